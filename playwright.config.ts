@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium-path';
+
+const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 9180);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 60_000,
+  retries: 0,
+  workers: 2,
+  reporter: [['list'], ['json', { outputFile: '.ci/playwright.json' }]],
+  use: {
+    baseURL: 'http://127.0.0.1:4173',
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  },
+  webServer: [
+    {
+      command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts`,
+      url: `http://127.0.0.1:${devPort}/shared-public/`,
+      env: { PORT: String(devPort), NWK_TEST: '1' },
+      reuseExistingServer: false,
+      ignoreHTTPSErrors: true,
+    },
+    {
+      command: 'node node_modules/vite/bin/vite.js preview --port 4173 --strictPort --host 127.0.0.1',
+      url: 'http://127.0.0.1:4173/',
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,78 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '../theme/variables.css';
+
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { chatbubbles, compass, home, person, shieldCheckmark } from 'ionicons/icons';
+import { useEffect } from 'react';
+
+setupIonicReact({ mode: 'md' });
+
+export const appTitle = '栖柚苑';
+
+const tabs = [
+  { tab: 'nearby', label: '周边', icon: compass },
+  { tab: 'residents', label: '居民', icon: home },
+  { tab: 'admin', label: '管理', icon: shieldCheckmark },
+  { tab: 'chat', label: '沟通', icon: chatbubbles },
+  { tab: 'me', label: '我的', icon: person },
+] as const;
+
+function Placeholder({ title }: { title: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}
+
+export function RootApp() {
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'zh-CN';
+    document.body.classList.remove('dark');
+  }, []);
+  return (
+    <IonApp>
+      <IonTabs>
+        {tabs.map((t) => (
+          <IonTab key={t.tab} tab={t.tab}>
+            <Placeholder title={t.label} />
+          </IonTab>
+        ))}
+        <IonTabBar slot="bottom" selectedTab="residents">
+          {tabs.map((t) => (
+            <IonTabButton key={t.tab} tab={t.tab}>
+              <IonIcon icon={t.icon} />
+              <IonLabel>{t.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </IonApp>
+  );
+}

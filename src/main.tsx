@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { RootApp } from './app/root-app';
+
+createRoot(document.getElementById('root')!).render(<RootApp />);

@@ -1,0 +1,32 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Test-only pages are built only in the e2e mode, never into the shipped app.
+function e2ePages(): Record<string, string> {
+  const dir = resolve(__dirname, 'e2e/pages');
+  try {
+    return Object.fromEntries(
+      readdirSync(dir)
+        .filter((f) => f.endsWith('.html'))
+        .map((f) => [`e2e-${f.replace(/\.html$/, '')}`, resolve(dir, f)]),
+    );
+  } catch {
+    return {};
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  build: {
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      input: { main: resolve(__dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
+    },
+  },
+}));
