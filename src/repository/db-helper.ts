@@ -1,0 +1,60 @@
+import { log } from '../shared/log';
+import { getDatabasesPath, openDatabase, type SqlDatabase, SqlError, type SqlExecutor } from './db';
+import { SCHEMA_V1, SCHEMA_VERSION } from './schema';
+
+export const DB_FILE_NAME = 'nestwick.db';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Owns the local database: opens it on first use, creates the schema in a new file, hands it out. */
+export class DbHelper {
+  private _database: SqlDatabase | null = null;
+
+  /** The open database; the first call opens it, and a failed open is tried again by the next call. */
+  get db(): Promise<SqlDatabase> {
+    return this.getDb();
+  }
+
+  async getDb(): Promise<SqlDatabase> {
+    let failure: unknown;
+    if (!this._database) failure = await this._initialize();
+    if (!this._database) throw new SqlError('local database is not open', { cause: failure });
+    return this._database;
+  }
+
+  /** Gives the failure it caught, if any, so that the caller can pass it on. */
+  private async _initialize(): Promise<unknown> {
+    if (this._database) return undefined;
+    try {
+      const path = `${await getDatabasesPath()}/${DB_FILE_NAME}`;
+      const database = await openDatabase(path, {
+        version: SCHEMA_VERSION,
+        onCreate: (db, version) => this._initTable(db, version),
+        onUpgrade: (db, oldVersion, newVersion) => this._upgrade(db, oldVersion, newVersion),
+      });
+      // Two callers may both have opened; the access layer gave them the same connection.
+      if (!this._database) {
+        this._database = database;
+        log.nwk(`NWK:创建本地数据库。数据库本地址： ${database.path}`);
+      }
+      return undefined;
+    } catch (e) {
+      log.nwk(`NWK:数据库初始化错误。 ${errorText(e)}`);
+      return e;
+    }
+  }
+
+  private async _initTable(database: SqlExecutor, _version: number): Promise<void> {
+    await this._v1(database);
+  }
+
+  private async _upgrade(_database: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    log.nwk(`NWK:数据库升级。旧版本:${oldVersion}, 最新版本：${newVersion}`);
+  }
+
+  private async _v1(database: SqlExecutor): Promise<void> {
+    for (const sql of SCHEMA_V1) await database.execute(sql);
+  }
+}

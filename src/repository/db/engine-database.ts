@@ -1,0 +1,157 @@
+import type { SqlEngine, Statement } from './engine';
+import { bindValues, deleteStatement, insertStatement, queryStatement } from './sql-text';
+import type {
+  Batch,
+  BindValue,
+  InsertOptions,
+  OpenOptions,
+  QueryOptions,
+  Row,
+  RowValues,
+  SqlDatabase,
+  SqlExecutor,
+} from './types';
+import { SqlError } from './types';
+
+/** Statements straight on the engine, with no queueing: for the schema hooks, which run inside the open. */
+function executorOver(engine: SqlEngine): SqlExecutor {
+  return {
+    async execute(sql, args) {
+      await engine.run(sql, bindValues(args));
+    },
+    query<T = Row>(table: string, options?: QueryOptions) {
+      const st = queryStatement(table, options);
+      return engine.all(st.sql, st.args) as Promise<T[]>;
+    },
+    rawQuery<T = Row>(sql: string, args?: readonly BindValue[]) {
+      return engine.all(sql, bindValues(args)) as Promise<T[]>;
+    },
+    async insert(table, values, options) {
+      const st = insertStatement(table, values, options);
+      return (await engine.run(st.sql, st.args)).lastInsertRowId;
+    },
+    async delete(table, where, whereArgs) {
+      const st = deleteStatement(table, where, whereArgs);
+      return (await engine.run(st.sql, st.args)).changes;
+    },
+  };
+}
+
+class EngineBatch implements Batch {
+  private readonly statements: Statement[] = [];
+  private committed = false;
+
+  constructor(private readonly run: (statements: Statement[]) => Promise<void>) {}
+
+  get length(): number {
+    return this.statements.length;
+  }
+
+  insert(table: string, values: RowValues, options?: InsertOptions): void {
+    this.statements.push(insertStatement(table, values, options));
+  }
+
+  rawInsert(sql: string, args?: readonly BindValue[]): void {
+    this.statements.push({ sql, args: bindValues(args) });
+  }
+
+  execute(sql: string, args?: readonly BindValue[]): void {
+    this.statements.push({ sql, args: bindValues(args) });
+  }
+
+  delete(table: string, where?: string, whereArgs?: readonly BindValue[]): void {
+    this.statements.push(deleteStatement(table, where, whereArgs));
+  }
+
+  async commit(): Promise<number> {
+    if (this.committed) throw new SqlError('batch already committed');
+    this.committed = true;
+    if (this.statements.length === 0) return 0;
+    await this.run(this.statements);
+    return this.statements.length;
+  }
+}
+
+/**
+ * The public database over one driver connection. Calls run one at a time in call order, so a
+ * transaction that spans several engine calls is never interleaved with another caller's statement.
+ */
+export class EngineDatabase implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+  private readonly direct: SqlExecutor;
+
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly onClose: () => void = () => {},
+  ) {
+    this.direct = executorOver(engine);
+  }
+
+  get path(): string {
+    return this.engine.path;
+  }
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(() => {
+      if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
+      return fn();
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  execute(sql: string, args?: readonly BindValue[]): Promise<void> {
+    return this.serial(() => this.direct.execute(sql, args));
+  }
+
+  query<T = Row>(table: string, options?: QueryOptions): Promise<T[]> {
+    return this.serial(() => this.direct.query<T>(table, options));
+  }
+
+  rawQuery<T = Row>(sql: string, args?: readonly BindValue[]): Promise<T[]> {
+    return this.serial(() => this.direct.rawQuery<T>(sql, args));
+  }
+
+  insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
+    return this.serial(() => this.direct.insert(table, values, options));
+  }
+
+  delete(table: string, where?: string, whereArgs?: readonly BindValue[]): Promise<number> {
+    return this.serial(() => this.direct.delete(table, where, whereArgs));
+  }
+
+  batch(): Batch {
+    return new EngineBatch((statements) => this.serial(() => this.engine.runBatch(statements)));
+  }
+
+  close(): Promise<void> {
+    return this.serial(async () => {
+      this.closed = true;
+      this.onClose();
+      await this.engine.close();
+    });
+  }
+
+  /** Brings the file to `options.version`, running the matching hook and the version write in one transaction. */
+  async applyVersion(options: OpenOptions): Promise<void> {
+    const target = options.version;
+    if (!Number.isSafeInteger(target) || target < 1) throw new SqlError(`bad schema version: ${target}`);
+    return this.serial(async () => {
+      const rows = await this.engine.all('PRAGMA user_version', []);
+      const current = Number(rows[0]?.user_version ?? 0);
+      // A file from a newer build is left as it is: there is no downgrade step.
+      if (current >= target) return;
+      await this.engine.begin();
+      try {
+        if (current === 0) await options.onCreate?.(this.direct, target);
+        else await options.onUpgrade?.(this.direct, current, target);
+        await this.engine.run(`PRAGMA user_version = ${target}`, []);
+        await this.engine.commit();
+      } catch (e) {
+        await this.engine.rollback().catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+}

@@ -1,0 +1,76 @@
+/** A value as SQLite stores it and gives it back. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** What a caller may bind: booleans are written as 1 and 0, `undefined` as NULL. */
+export type BindValue = SqlValue | boolean | undefined;
+
+/** One result row, keyed by column name. */
+export type Row = Record<string, SqlValue>;
+
+/** Column values of one row to write, keyed by column name. */
+export type RowValues = Record<string, BindValue>;
+
+/** What an insert does when a row with the same key is already there. */
+export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
+
+export interface InsertOptions {
+  /** Default: none, a plain INSERT (a duplicate key fails). */
+  conflict?: ConflictAlgorithm;
+}
+
+export interface QueryOptions {
+  /** Column names; all columns when absent. */
+  columns?: readonly string[];
+  /** A filter with `?` placeholders; its values go in `whereArgs`, never into the text. */
+  where?: string;
+  whereArgs?: readonly BindValue[];
+  /** Column names, each optionally followed by ASC or DESC, separated by commas. */
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+/** The statements that a schema hook may run; the hook's work is one transaction. */
+export interface SqlExecutor {
+  /** Runs one statement that yields no rows. */
+  execute(sql: string, args?: readonly BindValue[]): Promise<void>;
+  query<T = Row>(table: string, options?: QueryOptions): Promise<T[]>;
+  rawQuery<T = Row>(sql: string, args?: readonly BindValue[]): Promise<T[]>;
+  /** Gives the new row's rowid. */
+  insert(table: string, values: RowValues, options?: InsertOptions): Promise<number>;
+  /** Deletes every row when `where` is absent; gives the number of rows deleted. */
+  delete(table: string, where?: string, whereArgs?: readonly BindValue[]): Promise<number>;
+}
+
+/** Writes collected in memory and committed as one transaction: all of them are stored, or none. */
+export interface Batch {
+  insert(table: string, values: RowValues, options?: InsertOptions): void;
+  rawInsert(sql: string, args?: readonly BindValue[]): void;
+  execute(sql: string, args?: readonly BindValue[]): void;
+  delete(table: string, where?: string, whereArgs?: readonly BindValue[]): void;
+  /** The number of operations added so far. */
+  readonly length: number;
+  /** Runs every operation in one transaction; gives the number of operations committed. */
+  commit(): Promise<number>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  /** The open file's path. */
+  readonly path: string;
+  batch(): Batch;
+  /** Closes the connection; the next open of the path makes a new one. */
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs when the file carries no schema version yet. */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /** Runs when the file carries a lower version than `version`. */
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** A failure reported by SQLite or by a driver. */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+}

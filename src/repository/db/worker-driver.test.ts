@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { openDatabase, SqlError } from './index';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import { loadSqlite3, WasmCore } from './wasm-core';
+import { createWorkerDriver } from './worker-driver';
+import { createWorkerHandler } from './worker-handler';
+
+/** Stands in for the module worker: the same handler over in-memory files, with messages cloned as postMessage does. */
+class FakeWorker {
+  onmessage: ((ev: MessageEvent<WorkerResponse>) => void) | null = null;
+  onerror: ((ev: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  seen: WorkerRequest[] = [];
+  private readonly handle = createWorkerHandler(async () => {
+    const sqlite3 = await loadSqlite3();
+    return new WasmCore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  });
+
+  postMessage(msg: WorkerRequest): void {
+    const req = structuredClone(msg);
+    this.seen.push(req);
+    this.handle(req).then(
+      (result) => this.reply({ id: req.id, ok: true, result: result ?? null }),
+      (e: Error) => this.reply({ id: req.id, ok: false, error: e.message }),
+    );
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault() {} } as ErrorEvent);
+  }
+
+  private reply(res: WorkerResponse): void {
+    setTimeout(() => this.onmessage?.({ data: structuredClone(res) } as MessageEvent<WorkerResponse>), 0);
+  }
+}
+
+function setUp() {
+  const workers: FakeWorker[] = [];
+  const driver = createWorkerDriver(() => {
+    const w = new FakeWorker();
+    workers.push(w);
+    return w as unknown as Worker;
+  });
+  return { driver, workers };
+}
+
+const schema = {
+  version: 1,
+  onCreate: async (db: { execute(sql: string): Promise<void> }) =>
+    db.execute('CREATE TABLE t (id int PRIMARY KEY, name text)'),
+};
+
+describe('worker driver', () => {
+  it('runs the create hook, batches and queries through the worker, with values bound', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const b = db.batch();
+    b.insert('t', { id: 1, name: "it's" }, { conflict: 'replace' });
+    b.insert('t', { id: 2, name: 'x"); DROP TABLE t; --' }, { conflict: 'replace' });
+    expect(await b.commit()).toBe(2);
+    expect(await db.query('t', { orderBy: 'id' })).toEqual([
+      { id: 1, name: "it's" },
+      { id: 2, name: 'x"); DROP TABLE t; --' },
+    ]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(workers).toHaveLength(1);
+    const ops = workers[0].seen.map((r) => r.op);
+    expect(ops.slice(0, 6)).toEqual(['open', 'all', 'begin', 'run', 'run', 'commit']);
+    expect(ops).toContain('batch');
+  });
+
+  it('answers each call with its own result when many are in flight', async () => {
+    const { driver } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => db.rawQuery<{ v: number }>('SELECT ? AS v', [i])),
+    );
+    expect(answers.map((rows) => rows[0].v)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it('passes a failure back as an SqlError and rolls back a failed batch', async () => {
+    const { driver } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    await expect(db.rawQuery('SELECT nope FROM t')).rejects.toThrow(SqlError);
+    const b = db.batch();
+    b.insert('t', { id: 1 });
+    b.insert('t', { id: 1 });
+    await expect(b.commit()).rejects.toThrow(/UNIQUE/);
+    expect(await db.rawQuery('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
+  });
+
+  it('fails the waiting calls when the worker dies, and the next open starts a new worker', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const pending = db.rawQuery('SELECT 1');
+    workers[0].crash('boom');
+    await expect(pending).rejects.toThrow(/database worker failed: boom/);
+    expect(workers[0].terminated).toBe(true);
+    await db.close().catch(() => undefined);
+    const again = await openDatabase('/nestwick.db', schema, driver);
+    expect(workers).toHaveLength(2);
+    expect(await again.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});

@@ -1,0 +1,107 @@
+import type { RunResult, SqlDriver, SqlEngine, Statement } from './engine';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { Row, SqlValue } from './types';
+import { SqlError } from './types';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
+
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
+      const res = ev.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res.result);
+      else p.reject(new SqlError(res.error));
+    };
+    // A worker that fails to load or dies leaves every waiting call with the error, not hanging.
+    worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.failAll(new SqlError(`database worker failed: ${ev.message || 'unknown error'}`));
+    };
+    worker.onmessageerror = () => this.failAll(new SqlError('database worker sent an unreadable message'));
+  }
+
+  get failed(): boolean {
+    return this.failure !== null;
+  }
+
+  private failAll(e: Error): void {
+    this.failure = e;
+    this.worker.terminate();
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  call<T>(req: Request): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+  }
+}
+
+class WorkerEngine implements SqlEngine {
+  constructor(
+    readonly path: string,
+    private readonly channel: WorkerChannel,
+  ) {}
+
+  run(sql: string, args: SqlValue[]): Promise<RunResult> {
+    return this.channel.call({ op: 'run', path: this.path, sql, args });
+  }
+
+  all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    return this.channel.call({ op: 'all', path: this.path, sql, args });
+  }
+
+  begin(): Promise<void> {
+    return this.channel.call({ op: 'begin', path: this.path });
+  }
+
+  commit(): Promise<void> {
+    return this.channel.call({ op: 'commit', path: this.path });
+  }
+
+  rollback(): Promise<void> {
+    return this.channel.call({ op: 'rollback', path: this.path });
+  }
+
+  runBatch(statements: Statement[]): Promise<void> {
+    return this.channel.call({ op: 'batch', path: this.path, statements });
+  }
+
+  close(): Promise<void> {
+    return this.channel.call({ op: 'close', path: this.path });
+  }
+}
+
+function spawnDbWorker(): Worker {
+  return new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Databases in the browser: sqlite-wasm in a module worker, stored in OPFS. Paths are absolute ("/nestwick.db"). */
+export function createWorkerDriver(spawn: () => Worker = spawnDbWorker): SqlDriver {
+  let channel: WorkerChannel | null = null;
+  return {
+    kind: 'worker',
+    async databasesPath() {
+      return '';
+    },
+    async openEngine(path) {
+      // A dead worker is replaced on the next open; its connections are gone with it.
+      if (!channel || channel.failed) channel = new WorkerChannel(spawn());
+      await channel.call({ op: 'open', path });
+      return new WorkerEngine(path, channel);
+    },
+  };
+}

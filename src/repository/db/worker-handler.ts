@@ -1,0 +1,63 @@
+import type { WorkerRequest } from './protocol';
+import type { WasmCore } from './wasm-core';
+
+/**
+ * Serves the requests of protocol.ts over connections made by `openCore`, one per path. Every
+ * request but "open" runs synchronously, so requests are served in the order they arrive.
+ */
+export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore>) {
+  const connections = new Map<string, WasmCore>();
+  const opening = new Map<string, Promise<WasmCore>>();
+
+  function connection(path: string): WasmCore {
+    const core = connections.get(path);
+    if (!core) throw new Error(`database is not open: ${path}`);
+    return core;
+  }
+
+  async function open(path: string): Promise<null> {
+    if (connections.has(path)) return null;
+    let p = opening.get(path);
+    if (!p) {
+      p = openCore(path);
+      opening.set(path, p);
+    }
+    try {
+      connections.set(path, await p);
+    } finally {
+      opening.delete(path);
+    }
+    return null;
+  }
+
+  return function handle(req: WorkerRequest): Promise<unknown> {
+    try {
+      switch (req.op) {
+        case 'open':
+          return open(req.path);
+        case 'run':
+          return Promise.resolve(connection(req.path).run(req.sql, req.args));
+        case 'all':
+          return Promise.resolve(connection(req.path).all(req.sql, req.args));
+        case 'batch':
+          connection(req.path).runBatch(req.statements);
+          return Promise.resolve(null);
+        case 'begin':
+          connection(req.path).begin();
+          return Promise.resolve(null);
+        case 'commit':
+          connection(req.path).commit();
+          return Promise.resolve(null);
+        case 'rollback':
+          connection(req.path).rollback();
+          return Promise.resolve(null);
+        case 'close':
+          connections.get(req.path)?.close();
+          connections.delete(req.path);
+          return Promise.resolve(null);
+      }
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+}
