@@ -21,6 +21,7 @@ start(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--host', 
   VITE_NWK_ENV: 'debug',
   VITE_NWK_API_HOST: '127.0.0.1',
   VITE_NWK_API_PORT: port,
+  VITE_NWK_STATIC_BASE_URL: `http://127.0.0.1:${port}`,
 });
 for (const sig of ['SIGINT', 'SIGTERM'])
   process.on(sig, () => {

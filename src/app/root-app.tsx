@@ -55,6 +55,18 @@ export function RootApp() {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';
     document.body.classList.remove('dark');
+    // ion-tabs without a router selects its first tab on load; the app opens on the second.
+    void customElements.whenDefined('ion-tabs').then(async () => {
+      const tabsEl = document.querySelector('ion-tabs') as HTMLIonTabsElement | null;
+      if (!tabsEl) return;
+      // The tabs' own first selection can land after ours; hold the second tab until the user taps one.
+      let tapped = false;
+      tabsEl.addEventListener('click', () => (tapped = true), { once: true, capture: true });
+      for (let i = 0; i < 30 && !tapped; i++) {
+        if ((await tabsEl.getSelected()) !== 'residents') await tabsEl.select('residents');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    });
   }, []);
   return (
     <IonApp>

@@ -1,0 +1,3 @@
+export { Color } from './color';
+export { materialGreen, NestwickTheme, type NwkThemeData } from './nestwick-theme';
+export { SharedColors, SharedStyles } from './shared-colors';

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../shared/log';
+import { runDelay, runDelayAsync } from './debounce';
+
+describe('runDelayAsync', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    logs = captureLog();
+  });
+  afterEach(() => {
+    logs.restore();
+    vi.useRealTimers();
+  });
+
+  const start = () => Date.now();
+
+  it('runs only the last of a burst, one delay after it; earlier requests finish silently', async () => {
+    const t0 = start();
+    const ran: [string, number][] = [];
+    const done: [string, number][] = [];
+    const request = (name: string) =>
+      runDelayAsync('burst', 500, async () => {
+        ran.push([name, Date.now() - t0]);
+      }).then(() => done.push([name, Date.now() - t0]));
+    request('first');
+    await vi.advanceTimersByTimeAsync(100);
+    request('second');
+    await vi.advanceTimersByTimeAsync(100);
+    request('third');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([['third', 700]]);
+    expect(done).toEqual([
+      ['first', 500],
+      ['second', 600],
+      ['third', 700],
+    ]);
+  });
+
+  it('treats two requests made in the same millisecond as a burst', async () => {
+    const action = vi.fn(async () => {});
+    runDelayAsync('same-ms', 100, action);
+    runDelayAsync('same-ms', 100, action);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('with delay 0 or -1 runs at once and leaves a waiting request under the key alone', async () => {
+    const order: string[] = [];
+    const waiting = runDelayAsync('now', 300, async () => {
+      order.push('debounced');
+    });
+    await runDelayAsync('now', 0, async () => {
+      order.push('zero');
+    });
+    await runDelayAsync('now', -1, async () => {
+      order.push('minus one');
+    });
+    expect(order).toEqual(['zero', 'minus one']);
+    await vi.advanceTimersByTimeAsync(300);
+    await waiting;
+    expect(order).toEqual(['zero', 'minus one', 'debounced']);
+  });
+
+  it('never lets requests under different keys cancel each other', async () => {
+    const a = vi.fn();
+    const b = vi.fn();
+    runDelayAsync('key-a', 200, a);
+    runDelayAsync('key-b', 200, b);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).toHaveBeenCalledTimes(1);
+  });
+
+  it('awaits the action before finishing', async () => {
+    let finished = false;
+    const p = runDelayAsync('awaits', 10, () => new Promise<void>((r) => setTimeout(r, 1000))).then(() => {
+      finished = true;
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
+    await p;
+    expect(finished).toBe(true);
+  });
+
+  it.each([
+    [
+      'thrown',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+    ['rejected', () => Promise.reject(new Error('boom'))],
+  ])('logs a %s failure and still finishes normally', async (_kind, action) => {
+    const p = runDelayAsync('failing', 50, action);
+    await vi.advanceTimersByTimeAsync(50);
+    await expect(p).resolves.toBeUndefined();
+    await expect(runDelayAsync('failing-now', -1, action)).resolves.toBeUndefined();
+    expect(logs.lines).toEqual([
+      'QEL: runDelayAsync. failing, Error: boom',
+      'QEL: runDelayAsync. failing-now, Error: boom',
+    ]);
+  });
+});
+
+describe('runDelay', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = captureLog();
+  });
+  afterEach(() => {
+    logs.restore();
+    vi.useRealTimers();
+  });
+
+  it('runs only the last request and does not wait for what the action starts', async () => {
+    const calls: string[] = [];
+    runDelay('search', 500, () => calls.push('a'));
+    await vi.advanceTimersByTimeAsync(200);
+    let finished = false;
+    const last = runDelay('search', 500, () => {
+      calls.push('b');
+      return new Promise<void>((r) => setTimeout(r, 10_000));
+    }).then(() => {
+      finished = true;
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    await last;
+    expect(finished).toBe(true);
+    expect(calls).toEqual(['b']);
+  });
+
+  it('logs a thrown failure instead of passing it on', async () => {
+    const p = runDelay('throws', 0, () => {
+      throw new Error('bad');
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(p).resolves.toBeUndefined();
+    expect(logs.lines).toEqual(['NWK:runDelay. Error: bad ']);
+  });
+});

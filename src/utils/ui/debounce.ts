@@ -1,0 +1,54 @@
+// Keyed trailing-edge debounce: of a burst of requests under one key only the last runs, one delay after it
+// was made. Keys are process-wide (two instances of one bloc share them) and apart from the lock names.
+import { log } from '../../shared/log';
+
+/** The latest request under a key. Each request is its own record, so two made in the same tick stay apart. */
+class Callback {
+  constructor(
+    /** When it was made: microseconds since the epoch (runDelay) or milliseconds (runDelayAsync). */
+    readonly stamp: number,
+  ) {}
+}
+
+const delayCaches = new Map<string, Callback>();
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(ms, 0)));
+
+const failureText = (e: unknown) => String(e);
+
+/**
+ * Runs `action` after `delay` ms unless a later request under the same key came in meanwhile.
+ * Finishes after the wait (and the action's synchronous part); a failure is logged, never passed on.
+ */
+export async function runDelay(key: string, delay: number, action: () => unknown): Promise<void> {
+  const request = new Callback(Date.now() * 1000);
+  delayCaches.set(key, request);
+  await wait(delay);
+  if (delayCaches.get(key) !== request) return;
+  try {
+    const result = action();
+    // Not awaited; a later failure is still only logged.
+    if (result instanceof Promise) result.catch((e) => log.nwk(`NWK:runDelay. ${failureText(e)} `));
+  } catch (e) {
+    log.nwk(`NWK:runDelay. ${failureText(e)} `);
+  }
+}
+
+/**
+ * As runDelay, but awaits the action. A delay below 1 runs it at once and leaves any waiting request alone.
+ * Never fails: failures of the action are logged.
+ */
+export async function runDelayAsync(key: string, delay: number, action: () => unknown): Promise<void> {
+  try {
+    if (delay < 1) {
+      await action();
+      return;
+    }
+    const request = new Callback(Date.now());
+    delayCaches.set(key, request);
+    await wait(delay);
+    if (delayCaches.get(key) === request) await action();
+  } catch (e) {
+    log.qel(`QEL: runDelayAsync. ${key}, ${failureText(e)}`);
+  }
+}

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppErrors } from '../../models/common-result';
+import { captureLog } from '../../shared/log';
+import { runDelayAsync } from './debounce';
+import { lockAndExecute } from './locks';
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  return { open, opened };
+}
+
+describe('lockAndExecute', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logs = captureLog();
+  });
+  afterEach(() => logs.restore());
+
+  it('drops a second request while the first runs, and runs again once it finished', async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const first = lockAndExecute('RL_loadFromLocale', async () => {
+      runs.push('first');
+      await g.opened;
+    });
+    await lockAndExecute('RL_loadFromLocale', async () => {
+      runs.push('second');
+    });
+    expect(logs.lines).toEqual(['NWK:锁定执行，同一时间只有一个执行。locker:RL_loadFromLocale']);
+    g.open();
+    await first;
+    await lockAndExecute('RL_loadFromLocale', async () => {
+      runs.push('third');
+    });
+    expect(runs).toEqual(['first', 'third']);
+  });
+
+  it('keeps names apart from each other and from debounce keys', async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const held = lockAndExecute('shared-name', () => g.opened);
+    await lockAndExecute('other-name', async () => {
+      runs.push('other lock');
+    });
+    await runDelayAsync('shared-name', -1, async () => {
+      runs.push('debounce');
+    });
+    g.open();
+    await held;
+    expect(runs).toEqual(['other lock', 'debounce']);
+  });
+
+  it('logs an NwkException, finishes normally and frees the name', async () => {
+    await expect(
+      lockAndExecute('_loadComplaints', async () => {
+        throw AppErrors.network();
+      }),
+    ).resolves.toBeUndefined();
+    expect(logs.lines).toEqual(['NWK:数据同步发生错误. _loadComplaints. 网络异常～']);
+    let ran = false;
+    await lockAndExecute('_loadComplaints', async () => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
+  });
+
+  it.each([
+    ['an I/O failure', new Error('disk full'), 'Error: disk full'],
+    ['a format failure', new SyntaxError('Unexpected token'), 'SyntaxError: Unexpected token'],
+    ['a time-out', new DOMException('timed out', 'TimeoutError'), 'TimeoutError: timed out'],
+  ])('logs %s with its text form', async (_kind, failure, text) => {
+    await lockAndExecute('sync', async () => {
+      throw failure;
+    });
+    expect(logs.lines).toEqual([`NWK:数据同步发生错误.sync. ${text}`]);
+  });
+
+  it.each([
+    ['a type error', new TypeError('x is undefined')],
+    ['a bad argument', new RangeError('index out of range')],
+    ['a missing value', new ReferenceError('y is not defined')],
+  ])('passes %s on to the caller after freeing the name', async (_kind, fault) => {
+    await expect(
+      lockAndExecute('faulty', async () => {
+        throw fault;
+      }),
+    ).rejects.toBe(fault);
+    expect(logs.lines).toEqual([]);
+    let ran = false;
+    await lockAndExecute('faulty', async () => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
+  });
+});
