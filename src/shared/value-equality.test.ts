@@ -30,6 +30,20 @@ describe('valueEquals', () => {
     expect(valueEquals(r, new R({ name: 'a' }))).toBe(false);
   });
 
+  it('uses an equals method where the class has one', () => {
+    class V {
+      constructor(
+        readonly id: number,
+        readonly shown: string,
+      ) {}
+      equals(o: unknown) {
+        return o instanceof V && o.id === this.id;
+      }
+    }
+    expect(valueEquals([new V(1, 'a')], [new V(1, 'b')])).toBe(true);
+    expect(valueEquals(new V(1, 'a'), new V(2, 'a'))).toBe(false);
+  });
+
   it('fieldsEqual looks at the listed fields only', () => {
     expect(fieldsEqual(new P(1, ['x']), new P(1, ['y']), ['a'])).toBe(true);
   });

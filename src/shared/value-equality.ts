@@ -13,6 +13,8 @@ export function valueEquals(a: unknown, b: unknown): boolean {
     return a instanceof DateTime && b instanceof DateTime && a.isUtc === b.isUtc && a.diff(b) === 0;
   }
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  // View models compare over their own listed fields.
+  if (typeof (a as { equals?: unknown }).equals === 'function') return (a as { equals(o: unknown): boolean }).equals(b);
   if (a instanceof Date) return a.getTime() === (b as Date).getTime();
   if (Array.isArray(a)) {
     const bb = b as unknown[];
