@@ -1,0 +1,12 @@
+export * from './adv-client';
+export * from './article-client';
+export * from './auth-client';
+export { BaseClient, HttpClient, type RequestBody, type Verb } from './base-client';
+export * from './blacklist-client';
+export * from './chat-client';
+export * from './complaint-client';
+export * from './compound-client';
+export * from './message-client';
+export * from './resident-client';
+export { MalformedReply } from './results';
+export * from './user-client';
