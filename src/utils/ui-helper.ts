@@ -1,10 +1,56 @@
 // The app-wide helper toolbox: static members only, each delegating to its module under ./ui.
 import type { Subscription } from 'rxjs';
-import type { ResourceType } from '../models/enums';
+import type { Chat } from '../models/chat';
+import type { ResourceType, TargetType } from '../models/enums';
+import {
+  checkLocalPathValid,
+  copyCacheFile,
+  deleteCacheFile,
+  existCacheFile,
+  getCacheDir,
+  getCacheFile,
+  getChatThumbnailPath,
+  listAllFiles,
+  saveImageOrVideoToGallery,
+} from './ui/cache-files';
 import { runDelay, runDelayAsync } from './ui/debounce';
+import {
+  checkAppInstalled,
+  checkIsHuawei,
+  checkIsTestAccount,
+  checkIsXiaomi,
+  checkRunningInSimulator,
+  isRunningInSimulator,
+} from './ui/device-checks';
+import {
+  type ParsedContact,
+  type PromptContext,
+  parseContact,
+  showConfirmDialogue,
+  showError,
+  showHelpDialogue,
+  showImageFullView,
+  showInfoDialogue,
+  showInfoDialoguePubicService,
+  showInfoDialogueWithDelta,
+  showPermissionRequestDialogue,
+  showVersionUpgradeDialogue,
+  showVideoFullView,
+} from './ui/dialogs';
 import { subLocalResourceUpdate } from './ui/local-update';
 import { lockAndExecute } from './ui/locks';
+import {
+  filterAndUploadDeltaMedias,
+  filterAndUploadMedias,
+  type UploadableMedia,
+  type UploadFunction,
+} from './ui/media-upload';
+import { type NavHandle, type NavKey, navKey } from './ui/nav-key';
+import { handleAppLink, navigateTo, navigateToTask, type TaskTarget } from './ui/navigation';
 import { removeSymbol, type SensitiveWordsStatus, sensitiveFilter } from './ui/sensitive-words';
+
+/** Screens show their state's error message on the error bar: `useErrorBar(state.errorMsg)`. */
+export { useErrorBar } from './ui/dialogs';
 
 export class UIHelper {
   private constructor() {}
@@ -57,5 +103,163 @@ export class UIHelper {
   /** Only digits, ASCII letters and CJK characters remain. */
   static removeSymbol(text: string): string {
     return removeSymbol(text);
+  }
+
+  // Navigation by target and app link
+
+  /** The app-wide page stack; `navKey.current` is null until the root app binds its IonNav. */
+  static readonly navKey: NavKey = navKey;
+
+  /** Follows a target (web page, app page, mini program); unknown or malformed targets open nothing. */
+  static navigateTo(
+    targetType: TargetType,
+    refer: string,
+    options?: { params?: Readonly<Record<string, unknown>> },
+  ): Promise<void> {
+    return navigateTo(targetType, refer, options);
+  }
+
+  /** Opens a deep link or clipboard text when it is an app link; other texts are skipped. */
+  static handleAppLink(text: string): Promise<void> {
+    return handleAppLink(text);
+  }
+
+  /** Opens an administrator task's page (sliding up), or shows its description as a reminder. */
+  static navigateToTask(task: TaskTarget, nav?: NavHandle | null): Promise<void> {
+    return navigateToTask(task, nav);
+  }
+
+  // Dialogs, prompts and the error bar (without a navigator they show nothing and give their negative answer)
+
+  static showInfoDialogue(title: string, content: string, context?: PromptContext): Promise<void> {
+    return showInfoDialogue(title, content, context);
+  }
+
+  /** true for "确认"; false for "取消" or dismissal. */
+  static showConfirmDialogue(title: string, content: string, context?: PromptContext): Promise<boolean> {
+    return showConfirmDialogue(title, content, context);
+  }
+
+  /** A one-time explanation; "不再提示" keeps it away for good under "HELP-" + key. */
+  static showHelpDialogue(helpKey: string, title: string, content: string, context?: PromptContext): Promise<void> {
+    return showHelpDialogue(helpKey, title, content, context);
+  }
+
+  /** true for "继续"; false at once when a prompt with the same text is on screen. */
+  static showPermissionRequestDialogue(text: string): Promise<boolean> {
+    return showPermissionRequestDialogue(text);
+  }
+
+  /** "升级" opens the download address (https on the upgrade hosts) and keeps the prompt; gives false. */
+  static showVersionUpgradeDialogue(current: string, latest: string, downloadUrl: string): Promise<boolean> {
+    return showVersionUpgradeDialogue(current, latest, downloadUrl);
+  }
+
+  /** The super-administrator notice of the compound creation page. */
+  static showInfoDialogueWithDelta(context?: PromptContext): Promise<void> {
+    return showInfoDialogueWithDelta(context);
+  }
+
+  /** A public-service entry with its rich text; "详细" runs the action and keeps the prompt open. */
+  static showInfoDialoguePubicService(
+    title: string,
+    deltaJson: string,
+    context: PromptContext,
+    onDetail: () => void,
+  ): Promise<void> {
+    return showInfoDialoguePubicService(title, deltaJson, context, onDetail);
+  }
+
+  static parseContact(text: string): ParsedContact | null {
+    return parseContact(text);
+  }
+
+  /** The message on the pink error bar. */
+  static showError(message: string, context?: PromptContext): Promise<void> {
+    return showError(message, context);
+  }
+
+  static showImageFullView(pathOrUrl: string, context?: PromptContext): Promise<void> {
+    return showImageFullView(pathOrUrl, context);
+  }
+
+  static showVideoFullView(pathOrUrl: string, context?: PromptContext): Promise<void> {
+    return showVideoFullView(pathOrUrl, context);
+  }
+
+  // Cache files ("chats", "qel" under the documents folder)
+
+  static getCacheDir(folder: string): Promise<string> {
+    return getCacheDir(folder);
+  }
+
+  static getCacheFile(address: string, folder: string): Promise<string> {
+    return getCacheFile(address, folder);
+  }
+
+  static existCacheFile(address: string, folder: string): Promise<boolean> {
+    return existCacheFile(address, folder);
+  }
+
+  static copyCacheFile(source: string, folder: string): Promise<string> {
+    return copyCacheFile(source, folder);
+  }
+
+  static deleteCacheFile(pathOrName: string): Promise<void> {
+    return deleteCacheFile(pathOrName);
+  }
+
+  static getChatThumbnailPath(chat: Chat): Promise<string> {
+    return getChatThumbnailPath(chat);
+  }
+
+  static checkLocalPathValid(path: string): Promise<string | null> {
+    return checkLocalPathValid(path);
+  }
+
+  static listAllFiles(folder: string): Promise<void> {
+    return listAllFiles(folder);
+  }
+
+  static saveImageOrVideoToGallery(path: string): Promise<void> {
+    return saveImageOrVideoToGallery(path);
+  }
+
+  // Media uploads (the upload function is the sync centre's compressAndUploadToMinio)
+
+  static filterAndUploadMedias<M extends UploadableMedia>(medias: readonly M[], upload: UploadFunction): Promise<M[]> {
+    return filterAndUploadMedias(medias, upload);
+  }
+
+  static filterAndUploadDeltaMedias(json: string, upload: UploadFunction): Promise<string> {
+    return filterAndUploadDeltaMedias(json, upload);
+  }
+
+  // Device checks
+
+  static checkIsHuawei(): Promise<boolean> {
+    return checkIsHuawei();
+  }
+
+  static checkIsXiaomi(): Promise<boolean> {
+    return checkIsXiaomi();
+  }
+
+  /** The answer is also kept in `isRunningInSimulator`. */
+  static checkRunningInSimulator(): Promise<boolean> {
+    return checkRunningInSimulator();
+  }
+
+  /** null until checkRunningInSimulator has run. */
+  static get isRunningInSimulator(): boolean | null {
+    return isRunningInSimulator();
+  }
+
+  static checkIsTestAccount(mobile: string | null | undefined): boolean {
+    return checkIsTestAccount(mobile);
+  }
+
+  static checkAppInstalled(): Promise<boolean> {
+    return checkAppInstalled();
   }
 }

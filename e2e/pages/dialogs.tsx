@@ -1,0 +1,98 @@
+// Test-only page: the app's prompts and error bar over an IonNav bound to the app-wide page stack.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '../../src/theme/variables.css';
+
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonNav,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerPages } from '../../src/app/pages';
+import { NwkConfig } from '../../src/configs/nwk-config';
+import { TargetType } from '../../src/models/enums';
+import { showConfirmDialogue, showError, showHelpDialogue } from '../../src/utils/ui/dialogs';
+import { ionNavHandle, navKey } from '../../src/utils/ui/nav-key';
+import { navigateTo } from '../../src/utils/ui/navigation';
+
+setupIonicReact({ mode: 'md' });
+registerPages();
+
+function Home() {
+  const [done, setDone] = useState<string[]>([]);
+  const note = (what: string) => setDone((d) => [...d, what]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>dialogs</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonButton
+          id="help-once"
+          onClick={() =>
+            showHelpDialogue('e2e-once', '黑名单', '加入黑名单后，对方将不能再给你发消息。').then(() =>
+              note('help-once'),
+            )
+          }
+        >
+          help once
+        </IonButton>
+        <IonButton
+          id="help-again"
+          onClick={() =>
+            showHelpDialogue('e2e-again', '看广告', '看完广告可以得到积分。').then(() => note('help-again'))
+          }
+        >
+          help again
+        </IonButton>
+        <IonButton
+          id="confirm"
+          onClick={() => showConfirmDialogue('删除', '确定删除吗？').then((r) => note(`confirm:${r}`))}
+        >
+          confirm
+        </IonButton>
+        <IonButton id="error" onClick={() => showError('网络异常～').then(() => note('error'))}>
+          error
+        </IonButton>
+        <IonButton
+          id="open-article"
+          onClick={() =>
+            navigateTo(TargetType.appPage, `${NwkConfig.webBaseUrl}/nestwick/app/article-view/7`).then(() =>
+              note('nav'),
+            )
+          }
+        >
+          open article
+        </IonButton>
+        <pre id="done">{done.join(',')}</pre>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function App() {
+  const nav = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    if (nav.current) return navKey.bind(ionNavHandle(nav.current));
+  }, []);
+  return (
+    <IonApp>
+      <IonNav ref={nav} root={() => <Home />} />
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<App />);

@@ -1,0 +1,152 @@
+// Cache folders under the app's documents folder: "chats" (chat pictures, videos, thumbnails) and "qel"
+// (map marker icons). Names taken from addresses are used only when they are plain file names, so a
+// cache path never leaves its folder; nothing outside the app's own folders is read, written or deleted.
+import type { Chat } from '../../models/chat';
+import { fileSystem, isInsideFolder, joinPath, lastSegment, normalizePath } from '../../platform/filesystem';
+import { log } from '../../shared/log';
+
+export const CacheFolder = { chats: 'chats', qel: 'qel' } as const;
+
+const safeName = /^[A-Za-z0-9._-]{1,128}$/;
+
+const knownExtensions = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'bmp',
+  'heic',
+  'heif',
+  'mp4',
+  'mov',
+  'm4v',
+  '3gp',
+  'webm',
+  'mkv',
+  'mp3',
+  'm4a',
+  'aac',
+  'wav',
+  'amr',
+  'ogg',
+]);
+
+/** 64-bit FNV-1a of the text's UTF-8 bytes, as 16 hex digits. */
+export function fnv1a64(text: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const b of new TextEncoder().encode(text)) {
+    h ^= BigInt(b);
+    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return h.toString(16).padStart(16, '0');
+}
+
+/**
+ * The cache file name of an address: its last "/" segment when that is a plain file name; otherwise a
+ * hash of the whole address, with the segment's extension when it is a known media extension.
+ */
+export function cacheFileName(address: string): string {
+  const segment = lastSegment(address);
+  if (safeName.test(segment) && segment !== '.' && segment !== '..') return segment;
+  const bare = segment.replace(/[?#].*$/s, '');
+  const dot = bare.lastIndexOf('.');
+  const ext = dot >= 0 ? bare.slice(dot + 1).toLowerCase() : '';
+  return knownExtensions.has(ext) ? `${fnv1a64(address)}.${ext}` : fnv1a64(address);
+}
+
+function checkFolderName(folder: string): void {
+  if (!safeName.test(folder) || folder === '.' || folder === '..') throw new RangeError('not a cache folder name');
+}
+
+/** The documents folder's path, "/" and the folder name; nothing is created. */
+export async function getCacheDir(folder: string): Promise<string> {
+  checkFolderName(folder);
+  return joinPath(await fileSystem().documentsDir(), folder);
+}
+
+/** The cache path of an address in the folder. */
+export async function getCacheFile(address: string, folder: string): Promise<string> {
+  return joinPath(await getCacheDir(folder), cacheFileName(address));
+}
+
+export async function existCacheFile(address: string, folder: string): Promise<boolean> {
+  return fileSystem().exists(await getCacheFile(address, folder));
+}
+
+/** The app's own folders: the documents folder and the temporary folder. */
+export async function appFolders(): Promise<string[]> {
+  const fs = fileSystem();
+  return [await fs.documentsDir(), await fs.temporaryDir()];
+}
+
+/** Whether the path lies inside one of the app's own folders. */
+export async function isAppFile(path: string): Promise<boolean> {
+  return (await appFolders()).some((f) => isInsideFolder(path, f));
+}
+
+async function requireAppFile(path: string): Promise<void> {
+  if (!(await isAppFile(path))) throw new RangeError('not a file of the app');
+}
+
+async function requireAppFolder(path: string): Promise<void> {
+  const p = normalizePath(path);
+  const inside = (await appFolders()).some((f) => normalizePath(f) === p || isInsideFolder(path, f));
+  if (!inside) throw new RangeError('not a folder of the app');
+}
+
+/**
+ * Copies a file of the app into the cache folder (created when missing) under its cache name, replacing
+ * a file of that name; gives the new path.
+ */
+export async function copyCacheFile(source: string, folder: string): Promise<string> {
+  await requireAppFile(source);
+  const fs = fileSystem();
+  await fs.mkdirs(await getCacheDir(folder));
+  const target = await getCacheFile(source, folder);
+  if (normalizePath(target) === normalizePath(source)) return target;
+  if (await fs.exists(target)) await fs.deleteFile(target);
+  await fs.copy(source, target);
+  return target;
+}
+
+/** Deletes the "chats" cache file of the path or file name, if there is one. */
+export async function deleteCacheFile(pathOrName: string): Promise<void> {
+  const target = await getCacheFile(pathOrName, CacheFolder.chats);
+  const fs = fileSystem();
+  if (await fs.exists(target)) await fs.deleteFile(target);
+}
+
+/** Where the thumbnail of a video chat is kept. */
+export async function getChatThumbnailPath(chat: Chat): Promise<string> {
+  return joinPath(await getCacheDir(CacheFolder.chats), chat.getThumbnailName());
+}
+
+/**
+ * The path unless it is an absolute path with no file of the app there; addresses, asset paths and
+ * other texts come back unchanged.
+ */
+export async function checkLocalPathValid(path: string): Promise<string | null> {
+  if (!path.startsWith('/')) return path;
+  if (!(await isAppFile(path))) return null;
+  return (await fileSystem().exists(path)) ? path : null;
+}
+
+// Sizes print as real numbers, with a fraction digit even when whole ("2.0kb").
+const kb = (bytes: number): string => {
+  const v = bytes / 1000;
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+};
+
+/** Writes the folder and each entry directly in it, with its size, to the debug log. */
+export async function listAllFiles(folder: string): Promise<void> {
+  await requireAppFolder(folder);
+  log.nwk(`NWK:文件夹：${folder}`);
+  for (const e of await fileSystem().list(folder)) log.nwk(`NWK:文件：${e.name}, size: ${kb(e.size)}kb`);
+}
+
+/** Saves a picture or video of the app into the phone's gallery. */
+export async function saveImageOrVideoToGallery(path: string): Promise<void> {
+  await requireAppFile(path);
+  await fileSystem().saveToGallery(path);
+}

@@ -1,0 +1,77 @@
+// The app pages that navigation opens, by kind. Utilities cannot import screens, so the app registers
+// a builder per kind at start-up (src/app/pages.ts); until a feature's screen exists its entry builds a
+// placeholder. Record lookups that navigation needs are registered the same way.
+import type { ReactElement } from 'react';
+import type { Application, Resident } from '../../models/resident';
+
+/** Each page kind with what it is constructed with. */
+export interface AppPages {
+  ApplicationAuditScreen: { applicationId: number };
+  ApplicationCreateScreen: { compoundId: number };
+  ResidentEditorScreen: { residentId: number };
+  ResidentListScreen: { compoundId: number; search: string };
+  CompoundVisitorScreen: { compoundId: number };
+  CompoundSettingsScreen: { compoundId: number };
+  ArticleDetailScreen: { articleId: number };
+  ArticleSearchScreen: { compoundId: number; search: string };
+  ChatConversationScreen: { userId: number; compoundId: number };
+  BidDetailScreen: { bidId: number };
+  AdvDetailScreen: { userId: number };
+  ProfileEditorScreen: Record<string, never>;
+  TaskListScreen: { compoundId: number };
+}
+
+export type PageKind = keyof AppPages;
+
+export const pageKinds: readonly PageKind[] = [
+  'ApplicationAuditScreen',
+  'ApplicationCreateScreen',
+  'ResidentEditorScreen',
+  'ResidentListScreen',
+  'CompoundVisitorScreen',
+  'CompoundSettingsScreen',
+  'ArticleDetailScreen',
+  'ArticleSearchScreen',
+  'ChatConversationScreen',
+  'BidDetailScreen',
+  'AdvDetailScreen',
+  'ProfileEditorScreen',
+  'TaskListScreen',
+];
+
+export type PageBuilder<K extends PageKind> = (args: AppPages[K]) => ReactElement;
+
+const builders = new Map<PageKind, PageBuilder<any>>();
+
+/** Sets (or replaces) the builder of a page kind. */
+export function registerPage<K extends PageKind>(kind: K, build: PageBuilder<K>): void {
+  builders.set(kind, build);
+}
+
+/** The page of that kind, or null when nothing is registered for it. */
+export function buildPage<K extends PageKind>(kind: K, args: AppPages[K]): ReactElement | null {
+  const build = builders.get(kind) as PageBuilder<K> | undefined;
+  return build ? build(args) : null;
+}
+
+/** Forgets every registration (tests). */
+export function clearPages(): void {
+  builders.clear();
+  lookups = {};
+}
+
+/** Local records that navigation reads before it opens a page; null when not stored. */
+export interface RecordLookups {
+  applicationById?(id: number): Promise<Application | null>;
+  residentById?(id: number): Promise<Resident | null>;
+}
+
+let lookups: RecordLookups = {};
+
+export function registerRecordLookups(l: RecordLookups): void {
+  lookups = { ...lookups, ...l };
+}
+
+export function recordLookups(): RecordLookups {
+  return lookups;
+}
