@@ -1,0 +1,51 @@
+// A small chip of an icon and a one-line counter or label; tappable, margin included, when it has a tap.
+import { IonIcon } from '@ionic/react';
+import type { Color } from '../theme/color';
+import { AutoSizeText, type EdgeInsets, Insets, KitColors } from './widget-support';
+import './widgets.css';
+
+export interface StatsItemWidgetProps {
+  icon: string;
+  text: string;
+  iconSize?: number;
+  /** Outer space; part of the tappable area. */
+  margin?: EdgeInsets;
+  /** Size before shrinking (never below 12). */
+  fontSize?: number;
+  onTap?: (() => void) | null;
+  color?: Color;
+}
+
+export function StatsItemWidget({
+  icon,
+  text,
+  iconSize = 16,
+  margin = Insets.zero,
+  fontSize = 14,
+  onTap,
+  color = KitColors.darkGrey,
+}: StatsItemWidgetProps) {
+  const tappable = !!onTap;
+  return (
+    // The margin is drawn as padding so that it takes taps too.
+    <div
+      className={`nwk-stats${tappable ? ' nwk-stats-tappable' : ''}`}
+      data-testid="nwk-stats"
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      style={{ padding: Insets.css(margin), color: color.css }}
+      onClick={tappable ? () => onTap() : undefined}
+      onKeyDown={tappable ? (e) => e.key === 'Enter' && onTap() : undefined}
+    >
+      <IonIcon icon={icon} style={{ fontSize: iconSize, color: color.css, flex: 'none' }} />
+      <span className="nwk-stats-gap" />
+      <AutoSizeText
+        text={text}
+        fontSize={fontSize}
+        minFontSize={12}
+        className="nwk-stats-text"
+        style={{ color: color.css }}
+      />
+    </div>
+  );
+}
