@@ -1,0 +1,64 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AdEvent } from './index';
+import { WebAds } from './web';
+
+function ads(seconds: { splash: number; reward: number }) {
+  const events: AdEvent[] = [];
+  const service = new WebAds(seconds);
+  service.setEventListener((e) => events.push(e));
+  return { service, events, actions: () => events.map((e) => `${e.kind}:${e.action}`) };
+}
+
+afterEach(async () => {
+  for (const m of document.querySelectorAll('ion-modal')) await (m as HTMLIonModalElement).dismiss();
+  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+});
+
+const request = { slotId: 'rw', customData: null, userId: '42' };
+
+describe('the ad page', () => {
+  it('presents a splash "广告" and answers when it is skipped', async () => {
+    const { service, actions } = ads({ splash: 30, reward: 30 });
+    const done = service.showSplash({ slotId: 'sp', logo: false, timeout: 10 });
+    expect(await screen.findByText('广告', { selector: 'ion-title' })).toBeInTheDocument();
+    await waitFor(() => expect(actions()).toContain('action:onAdPresent'));
+    fireEvent.click(await screen.findByText(/^跳过/));
+    expect(await done).toBe('skipped');
+    expect(actions()).toEqual(['action:onAdPresent', 'action:onAdSkip']);
+  });
+
+  it('closes a splash by itself when its countdown ends', async () => {
+    const { service, actions } = ads({ splash: 0, reward: 30 });
+    expect(await service.showSplash({ slotId: 'sp', logo: false, timeout: 10 })).toBe('finished');
+    expect(actions()).toContain('action:onAdTimeOver');
+  });
+
+  it('grants the reward once the countdown has ended, then closes on "关闭"', async () => {
+    const { service, events, actions } = ads({ splash: 30, reward: 0 });
+    const done = service.showRewardVideo(request);
+    await screen.findByText('已获得积分');
+    fireEvent.click(await screen.findByText('关闭'));
+    expect(await done).toBe('finished');
+    const reward = events.find((e) => e.kind === 'reward');
+    expect(reward).toMatchObject({ adId: 'rw', reward: { rewardVerify: true, userId: '42' } });
+    expect(actions().filter((a) => a.startsWith('reward'))).toHaveLength(1);
+  });
+
+  it('gives no reward when the video is closed early', async () => {
+    const { service, events } = ads({ splash: 30, reward: 30 });
+    const done = service.showRewardVideo(request);
+    fireEvent.click(await screen.findByText(/^关闭 30/));
+    expect(await done).toBe('skipped');
+    expect(events.some((e) => e.kind === 'reward')).toBe(false);
+  });
+
+  it('reports an error for a second ad while one is on screen', async () => {
+    const { service, events } = ads({ splash: 30, reward: 30 });
+    const first = service.showSplash({ slotId: 'sp', logo: false, timeout: 10 });
+    expect(await service.showRewardVideo(request)).toBe('busy');
+    expect(events).toContainEqual(expect.objectContaining({ kind: 'error', adId: 'rw' }));
+    fireEvent.click(await screen.findByText(/^跳过/));
+    await first;
+  });
+});

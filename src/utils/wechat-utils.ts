@@ -1,0 +1,275 @@
+// The only road to the chat platform: registration, sign-in, shares into a conversation and mini
+// programs. A sign-in request carries a fresh random state, and only the answer carrying that state is
+// taken: an answer to an older request, or one the app did not ask for, is ignored.
+import { createElement as h, useState } from 'react';
+import { vendorSettings } from '../configs/vendor-settings';
+import { NwkException } from '../models/common-result';
+import { ErrorCode } from '../models/enums';
+import { type ChatPlatformResponse, type ChatPlatformSdk, chatPlatform, type NetworkImage } from '../platform/wechat';
+import { eventBus } from '../shared/event-bus';
+import { WechatAuthEvent } from '../shared/events';
+import { log } from '../shared/log';
+import type { NavHandle } from './ui/nav-key';
+
+/** Where a dialog is shown: a navigator, the app's one when not given; null means none. */
+export type ShareContext = NavHandle | null | undefined;
+
+/** The dialogs of the chat-platform helper (the app's own, loaded when first needed). */
+export interface WechatPrompts {
+  info(title: string, content: string, context?: ShareContext): Promise<void>;
+  /** Opens the image-share dialog; resolves once it is on screen. */
+  imageShare(context: ShareContext, image: Uint8Array, title: string, onShare: () => void): Promise<void>;
+}
+
+const appPrompts: WechatPrompts = {
+  info: async (title, content, context) => (await import('./ui/dialogs')).showInfoDialogue(title, content, context),
+  imageShare: async (context, image, title, onShare) => showImageShareDialog(context, image, title, onShare),
+};
+
+// The image in a 5 : 4 frame with one button; closed by its own close button or the back key.
+// The UI toolkit is loaded with the first dialog.
+type Ionic = typeof import('@ionic/react');
+
+function ShareDialog(props: { ionic: Ionic; url: string; title: string; onShare: () => void; onClosed: () => void }) {
+  const { IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent } = props.ionic;
+  const [open, setOpen] = useState(true);
+  return h(
+    IonModal,
+    { isOpen: open, onDidDismiss: props.onClosed },
+    h(
+      IonHeader,
+      null,
+      h(
+        IonToolbar,
+        null,
+        h(IonTitle, null, props.title),
+        h(IonButtons, { slot: 'end' }, h(IonButton, { onClick: () => setOpen(false) }, '关闭')),
+      ),
+    ),
+    h(
+      IonContent,
+      { className: 'ion-padding' },
+      h(
+        'div',
+        { style: { aspectRatio: '5 / 4', width: '100%' } },
+        h('img', { src: props.url, alt: props.title, style: { width: '100%', height: '100%', objectFit: 'contain' } }),
+      ),
+      h(IonButton, { expand: 'block', onClick: props.onShare }, '分享到微信'),
+    ),
+  );
+}
+
+async function showImageShareDialog(context: ShareContext, image: Uint8Array, title: string, onShare: () => void) {
+  const nav = context === undefined ? (await import('./ui/nav-key')).navKey.current : context;
+  if (!nav) return;
+  const [ionic, { createRoot }] = await Promise.all([import('@ionic/react'), import('react-dom/client')]);
+  const url = URL.createObjectURL(new Blob([image as BlobPart], { type: 'image/jpeg' }));
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const onClosed = () =>
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+      URL.revokeObjectURL(url);
+    }, 0);
+  root.render(h(ShareDialog, { ionic, url, title, onShare, onClosed }));
+}
+
+const notInstalledTitle = '分享';
+const notInstalledText = '此手机还没有安装微信。';
+
+/** ".png" of an address whose last segment has that extension; the fallback otherwise. */
+export function suffixOf(address: string, fallback: string): string {
+  const bare = address.replace(/[?#].*$/s, '');
+  const segment = bare.slice(bare.lastIndexOf('/') + 1);
+  const m = /\.([A-Za-z0-9]{1,8})$/.exec(segment);
+  return m ? `.${m[1].toLowerCase()}` : fallback;
+}
+
+function networkImage(url: string): NetworkImage {
+  return { url, suffix: suffixOf(url, '.jpeg') };
+}
+
+function randomState(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export class WechatUtils {
+  private constructor() {}
+
+  /** True once the registration has succeeded. */
+  static initialized = false;
+
+  static prompts: WechatPrompts = appPrompts;
+
+  private static sdkHandle: ChatPlatformSdk | null = null;
+  private static pendingState: string | null = null;
+
+  private static get sdk(): ChatPlatformSdk {
+    WechatUtils.sdkHandle ??= chatPlatform();
+    return WechatUtils.sdkHandle;
+  }
+
+  /** Registers once per run; a failed registration is logged and tried again by the next call. */
+  static async initialize(): Promise<void> {
+    if (WechatUtils.initialized) return;
+    try {
+      const s = vendorSettings().chatPlatform;
+      await WechatUtils.sdk.register({
+        appId: s.appId,
+        doOnAndroid: true,
+        doOnIOS: true,
+        universalLink: s.universalLink,
+      });
+      log.nwk('NWK:微信初始化完成。');
+      WechatUtils.sdk.setResponseListener((r) => WechatUtils.onResponse(r));
+      WechatUtils.initialized = true;
+    } catch {
+      log.nwk('NWK:微信初始化失败。');
+    }
+  }
+
+  static async checkInstalled(): Promise<boolean> {
+    await WechatUtils.initialize();
+    try {
+      return await WechatUtils.sdk.isInstalled();
+    } catch (e) {
+      log.nwk(`NWK:微信安装检查失败.${(e as Error)?.message ?? String(e)}`);
+      return false;
+    }
+  }
+
+  /** Starts the sign-in; the code arrives later as WechatAuthEvent. Fails with NwkException. */
+  static async sendAuthRequest(): Promise<void> {
+    await WechatUtils.initialize();
+    try {
+      if (!(await WechatUtils.sdk.isInstalled())) throw new NwkException(ErrorCode.unknown, '还未安装微信。');
+      const state = randomState();
+      WechatUtils.pendingState = state;
+      const sent = await WechatUtils.sdk.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
+      if (!sent) {
+        WechatUtils.pendingState = null;
+        throw new NwkException(ErrorCode.unknown, '微信授权失败。');
+      }
+    } catch (e) {
+      if (e instanceof NwkException) throw e;
+      WechatUtils.pendingState = null;
+      log.qel(`QEL：微信登陆失败. ${(e as Error)?.message ?? String(e)}`);
+      throw new NwkException(ErrorCode.unknown, '微信登陆失败。');
+    }
+  }
+
+  private static onResponse(r: ChatPlatformResponse): void {
+    log.nwk(
+      `NWK: 微信回掉. success: ${r.errCode === 0} errCode: ${r.errCode} errStr: ${r.errStr ?? null} type: ${r.type}`,
+    );
+    if (r.type !== 'auth') return;
+    const expected = WechatUtils.pendingState;
+    if (expected === null || r.state !== expected) {
+      log.nwk('NWK:微信登陆。 state不匹配, 忽略。');
+      return;
+    }
+    WechatUtils.pendingState = null;
+    if (r.errCode === 0) {
+      const code = r.code ?? '';
+      log.nwk(`NWK:微信登陆。 code length ${code.length}`);
+      eventBus.fire(new WechatAuthEvent(code));
+    } else if (r.errCode === -4 || r.errCode === -8) {
+      log.nwk(`NWK:微信登陆失败。 errorCode:${r.errCode}`);
+      eventBus.fire(new WechatAuthEvent(''));
+    }
+  }
+
+  // Shares and mini programs check the chat app first and tell the user when it is missing.
+  private static async ensureInstalled(context?: ShareContext): Promise<boolean> {
+    if (await WechatUtils.checkInstalled()) return true;
+    await WechatUtils.prompts.info(notInstalledTitle, notInstalledText, context);
+    return false;
+  }
+
+  private static async share(prefix: 'QEL' | 'NWK', call: () => Promise<string>): Promise<void> {
+    try {
+      const answer = await call();
+      log.line(`${prefix}: 微信分享。${answer}`);
+    } catch (e) {
+      log.line(`${prefix}: 微信分享失败。${(e as Error)?.message ?? String(e)}`);
+    }
+  }
+
+  /** A recommendation-code text. */
+  static async shareText(text: string): Promise<void> {
+    await WechatUtils.initialize();
+    if (!(await WechatUtils.ensureInstalled())) return;
+    await WechatUtils.share('QEL', () =>
+      WechatUtils.sdk.shareText(text, '栖柚苑推荐码', '被邀请人输入推荐码后, 邀请人和被邀请人都将获得积分奖励。'),
+    );
+  }
+
+  static shareMpCompound(compoundId: number, title: string, description: string, cover: string): Promise<void> {
+    return WechatUtils.shareMp(`pages/compoundHome/index?compoundId=${compoundId}`, title, description, cover);
+  }
+
+  static shareMpArticle(articleId: number, title: string, description: string, cover: string): Promise<void> {
+    return WechatUtils.shareMp(`pages/articleDetail/index?articleId=${articleId}`, title, description, cover);
+  }
+
+  private static async shareMp(pagePath: string, title: string, description: string, cover: string): Promise<void> {
+    await WechatUtils.initialize();
+    if (!(await WechatUtils.ensureInstalled())) return;
+    const s = vendorSettings().chatPlatform;
+    const image = networkImage(cover);
+    await WechatUtils.share('NWK', () =>
+      WechatUtils.sdk.shareMiniProgram({
+        pagePath,
+        title,
+        description,
+        image,
+        thumbnail: image,
+        miniProgramId: s.miniProgramId,
+        release: true,
+        webPageUrl: s.fallbackWebPage,
+        withShareTicket: true,
+      }),
+    );
+  }
+
+  /** A local file (a spreadsheet report). */
+  static async shareFile(path: string, title: string, description: string, thumbnail: string): Promise<void> {
+    await WechatUtils.initialize();
+    if (!(await WechatUtils.ensureInstalled())) return;
+    await WechatUtils.share('NWK', () =>
+      WechatUtils.sdk.shareFile({
+        path,
+        suffix: suffixOf(path, '.xlsx'),
+        title,
+        description,
+        thumbnail: networkImage(thumbnail),
+      }),
+    );
+  }
+
+  /** Opens (without waiting for it) a dialog with the image and a "分享到微信" button, which stays open. */
+  static async shareImageToWechat(context: ShareContext, image: Uint8Array, title: string): Promise<void> {
+    await WechatUtils.initialize();
+    if (!(await WechatUtils.ensureInstalled(context))) return;
+    const onShare = () =>
+      void WechatUtils.share('NWK', () =>
+        WechatUtils.sdk.shareImage({ bytes: image, suffix: '.jpeg', title, thumbnail: image }),
+      );
+    WechatUtils.prompts.imageShare(context, image, title, onShare).catch((e: unknown) => {
+      log.nwk(`NWK:分享对话框失败.${(e as Error)?.message ?? String(e)}`);
+    });
+  }
+
+  /** The release version when formal, else the preview version. */
+  static async openMpPage(pagePath: string, miniProgramId: string, formal: boolean): Promise<void> {
+    await WechatUtils.initialize();
+    if (!(await WechatUtils.ensureInstalled())) return;
+    try {
+      log.nwk(`NWK: 打开微信小程序。${await WechatUtils.sdk.openMiniProgram(miniProgramId, pagePath, formal)}`);
+    } catch (e) {
+      log.nwk(`NWK: 打开微信小程序失败。${(e as Error)?.message ?? String(e)}`);
+    }
+  }
+}
