@@ -78,10 +78,10 @@ export function useBloc<B extends Bloc<any, S>, S>(create: () => B, init?: (bloc
     },
     () => bloc.state,
   );
+  const initRef = useRef(init);
   useEffect(() => {
-    init?.(bloc);
+    initRef.current?.(bloc);
     return () => bloc.close();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the bloc lives as long as the component
   }, [bloc]);
   return [state, bloc];
 }
