@@ -1,0 +1,248 @@
+// Compound publications: the feeds, searches, personal lists and counters the screens show.
+import type { Article } from '../models/article';
+import { DateTime } from '../models/date-time';
+import {
+  type ArticleStatus,
+  type ArticleType,
+  AuditStatus as Audit,
+  type AuditStatus,
+  FeedbackType,
+  InteractStatus,
+  ResourceType,
+  ArticleStatus as Status,
+  ArticleType as Type,
+} from '../models/enums';
+import { CacheHelperMixin } from '../utils/cache-helper';
+import {
+  BaseRepository,
+  type CurrentUser,
+  type DbSource,
+  first,
+  intList,
+  likeArg,
+  page,
+  SEVEN_DAYS_MS,
+  timeArg,
+} from './base-repository';
+import { ArticleDbo } from './rows/article-rows';
+
+const TABLE = ArticleDbo.table;
+
+/** The orders callers may choose for `getArticlesByType`; nothing else reaches the statement. */
+export const ArticleOrderBy = {
+  createdAtDesc: 'createdAt DESC',
+  priorityDesc: 'priority DESC',
+} as const;
+export type ArticleOrderBy = (typeof ArticleOrderBy)[keyof typeof ArticleOrderBy];
+
+const ORDER_CLAUSES: ReadonlyMap<string, string> = new Map(Object.values(ArticleOrderBy).map((o) => [o, o]));
+
+const NOT_DELETED = `a.status != ${Status.deleted.index}`;
+const NOT_REJECTED = `a.audit != ${Audit.rejected.index}`;
+const LISTED = `a.status IN (${Status.normal.index}, ${Status.invalid.index})`;
+
+type Args = (string | number)[];
+
+/** " AND a.title LIKE ?" with its argument when the query is not empty. */
+function titleFilter(query: string, args: Args): string {
+  if (query === '') return '';
+  args.push(likeArg(query));
+  return ' AND a.title LIKE ?';
+}
+
+export class ArticleRepository extends BaseRepository {
+  constructor(
+    dbHelper: DbSource,
+    private readonly currentUser: CurrentUser = CacheHelperMixin,
+  ) {
+    super(dbHelper);
+  }
+
+  /** Nothing is stored or announced while nobody is signed in. */
+  async insertInBatch(articles: readonly Article[]): Promise<void> {
+    if (articles.length === 0) return;
+    const userId = await this.currentUser.getCurrUserId();
+    if (userId == null || userId < 0) return;
+    await this.upsertBatch(articles, ArticleDbo, (a, now) => ArticleDbo.create(a, now), {
+      phrase: '同步发布到数据库。',
+      resourceType: ResourceType.article,
+    });
+  }
+
+  async getById(id: number): Promise<Article | null> {
+    return this.queryFirst(ArticleDbo, `SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
+  }
+
+  /** The residents tab's feed: checked, listed articles other than car registrations. */
+  async getArticlesForHome(compoundId: number, pageIndex: number, pageSize: number): Promise<Article[]> {
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.type != ? AND ${LISTED} AND a.audit = ?
+       ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
+      [compoundId, Type.car.index, Audit.checked.index, ...page(pageIndex, pageSize)],
+    );
+  }
+
+  async getArticlesByType(
+    compoundId: number,
+    type: ArticleType,
+    limit: number,
+    orderBy: ArticleOrderBy = ArticleOrderBy.createdAtDesc,
+  ): Promise<Article[]> {
+    const order = ORDER_CLAUSES.get(orderBy);
+    if (!order) throw new RangeError(`not an article order: ${JSON.stringify(orderBy)}`);
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.type = ? AND a.status = ? AND a.audit = ?
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [compoundId, type.index, Status.normal.index, Audit.checked.index, ...first(limit)],
+    );
+  }
+
+  /** A query matches the search title or anywhere in the stored record. */
+  async searchArticles(
+    compoundId: number,
+    includeRejected: boolean,
+    query: string,
+    pageIndex: number,
+    pageSize: number,
+  ): Promise<Article[]> {
+    const args: Args = [compoundId];
+    let filter = '';
+    if (query !== '') {
+      const like = likeArg(query);
+      filter += ' AND (a.title LIKE ? OR a.jsonStr LIKE ?)';
+      args.push(like, like);
+    }
+    if (!includeRejected) filter += ` AND ${NOT_REJECTED}`;
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND ${LISTED}${filter} ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
+      [...args, ...page(pageIndex, pageSize)],
+    );
+  }
+
+  /** The user's own articles, hidden and rejected ones included. */
+  async searchMyArticles(
+    compoundId: number,
+    userId: number,
+    query: string,
+    pageIndex: number,
+    pageSize: number,
+  ): Promise<Article[]> {
+    const args: Args = [compoundId, userId];
+    const filter = titleFilter(query, args);
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.userId = ? AND ${NOT_DELETED}${filter}
+       ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
+      [...args, ...page(pageIndex, pageSize)],
+    );
+  }
+
+  async getArticlesByUserId(compoundId: number, userId: number, includeRejected: boolean): Promise<Article[]> {
+    const rejected = includeRejected ? '' : ` AND ${NOT_REJECTED}`;
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.userId = ? AND ${NOT_DELETED}${rejected}
+       ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
+      [compoundId, userId, ...first(20)],
+    );
+  }
+
+  /** Registered cars whose search title holds the text (the licence-plate lookup). */
+  async searchArticlesByType(compoundId: number, query: string): Promise<Article[]> {
+    const args: Args = [compoundId, Type.car.index, Status.normal.index, Audit.checked.index];
+    const filter = titleFilter(query, args);
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.type = ? AND a.status = ? AND a.audit = ?${filter}
+       ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
+      [...args, ...first(5)],
+    );
+  }
+
+  /** Articles the user took part in (not cancelled), most recently changed participation first. */
+  async getArticlesInteract(
+    compoundId: number,
+    userId: number,
+    query: string,
+    pageIndex: number,
+    pageSize: number,
+  ): Promise<Article[]> {
+    const args: Args = [compoundId, userId, InteractStatus.canceled.index];
+    const filter = titleFilter(query, args);
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a JOIN interact i ON i.articleId = a.id
+       WHERE a.compoundId = ? AND i.userId = ? AND ${NOT_DELETED} AND ${NOT_REJECTED} AND i.status != ?${filter}
+       ORDER BY i.updatedAt DESC LIMIT ? OFFSET ?`,
+      [...args, ...page(pageIndex, pageSize)],
+    );
+  }
+
+  /** The user's favourites in force, most recently marked first. */
+  async getArticlesFavorite(
+    compoundId: number,
+    userId: number,
+    query: string,
+    pageIndex: number,
+    pageSize: number,
+  ): Promise<Article[]> {
+    const args: Args = [compoundId, userId, FeedbackType.favoriteArticle.index];
+    const filter = titleFilter(query, args);
+    return this.queryAll(
+      ArticleDbo,
+      `SELECT a.* FROM ${TABLE} a JOIN feedback f ON f.targetId = a.id
+       WHERE a.compoundId = ? AND f.userId = ? AND ${NOT_DELETED} AND ${NOT_REJECTED} AND f.type = ? AND f.isValid = 1${filter}
+       ORDER BY f.updatedAt DESC LIMIT ? OFFSET ?`,
+      [...args, ...page(pageIndex, pageSize)],
+    );
+  }
+
+  /** Empty lists match nothing. */
+  async countByCompoundId(
+    compoundId: number,
+    statuses: readonly ArticleStatus[],
+    audits: readonly AuditStatus[],
+  ): Promise<number> {
+    if (statuses.length === 0 || audits.length === 0) return 0;
+    return this.count(
+      `SELECT COUNT(id) AS c FROM ${TABLE} WHERE compoundId = ? AND status IN (${intList(statuses.map((s) => s.index))})
+       AND audit IN (${intList(audits.map((a) => a.index))})`,
+      [compoundId],
+    );
+  }
+
+  async countMyArticles(compoundId: number, userId: number): Promise<number> {
+    return this.count(
+      `SELECT COUNT(id) AS c FROM ${TABLE} a WHERE a.compoundId = ? AND a.userId = ? AND ${NOT_DELETED}`,
+      [compoundId, userId],
+    );
+  }
+
+  /** The user's articles created within the last 7 days, in any compound: the publishing quota. */
+  async countMyArticlesLast(userId: number): Promise<number> {
+    return this.count(`SELECT COUNT(id) AS c FROM ${TABLE} WHERE userId = ? AND createdAt > ?`, [
+      userId,
+      timeArg(DateTime.now().add(-SEVEN_DAYS_MS)),
+    ]);
+  }
+
+  async countAll(): Promise<number> {
+    return this.countTable(TABLE);
+  }
+
+  async cleanAll(): Promise<number> {
+    return this.deleteWhere(TABLE);
+  }
+
+  /** Deleted articles, and other users' hidden ones; the user's own hidden articles stay. */
+  async cleanMinimum(userId: number): Promise<number> {
+    return this.deleteWhere(TABLE, 'status = ? OR (status = ? AND userId != ?)', [
+      Status.deleted.index,
+      Status.hidden.index,
+      userId,
+    ]);
+  }
+}

@@ -1,0 +1,180 @@
+// What every repository shares: the database helper it was built with, the batch upsert with its one
+// log line and one local-update notice, row reading that skips what it cannot read, counts, paging
+// and the values that may be written into a statement.
+
+import { DateTime } from '../models/date-time';
+import type { ResourceType } from '../models/enums';
+import { eventBus } from '../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../shared/events';
+import { log } from '../shared/log';
+import { type BindValue, type Row, type SqlDatabase, SqlError } from './db';
+import type { DbHelper } from './db-helper';
+import { type RowClass, readRow, timeText, type WritableRow } from './rows/row';
+
+/** What a repository needs of the database helper. */
+export type DbSource = Pick<DbHelper, 'db'>;
+
+export interface UpsertOptions {
+  /** The phrase of the log line ("同步居民到数据库。"); no line without one. */
+  phrase?: string;
+  /** The notice fired after the commit; none without one. */
+  resourceType?: ResourceType;
+}
+
+/** Reads the signed-in user's id, for the repositories that store only while somebody is signed in. */
+export interface CurrentUser {
+  getCurrUserId(): Promise<number | null | undefined>;
+}
+
+export const SEVEN_DAYS_MS = 604_800_000;
+
+const errorKind = (e: unknown) => (e instanceof Error ? e.name : typeof e);
+
+/** A short identification of a row for the log: its id column only, never its contents. */
+function rowId(row: Row | Record<string, unknown>): string {
+  const id = row.id ?? row.k;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : '?';
+}
+
+/**
+ * An IN list of integers written as numbers; each element is checked first, so nothing but digits
+ * ever reaches the statement text. Callers handle the empty list before.
+ */
+export function intList(values: readonly number[]): string {
+  for (const v of values) {
+    if (!Number.isSafeInteger(v)) throw new SqlError(`not a safe integer in an IN list: ${String(v)}`);
+  }
+  return values.join(',');
+}
+
+/** A search text bound for LIKE: it matches anywhere; "%" and "_" in it act as wildcards. */
+export const likeArg = (query: string): string => `%${query}%`;
+
+/** A time from the clock, in the stored form, for comparing with time columns. */
+export const timeArg = (t: DateTime): string => timeText(t);
+
+/** The stored form of the time `ms` milliseconds before now. */
+export const agoArg = (ms: number): string => timeText(DateTime.now().add(-ms));
+
+function pageArgs(pageIndex: number, pageSize: number): [number, number] {
+  if (!Number.isSafeInteger(pageIndex) || pageIndex < 0) throw new SqlError(`bad page index: ${pageIndex}`);
+  if (!Number.isSafeInteger(pageSize) || pageSize < 0) throw new SqlError(`bad page size: ${pageSize}`);
+  return [pageSize, pageIndex * pageSize];
+}
+
+/** LIMIT ? OFFSET ? arguments of a page: page size rows from page index × page size. */
+export const page = (pageIndex: number, pageSize: number): BindValue[] => pageArgs(pageIndex, pageSize);
+
+/** LIMIT ? OFFSET ? arguments of a growing limit: the first `limit` rows. */
+export const first = (limit: number): BindValue[] => pageArgs(0, limit);
+
+/**
+ * Turns result rows into values with `read`; a row that cannot be read back is logged and left out,
+ * and the rest of the list goes on.
+ */
+export function readRowsWith<M>(rows: readonly Row[], table: string, read: (row: Row) => M): M[] {
+  const out: M[] = [];
+  for (const row of rows) {
+    try {
+      out.push(read(row));
+    } catch (e) {
+      log.nwk(`NWK:跳过无法读取的记录。表:${table}, id:${rowId(row)}, ${errorKind(e)}`);
+    }
+  }
+  return out;
+}
+
+/** Result rows as records through the row class, skipping (and logging) the unreadable ones. */
+export function readRows<M>(rows: readonly Row[], cls: RowClass<{ toModel(): M }>): M[] {
+  return readRowsWith(rows, cls.table, (row) => readRow(cls, row).toModel());
+}
+
+export abstract class BaseRepository {
+  constructor(protected readonly dbHelper: DbSource) {}
+
+  protected get db(): Promise<SqlDatabase> {
+    return this.dbHelper.db;
+  }
+
+  /**
+   * Upserts the records in one transaction with one prepared statement: rows replace rows of the same
+   * key whole. A record that cannot become a row is logged and skipped. After the commit, one log line
+   * and one notice. Gives the number of rows written.
+   */
+  protected async upsertBatch<T>(
+    records: readonly T[],
+    cls: RowClass<unknown>,
+    toRow: (record: T, now: DateTime) => WritableRow,
+    options: UpsertOptions = {},
+  ): Promise<number> {
+    if (records.length === 0) return 0;
+    const db = await this.db;
+    const batch = db.batch();
+    const sql = cls.upsertSql;
+    // One clock reading for the whole batch: a missing time is the same in every row of it.
+    const now = DateTime.now();
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      let args: BindValue[];
+      try {
+        args = toRow(record, now).toArgs();
+      } catch (e) {
+        const id = record && typeof record === 'object' ? rowId(record as Record<string, unknown>) : '?';
+        log.nwk(`NWK:跳过无法写入的记录。表:${cls.table}, 序号:${i}, id:${id}, ${errorKind(e)}`);
+        continue;
+      }
+      batch.rawInsert(sql, args);
+    }
+    if (batch.length === 0) return 0;
+    const count = await batch.commit();
+    if (options.phrase) log.nwk(`NWK:${options.phrase}数量:${count}`);
+    if (options.resourceType) eventBus.fire(new LocalResourceUpdateEvent(options.resourceType));
+    return count;
+  }
+
+  /** Every row the statement gives, as records. */
+  protected async queryAll<M>(
+    cls: RowClass<{ toModel(): M }>,
+    sql: string,
+    args: readonly BindValue[] = [],
+  ): Promise<M[]> {
+    const rows = await (await this.db).rawQuery(sql, args);
+    return readRows(rows, cls);
+  }
+
+  /** The first readable row's record, or null. */
+  protected async queryFirst<M>(
+    cls: RowClass<{ toModel(): M }>,
+    sql: string,
+    args: readonly BindValue[] = [],
+  ): Promise<M | null> {
+    return (await this.queryAll(cls, sql, args))[0] ?? null;
+  }
+
+  /** One integer column of every row. */
+  protected async queryInts(sql: string, args: readonly BindValue[], column: string): Promise<number[]> {
+    const rows = await (await this.db).rawQuery(sql, args);
+    const out: number[] = [];
+    for (const r of rows) {
+      const v = r[column];
+      if (typeof v === 'number' && Number.isInteger(v)) out.push(v);
+    }
+    return out;
+  }
+
+  /** The column `c` of the first row; 0 when there is none. */
+  protected async count(sql: string, args: readonly BindValue[] = []): Promise<number> {
+    const rows = await (await this.db).rawQuery(sql, args);
+    const c = rows[0]?.c;
+    return typeof c === 'number' ? c : 0;
+  }
+
+  protected async countTable(table: string): Promise<number> {
+    return this.count(`SELECT COUNT(*) AS c FROM "${table}"`);
+  }
+
+  /** Deletes the rows of the filter, every row without one; gives the number deleted. */
+  protected async deleteWhere(table: string, where?: string, args?: readonly BindValue[]): Promise<number> {
+    return (await this.db).delete(table, where, args);
+  }
+}

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Chat, Message, MessageParams } from '../models/chat';
+import { DateTime } from '../models/date-time';
+import { ChatContentType, ChatStatus, MessageStatus, MessageType, ResourceType } from '../models/enums';
+import { ChatRepository } from './chat-repository';
+import { MessageRepository } from './message-repository';
+import { type Fixture, openFixture, recordNotices } from './test-fixture';
+
+const at = (n: number) => DateTime.parse(`2024-06-01T09:${String(n).padStart(2, '0')}:00.000Z`);
+const ME = 1;
+
+const chat = (
+  id: string,
+  from: number,
+  to: number,
+  n: number,
+  status: ChatStatus = ChatStatus.sent,
+  contentType: ChatContentType = ChatContentType.text,
+  content = `c${id}`,
+) => new Chat({ id, fromUserId: from, toUserId: to, createdAt: at(n), status, contentType, content });
+
+let f: Fixture;
+beforeEach(async () => {
+  f = await openFixture();
+});
+afterEach(() => f.close());
+
+describe('ChatRepository', () => {
+  let repo: ChatRepository;
+  beforeEach(async () => {
+    repo = new ChatRepository(f.helper);
+    await repo.insertInBatch([
+      chat('a', ME, 2, 1),
+      chat('b', 2, ME, 2),
+      chat('c', ME, 2, 3, ChatStatus.read, ChatContentType.image, '/chats/c.jpg'),
+      chat('d', 2, ME, 4, ChatStatus.sent, ChatContentType.video, '/chats/d.mp4'),
+      chat('e', 3, ME, 5), // a partner I only received from
+      chat('f', 3, ME, 6, ChatStatus.read),
+      chat('g', 2, 4, 7), // between two others
+    ]);
+  });
+
+  it('stamps every record of the batch with the batch time and keeps createdAt', async () => {
+    const list = [chat('x', ME, 5, 1), chat('y', ME, 5, 2)];
+    const before = DateTime.now();
+    await repo.insertInBatch(list);
+    const stamp = list[0].updatedAt!;
+    expect(list[1].updatedAt).toBe(stamp);
+    expect(stamp.isBefore(before)).toBe(false);
+    const back = await repo.getById('x');
+    expect(back?.updatedAt?.isAtSameMomentAs(stamp)).toBe(true);
+    expect(back?.createdAt?.isAtSameMomentAs(at(1))).toBe(true);
+  });
+
+  it('announces unless asked to stay silent', async () => {
+    const rec = recordNotices();
+    await repo.insertInBatch([chat('x', ME, 5, 1)], { notify: false });
+    expect(await rec.announced()).toEqual([]);
+    expect(rec.lines).toEqual([expect.stringMatching(/数量:1$/)]);
+    await repo.insertInBatch([chat('y', ME, 5, 1)]);
+    expect(await rec.announced()).toEqual([ResourceType.chat]);
+    rec.stop();
+    expect(await repo.getById('x')).not.toBeNull();
+  });
+
+  it('history between two users runs both ways, newest first, paged', async () => {
+    expect((await repo.getHistories(ME, 2, 0, 3)).map((c) => c.id)).toEqual(['d', 'c', 'b']);
+    expect((await repo.getHistories(2, ME, 1, 3)).map((c) => c.id)).toEqual(['a']);
+  });
+
+  it('last chats: one per partner, the received one only when created strictly later', async () => {
+    let last = await repo.getAllLastChats(ME);
+    expect([...last.keys()].sort()).toEqual([2, 3]);
+    expect(last.get(2)?.id).toBe('d');
+    expect(last.get(3)?.id).toBe('f');
+    // A sent chat at the same time as the last received one wins.
+    await repo.insertInBatch([chat('h', ME, 2, 4)]);
+    last = await repo.getAllLastChats(ME);
+    expect(last.get(2)?.id).toBe('h');
+    // Rewriting an older received chat makes it the last written of its direction.
+    await repo.insertInBatch([chat('b', 2, ME, 2, ChatStatus.read)]);
+    last = await repo.getAllLastChats(ME);
+    expect(last.get(2)?.id).toBe('h');
+    await repo.insertInBatch([chat('d', 2, ME, 9, ChatStatus.read, ChatContentType.video)]);
+    expect((await repo.getAllLastChats(ME)).get(2)?.id).toBe('d');
+  });
+
+  it('unread counts per sender and in all', async () => {
+    expect(await repo.getUnreadCounts(ME)).toEqual(
+      new Map([
+        [2, 2],
+        [3, 1],
+      ]),
+    );
+    await repo.insertInBatch([chat('e', 3, ME, 5, ChatStatus.read)]);
+    expect((await repo.getUnreadCounts(ME)).has(3)).toBe(false);
+    expect(await repo.getUnreadCount(ME)).toBe(2);
+  });
+
+  it('ids with quotes are bound one placeholder each', async () => {
+    await repo.insertInBatch([chat("it's", ME, 2, 1), chat('q"', ME, 2, 1)]);
+    const found = await repo.getByIds(["it's", 'q"', "') OR ('1'='1"]);
+    expect(found.map((c) => c.id).sort()).toEqual(["it's", 'q"']);
+    expect(await repo.getByIds([])).toEqual([]);
+  });
+
+  it('cleaning a conversation: media paths and video ids first, then the rows', async () => {
+    expect((await repo.getAllChatMediaPaths(2, ME)).sort()).toEqual(['/chats/c.jpg', '/chats/d.mp4']);
+    expect(await repo.getAllVideoChatIds(ME, 2)).toEqual(['d']);
+    const rec = recordNotices();
+    await repo.cleanHistory(ME, 2);
+    expect(rec.lines).toEqual(['NWK:清理本地数据chat: 4条记录']);
+    expect(await rec.announced()).toEqual([]);
+    rec.stop();
+    expect(await repo.getHistories(ME, 2, 0, 10)).toEqual([]);
+    expect(await repo.countAll()).toBe(3);
+  });
+
+  it('cleanMinimum keeps pending, preparing and sent chats', async () => {
+    await repo.insertInBatch([
+      chat('p', ME, 2, 1, ChatStatus.pending),
+      chat('q', ME, 2, 1, ChatStatus.preparing),
+      chat('r', ME, 2, 1, ChatStatus.failed),
+      chat('s', ME, 2, 1, ChatStatus.recalled),
+      chat('t', ME, 2, 1, ChatStatus.deleted),
+    ]);
+    expect(await repo.cleanMinimum()).toBe(5);
+    expect(await repo.countAll()).toBe(7);
+    expect(await repo.cleanAll()).toBe(7);
+  });
+});
+
+describe('MessageRepository', () => {
+  let repo: MessageRepository;
+  const message = (id: number, userId: number, n: number, status: MessageStatus, title = `标题${id}`) =>
+    new Message({
+      id,
+      userId,
+      type: MessageType.articleChecked,
+      status,
+      params: new MessageParams({ title, content: '内容', params: {} }),
+      createdAt: at(n),
+    });
+  beforeEach(async () => {
+    repo = new MessageRepository(f.helper);
+    await repo.insertInBatch([
+      message(1, ME, 1, MessageStatus.read),
+      message(2, ME, 2, MessageStatus.sent, '停车费 100%'),
+      message(3, ME, 3, MessageStatus.sent),
+      message(4, ME, 4, MessageStatus.deleted),
+      message(5, 2, 5, MessageStatus.sent),
+    ]);
+  });
+
+  it('getAll gives the newest message even when deleted; searchAll never gives a deleted one', async () => {
+    expect((await repo.getAll(ME)).map((m) => m.id)).toEqual([4]);
+    expect((await repo.searchAll(ME, '', 0, 10)).map((m) => m.id)).toEqual([3, 2, 1]);
+    expect((await repo.searchAll(ME, '100%', 0, 10)).map((m) => m.id)).toEqual([2]);
+    expect((await repo.searchAll(ME, '标题4', 0, 10)).map((m) => m.id)).toEqual([]);
+    expect((await repo.searchAll(ME, '', 1, 2)).map((m) => m.id)).toEqual([1]);
+  });
+
+  it('unread count and lookup by id keep the whole record', async () => {
+    expect(await repo.getUnreadMessageCount(ME)).toBe(2);
+    expect((await repo.getById(2))?.params?.title).toBe('停车费 100%');
+    expect(await repo.getById(9)).toBeNull();
+  });
+
+  it("cleanMinimum drops deleted messages and every other user's", async () => {
+    expect(await repo.cleanMinimum(ME)).toBe(2);
+    expect(await repo.countAll()).toBe(3);
+    expect(await repo.cleanAll()).toBe(3);
+  });
+});

@@ -1,0 +1,132 @@
+// One-to-one chats the user sent or received. "Between two users" always means both directions.
+import type { Chat } from '../models/chat';
+import { DateTime } from '../models/date-time';
+import { ChatContentType, ChatStatus, ResourceType } from '../models/enums';
+import { log } from '../shared/log';
+import { BaseRepository, page, readRowsWith } from './base-repository';
+import { ChatDbo } from './rows/chat-rows';
+
+const TABLE = ChatDbo.table;
+const BETWEEN = '((fromUserId = ? AND toUserId = ?) OR (fromUserId = ? AND toUserId = ?))';
+const between = (a: number, b: number) => [a, b, b, a];
+
+export interface ChatBatchOptions {
+  /** False for writes whose result the caller already shows itself; default true. */
+  notify?: boolean;
+}
+
+export class ChatRepository extends BaseRepository {
+  /** Every chat of the list gets the batch time as `updatedAt`, the caller's records included. */
+  async insertInBatch(chats: readonly Chat[], { notify = true }: ChatBatchOptions = {}): Promise<void> {
+    if (chats.length === 0) return;
+    const now = DateTime.now();
+    await this.upsertBatch(
+      chats,
+      ChatDbo,
+      (c) => {
+        c.updatedAt = now;
+        return ChatDbo.create(c, now);
+      },
+      { phrase: '同步聊天到数据库。', resourceType: notify ? ResourceType.chat : undefined },
+    );
+  }
+
+  async getById(id: string): Promise<Chat | null> {
+    return this.queryFirst(ChatDbo, `SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
+  }
+
+  /** One bound placeholder per id. */
+  async getByIds(ids: readonly string[]): Promise<Chat[]> {
+    if (ids.length === 0) return [];
+    return this.queryAll(ChatDbo, `SELECT * FROM ${TABLE} WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  }
+
+  async getHistories(a: number, b: number, pageIndex: number, pageSize: number): Promise<Chat[]> {
+    return this.queryAll(ChatDbo, `SELECT * FROM ${TABLE} WHERE ${BETWEEN} ORDER BY createdAt DESC LIMIT ? OFFSET ?`, [
+      ...between(a, b),
+      ...page(pageIndex, pageSize),
+    ]);
+  }
+
+  /**
+   * Partner id to the last chat with that partner: the last written in each direction, and of the two
+   * the received one only when it was created strictly later.
+   */
+  async getAllLastChats(userId: number): Promise<Map<number, Chat>> {
+    const lastOf = (mine: string, partner: string) =>
+      this.queryAll(
+        ChatDbo,
+        `SELECT * FROM ${TABLE} WHERE rowid IN (SELECT MAX(rowid) FROM ${TABLE} WHERE ${mine} = ? GROUP BY ${partner})
+         ORDER BY rowid ASC`,
+        [userId],
+      );
+    const result = new Map<number, Chat>();
+    for (const c of await lastOf('fromUserId', 'toUserId')) result.set(c.toUserId!, c);
+    for (const c of await lastOf('toUserId', 'fromUserId')) {
+      const partner = c.fromUserId!;
+      const sent = result.get(partner);
+      if (!sent || c.createdAt!.isAfter(sent.createdAt!)) result.set(partner, c);
+    }
+    return result;
+  }
+
+  /** Sender id to the number of the user's unread chats from that sender. */
+  async getUnreadCounts(userId: number): Promise<Map<number, number>> {
+    const rows = await (await this.db).rawQuery(
+      `SELECT fromUserId, COUNT(id) AS c FROM ${TABLE} WHERE toUserId = ? AND status = ? GROUP BY fromUserId`,
+      [userId, ChatStatus.sent.index],
+    );
+    const pairs = readRowsWith(rows, TABLE, (r) => {
+      if (typeof r.fromUserId !== 'number' || typeof r.c !== 'number') throw new TypeError('bad unread count row');
+      return [r.fromUserId, r.c] as const;
+    });
+    return new Map(pairs);
+  }
+
+  async getUnreadCount(userId: number): Promise<number> {
+    return this.count(`SELECT COUNT(id) AS c FROM ${TABLE} WHERE toUserId = ? AND status = ?`, [
+      userId,
+      ChatStatus.sent.index,
+    ]);
+  }
+
+  /** The device files of the conversation's pictures and videos. */
+  async getAllChatMediaPaths(a: number, b: number): Promise<string[]> {
+    const rows = await (await this.db).rawQuery(
+      `SELECT content FROM ${TABLE} WHERE ${BETWEEN} AND contentType IN (?, ?)`,
+      [...between(a, b), ChatContentType.image.index, ChatContentType.video.index],
+    );
+    return rows.map((r) => r.content).filter((v): v is string => typeof v === 'string');
+  }
+
+  async getAllVideoChatIds(a: number, b: number): Promise<string[]> {
+    const rows = await (await this.db).rawQuery(`SELECT id FROM ${TABLE} WHERE ${BETWEEN} AND contentType = ?`, [
+      ...between(a, b),
+      ChatContentType.video.index,
+    ]);
+    return rows.map((r) => r.id).filter((v): v is string => typeof v === 'string');
+  }
+
+  async cleanHistory(a: number, b: number): Promise<void> {
+    const n = await this.deleteWhere(TABLE, BETWEEN, between(a, b));
+    log.nwk(`NWK:清理本地数据${TABLE}: ${n}条记录`);
+  }
+
+  async countAll(): Promise<number> {
+    return this.countTable(TABLE);
+  }
+
+  async cleanAll(): Promise<number> {
+    return this.deleteWhere(TABLE);
+  }
+
+  /** Failed, recalled, read and deleted chats; pending, preparing and sent ones stay. */
+  async cleanMinimum(): Promise<number> {
+    return this.deleteWhere(TABLE, 'status IN (?, ?, ?, ?)', [
+      ChatStatus.failed.index,
+      ChatStatus.recalled.index,
+      ChatStatus.read.index,
+      ChatStatus.deleted.index,
+    ]);
+  }
+}

@@ -1,0 +1,24 @@
+// The local database as the rest of the app uses it: the helper and the twenty repositories.
+export { AdminTaskRepository } from './admin-task-repository';
+export { AdvRepository } from './adv-repository';
+export { ApplicationRepository } from './application-repository';
+export { ArticleOrderBy, ArticleRepository } from './article-repository';
+export type { CurrentUser, DbSource } from './base-repository';
+export { BidRepository } from './bid-repository';
+export { BlacklistRepository } from './blacklist-repository';
+export { type ChatBatchOptions, ChatRepository } from './chat-repository';
+export { CheckPointRepository } from './check-point-repository';
+export { ComplaintRepository } from './complaint-repository';
+export { CompoundRepository } from './compound-repository';
+export { CreditPointRepository } from './credit-point-repository';
+export { DbHelper } from './db-helper';
+export { DynamicRepository } from './dynamic-repository';
+export { FeedbackRepository } from './feedback-repository';
+export { InteractRepository } from './interact-repository';
+export { MessageRepository } from './message-repository';
+export { OnlineMsgRepository } from './online-msg-repository';
+export { OperationLogRepository } from './operation-log-repository';
+export { ResidentRepository } from './resident-repository';
+export type { TokenCipher } from './rows/user-rows';
+export { type TempCacheEntries, TempCacheRepository } from './temp-cache-repository';
+export { UserRepository } from './user-repository';

@@ -1,0 +1,48 @@
+// What administrators did in a compound, searchable by the log text and by its author's resident text.
+import type { OperationLog } from '../models/admin';
+import { ResourceType } from '../models/enums';
+import { agoArg, BaseRepository, likeArg, page, SEVEN_DAYS_MS } from './base-repository';
+import { OperationLogDbo } from './rows/admin-rows';
+
+const TABLE = OperationLogDbo.table;
+
+export class OperationLogRepository extends BaseRepository {
+  async insertInBatch(logs: readonly OperationLog[]): Promise<void> {
+    await this.upsertBatch(logs, OperationLogDbo, (l, now) => OperationLogDbo.create(l, now), {
+      phrase: '同步操作日志到数据库。',
+      resourceType: ResourceType.operationLog,
+    });
+  }
+
+  /**
+   * The compound's own logs, newest first. A query matches the log text or the search text of the
+   * author's residence in that compound; each log is listed once.
+   */
+  async searchAll(compoundId: number, query: string, pageIndex: number, pageSize: number): Promise<OperationLog[]> {
+    const args: (string | number)[] = [compoundId];
+    let filter = '';
+    if (query !== '') {
+      const like = likeArg(query);
+      filter = ` AND (l.description LIKE ? OR EXISTS (SELECT 1 FROM resident r
+        WHERE r.userId = l.userId AND r.compoundId = l.compoundId AND r."desc" LIKE ?))`;
+      args.push(like, like);
+    }
+    return this.queryAll(
+      OperationLogDbo,
+      `SELECT l.* FROM ${TABLE} l WHERE l.compoundId = ?${filter} ORDER BY l.createdAt DESC LIMIT ? OFFSET ?`,
+      [...args, ...page(pageIndex, pageSize)],
+    );
+  }
+
+  async countAll(): Promise<number> {
+    return this.countTable(TABLE);
+  }
+
+  async cleanAll(): Promise<number> {
+    return this.deleteWhere(TABLE);
+  }
+
+  async cleanMinimum(): Promise<number> {
+    return this.deleteWhere(TABLE, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
+  }
+}

@@ -1,0 +1,122 @@
+// Residents: who lives in which compound, with which type, role and status.
+import { FeedbackType, ResidentRole, ResidentStatus, ResourceType } from '../models/enums';
+import type { Resident } from '../models/resident';
+import { BaseRepository, first, intList, likeArg } from './base-repository';
+import { ResidentDbo } from './rows/resident-rows';
+
+const TABLE = ResidentDbo.table;
+const NOT_REMOVED = `status != ${ResidentStatus.removed.index}`;
+
+export class ResidentRepository extends BaseRepository {
+  async getById(id: number): Promise<Resident | null> {
+    return this.queryFirst(ResidentDbo, `SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
+  }
+
+  async insertInBatch(residents: readonly Resident[]): Promise<void> {
+    await this.upsertBatch(residents, ResidentDbo, (r, now) => ResidentDbo.create(r, now), {
+      phrase: '同步居民到数据库。',
+      resourceType: ResourceType.resident,
+    });
+  }
+
+  /** The user's residence in the compound; nothing, without reading, for an id below 0. */
+  async getResident(compoundId: number, userId: number): Promise<Resident | null> {
+    if (compoundId < 0 || userId < 0) return null;
+    return this.queryFirst(ResidentDbo, `SELECT * FROM ${TABLE} WHERE compoundId = ? AND userId = ? LIMIT 1`, [
+      compoundId,
+      userId,
+    ]);
+  }
+
+  async getResidentsByUserIds(compoundId: number, userIds: readonly number[]): Promise<Resident[]> {
+    if (userIds.length === 0) return [];
+    return this.queryAll(
+      ResidentDbo,
+      `SELECT * FROM ${TABLE} WHERE userId IN (${intList(userIds)}) AND compoundId = ?`,
+      [compoundId],
+    );
+  }
+
+  /** The user's super-administrator residence in any compound, whatever its status. */
+  async getResidentWithSuperAdmin(userId: number): Promise<Resident | null> {
+    return this.queryFirst(ResidentDbo, `SELECT * FROM ${TABLE} WHERE userId = ? AND role = ? LIMIT 1`, [
+      userId,
+      ResidentRole.superAdmin.index,
+    ]);
+  }
+
+  /** Administrators and the super administrator in good standing, most praised first. */
+  async getAdmins(compoundId: number): Promise<Resident[]> {
+    return this.queryAll(
+      ResidentDbo,
+      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND role != ? AND status = ? ORDER BY prosCount DESC`,
+      [compoundId, ResidentRole.common.index, ResidentStatus.normal.index],
+    );
+  }
+
+  async countByCompoundId(compoundId: number): Promise<number> {
+    return this.count(`SELECT COUNT(id) AS c FROM ${TABLE} WHERE compoundId = ? AND ${NOT_REMOVED}`, [compoundId]);
+  }
+
+  async getCompoundSuperUser(compoundId: number): Promise<Resident | null> {
+    if (compoundId < 0) return null;
+    return this.queryFirst(
+      ResidentDbo,
+      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND role = ? AND status = ? LIMIT 1`,
+      [compoundId, ResidentRole.superAdmin.index, ResidentStatus.normal.index],
+    );
+  }
+
+  async getMyResidents(userId: number): Promise<Resident[]> {
+    return this.queryAll(ResidentDbo, `SELECT * FROM ${TABLE} WHERE userId = ? AND ${NOT_REMOVED}`, [userId]);
+  }
+
+  /** The ten residents of the compound the user followed most recently on this device. */
+  async getResidentsIFollow(compoundId: number, userId: number): Promise<Resident[]> {
+    return this.queryAll(
+      ResidentDbo,
+      `SELECT r.* FROM ${TABLE} r JOIN feedback f ON f.targetId = r.id
+       WHERE r.compoundId = ? AND r.status != ? AND f.userId = ? AND f.type = ? AND f.isValid = 1
+       ORDER BY f.updatedAt DESC LIMIT ? OFFSET ?`,
+      [compoundId, ResidentStatus.removed.index, userId, FeedbackType.followResident.index, ...first(10)],
+    );
+  }
+
+  async getJoinedCompoundCount(userId: number): Promise<number> {
+    return this.count(`SELECT COUNT(*) AS c FROM ${TABLE} WHERE userId = ? AND ${NOT_REMOVED}`, [userId]);
+  }
+
+  /** Administrators only; the super administrator is not counted. */
+  async countAdmin(compoundId: number): Promise<number> {
+    return this.count(`SELECT COUNT(id) AS c FROM ${TABLE} WHERE compoundId = ? AND ${NOT_REMOVED} AND role = ?`, [
+      compoundId,
+      ResidentRole.admin.index,
+    ]);
+  }
+
+  async searchResident(compoundId: number, query: string): Promise<Resident[]> {
+    const args: (string | number)[] = [compoundId];
+    let filter = '';
+    if (query !== '') {
+      filter = ' AND "desc" LIKE ?';
+      args.push(likeArg(query));
+    }
+    return this.queryAll(
+      ResidentDbo,
+      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND ${NOT_REMOVED}${filter} ORDER BY createdAt DESC LIMIT ? OFFSET ?`,
+      [...args, ...first(10000)],
+    );
+  }
+
+  async countAll(): Promise<number> {
+    return this.countTable(TABLE);
+  }
+
+  async cleanAll(): Promise<number> {
+    return this.deleteWhere(TABLE);
+  }
+
+  async cleanMinimum(): Promise<number> {
+    return this.deleteWhere(TABLE, 'status = ?', [ResidentStatus.removed.index]);
+  }
+}

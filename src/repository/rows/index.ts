@@ -1,0 +1,13 @@
+export * from './admin-rows';
+export * from './adv-rows';
+export * from './article-rows';
+export * from './cache-rows';
+export * from './channel-rows';
+export * from './chat-rows';
+export * from './complaint-rows';
+export * from './compound-rows';
+export * from './interact-rows';
+export * from './point-rows';
+export * from './resident-rows';
+export { type ColumnKind, RowError, readTime, timeText } from './row';
+export * from './user-rows';
