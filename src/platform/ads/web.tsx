@@ -33,6 +33,8 @@ function AdPage({
 }) {
   const [open, setOpen] = useState(true);
   const [left, setLeft] = useState(seconds);
+  // Closing before the modal has presented would never dismiss it, so the countdown's end waits for it.
+  const [presented, setPresented] = useState(false);
   const outcome = useRef<Outcome>('closed');
   const rewarded = useRef(false);
 
@@ -51,7 +53,7 @@ function AdPage({
   useEffect(() => {
     if (left > 0) return;
     if (ad.kind === 'splash') {
-      close('finished', 'onAdTimeOver');
+      if (presented) close('finished', 'onAdTimeOver');
     } else if (!rewarded.current) {
       rewarded.current = true;
       const r = ad.request;
@@ -78,7 +80,10 @@ function AdPage({
       className="nwk-ad"
       style={fullScreen}
       backdropDismiss={false}
-      onDidPresent={() => emit({ kind: 'action', adId, action: 'onAdPresent' })}
+      onDidPresent={() => {
+        setPresented(true);
+        emit({ kind: 'action', adId, action: 'onAdPresent' });
+      }}
       onDidDismiss={() => onClosed(outcome.current)}
     >
       <IonHeader>
