@@ -1,0 +1,87 @@
+// Test-only page: the full-screen rich-text editor pushed on the app-wide page stack, and the viewer
+// showing what it returned. The page itself loads nothing of the editor library until the editor opens.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '../../src/theme/variables.css';
+
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonNav,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openRichTextEditor } from '../../src/screens/shared/rich-text-editor-screen';
+import { ionNavHandle, navKey } from '../../src/utils/ui/nav-key';
+import { RichTextViewWidget } from '../../src/widgets/rich-text-view';
+
+// The system back action reaches the page as the device's "backbutton" event.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+function Home() {
+  const [delta, setDelta] = useState('');
+  const [results, setResults] = useState<string[]>([]);
+  const [viewerDelta, setViewerDelta] = useState('');
+  const viewer = useRef<HTMLDivElement>(null);
+
+  const open = async () => {
+    const result = await openRichTextEditor({ contentDelta: delta });
+    setResults((r) => [...r, result === null ? 'null' : 'delta']);
+    if (result !== null) setDelta(result);
+  };
+
+  // What the viewer's document holds, read back from the library once it has shown the result.
+  const readViewer = async () => {
+    const { default: Quill } = await import('quill');
+    const el = viewer.current?.querySelector('.ql-container');
+    const quill = el ? Quill.find(el) : null;
+    setViewerDelta(quill && 'getContents' in quill ? JSON.stringify(quill.getContents().ops) : '');
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>rich text</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonButton id="open" onClick={() => void open()}>
+          edit
+        </IonButton>
+        <IonButton id="read-viewer" onClick={() => void readViewer()}>
+          read viewer
+        </IonButton>
+        <pre id="results">{results.join(',')}</pre>
+        <pre id="delta">{delta}</pre>
+        <pre id="viewer-delta">{viewerDelta}</pre>
+        <div id="viewer" ref={viewer}>
+          {delta ? <RichTextViewWidget contentDelta={delta} /> : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function App() {
+  const nav = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    if (nav.current) return navKey.bind(ionNavHandle(nav.current));
+  }, []);
+  return (
+    <IonApp>
+      <IonNav ref={nav} root={() => <Home />} />
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<App />);

@@ -1,0 +1,207 @@
+// The one-row input at the bottom of comment, reply and live-message pages: the user's avatar, a
+// growing text field and a send (or clear) icon. It sends nothing itself: the page is handed the
+// trimmed text and answers whether it took it, and the box then clears itself.
+import { IonIcon, IonTextarea } from '@ionic/react';
+import { closeCircleOutline, send } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { Container } from '../app/container';
+import { useContainer } from '../app/container-context';
+import { DataSyncCenter } from '../blocs/data-sync-center';
+import { NwkConfig, StaticFiles } from '../configs/nwk-config';
+import type { Resident } from '../models/resident';
+import { log } from '../shared/log';
+import { CacheHelperMixin } from '../utils/cache-helper';
+import type { FocusNode } from './editor-widgets';
+import { UserAvatarWidget } from './user-avatar';
+import { KitColors } from './widget-support';
+
+/** The resident lookup of the sync centre (`DataSyncCenter.getResProfile`). */
+export interface ResidentProfiles {
+  /** The user's resident record in the compound, or one made from the user's profile. */
+  getResProfile(userId: number, compoundId: number): Promise<Resident>;
+}
+
+export interface CommentBoxWidgetProps {
+  /** The user being replied to; -1 when the text is not a reply. */
+  toUserId: number;
+  /** The field's label when not replying ("回复", "弹幕"). */
+  labelText: string;
+  /** Given the trimmed text; true when the page accepted it. */
+  onSubmit: (text: string) => boolean | Promise<boolean>;
+  /** The clear icon: the page drops its reply target. */
+  onCancel: () => void;
+  focusNode?: FocusNode | null;
+  /** Where resident profiles are looked up; -1 for none. */
+  compoundId: number;
+  /** By default the app's sync centre; with neither the box keeps the default avatar and the label. */
+  profiles?: ResidentProfiles | null;
+}
+
+export const maxCommentLength = 120;
+
+const white = '#ffffff';
+
+type Loaded = { key: string; label: string; avatar: string | null };
+
+/** The app's sync centre when the page sits in the app's container; null in isolation (tests, tools). */
+function useAppSyncCenter(): DataSyncCenter | null {
+  let container: Container | null;
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: always called; only its missing-provider error is caught
+    container = useContainer();
+  } catch {
+    container = null;
+  }
+  return container?.has(DataSyncCenter) ? container.get(DataSyncCenter) : null;
+}
+
+export function CommentBoxWidget({
+  toUserId,
+  labelText,
+  onSubmit,
+  onCancel,
+  focusNode,
+  compoundId,
+  profiles: given,
+}: CommentBoxWidgetProps) {
+  const appSync = useAppSyncCenter();
+  const profiles = given ?? appSync;
+  const [text, setText] = useState('');
+  const [hasText, setHasText] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const field = useRef<HTMLIonTextareaElement>(null);
+  const loads = useRef(0);
+
+  const key = `${toUserId}|${labelText}|${compoundId}`;
+
+  useEffect(() => {
+    if (!focusNode) return;
+    return focusNode.attach({
+      focus: () => void field.current?.setFocus(),
+      blur: () => void field.current?.getInputElement().then((el) => el.blur()),
+    });
+  }, [focusNode]);
+
+  useEffect(() => {
+    // The newest request wins, so a dropped reply target never comes back from an older load.
+    const seq = ++loads.current;
+    const load = async (): Promise<Loaded | null> => {
+      const meUserId = await CacheHelperMixin.getCurrUserId();
+      if (meUserId === null || !profiles) return null;
+      const me = await profiles.getResProfile(meUserId, compoundId);
+      let label = labelText;
+      if (toUserId >= 0) label = `回复 ${(await profiles.getResProfile(toUserId, compoundId)).getShortName()}:`;
+      return { key, label, avatar: me.avatar };
+    };
+    load().then(
+      (l) => {
+        if (seq === loads.current && l) setLoaded(l);
+      },
+      (e: unknown) => log.nwk(`NWK:回复框读取用户失败. ${(e as Error)?.name ?? 'Error'}`),
+    );
+  }, [key, toUserId, labelText, compoundId, profiles]);
+
+  const label = loaded?.key === key ? loaded.label : labelText;
+  const avatar = loaded?.avatar || NwkConfig.staticFileUrl(StaticFiles.defaultAvatar);
+
+  const unfocus = () => {
+    void field.current?.getInputElement().then((el) => el.blur());
+  };
+
+  const submit = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      setError('不可以为空');
+      return;
+    }
+    setError(null);
+    if (!(await onSubmit(trimmed))) return;
+    log.nwk('NWK:回复完成');
+    setText('');
+    setHasText(false);
+    unfocus();
+  };
+
+  const clear = () => {
+    onCancel();
+    log.nwk('NWK:回复取消');
+    unfocus();
+  };
+
+  return (
+    <div
+      className="nwk-comment-box-row"
+      data-testid="nwk-comment-box"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '8px 16px',
+        background: KitColors.green.css,
+      }}
+    >
+      <UserAvatarWidget image={avatar} radius={22} ringColor={KitColors.green} />
+      <form
+        style={{ flex: '1 1 auto', minWidth: 0 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <IonTextarea
+          ref={field}
+          label={label}
+          labelPlacement="floating"
+          data-testid="nwk-comment-field"
+          data-label={label}
+          rows={1}
+          autoGrow
+          maxlength={maxCommentLength}
+          value={text}
+          onIonInput={(e) => {
+            const v = String(e.detail.value ?? '').slice(0, maxCommentLength);
+            setText(v);
+            if (error) setError(null);
+            if ((v !== '') !== hasText) setHasText(v !== '');
+          }}
+          style={
+            {
+              '--color': white,
+              '--placeholder-color': white,
+              '--highlight-color-focused': white,
+              '--border-width': 0,
+              color: white,
+              caretColor: white,
+              maxHeight: '7.2em',
+            } as CSSProperties
+          }
+        />
+        {error ? (
+          <div className="nwk-field-error" role="alert" style={{ color: white, fontSize: 12 }}>
+            {error}
+          </div>
+        ) : null}
+      </form>
+      {hasText ? (
+        <IonIcon
+          icon={send}
+          role="button"
+          aria-label="发送"
+          data-testid="nwk-comment-send"
+          style={{ fontSize: 30, color: white, flex: 'none' }}
+          onClick={() => void submit()}
+        />
+      ) : (
+        <IonIcon
+          icon={closeCircleOutline}
+          role="button"
+          aria-label="取消回复"
+          data-testid="nwk-comment-clear"
+          style={{ fontSize: 30, color: white, flex: 'none' }}
+          onClick={clear}
+        />
+      )}
+    </div>
+  );
+}
