@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { tesseractAssets } from './vite-plugins/tesseract-assets';
 
 // Test-only pages are built only in the e2e mode, never into the shipped app.
 function e2ePages(): Record<string, string> {
@@ -18,14 +19,16 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), tesseractAssets()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {
     chunkSizeWarningLimit: 4000,
-    rollupOptions: {
+    rolldownOptions: {
+      // Ionic's component modules are free of side effects but don't say so; without this every one ships.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') },
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
     },
   },

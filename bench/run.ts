@@ -162,3 +162,4 @@ async function initialJs(): Promise<void> {
 }
 
 await initialJs();
+await (await import('./sync.bench')).report();

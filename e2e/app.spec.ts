@@ -1,11 +1,40 @@
 import { expect, test } from '@playwright/test';
 
-test('root app shows the title, zh locale, light theme and five tabs with the second selected', async ({ page }) => {
+// A fixture user of its own (sign-in.spec.ts uses another), so the two can run side by side.
+const MOBILE = '13800001002';
+
+test('root app: title, zh locale, light theme; after sign-in five tabs with "居民" selected', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('栖柚苑');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
-  const labels = page.locator('ion-tab-bar ion-tab-button');
-  await expect(labels).toHaveText(['周边', '居民', '管理', '沟通', '我的']);
-  await expect(page.locator('ion-tab-button[tab="residents"]')).toHaveClass(/tab-selected/);
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light');
+
+  // Nobody is signed in: the sign-in screen comes first.
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  await dialog.locator('ion-checkbox').click();
+  await dialog.locator('ion-button', { hasText: '同意' }).click();
+  const login = page.locator('[data-page="LoginScreen"]');
+  await login.locator('ion-input input').fill(MOBILE);
+  await login.locator('ion-button', { hasText: '发送验证码' }).click();
+  // The stand-in's fixed code in test mode.
+  await login.locator('input[aria-label="验证码"]').pressSequentially('123456');
+
+  const main = page.locator('[data-page="MainScreen"]');
+  await expect(main.locator('ion-tab-bar ion-tab-button ion-label')).toHaveText([
+    '周边',
+    '居民',
+    '管理',
+    '沟通',
+    '我的',
+  ]);
+  const residents = main.locator('ion-tab-button[tab="residents"]');
+  await expect(residents).toHaveClass(/tab-selected/);
+  await expect(main.locator('[data-page="ResidentHomePage"]')).toBeVisible();
+
+  // Tapping a tab moves the selection and shows its page; the first tab's selection holds.
+  await main.locator('ion-tab-button[tab="me"]').click();
+  await expect(main.locator('ion-tab-button[tab="me"]')).toHaveClass(/tab-selected/);
+  await expect(residents).not.toHaveClass(/tab-selected/);
+  await expect(main.locator('[data-page="MePage"]')).toBeVisible();
+  await expect(main.locator('[data-page="ResidentHomePage"]')).toBeHidden();
 });

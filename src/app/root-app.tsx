@@ -7,84 +7,70 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '../theme/variables.css';
 
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { chatbubbles, compass, home, person, shieldCheckmark } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { LoginScreen } from '../screens/login-screen';
+import { MainScreen } from '../screens/main-screen';
+import { PageRouteContext, routeObserver } from '../utils/analytics';
+import { ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
+import type { Container } from './container';
+import { ContainerProvider } from './container-context';
 
 setupIonicReact({ mode: 'md' });
 
 export const appTitle = '栖柚苑';
 
-const tabs = [
-  { tab: 'nearby', label: '周边', icon: compass },
-  { tab: 'residents', label: '居民', icon: home },
-  { tab: 'admin', label: '管理', icon: shieldCheckmark },
-  { tab: 'chat', label: '沟通', icon: chatbubbles },
-  { tab: 'me', label: '我的', icon: person },
-] as const;
+/** The named routes: "/main" is the first page, and the page others return to. */
+export const routeConfigs: Readonly<Record<'/login' | '/main', ComponentType>> = {
+  '/login': LoginScreen,
+  '/main': MainScreen,
+};
 
-function Placeholder({ title }: { title: string }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
-  );
+export const initialRoute = '/main';
+
+/** A page of the stack: it tells the route observer when it is shown and when it is gone. */
+function TrackedPage({ children }: { children: ReactNode }) {
+  const [route] = useState<object>(() => ({}));
+  useEffect(() => {
+    routeObserver.didPush(route);
+    return () => routeObserver.didPop(route);
+  }, [route]);
+  return <PageRouteContext.Provider value={route}>{children}</PageRouteContext.Provider>;
 }
 
-export function RootApp() {
+const tracked = (page: PageInput, props?: object | null): ReactElement => (
+  <TrackedPage>{toElement(page, props)}</TrackedPage>
+);
+
+/** The page stack as helpers see it: every page it opens is tracked. */
+export function trackedNavHandle(inner: NavHandle): NavHandle {
+  return {
+    push: (page, props, options) => inner.push(tracked(page, props), null, options),
+    pop: () => inner.pop(),
+    replace: (page, props, options) => inner.replace(tracked(page, props), null, options),
+    setRoot: (page, props) => inner.setRoot(tracked(page, props), null),
+    popToRoot: () => inner.popToRoot(),
+    canGoBack: () => inner.canGoBack(),
+  };
+}
+
+const InitialPage = routeConfigs[initialRoute];
+const rootPage = () => tracked(InitialPage);
+
+/** The root app: one page stack for the whole app, opening on the main screen. */
+export function RootApp({ container }: { container: Container }) {
+  const nav = useRef<HTMLIonNavElement>(null);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';
     document.body.classList.remove('dark');
-    // ion-tabs without a router selects its first tab on load; the app opens on the second.
-    void customElements.whenDefined('ion-tabs').then(async () => {
-      const tabsEl = document.querySelector('ion-tabs') as HTMLIonTabsElement | null;
-      if (!tabsEl) return;
-      // The tabs' own first selection can land after ours; hold the second tab until the user taps one.
-      let tapped = false;
-      tabsEl.addEventListener('click', () => (tapped = true), { once: true, capture: true });
-      for (let i = 0; i < 30 && !tapped; i++) {
-        if ((await tabsEl.getSelected()) !== 'residents') await tabsEl.select('residents');
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    });
+    if (nav.current) return navKey.bind(trackedNavHandle(ionNavHandle(nav.current)));
   }, []);
   return (
-    <IonApp>
-      <IonTabs>
-        {tabs.map((t) => (
-          <IonTab key={t.tab} tab={t.tab}>
-            <Placeholder title={t.label} />
-          </IonTab>
-        ))}
-        <IonTabBar slot="bottom" selectedTab="residents">
-          {tabs.map((t) => (
-            <IonTabButton key={t.tab} tab={t.tab}>
-              <IonIcon icon={t.icon} />
-              <IonLabel>{t.label}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonTabs>
-    </IonApp>
+    <ContainerProvider container={container}>
+      <IonApp>
+        <IonNav ref={nav} root={rootPage} />
+      </IonApp>
+    </ContainerProvider>
   );
 }

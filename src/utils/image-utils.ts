@@ -2,6 +2,7 @@
 // photos, picks, square avatars, JPEG copies shrunk to a longest side, compressed videos with a
 // snapshot, raw bytes as PNG. Files written here go into "qel" of the temporary folder, except the
 // resized avatar, which goes into "qel" of the documents folder.
+
 import { MediaType } from '../models/enums';
 import { fileSystem, joinPath } from '../platform/filesystem';
 import { imagePlatform, type MediaPermission, type PermissionState } from '../platform/images';
@@ -30,24 +31,8 @@ export interface ImagePrompts {
 const appPrompts: ImagePrompts = {
   permissionRequest: async (text) => (await import('./ui/dialogs')).showPermissionRequestDialogue(text),
   info: async (title, content) => (await import('./ui/dialogs')).showInfoDialogue(title, content),
-  loading: showLoadingToast,
+  loading: async (text) => (await import('./loading-toast')).showLoadingToast(text),
 };
-
-async function showLoadingToast(text: string): Promise<() => void> {
-  const [ionic, { createRoot }, react] = await Promise.all([
-    import('@ionic/react'),
-    import('react-dom/client'),
-    import('react'),
-  ]);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  root.render(react.createElement(ionic.IonLoading, { isOpen: true, message: text }));
-  return () => {
-    root.unmount();
-    host.remove();
-  };
-}
 
 const TEMP_FOLDER = 'qel';
 const MAX_VIDEO_BYTES = 20000000;

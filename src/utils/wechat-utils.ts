@@ -1,7 +1,7 @@
 // The only road to the chat platform: registration, sign-in, shares into a conversation and mini
 // programs. A sign-in request carries a fresh random state, and only the answer carrying that state is
 // taken: an answer to an older request, or one the app did not ask for, is ignored.
-import { createElement as h, useState } from 'react';
+
 import { vendorSettings } from '../configs/vendor-settings';
 import { NwkException } from '../models/common-result';
 import { ErrorCode } from '../models/enums';
@@ -23,58 +23,9 @@ export interface WechatPrompts {
 
 const appPrompts: WechatPrompts = {
   info: async (title, content, context) => (await import('./ui/dialogs')).showInfoDialogue(title, content, context),
-  imageShare: async (context, image, title, onShare) => showImageShareDialog(context, image, title, onShare),
+  imageShare: async (context, image, title, onShare) =>
+    (await import('./wechat-share-dialog')).showImageShareDialog(context, image, title, onShare),
 };
-
-// The image in a 5 : 4 frame with one button; closed by its own close button or the back key.
-// The UI toolkit is loaded with the first dialog.
-type Ionic = typeof import('@ionic/react');
-
-function ShareDialog(props: { ionic: Ionic; url: string; title: string; onShare: () => void; onClosed: () => void }) {
-  const { IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent } = props.ionic;
-  const [open, setOpen] = useState(true);
-  return h(
-    IonModal,
-    { isOpen: open, onDidDismiss: props.onClosed },
-    h(
-      IonHeader,
-      null,
-      h(
-        IonToolbar,
-        null,
-        h(IonTitle, null, props.title),
-        h(IonButtons, { slot: 'end' }, h(IonButton, { onClick: () => setOpen(false) }, '关闭')),
-      ),
-    ),
-    h(
-      IonContent,
-      { className: 'ion-padding' },
-      h(
-        'div',
-        { style: { aspectRatio: '5 / 4', width: '100%' } },
-        h('img', { src: props.url, alt: props.title, style: { width: '100%', height: '100%', objectFit: 'contain' } }),
-      ),
-      h(IonButton, { expand: 'block', onClick: props.onShare }, '分享到微信'),
-    ),
-  );
-}
-
-async function showImageShareDialog(context: ShareContext, image: Uint8Array, title: string, onShare: () => void) {
-  const nav = context === undefined ? (await import('./ui/nav-key')).navKey.current : context;
-  if (!nav) return;
-  const [ionic, { createRoot }] = await Promise.all([import('@ionic/react'), import('react-dom/client')]);
-  const url = URL.createObjectURL(new Blob([image as BlobPart], { type: 'image/jpeg' }));
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  const onClosed = () =>
-    setTimeout(() => {
-      root.unmount();
-      host.remove();
-      URL.revokeObjectURL(url);
-    }, 0);
-  root.render(h(ShareDialog, { ionic, url, title, onShare, onClosed }));
-}
 
 const notInstalledTitle = '分享';
 const notInstalledText = '此手机还没有安装微信。';

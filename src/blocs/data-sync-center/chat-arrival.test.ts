@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../../devserver/server';
+import { Chat } from '../../models/chat';
+import { ChatContentType, ChatStatus } from '../../models/enums';
+import { eventBus } from '../../shared/event-bus';
+import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './test-support';
+
+let dev: DevServer;
+let t: Harness;
+beforeAll(async () => {
+  dev = await startServer();
+});
+afterAll(() => dev.close());
+beforeEach(async () => {
+  t = await makeHarness(dev);
+  await t.signInAs(COMMON);
+  dev.db.media.set('clip.mp4', { bytes: Buffer.from('VIDEO'), contentType: 'video/mp4' });
+});
+afterEach(() => t.close());
+
+const CHATS = '/data/app/files/chats';
+const picture = () => `${dev.url}/shared-public/default_avatar.jpg`;
+const video = () => `${dev.url}/media/clip.mp4`;
+
+const chat = (contentType: ChatContentType, content: string, extra: Partial<Chat> = {}) =>
+  new Chat({
+    id: 'c1',
+    fromUserId: SUPER,
+    toUserId: COMMON,
+    compoundId: 1,
+    contentType,
+    content,
+    status: ChatStatus.sent,
+    ...extra,
+  });
+
+/** Requests for files (not the API) since the harness cleared the log. */
+const fileRequests = () => dev.requests.filter((r) => !r.path.startsWith('/nestwick/'));
+
+describe('justifyChat', () => {
+  it.each([
+    ['a text chat', () => chat(ChatContentType.text, 'hello')],
+    ['an article chat', () => chat(ChatContentType.article, picture())],
+    ['a picture chat already read', () => chat(ChatContentType.image, picture(), { status: ChatStatus.read })],
+    ['a video chat still pending', () => chat(ChatContentType.video, video(), { status: ChatStatus.pending })],
+  ])('%s is kept as it is', async (_, make) => {
+    const before = make();
+    const after = await t.center.justifyChat(make());
+    expect(after.toJson()).toEqual(before.toJson());
+    expect(fileRequests()).toEqual([]);
+  });
+
+  it('a sent picture is downloaded into the chats folder and gets no thumbnail', async () => {
+    const c = await t.center.justifyChat(chat(ChatContentType.image, picture()));
+    expect(c.content).toBe(`${CHATS}/default_avatar.jpg`);
+    expect(c.comment).toBeNull();
+    const served = Buffer.from(await (await fetch(picture())).arrayBuffer());
+    expect(Buffer.from(t.fs.files.get(`${CHATS}/default_avatar.jpg`)!)).toEqual(served);
+    expect(t.fs.files.has(`${CHATS}/tb_c1.jpg`)).toBe(false);
+  });
+
+  it('a sent video gets a thumbnail; one already there keeps the comment', async () => {
+    const c = await t.center.justifyChat(chat(ChatContentType.video, video()));
+    expect([c.content, c.comment]).toEqual([`${CHATS}/clip.mp4`, `${CHATS}/tb_c1.jpg`]);
+    expect(t.fs.text(`${CHATS}/tb_c1.jpg`)).toMatch(/^JPG/);
+
+    t.fs.put(`${CHATS}/tb_c2.jpg`, 'old');
+    const again = await t.center.justifyChat(chat(ChatContentType.video, video(), { id: 'c2', comment: 'keep' }));
+    expect(again.comment).toBe('keep');
+    expect(t.fs.text(`${CHATS}/tb_c2.jpg`)).toBe('old');
+  });
+
+  it('two addresses ending in the same file name share one local file', async () => {
+    const first = await t.center.justifyChat(chat(ChatContentType.image, picture()));
+    const other = `http://localhost:${dev.port}/shared-public/default_avatar.jpg`;
+    const second = await t.center.justifyChat(chat(ChatContentType.image, other, { id: 'c2' }));
+    expect(second.content).toBe(first.content);
+    expect(fileRequests().length).toBe(1);
+  });
+
+  it('failed downloads are counted; once the count passes 5 the chat is given up', async () => {
+    const missing = `${dev.url}/media/gone.jpg`;
+    let c = chat(ChatContentType.image, missing);
+    const states: string[] = [];
+    for (let i = 0; i < 12 && c.status === ChatStatus.sent; i++) {
+      c = await t.center.justifyChat(c);
+      states.push(c.status!.name);
+    }
+    const failedAt = states.indexOf('failed');
+    expect(failedAt).toBeGreaterThanOrEqual(5);
+    expect(states.slice(0, failedAt).every((s) => s === 'sent')).toBe(true);
+    expect(c.comment).toBe('下载失败');
+    expect(c.content).toBe(missing);
+    expect(fileRequests().length).toBe(failedAt + 1);
+  });
+
+  it('content that is neither a web address nor a local file counts as a failure without a request', async () => {
+    const c = await t.center.justifyChat(chat(ChatContentType.image, 'ftp://example.invalid/a.jpg'));
+    expect([c.status, c.comment?.startsWith('F:')]).toEqual([ChatStatus.sent, true]);
+    expect(fileRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['the API and media origin', (port: number) => `http://127.0.0.1:${port}/media/clip.mp4`, COMMON],
+    ['another origin', (port: number) => `http://localhost:${port}/media/clip.mp4`, null],
+  ])('the login token goes with a download from %s only', async (_, url, seenAs) => {
+    await t.center.checkAndDownloadContent(url(dev.port));
+    expect(fileRequests().map((r) => r.userId)).toEqual([seenAs]);
+  });
+});
+
+describe('chats from the realtime channel', () => {
+  it('a chat to the signed-in user is prepared and stored; one to anybody else is ignored', async () => {
+    eventBus.fire(chat(ChatContentType.image, picture(), { id: 'mine' }));
+    eventBus.fire(chat(ChatContentType.image, video(), { id: 'theirs', toUserId: SUPER }));
+    await settle(50);
+    expect((await t.center.chatRepository.getById('mine'))?.content).toBe(`${CHATS}/default_avatar.jpg`);
+    expect(await t.center.chatRepository.getById('theirs')).toBeNull();
+    expect(fileRequests().map((r) => r.path)).toEqual(['/shared-public/default_avatar.jpg']);
+  });
+});

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../../devserver/server';
+import { CompoundChannelEvent } from '../../models/channel';
+import { DateTime } from '../../models/date-time';
+import { ChannelEventType } from '../../models/enums';
+import { eventBus } from '../../shared/event-bus';
+import type { AuthSyncCenter, UserSyncCenter } from '../me/sync-center';
+import { DataSyncCenter } from './data-sync-center';
+import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './test-support';
+
+let dev: DevServer;
+let t: Harness;
+beforeAll(async () => {
+  dev = await startServer();
+});
+afterAll(() => dev.close());
+beforeEach(async () => {
+  t = await makeHarness(dev, { channel: { genUserIcon: async () => '/icon.png' } });
+});
+afterEach(() => t.close());
+
+describe('DataSyncCenter', () => {
+  it('looks every collaborator up once, when it is made', async () => {
+    const asked: unknown[] = [];
+    const lookup = {
+      get<T>(key: abstract new (...a: any[]) => T): T {
+        asked.push(key);
+        return (t.center as any)[field(key)];
+      },
+    };
+    const field = (key: { name: string }) => {
+      const n = key.name;
+      if (n === 'AdminTaskRepository') return 'taskRepository';
+      if (n === 'CreditPointRepository') return 'pointRepository';
+      return n[0].toLowerCase() + n.slice(1);
+    };
+    const center = new DataSyncCenter(lookup);
+    try {
+      expect(asked.length).toBe(31);
+      expect(new Set(asked).size).toBe(31);
+      expect(center.userRepository).toBe(t.center.userRepository);
+      await center.getCompoundPois([]);
+      await center.syncBlacklists();
+      expect(asked.length).toBe(31);
+    } finally {
+      center.dispose();
+    }
+  });
+
+  it('serves the user and sign-in blocs', () => {
+    const user: UserSyncCenter = t.center;
+    const auth: AuthSyncCenter = t.center;
+    expect([user, auth]).toEqual([t.center, t.center]);
+  });
+
+  it('hands channel events from the bus to its channel part', async () => {
+    await t.signInAs(SUPER);
+    eventBus.fire(
+      new CompoundChannelEvent({
+        type: ChannelEventType.toChannel,
+        userId: COMMON,
+        compoundId: 1,
+        lng: 121.5,
+        lat: 31.2,
+        createdAt: DateTime.now(),
+      }),
+    );
+    await settle(30);
+    expect(t.center.userLocations.get(COMMON)?.id).toBe(COMMON);
+  });
+});

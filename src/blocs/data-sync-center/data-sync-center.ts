@@ -1,0 +1,399 @@
+// The one synchronisation service of the app. Blocs read the local tables and ask it to bring them up to
+// date; they reach the repositories and clients through its fields. Its concerns live beside it: the sync
+// engine, the sign-in state, chat arrival, profile lookups, uploads and the compound channel.
+import type { Subscription } from 'rxjs';
+import {
+  AdvClient,
+  ArticleClient,
+  AuthClient,
+  BlacklistClient,
+  ChatClient,
+  ComplaintClient,
+  CompoundClient,
+  MessageClient,
+  ResidentClient,
+  UserClient,
+} from '../../clients';
+import { WebSocketClient } from '../../clients/web-socket-client';
+import type { StorageAccessToken, User, UserProfileVo } from '../../models/account';
+import { CompoundChannelEvent, ResourceUpdate } from '../../models/channel';
+import { Chat } from '../../models/chat';
+import type { Comment } from '../../models/comment';
+import type { Compound, CompoundPoiVo } from '../../models/compound';
+import type { DateTime } from '../../models/date-time';
+import type { MediaType } from '../../models/enums';
+import type { LocationVM } from '../../models/location-vm';
+import type { Resident } from '../../models/resident';
+import {
+  AdminTaskRepository,
+  AdvRepository,
+  ApplicationRepository,
+  ArticleRepository,
+  BidRepository,
+  BlacklistRepository,
+  ChatRepository,
+  CheckPointRepository,
+  ComplaintRepository,
+  CompoundRepository,
+  CreditPointRepository,
+  DynamicRepository,
+  FeedbackRepository,
+  InteractRepository,
+  MessageRepository,
+  OnlineMsgRepository,
+  OperationLogRepository,
+  ResidentRepository,
+  TempCacheRepository,
+  UserRepository,
+} from '../../repository';
+import { eventBus } from '../../shared/event-bus';
+import { AdsViewCompleteEvent } from '../../shared/events';
+import { log } from '../../shared/log';
+import type { UserLocationVM } from '../bloc-shared/channel-vm';
+import type { CommentVM } from '../bloc-shared/comment-vm';
+import type { ResidentVM } from '../bloc-shared/resident-vm';
+import { ChannelService, type ChannelServiceDeps } from './channel-service';
+import { ChatArrival, type Downloader } from './chat-arrival';
+import { errorText, type SyncCore } from './context';
+import { MediaUpload, type PutTransport, type UploadOptions } from './media-upload';
+import { Profiles } from './profiles';
+import { type AdsGateway, SignInState, type SyncPrompts } from './sign-in-state';
+import { SyncEngine } from './sync-engine';
+
+/** Anything that hands out the app's singletons by class: the dependency container. */
+export interface ServiceLookup {
+  get<T>(key: abstract new (...args: any[]) => T): T;
+}
+
+/** Stand-ins for platform services; the app's own are used when left out. */
+export interface DataSyncCenterOptions {
+  ads?: AdsGateway;
+  prompts?: SyncPrompts;
+  downloader?: Downloader;
+  putTransport?: PutTransport;
+  channel?: Pick<ChannelServiceDeps, 'getLocation' | 'genUserIcon' | 'sharingIntervalMs'>;
+}
+
+export class DataSyncCenter implements SyncCore {
+  readonly advRepository: AdvRepository;
+  readonly applicationRepository: ApplicationRepository;
+  readonly articleRepository: ArticleRepository;
+  readonly bidRepository: BidRepository;
+  readonly blacklistRepository: BlacklistRepository;
+  readonly chatRepository: ChatRepository;
+  readonly checkPointRepository: CheckPointRepository;
+  readonly complaintRepository: ComplaintRepository;
+  readonly compoundRepository: CompoundRepository;
+  readonly dynamicRepository: DynamicRepository;
+  readonly feedbackRepository: FeedbackRepository;
+  readonly interactRepository: InteractRepository;
+  readonly messageRepository: MessageRepository;
+  readonly operationLogRepository: OperationLogRepository;
+  readonly residentRepository: ResidentRepository;
+  readonly taskRepository: AdminTaskRepository;
+  readonly tempCacheRepository: TempCacheRepository;
+  readonly userRepository: UserRepository;
+  readonly pointRepository: CreditPointRepository;
+  readonly onlineMsgRepository: OnlineMsgRepository;
+
+  readonly advClient: AdvClient;
+  readonly articleClient: ArticleClient;
+  readonly authClient: AuthClient;
+  readonly blacklistClient: BlacklistClient;
+  readonly chatClient: ChatClient;
+  readonly complaintClient: ComplaintClient;
+  readonly compoundClient: CompoundClient;
+  readonly messageClient: MessageClient;
+  readonly residentClient: ResidentClient;
+  readonly userClient: UserClient;
+
+  readonly webSocketClient: WebSocketClient;
+
+  // Sign-in fields: memory only, set by the sign-in operations, read by the gates of the syncs.
+  userId = -1;
+  compoundId = -1;
+  isResident = false;
+  isAdmin = false;
+  isSuperAdmin = false;
+
+  private readonly engine: SyncEngine;
+  private readonly signIn: SignInState;
+  private readonly chats: ChatArrival;
+  private readonly profiles: Profiles;
+  private readonly uploads: MediaUpload;
+  private readonly channel: ChannelService;
+
+  private readonly _resourceUpdateSub: Subscription;
+  private readonly _onChatSub: Subscription;
+  private readonly _onAdsViewedSub: Subscription;
+  private readonly _compoundChannelSub: Subscription;
+
+  constructor(services: ServiceLookup, options: DataSyncCenterOptions = {}) {
+    this.advRepository = services.get(AdvRepository);
+    this.applicationRepository = services.get(ApplicationRepository);
+    this.articleRepository = services.get(ArticleRepository);
+    this.bidRepository = services.get(BidRepository);
+    this.blacklistRepository = services.get(BlacklistRepository);
+    this.chatRepository = services.get(ChatRepository);
+    this.checkPointRepository = services.get(CheckPointRepository);
+    this.complaintRepository = services.get(ComplaintRepository);
+    this.compoundRepository = services.get(CompoundRepository);
+    this.dynamicRepository = services.get(DynamicRepository);
+    this.feedbackRepository = services.get(FeedbackRepository);
+    this.interactRepository = services.get(InteractRepository);
+    this.messageRepository = services.get(MessageRepository);
+    this.operationLogRepository = services.get(OperationLogRepository);
+    this.residentRepository = services.get(ResidentRepository);
+    this.taskRepository = services.get(AdminTaskRepository);
+    this.tempCacheRepository = services.get(TempCacheRepository);
+    this.userRepository = services.get(UserRepository);
+    this.pointRepository = services.get(CreditPointRepository);
+    this.onlineMsgRepository = services.get(OnlineMsgRepository);
+
+    this.advClient = services.get(AdvClient);
+    this.articleClient = services.get(ArticleClient);
+    this.authClient = services.get(AuthClient);
+    this.blacklistClient = services.get(BlacklistClient);
+    this.chatClient = services.get(ChatClient);
+    this.complaintClient = services.get(ComplaintClient);
+    this.compoundClient = services.get(CompoundClient);
+    this.messageClient = services.get(MessageClient);
+    this.residentClient = services.get(ResidentClient);
+    this.userClient = services.get(UserClient);
+
+    this.webSocketClient = services.get(WebSocketClient);
+
+    this.chats = new ChatArrival(this, options.downloader);
+    this.profiles = new Profiles(this);
+    this.uploads = new MediaUpload(this, options.putTransport);
+    this.engine = new SyncEngine(this, {
+      justifyChat: (chat) => this.chats.justifyChat(chat),
+      updateUser: (user, token) => this.signIn.updateUser(user, token),
+    });
+    this.channel = new ChannelService({
+      webSocketClient: this.webSocketClient,
+      onlineMsgRepository: this.onlineMsgRepository,
+      getResProfile: (userId, compoundId) => this.profiles.getResProfile(userId, compoundId),
+      getUserId: () => this.userId,
+      getCompoundId: () => this.compoundId,
+      ...options.channel,
+    });
+    this.signIn = new SignInState(
+      this,
+      {
+        syncUser: () => this.engine.syncUser(),
+        syncResidents: () => this.engine.syncResidents(),
+        syncApplications: () => this.engine.syncApplications(),
+        resetChannel: () => this.channel.reset(),
+        resetUploads: () => this.uploads.reset(),
+      },
+      options.ads,
+      options.prompts,
+    );
+
+    const handle =
+      <E>(name: string, handler: (e: E) => Promise<void>) =>
+      (e: E) =>
+        void handler(e).catch((err) => log.nwk(`NWK:${name}. ${errorText(err)}`));
+    this._resourceUpdateSub = eventBus
+      .on(ResourceUpdate)
+      .subscribe(handle('_dispatchResourceUpdate', (e) => this._dispatchResourceUpdate(e)));
+    this._onChatSub = eventBus.on(Chat).subscribe(handle('_onChat', (e) => this._onChat(e)));
+    this._onAdsViewedSub = eventBus
+      .on(AdsViewCompleteEvent)
+      .subscribe(handle('_onAdsViewed', (e) => this._onAdsViewed(e)));
+    this._compoundChannelSub = eventBus
+      .on(CompoundChannelEvent)
+      .subscribe(handle('_onNewChannelEvent', (e) => this._onNewChannelEvent(e)));
+  }
+
+  /** Ends the bus subscriptions. The app's instance lives for the whole run; tests make many. */
+  dispose(): void {
+    for (const s of [this._resourceUpdateSub, this._onChatSub, this._onAdsViewedSub, this._compoundChannelSub]) {
+      s.unsubscribe();
+    }
+    this.channel.stopLocationToCompound();
+  }
+
+  // ---- sync engine ----
+
+  syncApplications(delay = -1): Promise<void> {
+    return this.engine.syncApplications(delay);
+  }
+  syncResidents(delay = -1): Promise<void> {
+    return this.engine.syncResidents(delay);
+  }
+  syncPoints(delay = -1): Promise<void> {
+    return this.engine.syncPoints(delay);
+  }
+  syncBid(delay = -1): Promise<void> {
+    return this.engine.syncBid(delay);
+  }
+  syncAdminTasks(delay = -1): Promise<void> {
+    return this.engine.syncAdminTasks(delay);
+  }
+  syncCompounds(delay = -1): Promise<void> {
+    return this.engine.syncCompounds(delay);
+  }
+  syncOperationLogs(delay = -1): Promise<void> {
+    return this.engine.syncOperationLogs(delay);
+  }
+  syncUser(delay = -1): Promise<void> {
+    return this.engine.syncUser(delay);
+  }
+  syncAdv(delay = -1): Promise<void> {
+    return this.engine.syncAdv(delay);
+  }
+  syncChats(delay = -1): Promise<void> {
+    return this.engine.syncChats(delay);
+  }
+  syncBlacklists(delay = -1): Promise<void> {
+    return this.engine.syncBlacklists(delay);
+  }
+  syncMessages(delay = -1): Promise<void> {
+    return this.engine.syncMessages(delay);
+  }
+  syncComplaints(delay = -1): Promise<void> {
+    return this.engine.syncComplaints(delay);
+  }
+  syncFeedbacks(delay = -1): Promise<void> {
+    return this.engine.syncFeedbacks(delay);
+  }
+  syncInteracts(delay = -1): Promise<void> {
+    return this.engine.syncInteracts(delay);
+  }
+  /** The current compound's articles unless another compound is named. */
+  syncArticles(compoundId?: number | null): Promise<void> {
+    return this.engine.syncArticles(compoundId);
+  }
+  syncDynamics(): Promise<void> {
+    return this.engine.syncDynamics();
+  }
+  syncInteractsForExport(compoundId: number, articleId: number): Promise<void> {
+    return this.engine.syncInteractsForExport(compoundId, articleId);
+  }
+  _dispatchResourceUpdate(update: ResourceUpdate): Promise<void> {
+    return this.engine._dispatchResourceUpdate(update);
+  }
+  _checkIfInLock(checkPoint: DateTime): boolean {
+    return this.engine._checkIfInLock(checkPoint);
+  }
+
+  // ---- sign-in state and housekeeping ----
+
+  updateUser(user: User, token: string): Promise<void> {
+    return this.signIn.updateUser(user, token);
+  }
+  resetCache(): Promise<boolean> {
+    return this.signIn.resetCache();
+  }
+  resetCompound(compoundId: number): Promise<void> {
+    return this.signIn.resetCompound(compoundId);
+  }
+  syncMinimum(): Promise<void> {
+    return this.signIn.syncMinimum();
+  }
+  signOut(): Promise<void> {
+    return this.signIn.signOut();
+  }
+  cleanMinimumDB(): Promise<void> {
+    return this.signIn.cleanMinimumDB();
+  }
+  cleanCompound(): Promise<void> {
+    return this.signIn.cleanCompound();
+  }
+  checkMarker(): Promise<boolean> {
+    return this.signIn.checkMarker();
+  }
+  _onAdsViewed(event: AdsViewCompleteEvent): Promise<void> {
+    return this.signIn._onAdsViewed(event);
+  }
+
+  // ---- chat arrival ----
+
+  _onChat(chat: Chat): Promise<void> {
+    return this.chats._onChat(chat);
+  }
+  justifyChat(chat: Chat): Promise<Chat> {
+    return this.chats.justifyChat(chat);
+  }
+  checkAndDownloadContent(url: string): Promise<string | null> {
+    return this.chats.checkAndDownloadContent(url);
+  }
+  createVideoThumbnail(videoPath: string, targetPath: string): Promise<string> {
+    return this.chats.createVideoThumbnail(videoPath, targetPath);
+  }
+
+  // ---- profile lookups ----
+
+  getUserProfile(userId: number): Promise<UserProfileVo> {
+    return this.profiles.getUserProfile(userId);
+  }
+  getUserProfiles(userIds: readonly number[]): Promise<UserProfileVo[]> {
+    return this.profiles.getUserProfiles(userIds);
+  }
+  getUserProfilesAsMap(userIds: readonly number[]): Promise<Map<number, UserProfileVo>> {
+    return this.profiles.getUserProfilesAsMap(userIds);
+  }
+  getResProfile(userId: number, compoundId: number): Promise<Resident> {
+    return this.profiles.getResProfile(userId, compoundId);
+  }
+  getResProfiles(userIds: readonly number[], compoundId: number): Promise<Resident[]> {
+    return this.profiles.getResProfiles(userIds, compoundId);
+  }
+  getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>> {
+    return this.profiles.getResProfilesAsMap(userIds, compoundId);
+  }
+  getCompoundProfiles(compoundIds: readonly number[]): Promise<Compound[]> {
+    return this.profiles.getCompoundProfiles(compoundIds);
+  }
+  getCompoundProfilesAsMap(compoundIds: readonly number[]): Promise<Map<number, Compound>> {
+    return this.profiles.getCompoundProfilesAsMap(compoundIds);
+  }
+  getCompoundPois(compoundIds: readonly number[]): Promise<CompoundPoiVo[]> {
+    return this.profiles.getCompoundPois(compoundIds);
+  }
+  supplementComments(comments: readonly Comment[] | null | undefined, compoundId: number): Promise<CommentVM[]> {
+    return this.profiles.supplementComments(comments, compoundId);
+  }
+
+  // ---- media upload ----
+
+  /** The last write token of the object store; memory only. */
+  get uploadToken(): StorageAccessToken | null {
+    return this.uploads.uploadToken;
+  }
+  uploadFileToOss(path: string, options?: Pick<UploadOptions, 'onProgress'>): Promise<string> {
+    return this.uploads.uploadFileToOss(path, options);
+  }
+  compressAndUploadToMinio(path: string, type: MediaType, isClean: boolean | UploadOptions = false): Promise<string> {
+    return this.uploads.compressAndUploadToMinio(path, type, isClean);
+  }
+
+  // ---- compound channel and location sharing ----
+
+  get isSharingLocation(): boolean {
+    return this.channel.isSharingLocation;
+  }
+  get userLocations(): Map<number, UserLocationVM> {
+    return this.channel.userLocations;
+  }
+  get residentCache(): Map<number, ResidentVM> {
+    return this.channel.residentCache;
+  }
+  get lastSentLocation(): LocationVM | null {
+    return this.channel.lastSentLocation;
+  }
+  _onNewChannelEvent(event: CompoundChannelEvent): Promise<void> {
+    return this.channel._onNewChannelEvent(event);
+  }
+  shareLocationToCompound(): Promise<void> {
+    return this.channel.shareLocationToCompound();
+  }
+  stopLocationToCompound(): void {
+    this.channel.stopLocationToCompound();
+  }
+  _sendLocation(): Promise<void> {
+    return this.channel._sendLocation();
+  }
+}

@@ -1,0 +1,285 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../../devserver/server';
+import { User } from '../../models/account';
+import { CompoundChannelEvent } from '../../models/channel';
+import { DateTime } from '../../models/date-time';
+import { ChannelEventType, ResidentRole, ResidentStatus, UserStatus } from '../../models/enums';
+import { LocationVM } from '../../models/location-vm';
+import { Resident } from '../../models/resident';
+import { eventBus } from '../../shared/event-bus';
+import { AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
+import { captureLog } from '../../shared/log';
+import { CacheHelperMixin, PrefKeys } from '../../utils/cache-helper';
+import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './test-support';
+
+let dev: DevServer;
+let t: Harness;
+beforeAll(async () => {
+  dev = await startServer();
+});
+afterAll(() => dev.close());
+beforeEach(async () => {
+  t = await makeHarness(dev, {
+    channel: { getLocation: () => new LocationVM(121.47, 31.23), genUserIcon: async () => '' },
+  });
+});
+afterEach(() => t.close());
+
+const TOKEN = 'login-token-of-7';
+
+/** Stores user 7 (and its resident row in compound 3) as the local tables would hold them. */
+async function storeLocal(user: Partial<User>, resident?: Partial<Resident>) {
+  await t.center.userRepository.createOrUpdate(new User({ id: 7, mobile: '13900000007', ...user }), TOKEN);
+  if (resident) {
+    await t.center.residentRepository.insertInBatch([new Resident({ id: 70, userId: 7, compoundId: 3, ...resident })]);
+  }
+}
+
+const flags = async () => ({
+  resident: await t.prefs.getBool(PrefKeys.isResident),
+  silent: await t.prefs.getBool(PrefKeys.isSilent),
+  admin: await t.prefs.getBool(PrefKeys.isAdmin),
+  superAdmin: await t.prefs.getBool(PrefKeys.isSuperAdmin),
+});
+
+function compoundEvents() {
+  const seen: number[] = [];
+  const sub = eventBus.on(CompoundChangedEvent).subscribe((e) => seen.push(e.compoundId));
+  return { seen, stop: () => sub.unsubscribe() };
+}
+
+describe('resetCache', () => {
+  const { normal, silent, removed } = ResidentStatus;
+  const { common, admin, superAdmin } = ResidentRole;
+  it.each([
+    ['a common resident', { role: common, status: normal }, [true, false, false], [true, false, false, false]],
+    ['a silent resident', { role: common, status: silent }, [true, false, false], [true, true, false, false]],
+    ['an administrator', { role: admin, status: normal }, [true, true, false], [true, false, true, false]],
+    ['a super administrator', { role: superAdmin, status: normal }, [true, true, true], [true, false, true, true]],
+    ['a removed resident', { role: superAdmin, status: removed }, [false, false, false], [false, false, false, false]],
+    ['no resident row', undefined, [false, false, false], [false, false, false, false]],
+  ])('%s in the current compound', async (_, resident, fields, stored) => {
+    await storeLocal({ status: UserStatus.normal, currCompoundId: 3, vipLevel: 2 }, resident);
+    expect(await t.center.resetCache()).toBe(true);
+    const c = t.center;
+    expect([c.userId, c.compoundId]).toEqual([7, 3]);
+    expect([c.isResident, c.isAdmin, c.isSuperAdmin]).toEqual(fields);
+    expect(Object.values(await flags())).toEqual(stored);
+    expect(await CacheHelperMixin.getCurrUserToken()).toBe(TOKEN);
+    expect(await t.prefs.getInt(PrefKeys.userVip)).toBe(2);
+    expect(await t.center.resetCache()).toBe(false);
+  });
+
+  it('an unregistered user counts as signed out but its compound is still taken', async () => {
+    await storeLocal({ status: UserStatus.unregistered, currCompoundId: 3 }, { role: ResidentRole.admin });
+    await t.center.resetCache();
+    expect([t.center.userId, t.center.compoundId, t.center.isAdmin]).toEqual([-1, 3, false]);
+    expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
+    expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
+  });
+
+  it('no user row: nobody, no compound', async () => {
+    expect(await t.center.resetCache()).toBe(false);
+    expect([t.center.userId, t.center.compoundId]).toEqual([-1, -1]);
+    expect(await t.prefs.getBool(PrefKeys.isResident)).toBe(false);
+  });
+});
+
+describe('updateUser', () => {
+  it('announces the compound only when it changed', async () => {
+    const events = compoundEvents();
+    await t.center.updateUser(new User({ id: 7, status: UserStatus.normal, currCompoundId: 3 }), TOKEN);
+    await t.center.updateUser(new User({ id: 7, status: UserStatus.normal, currCompoundId: 3, nickname: 'x' }), TOKEN);
+    await settle();
+    events.stop();
+    expect(events.seen).toEqual([3]);
+    expect((await t.center.userRepository.getUserById(7))?.nickname).toBe('x');
+  });
+});
+
+describe('resetCompound', () => {
+  it('with the current compound does nothing', async () => {
+    await t.signInAs(SUPER);
+    await t.center.resetCompound(1);
+    expect(t.requests().length).toBe(0);
+  });
+
+  it('tells the server, stores its answer, announces once and syncs residents and applications', async () => {
+    await t.signInAs(SUPER);
+    const events = compoundEvents();
+    await t.center.resetCompound(2);
+    await settle();
+    events.stop();
+    expect(events.seen).toEqual([2]);
+    expect(t.requests('PUT user/me')[0].body).toMatchObject({ currCompoundId: 2 });
+    expect((await t.center.userRepository.getUserById(SUPER))?.currCompoundId).toBe(2);
+    expect(dev.db.users.get(SUPER)?.currCompoundId).toBe(2);
+    expect(t.center.compoundId).toBe(2);
+    expect(t.requests('GET resident/compound/:cid/resident').length).toBe(1);
+    // A plain resident there: the compound's applications are not for this user.
+    expect(t.requests('GET resident/application').length).toBe(1);
+    expect(t.requests('GET resident/compound/:cid/application').length).toBe(0);
+  });
+
+  it('when the server cannot be reached the switch holds locally', async () => {
+    await t.signInAs(SUPER);
+    dev.fault('PUT user/me', { drop: true });
+    const events = compoundEvents();
+    await t.center.resetCompound(2);
+    await settle();
+    events.stop();
+    expect(events.seen).toEqual([2]);
+    expect((await t.center.userRepository.getUserById(SUPER))?.currCompoundId).toBe(2);
+    expect(t.center.compoundId).toBe(2);
+    expect(t.requests('GET resident/resident').length).toBe(1);
+  });
+
+  it('when the server refuses, its message is shown and the old compound kept', async () => {
+    await t.signInAs(COMMON);
+    const events = compoundEvents();
+    await t.center.resetCompound(2);
+    await settle();
+    events.stop();
+    expect(t.prompts.errors).toEqual(['你不是该小区的居民']);
+    expect(events.seen).toEqual([]);
+    expect(t.center.compoundId).toBe(1);
+    expect((await t.center.userRepository.getUserById(COMMON))?.currCompoundId).toBe(1);
+    expect(t.requests().map((r) => r.route)).toEqual(['PUT user/me']);
+  });
+});
+
+describe('signOut', () => {
+  it('forgets the sign-in and the user row, leaves the other tables and check points', async () => {
+    await t.signInAs(SUPER);
+    await t.center.syncBlacklists();
+    await t.center.uploadFileToOss(await putTemp('a.jpg'));
+    await t.center.shareLocationToCompound();
+    await t.center._onNewChannelEvent(
+      new CompoundChannelEvent({
+        type: ChannelEventType.toChannel,
+        userId: COMMON,
+        compoundId: 1,
+        lng: 121.4,
+        lat: 31.2,
+        createdAt: DateTime.now(),
+      }),
+    );
+    expect([t.center.isSharingLocation, t.center.userLocations.size, t.center.uploadToken !== null]).toEqual([
+      true,
+      1,
+      true,
+    ]);
+
+    await t.center.signOut();
+    const c = t.center;
+    expect([c.userId, c.compoundId, c.isResident, c.isAdmin, c.isSuperAdmin]).toEqual([-1, -1, false, false, false]);
+    expect([c.isSharingLocation, c.userLocations.size, c.uploadToken]).toEqual([false, 0, null]);
+    expect(t.sent.at(-1)?.type?.name).toBe('stopSharing');
+    expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
+    expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
+    expect(await t.center.userRepository.getFirstUser()).toBeNull();
+    expect(await t.checkPoint(SUPER, 'blacklist')).not.toBeNull();
+    expect((await t.center.residentRepository.getResident(1, SUPER))?.id).toBe(2001);
+  });
+
+  async function putTemp(name: string) {
+    const path = `${t.fs.temporary}/picker/${name}`;
+    t.fs.put(path, 'IMG 10x10');
+    return path;
+  }
+});
+
+describe('housekeeping', () => {
+  it('syncMinimum brings the user up to date and re-derives the fields; failures stay inside', async () => {
+    await t.signInAs(SUPER);
+    dev.db.users.get(SUPER)!.nickname = '新名字';
+    await t.center.syncMinimum();
+    expect((await t.center.userRepository.getUserById(SUPER))?.nickname).toBe('新名字');
+    dev.fault('GET user/me', { status: 500 });
+    vi.spyOn(t.center.userRepository, 'getFirstUser').mockRejectedValueOnce(new Error('disk'));
+    const logs = captureLog();
+    await expect(t.center.syncMinimum()).resolves.toBeUndefined();
+    logs.restore();
+    expect(logs.lines.some((l) => l.startsWith('数据同步失败.'))).toBe(true);
+  });
+
+  it('cleanMinimumDB cleans every table but the check points, with the user where it matters', async () => {
+    await t.signInAs(SUPER);
+    const c = t.center;
+    const repos = {
+      taskRepository: c.taskRepository,
+      advRepository: c.advRepository,
+      applicationRepository: c.applicationRepository,
+      articleRepository: c.articleRepository,
+      bidRepository: c.bidRepository,
+      blacklistRepository: c.blacklistRepository,
+      chatRepository: c.chatRepository,
+      complaintRepository: c.complaintRepository,
+      compoundRepository: c.compoundRepository,
+      dynamicRepository: c.dynamicRepository,
+      feedbackRepository: c.feedbackRepository,
+      interactRepository: c.interactRepository,
+      messageRepository: c.messageRepository,
+      operationLogRepository: c.operationLogRepository,
+      residentRepository: c.residentRepository,
+      tempCacheRepository: c.tempCacheRepository,
+      userRepository: c.userRepository,
+      pointRepository: c.pointRepository,
+      onlineMsgRepository: c.onlineMsgRepository,
+    };
+    const spies = Object.entries(repos).map(([name, repo]) => [name, vi.spyOn(repo, 'cleanMinimum')] as const);
+    await c.cleanMinimumDB();
+    const withUser = spies.filter(([, s]) => s.mock.calls[0]?.[0] === SUPER).map(([n]) => n);
+    expect(spies.every(([, s]) => s.mock.calls.length === 1)).toBe(true);
+    expect(withUser.sort()).toEqual(
+      [
+        'advRepository',
+        'applicationRepository',
+        'articleRepository',
+        'bidRepository',
+        'interactRepository',
+        'messageRepository',
+        'pointRepository',
+      ].sort(),
+    );
+  });
+
+  it('checkMarker answers the server, and false when it fails', async () => {
+    await t.signInAs(SUPER);
+    expect(await t.center.checkMarker()).toBe(true);
+    expect(await t.center.checkMarker()).toBe(false);
+    dev.fault('POST user/checkMarker', { status: 500 });
+    expect(await t.center.checkMarker()).toBe(false);
+  });
+});
+
+describe('_onAdsViewed', () => {
+  it.each([
+    ['a watched ad earns a point', true, 'any-slot', 1, [{ text: '完成激励广告。积分+1', kind: 'success' }], []],
+    ['a failed rewarded video falls back to a splash ad', false, 'reward-slot', 0, [], [true]],
+    ['a failed ad of the further slot does too', false, 'extra-slot', 0, [], [true]],
+    [
+      'a failed ad of any other slot is shown',
+      false,
+      'splash-slot',
+      0,
+      [{ text: '广告加载失败，请稍后再试。', kind: 'error' }],
+      [],
+    ],
+  ])('%s', async (_, success, slot, requests, toasts, splashes) => {
+    await t.signInAs(SUPER);
+    eventBus.fire(new AdsViewCompleteEvent(success, slot));
+    await settle(30);
+    expect(t.requests('POST user/compound/:cid/point/0/request').length).toBe(requests);
+    expect(t.prompts.toasts).toEqual(toasts.map((x) => ({ ...x, durationMs: 2000 })));
+    expect(t.ads.splashes).toEqual(splashes);
+  });
+
+  it('a refused reward shows nothing', async () => {
+    await t.signInAs(SUPER);
+    dev.fault('POST user/compound/:cid/point/0/request', { envelope: { code: 400, message: '今日已领取' } });
+    await t.center._onAdsViewed(new AdsViewCompleteEvent(true, 'reward-slot'));
+    expect(t.prompts.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,256 @@
+// The sign-in fields kept in step with the local user and resident rows and with the login values:
+// after sign-in, at start-up, on a compound switch and at sign-out; beside them the storage clean-up,
+// the clipboard marker check and the reward for a watched ad.
+import { vendorSettings } from '../../configs/vendor-settings';
+import { User } from '../../models/account';
+import { NwkException } from '../../models/common-result';
+import { ErrorCode, ResidentRole, ResidentStatus, UserStatus } from '../../models/enums';
+import { eventBus } from '../../shared/event-bus';
+import { type AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
+import { log } from '../../shared/log';
+import { CacheHelperMixin } from '../../utils/cache-helper';
+import { checkIsTestAccount } from '../../utils/ui/device-checks';
+import { errorText, type SyncCore } from './context';
+
+/** What the reward path needs of the ads wrapper. */
+export interface AdsGateway {
+  /** The rewarded-video slot and the further slot whose failure falls back to a splash ad. */
+  fallbackSlotIds(): readonly string[];
+  showSplash(force: boolean): Promise<void>;
+}
+
+/** Short notices over the page. */
+export interface SyncPrompts {
+  toast(text: string, kind: 'success' | 'error', durationMs: number): Promise<void>;
+  /** The pink error bar. */
+  showError(text: string): Promise<void>;
+}
+
+export const appAds: AdsGateway = {
+  fallbackSlotIds: () => {
+    const s = vendorSettings().ads;
+    return [s.rewardSlotId, s.extraSlotId].filter((id) => id !== '');
+  },
+  // Loaded when first needed: the wrapper pulls in the ad platform.
+  showSplash: async (force) => (await import('../../utils/ads-utils')).AdsUtils.showSplash(force),
+};
+
+export const appPrompts: SyncPrompts = {
+  toast: async (text, kind, durationMs) => (await import('./toast')).showToast(text, kind, durationMs),
+  showError: async (text) => (await import('../../utils/ui/dialogs')).showError(text),
+};
+
+export interface SignInHooks {
+  syncUser(): Promise<void>;
+  syncResidents(): Promise<void>;
+  syncApplications(): Promise<void>;
+  /** Sign-out of the channel part: stop sharing, forget positions and senders. */
+  resetChannel(): void;
+  /** Sign-out of the upload part: forget the write token. */
+  resetUploads(): void;
+}
+
+/** An answer of the server that refuses the request, as opposed to not getting through to it. */
+const isRefusal = (e: unknown): e is NwkException => e instanceof NwkException && e.code !== ErrorCode.network;
+
+export class SignInState {
+  constructor(
+    private readonly core: SyncCore,
+    private readonly hooks: SignInHooks,
+    private readonly ads: AdsGateway = appAds,
+    private readonly prompts: SyncPrompts = appPrompts,
+  ) {}
+
+  /** Re-derives the sign-in fields and login values from the local rows; tells whether the compound changed. */
+  async resetCache(): Promise<boolean> {
+    const c = this.core;
+    const user = await c.userRepository.getFirstUser();
+    const mobile = user?.mobile ?? null;
+    const isTestAccount = checkIsTestAccount(mobile ?? '');
+    const vipLevel = user?.vipLevel ?? 0;
+    const compoundId = user?.currCompoundId ?? -1;
+    const changed = compoundId !== c.compoundId;
+    c.compoundId = compoundId;
+    const clearRoles = () => {
+      c.isResident = false;
+      c.isAdmin = false;
+      c.isSuperAdmin = false;
+    };
+    if (user === null || user.status === UserStatus.unregistered) {
+      c.userId = -1;
+      clearRoles();
+      await CacheHelperMixin.initCache(
+        -1,
+        null,
+        isTestAccount,
+        mobile,
+        vipLevel,
+        compoundId,
+        false,
+        false,
+        false,
+        false,
+      );
+      return changed;
+    }
+    c.userId = user.id ?? -1;
+    const token = await c.userRepository.getTokenByUserId(c.userId);
+    const resident = compoundId >= 0 ? await c.residentRepository.getResident(compoundId, c.userId) : null;
+    if (resident === null || resident.status === ResidentStatus.removed) {
+      clearRoles();
+      await CacheHelperMixin.initCache(
+        c.userId,
+        token,
+        isTestAccount,
+        mobile,
+        vipLevel,
+        compoundId,
+        false,
+        false,
+        false,
+        false,
+      );
+      return changed;
+    }
+    c.isResident = true;
+    c.isSuperAdmin = resident.role === ResidentRole.superAdmin;
+    c.isAdmin = resident.role === ResidentRole.admin || c.isSuperAdmin;
+    await CacheHelperMixin.initCache(
+      c.userId,
+      token,
+      isTestAccount,
+      mobile,
+      vipLevel,
+      compoundId,
+      true,
+      resident.status === ResidentStatus.silent,
+      c.isAdmin,
+      c.isSuperAdmin,
+    );
+    return changed;
+  }
+
+  async updateUser(user: User, token: string): Promise<void> {
+    this.core.userId = user.id ?? -1;
+    await this.core.userRepository.createOrUpdate(user, token);
+    if (await this.resetCache()) this.announceCompound(this.core.compoundId);
+  }
+
+  /**
+   * Switches the current compound. The server is told; when it refuses, its message is shown and the old
+   * compound kept. When it cannot be reached, the switch holds locally.
+   */
+  async resetCompound(compoundId: number): Promise<void> {
+    const c = this.core;
+    if (compoundId === c.compoundId || c.userId <= 0) return;
+    const previous = c.compoundId;
+    c.compoundId = compoundId;
+    const stored = await c.userRepository.getUserById(c.userId);
+    if (stored === null) return;
+    stored.currCompoundId = compoundId;
+    let user = stored;
+    const token = await CacheHelperMixin.getCurrUserToken();
+    if (token === null || token === undefined) return;
+    try {
+      const returned = await c.userClient.updateProfile(new User({ currCompoundId: compoundId }));
+      await c.userRepository.createOrUpdate(returned, token);
+      user = returned;
+    } catch (e) {
+      log.nwk(`NWK: resetCompound 失败. ${errorText(e)}`);
+      if (isRefusal(e)) {
+        if (c.compoundId === compoundId) c.compoundId = previous;
+        await this.prompts.showError(e.message ?? '网络异常～');
+        return;
+      }
+    }
+    await this.updateUser(user, token);
+    this.announceCompound(compoundId);
+    await Promise.all([this.hooks.syncResidents(), this.hooks.syncApplications()]);
+  }
+
+  async syncMinimum(): Promise<void> {
+    try {
+      await this.hooks.syncUser();
+      await this.resetCache();
+    } catch (e) {
+      log.line(`数据同步失败.${errorText(e)}`);
+    }
+  }
+
+  /** Forgets the sign-in: login values, the user row and everything kept in memory for it. */
+  async signOut(): Promise<void> {
+    // While the ids still name the compound, so that its channel hears that sharing stopped.
+    this.hooks.resetChannel();
+    this.hooks.resetUploads();
+    const c = this.core;
+    c.userId = -1;
+    c.compoundId = -1;
+    c.isResident = false;
+    c.isAdmin = false;
+    c.isSuperAdmin = false;
+    await CacheHelperMixin.clearCache();
+    await c.userRepository.clearAll();
+  }
+
+  /** Removes what the app no longer needs; check points stay, so nothing removed is fetched again. */
+  async cleanMinimumDB(): Promise<void> {
+    const c = this.core;
+    const u = c.userId;
+    await Promise.all([
+      c.taskRepository.cleanMinimum(),
+      c.advRepository.cleanMinimum(u),
+      c.applicationRepository.cleanMinimum(u),
+      c.articleRepository.cleanMinimum(u),
+      c.bidRepository.cleanMinimum(u),
+      c.blacklistRepository.cleanMinimum(),
+      c.chatRepository.cleanMinimum(),
+      c.complaintRepository.cleanMinimum(),
+      c.compoundRepository.cleanMinimum(),
+      c.dynamicRepository.cleanMinimum(),
+      c.feedbackRepository.cleanMinimum(),
+      c.interactRepository.cleanMinimum(u),
+      c.messageRepository.cleanMinimum(u),
+      c.operationLogRepository.cleanMinimum(),
+      c.residentRepository.cleanMinimum(),
+      c.tempCacheRepository.cleanMinimum(),
+      c.userRepository.cleanMinimum(),
+      c.pointRepository.cleanMinimum(u),
+      c.onlineMsgRepository.cleanMinimum(),
+    ]);
+  }
+
+  /** Nothing to do when a compound is left. */
+  async cleanCompound(): Promise<void> {}
+
+  /** Whether the clipboard may be read; false on any failure. */
+  async checkMarker(): Promise<boolean> {
+    try {
+      return await this.core.userClient.checkMarker();
+    } catch (e) {
+      log.nwk(`NWK:checkMarker. ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** A watched ad earns a point; a failed rewarded video falls back to a splash ad; other failures are shown. */
+  async _onAdsViewed(event: AdsViewCompleteEvent): Promise<void> {
+    try {
+      if (event.success) {
+        await this.core.userClient.requestPoint(this.core.compoundId);
+        await this.prompts.toast('完成激励广告。积分+1', 'success', 2000);
+      } else if (this.ads.fallbackSlotIds().includes(event.adId)) {
+        await this.ads.showSplash(true);
+      } else {
+        await this.prompts.toast('广告加载失败，请稍后再试。', 'error', 2000);
+      }
+      log.nwk(`NWK:_onAdsViewed. userid: ${event.adId}`);
+    } catch (e) {
+      log.nwk(`NWK:_onAdsViewed.${errorText(e)}`);
+    }
+  }
+
+  private announceCompound(compoundId: number): void {
+    log.nwk(`NWK: 主小区发生变更：${compoundId}`);
+    eventBus.fire(new CompoundChangedEvent(compoundId));
+  }
+}

@@ -1,0 +1,474 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../../devserver/server';
+import { BaseClient, HttpClient, type RequestBody, type Verb } from '../../clients';
+import { ResourceUpdate } from '../../models/channel';
+import { DateTime } from '../../models/date-time';
+import { ResourceType } from '../../models/enums';
+import { eventBus } from '../../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../../shared/events';
+import { captureLog } from '../../shared/log';
+import type { DataSyncCenter } from './data-sync-center';
+import { checkIfInLock, NOTICE_DELAY_MS, pageThrough } from './sync-engine';
+import {
+  ADMIN,
+  COMMON,
+  type Harness,
+  HOMELESS,
+  makeHarness,
+  SUPER,
+  settle,
+  sinceText,
+  startServer,
+} from './test-support';
+
+let dev: DevServer;
+let t: Harness;
+beforeAll(async () => {
+  dev = await startServer();
+});
+afterAll(() => dev.close());
+beforeEach(async () => {
+  t = await makeHarness(dev);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  BaseClient.useHttpClient(null);
+  t.close();
+});
+
+const DEFAULT_SINCE = '2022-01-01 00:00:00';
+const COMPOUND = 1;
+
+type Op = (c: DataSyncCenter) => Promise<void>;
+
+/** Every unit: the operation, its route, and the check point it reads and writes (table, compound part). */
+const units: [string, Op, string, string, number][] = [
+  ['syncMyApplications', (c) => c.syncApplications(), 'GET resident/application', 'resident_application', -1],
+  [
+    'synApplications',
+    (c) => c.syncApplications(),
+    'GET resident/compound/:cid/application',
+    'resident_application',
+    COMPOUND,
+  ],
+  ['syncMyResidents', (c) => c.syncResidents(), 'GET resident/resident', 'resident', -1],
+  ['syncResidents', (c) => c.syncResidents(), 'GET resident/compound/:cid/resident', 'resident', COMPOUND],
+  ['syncUserPoints', (c) => c.syncPoints(), 'GET user/point', 'point', -1],
+  ['syncCompoundPoints', (c) => c.syncPoints(), 'GET user/compound/:cid/point', 'point', COMPOUND],
+  ['syncMyBid', (c) => c.syncBid(), 'GET adv/bid', 'bid', -1],
+  ['syncBid', (c) => c.syncBid(), 'GET adv/compound/:cid/bid', 'bid', COMPOUND],
+  ['syncAdminTasks', (c) => c.syncAdminTasks(), 'GET compound/compound/:cid/task', 'admin_task', COMPOUND],
+  ['syncOperationLogs', (c) => c.syncOperationLogs(), 'GET compound/compound/:cid/log', 'operation_log', COMPOUND],
+  ['syncChats', (c) => c.syncChats(), 'GET chat/toMe', 'chat', -1],
+  ['syncBlacklists', (c) => c.syncBlacklists(), 'GET blacklist/blacklist', 'blacklist', -1],
+  ['syncMessages', (c) => c.syncMessages(), 'GET message/message', 'message', -1],
+  ['syncComplaint', (c) => c.syncComplaints(), 'GET complaint/complaint', 'complaint', -1],
+  ['syncFeedbacks', (c) => c.syncFeedbacks(), 'GET user/feedback', 'feedback', -1],
+  ['syncInteracts', (c) => c.syncInteracts(), 'GET article/interact', 'interact', -1],
+  ['syncArticles', (c) => c.syncArticles(), 'GET article/compound/:cid/article', 'article', COMPOUND],
+  ['syncDynamics', (c) => c.syncDynamics(), 'GET compound/compound/:cid/dynamic', 'dynamic', COMPOUND],
+];
+
+const everyOp: Op[] = [
+  (c) => c.syncApplications(),
+  (c) => c.syncResidents(),
+  (c) => c.syncPoints(),
+  (c) => c.syncBid(),
+  (c) => c.syncAdminTasks(),
+  (c) => c.syncCompounds(),
+  (c) => c.syncOperationLogs(),
+  (c) => c.syncUser(),
+  (c) => c.syncAdv(),
+  (c) => c.syncChats(),
+  (c) => c.syncBlacklists(),
+  (c) => c.syncMessages(),
+  (c) => c.syncComplaints(),
+  (c) => c.syncFeedbacks(),
+  (c) => c.syncInteracts(),
+  (c) => c.syncArticles(),
+  (c) => c.syncDynamics(),
+];
+
+const routesOf = () => [...new Set(t.requests().map((r) => r.route))].sort();
+
+describe('sync units', () => {
+  it.each(units)('%s pages from its check point and moves it', async (_, op, route, table, compoundPart) => {
+    await t.signInAs(SUPER);
+    const from = DateTime.local(2026, 3, 4, 5, 6, 7);
+    await t.center.checkPointRepository.updateCheckPoint(SUPER, table, from, compoundPart);
+    const before = Date.now();
+    await op(t.center);
+    const [request] = t.requests(route);
+    expect(request.query.since).toBe(sinceText(from));
+    if (request.query.pageIdx !== undefined) expect(request.query.pageIdx).toBe('0');
+    const moved = await t.checkPoint(SUPER, table, compoundPart);
+    expect(moved!.ms).toBeGreaterThanOrEqual(before - 1000);
+    // Taken before the first request, so changes made while paging are read again.
+    expect(moved!.ms).toBeLessThanOrEqual(request.at);
+  });
+
+  it('without a check point asks for everything since 1 January 2022 and stores what comes', async () => {
+    await t.signInAs(COMMON);
+    const announced: ResourceType[] = [];
+    const sub = eventBus.on(LocalResourceUpdateEvent).subscribe((e) => announced.push(e.resourceType));
+    await t.center.syncMessages();
+    await settle();
+    sub.unsubscribe();
+    expect(t.requests('GET message/message')[0].query.since).toBe(DEFAULT_SINCE);
+    expect((await t.center.messageRepository.getById(6002))?.userId).toBe(COMMON);
+    expect(announced).toContain(ResourceType.message);
+  });
+
+  it.each([
+    [29, 1],
+    [30, 2],
+    [61, 3],
+  ])('%i changed messages take %i requests of one since value', async (n, requests) => {
+    await t.signInAs(COMMON);
+    dev.db.messages.rows.clear();
+    const now = DateTime.now().toIso();
+    for (let i = 0; i < n; i++) {
+      dev.db.messages.insert({ userId: COMMON, type: 'general', status: 'sent', createdAt: now, updatedAt: now });
+    }
+    await t.center.syncMessages();
+    const seen = t.requests('GET message/message');
+    expect(seen.map((r) => r.query.pageIdx)).toEqual(Array.from({ length: requests }, (_, i) => String(i)));
+    expect(new Set(seen.map((r) => r.query.since))).toEqual(new Set([DEFAULT_SINCE]));
+    const rows = await t.db.db.rawQuery('SELECT COUNT(*) AS c FROM message');
+    expect(rows[0].c).toBe(n);
+    expect(await t.checkPoint(COMMON, 'message')).not.toBeNull();
+  });
+
+  it('residents page by 50', async () => {
+    await t.signInAs(SUPER);
+    const now = DateTime.now().toIso();
+    for (let i = 0; i < 100; i++) {
+      dev.db.residents.insert({ userId: 5000 + i, compoundId: COMPOUND, status: 'normal', updatedAt: now });
+    }
+    await t.center.syncResidents();
+    expect(t.requests('GET resident/compound/:cid/resident').map((r) => r.query.pageIdx)).toEqual(['0', '1', '2']);
+    expect((await t.center.residentRepository.getResidentsByUserIds(COMPOUND, [5000, 5099])).length).toBe(2);
+  });
+
+  it.each([
+    [-1500, false],
+    [-2000, true],
+    [1500, false],
+  ])('a check point %i ms from now lets the unit run: %s', async (offset, runs) => {
+    await t.signInAs(COMMON);
+    await t.center.checkPointRepository.updateCheckPoint(COMMON, 'blacklist', DateTime.now().add(offset));
+    await t.center.syncBlacklists();
+    expect(t.requests('GET blacklist/blacklist').length).toBe(runs ? 1 : 0);
+  });
+
+  it('the recent-sync test is whole seconds either way', () => {
+    const now = DateTime.local(2026, 5, 1, 12);
+    expect(checkIfInLock(now.add(-1999), now)).toBe(true);
+    expect(checkIfInLock(now.add(-2000), now)).toBe(false);
+    expect(checkIfInLock(now.add(1999), now)).toBe(true);
+    expect(checkIfInLock(now.add(2000), now)).toBe(false);
+  });
+
+  it('administrator tasks still pending here are asked for again after the paging', async () => {
+    await t.signInAs(SUPER);
+    await t.center.syncAdminTasks();
+    const again = t.requests('GET compound/compound/:cid/task/0/id');
+    expect(again.length).toBe(1);
+    expect(again[0].query.userIds.split(',').sort()).toEqual(['9501', '9502']);
+  });
+
+  it('compounds come whole and only write their check point', async () => {
+    await t.signInAs(SUPER);
+    await t.center.syncCompounds();
+    expect(t.requests('GET compound/compound/0/joined')[0].query.since).toBeUndefined();
+    expect(await t.checkPoint(SUPER, 'compound')).not.toBeNull();
+    expect((await t.center.compoundRepository.getCompounds([1, 2])).length).toBe(2);
+  });
+
+  it('the user sync stores the own profile and its check point; without a token it asks nothing', async () => {
+    await t.signInAs(ADMIN);
+    await t.center.syncUser();
+    expect(t.requests('GET user/me').length).toBe(1);
+    expect(await t.checkPoint(ADMIN, 'user')).not.toBeNull();
+    await t.center.signOut();
+    dev.clearLog();
+    await t.center.syncUser();
+    expect(t.requests().length).toBe(0);
+  });
+
+  it('the export sync always pages from the start and writes under compound and article', async () => {
+    await t.signInAs(SUPER);
+    await t.center.syncInteractsForExport(COMPOUND, 4005);
+    await t.center.syncInteractsForExport(COMPOUND, 4005);
+    const seen = t.requests('GET article/compound/:cid/article/:aid/interact');
+    expect(seen.map((r) => r.query.since)).toEqual([DEFAULT_SINCE, DEFAULT_SINCE]);
+    expect(await t.checkPoint(SUPER, 'interact', COMPOUND, 4005)).not.toBeNull();
+  });
+
+  it('articles of another compound the user lives in are synced under that compound', async () => {
+    await t.signInAs(SUPER);
+    await t.center.syncArticles(2);
+    expect(t.requests('GET article/compound/:cid/article')[0].path).toContain('/article/compound/2/article');
+    expect(await t.checkPoint(SUPER, 'article', 2)).not.toBeNull();
+  });
+
+  it('a chat sync downloads the media of sent media chats and logs the count', async () => {
+    await t.signInAs(COMMON);
+    const logs = captureLog();
+    try {
+      await t.center.syncChats();
+    } finally {
+      logs.restore();
+    }
+    const media = await t.center.chatRepository.getById('3f1e2d4c5b6a47988a9b0c1d2e3f4a54');
+    expect(media?.content).toBe('/data/app/files/chats/default_article_cover.jpg');
+    expect(t.fs.files.has('/data/app/files/chats/default_article_cover.jpg')).toBe(true);
+    expect(logs.lines).toContain('NWK: 收到2个新的聊天消息');
+  });
+});
+
+describe('pageThrough', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 1));
+
+  it('asks for the next page while one is stored, never two at a time, and stores them in order', async () => {
+    const pages = [[1, 2], [3, 4], [5]];
+    let inFlight = 0;
+    let most = 0;
+    const stored: number[][] = [];
+    const received = await pageThrough(
+      {
+        pageSize: 2,
+        fetch: async (_since, i) => {
+          most = Math.max(most, ++inFlight);
+          await tick();
+          inFlight--;
+          return pages[i];
+        },
+        store: async (page) => {
+          await tick();
+          await tick();
+          stored.push(page);
+        },
+      },
+      DateTime.now(),
+    );
+    expect([received, most, stored]).toEqual([5, 1, pages]);
+  });
+
+  it('a failed page fails the paging once the page before it is stored', async () => {
+    const stored: number[][] = [];
+    const paging = pageThrough(
+      {
+        pageSize: 1,
+        fetch: async (_since, i) => {
+          if (i === 1) throw new Error('page 2 failed');
+          return [i];
+        },
+        store: async (page) => {
+          await tick();
+          stored.push(page);
+        },
+      },
+      DateTime.now(),
+    );
+    await expect(paging).rejects.toThrow('page 2 failed');
+    expect(stored).toEqual([[0]]);
+  });
+});
+
+describe('gates', () => {
+  it('signed out, only the ungated units are tried, and nothing reaches the server', async () => {
+    const spies = [
+      vi.spyOn(t.center.userClient, 'getUserPoints'),
+      vi.spyOn(t.center.advClient, 'getMyAdv'),
+      vi.spyOn(t.center.userClient, 'getMyProfile'),
+      vi.spyOn(t.center.residentClient, 'getMyResidents'),
+      vi.spyOn(t.center.chatClient, 'getMyChats'),
+    ];
+    for (const op of everyOp) await op(t.center);
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 1, 0, 0, 0]);
+    expect(t.requests().length).toBe(0);
+  });
+
+  const compoundRoutes = [
+    'GET adv/compound/:cid/bid',
+    'GET article/compound/:cid/article',
+    'GET compound/compound/:cid/dynamic',
+    'GET compound/compound/:cid/log',
+    'GET compound/compound/:cid/task',
+    'GET compound/compound/:cid/task/0/id',
+    'GET resident/compound/:cid/application',
+    'GET resident/compound/:cid/resident',
+    'GET user/compound/:cid/point',
+  ];
+
+  it.each([
+    ['super administrator', SUPER, compoundRoutes],
+    ['administrator', ADMIN, compoundRoutes.filter((r) => r !== 'GET adv/compound/:cid/bid')],
+    [
+      'resident',
+      COMMON,
+      [
+        'GET article/compound/:cid/article',
+        'GET compound/compound/:cid/dynamic',
+        'GET resident/compound/:cid/resident',
+      ],
+    ],
+    ['user without a compound', HOMELESS, []],
+  ])('a %s reaches the compound routes of that role', async (_, user, expected) => {
+    await t.signInAs(user);
+    for (const op of everyOp) await op(t.center);
+    expect(routesOf().filter((r) => r?.includes(':cid'))).toEqual(expected);
+  });
+});
+
+describe('faults lose nothing', () => {
+  class NotJsonPage extends HttpClient {
+    override async send(verb: Verb, href: string, token: string | null, body: RequestBody) {
+      if (href.includes('/resident/compound/1/resident?') && href.includes('pageIdx=1'))
+        return { status: 200, text: '<html>gateway</html>' };
+      return super.send(verb, href, token, body);
+    }
+  }
+
+  const faults: [string, () => void][] = [
+    ['HTTP 500', () => dev.fault('GET resident/compound/:cid/resident', { status: 500, times: 1 })],
+    ['a dropped connection', () => dev.fault('GET resident/compound/:cid/resident', { drop: true, times: 1 })],
+    ['a page that is not JSON', () => BaseClient.useHttpClient(new NotJsonPage())],
+  ];
+
+  it.each(faults)(
+    '%s on page 2: page 1 stays, the check point stays, the next pull reads the rest',
+    async (_, inject) => {
+      await t.signInAs(SUPER);
+      const now = DateTime.now().toIso();
+      for (let i = 0; i < 70; i++) {
+        dev.db.residents.insert({ userId: 6000 + i, compoundId: COMPOUND, status: 'normal', updatedAt: now });
+      }
+      const total = dev.db.residents.filter((r) => r.compoundId === COMPOUND).length;
+      const client = t.center.residentClient;
+      const getResidents = client.getResidents.bind(client);
+      vi.spyOn(client, 'getResidents').mockImplementation((cid, since, page) => {
+        if (page === 1) inject();
+        return getResidents(cid, since, page);
+      });
+      const count = async () =>
+        (await t.db.db.rawQuery('SELECT COUNT(*) AS c FROM resident WHERE compoundId = ?', [COMPOUND]))[0].c;
+
+      await t.center.syncResidents();
+      expect(await count()).toBeGreaterThanOrEqual(50);
+      expect(await count()).toBeLessThan(total);
+      expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).toBeNull();
+
+      vi.mocked(client.getResidents).mockImplementation(getResidents);
+      BaseClient.useHttpClient(null);
+      dev.clearLog();
+      await t.center.syncResidents();
+      const pulls = t.requests('GET resident/compound/:cid/resident');
+      expect(pulls.map((r) => r.query.since)).toEqual([DEFAULT_SINCE, DEFAULT_SINCE]);
+      expect(await count()).toBe(total);
+      expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).not.toBeNull();
+    },
+  );
+
+  it('a failing first unit does not stop the second, and no sync throws', async () => {
+    await t.signInAs(SUPER);
+    dev.fault('GET resident/resident', { status: 500 });
+    await expect(t.center.syncResidents()).resolves.toBeUndefined();
+    expect(t.requests('GET resident/compound/:cid/resident').length).toBe(1);
+    expect(await t.checkPoint(SUPER, 'resident')).toBeNull();
+  });
+});
+
+describe('realtime notices', () => {
+  /** Stubs every client call a notice can lead to; nothing goes to the server. */
+  function stubClients(c: DataSyncCenter) {
+    const stub = <T extends object>(client: T, method: keyof T, answer: unknown = []) =>
+      vi.spyOn(client, method as never).mockResolvedValue(answer as never);
+    return {
+      user: stub(c.userClient, 'getMyProfile', null),
+      blacklist: stub(c.blacklistClient, 'getAll'),
+      complaint: stub(c.complaintClient, 'getComplaints'),
+      compound: stub(c.compoundClient, 'getJoinedCompounds'),
+      adminTask: stub(c.compoundClient, 'getTasks'),
+      article: stub(c.articleClient, 'getArticles'),
+      resident: stub(c.residentClient, 'getResidents'),
+      chat: stub(c.chatClient, 'getMyChats'),
+      feedback: stub(c.userClient, 'getFeedback'),
+      message: stub(c.messageClient, 'getMessages'),
+      application: stub(c.residentClient, 'getApplications'),
+      myApplications: stub(c.residentClient, 'getMyApplications'),
+      myResidents: stub(c.residentClient, 'getMyResidents'),
+      myBids: stub(c.advClient, 'getMyBids'),
+      userPoints: stub(c.userClient, 'getUserPoints'),
+      operationLog: stub(c.compoundClient, 'getOperationLogs'),
+      interact: stub(c.articleClient, 'getMyInteracts'),
+      bid: stub(c.advClient, 'getCompoundBids'),
+      adv: stub(c.advClient, 'getMyAdv', null),
+      point: stub(c.userClient, 'getCompoundPoints'),
+      dynamic: stub(c.compoundClient, 'getDynamics'),
+    };
+  }
+
+  const notice = (type: ResourceType) => new ResourceUpdate({ userId: SUPER, type, resourceId: 7 });
+
+  it.each(
+    ResourceType.values
+      .filter((type) => type !== ResourceType.none && type !== ResourceType.dynamic && type !== ResourceType.article)
+      .map((type) => [type.name, type] as const),
+  )('a %s notice runs its sync 2000 ms later', async (_, type) => {
+    await t.signInAs(SUPER);
+    const stubs = stubClients(t.center);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const done = t.center._dispatchResourceUpdate(notice(type));
+    const spy = stubs[type.name as keyof typeof stubs];
+    await vi.advanceTimersByTimeAsync(NOTICE_DELAY_MS - 1);
+    expect(spy).not.toHaveBeenCalled();
+    // Operations of two units wait once for each.
+    await vi.advanceTimersByTimeAsync(NOTICE_DELAY_MS * 2);
+    await done;
+    expect(spy).toHaveBeenCalled();
+  });
+
+  it('an article notice syncs the current compound at once; dynamic and none run nothing', async () => {
+    await t.signInAs(SUPER);
+    const stubs = stubClients(t.center);
+    await t.center._dispatchResourceUpdate(notice(ResourceType.article));
+    expect(stubs.article).toHaveBeenCalledWith(COMPOUND, expect.anything(), 0);
+    await t.center._dispatchResourceUpdate(notice(ResourceType.dynamic));
+    await t.center._dispatchResourceUpdate(notice(ResourceType.none));
+    for (const [name, spy] of Object.entries(stubs)) if (name !== 'article') expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('a burst of notices of one type ends in one sync, 2000 ms after the last', async () => {
+    await t.signInAs(SUPER);
+    const stubs = stubClients(t.center);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let firstDone = false;
+    const first = t.center._dispatchResourceUpdate(notice(ResourceType.blacklist)).then(() => {
+      firstDone = true;
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    const second = t.center._dispatchResourceUpdate(notice(ResourceType.blacklist));
+    await vi.advanceTimersByTimeAsync(400);
+    const third = t.center._dispatchResourceUpdate(notice(ResourceType.blacklist));
+    await vi.advanceTimersByTimeAsync(1100);
+    // The first caller's own 2000 ms are over; it ran nothing.
+    expect(firstDone).toBe(true);
+    expect(stubs.blacklist).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(stubs.blacklist).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([first, second, third]);
+    expect(stubs.blacklist).toHaveBeenCalledTimes(1);
+  });
+
+  it('notices arrive from the bus', async () => {
+    await t.signInAs(SUPER);
+    const stubs = stubClients(t.center);
+    eventBus.fire(notice(ResourceType.article));
+    await settle(20);
+    expect(stubs.article).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,510 @@
+// Incremental pulls of server changes into the local tables. Each debounce key is one unit: a gate on
+// the sign-in fields, the keyed debounce, the table's check point, the recent-sync test, paging since the
+// check point with each page upserted in one batch, and the new check point. A unit that fails keeps
+// the pages it stored and leaves its check point where it was; no sync ever throws to its caller.
+import type { User } from '../../models/account';
+import type { ResourceUpdate } from '../../models/channel';
+import type { Chat } from '../../models/chat';
+import { DateTime } from '../../models/date-time';
+import { ResourceType } from '../../models/enums';
+import type { CheckPointRepository } from '../../repository';
+import { log } from '../../shared/log';
+import { CacheHelperMixin } from '../../utils/cache-helper';
+// The debounce module itself: the helper facade pulls in the dialogs.
+import { runDelayAsync } from '../../utils/ui/debounce';
+import type { SyncCore } from './context';
+
+/** Records per page of most tables. */
+export const PAGE_SIZE = 30;
+/** Records per page of residents, compound applications, dynamics and chats. */
+export const BIG_PAGE_SIZE = 50;
+/** Realtime notices of one type within this time end in one sync. */
+export const NOTICE_DELAY_MS = 2000;
+
+/** The table names of the check-point keys. */
+export const CheckPointTable = {
+  application: 'resident_application',
+  resident: 'resident',
+  point: 'point',
+  bid: 'bid',
+  adminTask: 'admin_task',
+  operationLog: 'operation_log',
+  compound: 'compound',
+  user: 'user',
+  chat: 'chat',
+  blacklist: 'blacklist',
+  message: 'message',
+  complaint: 'complaint',
+  feedback: 'feedback',
+  interact: 'interact',
+  article: 'article',
+  dynamic: 'dynamic',
+} as const;
+type TableName = (typeof CheckPointTable)[keyof typeof CheckPointTable];
+
+const T = CheckPointTable;
+
+type Reader = (repo: CheckPointRepository, userId: number, compoundId: number) => Promise<DateTime>;
+
+// Tables kept per user only have no compound part.
+const readers: Record<Exclude<TableName, 'compound' | 'user'>, Reader> = {
+  resident_application: (r, u, c) => r.applicationTable(u, c),
+  resident: (r, u, c) => r.residentTable(u, c),
+  point: (r, u, c) => r.pointTable(u, c),
+  bid: (r, u, c) => r.bidTable(u, c),
+  admin_task: (r, u, c) => r.adminTaskTable(u, c),
+  operation_log: (r, u, c) => r.operationLogTable(u, c),
+  article: (r, u, c) => r.articleTable(u, c),
+  dynamic: (r, u, c) => r.dynamicTable(u, c),
+  interact: (r, u, c) => r.interactTable(u, c),
+  chat: (r, u) => r.chatTable(u),
+  blacklist: (r, u) => r.blacklistTable(u),
+  message: (r, u) => r.messageTable(u),
+  complaint: (r, u) => r.complaintTable(u),
+  feedback: (r, u) => r.feedbackTable(u),
+};
+
+/** The key parts of a check point: (user, -1) for the user's own tables, (user, compound) for a compound's. */
+interface Scope {
+  readonly userId: number;
+  readonly compoundId: number;
+  readonly extra?: number;
+}
+
+interface PagedUnit<T> {
+  readonly table: keyof typeof readers;
+  readonly scope: Scope;
+  /** Where the new check point goes when not under `scope`. */
+  readonly writeTo?: Scope;
+  readonly pageSize: number;
+  fetch(since: DateTime, pageIdx: number): Promise<T[]>;
+  store(page: T[]): Promise<void>;
+}
+
+interface SingleUnit {
+  readonly table: keyof typeof readers;
+  readonly scope: Scope;
+  readonly recentTest: boolean;
+  run(since: DateTime): Promise<void>;
+}
+
+export interface SyncEngineHooks {
+  /** Downloads a media chat's content before it is stored. */
+  justifyChat(chat: Chat): Promise<Chat>;
+  /** Stores the signed-in user's fresh profile and re-derives the sign-in fields. */
+  updateUser(user: User, token: string): Promise<void>;
+}
+
+/** A check point stored less than 2 s before (or after) now: the table was just synced. */
+export function checkIfInLock(checkPoint: DateTime, now: DateTime = DateTime.now()): boolean {
+  return Math.abs(Math.trunc(now.diff(checkPoint) / 1000)) <= 1;
+}
+
+export class SyncEngine {
+  constructor(
+    private readonly core: SyncCore,
+    private readonly hooks: SyncEngineHooks,
+  ) {}
+
+  _checkIfInLock(checkPoint: DateTime): boolean {
+    return checkIfInLock(checkPoint);
+  }
+
+  // ---- the units ----
+
+  async syncApplications(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    const userId = c.userId;
+    await this.single('syncMyApplications', delay, {
+      table: T.application,
+      scope: { userId, compoundId: -1 },
+      recentTest: false,
+      run: async (since) => c.applicationRepository.insertInBatch(await c.residentClient.getMyApplications(since)),
+    });
+    if (c.userId < 0 || c.compoundId < 0 || !c.isAdmin) return;
+    const compoundId = c.compoundId;
+    await this.paged('synApplications', delay, {
+      table: T.application,
+      scope: { userId: c.userId, compoundId },
+      pageSize: BIG_PAGE_SIZE,
+      fetch: (since, page) => c.residentClient.getApplications(compoundId, since, page),
+      store: (page) => c.applicationRepository.insertInBatch(page),
+    });
+  }
+
+  async syncResidents(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    const userId = c.userId;
+    await this.single('syncMyResidents', delay, {
+      table: T.resident,
+      scope: { userId, compoundId: -1 },
+      recentTest: true,
+      run: async (since) => c.residentRepository.insertInBatch(await c.residentClient.getMyResidents(since)),
+    });
+    if (c.userId < 0 || !c.isResident || c.compoundId < 0) return;
+    const compoundId = c.compoundId;
+    await this.paged('syncResidents', delay, {
+      table: T.resident,
+      scope: { userId: c.userId, compoundId },
+      pageSize: BIG_PAGE_SIZE,
+      fetch: (since, page) => c.residentClient.getResidents(compoundId, since, page),
+      store: (page) => c.residentRepository.insertInBatch(page),
+    });
+  }
+
+  /** The two point units read the signed-in user and compound when they run, not when asked. */
+  async syncPoints(delay = -1): Promise<void> {
+    const c = this.core;
+    await this.paged('syncUserPoints', delay, () => ({
+      table: T.point,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.userClient.getUserPoints(page, since),
+      store: (page) => c.pointRepository.insertInBatch(page),
+    }));
+    if (!c.isAdmin) return;
+    await this.paged('syncCompoundPoints', delay, () => {
+      const compoundId = c.compoundId;
+      return {
+        table: T.point,
+        scope: { userId: c.userId, compoundId },
+        pageSize: PAGE_SIZE,
+        fetch: (since, page) => c.userClient.getCompoundPoints(compoundId, page, since),
+        store: (page) => c.pointRepository.insertInBatch(page),
+      };
+    });
+  }
+
+  async syncBid(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    await this.paged('syncMyBid', delay, {
+      table: T.bid,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.advClient.getMyBids(page, since),
+      store: (page) => c.bidRepository.insertInBatch(page),
+    });
+    if (c.userId < 0 || c.compoundId < 0 || !c.isSuperAdmin) return;
+    const compoundId = c.compoundId;
+    await this.paged('syncBid', delay, {
+      table: T.bid,
+      scope: { userId: c.userId, compoundId },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.advClient.getCompoundBids(compoundId, page, since),
+      store: (page) => c.bidRepository.insertInBatch(page),
+    });
+  }
+
+  /** After the paging, tasks still pending here are asked for again: they may have been handled elsewhere. */
+  async syncAdminTasks(delay = -1): Promise<void> {
+    const c = this.core;
+    if (!c.isAdmin || c.userId < 0 || c.compoundId < 0) return;
+    const compoundId = c.compoundId;
+    await this.paged(
+      'syncAdminTasks',
+      delay,
+      {
+        table: T.adminTask,
+        scope: { userId: c.userId, compoundId },
+        pageSize: PAGE_SIZE,
+        fetch: (since, page) => c.compoundClient.getTasks(compoundId, since, page),
+        store: (page) => c.taskRepository.insertInBatch(page),
+      },
+      async () => {
+        const ids = await c.taskRepository.getPendingTaskIds(compoundId);
+        if (ids.length === 0) return;
+        await c.taskRepository.insertInBatch(await c.compoundClient.getTasksByIds(compoundId, ids));
+      },
+    );
+  }
+
+  /** The joined compounds come whole: no check point is read, one is written. */
+  async syncCompounds(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    const userId = c.userId;
+    await runDelayAsync('syncCompounds', delay, async () => {
+      const startedAt = DateTime.now();
+      await c.compoundRepository.insertInBatch(await c.compoundClient.getJoinedCompounds());
+      await c.checkPointRepository.updateCheckPoint(userId, T.compound, startedAt);
+    });
+  }
+
+  async syncOperationLogs(delay = -1): Promise<void> {
+    const c = this.core;
+    if (!c.isAdmin || c.userId < 0 || c.compoundId < 0) return;
+    const compoundId = c.compoundId;
+    await this.paged('syncOperationLogs', delay, {
+      table: T.operationLog,
+      scope: { userId: c.userId, compoundId },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.compoundClient.getOperationLogs(compoundId, since, page),
+      store: (page) => c.operationLogRepository.insertInBatch(page),
+    });
+  }
+
+  /** The own profile, stored with the login token; nothing without a stored token. */
+  async syncUser(delay = -1): Promise<void> {
+    const c = this.core;
+    await runDelayAsync('syncUser', delay, async () => {
+      const token = await CacheHelperMixin.getCurrUserToken();
+      if (token === null || token === undefined) return;
+      const startedAt = DateTime.now();
+      const profile = await c.userClient.getMyProfile();
+      if (profile === null || profile.id === null || profile.id < 0) return;
+      await this.hooks.updateUser(profile, token);
+      await c.checkPointRepository.updateCheckPoint(profile.id, T.user, startedAt);
+    });
+  }
+
+  async syncAdv(delay = -1): Promise<void> {
+    const c = this.core;
+    await runDelayAsync('syncAdv', delay, async () => {
+      const adv = await c.advClient.getMyAdv();
+      if (adv !== null) await c.advRepository.insertInBatch([adv]);
+    });
+  }
+
+  /** Media chats are downloaded one after another before their page is stored. */
+  async syncChats(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    let received = 0;
+    await this.paged('syncChats', delay, {
+      table: T.chat,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: BIG_PAGE_SIZE,
+      fetch: (since, page) => c.chatClient.getMyChats(page, since),
+      store: async (page) => {
+        received += page.length;
+        const prepared: Chat[] = [];
+        for (const chat of page) prepared.push(await this.hooks.justifyChat(chat));
+        await c.chatRepository.insertInBatch(prepared);
+      },
+    });
+    if (received > 0) log.nwk(`NWK: 收到${received}个新的聊天消息`);
+  }
+
+  async syncBlacklists(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    await this.paged('syncBlacklists', delay, {
+      table: T.blacklist,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.blacklistClient.getAll(page, since),
+      store: (page) => c.blacklistRepository.insertInBatch(page),
+    });
+  }
+
+  async syncMessages(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    await this.paged('syncMessages', delay, {
+      table: T.message,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.messageClient.getMessages(page, since),
+      store: (page) => c.messageRepository.insertInBatch(page),
+    });
+  }
+
+  async syncComplaints(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    await this.paged('syncComplaint', delay, {
+      table: T.complaint,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.complaintClient.getComplaints(page, since),
+      store: (page) => c.complaintRepository.insertInBatch(page),
+    });
+  }
+
+  async syncFeedbacks(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    await this.paged('syncFeedbacks', delay, {
+      table: T.feedback,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.userClient.getFeedback(page, since),
+      store: (page) => c.feedbackRepository.insertInBatch(page),
+    });
+  }
+
+  async syncInteracts(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    await this.paged('syncInteracts', delay, {
+      table: T.interact,
+      scope: { userId: c.userId, compoundId: -1 },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.articleClient.getMyInteracts(since, page),
+      store: (page) => c.interactRepository.insertInBatch(page),
+    });
+  }
+
+  /** The articles of a compound the user lives in: the given one, else the current one. Always at once. */
+  async syncArticles(compoundId?: number | null): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0 || !c.isResident) return;
+    const target = compoundId ?? c.compoundId;
+    if (target < 0) return;
+    await this.paged('syncArticles', -1, {
+      table: T.article,
+      scope: { userId: c.userId, compoundId: target },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.articleClient.getArticles(target, since, page),
+      store: (page) => c.articleRepository.insertInBatch(page),
+    });
+  }
+
+  async syncDynamics(): Promise<void> {
+    const c = this.core;
+    if (!c.isResident || c.userId < 0 || c.compoundId < 0) return;
+    const compoundId = c.compoundId;
+    await this.paged('syncDynamics', -1, {
+      table: T.dynamic,
+      scope: { userId: c.userId, compoundId },
+      pageSize: BIG_PAGE_SIZE,
+      fetch: (since, page) => c.compoundClient.getDynamics(compoundId, since, page),
+      store: (page) => c.dynamicRepository.insertInBatch(page),
+    });
+  }
+
+  /**
+   * Every interaction of one article, for its spreadsheet: the check point is read under the article and
+   * written under compound and article, so no run finds one and each pages from the start.
+   */
+  async syncInteractsForExport(compoundId: number, articleId: number): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
+    const userId = c.userId;
+    await this.paged('syncInteractsForExport', -1, {
+      table: T.interact,
+      scope: { userId, compoundId: articleId },
+      writeTo: { userId, compoundId, extra: articleId },
+      pageSize: PAGE_SIZE,
+      fetch: (since, page) => c.articleClient.getInteractsForExport(compoundId, articleId, since, page),
+      store: (page) => c.interactRepository.insertInBatch(page),
+    });
+  }
+
+  /** The bus handler of the server's resource notices; the notice's ids play no part. */
+  async _dispatchResourceUpdate(update: ResourceUpdate): Promise<void> {
+    log.nwk(`NWK: 收到更新请求: ${update.type?.name ?? 'null'}: ${update.resourceId ?? 'null'}`);
+    const d = NOTICE_DELAY_MS;
+    switch (update.type) {
+      case ResourceType.user:
+        return this.syncUser(d);
+      case ResourceType.blacklist:
+        return this.syncBlacklists(d);
+      case ResourceType.complaint:
+        return this.syncComplaints(d);
+      case ResourceType.compound:
+        return this.syncCompounds(d);
+      case ResourceType.adminTask:
+        return this.syncAdminTasks(d);
+      case ResourceType.article:
+        return this.syncArticles();
+      case ResourceType.resident:
+        return this.syncResidents(d);
+      case ResourceType.chat:
+        return this.syncChats(d);
+      case ResourceType.feedback:
+        return this.syncFeedbacks(d);
+      case ResourceType.message:
+        return this.syncMessages(d);
+      case ResourceType.application:
+        return this.syncApplications(d);
+      case ResourceType.operationLog:
+        return this.syncOperationLogs(d);
+      case ResourceType.interact:
+        return this.syncInteracts(d);
+      case ResourceType.bid:
+        return this.syncBid(d);
+      case ResourceType.adv:
+        return this.syncAdv(d);
+      case ResourceType.point:
+        return this.syncPoints(d);
+      default:
+        // none and dynamic: nothing to pull.
+        return;
+    }
+  }
+
+  // ---- the shapes of a unit ----
+
+  private readCheckPoint(table: keyof typeof readers, scope: Scope): Promise<DateTime> {
+    return readers[table](this.core.checkPointRepository, scope.userId, scope.compoundId);
+  }
+
+  /**
+   * One paged unit. The new check point is the clock before the first request, so that a record changed
+   * while the pages came in is read again next time.
+   */
+  private paged<T>(
+    key: string,
+    delay: number,
+    unitOrMake: PagedUnit<T> | (() => PagedUnit<T>),
+    after?: () => Promise<void>,
+  ): Promise<void> {
+    return runDelayAsync(key, delay, async () => {
+      const unit = typeof unitOrMake === 'function' ? unitOrMake() : unitOrMake;
+      const since = await this.readCheckPoint(unit.table, unit.scope);
+      if (this._checkIfInLock(since)) return;
+      const startedAt = DateTime.now();
+      await pageThrough(unit, since);
+      const to = unit.writeTo ?? unit.scope;
+      await this.core.checkPointRepository.updateCheckPoint(to.userId, unit.table, startedAt, to.compoundId, to.extra);
+      await after?.();
+    });
+  }
+
+  /** A unit of one request. */
+  private single(key: string, delay: number, unit: SingleUnit): Promise<void> {
+    return runDelayAsync(key, delay, async () => {
+      const since = await this.readCheckPoint(unit.table, unit.scope);
+      if (unit.recentTest && this._checkIfInLock(since)) return;
+      const startedAt = DateTime.now();
+      await unit.run(since);
+      await this.core.checkPointRepository.updateCheckPoint(
+        unit.scope.userId,
+        unit.table,
+        startedAt,
+        unit.scope.compoundId,
+      );
+    });
+  }
+}
+
+/**
+ * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is
+ * asked for while the page is being stored: still one request at a time, and a page is stored only
+ * after the one before it. Gives the number of records received.
+ */
+export async function pageThrough<T>(
+  unit: Pick<PagedUnit<T>, 'pageSize' | 'fetch' | 'store'>,
+  since: DateTime,
+): Promise<number> {
+  let pageIdx = 0;
+  let received = 0;
+  let next: Promise<T[]> | null = unit.fetch(since, pageIdx);
+  while (next !== null) {
+    const page: T[] = await next;
+    received += page.length;
+    next = null;
+    if (page.length >= unit.pageSize) {
+      pageIdx += 1;
+      next = unit.fetch(since, pageIdx);
+      // Its failure is taken up once this page is stored (or dropped if storing fails); not reported early.
+      next.catch(() => undefined);
+    }
+    await unit.store(page);
+  }
+  return received;
+}

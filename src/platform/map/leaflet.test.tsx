@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bd09ToGcj02 } from '../location/coords';
+import type { MapEvents, MapView } from './index';
+import { LeafletMapEngine } from './leaflet';
+
+const events = (): MapEvents & { taps: { lat: number; lng: number }[] } => {
+  const taps: { lat: number; lng: number }[] = [];
+  return { taps, onTap: (p) => taps.push(p), onMarkerTap: vi.fn(), onRegionChanged: vi.fn(), onLoaded: vi.fn() };
+};
+
+let view: MapView | null = null;
+afterEach(() => {
+  view?.destroy();
+  view = null;
+  document.body.innerHTML = '';
+});
+
+async function open(center = { lat: 39.915, lng: 116.404 }) {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const ev = events();
+  view = await new LeafletMapEngine({ tileUrl: '', datum: 'gcj02', maxZoom: 19, attribution: '' }).create(
+    el,
+    { center, zoom: 14, showSystemPoi: false },
+    ev,
+  );
+  return { el, ev, view };
+}
+
+describe('the Leaflet view', () => {
+  it('draws BD-09 positions in the tiles datum and reports taps and bounds back in BD-09', async () => {
+    const { el, ev, view } = await open();
+    await view.addMarker({
+      id: '7',
+      title: '阳光苑',
+      position: { lat: 39.915, lng: 116.404 },
+      priority: 3,
+      iconUrl: '/a.png',
+    });
+    const marker = el.querySelector('.leaflet-marker-icon') as HTMLElement;
+    expect(marker).not.toBeNull();
+    expect(marker.querySelector('img')?.getAttribute('src')).toBe('/a.png');
+
+    // A zero-sized container sees only its centre (to the pixel): both corners read back as BD-09.
+    const b = await view.visibleBounds();
+    expect(Math.abs((b?.southWest.lat ?? 0) - 39.915)).toBeLessThan(1e-4);
+    expect(Math.abs((b?.northEast.lng ?? 0) - 116.404)).toBeLessThan(1e-4);
+
+    const map = (view as unknown as { map: import('leaflet').Map }).map;
+    expect(map.getCenter().lat).toBeCloseTo(bd09ToGcj02({ lat: 39.915, lng: 116.404 }).lat, 6);
+    const gcj = bd09ToGcj02({ lat: 31.24, lng: 121.5 });
+    map.fire('click', { latlng: { lat: gcj.lat, lng: gcj.lng } });
+    expect(ev.taps[0].lat).toBeCloseTo(31.24, 5);
+    expect(ev.taps[0].lng).toBeCloseTo(121.5, 5);
+  });
+
+  it('reports a marker tap with its key; unknown markers answer false; no tile layer without an address', async () => {
+    const { el, ev, view } = await open();
+    await view.addMarkers([
+      { id: '1', title: 'a', position: { lat: 39.9, lng: 116.4 }, priority: 0, iconUrl: '/a.png' },
+      { id: '2', title: 'b', position: { lat: 39.91, lng: 116.41 }, priority: 0, iconUrl: '/b.png' },
+    ]);
+    (el.querySelectorAll('.leaflet-marker-icon')[1] as HTMLElement).click();
+    expect(ev.onMarkerTap).toHaveBeenCalledWith('2', '2');
+    expect(await view.selectMarker('3')).toBe(false);
+    expect(await view.removeMarker('1')).toBe(true);
+    expect(el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+    expect(el.querySelector('.leaflet-tile-pane img')).toBeNull();
+  });
+});

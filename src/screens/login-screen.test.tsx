@@ -1,0 +1,95 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Container } from '../app/container';
+import { ContainerProvider } from '../app/container-context';
+import { DataSyncCenter } from '../blocs/data-sync-center';
+import { useAppShell } from '../blocs/me/app-shell';
+import { FakeAppShell } from '../blocs/me/app-shell/fake';
+import { FakeLoginValues, FakeSyncCenter } from '../blocs/me/fakes.test-util';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { captureLog } from '../shared/log';
+import { CacheHelperMixin } from '../utils/cache-helper';
+import { FakeNavHandle, navKey } from '../utils/ui/nav-key';
+import { WechatUtils } from '../utils/wechat-utils';
+import { LoginScreen } from './login-screen';
+
+let logs: ReturnType<typeof captureLog>;
+let sync: FakeSyncCenter;
+let store: MemoryPreferenceStore;
+let unbind: () => void;
+
+beforeEach(() => {
+  logs = captureLog();
+  const values = new FakeLoginValues();
+  sync = new FakeSyncCenter(values);
+  store = new MemoryPreferenceStore();
+  setPreferenceStore(store);
+  unbind = navKey.bind(new FakeNavHandle());
+  useAppShell(new FakeAppShell());
+  vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockImplementation(values.getCurrUserId);
+  vi.spyOn(CacheHelperMixin, 'getCurrUserToken').mockImplementation(values.getCurrUserToken);
+  vi.spyOn(WechatUtils, 'checkInstalled').mockResolvedValue(false);
+});
+
+afterEach(() => {
+  unbind();
+  useAppShell(null);
+  vi.restoreAllMocks();
+  logs.restore();
+});
+
+function renderLogin() {
+  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  return render(
+    <ContainerProvider container={container}>
+      <LoginScreen />
+    </ContainerProvider>,
+  );
+}
+
+const dialog = () => document.querySelector('ion-modal.nwk-privacy-dialog') as HTMLIonModalElement | null;
+const dialogOpen = () => dialog()?.isOpen === true;
+const mobileField = () => screen.getByTestId('mobile-area').querySelector('ion-input') as HTMLIonInputElement;
+const screenBox = () => document.querySelector('ion-checkbox[aria-label="同意隐私政策和用户协议"]') as HTMLElement;
+
+describe('LoginScreen consent', () => {
+  it('on a first run opens the consent dialog, whose "同意" waits for its own box and then ticks the screen\'s', async () => {
+    renderLogin();
+    await waitFor(() => expect(dialogOpen()).toBe(true));
+    const d = within(dialog() as HTMLElement);
+    await waitFor(() => expect(d.getByText('隐私政策和用户协议', { selector: 'div' })).toBeInTheDocument());
+    const agree = d.getByText('同意').closest('ion-button') as HTMLIonButtonElement;
+    expect(agree.disabled).toBe(true);
+    expect(mobileField().disabled).toBe(true);
+    expect(screen.getByText('不可以为空.')).toBeInTheDocument();
+
+    fireEvent.click(dialog()?.querySelector('ion-checkbox') as HTMLElement);
+    await waitFor(() => expect(agree.disabled).toBe(false));
+    fireEvent.click(agree);
+    await waitFor(() => expect(mobileField().disabled).toBe(false));
+    expect(await store.get('SHOWN_PRIVACY')).toBe('true');
+    expect(screen.queryByText('*请确认已阅读并同意隐私政策和服务条款')).toBeNull();
+  });
+
+  it('after "拒绝" keeps the field disabled with the warning line; ticking the box below enables it', async () => {
+    renderLogin();
+    await waitFor(() => expect(dialogOpen()).toBe(true));
+    fireEvent.click(within(dialog() as HTMLElement).getByText('拒绝'));
+    await waitFor(() => expect(screen.getByText('*请确认已阅读并同意隐私政策和服务条款')).toBeInTheDocument());
+    expect(mobileField().disabled).toBe(true);
+
+    fireEvent.click(screenBox());
+    await waitFor(() => expect(mobileField().disabled).toBe(false));
+  });
+
+  it('with the consent given in an earlier run, opens the dialog only on a tap on the field', async () => {
+    await store.set('SHOWN_PRIVACY', 'true');
+    renderLogin();
+    await waitFor(() => expect(sync.resetCache).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByText('发送验证码')).toBeInTheDocument());
+    expect(dialogOpen()).toBe(false);
+    expect(mobileField().disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('mobile-area'));
+    await waitFor(() => expect(dialogOpen()).toBe(true));
+  });
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Container } from '../app/container';
+import { ContainerProvider } from '../app/container-context';
+import { DataSyncCenter } from '../blocs/data-sync-center';
+import { useAppShell } from '../blocs/me/app-shell';
+import { FakeAppShell } from '../blocs/me/app-shell/fake';
+import { FakeLoginValues, FakeSyncCenter, user } from '../blocs/me/fakes.test-util';
+import { eventBus } from '../shared/event-bus';
+import { CompoundChangedEvent } from '../shared/events';
+import { captureLog } from '../shared/log';
+import { AdsUtils } from '../utils/ads-utils';
+import { CacheHelperMixin } from '../utils/cache-helper';
+import { PushNotificationHelper } from '../utils/push-notification-helper';
+import { FakeNavHandle, navKey } from '../utils/ui/nav-key';
+import { LoginScreen } from './login-screen';
+import { badgeText, MainScreen } from './main-screen';
+
+let logs: ReturnType<typeof captureLog>;
+let values: FakeLoginValues;
+let sync: FakeSyncCenter;
+let nav: FakeNavHandle;
+let unbind: () => void;
+
+beforeEach(() => {
+  logs = captureLog();
+  values = new FakeLoginValues();
+  sync = new FakeSyncCenter(values);
+  nav = new FakeNavHandle();
+  unbind = navKey.bind(nav);
+  useAppShell(new FakeAppShell());
+  // The bloc reads the login values through the app's helper.
+  vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockImplementation(values.getCurrUserId);
+  vi.spyOn(CacheHelperMixin, 'getCurrUserToken').mockImplementation(values.getCurrUserToken);
+  vi.spyOn(AdsUtils, 'showSplash').mockResolvedValue();
+  vi.spyOn(PushNotificationHelper, 'setBadge').mockResolvedValue();
+});
+
+afterEach(() => {
+  unbind();
+  useAppShell(null);
+  vi.restoreAllMocks();
+  logs.restore();
+});
+
+function renderMain() {
+  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  return render(
+    <ContainerProvider container={container}>
+      <MainScreen />
+    </ContainerProvider>,
+  );
+}
+
+const tabButton = (tab: string) => document.querySelector(`ion-tab-button[tab="${tab}"]`) as HTMLElement;
+
+it.each([
+  [0, null],
+  [1, '1'],
+  [9, '9'],
+  [10, '9+'],
+  [120, '9+'],
+])('a count of %i shows the badge %s', (n, text) => expect(badgeText(n)).toBe(text));
+
+describe('MainScreen', () => {
+  it('with nobody signed in shows the loading cover and pushes the sign-in screen once', async () => {
+    renderMain();
+    await waitFor(() => expect(nav.pushed).toHaveLength(1));
+    expect(nav.pushed[0].page.type).toBe(LoginScreen);
+    expect(screen.getByText('正在加载....')).toBeInTheDocument();
+    expect(document.querySelector('ion-tab-bar')).toBeNull();
+  });
+
+  it('opens on "居民" with the badges, switches tabs on tap and returns to "居民" on a compound change', async () => {
+    sync.signIn(user());
+    sync.counts = { chats: 4, tasks: 3, messages: 8 };
+    renderMain();
+    await waitFor(() => expect(tabButton('residents')).toHaveClass('tab-selected'));
+    expect(
+      [...document.querySelectorAll('ion-tab-button')].map((b) => b.querySelector('ion-label')?.textContent),
+    ).toEqual(['周边', '居民', '管理', '沟通', '我的']);
+    expect(tabButton('admin').querySelector('ion-badge')).toHaveTextContent('3');
+    expect(tabButton('chat').querySelector('ion-badge')).toHaveTextContent('9+');
+    expect(tabButton('me').querySelector('ion-badge')).toBeNull();
+    expect(document.querySelector('[data-page="ResidentHomePage"]')).toBeInTheDocument();
+    expect(nav.pushed).toHaveLength(0);
+
+    fireEvent.click(tabButton('me'));
+    await waitFor(() => expect(tabButton('me')).toHaveClass('tab-selected'));
+    expect(tabButton('residents')).not.toHaveClass('tab-selected');
+    expect(document.querySelector('[data-tab="me"]')).toBeVisible();
+    expect(document.querySelector('[data-tab="residents"]')).not.toBeVisible();
+
+    await act(async () => eventBus.fire(new CompoundChangedEvent(9)));
+    await waitFor(() => expect(tabButton('residents')).toHaveClass('tab-selected'));
+    expect(tabButton('me')).not.toHaveClass('tab-selected');
+  });
+});

@@ -1,0 +1,168 @@
+// The app's first page and the shell around every feature: five tabs over their home pages. Nobody signed
+// in: the loading cover, with the sign-in screen pushed over it.
+import { IonBadge, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import {
+  businessOutline,
+  chatbubbleOutline,
+  locationOutline,
+  personCircleOutline,
+  shieldOutline,
+} from 'ionicons/icons';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { useService } from '../app/container-context';
+import { useBloc } from '../blocs/bloc';
+import { DataSyncCenter } from '../blocs/data-sync-center';
+import { UserBloc } from '../blocs/me/user/bloc';
+import { LoadUserEvent, TabChangeUserEvent } from '../blocs/me/user/events';
+import type { UserState } from '../blocs/me/user/state';
+import { UserStatus } from '../models/enums';
+import { AdsUtils } from '../utils/ads-utils';
+import { buildPage } from '../utils/ui/page-registry';
+import { UIHelper } from '../utils/ui-helper';
+import { EmptyScreenWidget } from '../widgets/common-widget';
+import { LoginScreen } from './login-screen';
+import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from './main-tabs';
+
+export const loginCoverImage = 'assets/image/login_cover.jpg';
+
+interface TabSpec {
+  readonly tab: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly page: ComponentType;
+  readonly badge?: (s: UserState) => number;
+}
+
+export const mainTabs: readonly TabSpec[] = [
+  { tab: 'nearby', label: '周边', icon: locationOutline, page: CompoundHomePage },
+  { tab: 'residents', label: '居民', icon: businessOutline, page: ResidentHomePage },
+  { tab: 'admin', label: '管理', icon: shieldOutline, page: AdminHomePage, badge: (s) => s.pendingTaskCount },
+  { tab: 'chat', label: '沟通', icon: chatbubbleOutline, page: ChatHomeScreen, badge: (s) => s.unreadMsgCount },
+  { tab: 'me', label: '我的', icon: personCircleOutline, page: MePage },
+];
+
+/** The tab the screen opens on: "居民". */
+export const FIRST_TAB = 1;
+const PROFILE_EDITOR_DELAY_MS = 5000;
+
+/** A badge's text: nothing below 1, the count below 10, "9+" from 10 on. */
+export function badgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count < 10 ? String(count) : '9+';
+}
+
+const purple = '#af4cac';
+const green = '#4caf4f';
+
+function pushLogin(): void {
+  void UIHelper.navKey.current?.push(LoginScreen);
+}
+
+export function MainScreen() {
+  const sync = useService(DataSyncCenter);
+  const [state, bloc] = useBloc<UserBloc, UserState>(
+    () => new UserBloc(sync),
+    (b) => b.add(new LoadUserEvent()),
+  );
+  const [tab, setTab] = useState(FIRST_TAB);
+  // A tab's page is built the first time it is shown and kept afterwards.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([FIRST_TAB]));
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const selectTab = useCallback(
+    (index: number) => {
+      setTab(index);
+      setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
+      bloc.add(new TabChangeUserEvent(index));
+    },
+    [bloc],
+  );
+
+  // Each transition of the bloc's state, as it happens.
+  useEffect(() => {
+    let prev = bloc.state;
+    const sub = bloc.stream.subscribe((next) => {
+      const p = prev;
+      prev = next;
+      if (p === next) return;
+      const signedOut = (s: UserState) => s.isInit && !s.isLoggedIn;
+      if (signedOut(next) && !signedOut(p)) pushLogin();
+      if (!p.isInit && next.isInit && next.editProfile) {
+        setTimeout(() => {
+          if (!mounted.current) return;
+          const editor = buildPage('ProfileEditorScreen', {});
+          if (editor) void UIHelper.navKey.current?.push(editor);
+        }, PROFILE_EDITOR_DELAY_MS);
+      }
+      if (!p.isInit && next.isInit && next.isLoggedIn) void AdsUtils.showSplash();
+      if (p.isInit && p.compoundId !== next.compoundId) selectTab(FIRST_TAB);
+      if (next.errorMsg !== p.errorMsg && next.errorMsg) void UIHelper.showError(next.errorMsg);
+    });
+    return () => sub.unsubscribe();
+  }, [bloc, selectTab]);
+
+  if (!state.isLoggedIn || state.userStatus === UserStatus.temp) {
+    return (
+      <EmptyScreenWidget
+        headerImage={loginCoverImage}
+        title="栖柚苑"
+        hint=""
+        buttonLabel="正在加载...."
+        isLoading={true}
+      />
+    );
+  }
+
+  const barHidden = tab === 0 && state.hideNavigationBar;
+  const barStyle: Record<string, string> = {
+    '--background': tab === FIRST_TAB ? purple : green,
+    '--color': 'rgba(255,255,255,0.75)',
+    '--color-selected': '#ffffff',
+    '--border': '0',
+    borderRadius: '8px',
+    height: '56px',
+  };
+  if (barHidden) barStyle.display = 'none';
+
+  return (
+    <IonPage data-page="MainScreen">
+      <div style={{ position: 'relative', flex: 1 }}>
+        {mainTabs.map((t, i) =>
+          built.has(i) ? (
+            <div
+              key={t.tab}
+              data-tab={t.tab}
+              hidden={i !== tab}
+              style={{ position: 'absolute', inset: 0, display: i === tab ? undefined : 'none' }}
+            >
+              <t.page />
+            </div>
+          ) : null,
+        )}
+      </div>
+      {/* Selection is ours: the bar alone (no router, no ion-tabs) marks the button it is told to. */}
+      <IonTabBar style={barStyle}>
+        {mainTabs.map((t, i) => {
+          const badge = t.badge ? badgeText(t.badge(state)) : null;
+          return (
+            <IonTabButton key={t.tab} tab={t.tab} selected={i === tab} onClick={() => selectTab(i)}>
+              <IonIcon icon={t.icon} aria-hidden="true" />
+              <IonLabel>{t.label}</IonLabel>
+              {badge ? (
+                <IonBadge color="danger" className="nwk-tab-badge">
+                  {badge}
+                </IonBadge>
+              ) : null}
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+    </IonPage>
+  );
+}
