@@ -27,15 +27,30 @@ function which(name) {
   }
 }
 
+function hasChineseFont() {
+  try {
+    return execFileSync('sh', ['-c', 'fc-list :lang=zh family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+// Debian's chromium for the browser tests, and a Chinese font so their screenshots show text.
 export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
-  if (which('chromium') || which('chromium-browser')) return;
-  console.log('Installing Debian chromium ...');
+  const packages = [];
+  const ownBrowser = process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH);
+  if (!ownBrowser && !which('chromium') && !which('chromium-browser')) packages.push('chromium');
+  if (!hasChineseFont()) packages.push('fonts-wqy-microhei');
+  if (packages.length === 0) return;
+  console.log(`Installing Debian packages: ${packages.join(' ')} ...`);
   const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-  const apt = (args) => run(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args);
+  const apt = (args, opts) => run(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args, opts);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (apt(['update', '-qq'], { env }) !== 0) throw new Error('apt-get update failed');
-  if (apt(['install', '-y', '-qq', 'chromium'], { env }) !== 0) throw new Error('apt-get install chromium failed');
+  const status = apt(['install', '-y', '-qq', ...packages], { env });
+  if (status !== 0 && packages.includes('chromium')) throw new Error('apt-get install chromium failed');
+  if (status !== 0)
+    console.log('The Chinese font could not be installed; screenshots will show boxes for Chinese text.');
 }
 
 export function readJson(path) {
