@@ -14,6 +14,7 @@ export default defineConfig({
     baseURL: 'http://127.0.0.1:4173',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
     timezoneId: 'Asia/Shanghai',
   },
   webServer: [
