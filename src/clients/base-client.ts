@@ -73,7 +73,7 @@ const failureText = (e: unknown): string => {
 // Decoding errors quote the offending value; the log keeps only where it was and what kind it had.
 const reasonOf = (e: unknown): string => {
   if (!(e instanceof Error)) return 'unreadable reply';
-  const field = /^(field "[^"]*": expected .*?, got \S+)/.exec(e.message);
+  const field = /(field "[^"]*": expected .*?, got \S+)/.exec(e.message);
   if (field) return field[1];
   if (e instanceof MalformedReply) return e.message;
   if (e instanceof RangeError) return 'unknown enumeration name';

@@ -57,6 +57,12 @@ describe('record codec', () => {
     expect(() => Box.fromJson(json)).toThrow();
   });
 
+  it('names the record and the field that failed, innermost first', () => {
+    expect(() => Box.fromJson({ id: 1.5 })).toThrow(/^Box\.id: /);
+    expect(() => Box.fromJson({ items: [{ type: 'audio' }] })).toThrow(/^Item\.type: /);
+    expect(() => Box.fromJson({ at: 'x' })).toThrow(SyntaxError);
+  });
+
   it('an enumeration failure lists the member names', () => {
     expect(() => Item.fromJson({ type: 'audio' })).toThrow(
       '"audio" is not one of the supported values: picture, video',

@@ -131,6 +131,24 @@ export type FieldTable = { readonly [key: string]: Field<any> };
 export type ValueOf<F> = F extends Field<infer T> ? T : never;
 export type RecordData<F extends FieldTable> = { -readonly [K in keyof F]: ValueOf<F[K]> | null };
 
+const named = new WeakSet<Error>();
+
+/** The same kind of error, its message prefixed with the record and field it came from ("Chat.status: ..."). */
+function inRecord(record: string, key: string, e: unknown): unknown {
+  if (!(e instanceof Error) || named.has(e)) return e;
+  const Kind =
+    e instanceof TypeError
+      ? TypeError
+      : e instanceof RangeError
+        ? RangeError
+        : e instanceof SyntaxError
+          ? SyntaxError
+          : Error;
+  const out = new Kind(`${record}.${key}: ${e.message}`);
+  named.add(out);
+  return out;
+}
+
 export abstract class NwkRecord {
   static readonly fields: FieldTable = {};
 
@@ -147,7 +165,11 @@ export abstract class NwkRecord {
     const init: { [key: string]: unknown } = {};
     for (const [key, field] of Object.entries(fields)) {
       const v = json[key];
-      init[key] = v === null || v === undefined ? null : field.read(v, key);
+      try {
+        init[key] = v === null || v === undefined ? null : field.read(v, key);
+      } catch (e) {
+        throw inRecord(this.name, key, e);
+      }
     }
     return new this(init);
   }
