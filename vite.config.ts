@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { tesseractAssets } from './vite-plugins/tesseract-assets';
+import { tesseractAssets } from './vite-plugins/tesseract-assets.ts';
 
 // Test-only pages are built only in the e2e mode, never into the shipped app.
 function e2ePages(): Record<string, string> {
