@@ -8,19 +8,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../../src/theme/variables.css';
 
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonNav,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { type ReactElement, useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
 import { Container } from '../../src/app/container';
 import { ContainerProvider } from '../../src/app/container-context';
 import { registerPages } from '../../src/app/pages';
@@ -33,7 +22,8 @@ import { LicensePlateScanScreen } from '../../src/screens/shared/license-plate-s
 import { QRCodeScreen } from '../../src/screens/shared/qr-code-screen';
 import { QRScanScreen } from '../../src/screens/shared/qr-scan-screen';
 import { CacheHelperMixin } from '../../src/utils/cache-helper';
-import { ionNavHandle, navKey } from '../../src/utils/ui/nav-key';
+import { navKey } from '../../src/utils/ui/nav-key';
+import { mountTestPage } from './mount';
 
 setupIonicReact({ mode: 'md' });
 registerPages();
@@ -149,18 +139,4 @@ function Home() {
   );
 }
 
-function App() {
-  const nav = useRef<HTMLIonNavElement>(null);
-  useEffect(() => {
-    if (nav.current) return navKey.bind(ionNavHandle(nav.current));
-  }, []);
-  return (
-    <ContainerProvider container={container}>
-      <IonApp>
-        <IonNav ref={nav} root={() => <Home />} />
-      </IonApp>
-    </ContainerProvider>
-  );
-}
-
-createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+mountTestPage(Home, (app) => <ContainerProvider container={container}>{app}</ContainerProvider>);

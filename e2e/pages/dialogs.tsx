@@ -6,25 +6,14 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../../src/theme/variables.css';
 
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonNav,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
 import { registerPages } from '../../src/app/pages';
 import { NwkConfig } from '../../src/configs/nwk-config';
 import { TargetType } from '../../src/models/enums';
 import { showConfirmDialogue, showError, showHelpDialogue } from '../../src/utils/ui/dialogs';
-import { ionNavHandle, navKey } from '../../src/utils/ui/nav-key';
 import { navigateTo } from '../../src/utils/ui/navigation';
+import { mountTestPage } from './mount';
 
 setupIonicReact({ mode: 'md' });
 registerPages();
@@ -83,16 +72,4 @@ function Home() {
   );
 }
 
-function App() {
-  const nav = useRef<HTMLIonNavElement>(null);
-  useEffect(() => {
-    if (nav.current) return navKey.bind(ionNavHandle(nav.current));
-  }, []);
-  return (
-    <IonApp>
-      <IonNav ref={nav} root={() => <Home />} />
-    </IonApp>
-  );
-}
-
-createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+mountTestPage(Home);

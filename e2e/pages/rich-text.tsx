@@ -7,22 +7,11 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../../src/theme/variables.css';
 
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonNav,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { openRichTextEditor } from '../../src/screens/shared/rich-text-editor-screen';
-import { ionNavHandle, navKey } from '../../src/utils/ui/nav-key';
 import { RichTextViewWidget } from '../../src/widgets/rich-text-view';
+import { mountTestPage } from './mount';
 
 // The system back action reaches the page as the device's "backbutton" event.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -72,16 +61,4 @@ function Home() {
   );
 }
 
-function App() {
-  const nav = useRef<HTMLIonNavElement>(null);
-  useEffect(() => {
-    if (nav.current) return navKey.bind(ionNavHandle(nav.current));
-  }, []);
-  return (
-    <IonApp>
-      <IonNav ref={nav} root={() => <Home />} />
-    </IonApp>
-  );
-}
-
-createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+mountTestPage(Home);

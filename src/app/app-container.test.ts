@@ -15,6 +15,42 @@ describe('buildContainer', () => {
     const c = buildContainer();
     expect(c.keys).toEqual([DbHelper, ...repositoryClasses, ...clientClasses, WebSocketClient, DataSyncCenter]);
     expect(c.keys).toHaveLength(33);
+    // Pinned by name: the lists above come from the sync centre's table, which must keep this order.
+    expect(c.keys.map((k) => k.name)).toEqual([
+      'DbHelper',
+      'AdminTaskRepository',
+      'AdvRepository',
+      'ApplicationRepository',
+      'ArticleRepository',
+      'BidRepository',
+      'BlacklistRepository',
+      'ChatRepository',
+      'CheckPointRepository',
+      'ComplaintRepository',
+      'CompoundRepository',
+      'DynamicRepository',
+      'FeedbackRepository',
+      'InteractRepository',
+      'MessageRepository',
+      'OperationLogRepository',
+      'ResidentRepository',
+      'TempCacheRepository',
+      'UserRepository',
+      'CreditPointRepository',
+      'OnlineMsgRepository',
+      'ArticleClient',
+      'AuthClient',
+      'BlacklistClient',
+      'AdvClient',
+      'ChatClient',
+      'ComplaintClient',
+      'CompoundClient',
+      'MessageClient',
+      'ResidentClient',
+      'UserClient',
+      'WebSocketClient',
+      'DataSyncCenter',
+    ]);
     expect(c.keys.some((k) => c.isCreated(k))).toBe(false);
   });
 

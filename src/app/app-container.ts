@@ -1,82 +1,17 @@
 // The app's dependency container: every long-lived service, created on first lookup, in this order. An
 // entry's creation looks up only entries registered before it.
 import { DataSyncCenter } from '../blocs/data-sync-center';
-import {
-  AdvClient,
-  ArticleClient,
-  AuthClient,
-  BlacklistClient,
-  ChatClient,
-  ComplaintClient,
-  CompoundClient,
-  MessageClient,
-  ResidentClient,
-  UserClient,
-} from '../clients';
+import { syncClientClasses, syncRepositoryClasses } from '../blocs/data-sync-center/context';
 import { WebSocketClient } from '../clients/web-socket-client';
 import { NwkConfig } from '../configs/nwk-config';
-import {
-  AdminTaskRepository,
-  AdvRepository,
-  ApplicationRepository,
-  ArticleRepository,
-  BidRepository,
-  BlacklistRepository,
-  ChatRepository,
-  CheckPointRepository,
-  ComplaintRepository,
-  CompoundRepository,
-  CreditPointRepository,
-  DbHelper,
-  DynamicRepository,
-  FeedbackRepository,
-  InteractRepository,
-  MessageRepository,
-  OnlineMsgRepository,
-  OperationLogRepository,
-  ResidentRepository,
-  TempCacheRepository,
-  UserRepository,
-} from '../repository';
+import { DbHelper } from '../repository';
 import { Container } from './container';
 
 /** The twenty table repositories, each over the one database helper. */
-export const repositoryClasses = [
-  AdminTaskRepository,
-  AdvRepository,
-  ApplicationRepository,
-  ArticleRepository,
-  BidRepository,
-  BlacklistRepository,
-  ChatRepository,
-  CheckPointRepository,
-  ComplaintRepository,
-  CompoundRepository,
-  DynamicRepository,
-  FeedbackRepository,
-  InteractRepository,
-  MessageRepository,
-  OperationLogRepository,
-  ResidentRepository,
-  TempCacheRepository,
-  UserRepository,
-  CreditPointRepository,
-  OnlineMsgRepository,
-] as const;
+export const repositoryClasses = Object.values(syncRepositoryClasses);
 
 /** The ten feature clients, each with the process's environment. */
-export const clientClasses = [
-  ArticleClient,
-  AuthClient,
-  BlacklistClient,
-  AdvClient,
-  ChatClient,
-  ComplaintClient,
-  CompoundClient,
-  MessageClient,
-  ResidentClient,
-  UserClient,
-] as const;
+export const clientClasses = Object.values(syncClientClasses);
 
 export function buildContainer(): Container {
   const c = new Container();

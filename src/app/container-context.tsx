@@ -17,3 +17,9 @@ export function useContainer(): Container {
 export function useService<T>(key: abstract new (...args: any[]) => T): T {
   return useContainer().get(key);
 }
+
+/** An entry when the component sits in a container that has it; null in isolation (tests, tools). */
+export function useOptionalService<T>(key: abstract new (...args: any[]) => T): T | null {
+  const c = useContext(ContainerContext);
+  return c?.has(key) ? c.get(key) : null;
+}

@@ -16,13 +16,13 @@ import { eventBus } from '../shared/event-bus';
 import { CompoundChangedEvent, LogoutEvent, WSChangedEvent, WSStatus } from '../shared/events';
 import { log } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
+import { LOOPBACK_HOSTS } from './token-scope';
 
 export const USER_QUEUE = '/user/queue/common';
 export const COMPOUND_TOPIC = '/topic/compound/';
 export const SEND_DESTINATION = '/app/event';
 
 const STOMP_VERSIONS = new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]);
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 export type WebSocketFactory = (url: string, protocols: string[]) => IStompSocket;
 
@@ -169,7 +169,7 @@ export class WebSocketClient {
       return false;
     }
     if (u.protocol === 'wss:') return true;
-    return u.protocol === 'ws:' && this.config instanceof DebugConfig && LOOPBACK.has(u.hostname);
+    return u.protocol === 'ws:' && this.config instanceof DebugConfig && LOOPBACK_HOSTS.has(u.hostname);
   }
 
   private async _onConnect(client: Client): Promise<void> {

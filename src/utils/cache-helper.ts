@@ -231,30 +231,8 @@ export class CacheHelperMixin {
     shared = values;
   }
 
-  static initCache(
-    userId: number,
-    token: string | null | undefined,
-    isTestAccount: boolean,
-    mobile: string | null | undefined,
-    vipLevel: number,
-    compoundId: number,
-    isResident: boolean,
-    isSilent: boolean,
-    isAdmin: boolean,
-    isSuperAdmin: boolean,
-  ): Promise<void> {
-    return CacheHelperMixin.values.initCache(
-      userId,
-      token,
-      isTestAccount,
-      mobile,
-      vipLevel,
-      compoundId,
-      isResident,
-      isSilent,
-      isAdmin,
-      isSuperAdmin,
-    );
+  static initCache(...args: Parameters<LoginValues['initCache']>): Promise<void> {
+    return CacheHelperMixin.values.initCache(...args);
   }
 
   static getCurrUserId(): Promise<number | null> {

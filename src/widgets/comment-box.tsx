@@ -4,8 +4,7 @@
 import { IonIcon, IonTextarea } from '@ionic/react';
 import { closeCircleOutline, send } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import type { Container } from '../app/container';
-import { useContainer } from '../app/container-context';
+import { useOptionalService } from '../app/container-context';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { NwkConfig, StaticFiles } from '../configs/nwk-config';
 import type { Resident } from '../models/resident';
@@ -43,18 +42,6 @@ const white = '#ffffff';
 
 type Loaded = { key: string; label: string; avatar: string | null };
 
-/** The app's sync centre when the page sits in the app's container; null in isolation (tests, tools). */
-function useAppSyncCenter(): DataSyncCenter | null {
-  let container: Container | null;
-  try {
-    // biome-ignore lint/correctness/useHookAtTopLevel: always called; only its missing-provider error is caught
-    container = useContainer();
-  } catch {
-    container = null;
-  }
-  return container?.has(DataSyncCenter) ? container.get(DataSyncCenter) : null;
-}
-
 export function CommentBoxWidget({
   toUserId,
   labelText,
@@ -64,7 +51,7 @@ export function CommentBoxWidget({
   compoundId,
   profiles: given,
 }: CommentBoxWidgetProps) {
-  const appSync = useAppSyncCenter();
+  const appSync = useOptionalService(DataSyncCenter);
   const profiles = given ?? appSync;
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);

@@ -1,7 +1,7 @@
 // Chats as they arrive, from the chat sync's pages and one by one from the realtime channel. A media
 // chat's picture or video is downloaded into the "chats" folder and the chat pointed at the local file
 // before it is stored; a video also gets a thumbnail there. Failed downloads are counted on the chat.
-import { DebugConfig, type NwkConfig } from '../../configs/nwk-config';
+import { mayCarryToken } from '../../clients/token-scope';
 import type { Chat } from '../../models/chat';
 import { ChatContentType, ChatStatus } from '../../models/enums';
 import { fileSystem, parentPath } from '../../platform/filesystem';
@@ -26,31 +26,6 @@ export type Downloader = (request: {
   onProgress(fraction: number): void;
   onStatus(status: DownloadStatus): void;
 }) => Promise<DownloadStatus>;
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-/**
- * The login token goes only to the API and the configured media origins, over https (plain http only to
- * loopback while debugging); chat media elsewhere are fetched without it.
- */
-export function mayCarryToken(href: string, config: NwkConfig): boolean {
-  let target: URL;
-  try {
-    target = new URL(href);
-  } catch {
-    return false;
-  }
-  const origins = [config.httpBaseUrl, config.mediaBaseUrl].flatMap((u) => {
-    try {
-      return [new URL(u).origin];
-    } catch {
-      return [];
-    }
-  });
-  if (!origins.includes(target.origin)) return false;
-  if (target.protocol === 'https:') return true;
-  return target.protocol === 'http:' && config instanceof DebugConfig && LOOPBACK.has(target.hostname);
-}
 
 /** The platform's downloader in a web view: fetch, streamed so that progress can be told, then one write. */
 export const fetchDownloader: Downloader = async ({ url, headers, target, onProgress, onStatus }) => {

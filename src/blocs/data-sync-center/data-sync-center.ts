@@ -2,19 +2,6 @@
 // date; they reach the repositories and clients through its fields. Its concerns live beside it: the sync
 // engine, the sign-in state, chat arrival, profile lookups, uploads and the compound channel.
 import type { Subscription } from 'rxjs';
-import {
-  AdvClient,
-  ArticleClient,
-  AuthClient,
-  BlacklistClient,
-  ChatClient,
-  ComplaintClient,
-  CompoundClient,
-  MessageClient,
-  ResidentClient,
-  UserClient,
-} from '../../clients';
-import { WebSocketClient } from '../../clients/web-socket-client';
 import type { StorageAccessToken, User, UserProfileVo } from '../../models/account';
 import { CompoundChannelEvent, ResourceUpdate } from '../../models/channel';
 import { Chat } from '../../models/chat';
@@ -24,28 +11,6 @@ import type { DateTime } from '../../models/date-time';
 import type { MediaType } from '../../models/enums';
 import type { LocationVM } from '../../models/location-vm';
 import type { Resident } from '../../models/resident';
-import {
-  AdminTaskRepository,
-  AdvRepository,
-  ApplicationRepository,
-  ArticleRepository,
-  BidRepository,
-  BlacklistRepository,
-  ChatRepository,
-  CheckPointRepository,
-  ComplaintRepository,
-  CompoundRepository,
-  CreditPointRepository,
-  DynamicRepository,
-  FeedbackRepository,
-  InteractRepository,
-  MessageRepository,
-  OnlineMsgRepository,
-  OperationLogRepository,
-  ResidentRepository,
-  TempCacheRepository,
-  UserRepository,
-} from '../../repository';
 import { eventBus } from '../../shared/event-bus';
 import { AdsViewCompleteEvent } from '../../shared/events';
 import { log } from '../../shared/log';
@@ -54,16 +19,11 @@ import type { CommentVM } from '../bloc-shared/comment-vm';
 import type { ResidentVM } from '../bloc-shared/resident-vm';
 import { ChannelService, type ChannelServiceDeps } from './channel-service';
 import { ChatArrival, type Downloader } from './chat-arrival';
-import { errorText, type SyncCore } from './context';
+import { errorText, type ServiceLookup, type SyncCore, WithCollaborators } from './context';
 import { MediaUpload, type PutTransport, type UploadOptions } from './media-upload';
 import { Profiles } from './profiles';
 import { type AdsGateway, SignInState, type SyncPrompts } from './sign-in-state';
 import { SyncEngine } from './sync-engine';
-
-/** Anything that hands out the app's singletons by class: the dependency container. */
-export interface ServiceLookup {
-  get<T>(key: abstract new (...args: any[]) => T): T;
-}
 
 /** Stand-ins for platform services; the app's own are used when left out. */
 export interface DataSyncCenterOptions {
@@ -74,41 +34,8 @@ export interface DataSyncCenterOptions {
   channel?: Pick<ChannelServiceDeps, 'getLocation' | 'genUserIcon' | 'sharingIntervalMs'>;
 }
 
-export class DataSyncCenter implements SyncCore {
-  readonly advRepository: AdvRepository;
-  readonly applicationRepository: ApplicationRepository;
-  readonly articleRepository: ArticleRepository;
-  readonly bidRepository: BidRepository;
-  readonly blacklistRepository: BlacklistRepository;
-  readonly chatRepository: ChatRepository;
-  readonly checkPointRepository: CheckPointRepository;
-  readonly complaintRepository: ComplaintRepository;
-  readonly compoundRepository: CompoundRepository;
-  readonly dynamicRepository: DynamicRepository;
-  readonly feedbackRepository: FeedbackRepository;
-  readonly interactRepository: InteractRepository;
-  readonly messageRepository: MessageRepository;
-  readonly operationLogRepository: OperationLogRepository;
-  readonly residentRepository: ResidentRepository;
-  readonly taskRepository: AdminTaskRepository;
-  readonly tempCacheRepository: TempCacheRepository;
-  readonly userRepository: UserRepository;
-  readonly pointRepository: CreditPointRepository;
-  readonly onlineMsgRepository: OnlineMsgRepository;
-
-  readonly advClient: AdvClient;
-  readonly articleClient: ArticleClient;
-  readonly authClient: AuthClient;
-  readonly blacklistClient: BlacklistClient;
-  readonly chatClient: ChatClient;
-  readonly complaintClient: ComplaintClient;
-  readonly compoundClient: CompoundClient;
-  readonly messageClient: MessageClient;
-  readonly residentClient: ResidentClient;
-  readonly userClient: UserClient;
-
-  readonly webSocketClient: WebSocketClient;
-
+/** Its repositories, clients and realtime client are its own fields, looked up once from the container. */
+export class DataSyncCenter extends WithCollaborators implements SyncCore {
   // Sign-in fields: memory only, set by the sign-in operations, read by the gates of the syncs.
   userId = -1;
   compoundId = -1;
@@ -129,40 +56,7 @@ export class DataSyncCenter implements SyncCore {
   private readonly _compoundChannelSub: Subscription;
 
   constructor(services: ServiceLookup, options: DataSyncCenterOptions = {}) {
-    this.advRepository = services.get(AdvRepository);
-    this.applicationRepository = services.get(ApplicationRepository);
-    this.articleRepository = services.get(ArticleRepository);
-    this.bidRepository = services.get(BidRepository);
-    this.blacklistRepository = services.get(BlacklistRepository);
-    this.chatRepository = services.get(ChatRepository);
-    this.checkPointRepository = services.get(CheckPointRepository);
-    this.complaintRepository = services.get(ComplaintRepository);
-    this.compoundRepository = services.get(CompoundRepository);
-    this.dynamicRepository = services.get(DynamicRepository);
-    this.feedbackRepository = services.get(FeedbackRepository);
-    this.interactRepository = services.get(InteractRepository);
-    this.messageRepository = services.get(MessageRepository);
-    this.operationLogRepository = services.get(OperationLogRepository);
-    this.residentRepository = services.get(ResidentRepository);
-    this.taskRepository = services.get(AdminTaskRepository);
-    this.tempCacheRepository = services.get(TempCacheRepository);
-    this.userRepository = services.get(UserRepository);
-    this.pointRepository = services.get(CreditPointRepository);
-    this.onlineMsgRepository = services.get(OnlineMsgRepository);
-
-    this.advClient = services.get(AdvClient);
-    this.articleClient = services.get(ArticleClient);
-    this.authClient = services.get(AuthClient);
-    this.blacklistClient = services.get(BlacklistClient);
-    this.chatClient = services.get(ChatClient);
-    this.complaintClient = services.get(ComplaintClient);
-    this.compoundClient = services.get(CompoundClient);
-    this.messageClient = services.get(MessageClient);
-    this.residentClient = services.get(ResidentClient);
-    this.userClient = services.get(UserClient);
-
-    this.webSocketClient = services.get(WebSocketClient);
-
+    super(services);
     this.chats = new ChatArrival(this, options.downloader);
     this.profiles = new Profiles(this);
     this.uploads = new MediaUpload(this, options.putTransport);

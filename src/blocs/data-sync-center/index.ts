@@ -1,2 +1,3 @@
-export { DataSyncCenter, type DataSyncCenterOptions, type ServiceLookup } from './data-sync-center';
+export type { ServiceLookup } from './context';
+export { DataSyncCenter, type DataSyncCenterOptions } from './data-sync-center';
 export type { UploadOptions, UploadProgress } from './media-upload';

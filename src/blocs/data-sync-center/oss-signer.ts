@@ -1,8 +1,8 @@
 // The object store's signed PUT with temporary credentials: header signature version 1 (HMAC-SHA1 over
 // verb, content type, date, the "x-oss-" headers and "/bucket/key"), sent with the security token.
+import { LOOPBACK_HOSTS } from '../../clients/token-scope';
 import type { StorageAccessToken } from '../../models/account';
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 const BUCKET = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*(?::\d{1,5})?$/;
@@ -57,7 +57,7 @@ export function objectUrl(endpoint: string, bucket: string, key: string): string
   const path = key.split('/').map(encodeURIComponent).join('/');
   if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(endpoint)) {
     const u = new URL(endpoint);
-    const local = u.protocol === 'http:' && LOOPBACK.has(u.hostname);
+    const local = u.protocol === 'http:' && LOOPBACK_HOSTS.has(u.hostname);
     if (u.protocol !== 'https:' && !local) throw new BadStorageToken('endpoint is neither https nor loopback');
     return `${u.origin}${u.pathname.replace(/\/+$/, '')}/${bucket}/${path}`;
   }

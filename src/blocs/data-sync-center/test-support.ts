@@ -3,18 +3,6 @@
 import { vi } from 'vitest';
 import { type DevServer, type RequestLogEntry, startDevServer } from '../../../devserver/server';
 import { Container } from '../../app/container';
-import {
-  AdvClient,
-  ArticleClient,
-  AuthClient,
-  BlacklistClient,
-  ChatClient,
-  ComplaintClient,
-  CompoundClient,
-  MessageClient,
-  ResidentClient,
-  UserClient,
-} from '../../clients';
 import { debugConfigFor } from '../../clients/stand-in';
 import { WebSocketClient } from '../../clients/web-socket-client';
 import type { DebugConfig } from '../../configs/nwk-config';
@@ -29,30 +17,10 @@ import { FakeImagePlatform } from '../../platform/images/fake';
 import { Preferences } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { FakeSecureStorage } from '../../platform/secure-storage/fake';
-import {
-  AdminTaskRepository,
-  AdvRepository,
-  ApplicationRepository,
-  ArticleRepository,
-  BidRepository,
-  BlacklistRepository,
-  ChatRepository,
-  CheckPointRepository,
-  ComplaintRepository,
-  CompoundRepository,
-  CreditPointRepository,
-  DynamicRepository,
-  FeedbackRepository,
-  InteractRepository,
-  MessageRepository,
-  OnlineMsgRepository,
-  OperationLogRepository,
-  ResidentRepository,
-  TempCacheRepository,
-  UserRepository,
-} from '../../repository';
+import { CheckPointRepository, UserRepository } from '../../repository';
 import { type Fixture, openFixture } from '../../repository/test-fixture';
 import { CacheHelperMixin, LoginValues } from '../../utils/cache-helper';
+import { syncClientClasses, syncRepositoryClasses } from './context';
 import { DataSyncCenter, type DataSyncCenterOptions } from './data-sync-center';
 import type { AdsGateway, SyncPrompts } from './sign-in-state';
 
@@ -132,39 +100,16 @@ export async function makeHarness(dev: DevServer, options: DataSyncCenterOptions
     initialize: async () => undefined,
   } as unknown as WebSocketClient;
 
-  const h = db.helper;
-  const container = new Container()
-    .register(AdminTaskRepository, () => new AdminTaskRepository(h))
-    .register(AdvRepository, () => new AdvRepository(h))
-    .register(ApplicationRepository, () => new ApplicationRepository(h))
-    .register(ArticleRepository, () => new ArticleRepository(h))
-    .register(BidRepository, () => new BidRepository(h))
-    .register(BlacklistRepository, () => new BlacklistRepository(h))
-    .register(ChatRepository, () => new ChatRepository(h))
-    .register(CheckPointRepository, () => new CheckPointRepository(h))
-    .register(ComplaintRepository, () => new ComplaintRepository(h))
-    .register(CompoundRepository, () => new CompoundRepository(h))
-    .register(DynamicRepository, () => new DynamicRepository(h))
-    .register(FeedbackRepository, () => new FeedbackRepository(h))
-    .register(InteractRepository, () => new InteractRepository(h))
-    .register(MessageRepository, () => new MessageRepository(h))
-    .register(OperationLogRepository, () => new OperationLogRepository(h))
-    .register(ResidentRepository, () => new ResidentRepository(h))
-    .register(TempCacheRepository, () => new TempCacheRepository(h))
-    .register(UserRepository, () => new UserRepository(h, plainCipher))
-    .register(CreditPointRepository, () => new CreditPointRepository(h))
-    .register(OnlineMsgRepository, () => new OnlineMsgRepository(h))
-    .register(ArticleClient, () => new ArticleClient(config))
-    .register(AuthClient, () => new AuthClient(config))
-    .register(BlacklistClient, () => new BlacklistClient(config))
-    .register(AdvClient, () => new AdvClient(config))
-    .register(ChatClient, () => new ChatClient(config))
-    .register(ComplaintClient, () => new ComplaintClient(config))
-    .register(CompoundClient, () => new CompoundClient(config))
-    .register(MessageClient, () => new MessageClient(config))
-    .register(ResidentClient, () => new ResidentClient(config))
-    .register(UserClient, () => new UserClient(config))
-    .register(WebSocketClient, () => ws);
+  const container = new Container();
+  for (const Repo of Object.values(syncRepositoryClasses)) {
+    container.register<InstanceType<typeof Repo>>(Repo, () => new Repo(db.helper));
+  }
+  // The token column in clear: no install key in tests.
+  container.override(UserRepository, () => new UserRepository(db.helper, plainCipher));
+  for (const Client of Object.values(syncClientClasses)) {
+    container.register<InstanceType<typeof Client>>(Client, () => new Client(config));
+  }
+  container.register(WebSocketClient, () => ws);
   const prompts = new FakePrompts();
   const ads = new FakeAds();
   const center = new DataSyncCenter(container, { prompts, ads, ...options });

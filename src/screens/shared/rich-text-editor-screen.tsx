@@ -4,8 +4,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, reorderFourOutline, reorderTwoOutline, scanOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import type { Container } from '../../app/container';
-import { useContainer } from '../../app/container-context';
+import { useOptionalService } from '../../app/container-context';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import {
@@ -58,18 +57,6 @@ const backPriority = 50;
 
 const pageName = 'RichTextEditorScreen';
 
-/** The app's sync centre when the page sits in the app's container; null in isolation (tests, tools). */
-function useAppSyncCenter(): DataSyncCenter | null {
-  let container: Container | null;
-  try {
-    // biome-ignore lint/correctness/useHookAtTopLevel: always called; only its missing-provider error is caught
-    container = useContainer();
-  } catch {
-    container = null;
-  }
-  return container?.has(DataSyncCenter) ? container.get(DataSyncCenter) : null;
-}
-
 /** Pushes the editor and completes with its result (null without one, or without a navigator). */
 export function openRichTextEditor(
   props: Omit<RichTextEditorScreenProps, 'onResult'>,
@@ -110,7 +97,7 @@ export function RichTextEditorScreen({
   onResult,
 }: RichTextEditorScreenProps) {
   usePageTracking(pageName);
-  const appSync = useAppSyncCenter();
+  const appSync = useOptionalService(DataSyncCenter);
   const [state, bloc] = useBloc<RichTextEditorBloc, RichTextEditorState>(
     () => new RichTextEditorBloc(syncCenter ?? appSync ?? noDraftsSyncCenter),
   );

@@ -133,10 +133,17 @@ describe('runDelay', () => {
     expect(calls).toEqual(['b']);
   });
 
-  it('logs a thrown failure instead of passing it on', async () => {
-    const p = runDelay('throws', 0, () => {
-      throw new Error('bad');
-    });
+  it.each([
+    [
+      'thrown',
+      () => {
+        throw new Error('bad');
+      },
+    ],
+    // Not awaited, but logged rather than left unhandled.
+    ['later rejected', () => Promise.reject(new Error('bad'))],
+  ])('logs a %s failure instead of passing it on', async (_kind, action) => {
+    const p = runDelay('throws', 0, action);
     await vi.advanceTimersByTimeAsync(0);
     await expect(p).resolves.toBeUndefined();
     expect(logs.lines).toEqual(['NWK:runDelay. Error: bad ']);

@@ -25,12 +25,11 @@ export class DeltaFormatError extends SyntaxError {
   override name = 'DeltaFormatError';
 }
 
-const isMap = (v: unknown): v is { [key: string]: unknown } => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isMap = (v: unknown): v is { [key: string]: unknown } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
-type Insert = string | { [key: string]: unknown };
-
-/** The insert values of a delta JSON text; anything but a list of insert operations fails. */
-function readInserts(json: string): Insert[] {
+/** The operations of a delta JSON text, unchecked; text that is not a JSON list raises DeltaFormatError. */
+export function parseDeltaJson(json: string): unknown[] {
   let doc: unknown;
   try {
     doc = JSON.parse(json);
@@ -38,7 +37,14 @@ function readInserts(json: string): Insert[] {
     throw new DeltaFormatError(`rich text is not JSON: ${(e as Error).message}`);
   }
   if (!Array.isArray(doc)) throw new DeltaFormatError('rich text is not a list of operations');
-  return doc.map((op, i) => {
+  return doc;
+}
+
+type Insert = string | { [key: string]: unknown };
+
+/** The insert values of a delta JSON text; anything but a list of insert operations fails. */
+function readInserts(json: string): Insert[] {
+  return parseDeltaJson(json).map((op, i) => {
     if (!isMap(op) || !('insert' in op)) throw new DeltaFormatError(`operation ${i} is not an insert`);
     const value = op.insert;
     if (typeof value === 'string' || isMap(value)) return value;

@@ -2,7 +2,7 @@
 // stops whenever a prompt closes. Each prompt is an Ionic modal mounted into its own host element, so
 // blocs and helpers can open one without a React hook; the completion gives the prompt's result.
 import './dialogs.css';
-import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { callOutline, close as closeIcon, helpCircleOutline, volumeHighOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,6 +13,7 @@ import { preferences } from '../../platform/preferences';
 import { log } from '../../shared/log';
 import { TtsUtils } from '../tts-utils';
 import { type NavHandle, navKey } from './nav-key';
+import { presentToast } from './toast';
 
 /** Where a prompt is shown: a navigator, the app's one when not given; null means none. */
 export type PromptContext = NavHandle | null | undefined;
@@ -449,30 +450,7 @@ export async function showInfoDialoguePubicService(
 
 /** A snack bar; the error bar is one on the error colour. */
 function presentBar(message: string, style: CSSProperties, className: string): Promise<void> {
-  return new Promise<void>((shown) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const done = () =>
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    root.render(
-      <IonToast
-        isOpen
-        message={message}
-        duration={4000}
-        position="bottom"
-        className={className}
-        style={style}
-        onDidPresent={() => shown()}
-        onDidDismiss={done}
-      />,
-    );
-    // A toast that never presents (no animation frames) must not hold its caller.
-    setTimeout(shown, 1000);
-  });
+  return presentToast({ message, duration: 4000, position: 'bottom', className, style });
 }
 
 /** Shows the message on the pink error bar; nothing without a navigator or for an empty message. */

@@ -5,7 +5,7 @@ import { MediaType } from '../../models/enums';
 import { fileSystem, isInsideFolder, joinPath } from '../../platform/filesystem';
 import { log } from '../../shared/log';
 import { CacheFolder } from './cache-files';
-import { DeltaFormatError } from './delta';
+import { DeltaFormatError, isMap, parseDeltaJson } from './delta';
 import { sensitiveFilter } from './sensitive-words';
 
 /** Uploads one local file and gives its address (the sync centre's `compressAndUploadToMinio`). */
@@ -78,23 +78,14 @@ export async function filterAndUploadMedias<M extends UploadableMedia>(
 
 type Op = { insert?: unknown; [key: string]: unknown };
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * The delta JSON text with sensitive words masked in its text inserts and its local videos and pictures
  * uploaded, one at a time in document order. An embed of a local file outside the app's folders is
  * removed. A failing upload fails the whole call.
  */
 export async function filterAndUploadDeltaMedias(json: string, upload: UploadFunction): Promise<string> {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(json);
-  } catch (e) {
-    throw new DeltaFormatError(`rich text is not JSON: ${(e as Error).message}`);
-  }
-  if (!Array.isArray(doc)) throw new DeltaFormatError('rich text is not a list of operations');
   const out: Op[] = [];
-  for (const raw of doc as unknown[]) {
+  for (const raw of parseDeltaJson(json)) {
     if (!isMap(raw)) throw new DeltaFormatError('an operation is not a map');
     const op: Op = { ...raw };
     if (typeof op.insert === 'string') {

@@ -6,6 +6,7 @@ import { BindRequestVo, type MobileLoginResult, SendCodeRequest, User } from '..
 import { NwkException } from '../../../models/common-result';
 import { AuthType, UserStatus } from '../../../models/enums';
 import { analytics } from '../../../platform/analytics';
+import { appShell, type PackageInfo } from '../../../platform/app-shell';
 import { type Preferences, preferences } from '../../../platform/preferences';
 import { eventBus } from '../../../shared/event-bus';
 import { UpdateJPushRegistrationIdEvent, VersionUpgradeEvent, WechatAuthEvent } from '../../../shared/events';
@@ -15,7 +16,6 @@ import { CacheHelperMixin, PrefKeys } from '../../../utils/cache-helper';
 import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
 import { AuthCodeVM, MobileVM } from '../../bloc-shared/form-inputs';
-import { appShell, type PackageInfo } from '../app-shell';
 import type { AuthSyncCenter } from '../sync-center';
 import { PendingTokenUserClient } from './bind-client';
 import {
@@ -269,16 +269,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.pending = null;
     await this.syncCenter.updateUser(user, token);
     const userId = user.id ?? -1;
-    this.emit(
-      this.state.copyWith({
-        isSubmitting: false,
-        isLoading: false,
-        status: AuthStatus.loggedIn,
-        isFinish: true,
-        userId,
-        isBinding: false,
-      }),
-    );
+    this.loggedIn(userId);
     this.services.onProfileSignIn(userId);
     this.services.track('Auth', { operation: 'login', val: via });
   }
@@ -296,19 +287,23 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       if (!result.token) throw new MalformedSignIn('no token in the bind reply');
       await this.syncCenter.updateUser(result.user, result.token);
       this.pending = null;
-      this.emit(
-        this.state.copyWith({
-          isSubmitting: false,
-          isLoading: false,
-          status: AuthStatus.loggedIn,
-          isFinish: true,
-          userId: result.user.id ?? -1,
-          isBinding: false,
-        }),
-      );
+      this.loggedIn(result.user.id ?? -1);
     } catch (e) {
       this.failed(e, AuthTexts.bindFailed, 'NWK:绑定失败。');
     }
+  }
+
+  private loggedIn(userId: number): void {
+    this.emit(
+      this.state.copyWith({
+        isSubmitting: false,
+        isLoading: false,
+        status: AuthStatus.loggedIn,
+        isFinish: true,
+        userId,
+        isBinding: false,
+      }),
+    );
   }
 
   private failed(e: unknown, fallback: string, logPrefix: string): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NwkException } from '../../../models/common-result';
 import { ErrorCode, MarkTypeEnum, ResourceType, UserStatus } from '../../../models/enums';
+import { FakeAppShell } from '../../../platform/app-shell/fake';
 import { eventBus } from '../../../shared/event-bus';
 import {
   CompoundChangedEvent,
@@ -10,7 +11,6 @@ import {
   VersionUpgradeEvent,
 } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
-import { FakeAppShell } from '../app-shell/fake';
 import { FakeLoginValues, FakeSyncCenter, user } from '../fakes.test-util';
 import { UserBloc, type UserBlocServices } from './bloc';
 import { LifecycleUserEvent, LoadUserEvent, TabChangeUserEvent } from './events';

@@ -3,6 +3,7 @@
 import { User } from '../../../models/account';
 import { NwkException } from '../../../models/common-result';
 import { MarkTypeEnum, ResourceType, type TargetType, UserStatus } from '../../../models/enums';
+import { type AppLifecycleState, type AppShell, appShell } from '../../../platform/app-shell';
 import { type Preferences, preferences } from '../../../platform/preferences';
 import { eventBus } from '../../../shared/event-bus';
 import {
@@ -21,7 +22,6 @@ import { PushNotificationHelper } from '../../../utils/push-notification-helper'
 import { UIHelper } from '../../../utils/ui-helper';
 import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
-import { type AppLifecycleState, type AppShell, appShell } from '../app-shell';
 import type { UserSyncCenter } from '../sync-center';
 import {
   CompoundChangeUserEvent,

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../app-shell';
+import type { AppLifecycleState } from '../../../platform/app-shell';
 
 export abstract class UserEvent {}
 

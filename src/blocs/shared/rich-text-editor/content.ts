@@ -2,7 +2,7 @@
 // text of a delta document (a list of insert operations). Kept free of the editor library so that
 // forms and lists can read it without loading the editor.
 import { defineEnum, type MemberOf } from '../../../models/nwk-enum';
-import { DeltaFormatError, parseContentDelta } from '../../../utils/ui/delta';
+import { DeltaFormatError, isMap, parseContentDelta, parseDeltaJson } from '../../../utils/ui/delta';
 
 export { DeltaFormatError } from '../../../utils/ui/delta';
 
@@ -24,22 +24,13 @@ export interface DeltaOp {
 /** The delta text of an empty document: one newline. */
 export const emptyDeltaText = '[{"insert":"\\n"}]';
 
-const isMap = (v: unknown): v is { [key: string]: unknown } => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * The operations of a delta text. An empty text is an empty document (no operations); anything that is
  * not a list of insert operations raises DeltaFormatError.
  */
 export function decodeDelta(text: string | null | undefined): DeltaOp[] {
   if (!text) return [];
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch (e) {
-    throw new DeltaFormatError(`rich text is not JSON: ${(e as Error).message}`);
-  }
-  if (!Array.isArray(doc)) throw new DeltaFormatError('rich text is not a list of operations');
-  return doc.map((op, i): DeltaOp => {
+  return parseDeltaJson(text).map((op, i): DeltaOp => {
     if (!isMap(op) || !('insert' in op)) throw new DeltaFormatError(`operation ${i} is not an insert`);
     const { insert, attributes } = op;
     if (typeof insert !== 'string' && !isMap(insert))
