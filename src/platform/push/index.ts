@@ -1,5 +1,7 @@
 // The push service that reaches the phone while the app is in the background: set-up, permission, the
 // device's registration id, the notification callbacks, the enabled state and the icon badge.
+import { Capacitor } from '@capacitor/core';
+import { NativePushService } from './native';
 import { WebPushService } from './web';
 
 /** The data of a notification or message as the service hands it over. */
@@ -38,16 +40,13 @@ export interface PushService {
 
 let current: PushService | null = null;
 
-/**
- * The push service of this build. No vendor SDK is part of the web build, so by default it is the
- * web stand-in; a device build puts its implementation in place at start-up with `usePushService`.
- */
+/** The push service of this platform: the device's push plugin in the app, the web stand-in in a browser. */
 export function pushService(): PushService {
-  current ??= new WebPushService();
+  current ??= Capacitor.isNativePlatform() ? new NativePushService() : new WebPushService();
   return current;
 }
 
-/** Replaces the service (device start-up; tests put the fake in). */
+/** Replaces the service (tests put the fake in). */
 export function usePushService(s: PushService | null): void {
   current = s;
 }

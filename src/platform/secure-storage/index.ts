@@ -16,7 +16,11 @@ export interface SecureStorage {
 
 let current: SecureStorage | null = null;
 
-async function platformStorage(): Promise<SecureStorage> {
+/**
+ * The storage of the platform the app runs in: the secure-storage plugin in the app on a device (when its
+ * native side is there), Web Crypto over IndexedDB otherwise.
+ */
+export async function platformStorage(): Promise<SecureStorage> {
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStoragePlugin')) {
     const { NativeSecureStorage } = await import('./native');

@@ -1,36 +1,33 @@
-// Secure storage on a device, through a native secure-storage plugin (Android Keystore backed) registered
-// under the name "SecureStoragePlugin". The column key is random bytes kept in that storage and imported
-// as a non-extractable key.
-import { registerPlugin } from '@capacitor/core';
+// Secure storage on a device, through the secure-storage plugin (registered as "SecureStoragePlugin"; on
+// Android its values are encrypted under a Keystore key). The column key is random bytes kept in that
+// storage and imported as a non-extractable key.
+import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { fromBase64, type SecureStorage, toBase64 } from './index';
 
-interface SecureStoragePluginApi {
-  get(options: { key: string }): Promise<{ value: string }>;
-  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
-  remove(options: { key: string }): Promise<{ value: boolean }>;
-  keys(): Promise<{ value: string[] }>;
-}
+/** The calls of the plugin used here. */
+export type SecureStorageApi = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
-const plugin = registerPlugin<SecureStoragePluginApi>('SecureStoragePlugin');
 const COLUMN_KEY = 'NWK_COLUMN_KEY';
 
 export class NativeSecureStorage implements SecureStorage {
   private column: Promise<CryptoKey> | null = null;
 
+  constructor(private readonly plugin: SecureStorageApi = SecureStoragePlugin) {}
+
   async get(key: string): Promise<string | null> {
     // The plugin rejects a missing key; ask for the names first so a real failure still surfaces.
-    const { value: names } = await plugin.keys();
-    if (!names.includes(key)) return null;
-    return (await plugin.get({ key })).value;
+    if (!(await this.has(key))) return null;
+    return (await this.plugin.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await plugin.set({ key, value });
+    const { value: stored } = await this.plugin.set({ key, value });
+    if (stored !== true) throw new Error('secure storage: the value was not stored');
   }
 
   async remove(key: string): Promise<void> {
-    const { value: names } = await plugin.keys();
-    if (names.includes(key)) await plugin.remove({ key });
+    // Removing a missing key is rejected too; gone is gone.
+    if (await this.has(key)) await this.plugin.remove({ key });
   }
 
   columnKey(): Promise<CryptoKey> {
@@ -39,6 +36,11 @@ export class NativeSecureStorage implements SecureStorage {
       this.column = null;
     });
     return this.column;
+  }
+
+  private async has(key: string): Promise<boolean> {
+    const { value: names } = await this.plugin.keys();
+    return Array.isArray(names) && names.includes(key);
   }
 
   private async loadColumnKey(): Promise<CryptoKey> {
