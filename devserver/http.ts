@@ -1,6 +1,7 @@
 // Envelope, refusals and query reading shared by the route modules.
 import type { IncomingHttpHeaders } from 'node:http';
 import { type EnumName, Enums, type Rec, readShape, ShapeError } from './schema';
+import type { ChangeOrder } from './store';
 import { parseTime } from './time';
 
 export type ErrorCodeName = (typeof Enums.ErrorCode)[number];
@@ -122,22 +123,35 @@ export class Query {
   }
 }
 
-const timeOf = (r: Rec): number => {
-  const t = r.updatedAt ?? r.createdAt;
-  return typeof t === 'string' ? (parseTime(t) ?? 0) : 0;
-};
+/** The first position whose time is at or after `since` in ascending times; none for a NaN bound. */
+function firstAtOrAfter(times: readonly number[], since: number): number {
+  if (Number.isNaN(since)) return times.length;
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] < since) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 /**
- * Records changed at or after "since" (second precision, so the bound is inclusive),
- * oldest change first, id as tie-break, sliced to the requested page.
+ * Records changed at or after "since" (second precision, so the bound is inclusive), oldest change
+ * first, id as tie-break, sliced to the requested page. The table keeps its change order between
+ * requests, so a page is a search for the bound and a slice.
  */
-export function pageSince(rows: Rec[], q: Query, defaultSize = 30, fixedPage?: { pageIdx: number; pageSize: number }) {
+export function pageSince(
+  order: ChangeOrder,
+  q: Query,
+  defaultSize = 30,
+  fixedPage?: { pageIdx: number; pageSize: number },
+) {
   const since = q.since();
   const { pageIdx, pageSize } = fixedPage ?? q.paging(defaultSize);
-  const matching = rows
-    .filter((r) => timeOf(r) >= since)
-    .sort((a, b) => timeOf(a) - timeOf(b) || String(a.id).localeCompare(String(b.id), 'en', { numeric: true }));
-  return new Page(matching.slice(pageIdx * pageSize, (pageIdx + 1) * pageSize), matching.length);
+  const start = firstAtOrAfter(order.times, since);
+  const items = order.recs.slice(start + pageIdx * pageSize, start + (pageIdx + 1) * pageSize);
+  return new Page(items, order.recs.length - start);
 }
 
 /** Plain paging without a time bound. */

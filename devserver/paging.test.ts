@@ -92,6 +92,25 @@ describe('paging by since, page index and page size', () => {
     expect(r.json.data.map((a: { id: number; title: string }) => [a.id, a.title])).toEqual([[3, 'edited']]);
   });
 
+  it('follows edits, new records and removals made after a page was served', async () => {
+    const ids = async () =>
+      (await articles({ since: '2026-12-01 00:00:00', pageIdx: 0, pageSize: 30 })).json.data.map(
+        (a: { id: number }) => a.id,
+      );
+    expect(await ids()).toEqual([3, 4, 5, 2, 1]);
+    await data(dev, 'PUT', 'article/compound/10/article/4', { user: 1, body: { title: 'edited' } });
+    expect(await ids()).toEqual([3, 5, 2, 1, 4]);
+    // stored again with a change time before the bound: falls out of the window
+    dev.db.articles.put({ ...dev.db.articles.get(5), updatedAt: '2026-11-30T00:00:00.000' });
+    expect(await ids()).toEqual([3, 2, 1, 4]);
+    dev.db.articles.insert({ ...article(0, '2026-12-01T09:00:00.000'), id: 10 });
+    dev.db.articles.rows.delete(1);
+    expect(await ids()).toEqual([10, 3, 2, 4]);
+    // the same change time as 4: ids in numeric order break the tie
+    dev.db.articles.put({ ...dev.db.articles.get(10), updatedAt: dev.db.articles.get(4)?.updatedAt });
+    expect(await ids()).toEqual([3, 2, 4, 10]);
+  });
+
   it('sends the own residences unpaged, by since only', async () => {
     const all = await data(dev, 'GET', 'resident/resident', { user: 1, query: { since: '2022-01-01 00:00:00' } });
     expect(all.map((r: { id: number }) => r.id)).toEqual([100, 101]);

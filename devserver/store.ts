@@ -1,13 +1,71 @@
 // The in-memory records of the stand-in, seeded from the fixture, plus sign-in sessions and stored files.
 import { randomBytes } from 'node:crypto';
 import { type Rec, readShape } from './schema';
-import { isoLocal } from './time';
+import { isoLocal, parseTime } from './time';
 
 type Id = number | string;
 
+/** A map that counts its writes, so that the change order kept over its records knows when it is stale. */
+class CountingMap extends Map<Id, Rec> {
+  writes = 0;
+
+  override set(key: Id, value: Rec): this {
+    this.writes++;
+    return super.set(key, value);
+  }
+
+  override delete(key: Id): boolean {
+    this.writes++;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.writes++;
+    super.clear();
+  }
+}
+
+/** Change times written by touch(), in any table. */
+let touches = 0;
+
+/** Epoch ms of a record's change time (updatedAt, else createdAt); one without a readable one counts as 0. */
+function changeTimeOf(r: Rec): number {
+  const t = r.updatedAt ?? r.createdAt;
+  return typeof t === 'string' ? (parseTime(t) ?? 0) : 0;
+}
+
+// The tie-break of the change order: ids as numeric-aware text, as localeCompare('en', { numeric: true }) orders them.
+const idOrder = new Intl.Collator('en', { numeric: true });
+
+/** Records oldest change first, id as tie-break, beside their change times in epoch ms. */
+export class ChangeOrder {
+  constructor(
+    readonly recs: readonly Rec[],
+    readonly times: readonly number[],
+  ) {}
+
+  /** The records that pass `pred`, still in change order. */
+  filter(pred: (r: Rec) => boolean): ChangeOrder {
+    const recs: Rec[] = [];
+    const times: number[] = [];
+    for (let i = 0; i < this.recs.length; i++) {
+      if (!pred(this.recs[i])) continue;
+      recs.push(this.recs[i]);
+      times.push(this.times[i]);
+    }
+    return new ChangeOrder(recs, times);
+  }
+}
+
+const NO_RECORDS = new ChangeOrder([], []);
+
 export class Table {
-  readonly rows = new Map<Id, Rec>();
+  readonly rows: Map<Id, Rec> = new CountingMap();
   private seq = 0;
+  // The change order and its parts by owner field, kept until a record is stored or removed or touched.
+  private order: ChangeOrder | null = null;
+  private readonly groups = new Map<string, Map<unknown, ChangeOrder>>();
+  private keptAt = { writes: -1, touches: -1 };
 
   constructor(
     readonly shape: string,
@@ -42,6 +100,65 @@ export class Table {
     if (typeof rec.id === 'number' && rec.id > this.seq) this.seq = rec.id;
     this.rows.set(rec.id, rec);
     return rec;
+  }
+
+  /**
+   * Every record in change order. Kept between calls: records enter and leave through `rows`, and a
+   * change time is rewritten through touch() (or the record stored again with put()).
+   */
+  changeOrder(): ChangeOrder {
+    this.dropStale();
+    this.order ??= this.buildOrder();
+    return this.order;
+  }
+
+  /**
+   * The records whose `field` is `value` (===), in change order. For fields that name an owner (user,
+   * compound, article), which are never rewritten in place.
+   */
+  changeOrderBy(field: string, value: unknown): ChangeOrder {
+    if (Number.isNaN(value)) return NO_RECORDS;
+    const all = this.changeOrder();
+    let groups = this.groups.get(field);
+    if (!groups) {
+      const parts = new Map<unknown, { recs: Rec[]; times: number[] }>();
+      for (let i = 0; i < all.recs.length; i++) {
+        const r = all.recs[i];
+        let part = parts.get(r[field]);
+        if (!part) {
+          part = { recs: [], times: [] };
+          parts.set(r[field], part);
+        }
+        part.recs.push(r);
+        part.times.push(all.times[i]);
+      }
+      groups = new Map([...parts].map(([k, p]) => [k, new ChangeOrder(p.recs, p.times)]));
+      this.groups.set(field, groups);
+    }
+    return groups.get(value) ?? NO_RECORDS;
+  }
+
+  private dropStale(): void {
+    const writes = (this.rows as CountingMap).writes;
+    if (this.keptAt.writes === writes && this.keptAt.touches === touches) return;
+    this.keptAt = { writes, touches };
+    this.order = null;
+    this.groups.clear();
+  }
+
+  private buildOrder(): ChangeOrder {
+    const entries: { rec: Rec; ms: number; id: string }[] = [];
+    for (const rec of this.rows.values()) {
+      const ms = changeTimeOf(rec);
+      // A time past the calendar's range is at or after no bound: such a record is never paged.
+      if (!Number.isNaN(ms)) entries.push({ rec, ms, id: String(rec.id) });
+    }
+    // Stable, so equal keys keep map order, as sorting any filtered part of the map would.
+    entries.sort((a, b) => a.ms - b.ms || idOrder.compare(a.id, b.id));
+    return new ChangeOrder(
+      entries.map((e) => e.rec),
+      entries.map((e) => e.ms),
+    );
   }
 
   /** Stores a new record of this table's shape with a fresh id. */
@@ -219,5 +336,6 @@ export const nowIso = () => isoLocal(Date.now());
 /** Marks a record changed now. */
 export function touch<T extends Rec>(rec: T): T {
   (rec as Rec).updatedAt = nowIso();
+  touches++;
   return rec;
 }

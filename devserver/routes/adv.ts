@@ -70,18 +70,10 @@ export function registerAdv(router: Router, ctx: Ctx) {
   router.get('adv/compound/:cid/bid', (r) => {
     const cid = intParam(r, 'cid');
     if (!s().isSuperAdmin(r.userId, cid)) throw forbidden();
-    return pageSince(
-      s().bids.filter((b) => b.compoundId === cid),
-      r.q,
-    );
+    return pageSince(s().bids.changeOrderBy('compoundId', cid), r.q);
   });
 
-  router.get('adv/bid', (r) =>
-    pageSince(
-      s().bids.filter((b) => b.userId === r.userId),
-      r.q,
-    ),
-  );
+  router.get('adv/bid', (r) => pageSince(s().bids.changeOrderBy('userId', r.userId), r.q));
 
   router.post('adv/adv', (r) => {
     const input = readBody('Adv', r.body);

@@ -145,20 +145,12 @@ export function registerArticles(router: Router, ctx: Ctx) {
     return a;
   });
 
-  router.get('article/interact', (r) =>
-    pageSince(
-      s().interacts.filter((i) => i.userId === r.userId),
-      r.q,
-    ),
-  );
+  router.get('article/interact', (r) => pageSince(s().interacts.changeOrderBy('userId', r.userId), r.q));
 
   router.get('article/compound/:cid/article', (r) => {
     const cid = intParam(r, 'cid');
     if (!s().residentOf(r.userId, cid)) throw forbidden('不是小区居民');
-    return pageSince(
-      s().articles.filter((a) => a.compoundId === cid),
-      r.q,
-    );
+    return pageSince(s().articles.changeOrderBy('compoundId', cid), r.q);
   });
 
   router.get('article/compound/0/article/:aid', (r) => {
@@ -323,10 +315,7 @@ export function registerArticles(router: Router, ctx: Ctx) {
   router.get(`${A}/interact`, (r) => {
     const a = articleAt(r);
     if (a.userId !== r.userId && !s().isAdmin(r.userId, a.compoundId)) throw forbidden();
-    return pageSince(
-      s().interacts.filter((i) => i.articleId === a.id),
-      r.q,
-    );
+    return pageSince(s().interacts.changeOrderBy('articleId', a.id), r.q);
   });
 
   router.post(`${A}/interact/:iid/audit`, (r) => {

@@ -92,13 +92,7 @@ export function registerChat(router: Router, ctx: Ctx) {
     }),
   );
 
-  router.get('chat/toMe', (r) =>
-    pageSince(
-      s().chats.filter((c) => c.toUserId === r.userId),
-      r.q,
-      50,
-    ),
-  );
+  router.get('chat/toMe', (r) => pageSince(s().chats.changeOrderBy('toUserId', r.userId), r.q, 50));
 
   // ---- notifications ----
 
@@ -108,12 +102,7 @@ export function registerChat(router: Router, ctx: Ctx) {
     return m;
   };
 
-  router.get('message/message', (r) =>
-    pageSince(
-      s().messages.filter((m) => m.userId === r.userId),
-      r.q,
-    ),
-  );
+  router.get('message/message', (r) => pageSince(s().messages.changeOrderBy('userId', r.userId), r.q));
 
   router.delete('message/message/:mid', (r) => {
     const m = ownMessage(r);

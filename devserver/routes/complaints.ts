@@ -95,12 +95,7 @@ export function registerComplaints(router: Router, ctx: Ctx) {
     return c;
   });
 
-  router.get('complaint/complaint', (r) =>
-    pageSince(
-      s().complaints.filter((c) => c.userId === r.userId),
-      r.q,
-    ),
-  );
+  router.get('complaint/complaint', (r) => pageSince(s().complaints.changeOrderBy('userId', r.userId), r.q));
 
   router.get('complaint/complaint/:id', (r) => {
     const c = s().complaints.get(intParam(r, 'id'));
@@ -125,10 +120,5 @@ export function registerComplaints(router: Router, ctx: Ctx) {
     return b;
   });
 
-  router.get('blacklist/blacklist', (r) =>
-    pageSince(
-      s().blacklists.filter((b) => b.userId === r.userId),
-      r.q,
-    ),
-  );
+  router.get('blacklist/blacklist', (r) => pageSince(s().blacklists.changeOrderBy('userId', r.userId), r.q));
 }

@@ -113,7 +113,9 @@ export function registerCompounds(router: Router, ctx: Ctx) {
   router.get('compound/compound', (r) => {
     const ids = new Set(r.q.ints('compoundIds'));
     const page = pageSince(
-      s().compounds.filter((c) => ids.has(c.id)),
+      s()
+        .compounds.changeOrder()
+        .filter((c) => ids.has(c.id)),
       r.q,
       30,
       { pageIdx: 0, pageSize: Number.MAX_SAFE_INTEGER },
@@ -250,29 +252,19 @@ export function registerCompounds(router: Router, ctx: Ctx) {
   router.get('compound/compound/:cid/task', (r) => {
     const cid = intParam(r, 'cid');
     requireAdmin(r, cid);
-    return pageSince(
-      s().adminTasks.filter((t) => t.compoundId === cid),
-      r.q,
-    );
+    return pageSince(s().adminTasks.changeOrderBy('compoundId', cid), r.q);
   });
 
   router.get('compound/compound/:cid/log', (r) => {
     const cid = intParam(r, 'cid');
     requireAdmin(r, cid);
-    return pageSince(
-      s().operationLogs.filter((l) => l.compoundId === cid),
-      r.q,
-    );
+    return pageSince(s().operationLogs.changeOrderBy('compoundId', cid), r.q);
   });
 
   router.get('compound/compound/:cid/dynamic', (r) => {
     const c = compoundAt(r);
     if (!canSee(r.userId, c)) throw forbidden('私密小区，仅限居民访问.');
-    return pageSince(
-      s().dynamics.filter((d) => d.compoundId === c.id),
-      r.q,
-      50,
-    );
+    return pageSince(s().dynamics.changeOrderBy('compoundId', c.id), r.q, 50);
   });
 
   router.get('compound/compound/:no/no', (r) => {
@@ -321,7 +313,8 @@ function becomeSuperAdmin(ctx: Ctx, userId: number, compoundId: number) {
   const old = s.residents.find((x) => x.userId === userId && x.compoundId === compoundId);
   let res: Rec;
   if (old) {
-    res = Object.assign(old, { role: 'superAdmin', status: 'normal', updatedAt: now });
+    // stored again: the table's change order then takes the new time
+    res = s.residents.put(Object.assign(old, { role: 'superAdmin', status: 'normal', updatedAt: now }));
   } else {
     res = s.residents.insert({
       userId,

@@ -51,39 +51,23 @@ export function registerResidents(router: Router, ctx: Ctx) {
   router.get('resident/compound/:cid/application', (r) => {
     const cid = intParam(r, 'cid');
     if (!s().isAdmin(r.userId, cid)) throw forbidden();
-    return pageSince(
-      s().applications.filter((a) => a.compoundId === cid),
-      r.q,
-      50,
-    );
+    return pageSince(s().applications.changeOrderBy('compoundId', cid), r.q, 50);
   });
 
-  router.get('resident/application', (r) =>
-    pageSince(
-      s().applications.filter((a) => a.userId === r.userId),
-      r.q,
-      100,
-    ),
-  );
+  router.get('resident/application', (r) => pageSince(s().applications.changeOrderBy('userId', r.userId), r.q, 100));
 
   router.get('resident/compound/:cid/resident', (r) => {
     const cid = intParam(r, 'cid');
     if (!s().residentOf(r.userId, cid)) throw forbidden('你不是该小区的居民');
-    return pageSince(
-      s().residents.filter((x) => x.compoundId === cid),
-      r.q,
-      50,
-    );
+    return pageSince(s().residents.changeOrderBy('compoundId', cid), r.q, 50);
   });
 
   // not paged: every residence of the user changed since
   router.get('resident/resident', (r) =>
-    pageSince(
-      s().residents.filter((x) => x.userId === r.userId),
-      r.q,
-      30,
-      { pageIdx: 0, pageSize: Number.MAX_SAFE_INTEGER },
-    ),
+    pageSince(s().residents.changeOrderBy('userId', r.userId), r.q, 30, {
+      pageIdx: 0,
+      pageSize: Number.MAX_SAFE_INTEGER,
+    }),
   );
 
   router.put('resident/compound/:cid/resident/:rid', (r) => {
@@ -278,7 +262,8 @@ function admit(ctx: Ctx, app: Rec): Rec {
   const old = s.residents.find((x) => x.userId === app.userId && x.compoundId === app.compoundId);
   let res: Rec;
   if (old) {
-    res = Object.assign(old, copy, { status: 'normal', role: 'common', updatedAt: now });
+    // stored again: the table's change order then takes the new time
+    res = s.residents.put(Object.assign(old, copy, { status: 'normal', role: 'common', updatedAt: now }));
   } else {
     res = s.residents.insert({
       ...copy,

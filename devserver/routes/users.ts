@@ -102,12 +102,7 @@ export function registerUsers(router: Router, ctx: Ctx) {
     return fb;
   });
 
-  router.get('user/feedback', (r) =>
-    pageSince(
-      ctx.store.feedbacks.filter((f) => f.userId === r.userId),
-      r.q,
-    ),
-  );
+  router.get('user/feedback', (r) => pageSince(ctx.store.feedbacks.changeOrderBy('userId', r.userId), r.q));
 
   router.get('user/profile', (r) =>
     r.q
@@ -218,15 +213,12 @@ export function registerUsers(router: Router, ctx: Ctx) {
   router.get('user/compound/:cid/point', (r) => {
     const cid = intParam(r, 'cid');
     if (!ctx.store.isAdmin(r.userId, cid)) throw forbidden();
-    return pageSince(
-      ctx.store.points.filter((p) => p.compoundId === cid),
-      r.q,
-    );
+    return pageSince(ctx.store.points.changeOrderBy('compoundId', cid), r.q);
   });
 
   router.get('user/point', (r) =>
     pageSince(
-      ctx.store.points.filter((p) => p.userId === r.userId && (p.compoundId ?? -1) < 1),
+      ctx.store.points.changeOrderBy('userId', r.userId).filter((p) => (p.compoundId ?? -1) < 1),
       r.q,
     ),
   );

@@ -161,6 +161,25 @@ export abstract class BaseClient {
     throw AppErrors.network();
   }
 
+  // The origins of the API and media addresses, read again only when either address changes.
+  private origins: { api: string; media: string; origins: readonly string[] } | null = null;
+
+  private tokenOrigins(): readonly string[] {
+    const api = this.baseUrl;
+    const media = this.config.mediaBaseUrl;
+    if (this.origins?.api !== api || this.origins.media !== media) {
+      const origins = [api, media].flatMap((u) => {
+        try {
+          return [new URL(u).origin];
+        } catch {
+          return [];
+        }
+      });
+      this.origins = { api, media, origins };
+    }
+    return this.origins.origins;
+  }
+
   /** The token goes only to our own API and media origins, and only over TLS (loopback when debugging). */
   protected mayCarryToken(href: string): boolean {
     let target: URL;
@@ -169,14 +188,7 @@ export abstract class BaseClient {
     } catch {
       return false;
     }
-    const origins = [this.baseUrl, this.config.mediaBaseUrl].flatMap((u) => {
-      try {
-        return [new URL(u).origin];
-      } catch {
-        return [];
-      }
-    });
-    if (!origins.includes(target.origin)) return false;
+    if (!this.tokenOrigins().includes(target.origin)) return false;
     if (target.protocol === 'https:') return true;
     return target.protocol === 'http:' && this.config instanceof DebugConfig && LOOPBACK.has(target.hostname);
   }

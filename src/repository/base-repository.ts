@@ -101,10 +101,20 @@ export abstract class BaseRepository {
    * key whole. A record that cannot become a row is logged and skipped. After the commit, one log line
    * and one notice. Gives the number of rows written.
    */
-  protected async upsertBatch<T>(
+  protected upsertBatch<T>(
     records: readonly T[],
     cls: RowClass<unknown>,
     toRow: (record: T, now: DateTime) => WritableRow,
+    options: UpsertOptions = {},
+  ): Promise<number> {
+    return this.upsertArgs(records, cls, (record, now) => toRow(record, now).toArgs(), options);
+  }
+
+  /** As upsertBatch, with each record's statement arguments (in `cls` column order) made straight from it. */
+  protected async upsertArgs<T>(
+    records: readonly T[],
+    cls: RowClass<unknown>,
+    argsOf: (record: T, now: DateTime) => BindValue[],
     options: UpsertOptions = {},
   ): Promise<number> {
     if (records.length === 0) return 0;
@@ -117,7 +127,7 @@ export abstract class BaseRepository {
       const record = records[i];
       let args: BindValue[];
       try {
-        args = toRow(record, now).toArgs();
+        args = argsOf(record, now);
       } catch (e) {
         const id = record && typeof record === 'object' ? rowId(record as Record<string, unknown>) : '?';
         log.nwk(`NWK:跳过无法写入的记录。表:${cls.table}, 序号:${i}, id:${id}, ${errorKind(e)}`);

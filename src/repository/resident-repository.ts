@@ -13,7 +13,7 @@ export class ResidentRepository extends BaseRepository {
   }
 
   async insertInBatch(residents: readonly Resident[]): Promise<void> {
-    await this.upsertBatch(residents, ResidentDbo, (r, now) => ResidentDbo.create(r, now), {
+    await this.upsertArgs(residents, ResidentDbo, ResidentDbo.argsOf, {
       phrase: '同步居民到数据库。',
       resourceType: ResourceType.resident,
     });

@@ -259,6 +259,39 @@ describe('batches', () => {
     expect(await db.rawQuery('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
   });
 
+  it('batch after batch with the same statements: a failed one rolls back and the next ones still write', async () => {
+    const upsert = 'INSERT OR REPLACE INTO t (id, name, n) VALUES (?, ?, ?)';
+    const commit = (rows: unknown[][]) => {
+      const b = db.batch();
+      for (const row of rows) b.rawInsert(upsert, row as never[]);
+      return b.commit();
+    };
+    await commit([[1, 'a', 1]]);
+    await expect(commit([[2, 'b', 2], [3, 'c', 3, 'one value too many']])).rejects.toThrow(SqlError);
+    // fewer values than marks: the rest are NULL, never the values of an earlier batch
+    await commit([[4, 'd']]);
+    expect(await db.rawQuery('SELECT id, name, n FROM t ORDER BY id')).toEqual([
+      { id: 1, name: 'a', n: 1 },
+      { id: 4, name: 'd', n: null },
+    ]);
+    await db.execute('DROP TABLE t');
+    await db.execute(T_SCHEMA);
+    await commit([[5, 'e', 5]]);
+    expect(await db.rawQuery('SELECT id, name, n FROM t')).toEqual([{ id: 5, name: 'e', n: 5 }]);
+  });
+
+  it('a batch of more distinct statements than the connection keeps prepared', async () => {
+    const b = db.batch();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 40; i++) b.execute(`INSERT OR REPLACE INTO t (id, n) VALUES (${i}, ?)`, [round]);
+    }
+    await b.commit();
+    const again = db.batch();
+    for (let i = 0; i < 40; i++) again.execute(`UPDATE t SET name = 'x${i}' WHERE id = ${i}`);
+    await again.commit();
+    expect(await db.rawQuery("SELECT count(*) AS c FROM t WHERE n = 1 AND name LIKE 'x%'")).toEqual([{ c: 40 }]);
+  });
+
   it('refuses an unsafe name when the operation is added', () => {
     const b = db.batch();
     expect(() => b.insert('t (id) VALUES (1); --', { id: 1 })).toThrow(SqlError);

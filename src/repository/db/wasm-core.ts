@@ -24,8 +24,15 @@ function guard<T>(fn: () => T): T {
   }
 }
 
+/** Prepared statements a connection keeps between batches; the least recently used beyond this are finalized. */
+const KEPT_STATEMENTS = 16;
+
 /** Synchronous statements over one sqlite-wasm connection; used in Node and inside the database worker. */
 export class WasmCore {
+  // Batches of the same writes come one after another (a sync stores page after page): each statement
+  // text is prepared once per connection, not once per batch. Oldest use first.
+  private readonly kept = new Map<string, PreparedStatement>();
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
@@ -73,30 +80,72 @@ export class WasmCore {
     guard(() => this.db.exec('ROLLBACK'));
   }
 
-  /** A savepoint, so that a batch is atomic whether or not a transaction is already open. */
+  /** The kept statement of the text, prepared now if it is not kept yet; its bindings start cleared. */
+  private statement(sql: string): PreparedStatement {
+    let ps = this.kept.get(sql);
+    if (ps) {
+      this.kept.delete(sql);
+      ps.clearBindings();
+    } else {
+      ps = this.db.prepare(sql);
+    }
+    this.kept.set(sql, ps);
+    return ps;
+  }
+
+  /** Finalizes the least recently used statements beyond the limit; none of them is in use then. */
+  private trimKept(): void {
+    for (const [sql, ps] of this.kept) {
+      if (this.kept.size <= KEPT_STATEMENTS) break;
+      this.kept.delete(sql);
+      ps.finalize();
+    }
+  }
+
+  /**
+   * A savepoint, so that a batch is atomic whether or not a transaction is already open; on any failure
+   * it is rolled back, as the wasm wrapper's own savepoint() does.
+   */
   runBatch(statements: Statement[]): void {
-    const prepared = new Map<string, PreparedStatement>();
     try {
-      guard(() =>
-        this.db.savepoint(() => {
+      guard(() => {
+        const inBatch = new Map<string, PreparedStatement>();
+        this.statement('SAVEPOINT nwk_batch').stepReset();
+        try {
           for (const st of statements) {
-            let ps = prepared.get(st.sql);
+            let ps = inBatch.get(st.sql);
             if (!ps) {
-              ps = this.db.prepare(st.sql);
-              prepared.set(st.sql, ps);
+              ps = this.statement(st.sql);
+              inBatch.set(st.sql, ps);
             }
             if (st.args.length) ps.bind(st.args);
             else ps.clearBindings();
             ps.stepReset();
           }
-        }),
-      );
+          this.statement('RELEASE nwk_batch').stepReset();
+        } catch (e) {
+          // A statement whose step failed is left unreset; no statement may stay active.
+          for (const ps of this.kept.values()) {
+            try {
+              ps.reset();
+            } catch {}
+          }
+          if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) {
+            try {
+              this.db.exec('ROLLBACK TO nwk_batch; RELEASE nwk_batch');
+            } catch {}
+          }
+          throw e;
+        }
+      });
     } finally {
-      for (const ps of prepared.values()) ps.finalize();
+      this.trimKept();
     }
   }
 
   close(): void {
+    for (const ps of this.kept.values()) ps.finalize();
+    this.kept.clear();
     this.db.close();
   }
 }

@@ -84,6 +84,21 @@ describe('isoText', () => {
       const ms = Date.UTC(1970, 0, 1) + i * 9_876_543_211;
       samples.push(DateTime.fromMillis(ms, i % 2 === 0, i % 3 === 0 ? 0 : i));
     }
+    // Before 1970, the zone's old offsets (local mean time before 1901, summer times) and leap days.
+    for (let i = 0; i < 200; i++) {
+      const ms = Date.UTC(1000, 0, 1) + i * 157_784_630_777;
+      samples.push(DateTime.fromMillis(ms, i % 2 === 1, i % 5 === 0 ? 7 : 0));
+    }
+    for (const [y, mo, d, h] of [
+      [1900, 12, 31, 23],
+      [1901, 1, 1, 0],
+      [1986, 5, 4, 2],
+      [1991, 9, 15, 1],
+      [2000, 2, 29, 0],
+      [2100, 3, 1, 0],
+    ]) {
+      samples.push(DateTime.local(y, mo, d, h, 30, 15, 250), DateTime.utc(y, mo, d, h, 30, 15, 250));
+    }
     for (const t of samples) expect(isoText(t)).toBe(t.toIso());
   });
 });

@@ -9,12 +9,18 @@ type Mode = (typeof Mode)[keyof typeof Mode];
 
 interface Step {
   readonly key: string;
-  /** `"key":`, with the separating comma for all but the first. */
-  readonly prefix: string;
-  /** The prefix with a null value, the commonest piece. */
-  readonly nullPiece: string;
   readonly mode: Mode;
   readonly field: Field<unknown>;
+  /** `"key":`, with the separating comma for all but the first (and the opening brace for the first). */
+  readonly prefix: string;
+  /** The prefix and the opening quote of a text value. */
+  readonly quoted: string;
+  /** The whole piece of a null, true or false value, the commonest ones. */
+  readonly nullPiece: string;
+  readonly truePiece: string;
+  readonly falsePiece: string;
+  /** Whole pieces of frozen values (enumeration members), which always write the same. */
+  readonly frozen: Map<object, string>;
 }
 
 const plans = new WeakMap<object, readonly Step[]>();
@@ -30,13 +36,20 @@ function modeOf(field: Field<unknown>): Mode {
 function planOf(ctor: typeof NwkRecord): readonly Step[] {
   let plan = plans.get(ctor);
   if (!plan) {
-    plan = Object.entries(ctor.fields).map(([key, field], i) => ({
-      key,
-      prefix: `${i === 0 ? '' : ','}${JSON.stringify(key)}:`,
-      nullPiece: `${i === 0 ? '' : ','}${JSON.stringify(key)}:null`,
-      mode: modeOf(field),
-      field,
-    }));
+    plan = Object.entries(ctor.fields).map(([key, field], i) => {
+      const prefix = `${i === 0 ? '{' : ','}${JSON.stringify(key)}:`;
+      return {
+        key,
+        mode: modeOf(field),
+        field,
+        prefix,
+        quoted: `${prefix}"`,
+        nullPiece: `${prefix}null`,
+        truePiece: `${prefix}true`,
+        falsePiece: `${prefix}false`,
+        frozen: new Map(),
+      };
+    });
     plans.set(ctor, plan);
   }
   return plan;
@@ -65,19 +78,43 @@ export function isoText(t: DateTime): string {
   return text;
 }
 
+const DAY_MS = 86_400_000;
+
 function formatIso(t: DateTime): string {
-  if (!Number.isInteger(t.micros) || t.micros < 0 || t.micros > 999) return t.toIso();
-  const d = new Date(t.ms);
-  const utc = t.isUtc;
-  const y = utc ? d.getUTCFullYear() : d.getFullYear();
-  if (y < 1000 || y > 9999) return t.toIso();
-  const mo = utc ? d.getUTCMonth() : d.getMonth();
-  const day = utc ? d.getUTCDate() : d.getDate();
-  const h = utc ? d.getUTCHours() : d.getHours();
-  const mi = utc ? d.getUTCMinutes() : d.getMinutes();
-  const s = utc ? d.getUTCSeconds() : d.getSeconds();
-  const ms = ((t.ms % 1000) + 1000) % 1000;
-  return `${y}-${P2[mo + 1]}-${P2[day]}T${P2[h]}:${P2[mi]}:${P2[s]}.${P3[ms]}${t.micros ? P3[t.micros] : ''}${utc ? 'Z' : ''}`;
+  const { ms, micros } = t;
+  if (!Number.isInteger(ms) || !Number.isInteger(micros) || micros < 0 || micros > 999) return t.toIso();
+  // The wall clock from the epoch time by arithmetic: a local time is shifted by the zone's offset at that
+  // instant, then both kinds split alike. The offset comes in whole minutes; the seconds the Date getters
+  // give show whether that was exact (old local mean times were not), else toIso takes over.
+  let wall = ms;
+  let localSecond = -1;
+  if (!t.isUtc) {
+    const d = new Date(ms);
+    wall = ms - d.getTimezoneOffset() * 60_000;
+    localSecond = d.getSeconds();
+  }
+  const days = Math.floor(wall / DAY_MS);
+  let rest = wall - days * DAY_MS;
+  // Days to the proleptic Gregorian calendar, counted in 400-year eras from 0000-03-01.
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const mo = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (mo <= 2 ? 1 : 0);
+  // NaN (a time past the calendar's range) fails this test too.
+  if (!(y >= 1000 && y <= 9999)) return t.toIso();
+  const h = Math.floor(rest / 3_600_000);
+  rest -= h * 3_600_000;
+  const mi = Math.floor(rest / 60_000);
+  rest -= mi * 60_000;
+  const sec = Math.floor(rest / 1000);
+  if (localSecond !== -1 && sec !== localSecond) return t.toIso();
+  const milli = rest - sec * 1000;
+  return `${y}-${P2[mo]}-${P2[day]}T${P2[h]}:${P2[mi]}:${P2[sec]}.${P3[milli]}${micros ? P3[micros] : ''}${t.isUtc ? 'Z' : ''}`;
 }
 
 // Quotes, backslashes, control characters and surrogates (a lone one is escaped) go through JSON.stringify.
@@ -85,15 +122,23 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 const scratch: string[] = [];
 
-function pushText(parts: string[], n: number, v: unknown): number {
+/** The piece of a value written as text (a text field's value, an enumeration's member name). */
+function pushText(parts: string[], n: number, step: Step, v: unknown): number {
   if (typeof v === 'string' && !NEEDS_ESCAPE.test(v)) {
-    parts[n++] = '"';
+    parts[n++] = step.quoted;
     parts[n++] = v;
     parts[n++] = '"';
   } else {
+    parts[n++] = step.prefix;
     parts[n++] = JSON.stringify(v);
   }
   return n;
+}
+
+function otherPiece(step: Step, v: unknown): string {
+  const w = step.field.write(v);
+  if (typeof w === 'string' && !NEEDS_ESCAPE.test(w)) return `${step.quoted}${w}"`;
+  return `${step.prefix}${JSON.stringify(w) ?? 'null'}`;
 }
 
 /** The record's JSON text; a record class with a toJson of its own is written through it. */
@@ -105,34 +150,43 @@ export function recordJsonText(record: NwkRecord): string {
   // The writer never calls itself, so one scratch list serves every call.
   const parts = scratch;
   let n = 0;
-  parts[n++] = '{';
+  if (plan.length === 0) parts[n++] = '{';
   for (const step of plan) {
     const v = values[step.key];
     if (v === null || v === undefined) {
       parts[n++] = step.nullPiece;
       continue;
     }
-    parts[n++] = step.prefix;
     switch (step.mode) {
       case Mode.Number:
+        parts[n++] = step.prefix;
         parts[n++] = typeof v === 'number' && Number.isFinite(v) ? String(v) : (JSON.stringify(v) ?? 'null');
         break;
       case Mode.Text:
-        n = pushText(parts, n, v);
+        n = pushText(parts, n, step, v);
         break;
       case Mode.Bool:
-        parts[n++] = v === true ? 'true' : v === false ? 'false' : JSON.stringify(v);
+        if (v === true) parts[n++] = step.truePiece;
+        else if (v === false) parts[n++] = step.falsePiece;
+        else parts[n++] = `${step.prefix}${JSON.stringify(v)}`;
         break;
       case Mode.Time:
-        parts[n++] = '"';
+        parts[n++] = step.quoted;
         parts[n++] = isoText(v as DateTime);
         parts[n++] = '"';
         break;
       default: {
-        // Enumerations write their member name: a text.
-        const w = step.field.write(v);
-        if (typeof w === 'string') n = pushText(parts, n, w);
-        else parts[n++] = JSON.stringify(w) ?? 'null';
+        // Enumeration members are frozen: their piece is made once. Records, lists and maps each time.
+        if (typeof v === 'object' && Object.isFrozen(v)) {
+          let piece = step.frozen.get(v);
+          if (piece === undefined) {
+            piece = otherPiece(step, v);
+            step.frozen.set(v, piece);
+          }
+          parts[n++] = piece;
+        } else {
+          parts[n++] = otherPiece(step, v);
+        }
       }
     }
   }

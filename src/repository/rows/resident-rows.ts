@@ -1,8 +1,9 @@
 // Rows of residents and residence applications, with the search texts their lists match with LIKE.
 import { DateTime } from '../../models/date-time';
 import { Application, Resident } from '../../models/resident';
+import type { BindValue } from '../db';
 import { recordJsonText } from './json-text';
-import { idOr, indexOf, parseJsonObject, rowClass, timeOr } from './row';
+import { idOr, indexOf, parseJsonObject, rowClass, timeOr, timeText } from './row';
 
 export class ResidentDbo extends rowClass('resident', {
   id: 'int',
@@ -18,13 +19,7 @@ export class ResidentDbo extends rowClass('resident', {
 }) {
   /** Full name, kind, description, status and the chat refusal; a label or room finds the resident. */
   static getDescription(r: Resident): string {
-    return [
-      r.getFullName(),
-      r.type?.label ?? '',
-      r.getDesc(),
-      r.status?.label ?? '',
-      r.isRejectChat === true ? '拒聊' : '',
-    ].join(' ');
+    return `${r.getFullName()} ${r.type?.label ?? ''} ${r.getDesc()} ${r.status?.label ?? ''} ${r.isRejectChat === true ? '拒聊' : ''}`;
   }
 
   static create(r: Resident, now: DateTime = DateTime.now()): ResidentDbo {
@@ -40,6 +35,22 @@ export class ResidentDbo extends rowClass('resident', {
       desc: ResidentDbo.getDescription(r),
       jsonStr: recordJsonText(r),
     });
+  }
+
+  /** The upsert's arguments, in column order: what create(r, now).toArgs() gives, without the row between. */
+  static argsOf(this: void, r: Resident, now: DateTime): BindValue[] {
+    return [
+      idOr(r.id),
+      idOr(r.userId),
+      idOr(r.compoundId),
+      indexOf(r.type),
+      indexOf(r.role),
+      r.prosCount ?? 0,
+      indexOf(r.status),
+      timeText(timeOr(r.createdAt, now)),
+      ResidentDbo.getDescription(r),
+      recordJsonText(r),
+    ];
   }
 
   toModel(): Resident {

@@ -340,6 +340,35 @@ describe('records rebuilt from their columns', () => {
   });
 });
 
+describe('the resident upsert arguments', () => {
+  const now = DateTime.parse('2024-06-01T12:00:00.000');
+  it.each([
+    [
+      'a full resident',
+      new Resident({
+        id: 501,
+        userId: 1024,
+        compoundId: 77,
+        type: ResidentType.renter,
+        nickname: '李雷',
+        role: ResidentRole.admin,
+        status: ResidentStatus.silent,
+        isRejectChat: true,
+        prosCount: 9,
+        createdAt: t2,
+        updatedAt: t1,
+      }),
+    ],
+    ['an empty one (ids -1, indexes 0, the batch clock for createdAt)', new Resident({})],
+    [
+      'a local creation time, stored in UTC',
+      new Resident({ id: 3, createdAt: DateTime.parse('2024-01-29T08:05:00.000') }),
+    ],
+  ])('%s: the same values, in column order, as the row', (_, r) => {
+    expect(ResidentDbo.argsOf(r, now)).toEqual(ResidentDbo.create(r, now).toArgs());
+  });
+});
+
 describe('search texts', () => {
   it('a resident without building, room, nickname, type or status gets a text that begins with "#"', () => {
     expect(ResidentDbo.getDescription(new Resident({}))).toBe('#       ');
