@@ -110,7 +110,10 @@ export abstract class BaseRepository {
     return this.upsertArgs(records, cls, (record, now) => toRow(record, now).toArgs(), options);
   }
 
-  /** As upsertBatch, with each record's statement arguments (in `cls` column order) made straight from it. */
+  /**
+   * As upsertBatch, with each record's statement arguments (in `cls` column order) made straight from
+   * it, one record at a time as the batch runs: no row of a large batch waits in memory for the rest.
+   */
   protected async upsertArgs<T>(
     records: readonly T[],
     cls: RowClass<unknown>,
@@ -120,23 +123,20 @@ export abstract class BaseRepository {
     if (records.length === 0) return 0;
     const db = await this.db;
     const batch = db.batch();
-    const sql = cls.upsertSql;
     // One clock reading for the whole batch: a missing time is the same in every row of it.
     const now = DateTime.now();
-    for (let i = 0; i < records.length; i++) {
+    batch.rawInsertRows(cls.upsertSql, records.length, (i) => {
       const record = records[i];
-      let args: BindValue[];
       try {
-        args = argsOf(record, now);
+        return argsOf(record, now);
       } catch (e) {
         const id = record && typeof record === 'object' ? rowId(record as Record<string, unknown>) : '?';
         log.nwk(`NWK:跳过无法写入的记录。表:${cls.table}, 序号:${i}, id:${id}, ${errorKind(e)}`);
-        continue;
+        return null;
       }
-      batch.rawInsert(sql, args);
-    }
-    if (batch.length === 0) return 0;
+    });
     const count = await batch.commit();
+    if (count === 0) return 0;
     if (options.phrase) log.nwk(`NWK:${options.phrase}数量:${count}`);
     if (options.resourceType) eventBus.fire(new LocalResourceUpdateEvent(options.resourceType));
     return count;

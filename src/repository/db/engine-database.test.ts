@@ -267,7 +267,12 @@ describe('batches', () => {
       return b.commit();
     };
     await commit([[1, 'a', 1]]);
-    await expect(commit([[2, 'b', 2], [3, 'c', 3, 'one value too many']])).rejects.toThrow(SqlError);
+    await expect(
+      commit([
+        [2, 'b', 2],
+        [3, 'c', 3, 'one value too many'],
+      ]),
+    ).rejects.toThrow(SqlError);
     // fewer values than marks: the rest are NULL, never the values of an earlier batch
     await commit([[4, 'd']]);
     expect(await db.rawQuery('SELECT id, name, n FROM t ORDER BY id')).toEqual([
@@ -290,6 +295,36 @@ describe('batches', () => {
     for (let i = 0; i < 40; i++) again.execute(`UPDATE t SET name = 'x${i}' WHERE id = ${i}`);
     await again.commit();
     expect(await db.rawQuery("SELECT count(*) AS c FROM t WHERE n = 1 AND name LIKE 'x%'")).toEqual([{ c: 40 }]);
+  });
+
+  it('fed rows are made one by one as the batch runs; a null leaves a row out and is not counted', async () => {
+    const made: number[] = [];
+    const b = db.batch();
+    b.execute('INSERT INTO t (id, name) VALUES (0, ?)', ['plain']);
+    b.rawInsertRows('INSERT INTO t (id, name, n) VALUES (?, ?, ?)', 4, (i) => {
+      made.push(i);
+      return i === 2 ? null : [i + 1, `row ${i}`, i % 2 === 0];
+    });
+    expect(b.length).toBe(5);
+    expect(made).toEqual([]);
+    expect(await b.commit()).toBe(4);
+    expect(made).toEqual([0, 1, 2, 3]);
+    expect(await db.rawQuery('SELECT id, name, n FROM t ORDER BY id')).toEqual([
+      { id: 0, name: 'plain', n: null },
+      { id: 1, name: 'row 0', n: 1 },
+      { id: 2, name: 'row 1', n: 0 },
+      { id: 4, name: 'row 3', n: 0 },
+    ]);
+  });
+
+  it('a fed row that cannot be stored rolls the whole batch back', async () => {
+    const b = db.batch();
+    b.rawInsertRows('INSERT INTO t (id, name) VALUES (?, ?)', 3, (i) => [i === 2 ? 1 : i + 1, { no: 1 } as never]);
+    await expect(b.commit()).rejects.toThrow(SqlError);
+    const dup = db.batch();
+    dup.rawInsertRows('INSERT INTO t (id, name) VALUES (?, ?)', 3, (i) => [i === 2 ? 1 : i + 1, 'x']);
+    await expect(dup.commit()).rejects.toThrow(SqlError);
+    expect(await db.rawQuery('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
   });
 
   it('refuses an unsafe name when the operation is added', () => {

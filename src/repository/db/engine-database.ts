@@ -1,5 +1,5 @@
-import type { SqlEngine, Statement } from './engine';
-import { bindValues, deleteStatement, insertStatement, queryStatement } from './sql-text';
+import { type BatchStep, type SqlEngine, statementsOf } from './engine';
+import { bindValues, deleteStatement, insertStatement, queryStatement, toBindable } from './sql-text';
 import type {
   Batch,
   BindValue,
@@ -38,37 +38,63 @@ function executorOver(engine: SqlEngine): SqlExecutor {
 }
 
 class EngineBatch implements Batch {
-  private readonly statements: Statement[] = [];
+  private readonly steps: BatchStep[] = [];
+  private added = 0;
+  private fedRows = 0;
   private committed = false;
 
-  constructor(private readonly run: (statements: Statement[]) => Promise<void>) {}
+  constructor(private readonly run: (steps: BatchStep[]) => Promise<void>) {}
 
   get length(): number {
-    return this.statements.length;
+    return this.added;
+  }
+
+  private push(step: BatchStep, operations = 1): void {
+    this.steps.push(step);
+    this.added += operations;
   }
 
   insert(table: string, values: RowValues, options?: InsertOptions): void {
-    this.statements.push(insertStatement(table, values, options));
+    this.push(insertStatement(table, values, options));
   }
 
   rawInsert(sql: string, args?: readonly BindValue[]): void {
-    this.statements.push({ sql, args: bindValues(args) });
+    this.push({ sql, args: bindValues(args) });
+  }
+
+  rawInsertRows(sql: string, count: number, argsAt: (i: number) => BindValue[] | null): void {
+    if (count <= 0) return;
+    this.push(
+      {
+        sql,
+        count,
+        argsAt: (i) => {
+          const args = argsAt(i);
+          if (args === null) return null;
+          this.fedRows++;
+          return toBindable(args);
+        },
+      },
+      count,
+    );
   }
 
   execute(sql: string, args?: readonly BindValue[]): void {
-    this.statements.push({ sql, args: bindValues(args) });
+    this.push({ sql, args: bindValues(args) });
   }
 
   delete(table: string, where?: string, whereArgs?: readonly BindValue[]): void {
-    this.statements.push(deleteStatement(table, where, whereArgs));
+    this.push(deleteStatement(table, where, whereArgs));
   }
 
   async commit(): Promise<number> {
     if (this.committed) throw new SqlError('batch already committed');
     this.committed = true;
-    if (this.statements.length === 0) return 0;
-    await this.run(this.statements);
-    return this.statements.length;
+    if (this.steps.length === 0) return 0;
+    this.fedRows = 0;
+    await this.run(this.steps);
+    const feeds = this.steps.filter((s) => 'argsAt' in s).length;
+    return this.steps.length - feeds + this.fedRows;
   }
 }
 
@@ -122,7 +148,10 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   batch(): Batch {
-    return new EngineBatch((statements) => this.serial(() => this.engine.runBatch(statements)));
+    const engine = this.engine;
+    return new EngineBatch((steps) =>
+      this.serial(() => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)))),
+    );
   }
 
   close(): Promise<void> {

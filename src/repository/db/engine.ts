@@ -5,6 +5,35 @@ export interface Statement {
   args: SqlValue[];
 }
 
+/** The rows of one statement, each made just before it is bound (see Batch.rawInsertRows). */
+export interface RowFeed {
+  sql: string;
+  count: number;
+  /** Row `i`'s values, or null to leave it out. */
+  argsAt(i: number): SqlValue[] | null;
+}
+
+/** One step of a batch: a statement with its values, or a statement over fed rows. */
+export type BatchStep = Statement | RowFeed;
+
+export const isFeed = (step: BatchStep): step is RowFeed => 'argsAt' in step;
+
+/** The statements of the steps, fed rows made now: for engines that hand the batch on whole. */
+export function statementsOf(steps: readonly BatchStep[]): Statement[] {
+  const out: Statement[] = [];
+  for (const step of steps) {
+    if (!isFeed(step)) {
+      out.push(step);
+      continue;
+    }
+    for (let i = 0; i < step.count; i++) {
+      const args = step.argsAt(i);
+      if (args !== null) out.push({ sql: step.sql, args });
+    }
+  }
+  return out;
+}
+
 export interface RunResult {
   changes: number;
   lastInsertRowId: number;
@@ -23,6 +52,8 @@ export interface SqlEngine {
   rollback(): Promise<void>;
   /** Runs the statements in one transaction of its own; on any failure none of them is kept. */
   runBatch(statements: Statement[]): Promise<void>;
+  /** As runBatch, making each fed row as it comes to be bound; without it, the rows are made first. */
+  runSteps?(steps: BatchStep[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlDriver, SqlEngine, Statement } from './engine';
+import type { BatchStep, RunResult, SqlDriver, SqlEngine, Statement } from './engine';
 import type { Row, SqlValue } from './types';
 import { loadSqlite3, WasmCore } from './wasm-core';
 
@@ -31,6 +31,10 @@ class MemoryEngine implements SqlEngine {
 
   async runBatch(statements: Statement[]): Promise<void> {
     this.core.runBatch(statements);
+  }
+
+  async runSteps(steps: BatchStep[]): Promise<void> {
+    this.core.runBatch(steps);
   }
 
   // The in-memory "file" stays with its driver, so that a later open of the path finds its rows.

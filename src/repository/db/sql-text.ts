@@ -47,6 +47,12 @@ export function bindValues(args: readonly BindValue[] | undefined): SqlValue[] {
   return args ? args.map(bindValue) : [];
 }
 
+/** The values made bindable in the array itself, for an array made for this one statement. */
+export function toBindable(args: BindValue[]): SqlValue[] {
+  for (let i = 0; i < args.length; i++) args[i] = bindValue(args[i]);
+  return args as SqlValue[];
+}
+
 export function queryStatement(table: string, options: QueryOptions = {}): Statement {
   const columns = options.columns?.length ? options.columns.map(quoteIdentifier).join(', ') : '*';
   let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}`;

@@ -46,11 +46,17 @@ export interface SqlExecutor {
 export interface Batch {
   insert(table: string, values: RowValues, options?: InsertOptions): void;
   rawInsert(sql: string, args?: readonly BindValue[]): void;
+  /**
+   * Runs `sql` once for each of `count` rows, the arguments of row `i` made by `argsAt(i)` only as the
+   * batch runs, so that a large batch never holds all its rows at once; a null leaves the row out.
+   * Each array `argsAt` gives is the batch's own: it is bound and dropped, and may be changed on the way.
+   */
+  rawInsertRows(sql: string, count: number, argsAt: (i: number) => BindValue[] | null): void;
   execute(sql: string, args?: readonly BindValue[]): void;
   delete(table: string, where?: string, whereArgs?: readonly BindValue[]): void;
-  /** The number of operations added so far. */
+  /** The number of operations added so far; rows of rawInsertRows count as given, left-out ones too. */
   readonly length: number;
-  /** Runs every operation in one transaction; gives the number of operations committed. */
+  /** Runs every operation in one transaction; gives the number of operations committed (rows left out not counted). */
   commit(): Promise<number>;
 }
 

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, Statement } from './engine';
+import { type BatchStep, isFeed, type RunResult } from './engine';
 import type { Row, SqlValue } from './types';
 import { SqlError } from './types';
 
@@ -104,23 +104,34 @@ export class WasmCore {
 
   /**
    * A savepoint, so that a batch is atomic whether or not a transaction is already open; on any failure
-   * it is rolled back, as the wasm wrapper's own savepoint() does.
+   * it is rolled back, as the wasm wrapper's own savepoint() does. Fed rows are made one at a time.
    */
-  runBatch(statements: Statement[]): void {
+  runBatch(steps: readonly BatchStep[]): void {
     try {
       guard(() => {
         const inBatch = new Map<string, PreparedStatement>();
+        const step = (ps: PreparedStatement, args: SqlValue[]) => {
+          if (args.length) ps.bind(args);
+          else ps.clearBindings();
+          ps.stepReset();
+        };
         this.statement('SAVEPOINT nwk_batch').stepReset();
         try {
-          for (const st of statements) {
+          for (const st of steps) {
             let ps = inBatch.get(st.sql);
             if (!ps) {
               ps = this.statement(st.sql);
               inBatch.set(st.sql, ps);
             }
-            if (st.args.length) ps.bind(st.args);
-            else ps.clearBindings();
-            ps.stepReset();
+            if (!isFeed(st)) {
+              step(ps, st.args);
+              continue;
+            }
+            // Each row is made, bound and stepped before the next one is made.
+            for (let i = 0; i < st.count; i++) {
+              const args = st.argsAt(i);
+              if (args !== null) step(ps, args);
+            }
           }
           this.statement('RELEASE nwk_batch').stepReset();
         } catch (e) {

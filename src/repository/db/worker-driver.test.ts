@@ -75,6 +75,23 @@ describe('worker driver', () => {
     expect(ops).toContain('batch');
   });
 
+  it('sends fed rows as statements, made before the batch leaves the page', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const b = db.batch();
+    b.rawInsertRows('INSERT INTO t (id, name) VALUES (?, ?)', 3, (i) => (i === 1 ? null : [i, `n${i}`]));
+    expect(await b.commit()).toBe(2);
+    expect(await db.query('t', { orderBy: 'id' })).toEqual([
+      { id: 0, name: 'n0' },
+      { id: 2, name: 'n2' },
+    ]);
+    const batch = workers[0].seen.find((r) => r.op === 'batch');
+    expect(batch && 'statements' in batch ? batch.statements.map((st) => st.args) : null).toEqual([
+      [0, 'n0'],
+      [2, 'n2'],
+    ]);
+  });
+
   it('answers each call with its own result when many are in flight', async () => {
     const { driver } = setUp();
     const db = await openDatabase('/nestwick.db', schema, driver);
