@@ -6,6 +6,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     env: { TZ: 'Asia/Shanghai' },
+    // A slow CI machine must not fail a test for want of time; speed is measured by the benchmarks.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -74,7 +74,8 @@ describe('LoginScreen consent', () => {
   it('after "拒绝" keeps the field disabled with the warning line; ticking the box below enables it', async () => {
     renderLogin();
     await waitFor(() => expect(dialogOpen()).toBe(true));
-    fireEvent.click(within(dialog() as HTMLElement).getByText('拒绝'));
+    // The modal's content mounts after it opens.
+    fireEvent.click(await within(dialog() as HTMLElement).findByText('拒绝', {}, { timeout: 5000 }));
     await waitFor(() => expect(screen.getByText('*请确认已阅读并同意隐私政策和服务条款')).toBeInTheDocument());
     expect(mobileField().disabled).toBe(true);
 
