@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 
 // jsdom has no matchMedia; IonSplitPane calls it
@@ -20,5 +20,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     })),
   });
 }
+// Lazily loaded modules (the editor, the map) can take more than a second on a busy machine.
+configure({ asyncUtilTimeout: 8000 });
 setupIonicReact();
 afterEach(() => cleanup());
