@@ -109,6 +109,13 @@ describe('paging by since, page index and page size', () => {
     // the same change time as 4: ids in numeric order break the tie
     dev.db.articles.put({ ...dev.db.articles.get(10), updatedAt: dev.db.articles.get(4)?.updatedAt });
     expect(await ids()).toEqual([3, 2, 4, 10]);
+    // the test control's merge into a stored record
+    const merged = await fetch(`${dev.url}/__test/db/articles/3`, {
+      method: 'PUT',
+      body: JSON.stringify({ updatedAt: '2099-01-01T00:00:00.000' }),
+    });
+    expect(merged.status).toBe(200);
+    expect(await ids()).toEqual([2, 4, 10, 3]);
   });
 
   it('sends the own residences unpaged, by since only', async () => {

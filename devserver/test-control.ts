@@ -121,8 +121,8 @@ export function handleTestControl(
     } catch (err) {
       return reply(res, 400, { error: (err as Error).message });
     }
-    if (rec) Object.assign(rec, merged);
-    else t.put(merged);
+    // Stored again either way, so that the table's change order sees the new values.
+    t.put(rec ? Object.assign(rec, merged) : merged);
     return reply(res, 200, t.get(id));
   }
   return reply(res, 404, { error: `unknown control ${route}` });

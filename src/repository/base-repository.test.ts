@@ -261,6 +261,22 @@ describe('batch upsert', () => {
     expect(await rec.announced()).toEqual([ResourceType.article]);
   });
 
+  it('residents, whose rows are made as the batch runs: a refused one is skipped and logged, the rest counted', async () => {
+    const repo = new ResidentRepository(f.helper);
+    const broken = new Resident({ id: 2, createdAt: {} as DateTime });
+    await repo.insertInBatch([new Resident({ id: 1, compoundId: 7 }), broken, new Resident({ id: 3, compoundId: 7 })]);
+    expect(await repo.countAll()).toBe(2);
+    expect(rec.lines).toHaveLength(2);
+    expect(rec.lines[0]).toMatch(/^NWK:跳过无法写入的记录。表:resident, 序号:1, id:2, TypeError$/);
+    expect(rec.lines[1]).toBe('NWK:同步居民到数据库。数量:2');
+    expect(await rec.announced()).toEqual([ResourceType.resident]);
+    rec.lines.length = 0;
+    await repo.insertInBatch([broken]);
+    expect(rec.lines).toHaveLength(1);
+    expect(await repo.countAll()).toBe(2);
+    expect(await rec.announced()).toEqual([ResourceType.resident]);
+  });
+
   it('a batch whose every record is refused writes nothing and announces nothing', async () => {
     await new AdvRepository(f.helper).insertInBatch([new Adv({ id: 1 }), new Adv({ title: 't' })]);
     expect(await new AdvRepository(f.helper).countAll()).toBe(0);

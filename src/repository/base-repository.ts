@@ -89,6 +89,23 @@ export function readRows<M>(rows: readonly Row[], cls: RowClass<{ toModel(): M }
   return readRowsWith(rows, cls.table, (row) => readRow(cls, row).toModel());
 }
 
+/** Record `i`'s statement arguments; a record that cannot become a row is logged and gives null. */
+function argsOrSkip<T>(
+  cls: RowClass<unknown>,
+  records: readonly T[],
+  i: number,
+  argsOf: (record: T) => BindValue[],
+): BindValue[] | null {
+  const record = records[i];
+  try {
+    return argsOf(record);
+  } catch (e) {
+    const id = record && typeof record === 'object' ? rowId(record as Record<string, unknown>) : '?';
+    log.nwk(`NWK:跳过无法写入的记录。表:${cls.table}, 序号:${i}, id:${id}, ${errorKind(e)}`);
+    return null;
+  }
+}
+
 export abstract class BaseRepository {
   constructor(protected readonly dbHelper: DbSource) {}
 
@@ -101,18 +118,31 @@ export abstract class BaseRepository {
    * key whole. A record that cannot become a row is logged and skipped. After the commit, one log line
    * and one notice. Gives the number of rows written.
    */
-  protected upsertBatch<T>(
+  protected async upsertBatch<T>(
     records: readonly T[],
     cls: RowClass<unknown>,
     toRow: (record: T, now: DateTime) => WritableRow,
     options: UpsertOptions = {},
   ): Promise<number> {
-    return this.upsertArgs(records, cls, (record, now) => toRow(record, now).toArgs(), options);
+    if (records.length === 0) return 0;
+    const db = await this.db;
+    const batch = db.batch();
+    const sql = cls.upsertSql;
+    // One clock reading for the whole batch: a missing time is the same in every row of it.
+    const now = DateTime.now();
+    const argsOf = (record: T) => toRow(record, now).toArgs();
+    for (let i = 0; i < records.length; i++) {
+      const args = argsOrSkip(cls, records, i, argsOf);
+      if (args !== null) batch.rawInsert(sql, args);
+    }
+    if (batch.length === 0) return 0;
+    return this.afterUpsert(await batch.commit(), options);
   }
 
   /**
    * As upsertBatch, with each record's statement arguments (in `cls` column order) made straight from
-   * it, one record at a time as the batch runs: no row of a large batch waits in memory for the rest.
+   * it by `argsOf`, one record at a time as the batch runs, so no row of a large batch waits in memory
+   * for the rest. `argsOf` only reads its record.
    */
   protected async upsertArgs<T>(
     records: readonly T[],
@@ -123,20 +153,16 @@ export abstract class BaseRepository {
     if (records.length === 0) return 0;
     const db = await this.db;
     const batch = db.batch();
-    // One clock reading for the whole batch: a missing time is the same in every row of it.
     const now = DateTime.now();
-    batch.rawInsertRows(cls.upsertSql, records.length, (i) => {
-      const record = records[i];
-      try {
-        return argsOf(record, now);
-      } catch (e) {
-        const id = record && typeof record === 'object' ? rowId(record as Record<string, unknown>) : '?';
-        log.nwk(`NWK:跳过无法写入的记录。表:${cls.table}, 序号:${i}, id:${id}, ${errorKind(e)}`);
-        return null;
-      }
-    });
+    const rowArgs = (record: T) => argsOf(record, now);
+    batch.rawInsertRows(cls.upsertSql, records.length, (i) => argsOrSkip(cls, records, i, rowArgs));
     const count = await batch.commit();
+    // Every record refused: nothing was written.
     if (count === 0) return 0;
+    return this.afterUpsert(count, options);
+  }
+
+  private afterUpsert(count: number, options: UpsertOptions): number {
     if (options.phrase) log.nwk(`NWK:${options.phrase}数量:${count}`);
     if (options.resourceType) eventBus.fire(new LocalResourceUpdateEvent(options.resourceType));
     return count;

@@ -1,4 +1,4 @@
-import { type BatchStep, type SqlEngine, statementsOf } from './engine';
+import { type BatchStep, isFeed, type SqlEngine, statementsOf } from './engine';
 import { bindValues, deleteStatement, insertStatement, queryStatement, toBindable } from './sql-text';
 import type {
   Batch,
@@ -93,7 +93,7 @@ class EngineBatch implements Batch {
     if (this.steps.length === 0) return 0;
     this.fedRows = 0;
     await this.run(this.steps);
-    const feeds = this.steps.filter((s) => 'argsAt' in s).length;
+    const feeds = this.steps.filter(isFeed).length;
     return this.steps.length - feeds + this.fedRows;
   }
 }
