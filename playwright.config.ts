@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium-path';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 9180);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +12,7 @@ export default defineConfig({
   workers: 2,
   reporter: [['list'], ['json', { outputFile: '.ci/playwright.json' }]],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${appPort}`,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     locale: 'zh-CN',
     viewport: { width: 390, height: 844 },
@@ -26,8 +27,8 @@ export default defineConfig({
       ignoreHTTPSErrors: true,
     },
     {
-      command: 'node node_modules/vite/bin/vite.js preview --port 4173 --strictPort --host 127.0.0.1',
-      url: 'http://127.0.0.1:4173/',
+      command: `node node_modules/vite/bin/vite.js preview --port ${appPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
     },
   ],

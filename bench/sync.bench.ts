@@ -6,7 +6,6 @@ import { performance as nodePerformance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { Container } from '../src/app/container';
 import { DataSyncCenter } from '../src/blocs/data-sync-center';
 import {
   AdvClient,
@@ -51,6 +50,7 @@ import {
 } from '../src/repository';
 import { createMemoryDriver, setSqlDriver } from '../src/repository/db';
 import { ResidentDbo } from '../src/repository/rows/resident-rows';
+import { Container } from '../src/shared/container';
 import { captureLog } from '../src/shared/log';
 import { CacheHelperMixin, LoginValues } from '../src/utils/cache-helper';
 

@@ -55,6 +55,16 @@ describe('fault injection', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it("scopes a fault to one signed-in user and clears only that user's", async () => {
+    dev.fault('user/me', { status: 503, userId: 1001 });
+    dev.fault('user/compound/:cid/point', { status: 500 });
+    expect((await call(dev, 'GET', 'user/me', { user: 1001 })).status).toBe(503);
+    expect((await call(dev, 'GET', 'user/me', { user: 1003 })).status).toBe(200);
+    dev.clearFaults(1001);
+    expect((await call(dev, 'GET', 'user/me', { user: 1001 })).status).toBe(200);
+    expect((await call(dev, 'GET', 'user/compound/1/point', { user: 1003 })).status).toBe(500);
+  });
+
   it('reaches the static files too, and clears', async () => {
     dev.fault('/shared-public/*', { status: 404 });
     expect((await fetch(`${dev.url}/shared-public/default_avatar.jpg`)).status).toBe(404);

@@ -6,6 +6,8 @@ export interface Fault {
   drop?: boolean;
   /** how many matching requests it applies to; unlimited when absent */
   times?: number;
+  /** only requests signed in as this user, so tests running side by side never meet each other's faults */
+  userId?: number;
 }
 
 interface Entry {
@@ -54,13 +56,19 @@ export class Faults {
     this.entries.push({ matches: compileRoutePattern(pattern), fault, left: fault.times ?? Number.POSITIVE_INFINITY });
   }
 
-  clear() {
-    this.entries = [];
+  /** Clears every fault, or only those scoped to one user. */
+  clear(userId?: number) {
+    this.entries = userId === undefined ? [] : this.entries.filter((x) => x.fault.userId !== userId);
   }
 
   /** The first fault that applies to this request, counted as used. */
-  take(method: string, absPath: string, apiPath: string | null): Fault | undefined {
-    const e = this.entries.find((x) => x.left > 0 && x.matches(method, absPath, apiPath));
+  take(method: string, absPath: string, apiPath: string | null, userId: number | null = null): Fault | undefined {
+    const e = this.entries.find(
+      (x) =>
+        x.left > 0 &&
+        (x.fault.userId === undefined || x.fault.userId === userId) &&
+        x.matches(method, absPath, apiPath),
+    );
     if (!e) return undefined;
     e.left -= 1;
     return e.fault;

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Enums, type Rec, readShape, ShapeError } from './schema';
+import { readFixtureFiles } from './server';
 import { Store } from './store';
 
-const fixture = JSON.parse(readFileSync(new URL('./fixture.json', import.meta.url), 'utf8'));
+// fixture.json with every area's rows from fixtures/
+const fixture = readFixtureFiles() as any;
 // every record is read against its shape on the way in
 const db = new Store(fixture);
 

@@ -1,5 +1,5 @@
 // The stand-in API server: the JSON API, files, object store and STOMP channel on one loopback port.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -65,7 +65,8 @@ export interface DevServer {
   readonly requests: RequestLogEntry[];
   clearLog(): void;
   fault(routePattern: string | RegExp, fault: Fault): void;
-  clearFaults(): void;
+  /** every fault, or only those scoped to one user */
+  clearFaults(userId?: number): void;
   tokenFor(userId: number): string;
   lastCode(mobile: string): string | undefined;
   push(target: PushTarget, wrapper: Wrapper): number;
@@ -92,8 +93,33 @@ export function isLocalOrigin(origin: string | undefined): boolean {
 }
 
 function loadFixture(given: object | undefined, base: string): Fixture {
-  const text = given ? JSON.stringify(given) : readFileSync(new URL('./fixture.json', import.meta.url), 'utf8');
+  const text = given ? JSON.stringify(given) : JSON.stringify(readFixtureFiles());
   return JSON.parse(text.replaceAll('{{static}}', `${base}/shared-public`).replaceAll('{{base}}', base));
+}
+
+/**
+ * fixture.json, then each area's own rows from fixtures/*.json in name order: tables are lists whose rows
+ * are appended, `config` is merged key by key.
+ */
+export function readFixtureFiles(): Record<string, unknown> {
+  const merged = JSON.parse(readFileSync(new URL('./fixture.json', import.meta.url), 'utf8')) as Record<string, any>;
+  const dir = new URL('./fixtures/', import.meta.url);
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.json'))
+      .sort();
+  } catch {
+    names = [];
+  }
+  for (const name of names) {
+    const part = JSON.parse(readFileSync(new URL(name, dir), 'utf8')) as Record<string, any>;
+    for (const [table, rows] of Object.entries(part)) {
+      if (Array.isArray(rows)) merged[table] = [...(merged[table] ?? []), ...rows];
+      else merged[table] = { ...(merged[table] ?? {}), ...rows };
+    }
+  }
+  return merged;
 }
 
 function redact(body: unknown): unknown {
@@ -339,7 +365,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (opts.verbose) log(`${method} ${path} ${res.statusCode}`);
     });
 
-    const fault = faults.take(method, path, apiPath);
+    const fault = faults.take(method, path, apiPath, store.userForToken(tokenOf(req))?.id ?? null);
     if (fault) {
       entry.fault = true;
       if (await applyFault(fault, req, res)) return;
@@ -413,7 +439,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       requests.length = 0;
     },
     fault: (pattern, fault) => faults.add(pattern, fault),
-    clearFaults: () => faults.clear(),
+    clearFaults: (userId) => faults.clear(userId),
     tokenFor: (userId) => {
       if (!store.users.get(userId)) throw new Error(`no user ${userId}`);
       for (const [t, id] of store.tokens) if (id === userId) return t;

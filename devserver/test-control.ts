@@ -26,7 +26,7 @@ function parse(raw: Buffer): Rec {
  * GET  /__test/info                  { url, apiBase, wsUrl }
  * GET  /__test/requests              the request log;  DELETE clears it
  * POST /__test/fault                 { pattern, regex?, flags?, status?, envelope?, delayMs?, drop?, times? }
- * DELETE /__test/fault               clears every fault
+ * DELETE /__test/fault[?userId=]     clears every fault, or those scoped to one user (a fault's userId)
  * POST /__test/push                  { userId | compoundId, wrapper: { type, data } } → { delivered }
  * POST /__test/drop-sockets          cuts every realtime socket
  * GET  /__test/sent                  the STOMP SENDs received;  DELETE clears them
@@ -68,7 +68,7 @@ export function handleTestControl(
       return reply(res, 200, { ok: true });
     }
     case 'DELETE fault':
-      dev.clearFaults();
+      dev.clearFaults(query.has('userId') ? Number(query.get('userId')) : undefined);
       return reply(res, 200, { ok: true });
     case 'POST push': {
       const wrapper = body.wrapper;

@@ -60,3 +60,36 @@ export function readJson(path) {
     return null;
   }
 }
+
+/**
+ * The ports of the browser stage: the app's preview server and the stand-in it talks to. From the
+ * environment, else from an untracked `.e2e-ports.json` ({ "app": 4273, "devserver": 9280 }) so that
+ * two checkouts on one machine can run their browser tests at once.
+ */
+export function e2eEnv(base = process.env) {
+  let file = {};
+  try {
+    file = JSON.parse(readFileSync(join(root, '.e2e-ports.json'), 'utf8'));
+  } catch {
+    file = {};
+  }
+  const app = String(base.E2E_APP_PORT ?? file.app ?? 4173);
+  const dev = String(base.E2E_DEVSERVER_PORT ?? file.devserver ?? 9180);
+  return {
+    ...base,
+    E2E_APP_PORT: app,
+    E2E_DEVSERVER_PORT: dev,
+    VITE_E2E: '1',
+    VITE_NWK_API_PORT: dev,
+    VITE_NWK_STATIC_BASE_URL: `http://127.0.0.1:${dev}`,
+  };
+}
+
+/** The browser stage: the app built in its e2e mode, then Playwright against it and the stand-in. */
+export function runBrowserStage(env, playwrightArgs = []) {
+  const bin = (name) => join(root, 'node_modules', '.bin', name);
+  const e = e2eEnv(env);
+  const build = run(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: e });
+  if (build !== 0) return { build, playwright: 1 };
+  return { build, playwright: run(bin('playwright'), ['test', ...playwrightArgs], { env: e }) };
+}

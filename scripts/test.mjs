@@ -2,7 +2,7 @@
 // Every stage runs even when an earlier one fails, so one run shows everything; the exit code is the sum.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureNodeModules, readJson, root, run } from './ensure.mjs';
+import { ensureChromium, ensureNodeModules, readJson, root, run, runBrowserStage } from './ensure.mjs';
 
 ensureNodeModules();
 ensureChromium();
@@ -25,8 +25,10 @@ stage('lint', bin('biome'), ['check', '.']);
 stage('vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], {
   env,
 });
-stage('build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: { ...env, VITE_E2E: '1' } });
-stage('playwright', bin('playwright'), ['test'], { env });
+console.log('\n== build, playwright');
+const browser = runBrowserStage(env);
+if (browser.build !== 0) failed.push('build');
+if (browser.playwright !== 0) failed.push('playwright');
 
 const v = readJson(vitestJson);
 const p = readJson(pwJson);

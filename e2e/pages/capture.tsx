@@ -10,8 +10,6 @@ import '../../src/theme/variables.css';
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { Container } from '../../src/app/container';
-import { ContainerProvider } from '../../src/app/container-context';
 import { registerPages } from '../../src/app/pages';
 import { DataSyncCenter } from '../../src/blocs/data-sync-center';
 import { Article, CarExtension } from '../../src/models/article';
@@ -21,6 +19,8 @@ import { Resident } from '../../src/models/resident';
 import { LicensePlateScanScreen } from '../../src/screens/shared/license-plate-scan-screen';
 import { QRCodeScreen } from '../../src/screens/shared/qr-code-screen';
 import { QRScanScreen } from '../../src/screens/shared/qr-scan-screen';
+import { Container } from '../../src/shared/container';
+import { ContainerProvider } from '../../src/shared/container-context';
 import { CacheHelperMixin } from '../../src/utils/cache-helper';
 import { navKey } from '../../src/utils/ui/nav-key';
 import { mountTestPage } from './mount';

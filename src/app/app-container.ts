@@ -5,7 +5,7 @@ import { syncClientClasses, syncRepositoryClasses } from '../blocs/data-sync-cen
 import { WebSocketClient } from '../clients/web-socket-client';
 import { NwkConfig } from '../configs/nwk-config';
 import { DbHelper } from '../repository';
-import { Container } from './container';
+import { Container } from '../shared/container';
 
 /** The twenty table repositories, each over the one database helper. */
 export const repositoryClasses = Object.values(syncRepositoryClasses);

@@ -3,7 +3,12 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
+import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
+import { QRCodeScreen } from '../screens/shared/qr-code-screen';
+import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import type { Container } from '../shared/container';
 import {
   type AppPages,
   type PageKind,
@@ -11,7 +16,6 @@ import {
   registerPage,
   registerRecordLookups,
 } from '../utils/ui/page-registry';
-import type { Container } from './container';
 
 const placeholder =
   <K extends PageKind>(kind: K) =>
@@ -24,6 +28,16 @@ const placeholder =
  */
 export function registerPages(container?: Container): void {
   for (const kind of pageKinds) registerPage(kind, placeholder(kind));
+  // The main tabs' home pages.
+  registerPage('CompoundHomePage', () => createElement(CompoundHomePage));
+  registerPage('ResidentHomePage', () => createElement(ResidentHomePage));
+  registerPage('AdminHomePage', () => createElement(AdminHomePage));
+  registerPage('ChatHomeScreen', () => createElement(ChatHomeScreen));
+  registerPage('MePage', () => createElement(MePage));
+  // Built pages.
+  registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
+  registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
+  registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

@@ -11,10 +11,11 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../screens/login-screen';
 import { MainScreen } from '../screens/main-screen';
+import type { Container } from '../shared/container';
+import { ContainerProvider } from '../shared/container-context';
 import { PageRouteContext, routeObserver } from '../utils/analytics';
 import { ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
-import type { Container } from './container';
-import { ContainerProvider } from './container-context';
+import { registerRoutes } from '../utils/ui/routes';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,6 +28,7 @@ export const routeConfigs: Readonly<Record<'/login' | '/main', ComponentType>> =
 };
 
 export const initialRoute = '/main';
+registerRoutes(routeConfigs);
 
 /** A page of the stack: it tells the route observer when it is shown and when it is gone. */
 function TrackedPage({ children }: { children: ReactNode }) {
@@ -46,7 +48,7 @@ const tracked = (page: PageInput, props?: object | null): ReactElement => (
 export function trackedNavHandle(inner: NavHandle): NavHandle {
   return {
     push: (page, props, options) => inner.push(tracked(page, props), null, options),
-    pop: () => inner.pop(),
+    pop: (result) => inner.pop(result),
     replace: (page, props, options) => inner.replace(tracked(page, props), null, options),
     setRoot: (page, props) => inner.setRoot(tracked(page, props), null),
     popToRoot: () => inner.popToRoot(),

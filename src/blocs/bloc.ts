@@ -2,7 +2,7 @@
 // (no queue); a state equal by value to the current one is not emitted.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { BehaviorSubject, type Observable, Subscription } from 'rxjs';
-import { valueEquals } from '../shared/value-equality';
+import { copyWith, valueEquals } from '../shared/value-equality';
 
 type Ctor<E> = abstract new (...args: any[]) => E;
 type Handler<E> = (event: E) => void | Promise<void>;
@@ -84,4 +84,53 @@ export function useBloc<B extends Bloc<any, S>, S>(create: () => B, init?: (bloc
     return () => bloc.close();
   }, [bloc]);
   return [state, bloc];
+}
+
+/**
+ * Calls `listener` for each state the bloc emits after mount, when `when(previous, current)` holds
+ * (every change when omitted): the place for one-off outcomes such as closing a page or showing a toast.
+ */
+export function useBlocListener<S>(
+  bloc: Bloc<any, S>,
+  listener: (state: S, previous: S) => void,
+  when?: (previous: S, current: S) => boolean,
+): void {
+  const listenerRef = useRef(listener);
+  const whenRef = useRef(when);
+  listenerRef.current = listener;
+  whenRef.current = when;
+  useEffect(() => {
+    let previous = bloc.state;
+    const sub = bloc.stream.subscribe((s) => {
+      const prev = previous;
+      previous = s;
+      if (prev === s) return;
+      if (!whenRef.current || whenRef.current(prev, s)) listenerRef.current(s, prev);
+    });
+    return () => sub.unsubscribe();
+  }, [bloc]);
+}
+
+/** The copyWith argument of a state with the fields `F`: an omitted or null field keeps its value. */
+export type StateChanges<F> = { [K in keyof F]?: F[K] | null };
+
+/**
+ * The base of a bloc state, declared once by its fields and their initial values:
+ * `class QRCodeState extends blocState({ isInit: false, title: '' }) { static readonly initial = new QRCodeState() }`.
+ * States are frozen; `copyWith` keeps the current value of an omitted or null field.
+ */
+export function blocState<F extends object>(defaults: F) {
+  abstract class State {
+    constructor(init?: Partial<F>) {
+      Object.assign(this, defaults, init);
+      Object.freeze(this);
+    }
+
+    copyWith(changes: StateChanges<F>): this {
+      return copyWith(this, changes as never);
+    }
+  }
+  return State as unknown as abstract new (
+    init?: Partial<F>,
+  ) => Readonly<F> & { copyWith<T>(this: T, changes: StateChanges<F>): T };
 }

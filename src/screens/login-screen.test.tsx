@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../app/container';
-import { ContainerProvider } from '../app/container-context';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter } from '../blocs/me/fakes.test-util';
 import { useAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { Container } from '../shared/container';
+import { ContainerProvider } from '../shared/container-context';
 import { captureLog } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { FakeNavHandle, navKey } from '../utils/ui/nav-key';

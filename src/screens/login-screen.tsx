@@ -4,7 +4,6 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonLoading, IonPage, IonSpinner } from '@ionic/react';
 import { helpCircleOutline, logoWechat } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useService } from '../app/container-context';
 import { useBloc } from '../blocs/bloc';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { AuthBloc } from '../blocs/me/auth/bloc';
@@ -21,9 +20,10 @@ import {
 import { type AuthState, AuthStatus } from '../blocs/me/auth/state';
 import { NwkException } from '../models/common-result';
 import { urlLauncher } from '../platform/browser';
+import { useService } from '../shared/container-context';
+import { openRoute } from '../utils/ui/routes';
 import { UIHelper } from '../utils/ui-helper';
 import { WechatUtils } from '../utils/wechat-utils';
-import { MainScreen } from './main-screen';
 import { PrivacyConsentDialog, privacyPageUrl, productPageUrl, termsPageUrl } from './privacy-dialog';
 import { WebScreen } from './shared/web-screen';
 
@@ -124,7 +124,7 @@ export function LoginScreen() {
       if (p === next) return;
       if (next.errorMessage !== p.errorMessage && next.errorMessage) void UIHelper.showError(next.errorMessage);
       if (next.status === AuthStatus.loggedOut && !p.isPrivacyPrompted && next.isPrivacyPrompted) setPrivacyOpen(true);
-      if (!p.isFinish && next.isFinish) void UIHelper.navKey.current?.setRoot(MainScreen);
+      if (!p.isFinish && next.isFinish) void openRoute('/main', { asRoot: true });
     });
     return () => sub.unsubscribe();
   }, [bloc]);

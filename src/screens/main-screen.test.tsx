@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../app/container';
-import { ContainerProvider } from '../app/container-context';
+import { registerPages } from '../app/pages';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter, user } from '../blocs/me/fakes.test-util';
 import { useAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
+import { Container } from '../shared/container';
+import { ContainerProvider } from '../shared/container-context';
 import { eventBus } from '../shared/event-bus';
 import { CompoundChangedEvent } from '../shared/events';
 import { captureLog } from '../shared/log';
@@ -13,6 +14,7 @@ import { AdsUtils } from '../utils/ads-utils';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { PushNotificationHelper } from '../utils/push-notification-helper';
 import { FakeNavHandle, navKey } from '../utils/ui/nav-key';
+import { registerRoutes } from '../utils/ui/routes';
 import { LoginScreen } from './login-screen';
 import { badgeText, MainScreen } from './main-screen';
 
@@ -23,6 +25,8 @@ let nav: FakeNavHandle;
 let unbind: () => void;
 
 beforeEach(() => {
+  registerPages();
+  registerRoutes({ '/login': LoginScreen, '/main': MainScreen });
   logs = captureLog();
   values = new FakeLoginValues();
   sync = new FakeSyncCenter(values);

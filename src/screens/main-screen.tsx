@@ -8,37 +8,38 @@ import {
   personCircleOutline,
   shieldOutline,
 } from 'ionicons/icons';
-import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { useService } from '../app/container-context';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../blocs/bloc';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { UserBloc } from '../blocs/me/user/bloc';
 import { LoadUserEvent, TabChangeUserEvent } from '../blocs/me/user/events';
 import type { UserState } from '../blocs/me/user/state';
 import { UserStatus } from '../models/enums';
+import { useService } from '../shared/container-context';
 import { AdsUtils } from '../utils/ads-utils';
 import { buildPage } from '../utils/ui/page-registry';
+import { openRoute } from '../utils/ui/routes';
+import { announceTabShown, type MainTab } from '../utils/ui/tab-signal';
 import { UIHelper } from '../utils/ui-helper';
 import { EmptyScreenWidget } from '../widgets/common-widget';
-import { LoginScreen } from './login-screen';
-import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from './main-tabs';
 
 export const loginCoverImage = 'assets/image/login_cover.jpg';
 
 interface TabSpec {
-  readonly tab: string;
+  readonly tab: MainTab;
   readonly label: string;
   readonly icon: string;
-  readonly page: ComponentType;
+  /** The tab's home page, built through the page registry. */
+  readonly page: 'CompoundHomePage' | 'ResidentHomePage' | 'AdminHomePage' | 'ChatHomeScreen' | 'MePage';
   readonly badge?: (s: UserState) => number;
 }
 
 export const mainTabs: readonly TabSpec[] = [
-  { tab: 'nearby', label: '周边', icon: locationOutline, page: CompoundHomePage },
-  { tab: 'residents', label: '居民', icon: businessOutline, page: ResidentHomePage },
-  { tab: 'admin', label: '管理', icon: shieldOutline, page: AdminHomePage, badge: (s) => s.pendingTaskCount },
-  { tab: 'chat', label: '沟通', icon: chatbubbleOutline, page: ChatHomeScreen, badge: (s) => s.unreadMsgCount },
-  { tab: 'me', label: '我的', icon: personCircleOutline, page: MePage },
+  { tab: 'nearby', label: '周边', icon: locationOutline, page: 'CompoundHomePage' },
+  { tab: 'residents', label: '居民', icon: businessOutline, page: 'ResidentHomePage' },
+  { tab: 'admin', label: '管理', icon: shieldOutline, page: 'AdminHomePage', badge: (s) => s.pendingTaskCount },
+  { tab: 'chat', label: '沟通', icon: chatbubbleOutline, page: 'ChatHomeScreen', badge: (s) => s.unreadMsgCount },
+  { tab: 'me', label: '我的', icon: personCircleOutline, page: 'MePage' },
 ];
 
 /** The tab the screen opens on: "居民". */
@@ -55,7 +56,7 @@ const purple = '#af4cac';
 const green = '#4caf4f';
 
 function pushLogin(): void {
-  void UIHelper.navKey.current?.push(LoginScreen);
+  void openRoute('/login');
 }
 
 export function MainScreen() {
@@ -67,6 +68,8 @@ export function MainScreen() {
   const [tab, setTab] = useState(FIRST_TAB);
   // A tab's page is built the first time it is shown and kept afterwards.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([FIRST_TAB]));
+  const builtRef = useRef(built);
+  builtRef.current = built;
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -77,7 +80,10 @@ export function MainScreen() {
 
   const selectTab = useCallback(
     (index: number) => {
-      setTab(index);
+      setTab((current) => {
+        if (current !== index && builtRef.current.has(index)) announceTabShown(mainTabs[index].tab);
+        return index;
+      });
       setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
       bloc.add(new TabChangeUserEvent(index));
     },
@@ -141,7 +147,7 @@ export function MainScreen() {
               hidden={i !== tab}
               style={{ position: 'absolute', inset: 0, display: i === tab ? undefined : 'none' }}
             >
-              <t.page />
+              {buildPage(t.page, {})}
             </div>
           ) : null,
         )}

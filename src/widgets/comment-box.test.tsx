@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../app/container';
-import { ContainerProvider } from '../app/container-context';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { NwkConfig, StaticFiles } from '../configs/nwk-config';
 import { Resident } from '../models/resident';
+import { Container } from '../shared/container';
+import { ContainerProvider } from '../shared/container-context';
 import { captureLog } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { CommentBoxWidget, type CommentBoxWidgetProps, type ResidentProfiles } from './comment-box';

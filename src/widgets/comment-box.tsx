@@ -4,10 +4,10 @@
 import { IonIcon, IonTextarea } from '@ionic/react';
 import { closeCircleOutline, send } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useOptionalService } from '../app/container-context';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { NwkConfig, StaticFiles } from '../configs/nwk-config';
 import type { Resident } from '../models/resident';
+import { useOptionalService } from '../shared/container-context';
 import { log } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import type { FocusNode } from './editor-widgets';

@@ -2,7 +2,6 @@
 // services it touches replaced by fakes, and the sign-in of one of the stand-in's users.
 import { vi } from 'vitest';
 import { type DevServer, type RequestLogEntry, startDevServer } from '../../../devserver/server';
-import { Container } from '../../app/container';
 import { debugConfigFor } from '../../clients/stand-in';
 import { WebSocketClient } from '../../clients/web-socket-client';
 import type { DebugConfig } from '../../configs/nwk-config';
@@ -19,6 +18,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { FakeSecureStorage } from '../../platform/secure-storage/fake';
 import { CheckPointRepository, UserRepository } from '../../repository';
 import { type Fixture, openFixture } from '../../repository/test-fixture';
+import { Container } from '../../shared/container';
 import { CacheHelperMixin, LoginValues } from '../../utils/cache-helper';
 import { syncClientClasses, syncRepositoryClasses } from './context';
 import { DataSyncCenter, type DataSyncCenterOptions } from './data-sync-center';

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../app/container';
-import { ContainerProvider } from '../../app/container-context';
 import { registerPages } from '../../app/pages';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import type { LicensePlateScanSync } from '../../blocs/shared/license-plate-scan/bloc';
@@ -10,6 +8,8 @@ import { ResidentStatus } from '../../models/enums';
 import { Resident } from '../../models/resident';
 import { useTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
+import { Container } from '../../shared/container';
+import { ContainerProvider } from '../../shared/container-context';
 import { captureLog } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 import { FakeNavHandle, navKey } from '../../utils/ui/nav-key';

@@ -3,7 +3,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, search } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { useService } from '../../app/container-context';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { LicensePlateScanBloc, type LicensePlateScanSync } from '../../blocs/shared/license-plate-scan/bloc';
@@ -11,6 +10,7 @@ import { LoadLPSEvent, NewValueLPSEvent } from '../../blocs/shared/license-plate
 import { filteredText } from '../../blocs/shared/license-plate-scan/plate-filter';
 import type { LicensePlateScanState } from '../../blocs/shared/license-plate-scan/state';
 import { ArticleType } from '../../models/enums';
+import { useService } from '../../shared/container-context';
 import { log } from '../../shared/log';
 import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';

@@ -1,7 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../app/container';
-import { ContainerProvider } from '../../app/container-context';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import type { QRCodeSync } from '../../blocs/shared/qr-code/bloc';
 import { NwkConfig } from '../../configs/nwk-config';
@@ -9,6 +7,8 @@ import { Compound } from '../../models/compound';
 import { ResourceType } from '../../models/enums';
 import { useImagePlatform } from '../../platform/images';
 import { FakeImagePlatform } from '../../platform/images/fake';
+import { Container } from '../../shared/container';
+import { ContainerProvider } from '../../shared/container-context';
 import { WechatUtils } from '../../utils/wechat-utils';
 import { QRCodeScreen } from './qr-code-screen';
 

@@ -3,7 +3,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useService } from '../../app/container-context';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { QRCodeBloc, type QRCodeSync } from '../../blocs/shared/qr-code/bloc';
@@ -11,6 +10,7 @@ import { LoadQRCodeEvent } from '../../blocs/shared/qr-code/events';
 import type { QRCodeState } from '../../blocs/shared/qr-code/state';
 import { defaultQrIcon } from '../../blocs/shared/qr-code/state';
 import type { ResourceType } from '../../models/enums';
+import { useService } from '../../shared/container-context';
 import { log } from '../../shared/log';
 import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';

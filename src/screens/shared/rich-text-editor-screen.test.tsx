@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import Quill from 'quill';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../app/container';
-import { ContainerProvider } from '../../app/container-context';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import type { RichTextSyncCenter } from '../../blocs/shared/rich-text-editor/bloc';
 import { encodeDelta } from '../../blocs/shared/rich-text-editor/content';
 import { MediaHints, type RichTextMediaTools, useRichTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
 import { editorArea, stubLayoutForEditor } from '../../blocs/shared/rich-text-editor/quill-test-support';
+import { Container } from '../../shared/container';
+import { ContainerProvider } from '../../shared/container-context';
 import { captureLog } from '../../shared/log';
 import { UIHelper } from '../../utils/ui-helper';
 import { RichTextEditorScreen, type RichTextEditorScreenProps } from './rich-text-editor-screen';

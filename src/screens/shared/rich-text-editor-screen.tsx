@@ -4,7 +4,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, reorderFourOutline, reorderTwoOutline, scanOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useOptionalService } from '../../app/container-context';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import {
@@ -28,6 +27,7 @@ import { useQuillKit } from '../../blocs/shared/rich-text-editor/load-kit';
 import { preparePicture, prepareVideo, richTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
 import type { EditorHandle } from '../../blocs/shared/rich-text-editor/quill-kit';
 import type { RichTextEditorState } from '../../blocs/shared/rich-text-editor/state';
+import { useOptionalService } from '../../shared/container-context';
 import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
 import type { NavHandle } from '../../utils/ui/nav-key';

@@ -2,7 +2,16 @@
 // through `UIHelper.navKey.current` and treat a missing handle as "no navigator yet".
 import type { AnimationBuilder } from '@ionic/react';
 import { createAnimation } from '@ionic/react';
-import { type ComponentType, createElement, isValidElement, type ReactElement } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  isValidElement,
+  type ReactElement,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 
 export type PageTransition = 'default' | 'slideUp';
 
@@ -14,10 +23,23 @@ export interface PushOptions {
 export type PageInput = ReactElement | ComponentType<any>;
 
 export interface NavHandle {
-  push<P extends object>(page: PageInput, props?: P | null, options?: PushOptions): Promise<void>;
-  pop(): Promise<void>;
-  /** Replaces the top page. */
-  replace<P extends object>(page: PageInput, props?: P | null, options?: PushOptions): Promise<void>;
+  /**
+   * Pushes a page. Resolves once that page has left the stack, with the result it was popped with
+   * (`pop(result)`), or undefined when it went without one (the back button, a replace, a new root).
+   */
+  push<R = unknown, P extends object = object>(
+    page: PageInput,
+    props?: P | null,
+    options?: PushOptions,
+  ): Promise<R | undefined>;
+  /** Pops the top page, handing `result` to whoever awaits its push. */
+  pop(result?: unknown): Promise<void>;
+  /** Replaces the top page; resolves, like push, when the new page leaves. */
+  replace<R = unknown, P extends object = object>(
+    page: PageInput,
+    props?: P | null,
+    options?: PushOptions,
+  ): Promise<R | undefined>;
   /** Makes the page the only one on the stack. */
   setRoot<P extends object>(page: PageInput, props?: P | null): Promise<void>;
   popToRoot(): Promise<void>;
@@ -86,31 +108,149 @@ export interface IonNavLike {
 const navOptions = (o?: PushOptions) =>
   o?.transition === 'slideUp' ? { animationBuilder: slideUpTransition } : undefined;
 
+/** One page of the stack as the handle tracks it. */
+interface StackEntry {
+  readonly id: number;
+  result: unknown;
+  settled: boolean;
+  readonly done: (result: unknown) => void;
+  readonly shownAgain: Set<() => void>;
+}
+
+/** What a page sees of its own place on the stack. */
+export interface PageHandle {
+  /** Registers a callback for each time the page is on top again after the page above it left. */
+  onShownAgain(cb: () => void): () => void;
+}
+
+export const PageHandleContext = createContext<PageHandle | null>(null);
+
+/**
+ * Calls `cb` each time the page it is rendered in is on top again after a page pushed over it was
+ * popped (the place to re-read what that page may have changed). Outside a stacked page it never fires.
+ */
+export function usePageShownAgain(cb: () => void): void {
+  const page = useContext(PageHandleContext);
+  const ref = useRef(cb);
+  ref.current = cb;
+  useEffect(() => page?.onShownAgain(() => ref.current()), [page]);
+}
+
+let nextEntryId = 1;
+
+/**
+ * The page stack's bookkeeping: each page is wrapped in a host that tells, when it unmounts, whoever
+ * awaits its push, and tells the page now on top that it is shown again.
+ */
+class StackTracker {
+  private readonly entries: StackEntry[] = [];
+
+  wrap(page: ReactElement): { element: ReactElement; settled: Promise<unknown> } {
+    let done!: (r: unknown) => void;
+    const settled = new Promise<unknown>((resolve) => {
+      done = resolve;
+    });
+    const entry: StackEntry = { id: nextEntryId++, result: undefined, settled: false, done, shownAgain: new Set() };
+    const handle: PageHandle = {
+      onShownAgain: (cb) => {
+        entry.shownAgain.add(cb);
+        return () => entry.shownAgain.delete(cb);
+      },
+    };
+    const element = createElement(
+      PageHost,
+      {
+        key: entry.id,
+        handle,
+        onMount: () => this.mounted(entry),
+        onUnmount: () => this.unmounted(entry),
+      },
+      page,
+    );
+    return { element, settled };
+  }
+
+  /** Sets the result the top page will be popped with. */
+  setTopResult(result: unknown): void {
+    const top = this.entries.at(-1);
+    if (top) top.result = result;
+  }
+
+  private mounted(entry: StackEntry): void {
+    if (!this.entries.includes(entry)) this.entries.push(entry);
+  }
+
+  private unmounted(entry: StackEntry): void {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) return;
+    const wasTop = i === this.entries.length - 1;
+    this.entries.splice(i, 1);
+    if (!entry.settled) {
+      entry.settled = true;
+      entry.done(entry.result);
+    }
+    const top = this.entries.at(-1);
+    if (wasTop && top) for (const cb of [...top.shownAgain]) cb();
+  }
+}
+
+function PageHost({
+  handle,
+  onMount,
+  onUnmount,
+  children,
+}: {
+  handle: PageHandle;
+  onMount: () => void;
+  onUnmount: () => void;
+  children?: ReactElement;
+}) {
+  const mounts = useRef(0);
+  useEffect(() => {
+    mounts.current += 1;
+    const mount = mounts.current;
+    onMount();
+    // A remount right after (React's development double run) cancels the pending unmount.
+    return () => {
+      queueMicrotask(() => {
+        if (mounts.current === mount) onUnmount();
+      });
+    };
+  }, [onMount, onUnmount]);
+  return createElement(PageHandleContext.Provider, { value: handle }, children);
+}
+
 /** A handle over Ionic's IonNav element (what the root app binds). */
 export function ionNavHandle(nav: IonNavLike): NavHandle {
+  const tracker = new StackTracker();
   // IonNav's React delegate renders a component; an element is wrapped in one.
   const component = (page: PageInput, props?: object | null) => {
-    const el = toElement(page, props);
-    return () => el;
+    const { element, settled } = tracker.wrap(toElement(page, props));
+    return { render: () => element, settled };
   };
   return {
-    async push(page, props, options) {
-      await nav.push(component(page, props), null, navOptions(options));
+    async push<R>(page: PageInput, props?: object | null, options?: PushOptions) {
+      const c = component(page, props);
+      await nav.push(c.render, null, navOptions(options));
+      return (await c.settled) as R | undefined;
     },
-    async pop() {
+    async pop(result?: unknown) {
+      tracker.setTopResult(result);
       await nav.pop();
     },
-    async replace(page, props, options) {
+    async replace<R>(page: PageInput, props?: object | null, options?: PushOptions) {
+      const c = component(page, props);
       const n = await nav.getLength();
       if (n === 0) {
-        await nav.setRoot(component(page, props));
-        return;
+        await nav.setRoot(c.render);
+      } else {
+        await nav.push(c.render, null, navOptions(options));
+        await nav.removeIndex(n - 1, 1);
       }
-      await nav.push(component(page, props), null, navOptions(options));
-      await nav.removeIndex(n - 1, 1);
+      return (await c.settled) as R | undefined;
     },
     async setRoot(page, props) {
-      await nav.setRoot(component(page, props));
+      await nav.setRoot(component(page, props).render);
     },
     async popToRoot() {
       await nav.popToRoot();
@@ -121,32 +261,39 @@ export function ionNavHandle(nav: IonNavLike): NavHandle {
 
 /** A page stack for tests: keeps the pushed elements and how they were pushed. */
 export class FakeNavHandle implements NavHandle {
-  readonly stack: { page: ReactElement; transition: PageTransition }[] = [];
+  readonly stack: { page: ReactElement; transition: PageTransition; done?: (r: unknown) => void }[] = [];
   /** Every push in order, popped ones included. */
   readonly pushed: { page: ReactElement; transition: PageTransition }[] = [];
 
-  async push(page: PageInput, props?: object | null, options?: PushOptions): Promise<void> {
-    const entry = { page: toElement(page, props), transition: options?.transition ?? 'default' };
-    this.stack.push(entry);
-    this.pushed.push(entry);
+  /** Resolves once the page is popped, like the app's stack; tests that only look at the stack need not await it. */
+  push<R>(page: PageInput, props?: object | null, options?: PushOptions): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = {
+        page: toElement(page, props),
+        transition: options?.transition ?? 'default',
+        done: resolve as (r: unknown) => void,
+      };
+      this.stack.push(entry);
+      this.pushed.push(entry);
+    });
   }
 
-  async pop(): Promise<void> {
-    if (this.stack.length > 1) this.stack.pop();
+  async pop(result?: unknown): Promise<void> {
+    if (this.stack.length > 1) this.stack.pop()?.done?.(result);
   }
 
-  async replace(page: PageInput, props?: object | null, options?: PushOptions): Promise<void> {
-    this.stack.pop();
-    await this.push(page, props, options);
+  replace<R>(page: PageInput, props?: object | null, options?: PushOptions): Promise<R | undefined> {
+    this.stack.pop()?.done?.(undefined);
+    return this.push<R>(page, props, options);
   }
 
   async setRoot(page: PageInput, props?: object | null): Promise<void> {
-    this.stack.length = 0;
+    for (const e of this.stack.splice(0)) e.done?.(undefined);
     this.stack.push({ page: toElement(page, props), transition: 'default' });
   }
 
   async popToRoot(): Promise<void> {
-    this.stack.length = Math.min(this.stack.length, 1);
+    for (const e of this.stack.splice(1)) e.done?.(undefined);
   }
 
   async canGoBack(): Promise<boolean> {

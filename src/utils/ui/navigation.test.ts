@@ -18,6 +18,9 @@ vi.mock('./dialogs', () => ({ showInfoDialogue: vi.fn(async () => undefined) }))
 const web = NwkConfig.webBaseUrl;
 const app = (rest: string) => `${web}/nestwick/app/${rest}`;
 
+// A push resolves only when its page is popped: wait for the navigation to start, not for it to end.
+const settle = (p: Promise<unknown>) => Promise.race([p, new Promise((r) => setTimeout(r, 0))]);
+
 let nav: FakeNavHandle;
 let unbind: () => void;
 let logs: ReturnType<typeof captureLog>;
@@ -70,7 +73,7 @@ describe('navigateTo an app page', () => {
     ['user-editor/whatever', 'ProfileEditorScreen', {}],
     ['audit-application/13', 'ApplicationAuditScreen', { applicationId: 13 }],
   ])('%s opens %s', async (rest, page, args) => {
-    await navigateTo(TargetType.appPage, app(rest));
+    await settle(navigateTo(TargetType.appPage, app(rest)));
     expect(pushed()).toEqual([[page, args]]);
     expect(nav.pushed[0].transition).toBe('default');
   });
@@ -86,7 +89,7 @@ describe('navigateTo an app page', () => {
     ['an application not stored', app('my-application/500')],
     ['a resident not stored', app('chat-resident/600')],
   ])('%s opens nothing', async (_, refer) => {
-    await navigateTo(TargetType.appPage, refer);
+    await settle(navigateTo(TargetType.appPage, refer));
     expect(pushed()).toEqual([]);
     expect(logs.lines).toEqual([]);
   });
@@ -97,26 +100,26 @@ describe('navigateTo an app page', () => {
     ['plain http', app('article-view/1').replace('https:', 'http:')],
     ['the sign-out text', 'Login:-1'],
   ])('%s opens nothing and logs the failure', async (_, refer) => {
-    await navigateTo(TargetType.appPage, refer);
+    await settle(navigateTo(TargetType.appPage, refer));
     expect(pushed()).toEqual([]);
     expect(logs.lines).toEqual([`NWK: 跳转失败. appPage ${refer}`]);
   });
 
   it('logs a failed link without its query', async () => {
-    await navigateTo(TargetType.appPage, `${web}/nestwick/app/shop/1?token=abc`);
+    await settle(navigateTo(TargetType.appPage, `${web}/nestwick/app/shop/1?token=abc`));
     expect(logs.lines).toEqual([`NWK: 跳转失败. appPage ${web}/nestwick/app/shop/1`]);
   });
 
   it('opens nothing before the navigator is bound', async () => {
     unbind();
-    await navigateTo(TargetType.appPage, app('compound/12'));
+    await settle(navigateTo(TargetType.appPage, app('compound/12')));
     expect(pushed()).toEqual([]);
   });
 
   it('opens nothing when no lookup is registered or the lookup fails', async () => {
     clearPages();
     registerPages();
-    await navigateTo(TargetType.appPage, app('my-application/5'));
+    await settle(navigateTo(TargetType.appPage, app('my-application/5')));
     registerRecordLookups({ residentById: () => Promise.reject(new Error('disk')) });
     await expect(navigateTo(TargetType.appPage, app('chat-resident/6'))).resolves.toBeUndefined();
     expect(pushed()).toEqual([]);
@@ -128,7 +131,7 @@ describe('navigateTo an app page', () => {
     const container = { get: () => ({ getById }) } as never;
     clearPages();
     registerPages(container);
-    await navigateTo(TargetType.appPage, app('my-application/41'));
+    await settle(navigateTo(TargetType.appPage, app('my-application/41')));
     expect(getById).toHaveBeenCalledWith(41);
     expect(pushed()).toEqual([['ApplicationCreateScreen', { compoundId: 3 }]]);
   });
@@ -138,7 +141,7 @@ describe('navigateTo other targets', () => {
   it('does nothing at all for none', async () => {
     const launcher = new FakeUrlLauncher();
     useUrlLauncher(launcher);
-    await navigateTo(TargetType.none, app('compound/1'));
+    await settle(navigateTo(TargetType.none, app('compound/1')));
     expect([pushed(), launcher.opened, logs.lines]).toEqual([[], [], []]);
   });
 
@@ -152,7 +155,7 @@ describe('navigateTo other targets', () => {
   ])('url %s: opened %s', async (refer, ok, opened) => {
     const launcher = new FakeUrlLauncher();
     useUrlLauncher(launcher);
-    await navigateTo(TargetType.url, refer);
+    await settle(navigateTo(TargetType.url, refer));
     expect(launcher.opened).toEqual(opened);
     expect(logs.lines).toEqual([`NWK:打开网页. 是否成功: ${ok}`]);
   });
@@ -162,7 +165,7 @@ describe('navigateTo other targets', () => {
     ['fails', new Error('no browser')],
   ])('url: a launcher that %s gives the false line', async (_, answer) => {
     useUrlLauncher(new FakeUrlLauncher(answer));
-    await navigateTo(TargetType.url, 'https://example.com/');
+    await settle(navigateTo(TargetType.url, 'https://example.com/'));
     expect(logs.lines).toEqual(['NWK:打开网页. 是否成功: false']);
   });
 
@@ -175,7 +178,7 @@ describe('navigateTo other targets', () => {
   ])('miniApp with %j', async (params, call) => {
     const open = vi.fn(async () => undefined);
     registerMiniProgramOpener(open);
-    await navigateTo(TargetType.miniApp, 'pages/a', { params });
+    await settle(navigateTo(TargetType.miniApp, 'pages/a', { params }));
     if (call) {
       expect(open.mock.calls).toEqual([call]);
       expect(logs.lines).toEqual([]);
@@ -188,7 +191,7 @@ describe('navigateTo other targets', () => {
   it('miniApp without params logs the missing-parameter line', async () => {
     const open = vi.fn(async () => undefined);
     registerMiniProgramOpener(open);
-    await navigateTo(TargetType.miniApp, 'pages/a');
+    await settle(navigateTo(TargetType.miniApp, 'pages/a'));
     expect(open).not.toHaveBeenCalled();
     expect(logs.lines).toEqual(['NWK: 跳转微信，参数缺失']);
   });
@@ -199,19 +202,19 @@ describe('handleAppLink', () => {
     ['the app-page form', `${web}/nestwick/app/compound/12`],
     ['the universal-link form', `${web}/app/nestwick/compound/12`],
   ])('opens %s', async (_, text) => {
-    await handleAppLink(text);
+    await settle(handleAppLink(text));
     expect(pushed()).toEqual([['CompoundVisitorScreen', { compoundId: 12 }]]);
   });
 
   it('skips any other text, logging only its length', async () => {
-    await handleAppLink('my password 123456');
-    await handleAppLink(`https://evil.example/app/nestwick/compound/12`);
+    await settle(handleAppLink('my password 123456'));
+    await settle(handleAppLink(`https://evil.example/app/nestwick/compound/12`));
     expect(pushed()).toEqual([]);
     expect(logs.lines).toEqual(['QEL: 跳过 (18)', 'QEL: 跳过 (45)']);
   });
 
   it('still opens nothing for a malformed universal link', async () => {
-    await handleAppLink(`${web}/app/nestwick/compound/abc`);
+    await settle(handleAppLink(`${web}/app/nestwick/compound/abc`));
     expect(pushed()).toEqual([]);
   });
 });
@@ -223,7 +226,7 @@ describe('navigateToTask', () => {
     [AdminTaskType.newApplication, 'ApplicationAuditScreen', { applicationId: 21 }],
     [AdminTaskType.auditArticle, 'ArticleDetailScreen', { articleId: 21 }],
   ])('%s slides up its page', async (type, page, args) => {
-    await navigateToTask(task(type));
+    await settle(navigateToTask(task(type)));
     expect(pushed()).toEqual([[page, args]]);
     expect(nav.pushed[0].transition).toBe('slideUp');
     expect(showInfoDialogue).not.toHaveBeenCalled();
@@ -231,7 +234,7 @@ describe('navigateToTask', () => {
 
   it('pushes on the navigator it is given', async () => {
     const other = new FakeNavHandle();
-    await navigateToTask(task(AdminTaskType.newApplication), other);
+    await settle(navigateToTask(task(AdminTaskType.newApplication), other));
     expect(other.pushed).toHaveLength(1);
     expect(nav.pushed).toHaveLength(0);
   });
@@ -239,7 +242,7 @@ describe('navigateToTask', () => {
   it.each([AdminTaskType.onSiteRemind, AdminTaskType.system, AdminTaskType.task3])(
     '%s shows the reminder with its description',
     async (type) => {
-      await navigateToTask(task(type));
+      await settle(navigateToTask(task(type)));
       expect(pushed()).toEqual([]);
       expect(showInfoDialogue).toHaveBeenCalledWith('提醒任务', '请到现场查看', nav);
     },
@@ -252,12 +255,12 @@ describe('system messages navigate through navigateTo', () => {
     [MessageType.articleComment, 'ArticleDetailScreen', { articleId: 77 }],
     [MessageType.adminTaskNew, 'TaskListScreen', { compoundId: 77 }],
   ])('%s opens its page', async (type, page, args) => {
-    await MessageVM.fromModel(new Message({ type, resourceId: 77 })).navigate(navigateTo);
+    await settle(MessageVM.fromModel(new Message({ type, resourceId: 77 })).navigate(navigateTo));
     expect(pushed()).toEqual([[page, args]]);
   });
 
   it.each([MessageType.complaintUpdate, null])('%s opens nothing', async (type) => {
-    await MessageVM.fromModel(new Message({ type, resourceId: 77 })).navigate(navigateTo);
+    await settle(MessageVM.fromModel(new Message({ type, resourceId: 77 })).navigate(navigateTo));
     expect(pushed()).toEqual([]);
     expect(logs.lines).toEqual([]);
   });

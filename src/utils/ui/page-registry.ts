@@ -2,6 +2,7 @@
 // a builder per kind at start-up (src/app/pages.ts); until a feature's screen exists its entry builds a
 // placeholder. Record lookups that navigation needs are registered the same way.
 import type { ReactElement } from 'react';
+import type { ArticleType, ComplaintType, ResourceType } from '../../models/enums';
 import type { Application, Resident } from '../../models/resident';
 
 /** Each page kind with what it is constructed with. */
@@ -19,6 +20,29 @@ export interface AppPages {
   AdvDetailScreen: { userId: number };
   ProfileEditorScreen: Record<string, never>;
   TaskListScreen: { compoundId: number };
+  ComplaintCreateScreen: { type: ComplaintType; targetId: number };
+  ComplaintListScreen: Record<string, never>;
+  ComplaintDetailScreen: { complaintId: number };
+  BidCreateScreen: { compoundId: number };
+  ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
+  ArticleListScreen: { compoundId: number; mode: number; query: string };
+  InteractListScreen: { articleId: number };
+  UserPointScreen: Record<string, never>;
+  CompoundPointScreen: { compoundId: number };
+  SlideListScreen: { compoundId: number };
+  CompoundSearchScreen: { initialTab: number };
+  CompoundCreateScreen: Record<string, never>;
+  ApplicationListScreen: { compoundId: number };
+  CompoundRtScreen: { compoundId: number };
+  QRScanScreen: { types: readonly ResourceType[]; title: string };
+  QRCodeScreen: { type: ResourceType; id: number };
+  LicensePlateScanScreen: { compoundId: number };
+  /** The five main tabs' home pages, built by the main screen. */
+  CompoundHomePage: Record<string, never>;
+  ResidentHomePage: Record<string, never>;
+  AdminHomePage: Record<string, never>;
+  ChatHomeScreen: Record<string, never>;
+  MePage: Record<string, never>;
 }
 
 export type PageKind = keyof AppPages;
@@ -37,6 +61,28 @@ export const pageKinds: readonly PageKind[] = [
   'AdvDetailScreen',
   'ProfileEditorScreen',
   'TaskListScreen',
+  'ComplaintCreateScreen',
+  'ComplaintListScreen',
+  'ComplaintDetailScreen',
+  'BidCreateScreen',
+  'ArticleCreateScreen',
+  'ArticleListScreen',
+  'InteractListScreen',
+  'UserPointScreen',
+  'CompoundPointScreen',
+  'SlideListScreen',
+  'CompoundSearchScreen',
+  'CompoundCreateScreen',
+  'ApplicationListScreen',
+  'CompoundRtScreen',
+  'QRScanScreen',
+  'QRCodeScreen',
+  'LicensePlateScanScreen',
+  'CompoundHomePage',
+  'ResidentHomePage',
+  'AdminHomePage',
+  'ChatHomeScreen',
+  'MePage',
 ];
 
 export type PageBuilder<K extends PageKind> = (args: AppPages[K]) => ReactElement;

@@ -1,0 +1,95 @@
+// The shared steps of the browser flows: the stand-in's controls, faults scoped to one user, and signing
+// in as a flow's own fixture user. Flows never reset the whole stand-in, so flows of different areas can
+// run side by side.
+import { expect, type Page } from '@playwright/test';
+
+export const STAND_IN = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 9180}`;
+export const API = '/nestwick/api/mobile/v1/';
+/** The stand-in's fixed sign-in code in test mode. */
+export const FIXED_CODE = '123456';
+
+export interface FixtureUser {
+  readonly mobile: string;
+  readonly userId: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  userId: number | null;
+  status: number | null;
+  body?: unknown;
+}
+
+export async function control<T>(
+  page: Page,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  data?: object,
+): Promise<T> {
+  const res = await page.request.fetch(`${STAND_IN}/__test/${path}`, { method, data });
+  expect(res.ok(), `${method} /__test/${path}`).toBe(true);
+  return (await res.json()) as T;
+}
+
+/** Makes the stand-in fail a route for this user only (see devserver/test-control.ts for the fields). */
+export function failFor(
+  page: Page,
+  user: FixtureUser,
+  pattern: string,
+  fault: {
+    status?: number;
+    envelope?: { code: number; message?: string };
+    delayMs?: number;
+    drop?: boolean;
+    times?: number;
+  },
+): Promise<unknown> {
+  return control(page, 'POST', 'fault', { pattern, ...fault, userId: user.userId });
+}
+
+export function clearFaultsOf(page: Page, user: FixtureUser): Promise<unknown> {
+  return control(page, 'DELETE', `fault?userId=${user.userId}`);
+}
+
+/** This user's requests to an API route ("user/me"), in order. */
+export async function requestsOf(page: Page, user: FixtureUser, route: string): Promise<LoggedRequest[]> {
+  return (await control<LoggedRequest[]>(page, 'GET', 'requests')).filter(
+    (r) => r.path === `${API}${route}` && r.userId === user.userId,
+  );
+}
+
+/** Reads one record of the stand-in's store. */
+export function recordOf<T = Record<string, unknown>>(page: Page, table: string, id: number | string): Promise<T> {
+  return control<T>(page, 'GET', `db/${table}/${id}`);
+}
+
+/**
+ * Opens the app and signs in as the user through the sign-in screen (consent, mobile, code), then waits
+ * for the main screen. A page that is already signed in (stored browser state) only waits for it.
+ */
+export async function signIn(page: Page, user: FixtureUser): Promise<void> {
+  await page.goto('/');
+  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
+  const login = page.locator('[data-page="LoginScreen"]');
+  await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
+  if (await main.isVisible()) return;
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  if (await dialog.isVisible()) {
+    await dialog.locator('ion-checkbox').click();
+    await dialog.locator('ion-button', { hasText: '同意' }).click();
+    await expect(dialog).toBeHidden();
+  } else {
+    const box = login.locator('ion-checkbox');
+    if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
+  }
+  await login.locator('ion-input input').first().fill(user.mobile);
+  await login.locator('ion-button', { hasText: '发送验证码' }).click();
+  await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
+  await expect(main).toBeVisible({ timeout: 20_000 });
+}
+
+/** Shows a main tab by its label ("周边", "居民", "管理", "沟通", "我的"). */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: label }).click();
+}
