@@ -105,6 +105,20 @@ describe('CompoundRepository', () => {
   });
 
   it.each([
+    ['c100001', 1],
+    ['C100001', 1],
+    ['C10000', null],
+    ['C1000012', null],
+    ['小区1', null],
+  ])('getByNo(%s) matches the whole number only, any letter case', async (no, id) => {
+    await repo.insertInBatch([
+      compound(1, null, CompoundStatus.normal, { no: 'C100001', description: 'C1000012' }),
+      compound(2, null, CompoundStatus.normal, { no: 'C1000012x' }),
+    ]);
+    expect((await repo.getByNo(no))?.id ?? null).toBe(id);
+  });
+
+  it.each([
     [[5, 5, 9], [], [5, 9]],
     [[1, 2], [1, 2], []],
     [[9, 1, 4, 1], [1], [9, 4]],

@@ -55,6 +55,15 @@ export class CompoundRepository extends BaseRepository {
     return this.queryFirst(CompoundDbo, `SELECT * FROM ${COMPOUND} WHERE jsonStr LIKE ? LIMIT 1`, [likeArg(no)]);
   }
 
+  /** The compound whose own number is the text as a whole, letter case ignored. */
+  async getByNo(no: string): Promise<Compound | null> {
+    return this.queryFirst(
+      CompoundDbo,
+      `SELECT * FROM ${COMPOUND} WHERE upper(json_extract(jsonStr, '$.no')) = upper(?) LIMIT 1`,
+      [no],
+    );
+  }
+
   async searchAllPois(): Promise<CompoundPoiVo[]> {
     return this.queryAll(
       CompoundPoiDbo,
