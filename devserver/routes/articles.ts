@@ -57,8 +57,9 @@ export function registerArticles(router: Router, ctx: Ctx) {
   router.get('article/compound/:cid/visitor', (r) => {
     const cid = intParam(r, 'cid');
     if (!s().compounds.get(cid)) throw notFound('小区');
-    if (!s().residentOf(r.userId, cid) && !compoundOpen(cid)) throw forbidden('私密小区，仅限居民访问.');
     const { pageIdx, pageSize } = r.q.paging(30);
+    // A visitor who may read none of them gets an empty page, not a refusal.
+    if (!s().residentOf(r.userId, cid) && !compoundOpen(cid)) return [];
     const rows = s()
       .articles.filter((a) => a.compoundId === cid && a.status === 'normal' && a.audit === 'checked')
       .sort((a, b) => b.id - a.id);

@@ -123,8 +123,16 @@ export function registerCompounds(router: Router, ctx: Ctx) {
     return page.items.map((c) => view(c as Rec, r.userId));
   });
 
+  /** The reason a user may not become super administrator of another compound, or null. */
+  const secondSuperAdmin = (userId: number): string | null =>
+    s().residents.find((x) => x.userId === userId && x.role === 'superAdmin' && x.status !== 'removed')
+      ? '您已是其他小区的超级管理员，每个用户最多管理一个小区。'
+      : null;
+
   router.post('compound/compound', (r) => {
     const input = readBody('Compound', r.body);
+    const second = secondSuperAdmin(r.userId);
+    if (second) throw refuse(second);
     if (!input.name?.trim()) throw badRequest('小区名称不能为空');
     const now = nowIso();
     const fields: Rec = {};
@@ -162,6 +170,8 @@ export function registerCompounds(router: Router, ctx: Ctx) {
   router.post('compound/compound/:cid/claim', (r) => {
     const c = compoundAt(r);
     if (c.status !== 'temp') throw refuse('小区已被认领，不可认领');
+    const second = secondSuperAdmin(r.userId);
+    if (second) throw refuse(second);
     c.status = 'normal';
     c.creatorUserId = r.userId;
     becomeSuperAdmin(ctx, r.userId, c.id);
@@ -176,7 +186,7 @@ export function registerCompounds(router: Router, ctx: Ctx) {
     const c = s().compounds.get(intParam(r, 'cid'));
     if (!c) return '小区不存在';
     if (c.status !== 'temp') return '小区已被认领，不可认领';
-    return null;
+    return secondSuperAdmin(r.userId);
   });
 
   router.get('compound/compound/:cid/home', (r) => {

@@ -63,8 +63,8 @@ export function registerUsers(router: Router, ctx: Ctx) {
       const cid = input.currCompoundId as number;
       if (cid >= 0) {
         const compound = ctx.store.compounds.get(cid);
+        // A visitor may make any compound current that still exists; a removed one is refused.
         if (!compound || compound.status === 'removed') throw notFound('小区');
-        if (!ctx.store.residentOf(user.id, cid)) throw refuse('你不是该小区的居民');
       }
       user.currCompoundId = cid;
     }
