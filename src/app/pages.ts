@@ -3,7 +3,9 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
+import { CompoundCreateScreen } from '../screens/compound/compound-create-screen';
 import { CompoundHomePage as CompoundMapPage } from '../screens/compound/compound-home-page';
+import { CompoundSearchScreen } from '../screens/compound/compound-search-screen';
 import { CompoundVisitorScreen } from '../screens/compound/compound-visitor-screen';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
@@ -42,6 +44,8 @@ export function registerPages(container?: Container): void {
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
   registerPage('CompoundHomePage', () => createElement(CompoundMapPage));
   registerPage('CompoundVisitorScreen', (a) => createElement(CompoundVisitorScreen, a));
+  registerPage('CompoundSearchScreen', (a) => createElement(CompoundSearchScreen, a));
+  registerPage('CompoundCreateScreen', () => createElement(CompoundCreateScreen));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
