@@ -130,6 +130,7 @@ export function CompoundHomePage() {
   };
 
   const tapResult = (id: number) => {
+    setText('');
     setCloseSignal((n) => n + 1);
     void map.current?.showMarker(id);
     void UIHelper.runDelay('SelectedCompoundChangedCOHEvent', 500, () => {
