@@ -76,3 +76,64 @@ test.describe('the map tab', () => {
     await clearFaultsOf(page, MAP_USER);
   });
 });
+
+const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
+
+/** From the map tab through "小区列表" to the chooser, on the given tab. */
+async function openChooser(page: Page, tabLabel: '我的' | '附近') {
+  await openTab(page, '周边');
+  await mapTab(page).getByRole('button', { name: '小区列表' }).click();
+  const chooser = page.locator('.nwk-scaffold').filter({ has: page.locator('[data-page="CompoundSearchScreen"]') });
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('tab', { name: tabLabel }).click();
+  return chooser;
+}
+
+async function openVisitorFromChooser(page: Page, name: string) {
+  const chooser = await openChooser(page, '附近');
+  await chooser.getByTestId('nwk-compound-card').filter({ hasText: name }).first().click();
+  const visitor = page
+    .locator('.nwk-scaffold')
+    .filter({ has: page.locator('[data-page="CompoundVisitorScreen"]') })
+    .last();
+  await expect(visitor.getByText('游客模式')).toBeVisible({ timeout: 15_000 });
+  await expect(visitor.getByText(name).first()).toBeVisible();
+  return visitor;
+}
+
+test.describe('the visitor page', () => {
+  test('claims an unclaimed compound: the user becomes its super administrator on a fresh main screen', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, CLAIM_USER);
+    const visitor = await openVisitorFromChooser(page, '待领花园');
+    await expect(visitor.getByText('无主小区，待有缘人认领。')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('visitor-claim.png') });
+    await visitor.getByRole('button', { name: '认领小区' }).click();
+    await expect(prompt(page)).toContainText('确定要认领嘛？');
+    await prompt(page).getByText('确认').click();
+    await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => document.querySelector('ion-nav')?.getLength())).toBe(1);
+    const claimed = await recordOf<{ status: string; creatorUserId: number }>(page, 'compounds', 120101);
+    expect(claimed).toMatchObject({ status: 'normal', creatorUserId: CLAIM_USER.userId });
+    expect(await recordOf<{ currCompoundId: number }>(page, 'users', CLAIM_USER.userId)).toMatchObject({
+      currCompoundId: 120101,
+    });
+  });
+
+  test('a super administrator sees why they may not claim, and no claim button', async ({ page }) => {
+    await signIn(page, SUPER_USER);
+    const visitor = await openVisitorFromChooser(page, '静候花园');
+    await expect(visitor.getByText(/已是其他小区的超级管理员/)).toBeVisible();
+    await expect(visitor.getByRole('button', { name: '认领小区' })).toHaveCount(0);
+  });
+
+  test('a secret compound tells a visitor it is for residents, without an error', async ({ page }, testInfo) => {
+    await signIn(page, VISITOR_USER);
+    const visitor = await openVisitorFromChooser(page, '幽静里');
+    await expect(visitor.getByText('私密小区，仅居民可访问。')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('visitor-secret.png') });
+    await page.waitForTimeout(500);
+    await expect(page.locator('.nwk-error-bar')).toHaveCount(0);
+  });
+});

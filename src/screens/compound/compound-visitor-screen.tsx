@@ -24,7 +24,7 @@ import { ApplicationWidget, ClaimWidget } from '../../widgets/home-panels';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { isAtEnd } from '../../widgets/stateful-list-view';
 import { StatsItemWidget } from '../../widgets/stats-item';
-import { KitColors } from '../../widgets/widget-support';
+import { Insets, KitColors } from '../../widgets/widget-support';
 import {
   ArticleRows,
   ArticlesTitle,
@@ -110,8 +110,24 @@ export function CompoundVisitorScreen({ compoundId }: CompoundVisitorScreenProps
           color={white}
           text={` ${state.residentCount}`}
         />,
-        <StatsItemWidget key="h" icon={home} iconSize={24} fontSize={16} color={white} text={` ${state.roomCount}`} />,
-        <StatsItemWidget key="c" icon={car} iconSize={24} fontSize={16} color={white} text={` ${state.carCount}`} />,
+        <StatsItemWidget
+          key="h"
+          icon={home}
+          iconSize={24}
+          fontSize={16}
+          color={white}
+          margin={Insets.only({ left: 8 })}
+          text={` ${state.roomCount}`}
+        />,
+        <StatsItemWidget
+          key="c"
+          icon={car}
+          iconSize={24}
+          fontSize={16}
+          color={white}
+          margin={Insets.only({ left: 8 })}
+          text={` ${state.carCount}`}
+        />,
         <span key="mode" className="nwk-cv-mode">
           游客模式
         </span>,

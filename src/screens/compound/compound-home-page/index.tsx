@@ -225,7 +225,7 @@ export function CompoundHomePage() {
         panel={panel}
         closeSignal={closeSignal}
       />
-      <IonModal isOpen={settingsOpen} onDidDismiss={() => setSettingsOpen(false)} className="nwk-dialog">
+      <IonModal isOpen={settingsOpen} onDidDismiss={() => setSettingsOpen(false)} className="nwk-search-settings-dialog">
         {settingsOpen && (
           <SearchSettingsEditorWidget
             types={state.openLevels}
