@@ -1,9 +1,16 @@
 // What the sign-in and user blocs use of the synchronisation centre: the sign-in state, the syncs they
 // ask for, and the repositories and clients they reach through it.
-import type { AuthClient, UserClient } from '../../clients';
+import type { AuthClient, BlacklistClient, UserClient } from '../../clients';
 import type { NwkConfig } from '../../configs/nwk-config';
-import type { User } from '../../models/account';
-import type { AdminTaskRepository, ChatRepository, MessageRepository, UserRepository } from '../../repository';
+import type { User, UserProfileVo } from '../../models/account';
+import type { Resident } from '../../models/resident';
+import type {
+  AdminTaskRepository,
+  BlacklistRepository,
+  ChatRepository,
+  MessageRepository,
+  UserRepository,
+} from '../../repository';
 
 export interface UserSyncCenter {
   readonly userRepository: Pick<UserRepository, 'getUserById' | 'update'>;
@@ -29,5 +36,22 @@ export interface AuthSyncCenter {
   readonly authClient: Pick<AuthClient, 'getConfig' | 'sendCode' | 'loginForMobile' | 'loginForWechat'>;
   readonly userClient: Pick<UserClient, 'updateProfile' | 'bindMobile'> & { readonly config: NwkConfig };
   resetCache(): Promise<boolean>;
+  updateUser(user: User, token: string): Promise<void>;
+}
+
+export interface BlacklistSyncCenter {
+  readonly blacklistRepository: Pick<BlacklistRepository, 'getBlacklists' | 'insertInBatch'>;
+  readonly userRepository: Pick<UserRepository, 'insertUserProfileInBatch'>;
+  readonly blacklistClient: Pick<BlacklistClient, 'changeStatus'>;
+  readonly userClient: Pick<UserClient, 'getProfiles'>;
+  syncBlacklists(delay?: number): Promise<void>;
+  getUserProfile(userId: number): Promise<UserProfileVo>;
+  getUserProfilesAsMap(userIds: readonly number[]): Promise<Map<number, UserProfileVo>>;
+  getResProfile(userId: number, compoundId: number): Promise<Resident>;
+  getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
+}
+
+export interface VersionHelpSyncCenter {
+  readonly userClient: Pick<UserClient, 'unregister'>;
   updateUser(user: User, token: string): Promise<void>;
 }
