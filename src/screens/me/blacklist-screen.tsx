@@ -20,7 +20,13 @@ export const blacklistIntro =
 
 function BlacklistRow({ item, onTap }: { item: BlacklistItemVM; onTap: () => void }) {
   return (
-    <div className="nwk-blacklist-row" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
+    <div
+      className="nwk-blacklist-row"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+    >
       <img src={item.residentAvatar || item.avatar} alt="" />
       <div className="nwk-blacklist-text">
         <div className="nwk-blacklist-title">{item.shortName}</div>
@@ -52,36 +58,35 @@ export function BlacklistScreen() {
   };
 
   return (
-    <div data-page="BlacklistScreen" className="ion-page">
-      <BasicScaffold
-        headerImage="assets/image/login_cover.jpg"
-        title="黑名单"
-        titleActions={[
-          <IonButton
-            key="intro"
-            fill="clear"
-            aria-label="说明"
-            className="nwk-title-action"
-            onClick={() => void UIHelper.showInfoDialogue('黑名单', blacklistIntro)}
-          >
-            <IonIcon slot="icon-only" icon={informationCircleOutline} color="light" />
-          </IonButton>,
-        ]}
-        onRefresh={() => bloc.add(new RefreshBLEvent(Date.now()))}
-      >
-        <StatefulListView
-          items={state.items}
-          isLoading={state.isLoading}
-          hasNoMore={state.hasNoMore}
-          loadMore={() => {
-            if (state.hasNoMore || state.isLoading) return;
-            log.nwk('NWK:搜索更多');
-            bloc.add(new LoadMoreBLEvent(state.pageIdx + 1, state.pageSize));
-          }}
-          itemKey={(item) => String(item.id)}
-          itemBuilder={(_, item) => <BlacklistRow item={item} onTap={() => void confirmRemoval(item)} />}
-        />
-      </BasicScaffold>
-    </div>
+    <BasicScaffold
+      pageName="BlacklistScreen"
+      headerImage="assets/image/login_cover.jpg"
+      title="黑名单"
+      titleActions={[
+        <IonButton
+          key="intro"
+          fill="clear"
+          aria-label="说明"
+          className="nwk-title-action"
+          onClick={() => void UIHelper.showInfoDialogue('黑名单', blacklistIntro)}
+        >
+          <IonIcon slot="icon-only" icon={informationCircleOutline} color="light" />
+        </IonButton>,
+      ]}
+      onRefresh={() => bloc.add(new RefreshBLEvent(Date.now()))}
+    >
+      <StatefulListView
+        items={state.items}
+        isLoading={state.isLoading}
+        hasNoMore={state.hasNoMore}
+        loadMore={() => {
+          if (state.hasNoMore || state.isLoading) return;
+          log.nwk('NWK:搜索更多');
+          bloc.add(new LoadMoreBLEvent(state.pageIdx + 1, state.pageSize));
+        }}
+        itemKey={(item) => String(item.id)}
+        itemBuilder={(_, item) => <BlacklistRow item={item} onTap={() => void confirmRemoval(item)} />}
+      />
+    </BasicScaffold>
   );
 }

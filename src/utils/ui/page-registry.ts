@@ -37,6 +37,9 @@ export interface AppPages {
   QRScanScreen: { types: readonly ResourceType[]; title: string };
   QRCodeScreen: { type: ResourceType; id: number };
   LicensePlateScanScreen: { compoundId: number };
+  VersionHelpScreen: Record<string, never>;
+  BlacklistScreen: Record<string, never>;
+  StorageCleanScreen: Record<string, never>;
   /** The five main tabs' home pages, built by the main screen. */
   CompoundHomePage: Record<string, never>;
   ResidentHomePage: Record<string, never>;
@@ -78,6 +81,9 @@ export const pageKinds: readonly PageKind[] = [
   'QRScanScreen',
   'QRCodeScreen',
   'LicensePlateScanScreen',
+  'VersionHelpScreen',
+  'BlacklistScreen',
+  'StorageCleanScreen',
   'CompoundHomePage',
   'ResidentHomePage',
   'AdminHomePage',

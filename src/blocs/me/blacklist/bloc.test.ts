@@ -25,7 +25,7 @@ class FakeSync implements BlacklistSyncCenter {
   residents = new Map<number, Resident>();
   reads: { query: string; limit: number }[] = [];
   changeStatusCalls: [number, boolean][] = [];
-  changeStatusFails: Error | null = null;
+  changeStatusFails: unknown = null;
   stored: Blacklist[] = [];
 
   blacklistRepository = {

@@ -2,14 +2,14 @@
 // unblock goes to the server and the stored answer drops the row on the next re-read.
 import { NwkConfig, StaticFiles } from '../../../configs/nwk-config';
 import { UserProfileVo } from '../../../models/account';
-import type { Blacklist } from '../../../models/complaint';
 import { NwkException } from '../../../models/common-result';
+import type { Blacklist } from '../../../models/complaint';
 import { ResourceType, UserStatus } from '../../../models/enums';
 import type { Resident } from '../../../models/resident';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
-import { UIHelper } from '../../../utils/ui-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
+import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { BlacklistItemVM } from '../../bloc-shared/complaint-vm';
 import type { BlacklistSyncCenter } from '../sync-center';
@@ -169,6 +169,8 @@ export class BlacklistBloc extends Bloc<BlacklistEvent, BlacklistState> {
   private fail(logText: string, e: unknown): void {
     if (isProgrammingError(e)) throw e;
     log.nwk(`${logText}${e instanceof NwkException ? e.message : ((e as Error)?.name ?? 'Error')}`);
-    this.emit(this.state.copyWith({ errorMsg: e instanceof NwkException ? (e.message ?? '网络错误。') : '网络错误。' }));
+    this.emit(
+      this.state.copyWith({ errorMsg: e instanceof NwkException ? (e.message ?? '网络错误。') : '网络错误。' }),
+    );
   }
 }

@@ -1,5 +1,5 @@
-import type { BlacklistItemVM } from '../../bloc-shared/complaint-vm';
 import { blocState } from '../../bloc';
+import type { BlacklistItemVM } from '../../bloc-shared/complaint-vm';
 
 export const BLACKLIST_PAGE_SIZE = 30;
 
