@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
@@ -42,6 +43,7 @@ export function registerPages(container?: Container): void {
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
   registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
   registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
+  registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

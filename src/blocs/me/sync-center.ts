@@ -6,9 +6,12 @@ import type { User, UserProfileVo } from '../../models/account';
 import type { Resident } from '../../models/resident';
 import type {
   AdminTaskRepository,
+  ArticleRepository,
   BlacklistRepository,
   ChatRepository,
+  CompoundRepository,
   MessageRepository,
+  ResidentRepository,
   UserRepository,
 } from '../../repository';
 
@@ -54,4 +57,17 @@ export interface BlacklistSyncCenter {
 export interface VersionHelpSyncCenter {
   readonly userClient: Pick<UserClient, 'unregister'>;
   updateUser(user: User, token: string): Promise<void>;
+}
+
+export interface ArticleListSyncCenter {
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
+  readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
+  readonly articleRepository: Pick<
+    ArticleRepository,
+    'searchMyArticles' | 'getArticlesFavorite' | 'getArticlesInteract'
+  >;
+  syncArticles(compoundId?: number | null): Promise<void>;
+  syncFeedbacks(delay?: number): Promise<void>;
+  syncInteracts(delay?: number): Promise<void>;
+  getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
 }

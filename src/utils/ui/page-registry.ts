@@ -2,7 +2,7 @@
 // a builder per kind at start-up (src/app/pages.ts); until a feature's screen exists its entry builds a
 // placeholder. Record lookups that navigation needs are registered the same way.
 import type { ReactElement } from 'react';
-import type { ArticleType, ComplaintType, ResourceType } from '../../models/enums';
+import type { ArticleListMode, ArticleType, ComplaintType, ResourceType } from '../../models/enums';
 import type { Application, Resident } from '../../models/resident';
 
 /** Each page kind with what it is constructed with. */
@@ -25,7 +25,7 @@ export interface AppPages {
   ComplaintDetailScreen: { complaintId: number };
   BidCreateScreen: { compoundId: number };
   ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
-  ArticleListScreen: { compoundId: number; mode: number; query: string };
+  ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
   InteractListScreen: { articleId: number };
   UserPointScreen: Record<string, never>;
   CompoundPointScreen: { compoundId: number };
