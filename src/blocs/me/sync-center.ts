@@ -6,12 +6,24 @@ import type { User, UserProfileVo } from '../../models/account';
 import type { Resident } from '../../models/resident';
 import type {
   AdminTaskRepository,
+  AdvRepository,
+  ApplicationRepository,
   ArticleRepository,
+  BidRepository,
   BlacklistRepository,
   ChatRepository,
+  CheckPointRepository,
+  ComplaintRepository,
   CompoundRepository,
+  CreditPointRepository,
+  DynamicRepository,
+  FeedbackRepository,
+  InteractRepository,
   MessageRepository,
+  OnlineMsgRepository,
+  OperationLogRepository,
   ResidentRepository,
+  TempCacheRepository,
   UserRepository,
 } from '../../repository';
 
@@ -70,4 +82,29 @@ export interface ArticleListSyncCenter {
   syncFeedbacks(delay?: number): Promise<void>;
   syncInteracts(delay?: number): Promise<void>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
+}
+
+/** The storage page: every table's count and cleanings. */
+export interface StorageSyncCenter {
+  readonly taskRepository: Pick<AdminTaskRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly advRepository: Pick<AdvRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly applicationRepository: Pick<ApplicationRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly articleRepository: Pick<ArticleRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly bidRepository: Pick<BidRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly blacklistRepository: Pick<BlacklistRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly chatRepository: Pick<ChatRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly complaintRepository: Pick<ComplaintRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'countAll' | 'countAllPoi' | 'cleanAll' | 'cleanMinimum'>;
+  readonly dynamicRepository: Pick<DynamicRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly feedbackRepository: Pick<FeedbackRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly interactRepository: Pick<InteractRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly messageRepository: Pick<MessageRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly operationLogRepository: Pick<OperationLogRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly residentRepository: Pick<ResidentRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly userRepository: Pick<UserRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
+  readonly pointRepository: Pick<CreditPointRepository, 'countAll' | 'cleanMinimum'>;
+  readonly tempCacheRepository: Pick<TempCacheRepository, 'cleanAll'>;
+  readonly checkPointRepository: Pick<CheckPointRepository, 'cleanAll'>;
+  readonly onlineMsgRepository: Pick<OnlineMsgRepository, 'cleanMinimum'>;
+  cleanMinimumDB(): Promise<void>;
 }
