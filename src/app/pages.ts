@@ -11,6 +11,7 @@ import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-scr
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
   type AppPages,
@@ -44,6 +45,7 @@ export function registerPages(container?: Container): void {
   registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
   registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
+  registerPage('WebScreen', (a) => createElement(WebScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

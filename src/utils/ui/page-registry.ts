@@ -40,6 +40,8 @@ export interface AppPages {
   VersionHelpScreen: Record<string, never>;
   BlacklistScreen: Record<string, never>;
   StorageCleanScreen: Record<string, never>;
+  /** A web page in the app, under its title. */
+  WebScreen: { title: string; url: string };
   /** The five main tabs' home pages, built by the main screen. */
   CompoundHomePage: Record<string, never>;
   ResidentHomePage: Record<string, never>;
@@ -84,6 +86,7 @@ export const pageKinds: readonly PageKind[] = [
   'VersionHelpScreen',
   'BlacklistScreen',
   'StorageCleanScreen',
+  'WebScreen',
   'CompoundHomePage',
   'ResidentHomePage',
   'AdminHomePage',
