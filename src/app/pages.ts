@@ -6,6 +6,7 @@ import { ResidentRepository } from '../repository/resident-repository';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
 import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
+import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
@@ -44,6 +45,7 @@ export function registerPages(container?: Container): void {
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
   registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
   registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
+  registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
   if (container) {

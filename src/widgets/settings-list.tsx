@@ -19,11 +19,13 @@ export interface SettingsTileProps {
   icon?: string;
   /** A colour for the title and icon (a warning row). */
   color?: string;
+  /** The icon's own colour, when the title keeps the default one. */
+  iconColor?: string;
   bold?: boolean;
   onTap?: () => void;
 }
 
-export function SettingsTile({ title, value, icon, color, bold, onTap }: SettingsTileProps) {
+export function SettingsTile({ title, value, icon, color, iconColor, bold, onTap }: SettingsTileProps) {
   const style = color || bold ? { color, fontWeight: bold ? 'bold' : undefined } : undefined;
   return (
     <div
@@ -34,7 +36,13 @@ export function SettingsTile({ title, value, icon, color, bold, onTap }: Setting
       onKeyDown={onTap ? (e) => e.key === 'Enter' && onTap() : undefined}
       style={style}
     >
-      {icon ? <IonIcon icon={icon} aria-hidden="true" style={color ? { color } : undefined} /> : null}
+      {icon ? (
+        <IonIcon
+          icon={icon}
+          aria-hidden="true"
+          style={iconColor || color ? { color: iconColor ?? color } : undefined}
+        />
+      ) : null}
       <span className="nwk-settings-tile-title">{title}</span>
       {value !== undefined && value !== '' ? <span className="nwk-settings-tile-value">{value}</span> : null}
     </div>

@@ -104,7 +104,7 @@ export interface StorageSyncCenter {
   readonly userRepository: Pick<UserRepository, 'countAll' | 'cleanAll' | 'cleanMinimum'>;
   readonly pointRepository: Pick<CreditPointRepository, 'countAll' | 'cleanMinimum'>;
   readonly tempCacheRepository: Pick<TempCacheRepository, 'cleanAll'>;
-  readonly checkPointRepository: Pick<CheckPointRepository, 'cleanAll'>;
+  readonly checkPointRepository: Pick<CheckPointRepository, 'cleanAll' | 'databaseSize' | 'vacuum'>;
   readonly onlineMsgRepository: Pick<OnlineMsgRepository, 'cleanMinimum'>;
   cleanMinimumDB(): Promise<void>;
 }

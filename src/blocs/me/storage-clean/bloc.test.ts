@@ -43,7 +43,7 @@ function fakeSync(calls: string[]): StorageSyncCenter {
     userRepository: repo('user', 16),
     pointRepository: repo('point', 17),
     tempCacheRepository: repo('tempCache', 0),
-    checkPointRepository: repo('checkPoint', 0),
+    checkPointRepository: { ...repo('checkPoint', 0), databaseSize: async () => 0, vacuum: async () => undefined },
     onlineMsgRepository: repo('onlineMsg', 0),
     cleanMinimumDB: async () => {
       calls.push('cleanMinimumDB');

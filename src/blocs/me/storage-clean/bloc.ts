@@ -2,6 +2,7 @@
 // two cache folders, or all cached server data. Only the documents folders "chats" and "qel" are ever
 // touched, and one cleaning runs at a time.
 import { ResourceType } from '../../../models/enums';
+import { fileSystem } from '../../../platform/filesystem';
 import { log } from '../../../shared/log';
 import { StringUtils } from '../../../shared/string-utils';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
@@ -42,6 +43,25 @@ export interface StorageDevice {
   logFolders(): Promise<void>;
 }
 
+/** The app's own: the database through the sync centre, the folders through the file system. */
+export function appStorageDevice(sync: Pick<StorageSyncCenter, 'checkPointRepository'>): StorageDevice {
+  return {
+    databaseSize: () => sync.checkPointRepository.databaseSize(),
+    vacuum: () => sync.checkPointRepository.vacuum(),
+    folderPath: (folder) => UIHelper.getCacheDir(folder),
+    exists: (path) => fileSystem().exists(path),
+    folderSize: (path) => fileSystem().folderSize(path),
+    entryCount: async (path) => (await fileSystem().list(path)).length,
+    deleteFolder: (path) => fileSystem().deleteFolder(path),
+    logFolders: async () => {
+      const fs = fileSystem();
+      for (const dir of [await fs.temporaryDir(), await fs.documentsDir()]) {
+        await UIHelper.listAllFiles(dir).catch(() => undefined);
+      }
+    },
+  };
+}
+
 export interface StorageLoginValues {
   getCurrUserId(): Promise<number | null>;
 }
@@ -51,7 +71,7 @@ export class StorageCleanBloc extends Bloc<StorageCleanEvent, StorageCleanState>
 
   constructor(
     private readonly sync: StorageSyncCenter,
-    private readonly device: StorageDevice,
+    private readonly device: StorageDevice = appStorageDevice(sync),
     private readonly login: StorageLoginValues = CacheHelperMixin,
   ) {
     super(StorageCleanState.initial);
