@@ -1,7 +1,7 @@
 // Value equality for view models and bloc states: same class, same fields, compared deeply.
 // Domain records compare by identity, so they are equal only when they are the same object.
-import { DateTime } from '../models/date-time';
-import { NwkRecord } from '../models/record';
+import { DateTime } from './date-time';
+import { NwkRecord } from './record';
 
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;

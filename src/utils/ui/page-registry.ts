@@ -37,6 +37,7 @@ export interface AppPages {
   QRScanScreen: { types: readonly ResourceType[]; title: string };
   QRCodeScreen: { type: ResourceType; id: number };
   LicensePlateScanScreen: { compoundId: number };
+  WebScreen: { title: string; url: string };
   /** The five main tabs' home pages, built by the main screen. */
   CompoundHomePage: Record<string, never>;
   ResidentHomePage: Record<string, never>;
@@ -78,6 +79,7 @@ export const pageKinds: readonly PageKind[] = [
   'QRScanScreen',
   'QRCodeScreen',
   'LicensePlateScanScreen',
+  'WebScreen',
   'CompoundHomePage',
   'ResidentHomePage',
   'AdminHomePage',
