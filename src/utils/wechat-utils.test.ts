@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChatPlatform } from '../platform/wechat/fake';
+import { suffixOf } from './wechat-utils';
 
 async function load() {
   vi.resetModules();
@@ -224,6 +225,6 @@ describe('shares and mini programs', () => {
     ['https://h/a.b/c', '.jpeg'],
     ['https://h/', '.jpeg'],
   ])('takes the suffix of %s as %s', (address, suffix) => {
-    expect(t.suffixOf(address, '.jpeg')).toBe(suffix);
+    expect(suffixOf(address, '.jpeg')).toBe(suffix);
   });
 });

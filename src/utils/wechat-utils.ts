@@ -54,12 +54,11 @@ export class WechatUtils {
 
   static prompts: WechatPrompts = appPrompts;
 
-  private static sdkHandle: ChatPlatformSdk | null = null;
   private static pendingState: string | null = null;
 
+  // Looked up each time, never kept: the platform chosen at start-up (or a test's fake) is the one in use.
   private static get sdk(): ChatPlatformSdk {
-    WechatUtils.sdkHandle ??= chatPlatform();
-    return WechatUtils.sdkHandle;
+    return chatPlatform();
   }
 
   /** Registers once per run; a failed registration is logged and tried again by the next call. */
