@@ -1,6 +1,6 @@
 // What the sign-in and user blocs use of the synchronisation centre: the sign-in state, the syncs they
 // ask for, and the repositories and clients they reach through it.
-import type { AuthClient, BlacklistClient, UserClient } from '../../clients';
+import type { AuthClient, BlacklistClient, ResidentClient, UserClient } from '../../clients';
 import type { NwkConfig } from '../../configs/nwk-config';
 import type { User, UserProfileVo } from '../../models/account';
 import type { Resident } from '../../models/resident';
@@ -107,4 +107,36 @@ export interface StorageSyncCenter {
   readonly checkPointRepository: Pick<CheckPointRepository, 'cleanAll' | 'databaseSize' | 'vacuum'>;
   readonly onlineMsgRepository: Pick<OnlineMsgRepository, 'cleanMinimum'>;
   cleanMinimumDB(): Promise<void>;
+}
+
+export interface MeHomeSyncCenter {
+  readonly userRepository: Pick<UserRepository, 'getUserById'>;
+  readonly residentRepository: Pick<
+    ResidentRepository,
+    'getResident' | 'getJoinedCompoundCount' | 'getResidentsIFollow' | 'insertInBatch'
+  >;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
+  readonly articleRepository: Pick<
+    ArticleRepository,
+    'countMyArticles' | 'countMyArticlesLast' | 'searchMyArticles' | 'getArticlesFavorite' | 'getArticlesInteract'
+  >;
+  readonly interactRepository: Pick<InteractRepository, 'countByUserId'>;
+  readonly feedbackRepository: Pick<
+    FeedbackRepository,
+    'getArticleCountByType' | 'getResidentCountByType' | 'getTargetIdsByType' | 'insertInBatch'
+  >;
+  readonly blacklistRepository: Pick<BlacklistRepository, 'getToUserIds' | 'insertInBatch'>;
+  readonly userClient: Pick<UserClient, 'updateFeedback' | 'consumePoint' | 'unregister'>;
+  readonly blacklistClient: Pick<BlacklistClient, 'changeStatus'>;
+  readonly residentClient: Pick<ResidentClient, 'unregisterResident'>;
+  syncUser(delay?: number): Promise<void>;
+  syncCompounds(delay?: number): Promise<void>;
+  syncResidents(delay?: number): Promise<void>;
+  syncFeedbacks(delay?: number): Promise<void>;
+  syncInteracts(delay?: number): Promise<void>;
+  syncArticles(compoundId?: number | null): Promise<void>;
+  getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
+  updateUser(user: User, token: string): Promise<void>;
+  cleanCompound(): Promise<void>;
+  resetCompound(compoundId: number): Promise<boolean>;
 }
