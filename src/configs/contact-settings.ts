@@ -10,6 +10,8 @@ export interface ContactSettings {
   readonly filingNumber: string;
   readonly helpPage: string;
   readonly feedbackPage: string;
+  readonly privacyPage: string;
+  readonly termsPage: string;
 }
 
 type EnvMap = { readonly [key: string]: string | boolean | undefined };
@@ -28,6 +30,8 @@ export function readContactSettings(env: EnvMap = viteEnv, webBaseUrl = NwkConfi
     filingNumber: setting(env, 'VITE_CONTACT_FILING_NUMBER', '浙ICP备00000000号'),
     helpPage: `${webBaseUrl}/nestwick-help/`,
     feedbackPage: `${webBaseUrl}/nestwick-feedback/`,
+    privacyPage: `${webBaseUrl}/nestwick-privacy/`,
+    termsPage: `${webBaseUrl}/nestwick-terms/`,
   };
 }
 

@@ -2,7 +2,8 @@
 // a builder per kind at start-up (src/app/pages.ts); until a feature's screen exists its entry builds a
 // placeholder. Record lookups that navigation needs are registered the same way.
 import type { ReactElement } from 'react';
-import type { ArticleListMode, ArticleType, ComplaintType, ResourceType } from '../../models/enums';
+import type { ArticleListMode } from '../../models/article-list-mode';
+import type { ArticleType, ComplaintType, ResourceType } from '../../models/enums';
 import type { Application, Resident } from '../../models/resident';
 
 /** Each page kind with what it is constructed with. */

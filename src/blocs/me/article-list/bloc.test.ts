@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Article } from '../../../models/article';
+import { ArticleListMode } from '../../../models/article-list-mode';
 import { Compound } from '../../../models/compound';
 import {
-  ArticleListMode,
   ArticleStatus,
   ArticleType,
   AuditStatus,

@@ -2,7 +2,8 @@
 // the local tables page by page; a refresh re-reads every row shown so far in one read.
 
 import type { Article } from '../../../models/article';
-import { ArticleListMode, OpenLevel, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
+import { ArticleListMode } from '../../../models/article-list-mode';
+import { OpenLevel, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';

@@ -1,4 +1,4 @@
-import type { ArticleListMode } from '../../../models/enums';
+import type { ArticleListMode } from '../../../models/article-list-mode';
 
 export abstract class ArticleListEvent {}
 

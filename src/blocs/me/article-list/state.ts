@@ -1,4 +1,5 @@
-import { ArticleListMode, OpenLevel } from '../../../models/enums';
+import { ArticleListMode } from '../../../models/article-list-mode';
+import { OpenLevel } from '../../../models/enums';
 import { blocState } from '../../bloc';
 import type { ArticleTileVM } from '../../bloc-shared/article-vm';
 

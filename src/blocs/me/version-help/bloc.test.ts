@@ -11,6 +11,8 @@ const contacts = {
   filingNumber: 'F-1',
   helpPage: 'https://web.example/nestwick-help/',
   feedbackPage: 'https://web.example/nestwick-feedback/',
+  privacyPage: 'https://web.example/nestwick-privacy/',
+  termsPage: 'https://web.example/nestwick-terms/',
 };
 
 function make(unregister: () => Promise<User>) {
