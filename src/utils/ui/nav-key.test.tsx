@@ -57,15 +57,15 @@ describe('page transitions', () => {
   });
 });
 
-describe('the IonNav handle', () => {
-  /** A page that counts how often it was shown again. */
-  function Page({ name, shown }: { name: string; shown: Record<string, number> }) {
-    usePageShownAgain(() => {
-      shown[name] = (shown[name] ?? 0) + 1;
-    });
-    return <div className="ion-page">{`page ${name}`}</div>;
-  }
+/** A page that counts how often it was shown again. */
+function Page({ name, shown }: { name: string; shown: Record<string, number> }) {
+  usePageShownAgain(() => {
+    shown[name] = (shown[name] ?? 0) + 1;
+  });
+  return <div className="ion-page">{`page ${name}`}</div>;
+}
 
+describe('the IonNav handle', () => {
   async function mountNav() {
     let el: HTMLIonNavElement | null = null;
     render(
