@@ -3,6 +3,7 @@
 import type { AuthClient, BlacklistClient, ResidentClient, UserClient } from '../../clients';
 import type { NwkConfig } from '../../configs/nwk-config';
 import type { User, UserProfileVo } from '../../models/account';
+import type { MediaType } from '../../models/enums';
 import type { Resident } from '../../models/resident';
 import type {
   AdminTaskRepository,
@@ -139,4 +140,12 @@ export interface MeHomeSyncCenter {
   updateUser(user: User, token: string): Promise<void>;
   cleanCompound(): Promise<void>;
   resetCompound(compoundId: number): Promise<boolean>;
+}
+
+export interface ProfileEditorSyncCenter {
+  readonly userRepository: Pick<UserRepository, 'getUserById' | 'update'>;
+  readonly userClient: Pick<UserClient, 'verifyInvitationToken' | 'updateProfile'>;
+  syncUser(delay?: number): Promise<void>;
+  getUserProfile(userId: number): Promise<UserProfileVo>;
+  compressAndUploadToMinio(path: string, type: MediaType, isClean?: boolean): Promise<string>;
 }
