@@ -7,11 +7,17 @@ import { CompoundCreateScreen } from '../screens/compound/compound-create-screen
 import { CompoundHomePage as CompoundMapPage } from '../screens/compound/compound-home-page';
 import { CompoundSearchScreen } from '../screens/compound/compound-search-screen';
 import { CompoundVisitorScreen } from '../screens/compound/compound-visitor-screen';
-import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
+import { ArticleListScreen } from '../screens/me/article-list-screen';
+import { BlacklistScreen } from '../screens/me/blacklist-screen';
+import { MePage } from '../screens/me/me-page';
+import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
+import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
   type AppPages,
@@ -46,6 +52,11 @@ export function registerPages(container?: Container): void {
   registerPage('CompoundVisitorScreen', (a) => createElement(CompoundVisitorScreen, a));
   registerPage('CompoundSearchScreen', (a) => createElement(CompoundSearchScreen, a));
   registerPage('CompoundCreateScreen', () => createElement(CompoundCreateScreen));
+  registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
+  registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
+  registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
+  registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
+  registerPage('WebScreen', (a) => createElement(WebScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
