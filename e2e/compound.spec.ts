@@ -111,7 +111,7 @@ test.describe('the visitor page', () => {
     await page.screenshot({ path: testInfo.outputPath('visitor-claim.png') });
     await visitor.getByRole('button', { name: '认领小区' }).click();
     await expect(prompt(page)).toContainText('确定要认领嘛？');
-    await prompt(page).getByText('确认').click();
+    await prompt(page).getByText('确认', { exact: true }).click();
     await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => page.evaluate(() => document.querySelector('ion-nav')?.getLength())).toBe(1);
     const claimed = await recordOf<{ status: string; creatorUserId: number }>(page, 'compounds', 120101);
@@ -135,5 +135,99 @@ test.describe('the visitor page', () => {
     await page.screenshot({ path: testInfo.outputPath('visitor-secret.png') });
     await page.waitForTimeout(500);
     await expect(page.locator('.nwk-error-bar')).toHaveCount(0);
+  });
+});
+
+test.describe('the compound chooser', () => {
+  test('switches the main compound from "我的" and lands on a fresh main screen', async ({ page }, testInfo) => {
+    await signIn(page, SWITCH_USER);
+    const chooser = await openChooser(page, '我的');
+    const cards = chooser.getByTestId('nwk-compound-card');
+    await expect(cards.filter({ hasText: '西岭小区' })).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: testInfo.outputPath('chooser-mine.png') });
+
+    await cards.filter({ hasText: '东篱小区' }).click();
+    await expect(prompt(page)).toContainText('东篱小区已是主小区，无需切换。');
+    await prompt(page).getByText('确认', { exact: true }).click();
+    await expect(prompt(page)).toBeHidden();
+
+    await cards.filter({ hasText: '西岭小区' }).click();
+    await expect(prompt(page)).toContainText('切换主小区');
+    await prompt(page).getByText('确认', { exact: true }).click();
+    await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => document.querySelector('ion-nav')?.getLength())).toBe(1);
+    expect(await recordOf<{ currCompoundId: number }>(page, 'users', SWITCH_USER.userId)).toMatchObject({
+      currCompoundId: 120104,
+    });
+  });
+
+  test('a refused switch shows its message and keeps the chooser open', async ({ page }) => {
+    await signIn(page, REFUSED_USER);
+    const chooser = await openChooser(page, '我的');
+    const card = chooser.getByTestId('nwk-compound-card').filter({ hasText: '西岭小区' });
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await failFor(page, REFUSED_USER, 'PUT user/me', { envelope: { code: 400, message: '切换失败，请稍后再试。' } });
+    await card.click();
+    await prompt(page).getByText('确认', { exact: true }).click();
+    await expect(page.locator('.nwk-error-bar')).toContainText('切换失败，请稍后再试。', { timeout: 10_000 });
+    await expect(chooser).toBeVisible();
+    expect(await recordOf<{ currCompoundId: number }>(page, 'users', REFUSED_USER.userId)).toMatchObject({
+      currCompoundId: 120103,
+    });
+    await clearFaultsOf(page, REFUSED_USER);
+  });
+});
+
+test.describe('founding a compound', () => {
+  test('refuses a name with a symbol, then creates the compound at the tapped point with an uploaded icon', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, CREATE_USER);
+    const chooser = await openChooser(page, '附近');
+    await chooser.getByText('没有找到小区?').click();
+    const form = page.locator('.nwk-scaffold').filter({ has: page.locator('[data-page="CompoundCreateScreen"]') });
+    await expect(form.getByText('点击地图选择小区位置')).toBeVisible({ timeout: 15_000 });
+    const create = form.locator('ion-button', { hasText: '创建' });
+
+    const fill = async (field: string, text: string) => {
+      const input = form.getByTestId(`cca-${field}`).locator('input');
+      await input.fill(text);
+    };
+    await fill('name', '测试花园!');
+    await fill('province', '浙江');
+    await fill('city', '杭州');
+    await fill('address', '西湖区测试路200号');
+    await expect(form.getByText('不可以含有标点符号和特殊字符。')).toBeVisible();
+    await expect(create).toHaveClass(/button-disabled/);
+    await page.screenshot({ path: testInfo.outputPath('create-bad-name.png') });
+
+    await fill('name', '测试花园');
+    await expect(form.getByText('不可以含有标点符号和特殊字符。')).toHaveCount(0);
+    await expect(create).not.toHaveClass(/button-disabled/);
+    const map = form.getByTestId('cca-map');
+    await map.scrollIntoViewIfNeeded();
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
+    await page.screenshot({ path: testInfo.outputPath('create-form.png') });
+
+    await create.click();
+    await expect(prompt(page)).toContainText('提交申请');
+    await prompt(page).getByText('确认', { exact: true }).click();
+    await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => document.querySelector('ion-nav')?.getLength())).toBe(1);
+
+    const me = await recordOf<{ currCompoundId: number }>(page, 'users', CREATE_USER.userId);
+    const created = await recordOf<{
+      name: string;
+      creatorUserId: number;
+      icon: string;
+      location: { lng: number; lat: number };
+    }>(page, 'compounds', me.currCompoundId);
+    expect(created).toMatchObject({ name: '测试花园', creatorUserId: CREATE_USER.userId });
+    expect(created.icon).not.toContain('icon_compound.png');
+    expect(created.icon).toMatch(/^https?:\/\//);
+    expect(created.location.lng).toBeGreaterThan(120.1);
+    expect(created.location.lng).toBeLessThan(120.2);
+    expect(created.location.lng).not.toBe(116.407143);
   });
 });
