@@ -244,7 +244,9 @@ describe('test control over HTTP', () => {
     expect(changed.json).toMatchObject({ id: 1002, nickname: '娜娜', mobile: '13800001002' });
     expect((await data(dev, 'GET', 'user/me', { user: 1002 })).nickname).toBe('娜娜');
     expect((await ctl('PUT', 'db/users/1002', { vipLevel: 'gold' })).status).toBe(400);
-    expect((await ctl('GET', 'db/compounds')).json).toHaveLength(5);
+    // the shared fixture's five; each area's own fixture rows have ids of 100000 and above
+    const compounds = (await ctl('GET', 'db/compounds')).json as { id: number }[];
+    expect(compounds.filter((c) => c.id < 100000)).toHaveLength(5);
   });
 
   it('pushes, and resets to the fixture', async () => {

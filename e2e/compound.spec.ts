@@ -14,7 +14,7 @@ const REFUSED_USER = fixtureUser(120006);
 const VISITOR_USER = fixtureUser(120007);
 
 // The browser reports WGS-84; the compounds stand near this point in the app's map datum.
-test.use({ geolocation: { longitude: 120.1395, latitude: 30.2795 }, permissions: ['geolocation'] });
+test.use({ geolocation: { longitude: 120.1395, latitude: 30.301 }, permissions: ['geolocation'] });
 
 const mapTab = (page: Page) => page.locator('[data-page="CompoundHomePage"]');
 const tabBar = (page: Page) => page.locator('[data-page="MainScreen"] ion-tab-bar');

@@ -138,10 +138,11 @@ describe('resetCompound', () => {
   it('when the server refuses, its message is shown and the old compound kept', async () => {
     await t.signInAs(COMMON);
     const events = compoundEvents();
-    await expect(t.center.resetCompound(2)).resolves.toBe(false);
+    // no such compound on the server
+    await expect(t.center.resetCompound(99)).resolves.toBe(false);
     await settle();
     events.stop();
-    expect(t.prompts.errors).toEqual(['你不是该小区的居民']);
+    expect(t.prompts.errors).toEqual(['小区不存在']);
     expect(events.seen).toEqual([]);
     expect(t.center.compoundId).toBe(1);
     expect((await t.center.userRepository.getUserById(COMMON))?.currCompoundId).toBe(1);

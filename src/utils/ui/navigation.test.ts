@@ -28,7 +28,9 @@ let logs: ReturnType<typeof captureLog>;
 /** What was pushed, as (page kind, arguments) of the placeholder pages. */
 const pushed = () =>
   nav.pushed.map((p) => {
-    const props = p.page.props as { page: string; args: unknown };
+    const props = p.page.props as { page?: string; args?: unknown };
+    // A built page is its own component with the arguments as props; a placeholder names its kind.
+    if (props.page === undefined) return [(p.page.type as { name: string }).name, p.page.props];
     return [props.page, props.args];
   });
 

@@ -225,7 +225,11 @@ export function CompoundHomePage() {
         panel={panel}
         closeSignal={closeSignal}
       />
-      <IonModal isOpen={settingsOpen} onDidDismiss={() => setSettingsOpen(false)} className="nwk-search-settings-dialog">
+      <IonModal
+        isOpen={settingsOpen}
+        onDidDismiss={() => setSettingsOpen(false)}
+        className="nwk-search-settings-dialog"
+      >
         {settingsOpen && (
           <SearchSettingsEditorWidget
             types={state.openLevels}
