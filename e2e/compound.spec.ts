@@ -188,6 +188,8 @@ test.describe('founding a compound', () => {
     const form = page.locator('.nwk-scaffold').filter({ has: page.locator('[data-page="CompoundCreateScreen"]') });
     await expect(form.getByText('点击地图选择小区位置')).toBeVisible({ timeout: 15_000 });
     const create = form.locator('ion-button', { hasText: '创建' });
+    // the button shows once the form has been filled from the last location fix
+    await expect(create).toBeVisible({ timeout: 15_000 });
 
     const fill = async (field: string, text: string) => {
       const input = form.getByTestId(`cca-${field}`).locator('input');

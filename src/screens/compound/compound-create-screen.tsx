@@ -123,6 +123,8 @@ export function CompoundCreateScreen() {
         labelPlacement="stacked"
         value={texts[key]}
         maxlength={maxLength}
+        // Typing before the prefill arrives would be overwritten by it.
+        disabled={!state.isInit}
         data-testid={`cca-${key}`}
         onIonInput={(e) => {
           const t = String(e.detail.value ?? '');
