@@ -38,6 +38,13 @@ import { CompoundBodyWidget, CompoundHeader, useVisitorState } from './compound-
 import { FloatingSearchBar } from './search-bar';
 import '../compound.css';
 
+interface OpenSheet {
+  bloc: CompoundVisitorBloc;
+  /** A new sheet for each selection. */
+  key: number;
+  isOpen: boolean;
+}
+
 const markersDiffer = (a: CompoundHomeState, b: CompoundHomeState) =>
   a.compounds.length !== b.compounds.length || a.compounds.some((c, i) => !c.poi.equals(b.compounds[i]?.poi));
 
@@ -58,7 +65,8 @@ export function CompoundHomePage() {
   const [text, setText] = useState('');
   const [closeSignal, setCloseSignal] = useState(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const [sheet, setSheet] = useState<CompoundVisitorBloc | null>(null);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const sheets = useRef(0);
   useErrorBar(state.errorMsg);
 
   useBlocListener(
@@ -72,6 +80,8 @@ export function CompoundHomePage() {
     (s) => {
       if (selected.current >= 0) void map.current?.deselectMarker(selected.current);
       selected.current = -1;
+      // A tap beside the markers ends the selection, and with it the sheet.
+      if (s.selectedCompoundId < 0) setSheet((old) => (old ? { ...old, isOpen: false } : old));
       if (s.selectedCompoundId >= 0) {
         selected.current = s.selectedCompoundId;
         void map.current?.selectMarker(s.selectedCompoundId);
@@ -87,8 +97,9 @@ export function CompoundHomePage() {
       visitor.add(new LoadCVEvent(compoundId));
       eventBus.fire(HideBottomBarEvent.forcedHide);
       setSheet((old) => {
-        old?.dispose();
-        return visitor;
+        old?.bloc.dispose();
+        sheets.current += 1;
+        return { bloc: visitor, key: sheets.current, isOpen: true };
       });
     } catch (e) {
       log.nwk(`_showCompoundVisitor ${String(e)}`);
@@ -96,9 +107,11 @@ export function CompoundHomePage() {
     }
   };
 
-  const closeSheet = () => {
+  /** Cleans up after the sheet of that number went; a sheet replaced by a newer one changes nothing. */
+  const closeSheet = (key?: number) => {
+    if (key !== undefined && sheetRef.current?.key !== key) return;
     setSheet((old) => {
-      old?.dispose();
+      old?.bloc.dispose();
       return null;
     });
     bloc.add(new SelectedCompoundChangedCOHEvent(-1));
@@ -108,7 +121,7 @@ export function CompoundHomePage() {
   // Leaving the tab for good closes the sheet's bloc with it.
   const sheetRef = useRef(sheet);
   sheetRef.current = sheet;
-  useEffect(() => () => sheetRef.current?.dispose(), []);
+  useEffect(() => () => sheetRef.current?.bloc.dispose(), []);
 
   const onViewChanged = (sw: LocationVM, ne: LocationVM) => {
     if (focused.current) {
@@ -241,7 +254,15 @@ export function CompoundHomePage() {
           />
         )}
       </IonModal>
-      {sheet && <CompoundSheet key={sheet.state.compoundId} bloc={sheet} onClose={closeSheet} />}
+      {sheet && (
+        <CompoundSheet
+          key={sheet.key}
+          bloc={sheet.bloc}
+          isOpen={sheet.isOpen}
+          onFinish={() => setSheet((old) => (old ? { ...old, isOpen: false } : old))}
+          onClose={() => closeSheet(sheet.key)}
+        />
+      )}
     </IonPage>
   );
 }
@@ -273,18 +294,30 @@ function History({
 }
 
 /** The draggable sheet at half height; its header follows the sheet's height. */
-function CompoundSheet({ bloc, onClose }: { bloc: CompoundVisitorBloc; onClose: () => void }) {
+function CompoundSheet({
+  bloc,
+  isOpen,
+  onFinish,
+  onClose,
+}: {
+  bloc: CompoundVisitorBloc;
+  isOpen: boolean;
+  onFinish: () => void;
+  onClose: () => void;
+}) {
   const [extent, setExtent] = useState(0.5);
-  const [open, setOpen] = useState(true);
   const s = useVisitorState(bloc);
   const actions = useMemo(() => visitorActions(bloc), [bloc]);
   // One error bar for the sheet: header and body show the same state.
   useErrorBar(s.errorMsg);
+  const finished = s.isFinish;
+  const finish = useRef(onFinish);
+  finish.current = onFinish;
   useEffect(() => {
-    if (s.isFinish) setOpen(false);
-  }, [s.isFinish]);
+    if (finished) finish.current();
+  }, [finished]);
   return (
-    <BottomSheet isOpen={open} stops={[0.5, 1]} initialStop={0.5} onStopChange={setExtent} onClose={onClose}>
+    <BottomSheet isOpen={isOpen} stops={[0.5, 1]} initialStop={0.5} onStopChange={setExtent} onClose={onClose}>
       <div className="nwk-sheet" data-testid="compound-sheet" data-extent={extent}>
         <div className="nwk-sheet-sticky">
           <CompoundHeader bloc={bloc} actions={actions} extent={extent} />
