@@ -75,6 +75,19 @@ test.describe('the map tab', () => {
     await expect(tab.locator('.nwk-map-marker')).toHaveCount(markers);
     await clearFaultsOf(page, MAP_USER);
   });
+
+  test('the search settings narrow the search to open compounds', async ({ page }, testInfo) => {
+    await signIn(page, MAP_USER);
+    await openTab(page, '周边');
+    const tab = mapTab(page);
+    await tab.getByRole('button', { name: '搜索设置' }).click();
+    const dialog = page.getByRole('dialog', { name: '搜索设置' });
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('map-settings.png') });
+    await dialog.getByTestId('nwk-open-level-secret').click();
+    await dialog.locator('ion-button', { hasText: '完成' }).click();
+    await expect(tab.getByTestId('coh-counter')).toHaveText(/^\(\d+\) 公开$/);
+  });
 });
 
 const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');

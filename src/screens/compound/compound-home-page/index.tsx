@@ -238,12 +238,8 @@ export function CompoundHomePage() {
         panel={panel}
         closeSignal={closeSignal}
       />
-      <IonModal
-        isOpen={settingsOpen}
-        onDidDismiss={() => setSettingsOpen(false)}
-        className="nwk-search-settings-dialog"
-      >
-        {settingsOpen && (
+      {settingsOpen && (
+        <IonModal isOpen onDidDismiss={() => setSettingsOpen(false)} className="nwk-search-settings-dialog">
           <SearchSettingsEditorWidget
             types={state.openLevels}
             onOk={(levels: OpenLevel[]) => {
@@ -252,8 +248,8 @@ export function CompoundHomePage() {
             }}
             onCancel={() => setSettingsOpen(false)}
           />
-        )}
-      </IonModal>
+        </IonModal>
+      )}
       {sheet && (
         <CompoundSheet
           key={sheet.key}
