@@ -9,7 +9,7 @@ import {
   shieldOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBloc } from '../blocs/bloc';
+import { useBloc, useBlocListener } from '../blocs/bloc';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { UserBloc } from '../blocs/me/user/bloc';
 import { LoadUserEvent, TabChangeUserEvent } from '../blocs/me/user/events';
@@ -90,28 +90,34 @@ export function MainScreen() {
     [bloc],
   );
 
-  // Each transition of the bloc's state, as it happens.
-  useEffect(() => {
-    let prev = bloc.state;
-    const sub = bloc.stream.subscribe((next) => {
-      const p = prev;
-      prev = next;
-      if (p === next) return;
-      const signedOut = (s: UserState) => s.isInit && !s.isLoggedIn;
-      if (signedOut(next) && !signedOut(p)) pushLogin();
-      if (!p.isInit && next.isInit && next.editProfile) {
-        setTimeout(() => {
-          if (!mounted.current) return;
-          const editor = buildPage('ProfileEditorScreen', {});
-          if (editor) void UIHelper.navKey.current?.push(editor);
-        }, PROFILE_EDITOR_DELAY_MS);
-      }
-      if (!p.isInit && next.isInit && next.isLoggedIn) void AdsUtils.showSplash();
-      if (p.isInit && p.compoundId !== next.compoundId) selectTab(FIRST_TAB);
-      if (next.errorMsg !== p.errorMsg && next.errorMsg) void UIHelper.showError(next.errorMsg);
-    });
-    return () => sub.unsubscribe();
-  }, [bloc, selectTab]);
+  // One-off outcomes of the bloc's state transitions.
+  const signedOut = (s: UserState) => s.isInit && !s.isLoggedIn;
+  useBlocListener(bloc, pushLogin, (p, s) => signedOut(s) && !signedOut(p));
+  useBlocListener(
+    bloc,
+    () =>
+      setTimeout(() => {
+        if (!mounted.current) return;
+        const editor = buildPage('ProfileEditorScreen', {});
+        if (editor) void UIHelper.navKey.current?.push(editor);
+      }, PROFILE_EDITOR_DELAY_MS),
+    (p, s) => !p.isInit && s.isInit && s.editProfile,
+  );
+  useBlocListener(
+    bloc,
+    () => void AdsUtils.showSplash(),
+    (p, s) => !p.isInit && s.isInit && s.isLoggedIn,
+  );
+  useBlocListener(
+    bloc,
+    () => selectTab(FIRST_TAB),
+    (p, s) => p.isInit && p.compoundId !== s.compoundId,
+  );
+  useBlocListener(
+    bloc,
+    (s) => void UIHelper.showError(s.errorMsg),
+    (p, s) => s.errorMsg !== p.errorMsg && s.errorMsg !== '',
+  );
 
   if (!state.isLoggedIn || state.userStatus === UserStatus.temp) {
     return (
