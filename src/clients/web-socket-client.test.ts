@@ -14,7 +14,7 @@ import { eventBus } from '../shared/event-bus';
 import { CompoundChangedEvent, LogoutEvent, WSChangedEvent, WSStatus } from '../shared/events';
 import { captureLog } from '../shared/log';
 import { CacheHelperMixin, LoginValues } from '../utils/cache-helper';
-import { debugConfigFor } from './stand-in';
+import { debugConfigFor } from './stand-in.test-util';
 import { WebSocketClient, type WebSocketClientOptions } from './web-socket-client';
 
 let dev: DevServer;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFileSystem } from '../platform/filesystem';
+import { setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
-import { useImagePlatform } from '../platform/images';
+import { setImagePlatform } from '../platform/images';
 import { FakeImagePlatform } from '../platform/images/fake';
 import { captureLog } from '../shared/log';
 import {
@@ -163,12 +163,12 @@ describe('CameraView', () => {
   beforeEach(() => {
     images = new FakeImagePlatform();
     fs = new MemoryFileSystem();
-    useImagePlatform(images);
-    useFileSystem(fs);
+    setImagePlatform(images);
+    setFileSystem(fs);
   });
   afterEach(() => {
-    useImagePlatform(null);
-    useFileSystem(null);
+    setImagePlatform(null);
+    setFileSystem(null);
   });
 
   it('hands every converted frame of the chosen camera to the owner', async () => {

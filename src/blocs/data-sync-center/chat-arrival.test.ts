@@ -4,7 +4,7 @@ import type { DevServer } from '../../../devserver/server';
 import { Chat } from '../../models/chat';
 import { ChatContentType, ChatStatus } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
-import { COMMON, type Harness, makeHarness, SUPER, startServer } from './test-support';
+import { COMMON, type Harness, makeHarness, SUPER, startServer } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;

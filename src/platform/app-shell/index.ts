@@ -31,6 +31,6 @@ export function appShell(): AppShell {
 }
 
 /** Replaces the services (tests put the fake in); null goes back to the platform's. */
-export function useAppShell(shell: AppShell | null): void {
+export function setAppShell(shell: AppShell | null): void {
   current = shell;
 }

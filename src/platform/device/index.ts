@@ -25,6 +25,6 @@ export function devicePlatform(): DevicePlatform {
 }
 
 /** Replaces the device services (tests put a fake in). */
-export function useDevicePlatform(d: DevicePlatform | null): void {
+export function setDevicePlatform(d: DevicePlatform | null): void {
   current = d;
 }

@@ -45,7 +45,7 @@ export function fileSystem(): FileSystem {
 }
 
 /** Replaces the file system (tests put the in-memory one in). */
-export function useFileSystem(fs: FileSystem | null): void {
+export function setFileSystem(fs: FileSystem | null): void {
   current = fs;
 }
 

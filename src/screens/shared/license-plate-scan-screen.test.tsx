@@ -6,7 +6,7 @@ import type { LicensePlateScanSync } from '../../blocs/shared/license-plate-scan
 import { Article, CarExtension } from '../../models/article';
 import { ArticleType, ResidentStatus } from '../../models/enums';
 import { Resident } from '../../models/resident';
-import { useTextRecognition } from '../../platform/text-recognition';
+import { setTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
@@ -26,7 +26,7 @@ let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   recognition = new FakeTextRecognition();
-  useTextRecognition(recognition);
+  setTextRecognition(recognition);
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockResolvedValue(5);
   registerPages();
   nav = new FakeNavHandle();
@@ -38,7 +38,7 @@ afterEach(() => {
   logs.restore();
   unbind();
   clearPages();
-  useTextRecognition(null);
+  setTextRecognition(null);
   vi.restoreAllMocks();
 });
 

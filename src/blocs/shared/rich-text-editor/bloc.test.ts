@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fixture, openFixture } from '../../../repository/fixture.test-util';
 import { TempCacheRepository } from '../../../repository/temp-cache-repository';
-import { type Fixture, openFixture } from '../../../repository/test-fixture';
 import { captureLog } from '../../../shared/log';
 import { RichTextEditorBloc, type RichTextSyncCenter } from './bloc';
 import { MediaStoragePlace } from './content';
