@@ -17,7 +17,7 @@ import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
 import { AuthCodeVM, MobileVM } from '../../bloc-shared/form-inputs';
 import type { AuthSyncCenter } from '../sync-center';
-import { PendingTokenUserClient } from './bind-client';
+import { PendingTokenUserClient } from '../../../clients/pending-token-client';
 import {
   type AuthEvent,
   BackToMobileInputAuthEvent,
