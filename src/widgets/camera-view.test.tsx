@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCameraSource, rgbaFrame } from '../platform/camera/fake';
 import { setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
 import { setImagePlatform } from '../platform/images';
@@ -14,7 +15,6 @@ import {
   inputImageFromFrame,
   recognitionInput,
 } from './camera-view';
-import { FakeCameraSource, rgbaFrame } from './camera-view.test-util';
 
 const cam = (id: string, lensDirection: CameraDescription['lensDirection'], sensorOrientation: number) => ({
   id,

@@ -6,6 +6,7 @@ import type { LicensePlateScanSync } from '../../blocs/shared/license-plate-scan
 import { Article, CarExtension } from '../../models/article';
 import { ArticleType, ResidentStatus } from '../../models/enums';
 import { Resident } from '../../models/resident';
+import { FakeCameraSource, rgbaFrame } from '../../platform/camera/fake';
 import { setTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
 import { Container } from '../../shared/container';
@@ -14,7 +15,6 @@ import { captureLog } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 import { FakeNavHandle, navKey } from '../../utils/ui/nav-key';
 import { clearPages } from '../../utils/ui/page-registry';
-import { FakeCameraSource, rgbaFrame } from '../../widgets/camera-view.test-util';
 import { LicensePlateScanScreen } from './license-plate-scan-screen';
 
 const plateFrame = (text: string) => recognized(textBlock(text, 100, 300, 400, 360));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCameraSource, rgbaFrame } from '../../platform/camera/fake';
 import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
 import { setImagePlatform } from '../../platform/images';
@@ -8,7 +9,6 @@ import { FakeImagePlatform } from '../../platform/images/fake';
 import { setTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
 import { FakeNavHandle } from '../../utils/ui/nav-key';
-import { FakeCameraSource, rgbaFrame } from '../../widgets/camera-view.test-util';
 import { openTextExtractor, TextExtractorView, type TextExtractorViewProps } from './text-extractor-view';
 
 let recognition: FakeTextRecognition;
