@@ -1,6 +1,6 @@
 // The app shell's device services: foreground and background changes, incoming app links, the clipboard
 // and the app's own version. One interface, the Capacitor implementation and a fake for tests.
-import { CapacitorAppShell } from './capacitor';
+import { CapacitorAppShell } from './native';
 
 /** What the main screen reacts to: back in front of the user, or no longer visible. */
 export type AppLifecycleState = 'resumed' | 'hidden';

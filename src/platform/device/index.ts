@@ -1,6 +1,6 @@
 // Facts about the phone the app runs on, and whether another app is installed.
 import { Capacitor } from '@capacitor/core';
-import { CapacitorDevicePlatform } from './capacitor';
+import { CapacitorDevicePlatform } from './native';
 
 export interface DeviceInfo {
   /** The maker as the system reports it ("HUAWEI", "Xiaomi", ...); a browser's vendor on the web. */

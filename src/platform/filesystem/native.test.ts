@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The Capacitor file system in its browser (IndexedDB) form, as the web build runs it.
 import { describe, expect, it } from 'vitest';
-import { CapacitorFileSystem } from './capacitor';
+import { CapacitorFileSystem } from './native';
 import { isInsideFolder, joinPath, normalizePath } from './paths';
 
 describe('paths', () => {
