@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../../app/pages';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import type { LicensePlateScanSync } from '../../blocs/shared/license-plate-scan/bloc';
+import type { LicensePlateScanSync } from '../../blocs/shared/sync-center';
 import { Article, CarExtension } from '../../models/article';
 import { ArticleType, ResidentStatus } from '../../models/enums';
 import { Resident } from '../../models/resident';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import type { QRCodeSync } from '../../blocs/shared/qr-code/bloc';
+import type { QRCodeSync } from '../../blocs/shared/sync-center';
 import { NwkConfig } from '../../configs/nwk-config';
 import { Compound } from '../../models/compound';
 import { ResourceType } from '../../models/enums';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import Quill from 'quill';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import type { RichTextSyncCenter } from '../../blocs/shared/rich-text-editor/bloc';
 import { encodeDelta } from '../../blocs/shared/rich-text-editor/content';
 import { MediaHints, type RichTextMediaTools, setRichTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
 import { editorArea, stubLayoutForEditor } from '../../blocs/shared/rich-text-editor/quill.test-util';
+import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
 import { captureLog } from '../../shared/log';

@@ -6,11 +6,7 @@ import { arrowBack, reorderFourOutline, reorderTwoOutline, scanOutline } from 'i
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import {
-  noDraftsSyncCenter,
-  RichTextEditorBloc,
-  type RichTextSyncCenter,
-} from '../../blocs/shared/rich-text-editor/bloc';
+import { noDraftsSyncCenter, RichTextEditorBloc } from '../../blocs/shared/rich-text-editor/bloc';
 import {
   hasTooManyMedia,
   MediaStoragePlace,
@@ -27,6 +23,7 @@ import { useQuillKit } from '../../blocs/shared/rich-text-editor/load-kit';
 import { preparePicture, prepareVideo, richTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
 import type { EditorHandle } from '../../blocs/shared/rich-text-editor/quill-kit';
 import type { RichTextEditorState } from '../../blocs/shared/rich-text-editor/state';
+import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { useOptionalService } from '../../shared/container-context';
 import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
