@@ -22,6 +22,7 @@ import { openRoute } from '../utils/ui/routes';
 import { announceTabShown, type MainTab } from '../utils/ui/tab-signal';
 import { UIHelper } from '../utils/ui-helper';
 import { EmptyScreenWidget } from '../widgets/common-widget';
+import './main-screen.css';
 
 export const loginCoverImage = 'assets/image/login_cover.jpg';
 
@@ -132,26 +133,19 @@ export function MainScreen() {
   }
 
   const barHidden = tab === 0 && state.hideNavigationBar;
-  const barStyle: Record<string, string> = {
-    '--background': tab === FIRST_TAB ? purple : green,
-    '--color': 'rgba(255,255,255,0.75)',
-    '--color-selected': '#ffffff',
-    '--border': '0',
-    borderRadius: '8px',
-    height: '56px',
-  };
-  if (barHidden) barStyle.display = 'none';
+  // The bar's colour follows the tab shown.
+  const barStyle: Record<string, string> = { '--background': tab === FIRST_TAB ? purple : green };
 
   return (
     <IonPage data-page="MainScreen">
-      <div style={{ position: 'relative', flex: 1 }}>
+      <div className="nwk-main-tabs">
         {mainTabs.map((t, i) =>
           built.has(i) ? (
             <div
               key={t.tab}
               data-tab={t.tab}
               hidden={i !== tab}
-              style={{ position: 'absolute', inset: 0, display: i === tab ? undefined : 'none' }}
+              className={i === tab ? 'nwk-main-tab' : 'nwk-main-tab hidden'}
             >
               {buildPage(t.page, {})}
             </div>
@@ -159,7 +153,7 @@ export function MainScreen() {
         )}
       </div>
       {/* Selection is ours: the bar alone (no router, no ion-tabs) marks the button it is told to. */}
-      <IonTabBar style={barStyle}>
+      <IonTabBar className={barHidden ? 'nwk-main-bar hidden' : 'nwk-main-bar'} style={barStyle}>
         {mainTabs.map((t, i) => {
           const badge = t.badge ? badgeText(t.badge(state)) : null;
           return (
