@@ -23,7 +23,8 @@ import { announceTabShown, type MainTab } from '../utils/ui/tab-signal';
 import { UIHelper } from '../utils/ui-helper';
 import { EmptyScreenWidget } from '../widgets/common-widget';
 
-export const loginCoverImage = 'assets/image/login_cover.jpg';
+// Drawn, so that it stays sharp at any size and screen density.
+export const loginCoverImage = 'assets/image/login_cover.svg';
 
 interface TabSpec {
   readonly tab: MainTab;
