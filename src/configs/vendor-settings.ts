@@ -63,7 +63,11 @@ function httpsSetting(env: EnvMap, key: string, fallback: string): string {
   return v;
 }
 
-export function readVendorSettings(env: EnvMap = viteEnv, webBaseUrl = NwkConfig.webBaseUrl): VendorSettings {
+// The chat platform knows the web host by its secure address, also when local runs serve its pages elsewhere.
+export function readVendorSettings(
+  env: EnvMap = viteEnv,
+  webBaseUrl = `https://${NwkConfig.settings.webHost}`,
+): VendorSettings {
   return {
     ads: {
       appId: setting(env, 'VITE_ADS_APP_ID'),
