@@ -1,9 +1,18 @@
 // Sign-in by mobile number and code, through the chat platform, or binding a mobile number to a temporary
 // account; with the privacy consent. The screen shows the bloc's state, sends it events and, once the
 // sign-in is done, makes a fresh main screen the only page.
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonLoading, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  useIonLoading,
+} from '@ionic/react';
 import { helpCircleOutline, logoWechat } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../blocs/bloc';
 import { AuthCodeVM, MobileVM } from '../blocs/bloc-shared/form-inputs';
 import { DataSyncCenter } from '../blocs/data-sync-center';
@@ -50,6 +59,31 @@ export function nextCode(previous: string, raw: string): string {
     return digits.slice(previous.length, previous.length + CODE_LENGTH);
   }
   return digits.slice(0, CODE_LENGTH);
+}
+
+/**
+ * The loading overlay, opened and closed as `isOpen` says. A close that comes while the overlay is still
+ * opening (a quick refusal) waits for it, so that it never stays up over the screen and holds the focus.
+ */
+function useLoadingOverlay(isOpen: boolean, message: string): void {
+  const [present, dismiss] = useIonLoading();
+  const opening = useRef<Promise<void> | null>(null);
+  const close = useCallback(() => {
+    const shown = opening.current;
+    opening.current = null;
+    if (shown) void shown.then(() => dismiss());
+  }, [dismiss]);
+  useEffect(() => {
+    if (isOpen && !opening.current) opening.current = present({ message });
+    if (!isOpen) close();
+  }, [isOpen, message, present, close]);
+  useEffect(() => close, [close]);
+}
+
+/** The input is invisible and spans every cell, so a tap may land anywhere in it: typing always goes on the end. */
+function caretToEnd(input: HTMLInputElement): void {
+  const end = input.value.length;
+  if (input.selectionStart !== end || input.selectionEnd !== end) input.setSelectionRange(end, end);
 }
 
 /** Six boxes over one input: typing fills them, a paste is cut to six, the sixth digit completes. */
@@ -123,7 +157,11 @@ function CodeCells({
         autoComplete="one-time-code"
         value={text}
         onChange={(e) => changed(e.target.value)}
-        onFocus={() => setFocused(true)}
+        onFocus={(e) => {
+          setFocused(true);
+          caretToEnd(e.currentTarget);
+        }}
+        onSelect={(e) => caretToEnd(e.currentTarget)}
         onBlur={() => setFocused(false)}
       />
     </div>
@@ -141,6 +179,7 @@ export function LoginScreen() {
   const shown = useRef<AuthState>(state);
   shown.current = state;
 
+  useLoadingOverlay(state.isLoading, '正在同步周边小区信息...');
   useBlocListener(
     bloc,
     (s) => void UIHelper.showError(s.errorMessage),
@@ -301,7 +340,6 @@ export function LoginScreen() {
           <div className="nwk-login-bottom" />
         </div>
       </IonContent>
-      <IonLoading isOpen={state.isLoading} message="正在同步周边小区信息..." />
       <PrivacyConsentDialog
         isOpen={privacyOpen}
         onAgree={() => bloc.add(new CheckPrivacyChangeAuthEvent(true))}
