@@ -57,7 +57,7 @@ keep(
     VITE_NWK_API_PORT: port,
     VITE_NWK_STATIC_BASE_URL: standIn,
     // The privacy policy, the user agreement and the product page come from the stand-in.
-    VITE_NWK_WEB_BASE_URL: standIn,
+    VITE_NWK_WEB_PAGES_URL: standIn,
   },
 );
 

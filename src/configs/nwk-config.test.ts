@@ -37,7 +37,7 @@ describe('environments', () => {
     [{ VITE_NWK_API_PORT: '9180x' }],
     [{ VITE_NWK_WEB_HOST: 'a b' }],
     [{ VITE_NWK_STATIC_BASE_URL: 'file:///etc' }],
-    [{ VITE_NWK_WEB_BASE_URL: 'javascript:alert(1)' }],
+    [{ VITE_NWK_WEB_PAGES_URL: 'javascript:alert(1)' }],
   ])('refuses a malformed setting %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
@@ -86,9 +86,9 @@ describe('NwkConfig statics', () => {
     expect(m.NwkConfig.webBaseUrl).toBe('https://www.example.test');
   });
 
-  it('takes the pages from a local stand-in when the web base is set, origin only', () => {
-    const s = readSettings({ VITE_NWK_WEB_BASE_URL: 'http://127.0.0.1:9080/anything' });
-    expect(s.webBaseUrl).toBe('http://127.0.0.1:9080');
+  it('reads the web pages from a local stand-in when that is set, origin only, keeping the web host', () => {
+    const s = readSettings({ VITE_NWK_WEB_PAGES_URL: 'http://127.0.0.1:9080/anything' });
+    expect(s.webPagesUrl).toBe('http://127.0.0.1:9080');
     expect(s.webHost).toBe('www.nestwick.example');
   });
 });

@@ -16,8 +16,8 @@ export interface NwkSettings {
   /** Replaces the environment's own port (the stand-in server in local runs and browser tests). */
   readonly apiPort: number | null;
   readonly webHost: string;
-  /** Origin of the web host's pages (privacy, terms, product, app links); https on the web host unless set. */
-  readonly webBaseUrl: string;
+  /** Origin of the web host's pages (privacy policy, user agreement, product page); https on the web host unless set. */
+  readonly webPagesUrl: string;
   /** Origin of the static-file server; https on the API host, port 9090, unless set. */
   readonly staticBaseUrl: string;
   /** Origin of uploaded media, which alone besides the API may receive the login token. */
@@ -73,7 +73,7 @@ export function readSettings(env: EnvMap = viteEnv): NwkSettings {
     apiPort,
     webHost,
     // Local runs serve the pages from the stand-in.
-    webBaseUrl: originSetting(env, 'VITE_NWK_WEB_BASE_URL', `https://${webHost}`),
+    webPagesUrl: originSetting(env, 'VITE_NWK_WEB_PAGES_URL', `https://${webHost}`),
     staticBaseUrl,
     mediaBaseUrl: originSetting(env, 'VITE_NWK_MEDIA_BASE_URL', staticBaseUrl),
   };
@@ -112,9 +112,14 @@ export abstract class NwkConfig {
     return `${NwkConfig.settings.staticBaseUrl}/shared-public/${fileName}`;
   }
 
-  /** The address of the web host's pages, without a trailing slash: https on the web host unless set. */
+  /** The secure web address of the web host, without a trailing slash. */
   static get webBaseUrl(): string {
-    return NwkConfig.settings.webBaseUrl;
+    return `https://${NwkConfig.settings.webHost}`;
+  }
+
+  /** Where the web host's pages are read from, without a trailing slash: the web host unless set. */
+  static get webPagesUrl(): string {
+    return NwkConfig.settings.webPagesUrl;
   }
 
   private get hostAndPort(): string {

@@ -63,11 +63,7 @@ function httpsSetting(env: EnvMap, key: string, fallback: string): string {
   return v;
 }
 
-// The chat platform knows the web host by its secure address, also when local runs serve its pages elsewhere.
-export function readVendorSettings(
-  env: EnvMap = viteEnv,
-  webBaseUrl = `https://${NwkConfig.settings.webHost}`,
-): VendorSettings {
+export function readVendorSettings(env: EnvMap = viteEnv, webBaseUrl = NwkConfig.webBaseUrl): VendorSettings {
   return {
     ads: {
       appId: setting(env, 'VITE_ADS_APP_ID'),
