@@ -31,11 +31,11 @@ import { type AuthState, AuthStatus } from '../blocs/me/auth/state';
 import { NwkException } from '../models/common-result';
 import { urlLauncher } from '../platform/browser';
 import { useService } from '../shared/container-context';
+import { buildPage } from '../utils/ui/page-registry';
 import { openRoute } from '../utils/ui/routes';
 import { UIHelper } from '../utils/ui-helper';
 import { WechatUtils } from '../utils/wechat-utils';
 import { PrivacyConsentDialog, privacyPageUrl, productPageUrl, termsPageUrl } from './privacy-dialog';
-import { WebScreen } from './shared/web-screen';
 import './login-screen.css';
 
 // Drawn, so that it stays sharp at any size and screen density.
@@ -46,7 +46,8 @@ const MOBILE_LENGTH = 11;
 const COMPLETION_DELAY_MS = 300;
 
 function openWebPage(title: string, url: string): void {
-  void UIHelper.navKey.current?.push(WebScreen, { title, url }, { transition: 'slideUp' });
+  const page = buildPage('WebScreen', { title, url });
+  if (page) void UIHelper.navKey.current?.push(page, null, { transition: 'slideUp' });
 }
 
 /**
