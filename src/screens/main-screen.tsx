@@ -24,7 +24,8 @@ import { UIHelper } from '../utils/ui-helper';
 import { EmptyScreenWidget } from '../widgets/common-widget';
 import './main-screen.css';
 
-export const loginCoverImage = 'assets/image/login_cover.jpg';
+// Drawn, so that it stays sharp at any size and screen density.
+export const loginCoverImage = 'assets/image/login_cover.svg';
 
 interface TabSpec {
   readonly tab: MainTab;
