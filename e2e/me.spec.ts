@@ -18,7 +18,7 @@ async function openDrawerEntry(page: Page, label: string) {
 }
 
 async function confirm(page: Page) {
-  await page.locator('ion-alert button', { hasText: '确认' }).click();
+  await page.locator('ion-modal.nwk-dialog').getByText('确认', { exact: true }).click();
 }
 
 test('"我的" shows the card; the blacklist unblocks after asking, a refusal keeps the row', async ({
@@ -42,7 +42,7 @@ test('"我的" shows the card; the blacklist unblocks after asking, a refusal ke
     times: 1,
   });
   await row.click();
-  await expect(page.locator('ion-alert')).toContainText('确定要将吴磊从黑名单移除嘛？');
+  await expect(page.locator('ion-modal.nwk-dialog')).toContainText('确定要将吴磊从黑名单移除嘛？');
   await confirm(page);
   await expect(page.getByText('操作过于频繁')).toBeVisible();
   await expect(row).toBeVisible();
@@ -108,7 +108,7 @@ test('storage cleaning lists the tables and cleans one kind after asking', async
   await expect(storage.locator('.nwk-settings-tile', { hasText: '其他:' })).toContainText(' / 0');
   await page.screenshot({ path: testInfo.outputPath('storage-clean-screen.png') });
   await residents.click();
-  await expect(page.locator('ion-alert')).toContainText('确定要清理resident嘛？');
+  await expect(page.locator('ion-modal.nwk-dialog')).toContainText('确定要清理resident嘛？');
   await confirm(page);
   await expect(storage.locator('ion-button', { hasText: '清理' })).not.toHaveClass(/button-disabled/, {
     timeout: 20_000,
