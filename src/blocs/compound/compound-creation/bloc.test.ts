@@ -3,7 +3,7 @@ import { NwkException } from '../../../models/common-result';
 import { MediaType, OpenLevel, ResidentRole, ResidentStatus } from '../../../models/enums';
 import { LocationVM } from '../../../models/location-vm';
 import { Resident } from '../../../models/resident';
-import { sensitiveFilter, useSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
+import { sensitiveFilter, setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import { compound, FakeCompoundServices, FakeCompoundSync } from '../fakes.test-util';
 import { CompoundCreateBloc } from './bloc';
 import {
@@ -25,7 +25,7 @@ let services: FakeCompoundServices;
 let bloc: CompoundCreateBloc;
 
 beforeAll(async () => {
-  useSensitiveWordLoader(async () => '坏人');
+  setSensitiveWordLoader(async () => '坏人');
   await sensitiveFilter().loaded;
 });
 beforeEach(() => {
