@@ -149,7 +149,7 @@ export class FakeResidenceSync implements ResidenceSyncCenter {
     readonly login: MemoryLoginValues,
   ) {
     const h = fixture.helper;
-    this.userRepository = new UserRepository(h);
+    this.userRepository = new UserRepository(h, { encrypt: async (t) => t, decrypt: async (t) => t });
     this.compoundRepository = new CompoundRepository(h);
     this.residentRepository = new ResidentRepository(h);
     this.applicationRepository = new ApplicationRepository(h);
