@@ -25,7 +25,11 @@ afterEach(() => {
 
 async function open(
   role: ResidentRole | null,
-  { status = ApplicationStatus.pending, residence = ResidentStatus.normal, comment = null as string | null } = {},
+  {
+    status = ApplicationStatus.pending as ApplicationStatus,
+    residence = ResidentStatus.normal as ResidentStatus,
+    comment = null as string | null,
+  } = {},
 ) {
   sync = await openResidence(ME);
   if (role) await sync.residentRepository.insertInBatch([resident({ id: 50, userId: ME, role, status: residence })]);
