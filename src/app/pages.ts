@@ -4,6 +4,12 @@ import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { ApplicationAuditScreen } from '../screens/resident/application-audit-screen';
+import { ApplicationCreateScreen } from '../screens/resident/application-create-screen';
+import { ApplicationEntryPage } from '../screens/resident/application-entry-page';
+import { ApplicationListScreen } from '../screens/resident/application-list-screen';
+import { ResidentEditorScreen } from '../screens/resident/resident-editor-screen';
+import { ResidentListScreen } from '../screens/resident/resident-list-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -40,6 +46,13 @@ export function registerPages(container?: Container): void {
   registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
+  registerPage('ApplicationCreateScreen', (a) => createElement(ApplicationCreateScreen, a));
+  registerPage('ApplicationListScreen', (a) => createElement(ApplicationListScreen, a));
+  registerPage('ApplicationAuditScreen', (a) => createElement(ApplicationAuditScreen, a));
+  registerPage('ResidentListScreen', (a) => createElement(ResidentListScreen, a));
+  registerPage('ResidentEditorScreen', (a) => createElement(ResidentEditorScreen, a));
+  // Until the administration tab has its page: the way into the residence applications.
+  registerPage('AdminHomePage', () => createElement(ApplicationEntryPage));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
