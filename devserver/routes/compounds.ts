@@ -38,8 +38,9 @@ const HOME_LIST = 10;
 export function registerCompounds(router: Router, ctx: Ctx) {
   const s = () => ctx.store;
 
-  /** The compound as a user sees it: the join code only for its administrators. */
-  const view = (c: Rec, userId: number): Rec => (s().isAdmin(userId, c.id) ? c : { ...c, applyCode: null });
+  /** The compound as a user sees it: the join code only for its administrators; others learn only that there is one. */
+  const view = (c: Rec, userId: number): Rec =>
+    s().isAdmin(userId, c.id) ? c : { ...c, applyCode: c.applyCode ? '******' : null };
 
   const compoundAt = (r: ApiRequest, key = 'cid'): Rec => {
     const c = s().compounds.get(intParam(r, key));
