@@ -31,7 +31,12 @@ const blank = {
 describe('saving a residence', () => {
   it.each([
     ['the resident, own nickname', 1003, { nickname: '新王强' }, { nickname: '新王强', building: '3' }],
-    ['an administrator, the room and remark', 1002, { room: '202', comment: '新房号' }, { room: '202', comment: '新房号', nickname: '王强' }],
+    [
+      'an administrator, the room and remark',
+      1002,
+      { room: '202', comment: '新房号' },
+      { room: '202', comment: '新房号', nickname: '王强' },
+    ],
     ['the resident, only the chat switch', 1003, { isRejectChat: true }, { isRejectChat: true, room: '201' }],
   ])('%s: applied, the nulls left as they were', async (_, user, fields, expected) => {
     const saved = await data(dev, 'PUT', 'resident/compound/1/resident/2003', { user, body: { ...blank, ...fields } });
@@ -55,15 +60,24 @@ describe('applying', () => {
 
   it('compares the code without regard to letter case', async () => {
     dev.db.compounds.get(1)!.applyCode = 'AB12CD';
-    const wrong = await call(dev, 'POST', 'resident/compound/1/application', { user: 1005, body: { ...body, applyCode: 'AB12CE' } });
+    const wrong = await call(dev, 'POST', 'resident/compound/1/application', {
+      user: 1005,
+      body: { ...body, applyCode: 'AB12CE' },
+    });
     expect(wrong.json.message).toBe('小区申请码错误');
-    const app = await data(dev, 'POST', 'resident/compound/1/application', { user: 1005, body: { ...body, applyCode: 'ab12cd' } });
+    const app = await data(dev, 'POST', 'resident/compound/1/application', {
+      user: 1005,
+      body: { ...body, applyCode: 'ab12cd' },
+    });
     expect(app).toMatchObject({ status: 'pending', userId: 1005 });
   });
 
   it("refuses an applicant on the super administrator's blacklist", async () => {
     await data(dev, 'POST', 'blacklist/user/1005/status', { user: 1001, query: { add: true }, body: {} });
-    const r = await call(dev, 'POST', 'resident/compound/1/application', { user: 1005, body: { ...body, applyCode: '886688' } });
+    const r = await call(dev, 'POST', 'resident/compound/1/application', {
+      user: 1005,
+      body: { ...body, applyCode: '886688' },
+    });
     expect(r.json.message).toBe('你已被小区超级管理员加入黑名单，不可提交申请。');
   });
 });

@@ -16,7 +16,9 @@ const C1 = 130101;
 const link = (kind: string, id: number) => `https://www.nestwick.example/nestwick/app/${kind}/${id}`;
 
 /** Opens an app link the way the app picks one up when it comes to the front: from the clipboard. */
-async function openLink(page: Page, kind: string, id: number): Promise<void> {
+async function openLink(page: Page, who: FixtureUser, kind: string, id: number): Promise<void> {
+  // The app reads the clipboard only while the stand-in says there may be something new on it.
+  await control(page, 'POST', 'marker', { userId: who.userId, type: 'clipboard' });
   await page.evaluate((t) => navigator.clipboard.writeText(t), link(kind, id));
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
@@ -84,12 +86,143 @@ test.describe('auditing', () => {
   });
 });
 
-test('probe: an app link from the clipboard opens its page', async ({ page, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(page, RESIDENT);
-  await openLink(page, 'compound-residents', C1);
-  await expect(page.getByText('居民:栖柚一苑')).toBeVisible({ timeout: 20_000 });
-  void failFor;
-  void requestsOf;
-  void APPLICANT;
+test.describe('applying', () => {
+  test('a rejected applicant fixes the form, applies with the code, and withdraws the new application', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, APPLICANT);
+    await expect
+      .poll(async () => (await requestsOf(page, APPLICANT, 'resident/application')).length)
+      .toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await openLink(page, APPLICANT, 'my-application', 130301);
+    const form = top(page);
+    await expect(form.getByText('申请:栖柚一苑')).toBeVisible({ timeout: 20_000 });
+    await expect(form.getByText('状态: 审核未通过')).toBeVisible();
+    await expect(form.getByText('请写全联系方式')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('application-create.png') });
+
+    const submit = form.locator('ion-button', { hasText: '提交' });
+    await form.getByLabel('楼号').fill('3-1');
+    await expect(form.getByText('不可以含有标点符号和特殊字符。')).toBeVisible();
+    await expect(submit).toHaveAttribute('disabled', '');
+    await form.getByLabel('楼号').fill(' 8 ');
+    await form.getByLabel('联系方式').fill(' 13800130001 微信同号 ');
+    await form.getByLabel('邀请码').fill('WRONG1');
+    await expect(submit).not.toHaveAttribute('disabled', '');
+    await submit.click();
+    await expect(form.locator('[data-testid="nwk-hint"]', { hasText: '小区申请码错误' })).toBeVisible();
+    await expect(form.getByLabel('楼号')).toHaveValue(' 8 ');
+
+    await form.getByLabel('邀请码').fill('qy2026');
+    await submit.click();
+    await expect(page.getByText('申请:栖柚一苑')).toHaveCount(0, { timeout: 20_000 });
+    const apps = await control<
+      { id: number; userId: number; status: string; building: string; contact: string; icon: string }[]
+    >(page, 'GET', 'db/applications');
+    const mine = apps.find((a) => a.userId === APPLICANT.userId && a.status === 'pending');
+    expect(mine).toMatchObject({ building: '8', contact: '13800130001 微信同号' });
+    expect(mine?.icon).not.toContain('icon_resident.png');
+
+    await openLink(page, APPLICANT, 'my-application', mine!.id);
+    const again = top(page);
+    await expect(again.getByText('状态: 待审核')).toBeVisible({ timeout: 20_000 });
+    await again.locator('ion-button', { hasText: '撤回' }).click();
+    await confirm(page);
+    await expect(page.getByText('申请:栖柚一苑')).toHaveCount(0, { timeout: 20_000 });
+    expect((await recordOf<{ status: string }>(page, 'applications', mine!.id)).status).toBe('cancelled');
+  });
+});
+
+test.describe('the directory and the resident page', () => {
+  test('the super administrator browses, searches, follows, promotes and removes', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, SUPER);
+    await openLink(page, SUPER, 'compound-residents', C1);
+    const list = top(page);
+    await expect(list.getByText('居民:栖柚一苑')).toBeVisible({ timeout: 20_000 });
+    await expect(list.getByText('10#1001 柚子晋升')).toBeVisible({ timeout: 20_000 });
+    const headers = await list.locator('.nwk-res-group').allTextContents();
+    // natural order; another flow may admit a resident of building 9 meanwhile
+    expect(headers.filter((h) => h !== '9#')).toEqual(['#', '1#', '2#', '10#']);
+    await page.screenshot({ path: testInfo.outputPath('resident-list.png') });
+
+    // a two-character search becomes a chip
+    await list.getByRole('button', { name: '搜索' }).click();
+    await list.getByRole('searchbox').fill('晋升');
+    await list.getByRole('searchbox').press('Enter');
+    await expect(list.locator('[data-testid="nwk-suggestion"]', { hasText: '晋升' })).toBeVisible();
+    await expect(list.locator('[data-testid="nwk-resident-row"]')).toHaveCount(1);
+    await list.getByRole('button', { name: '清除' }).click();
+    await expect(list.getByText('2#201 柚子居民')).toBeVisible();
+
+    // follow: one feedback, sent after the pause
+    const row = list.locator('[data-testid="nwk-resident-row"]', { hasText: '柚子居民' });
+    await row.getByText('关注(0)').click();
+    await expect.poll(async () => (await requestsOf(page, SUPER, 'user/feedback')).length).toBe(1);
+    await expect(row.getByText('关注(1)')).toBeVisible();
+
+    // promote
+    await list
+      .locator('[data-testid="nwk-resident-row"]', { hasText: '柚子晋升' })
+      .getByText('10#1001 柚子晋升')
+      .click();
+    const promoted = top(page);
+    await expect(promoted.getByText('居民资料')).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: testInfo.outputPath('resident-editor.png') });
+    await promoted.getByRole('button', { name: '更多' }).click();
+    await page.getByText('+ 管理员').click();
+    await confirm(page);
+    await expect.poll(async () => (await recordOf<{ role: string }>(page, 'residents', 130204)).role).toBe('admin');
+    await promoted.getByRole('button', { name: '更多' }).click();
+    await expect(page.getByText('- 管理员')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await promoted.locator('ion-back-button, [aria-label="返回"]').first().click();
+
+    // remove
+    await top(page).getByText('#301 柚子搬走').click();
+    const leaving = top(page);
+    await expect(leaving.getByText('居民资料')).toBeVisible({ timeout: 20_000 });
+    await leaving.getByRole('button', { name: '更多' }).click();
+    await page.getByText('移除他/她').click();
+    await confirm(page);
+    await expect(page.getByText('居民资料')).toHaveCount(0, { timeout: 20_000 });
+    await expect(top(page).getByText('#301 柚子搬走')).toHaveCount(0);
+    expect((await recordOf<{ status: string }>(page, 'residents', 130205)).status).toBe('removed');
+  });
+
+  test('a failing follow on the page shows the error and puts the star and the count back', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, RESIDENT);
+    await openLink(page, RESIDENT, 'resident-detail', 130202);
+    const p = top(page);
+    await expect(p.getByText('1#102 柚子管理')).toBeVisible({ timeout: 20_000 });
+    await failFor(page, RESIDENT, 'PUT user/feedback', { envelope: { code: 500, message: '操作太频繁' }, times: 1 });
+    await p.getByRole('button', { name: '关注' }).click();
+    await expect(p.getByText('关注(1)')).toBeVisible();
+    await expect(page.locator('.nwk-error-bar', { hasText: '操作太频繁' })).toBeVisible({ timeout: 5000 });
+    await expect(p.getByText('关注(0)')).toBeVisible();
+  });
+
+  test('the own residence in another compound saves its new nickname to that compound', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, RESIDENT);
+    await openLink(page, RESIDENT, 'resident-detail', 130206);
+    const p = top(page);
+    await expect(p.getByText('5#501 二区柚子')).toBeVisible({ timeout: 20_000 });
+    await p.getByLabel('昵称').fill('二区柚子新');
+    await p.locator('ion-button', { hasText: '更新' }).click();
+    await expect(page.getByText('居民资料')).toHaveCount(0, { timeout: 20_000 });
+    const saves = await requestsOf(page, RESIDENT, 'resident/compound/130102/resident/130206');
+    expect(saves.map((r) => r.method)).toContain('PUT');
+    expect((await recordOf<{ nickname: string }>(page, 'residents', 130206)).nickname).toBe('二区柚子新');
+  });
 });

@@ -221,7 +221,11 @@ export function registerResidents(router: Router, ctx: Ctx) {
       throw refuse('已有待审核的申请');
     }
     // An applicant whom the super administrator blocked may not apply again.
-    if (s().admins(cid, true).some((superId) => s().isBlocked(superId, r.userId))) {
+    if (
+      s()
+        .admins(cid, true)
+        .some((superId) => s().isBlocked(superId, r.userId))
+    ) {
       throw refuse('你已被小区超级管理员加入黑名单，不可提交申请。');
     }
     const code = String(input.applyCode ?? '').toUpperCase();

@@ -179,8 +179,9 @@ export class ApplicationCreateBloc extends Bloc<ApplicationCreateEvent, Applicat
 
   private async _change(changes: StateChanges<State>): Promise<void> {
     this.edited = true;
-    // The word list first; then the change lands on the latest state, so quick edits never undo each other.
-    await UIHelper.sensitiveWordsLoaded().catch(() => undefined);
+    // The word list first (at once when it is there, so that a submit sent right after sees the change);
+    // then the change lands on the latest state, so quick edits never undo each other.
+    if (UIHelper.sensitiveWordsStatus() === 'loading') await UIHelper.sensitiveWordsLoaded().catch(() => undefined);
     this.emit(this._adjust(this.state.copyWith(changes)));
   }
 

@@ -202,6 +202,22 @@ describe('editing and saving', () => {
     expect(sync.compressAndUploadToMinio).toHaveBeenCalledTimes(1);
   });
 
+  it('a background read keeps the typing, and a save sent right after an icon change carries the icon', async () => {
+    await open('self');
+    bloc.add(new NicknameChangeREEvent('王小强'));
+    await settle(10);
+    await sync.residentRepository.insertInBatch([resident({ ...SHOWN, contributePoint: 9 })]);
+    await until(() => bloc.state.contributePoint === 9);
+    expect(bloc.state.nickname.value).toBe('王小强');
+    bloc.add(new IconChangeREEvent('/qel/icon.png'));
+    bloc.add(new SaveREEvent());
+    await until(() => bloc.state.isFinish);
+    expect(sync.residentClient.updateResident.mock.calls[0][2]).toMatchObject({
+      nickname: '王小强',
+      icon: 'https://media.example/icon.png',
+    });
+  });
+
   it('another common resident cannot save', async () => {
     await open(ResidentRole.common);
     bloc.add(new RoomChangeREEvent('202'));

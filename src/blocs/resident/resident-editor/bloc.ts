@@ -97,6 +97,8 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
   private followBefore: { on: boolean; count: number } | null = null;
   private prosBefore: { on: boolean; count: number } | null = null;
   private readonly keyPrefix = `RE_${Math.random().toString(36).slice(2)}`;
+  /** The user has edited the page: background reads no longer replace the form. */
+  private edited = false;
 
   constructor(
     private readonly sync: ResidenceSyncCenter,
@@ -151,31 +153,35 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
     if (!r) return;
     const first = !this.state.isInit;
     const s = this.state;
+    // The editable part as stored; once the user has edited the page a background read keeps their edits.
+    const form: StateChanges<State> = {
+      avatar: r.avatar,
+      icon: r.icon,
+      type: r.type,
+      isOwnerCommittee: r.isOwnerCommittee,
+      isNeighborhoodCommittee: r.isNeighborhoodCommittee,
+      isPropertyManagement: r.isPropertyManagement,
+      isHideRoom: r.isHideRoom,
+      nickname: NicknameVM.dirty(r.nickname ?? ''),
+      building: BuildingVM.dirty(r.building ?? ''),
+      room: RoomVM.dirty(r.room ?? ''),
+      comment: DescriptionVM.dirty(r.comment ?? ''),
+    };
     this.emit(
       s.copyWith({
+        ...(this.edited ? {} : form),
         isInit: true,
         residentId,
         compoundId: r.compoundId,
         userId: r.userId,
-        avatar: r.avatar,
-        icon: r.icon,
-        type: r.type,
         role: r.role,
         status: r.status,
-        isOwnerCommittee: r.isOwnerCommittee,
-        isNeighborhoodCommittee: r.isNeighborhoodCommittee,
-        isPropertyManagement: r.isPropertyManagement,
-        isHideRoom: r.isHideRoom,
         isRejectChat: r.isRejectChat,
         createArticleCount: r.createArticleCount,
         auditApplicationCount: r.auditApplicationCount,
         auditArticleCount: r.auditArticleCount,
         contributePoint: r.contributePoint,
         tags: residentTags(r),
-        nickname: NicknameVM.dirty(r.nickname ?? ''),
-        building: BuildingVM.dirty(r.building ?? ''),
-        room: RoomVM.dirty(r.room ?? ''),
-        comment: DescriptionVM.dirty(r.comment ?? ''),
         followCount: Math.max(r.followCount ?? 0, s.meIsFollow ? 1 : 0),
         prosCount: Math.max(r.prosCount ?? 0, s.meIsPros ? 1 : 0),
         createdAt: StringUtils.relativePastTime(r.createdAt),
@@ -184,7 +190,7 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
       }),
     );
     // Compared with what the page shows for the stored record, so that typing back the stored text counts as no change.
-    this.loaded = recordOf(this.state);
+    this.loaded = recordOf(this.state.copyWith(form));
     const viewer = await this.login.getCurrUserId();
     if (viewer === null || r.compoundId == null || r.userId == null) return;
     const mine = await this.sync.residentRepository.getResident(r.compoundId, viewer);
@@ -241,8 +247,10 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
   // ---------- form ----------
 
   private async _change(changes: StateChanges<State>): Promise<void> {
-    // The word list first; then the change lands on the latest state, so quick edits never undo each other.
-    await UIHelper.sensitiveWordsLoaded().catch(() => undefined);
+    this.edited = true;
+    // The word list first (at once when it is there, so that a save sent right after sees the change);
+    // then the change lands on the latest state, so quick edits never undo each other.
+    if (UIHelper.sensitiveWordsStatus() === 'loading') await UIHelper.sensitiveWordsLoaded().catch(() => undefined);
     this.emit(this._adjust(this.state.copyWith(changes)));
   }
 
