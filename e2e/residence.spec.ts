@@ -21,6 +21,10 @@ async function openLink(page: Page, who: FixtureUser, kind: string, id: number):
   await control(page, 'POST', 'marker', { userId: who.userId, type: 'clipboard' });
   await page.evaluate((t) => navigator.clipboard.writeText(t), link(kind, id));
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // Coming to the front also shows the splash ad: skip it as a user would.
+  const skip = page.locator('ion-modal.nwk-ad ion-button', { hasText: '跳过' });
+  await skip.click({ timeout: 5000 }).catch(() => undefined);
+  await expect(page.locator('ion-modal.nwk-ad')).toHaveCount(0);
 }
 
 const mediaButton = (scope: Locator, label: string) =>

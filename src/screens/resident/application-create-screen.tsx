@@ -201,7 +201,7 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
           </div>
         }
       >
-        <div className="nwk-res-row" data-testid="nwk-audit-comment">
+        <div className="nwk-res-row nwk-res-under-fab" data-testid="nwk-audit-comment">
           {state.comment}
         </div>
       </StickyHeaderSection>

@@ -120,6 +120,8 @@ export class ApplicationCreateBloc extends Bloc<ApplicationCreateEvent, Applicat
       auditorAvatar = p.avatar ?? '';
       auditorNickname = p.nickname ?? '';
     }
+    // The form's messages need the word list: shown before it has loaded they would say so.
+    await UIHelper.sensitiveWordsLoaded().catch(() => undefined);
     const first = !this.state.isInit;
     const nicknameText = app?.nickname ?? user.nickname ?? '';
     // What the user typed stays: a background read only fills a form nobody has touched yet.

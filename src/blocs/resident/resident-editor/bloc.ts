@@ -151,6 +151,8 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
   private async _loadFromLocal(residentId: number): Promise<void> {
     const r = await this.sync.residentRepository.getById(residentId);
     if (!r) return;
+    // The form's messages need the word list: shown before it has loaded they would say so.
+    await UIHelper.sensitiveWordsLoaded().catch(() => undefined);
     const first = !this.state.isInit;
     const s = this.state;
     // The editable part as stored; once the user has edited the page a background read keeps their edits.
