@@ -72,6 +72,13 @@ describe('applying', () => {
     expect(app).toMatchObject({ status: 'pending', userId: 1005 });
   });
 
+  it('drops the code when an administrator saves the reset code', async () => {
+    const saved = await data(dev, 'PUT', 'compound/compound/1', { user: 1002, body: { applyCode: 'Tz8kW3' } });
+    expect(saved.applyCode).toBeNull();
+    const app = await data(dev, 'POST', 'resident/compound/1/application', { user: 1005, body });
+    expect(app.status).toBe('pending');
+  });
+
   it("refuses an applicant on the super administrator's blacklist", async () => {
     await data(dev, 'POST', 'blacklist/user/1005/status', { user: 1001, query: { add: true }, body: {} });
     const r = await call(dev, 'POST', 'resident/compound/1/application', {

@@ -34,6 +34,8 @@ const COMPOUND_EDITABLE = [
 ] as const;
 
 const HOME_LIST = 10;
+/** The apply code that tells the server to drop a compound's code. */
+export const APPLY_CODE_RESET = 'Tz8kW3';
 
 export function registerCompounds(router: Router, ctx: Ctx) {
   const s = () => ctx.store;
@@ -288,7 +290,7 @@ export function registerCompounds(router: Router, ctx: Ctx) {
     const changed: string[] = [];
     for (const key of COMPOUND_EDITABLE) {
       if (input[key] !== null) {
-        c[key] = input[key];
+        c[key] = key === 'applyCode' && input[key] === APPLY_CODE_RESET ? null : input[key];
         changed.push(key);
       }
     }
