@@ -129,9 +129,11 @@ describe('who may do what', () => {
   });
 
   it('shows the join code to administrators only', async () => {
-    expect((await data(dev, 'GET', 'compound/compound/1', { user: 1002 })).applyCode).toBe('8866');
-    expect((await data(dev, 'GET', 'compound/compound/1', { user: 1003 })).applyCode).toBeNull();
-    expect((await data(dev, 'GET', 'compound/compound/C100001/no', { user: 1006 })).applyCode).toBeNull();
+    expect((await data(dev, 'GET', 'compound/compound/1', { user: 1002 })).applyCode).toBe('886688');
+    // others learn only that a code is required
+    expect((await data(dev, 'GET', 'compound/compound/1', { user: 1003 })).applyCode).toBe('******');
+    expect((await data(dev, 'GET', 'compound/compound/C100001/no', { user: 1006 })).applyCode).toBe('******');
+    expect((await data(dev, 'GET', 'compound/compound/2', { user: 1001 })).applyCode).toBeNull();
   });
 });
 
@@ -143,7 +145,7 @@ describe('residence applications', () => {
     );
     const again = await call(dev, 'POST', 'resident/compound/1/application', {
       user: 1006,
-      body: { ...body, applyCode: '8866' },
+      body: { ...body, applyCode: '886688' },
     });
     expect(again.json.message).toBe('已有待审核的申请');
   });

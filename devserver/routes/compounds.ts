@@ -34,12 +34,15 @@ const COMPOUND_EDITABLE = [
 ] as const;
 
 const HOME_LIST = 10;
+/** The apply code that tells the server to drop a compound's code. */
+export const APPLY_CODE_RESET = 'Tz8kW3';
 
 export function registerCompounds(router: Router, ctx: Ctx) {
   const s = () => ctx.store;
 
-  /** The compound as a user sees it: the join code only for its administrators. */
-  const view = (c: Rec, userId: number): Rec => (s().isAdmin(userId, c.id) ? c : { ...c, applyCode: null });
+  /** The compound as a user sees it: the join code only for its administrators; others learn only that there is one. */
+  const view = (c: Rec, userId: number): Rec =>
+    s().isAdmin(userId, c.id) ? c : { ...c, applyCode: c.applyCode ? '******' : null };
 
   const compoundAt = (r: ApiRequest, key = 'cid'): Rec => {
     const c = s().compounds.get(intParam(r, key));
@@ -297,7 +300,7 @@ export function registerCompounds(router: Router, ctx: Ctx) {
     const changed: string[] = [];
     for (const key of COMPOUND_EDITABLE) {
       if (input[key] !== null) {
-        c[key] = input[key];
+        c[key] = key === 'applyCode' && input[key] === APPLY_CODE_RESET ? null : input[key];
         changed.push(key);
       }
     }

@@ -5,19 +5,19 @@ import type { Router } from '../router';
 import type { Rec } from '../schema';
 import { nowIso, touch } from '../store';
 
-const RESIDENT_EDITABLE = [
+// What a resident may change on their own residence, and what the compound's administrators may change.
+const OWN_EDITABLE = ['nickname', 'avatar', 'icon', 'isHideRoom', 'isRejectChat'] as const;
+const ADMIN_EDITABLE = [
   'type',
-  'nickname',
-  'avatar',
   'icon',
   'building',
   'room',
+  'comment',
   'isOwnerCommittee',
   'isNeighborhoodCommittee',
   'isPropertyManagement',
-  'isHideRoom',
-  'isRejectChat',
 ] as const;
+const RESIDENT_KEYS = [...new Set<string>([...OWN_EDITABLE, ...ADMIN_EDITABLE])];
 
 const APPLICATION_FIELDS = [
   'type',
@@ -76,8 +76,13 @@ export function registerResidents(router: Router, ctx: Ctx) {
     const own = res.userId === r.userId;
     const admin = s().isAdmin(r.userId, res.compoundId);
     if (!own && !admin) throw forbidden();
-    for (const key of RESIDENT_EDITABLE) if (input[key] !== null) res[key] = input[key];
-    if (admin && input.comment !== null) res.comment = input.comment;
+    // null means "unchanged"; a field outside the caller's rights is refused, the role always.
+    const allowed = new Set<string>([...(own ? OWN_EDITABLE : []), ...(admin ? ADMIN_EDITABLE : [])]);
+    for (const [key, value] of Object.entries(input)) {
+      if (value === null || allowed.has(key)) continue;
+      if (RESIDENT_KEYS.includes(key) || key === 'role' || key === 'status') throw forbidden(`无权修改${key}`);
+    }
+    for (const key of allowed) if (input[key] !== null) res[key] = input[key];
     touch(res);
     announceResident(res);
     if (!own) ctx.opLog(res.compoundId, r.userId, `修改了居民 ${res.nickname ?? res.id} 的资料`);
@@ -215,7 +220,16 @@ export function registerResidents(router: Router, ctx: Ctx) {
     if (s().applications.find((a) => a.userId === r.userId && a.compoundId === cid && a.status === 'pending')) {
       throw refuse('已有待审核的申请');
     }
-    if (compound.applyCode && input.applyCode !== compound.applyCode) throw refuse('小区申请码错误');
+    // An applicant whom the super administrator blocked may not apply again.
+    if (
+      s()
+        .admins(cid, true)
+        .some((superId) => s().isBlocked(superId, r.userId))
+    ) {
+      throw refuse('你已被小区超级管理员加入黑名单，不可提交申请。');
+    }
+    const code = String(input.applyCode ?? '').toUpperCase();
+    if (compound.applyCode && code !== String(compound.applyCode).toUpperCase()) throw refuse('小区申请码错误');
     const fields: Rec = {};
     for (const key of APPLICATION_FIELDS) fields[key] = input[key];
     const now = nowIso();

@@ -14,6 +14,12 @@ import { MePage } from '../screens/me/me-page';
 import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
 import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
+import { ApplicationAuditScreen } from '../screens/resident/application-audit-screen';
+import { ApplicationCreateScreen } from '../screens/resident/application-create-screen';
+import { ApplicationEntryPage } from '../screens/resident/application-entry-page';
+import { ApplicationListScreen } from '../screens/resident/application-list-screen';
+import { ResidentEditorScreen } from '../screens/resident/resident-editor-screen';
+import { ResidentListScreen } from '../screens/resident/resident-list-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -59,6 +65,13 @@ export function registerPages(container?: Container): void {
   registerPage('ProfileEditorScreen', () => createElement(ProfileEditorScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
+  registerPage('ApplicationCreateScreen', (a) => createElement(ApplicationCreateScreen, a));
+  registerPage('ApplicationListScreen', (a) => createElement(ApplicationListScreen, a));
+  registerPage('ApplicationAuditScreen', (a) => createElement(ApplicationAuditScreen, a));
+  registerPage('ResidentListScreen', (a) => createElement(ResidentListScreen, a));
+  registerPage('ResidentEditorScreen', (a) => createElement(ResidentEditorScreen, a));
+  // Until the administration tab has its page: the way into the residence applications.
+  registerPage('AdminHomePage', () => createElement(ApplicationEntryPage));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

@@ -84,4 +84,13 @@ export class ApplicationRepository extends BaseRepository {
   async cleanMinimum(userId: number): Promise<number> {
     return this.deleteWhere(TABLE, 'userId != ?', [userId]);
   }
+
+  /** The user's newest application to the compound: a new one after a withdrawal is the one that counts. */
+  async getLatestApplication(compoundId: number, userId: number): Promise<Application | null> {
+    return this.queryFirst(
+      ApplicationDbo,
+      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND userId = ? ORDER BY createdAt DESC, id DESC LIMIT 1`,
+      [compoundId, userId],
+    );
+  }
 }

@@ -33,7 +33,7 @@ export interface AppPages {
   SlideListScreen: { compoundId: number };
   CompoundSearchScreen: { initialTab: number };
   CompoundCreateScreen: Record<string, never>;
-  ApplicationListScreen: { compoundId: number };
+  ApplicationListScreen: { compoundId: number; search?: string };
   CompoundRtScreen: { compoundId: number };
   QRScanScreen: { types: readonly ResourceType[]; title: string };
   QRCodeScreen: { type: ResourceType; id: number };

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { FeedbackDto } from '../../../models/comment';
+import { Blacklist } from '../../../models/complaint';
+import { Compound } from '../../../models/compound';
+import { FeedbackType, ResidentStatus } from '../../../models/enums';
+import {
+  type FakeResidenceSync,
+  gate,
+  openResidence,
+  resident,
+  serverError,
+  settle,
+} from '../residence-fakes.test-util';
+import { ResidentListBloc } from './bloc';
+import {
+  LoadRLEvent,
+  RefreshRLEvent,
+  RemoveSearchRecRLEvent,
+  SearchRLEvent,
+  UpdateBlacklistRLEvent,
+  UpdateFollowRLEvent,
+} from './events';
+
+const ME = 101;
+let sync: FakeResidenceSync;
+let bloc: ResidentListBloc;
+
+afterEach(() => {
+  bloc?.close();
+  sync?.fixture.close();
+});
+
+async function setUp(mine: ResidentStatus | null = ResidentStatus.normal) {
+  sync = await openResidence(ME);
+  await sync.compoundRepository.insertInBatch([new Compound({ id: 1, name: '翠苑一区' })]);
+  const others = [
+    resident({ id: 12, userId: 102, nickname: '李娜', building: '2', room: '502' }),
+    resident({ id: 13, userId: 103, nickname: '刘洋', building: '5', room: '1203' }),
+  ];
+  await sync.residentRepository.insertInBatch(
+    mine ? [resident({ id: 11, userId: ME, status: mine }), ...others] : others,
+  );
+}
+
+async function load(query = '') {
+  bloc = new ResidentListBloc(sync, sync.login);
+  bloc.add(new LoadRLEvent(1, query));
+  await until(() => sync.syncFeedbacks.mock.calls.length > 0);
+  await settle(20);
+  return bloc;
+}
+
+async function until(check: () => boolean, ms = 2000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await settle(5);
+  }
+}
+
+const names = () => bloc.state.residents.map((r) => r.nickname).sort();
+
+describe('who sees the list', () => {
+  it.each([
+    ['no residence', null, '不是小区居民', 0],
+    ['a removed residence', ResidentStatus.removed, '不是小区居民', 0],
+    ['a silenced resident', ResidentStatus.silent, '你被禁言了', 3],
+    ['a resident', ResidentStatus.normal, '', 3],
+  ])('%s: hint "%s" and %i rows', async (_, status, hint, rows) => {
+    await setUp(status);
+    await load();
+    expect(bloc.state).toMatchObject({ isInit: true, compoundName: '翠苑一区', hintInfo: hint });
+    expect(bloc.state.residents).toHaveLength(rows);
+  });
+
+  it('marks follows and likes by residence, the blacklist by user, and the own row', async () => {
+    await setUp();
+    await sync.feedbackRepository.insertInBatch([
+      new FeedbackDto({ id: 1, type: FeedbackType.followResident, userId: ME, targetId: 12, isValid: true }),
+      // a like on user 103's id, not on the residence 13: must not mark row 13
+      new FeedbackDto({ id: 2, type: FeedbackType.prosResident, userId: ME, targetId: 103, isValid: true }),
+      new FeedbackDto({ id: 3, type: FeedbackType.prosResident, userId: ME, targetId: 12, isValid: false }),
+    ]);
+    await sync.blacklistRepository.insertInBatch([new Blacklist({ id: 5, userId: ME, toUserId: 103, enabled: true })]);
+    await load();
+    const by = Object.fromEntries(bloc.state.residents.map((r) => [r.id, r]));
+    expect(by[12]).toMatchObject({ meIsFollow: true, meIsPros: false, inMyBlacklist: false, isMyself: false });
+    expect(by[13]).toMatchObject({ meIsFollow: false, meIsPros: false, inMyBlacklist: true });
+    expect(by[11]).toMatchObject({ isMyself: true });
+  });
+});
+
+describe('search and its history', () => {
+  it('records texts of two or more characters, newest first, once each, at most 20, saving each time', async () => {
+    await setUp();
+    sync.login.records = Array.from({ length: 20 }, (_, i) => `旧${i}`);
+    await load();
+    bloc.add(new SearchRLEvent('李'));
+    await settle(20);
+    expect(names()).toEqual(['李娜']);
+    expect(bloc.state.searchRecords[0]).toBe('旧0');
+
+    bloc.add(new SearchRLEvent('刘洋'));
+    await settle(20);
+    expect(names()).toEqual(['刘洋']);
+    expect(bloc.state.searchRecords).toHaveLength(20);
+    expect(bloc.state.searchRecords[0]).toBe('刘洋');
+    expect(bloc.state.searchRecords).not.toContain('旧19');
+
+    bloc.add(new SearchRLEvent('旧5'));
+    await settle(20);
+    expect(bloc.state.searchRecords.slice(0, 2)).toEqual(['旧5', '刘洋']);
+    expect(bloc.state.searchRecords.filter((r) => r === '旧5')).toHaveLength(1);
+    expect(sync.login.records).toEqual(bloc.state.searchRecords);
+  });
+
+  it('a repeated text reads nothing again', async () => {
+    await setUp();
+    await load();
+    bloc.add(new SearchRLEvent('李娜'));
+    await settle(20);
+    const saves = sync.login.saved.length;
+    bloc.add(new SearchRLEvent('李娜'));
+    await settle(20);
+    expect(sync.login.saved).toHaveLength(saves);
+  });
+
+  it('removing the last entry stores the empty history', async () => {
+    await setUp();
+    sync.login.records = ['李娜'];
+    await load();
+    bloc.add(new RemoveSearchRecRLEvent('李娜'));
+    await settle(10);
+    expect(bloc.state.searchRecords).toEqual([]);
+    expect(sync.login.records).toEqual([]);
+  });
+
+  it('a search made while the load holds the lock still runs, and a refresh keeps the query', async () => {
+    await setUp();
+    const held = gate();
+    sync.syncResidents.mockImplementationOnce(async () => {
+      await held.promise;
+    });
+    bloc = new ResidentListBloc(sync, sync.login);
+    bloc.add(new LoadRLEvent(1, ''));
+    await until(() => sync.syncResidents.mock.calls.length > 0);
+    bloc.add(new SearchRLEvent('刘洋'));
+    await settle(20);
+    held.release();
+    await settle(50);
+    expect(bloc.state.query).toBe('刘洋');
+    expect(names()).toEqual(['刘洋']);
+
+    await sync.residentRepository.insertInBatch([resident({ id: 14, userId: 104, nickname: '刘洋二' })]);
+    bloc.add(new RefreshRLEvent(Date.now()));
+    await settle(30);
+    expect(names()).toEqual(['刘洋', '刘洋二']);
+  });
+});
+
+describe('follow, like and blacklist', () => {
+  it('quick taps on one resident send only the last; taps on two residents send both', async () => {
+    await setUp();
+    await load();
+    bloc.add(new UpdateFollowRLEvent(12, true));
+    bloc.add(new UpdateFollowRLEvent(13, true));
+    await settle(100);
+    bloc.add(new UpdateFollowRLEvent(13, false));
+    expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
+    await until(() => sync.userClient.updateFeedback.mock.calls.length === 2);
+    await settle(50);
+    const sent = sync.userClient.updateFeedback.mock.calls.map(([f]) => [f.targetId, f.isValid, f.type]);
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        [12, true, FeedbackType.followResident],
+        [13, false, FeedbackType.followResident],
+      ]),
+    );
+    expect(sync.userClient.updateFeedback.mock.calls[0][0].userId).toBe(ME);
+    expect(bloc.state.residents.find((r) => r.id === 12)).toMatchObject({ meIsFollow: true, followCount: 1 });
+    expect(bloc.state.isLoading).toBe(false);
+  });
+
+  it('a refused blacklist change shows the server message and leaves the list as it was', async () => {
+    await setUp();
+    await load();
+    const before = bloc.state.residents;
+    sync.blacklistClient.changeStatus.mockRejectedValueOnce(serverError('不能拉黑管理员'));
+    bloc.add(new UpdateBlacklistRLEvent(102, true));
+    await until(() => bloc.state.errorMsg !== '');
+    expect(bloc.state).toMatchObject({ errorMsg: '不能拉黑管理员', isLoading: false });
+    expect(bloc.state.residents).toEqual(before);
+  });
+
+  it('a failure other than the server refusal shows "网络异常"', async () => {
+    await setUp();
+    await load();
+    sync.userClient.updateFeedback.mockRejectedValueOnce(new Error('socket closed'));
+    bloc.add(new UpdateFollowRLEvent(12, true));
+    await until(() => bloc.state.errorMsg !== '');
+    expect(bloc.state.errorMsg).toBe('网络异常');
+  });
+
+  it('sends nothing for a user who is not signed in', async () => {
+    await setUp();
+    await load();
+    sync.login.userId = null;
+    bloc.add(new UpdateFollowRLEvent(12, true));
+    await settle(600);
+    expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
+  });
+});

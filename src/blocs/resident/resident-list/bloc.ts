@@ -1,0 +1,205 @@
+// Behind the resident directory of one compound: its residents with the user's marks on each (following,
+// liking, blacklisted, oneself), a text filter with a search history, and the follow, like and blacklist
+// changes sent to the server. Only residents of the compound see the list.
+import { FeedbackDto } from '../../../models/comment';
+import { NwkException } from '../../../models/common-result';
+import { FeedbackType, ResidentStatus, ResourceType } from '../../../models/enums';
+import { log } from '../../../shared/log';
+import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { UIHelper } from '../../../utils/ui-helper';
+import { Bloc } from '../../bloc';
+import { ResidentVM } from '../../bloc-shared/resident-vm';
+import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
+import {
+  LoadRLEvent,
+  RefreshRLEvent,
+  RemoveSearchRecRLEvent,
+  type ResidentListEvent,
+  SearchRLEvent,
+  UpdateBlacklistRLEvent,
+  UpdateFollowRLEvent,
+  UpdateProsRLEvent,
+} from './events';
+import { ResidentListState } from './state';
+
+const LOCK = 'RL_loadFromLocale';
+const ACTION_DELAY_MS = 500;
+const MAX_RECORDS = 20;
+const MARK_LIMIT = 100000;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState> {
+  /** Requests of this bloc under its lock that were dropped while it was held; they run once it is free. */
+  private rereadPending = false;
+  /** Follow, like and blacklist changes under way (they may overlap on different residents). */
+  private running = 0;
+  /** Each bloc's debounce keys are its own. */
+  private readonly keyPrefix = `RL_${Math.random().toString(36).slice(2)}`;
+
+  constructor(
+    private readonly sync: ResidenceSyncCenter,
+    private readonly login: ResidenceLoginValues = CacheHelperMixin,
+  ) {
+    super(ResidentListState.initial);
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(new Set([ResourceType.resident]), () => {
+        if (!this.isClosed) this.add(new RefreshRLEvent(new Date().getSeconds()));
+      }),
+    );
+    this.on(LoadRLEvent, (e) => this._onLoad(e));
+    this.on(RefreshRLEvent, () => this._underLock(() => this._loadResidents(this.state.compoundId, this.state.query)));
+    this.on(SearchRLEvent, (e) => this._onSearch(e));
+    this.on(UpdateFollowRLEvent, (e) =>
+      this._mark(`follow_${e.residentId}`, 'NWK:_onUpdateFavorite. ', async (userId) => {
+        const f = await this.sync.userClient.updateFeedback(
+          new FeedbackDto({ type: FeedbackType.followResident, userId, targetId: e.residentId, isValid: e.follow }),
+        );
+        await this.sync.feedbackRepository.insertInBatch([f]);
+      }),
+    );
+    this.on(UpdateProsRLEvent, (e) =>
+      this._mark(`pros_${e.residentId}`, 'NWK:_onUpdatePros. ', async (userId) => {
+        const f = await this.sync.userClient.updateFeedback(
+          new FeedbackDto({ type: FeedbackType.prosResident, userId, targetId: e.residentId, isValid: e.pros }),
+        );
+        await this.sync.feedbackRepository.insertInBatch([f]);
+      }),
+    );
+    this.on(UpdateBlacklistRLEvent, (e) =>
+      this._mark(`blacklist_${e.userId}`, 'NWK:_onUpdateBlacklist. ', async () => {
+        const b = await this.sync.blacklistClient.changeStatus(e.userId, e.add);
+        await this.sync.blacklistRepository.insertInBatch([b]);
+      }),
+    );
+    this.on(RemoveSearchRecRLEvent, (e) => this._onRemoveSearchRec(e.record));
+  }
+
+  /**
+   * Runs the action under the list's lock; when the lock is held, the latest query is read again once it
+   * is free, so that neither a search nor a refresh is lost.
+   */
+  private async _underLock(action: () => Promise<void>): Promise<void> {
+    // Set before asking: when the lock is held by this bloc, its holder sees the flag when it ends.
+    this.rereadPending = true;
+    await UIHelper.lockAndExecute(LOCK, async () => {
+      this.rereadPending = false;
+      await action();
+      while (this.rereadPending && !this.isClosed) {
+        this.rereadPending = false;
+        await this._loadResidents(this.state.compoundId, this.state.query);
+      }
+    });
+  }
+
+  private async _onLoad(e: LoadRLEvent): Promise<void> {
+    this.emit(this.state.copyWith({ compoundId: e.compoundId, query: e.query }));
+    await this._underLock(async () => {
+      await this._loadFromLocal(e.compoundId);
+      await this._loadResidents(e.compoundId, e.query);
+      await this._syncFromRemote(e.compoundId);
+    });
+  }
+
+  private async _loadFromLocal(compoundId: number): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (userId === null) return;
+    const [compound, mine, records] = await Promise.all([
+      this.sync.compoundRepository.getById(compoundId),
+      this.sync.residentRepository.getResident(compoundId, userId),
+      this.login.getSearchRecords(),
+    ]);
+    if (!compound) return;
+    const isResident = !!mine && mine.status !== ResidentStatus.removed;
+    let hintInfo = isResident ? '' : '不是小区居民';
+    if (isResident && mine.status === ResidentStatus.silent) hintInfo = '你被禁言了';
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        compoundId,
+        compoundName: compound.name,
+        searchRecords: records,
+        isResident,
+        hintInfo,
+        myResident: isResident ? ResidentVM.fromModel(mine, { isMyself: true }) : null,
+      }),
+    );
+  }
+
+  private async _loadResidents(compoundId: number, query: string): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (!this.state.isResident || userId === null) return;
+    const [follows, likes, blocked] = await Promise.all([
+      this.sync.feedbackRepository.getTargetIdsByType(userId, FeedbackType.followResident, MARK_LIMIT),
+      this.sync.feedbackRepository.getTargetIdsByType(userId, FeedbackType.prosResident, MARK_LIMIT),
+      this.sync.blacklistRepository.getToUserIds(userId),
+    ]);
+    const followSet = new Set(follows);
+    const likeSet = new Set(likes);
+    const blockedSet = new Set(blocked);
+    const rows = await this.sync.residentRepository.searchResident(compoundId, query);
+    const me = this.state.myResident.userId;
+    const residents = rows.map((r) =>
+      ResidentVM.fromModel(r, {
+        meIsFollow: followSet.has(r.id ?? -1),
+        meIsPros: likeSet.has(r.id ?? -1),
+        inMyBlacklist: blockedSet.has(r.userId ?? -1),
+        isMyself: r.userId != null && r.userId === me,
+      }),
+    );
+    this.emit(this.state.copyWith({ query, residents }));
+  }
+
+  private async _syncFromRemote(compoundId: number): Promise<void> {
+    await Promise.all([this.sync.syncResidents(), this.sync.syncBlacklists(), this.sync.syncFeedbacks()]);
+    try {
+      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
+      if (!compound) return;
+      await this.sync.compoundRepository.insertInBatch([compound]);
+    } catch (e) {
+      log.nwk(`NWK:RL_syncFromRemote. ${errorText(e)}`);
+    }
+    await this._loadFromLocal(compoundId);
+    await this._loadResidents(compoundId, this.state.query);
+  }
+
+  private async _onSearch(e: SearchRLEvent): Promise<void> {
+    if (e.query === this.state.query) return;
+    this.emit(this.state.copyWith({ query: e.query }));
+    await this._underLock(() => this._loadResidents(this.state.compoundId, this.state.query));
+    if (e.query.length >= 2) {
+      const records = [e.query, ...this.state.searchRecords.filter((r) => r !== e.query)].slice(0, MAX_RECORDS);
+      this.emit(this.state.copyWith({ searchRecords: records }));
+      await this.login.saveSearchRecords(records);
+    }
+  }
+
+  private async _mark(key: string, logText: string, send: (userId: number) => Promise<void>): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (!this.state.isInit || this.state.isLoading || userId === null) return;
+    await UIHelper.runDelayAsync(`${this.keyPrefix}_${key}`, ACTION_DELAY_MS, async () => {
+      if (this.isClosed) return;
+      this.running++;
+      this.emit(this.state.copyWith({ isLoading: true }));
+      try {
+        await send(userId);
+        await this._loadResidents(this.state.compoundId, this.state.query);
+      } catch (err) {
+        if (!(err instanceof Error)) throw err;
+        log.nwk(`${logText}${errorText(err)}`);
+        this.emit(
+          this.state.copyWith({ errorMsg: err instanceof NwkException ? (err.message ?? '网络异常') : '网络异常' }),
+        );
+      } finally {
+        this.running--;
+        if (this.running === 0) this.emit(this.state.copyWith({ isLoading: false }));
+      }
+    });
+  }
+
+  private async _onRemoveSearchRec(record: string): Promise<void> {
+    const records = this.state.searchRecords.filter((r) => r !== record);
+    this.emit(this.state.copyWith({ searchRecords: records }));
+    await this.login.saveSearchRecords(records);
+  }
+}
