@@ -3,7 +3,10 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
+import { CompoundSettingsScreen } from '../screens/compound/compound-settings-screen';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { CompoundRtScreen } from '../screens/resident/compound-rt';
+import { ResidentHomePage as ResidentHomeTab } from '../screens/resident/resident-home';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -38,6 +41,9 @@ export function registerPages(container?: Container): void {
   registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
   registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
+  registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
+  registerPage('CompoundRtScreen', (a) => createElement(CompoundRtScreen, a));
+  registerPage('CompoundSettingsScreen', (a) => createElement(CompoundSettingsScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
