@@ -128,10 +128,10 @@ describe('who may do what', () => {
     expect(r.json).toMatchObject({ code: 500, errorCode: 'invalidOperation', message: reason });
   });
 
-  it('shows the join code to administrators only', async () => {
+  it('shows the join code to administrators only; others learn only that one is needed', async () => {
     expect((await data(dev, 'GET', 'compound/compound/1', { user: 1002 })).applyCode).toBe('8866');
-    expect((await data(dev, 'GET', 'compound/compound/1', { user: 1003 })).applyCode).toBeNull();
-    expect((await data(dev, 'GET', 'compound/compound/C100001/no', { user: 1006 })).applyCode).toBeNull();
+    expect((await data(dev, 'GET', 'compound/compound/1', { user: 1003 })).applyCode).toBe('******');
+    expect((await data(dev, 'GET', 'compound/compound/C100001/no', { user: 1006 })).applyCode).toBe('******');
   });
 });
 
