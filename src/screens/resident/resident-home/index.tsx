@@ -392,7 +392,7 @@ function AccessibleHome({
           </button>,
           <OperationsWidget key="menu" items={menu} color={KitColors.white} />,
         ]}
-        headerTop={64}
+        headerTop={100}
         headerView={<CompoundInfoWidget state={state} onOpenRt={openRt} onSearch={() => openSearch('')} />}
         bottomView={
           <div className="nwk-home-news">
