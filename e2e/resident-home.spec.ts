@@ -20,6 +20,9 @@ const SILENCED = user(140004);
 const ADMIN = user(140005);
 const SUPER_ADMIN = user(140006);
 
+// Near the flows' compounds; the maps ask for the position.
+test.use({ geolocation: { longitude: 120.2105, latitude: 30.3203 }, permissions: ['geolocation'] });
+
 const home = (page: Page) => page.locator('[data-page="ResidentHomePage"]');
 
 interface SentFrame {
@@ -132,8 +135,6 @@ async function openRt(page: Page): Promise<ReturnType<Page['locator']>> {
 }
 
 test.describe('the real-time page', () => {
-  test.use({ geolocation: { longitude: 120.2105, latitude: 30.3203 }, permissions: ['geolocation'] });
-
   test('a resident sends a message, sees it come back, shares the position and stops on leaving', async ({
     page,
   }, testInfo) => {
@@ -234,7 +235,7 @@ test('the super administrator edits the settings, then dissolves the compound', 
   const tab = home(page);
   await expect(tab.getByText('小区号:C140103')).toBeVisible({ timeout: 20_000 });
   await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');
-  const settings = page.locator('.ion-page:has([data-page="CompoundSettingsScreen"])');
+  const settings = page.locator('.ion-page:has([data-page="CompoundSettingsScreen"]):not(:has(.ion-page))');
   const code = settings.locator('ion-input', { hasText: '小区邀请码' }).locator('input');
   await expect(code).toBeVisible({ timeout: 20_000 });
   const save = settings.locator('ion-button.nwk-cs-save');
