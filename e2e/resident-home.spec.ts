@@ -220,7 +220,9 @@ test('an administrator switches the message wall off, sees a refusal put the swi
   await clearFaultsOf(page, ADMIN);
   await wall.click();
   await expect(wall).toHaveClass(/toggle-checked/);
-  await expect.poll(async () => (await recordOf<{ forbidMsg: boolean }>(page, 'compounds', 140102)).forbidMsg).toBe(false);
+  await expect
+    .poll(async () => (await recordOf<{ forbidMsg: boolean }>(page, 'compounds', 140102)).forbidMsg)
+    .toBe(false);
 
   // The settings are the super administrator's.
   await large.getByRole('button', { name: '最大' }).click();

@@ -247,6 +247,7 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
         <AvatarEditorWidgets
           image={state.avatar}
           label="封面"
+          circle={false}
           radius={64}
           maxSize={512}
           onChanged={(path) => bloc.add(new ChangeAvatarCSEvent(path))}
@@ -359,6 +360,8 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
       headerImage={state.avatar}
       overlayColor={SharedColors.blackOverlay}
       title="小区设置"
+      headerHeight={160}
+      bottomBarHeight={28}
       titleActions={actions}
       bottomActions={[
         <div key="created" className="nwk-cs-created">{`创建:${state.createdAt} ${vip} `}</div>,

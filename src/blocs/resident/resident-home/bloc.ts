@@ -293,7 +293,8 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
         hintInfo: accessHint ?? '',
       }),
     );
-    await this.services.saveCompoundVip(compound.vipLevel ?? 0).catch(() => undefined);
+    // Not awaited: a slow preference store must not hold the load lock.
+    void this.services.saveCompoundVip(compound.vipLevel ?? 0).catch(() => undefined);
   }
 
   private async _loadArticles(compoundId: number, pageIdx: number, pageSize: number): Promise<void> {
