@@ -31,7 +31,7 @@ describe('changing a compound', () => {
   });
 
   it('drops the apply code on the reset code, and refuses the masked one', async () => {
-    expect((await call(dev, "PUT", C, { user: 1001, body: { applyCode: "******" } })).json.code).toBe(400);
+    expect((await call(dev, 'PUT', C, { user: 1001, body: { applyCode: '******' } })).json.code).toBe(400);
     const after = await data(dev, 'PUT', C, { user: 1001, body: { applyCode: 'Tz8kW3' } });
     expect(after.applyCode).toBeNull();
     expect((await data(dev, 'GET', C, { user: 1003 })).applyCode).toBeNull();

@@ -133,6 +133,12 @@ export class FakeHomeSync implements HomeSyncCenter, RtSyncCenter {
     }
     return map;
   });
+  /** What the comment box looks the user up by. */
+  getResProfile = vi.fn(
+    async (uid: number, cid: number) =>
+      this.residents.find((x) => x.userId === uid && x.compoundId === cid) ??
+      resident({ userId: uid, compoundId: cid }),
+  );
   resetCompound = vi.fn(async (_id: number) => true);
   syncCompounds = vi.fn(async () => {
     const stored = [...this.remoteCompounds.values()];
