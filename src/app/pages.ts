@@ -4,13 +4,20 @@ import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
 import { CompoundSettingsScreen } from '../screens/compound/compound-settings-screen';
-import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
+import { ArticleListScreen } from '../screens/me/article-list-screen';
+import { BlacklistScreen } from '../screens/me/blacklist-screen';
+import { MePage } from '../screens/me/me-page';
+import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
+import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
+import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { CompoundRtScreen } from '../screens/resident/compound-rt';
 import { ResidentHomePage as ResidentHomeTab } from '../screens/resident/resident-home';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
   type AppPages,
@@ -44,6 +51,12 @@ export function registerPages(container?: Container): void {
   registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
   registerPage('CompoundRtScreen', (a) => createElement(CompoundRtScreen, a));
   registerPage('CompoundSettingsScreen', (a) => createElement(CompoundSettingsScreen, a));
+  registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
+  registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
+  registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
+  registerPage('ProfileEditorScreen', () => createElement(ProfileEditorScreen));
+  registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
+  registerPage('WebScreen', (a) => createElement(WebScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

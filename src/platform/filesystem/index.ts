@@ -1,7 +1,7 @@
 // Files and folders of the app. Paths are texts joined with "/" (on device they may carry "file://");
 // the app keeps its own files under the documents folder and the temporary folder.
 import { Capacitor } from '@capacitor/core';
-import { CapacitorFileSystem } from './capacitor';
+import { CapacitorFileSystem } from './native';
 
 export interface FileEntry {
   /** Last path segment. */
@@ -27,6 +27,10 @@ export interface FileSystem {
   /** Copies a file; the target's folder must exist, an existing target is replaced. */
   copy(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** The sum of the sizes of every file beneath the folder, at any depth; 0 when it is not there. */
+  folderSize(folder: string): Promise<number>;
+  /** Deletes the folder with everything beneath it; a missing folder is fine. */
+  deleteFolder(folder: string): Promise<void>;
   /** Writes the bytes, creating missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
@@ -45,7 +49,7 @@ export function fileSystem(): FileSystem {
 }
 
 /** Replaces the file system (tests put the in-memory one in). */
-export function useFileSystem(fs: FileSystem | null): void {
+export function setFileSystem(fs: FileSystem | null): void {
   current = fs;
 }
 

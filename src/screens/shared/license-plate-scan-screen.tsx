@@ -5,10 +5,11 @@ import { chevronForward, search } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { LicensePlateScanBloc, type LicensePlateScanSync } from '../../blocs/shared/license-plate-scan/bloc';
+import { LicensePlateScanBloc } from '../../blocs/shared/license-plate-scan/bloc';
 import { LoadLPSEvent, NewValueLPSEvent } from '../../blocs/shared/license-plate-scan/events';
 import { filteredText } from '../../blocs/shared/license-plate-scan/plate-filter';
 import type { LicensePlateScanState } from '../../blocs/shared/license-plate-scan/state';
+import type { LicensePlateScanSync } from '../../blocs/shared/sync-center';
 import { ArticleType } from '../../models/enums';
 import { useService } from '../../shared/container-context';
 import { log } from '../../shared/log';
@@ -24,7 +25,6 @@ import {
   useCaptureGate,
 } from '../../widgets/camera-view';
 import { TextRecognizerPainter } from './painters/text-recognizer-painter';
-import { PlaceholderScreen } from './placeholder-screen';
 import { useTextRecognizer } from './text-extractor-view';
 
 function openArticleSearch(compoundId: number): void {
@@ -32,11 +32,9 @@ function openArticleSearch(compoundId: number): void {
   if (page) void UIHelper.navKey.current?.push(page);
 }
 
-// The article editor is not among the app pages yet; its stand-in names what it was opened for.
 function openCarRegistration(compoundId: number): void {
-  void UIHelper.navKey.current?.push(
-    <PlaceholderScreen page="ArticleCreateScreen" args={{ type: ArticleType.car.name, compoundId }} />,
-  );
+  const page = buildPage('ArticleCreateScreen', { compoundId, type: ArticleType.car });
+  if (page) void UIHelper.navKey.current?.push(page);
 }
 
 function openArticle(articleId: number): void {

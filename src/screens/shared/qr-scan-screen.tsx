@@ -12,6 +12,7 @@ import { UIHelper } from '../../utils/ui-helper';
 import { type CameraSource, CameraView, type InputImage, imagePixels, useCaptureGate } from '../../widgets/camera-view';
 import { assetUrl } from '../../widgets/overlay-image';
 import { popPageOf } from '../../widgets/widget-support';
+import './qr-scan-screen.css';
 
 type Decoder = typeof import('jsqr').default;
 
@@ -68,9 +69,11 @@ export interface QRScanScreenProps {
   types: readonly ResourceType[];
   title: string;
   cameras?: CameraSource;
+  /** Told the text of each image once it has been read and handed on (null: no code in it). */
+  onImageRead?: (text: string | null) => void;
 }
 
-export function QRScanScreen({ types, title, cameras }: QRScanScreenProps) {
+export function QRScanScreen({ types, title, cameras, onImageRead }: QRScanScreenProps) {
   const [state, bloc] = useBloc<QRScanBloc, QRScanState>(
     () => new QRScanBloc(),
     (b) => {
@@ -113,6 +116,7 @@ export function QRScanScreen({ types, title, cameras }: QRScanScreenProps) {
       async () => {
         const text = await decodeQr(image);
         if (text !== null && g.isOpen) bloc.add(new NewValueScanEvent(text));
+        onImageRead?.(text);
         return 'pause';
       },
       () => bloc.state.isFinish,
@@ -124,7 +128,7 @@ export function QRScanScreen({ types, title, cameras }: QRScanScreenProps) {
     <CameraView
       title={title}
       topPanel={
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="nwk-qr-scan-top">
           <img src={assetUrl('assets/image/scan.png')} width={196} alt="" />
         </div>
       }

@@ -14,7 +14,7 @@ import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
-import { sensitiveFilter, useSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
+import { sensitiveFilter, setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import type { SettingsSyncCenter } from '../settings-sync-center';
 import {
   applyCodeResetSetting,
@@ -106,7 +106,7 @@ async function loaded(): Promise<CompoundSettingsBloc> {
 }
 
 beforeAll(async () => {
-  useSensitiveWordLoader(async () => '坏词');
+  setSensitiveWordLoader(async () => '坏词');
   await sensitiveFilter().loaded;
 });
 

@@ -32,9 +32,9 @@ import { MessagePanel, MsgPanelFoldLevel } from '../../../widgets/live-message-p
 import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-widget';
 import { StatsItemWidget } from '../../../widgets/stats-item';
 import { BackArrow } from '../../../widgets/widget-support';
-import { BulletController, BulletLayer } from './bullet-layer';
-import { DraggableHolder } from './draggable-holder';
-import './live-parts.css';
+import { BulletController, BulletLayer } from '../live-parts/bullet-layer';
+import { DraggableHolder } from '../live-parts/draggable-holder';
+import '../live-parts/live-parts.css';
 import './compound-rt.css';
 
 const green = new Color(0xff4caf4f);

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { car, home, people, radio, search } from 'ionicons/icons';
 import type { ResidentHomeState } from '../../../blocs/resident/resident-home/state';
 import { TagsLineWidget } from '../../../widgets/small-inputs';
-import { DigitCounter } from '../compound-rt/digit-counter';
+import { DigitCounter } from '../live-parts/digit-counter';
 
 export interface CompoundInfoWidgetProps {
   state: ResidentHomeState;

@@ -49,9 +49,9 @@ import { MessagePanel, MsgPanelFoldLevel } from '../../../widgets/live-message-p
 import { Marquee } from '../../../widgets/marquee';
 import { OperationItem, OperationsWidget } from '../../../widgets/operations';
 import { AutoSizeText, KitColors } from '../../../widgets/widget-support';
-import { DraggableHolder } from '../compound-rt/draggable-holder';
+import { DraggableHolder } from '../live-parts/draggable-holder';
 import { CompoundInfoWidget } from './compound-info';
-import '../compound-rt/live-parts.css';
+import '../live-parts/live-parts.css';
 import './resident-home.css';
 
 export const emptyCover = 'assets/image/login_cover.jpg';
