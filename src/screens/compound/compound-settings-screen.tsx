@@ -308,6 +308,13 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
           buttonRight={2}
           buttonBottom={86}
           onMapTap={(lng, lat) => bloc.add(new LocationChangeCSEvent(lat, lng))}
+          onMapCreated={() => {
+            // A map made after the form was filled still shows the compound's marker and place.
+            const s = stateRef.current;
+            if (!s.isInit || !map.current) return;
+            void map.current.updatePois([s.poi]);
+            map.current.setCenter(s.poi.position.lat, s.poi.position.lng);
+          }}
         />
       </div>
       <div className="nwk-cs-row nwk-cs-code">
