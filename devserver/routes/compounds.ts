@@ -37,12 +37,20 @@ const HOME_LIST = 10;
 /** The apply code that tells the server to drop a compound's code. */
 export const APPLY_CODE_RESET = 'Tz8kW3';
 
+/** What users who do not administer a compound see of its apply code. */
+const APPLY_CODE_MASK = '******';
+
+/** The code by which the app asks to drop an apply code; agreed with the app's setting of the same name. */
+const applyCodeReset = () => process.env.NWK_APPLY_CODE_RESET || 'Tz8kW3';
+
 export function registerCompounds(router: Router, ctx: Ctx) {
   const s = () => ctx.store;
 
   /** The compound as a user sees it: the join code only for its administrators; others learn only that there is one. */
   const view = (c: Rec, userId: number): Rec =>
     s().isAdmin(userId, c.id) ? c : { ...c, applyCode: c.applyCode ? '******' : null };
+  /** The compound as a user sees it: the join code in full only for its administrators, masked for others. */
+    s().isAdmin(userId, c.id) ? c : { ...c, applyCode: c.applyCode ? APPLY_CODE_MASK : null };
 
   const compoundAt = (r: ApiRequest, key = 'cid'): Rec => {
     const c = s().compounds.get(intParam(r, key));
@@ -295,12 +303,18 @@ export function registerCompounds(router: Router, ctx: Ctx) {
     const c = compoundAt(r);
     const input = readBody('Compound', r.body);
     requireAdmin(r, c.id);
+    // Administrators switch live messages; every other setting is the super administrator's.
+    const others = COMPOUND_EDITABLE.filter((k) => k !== 'forbidMsg' && input[k] !== null);
+    if (others.length && !s().isSuperAdmin(r.userId, c.id)) throw forbidden('只有小区超级管理员可以修改配置。');
     if (c.status === 'removed') throw refuse('小区已解散');
     if (input.name !== null && !input.name.trim()) throw badRequest('小区名称不能为空');
+    if (input.applyCode === APPLY_CODE_MASK) throw badRequest('参数错误: applyCode');
     const changed: string[] = [];
     for (const key of COMPOUND_EDITABLE) {
       if (input[key] !== null) {
         c[key] = key === 'applyCode' && input[key] === APPLY_CODE_RESET ? null : input[key];
+        // The agreed reset code drops the apply code.
+        c[key] = key === 'applyCode' && input[key] === applyCodeReset() ? null : input[key];
         changed.push(key);
       }
     }

@@ -7,6 +7,7 @@ import { CompoundCreateScreen } from '../screens/compound/compound-create-screen
 import { CompoundHomePage as CompoundMapPage } from '../screens/compound/compound-home-page';
 import { CompoundSearchScreen } from '../screens/compound/compound-search-screen';
 import { CompoundVisitorScreen } from '../screens/compound/compound-visitor-screen';
+import { CompoundSettingsScreen } from '../screens/compound/compound-settings-screen';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
 import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
@@ -20,6 +21,8 @@ import { ApplicationEntryPage } from '../screens/resident/application-entry-page
 import { ApplicationListScreen } from '../screens/resident/application-list-screen';
 import { ResidentEditorScreen } from '../screens/resident/resident-editor-screen';
 import { ResidentListScreen } from '../screens/resident/resident-list-screen';
+import { CompoundRtScreen } from '../screens/resident/compound-rt';
+import { ResidentHomePage as ResidentHomeTab } from '../screens/resident/resident-home';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -59,6 +62,9 @@ export function registerPages(container?: Container): void {
   registerPage('CompoundVisitorScreen', (a) => createElement(CompoundVisitorScreen, a));
   registerPage('CompoundSearchScreen', (a) => createElement(CompoundSearchScreen, a));
   registerPage('CompoundCreateScreen', () => createElement(CompoundCreateScreen));
+  registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
+  registerPage('CompoundRtScreen', (a) => createElement(CompoundRtScreen, a));
+  registerPage('CompoundSettingsScreen', (a) => createElement(CompoundSettingsScreen, a));
   registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
   registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
   registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));

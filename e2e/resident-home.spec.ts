@@ -1,0 +1,273 @@
+// The residents tab: the current compound's home, its real-time page and its settings.
+import { expect, type Page, test } from '@playwright/test';
+import {
+  clearFaultsOf,
+  control,
+  type FixtureUser,
+  failFor,
+  openTab,
+  recordOf,
+  requestsOf,
+  signIn,
+} from './support/session';
+
+const user = (userId: number): FixtureUser => ({ userId, mobile: `138${String(userId).padStart(8, '0')}` });
+
+const HOME_RESIDENT = user(140001);
+const NO_COMPOUND = user(140002);
+const RT_RESIDENT = user(140003);
+const SILENCED = user(140004);
+const ADMIN = user(140005);
+const SUPER_ADMIN = user(140006);
+
+// Near the flows' compounds; the maps ask for the position.
+test.use({ geolocation: { longitude: 120.2105, latitude: 30.3203 }, permissions: ['geolocation'] });
+
+const home = (page: Page) => page.locator('[data-page="ResidentHomePage"]');
+
+interface SentFrame {
+  userId: number | null;
+  destination: string;
+  json: { type?: string; message?: string | null; lng?: number | null; lat?: number | null } | null;
+}
+
+async function sentBy(page: Page, u: FixtureUser): Promise<SentFrame[]> {
+  return (await control<SentFrame[]>(page, 'GET', 'sent')).filter((f) => f.userId === u.userId);
+}
+
+/** Signs in, first giving the consent the first run asks for (its dialog opens a moment after the screen). */
+async function enter(page: Page, u: FixtureUser): Promise<void> {
+  await page.goto('/');
+  const login = page.locator('[data-page="LoginScreen"]');
+  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
+  await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  if (await login.isVisible()) {
+    await dialog.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
+    if (await dialog.isVisible()) {
+      await dialog.locator('ion-checkbox').click();
+      await dialog.locator('ion-button', { hasText: '同意' }).click();
+      await expect(dialog).toBeHidden();
+    }
+  }
+  await signIn(page, u);
+  // The splash ad of the first load goes away on "跳过".
+  const skip = page.locator('.nwk-ad ion-button, .nwk-ad button', { hasText: '跳过' }).first();
+  await skip.waitFor({ state: 'visible', timeout: 4000 }).catch(() => undefined);
+  if (await skip.isVisible()) await skip.click();
+  await expect(page.locator('ion-modal.nwk-ad.show-modal')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Chooses an entry of the page's overflow menu. */
+async function menu(page: Page, scope: ReturnType<Page['locator']>, entry: string): Promise<void> {
+  await scope.getByTestId('nwk-ops-button').first().click();
+  await page.locator('ion-popover [role="menuitem"]', { hasText: entry }).click();
+}
+
+async function confirm(page: Page): Promise<void> {
+  const dialog = page.locator('ion-modal.nwk-dialog.show-modal');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-button', { hasText: '确认' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a resident sees the compound home with its counters, tags, panels and paged publications', async ({
+  page,
+}, testInfo) => {
+  await enter(page, HOME_RESIDENT);
+  const tab = home(page);
+  await expect(tab.getByText('栖柚一苑').first()).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByText('小区号:C140101')).toBeVisible();
+  await expect(tab.getByTestId('nwk-home-counters')).toContainText('4');
+  await expect(tab.getByTestId('nwk-tags-line')).toContainText('额度:');
+  await expect(tab.getByTestId('nwk-tags-line')).toContainText('/(5+0)');
+  await page.screenshot({ path: testInfo.outputPath('resident-home.png') });
+  await expect(tab.getByTestId('nwk-notification-panel')).toContainText('栖柚一苑停电通知');
+  await expect(tab.getByTestId('nwk-public-services-panel')).toContainText('栖柚物业报修');
+
+  // Scrolling to the end pages the publications until there are no more.
+  const content = tab.locator('ion-content').first();
+  for (let i = 0; i < 10 && !(await tab.getByText('没有更多了~').isVisible()); i++) {
+    await content.evaluate(async (el: any) => {
+      const scroller = await el.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+  }
+  await expect(tab.getByText('没有更多了~')).toBeVisible();
+  await expect(tab.getByText('邻里分享第1条', { exact: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('resident-home-end.png') });
+
+  // The publish button opens the article page.
+  await tab.locator('ion-fab-button[title="发布"]').click();
+  const create = page.locator('.ion-page[data-page="ArticleCreateScreen"]');
+  await expect(create).toBeVisible();
+  await expect(create.locator('[data-arg="compoundId"]')).toHaveText('140101');
+  await create.locator('ion-back-button').click();
+  await expect(create).toHaveCount(0);
+
+  // "切换小区" opens the chooser on its first tab.
+  await menu(page, tab.getByTestId('nwk-title-row'), '切换小区');
+  const chooser = page.locator('.ion-page[data-page="CompoundSearchScreen"]');
+  await expect(chooser).toBeVisible();
+  await expect(chooser.locator('[data-arg="initialTab"]')).toHaveText('0');
+});
+
+test('without a current compound the tab says so and offers the chooser on "附近"', async ({ page }, testInfo) => {
+  await enter(page, NO_COMPOUND);
+  const tab = home(page);
+  await expect(tab.getByText('还没选择小区')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('resident-home-empty.png') });
+  await tab.locator('ion-button', { hasText: '选择小区' }).click();
+  const chooser = page.locator('.ion-page[data-page="CompoundSearchScreen"]');
+  await expect(chooser).toBeVisible();
+  await expect(chooser.locator('[data-arg="initialTab"]')).toHaveText('1');
+});
+
+const rtPage = (page: Page) => page.locator('[data-page="CompoundRtScreen"]');
+
+async function openRt(page: Page): Promise<ReturnType<Page['locator']>> {
+  const tab = home(page);
+  await tab.getByTestId('nwk-home-counters').click();
+  const rt = rtPage(page);
+  await expect(rt).toBeVisible();
+  return rt;
+}
+
+test.describe('the real-time page', () => {
+  test('a resident sends a message, sees it come back, shares the position and stops on leaving', async ({
+    page,
+  }, testInfo) => {
+    await enter(page, RT_RESIDENT);
+    await expect(home(page).getByText('小区号:C140101')).toBeVisible({ timeout: 20_000 });
+    const rt = await openRt(page);
+    const field = rt.locator('[data-testid="nwk-comment-field"] textarea');
+    await expect(field).toBeVisible({ timeout: 20_000 });
+
+    // Blanks are refused and nothing is sent.
+    await field.fill('   ');
+    await rt.getByTestId('nwk-comment-send').click();
+    await expect(rt.getByText('不可以为空')).toBeVisible();
+    expect((await sentBy(page, RT_RESIDENT)).filter((f) => f.json?.type === 'message')).toEqual([]);
+
+    // The channel is up once its statistics have come.
+    await expect(rt.getByTestId('nwk-msg-panel')).toContainText(/在线: [1-9]/, { timeout: 20_000 });
+    await field.fill('  你好  ');
+    await rt.getByTestId('nwk-comment-send').click();
+    await expect(rt.getByTestId('nwk-msg-panel')).toContainText('你好');
+    await expect(rt.getByTestId('nwk-bullet').filter({ hasText: '你好' }).first()).toBeAttached();
+    const messages = (await sentBy(page, RT_RESIDENT)).filter((f) => f.json?.type === 'message');
+    expect(messages.map((f) => [f.destination, f.json?.message])).toEqual([['/app/event', '你好']]);
+    // The input row closed; "发送弹幕" opens it again.
+    await expect(rt.getByText('发送弹幕')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('compound-rt.png') });
+
+    await rt.locator('ion-toggle[data-testid="nwk-rt-share"]').click();
+    await confirm(page);
+    await expect
+      .poll(async () => (await sentBy(page, RT_RESIDENT)).filter((f) => f.json?.type === 'toChannel').length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+
+    await rt.locator('.nwk-rt-title button, .nwk-rt-title [role="button"]').first().click();
+    await expect(rt).toHaveCount(0);
+    await expect
+      .poll(async () => (await sentBy(page, RT_RESIDENT)).filter((f) => f.json?.type === 'stopSharing').length)
+      .toBe(1);
+  });
+
+  test('a silenced resident is told so and gets no input row', async ({ page }, testInfo) => {
+    await enter(page, SILENCED);
+    await expect(home(page).getByText('小区号:C140101')).toBeVisible({ timeout: 20_000 });
+    const rt = await openRt(page);
+    await expect(rt.getByText('你已被管理员禁言了。')).toBeVisible({ timeout: 20_000 });
+    await expect(rt.getByTestId('nwk-rt-input')).toHaveCount(0);
+    await expect(rt.getByText('发送弹幕')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('compound-rt-silenced.png') });
+  });
+});
+
+test('an administrator switches the message wall off, sees a refusal put the switch back, and switches it on', async ({
+  page,
+}, testInfo) => {
+  await enter(page, ADMIN);
+  const tab = home(page);
+  await expect(tab.getByText('小区号:C140102')).toBeVisible({ timeout: 20_000 });
+  // Two folds bring the panel to its largest size, which carries the switch.
+  const holder = tab.getByTestId('nwk-home-msg-holder');
+  await holder.getByRole('button', { name: '最小化' }).click();
+  await holder.getByRole('button', { name: '中等' }).click();
+  const large = tab.locator('.nwk-large-msg-panel');
+  const wall = large.getByTestId('nwk-msg-switch');
+  await expect(wall).toHaveClass(/toggle-checked/);
+  const puts = async () =>
+    (await requestsOf(page, ADMIN, 'compound/compound/140102')).filter((r) => r.method === 'PUT');
+
+  await wall.click();
+  await confirm(page);
+  await expect.poll(async () => (await puts()).length).toBe(1);
+  expect((await puts())[0]).toMatchObject({ method: 'PUT', body: expect.objectContaining({ forbidMsg: true }) });
+  await expect(wall).not.toHaveClass(/toggle-checked/);
+  expect((await recordOf<{ forbidMsg: boolean }>(page, 'compounds', 140102)).forbidMsg).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('resident-home-wall.png') });
+
+  await failFor(page, ADMIN, 'PUT compound/compound/140102', { envelope: { code: 403, message: '暂时不能修改' } });
+  await wall.click();
+  await expect(page.getByText('暂时不能修改')).toBeVisible();
+  await expect(wall).not.toHaveClass(/toggle-checked/);
+
+  await clearFaultsOf(page, ADMIN);
+  await wall.click();
+  await expect(wall).toHaveClass(/toggle-checked/);
+  await expect
+    .poll(async () => (await recordOf<{ forbidMsg: boolean }>(page, 'compounds', 140102)).forbidMsg)
+    .toBe(false);
+
+  // The settings are the super administrator's.
+  await large.getByRole('button', { name: '最大' }).click();
+  await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');
+  const settings = page.locator('[data-page="CompoundSettingsScreen"]');
+  await expect(settings.getByText('*只有小区超级管理员可以修改配置。')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-button', { hasText: '更新' })).toHaveCount(0);
+});
+
+test('the super administrator edits the settings, then dissolves the compound', async ({ page }, testInfo) => {
+  await enter(page, SUPER_ADMIN);
+  const tab = home(page);
+  await expect(tab.getByText('小区号:C140103')).toBeVisible({ timeout: 20_000 });
+  await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');
+  const settings = page.locator('.ion-page:has([data-page="CompoundSettingsScreen"]):not(:has(.ion-page))');
+  const code = settings.locator('ion-input', { hasText: '小区邀请码' }).locator('input');
+  await expect(code).toBeVisible({ timeout: 20_000 });
+  const save = settings.locator('ion-button.nwk-cs-save');
+  await expect(save).toHaveClass(/button-disabled/);
+
+  // A bad code is named and keeps "更新" off.
+  await code.fill('abc12');
+  await expect(settings.getByText('6位字母或数字')).toBeVisible();
+  await expect(save).toHaveClass(/button-disabled/);
+  await settings.locator('ion-button', { hasText: '删除' }).click();
+  await expect(code).toHaveValue('');
+  await settings.locator('ion-button', { hasText: '生成' }).click();
+  await expect(code).toHaveValue(/^[A-Z0-9]{6}$/);
+  const generated = await code.inputValue();
+  await settings.locator('ion-textarea', { hasText: '小区介绍' }).locator('textarea').fill('栖柚三苑的新介绍');
+  await expect(save).not.toHaveClass(/button-disabled/);
+  await page.screenshot({ path: testInfo.outputPath('compound-settings.png') });
+  await save.click();
+  await confirm(page);
+  await expect(settings).toHaveCount(0, { timeout: 20_000 });
+  const stored = await recordOf<{ description: string; applyCode: string }>(page, 'compounds', 140103);
+  expect(stored).toMatchObject({ description: '栖柚三苑的新介绍', applyCode: generated });
+
+  await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');
+  await expect(settings.getByTestId('nwk-ops-button')).toBeVisible({ timeout: 20_000 });
+  await settings.getByTestId('nwk-ops-button').click();
+  await page.locator('ion-popover [role="menuitem"]', { hasText: '解散小区' }).click();
+  await confirm(page);
+  await expect(settings).toHaveCount(0, { timeout: 20_000 });
+  await openTab(page, '居民');
+  await expect(tab.getByText('还没选择小区')).toBeVisible({ timeout: 20_000 });
+  expect((await recordOf<{ status: string }>(page, 'compounds', 140103)).status).toBe('removed');
+});

@@ -1,0 +1,501 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../../models/account';
+import { Adv } from '../../../models/adv';
+import { Article } from '../../../models/article';
+import { CompoundChannelEvent } from '../../../models/channel';
+import { NwkException } from '../../../models/common-result';
+import { Compound } from '../../../models/compound';
+import { DateTime } from '../../../models/date-time';
+import {
+  ArticleStatus,
+  ArticleType,
+  AuditStatus,
+  CompoundStatus,
+  ErrorCode,
+  OpenLevel,
+  ResidentRole,
+  ResidentStatus,
+  ResourceType,
+} from '../../../models/enums';
+import { eventBus } from '../../../shared/event-bus';
+import { CompoundChangedEvent, LocalResourceUpdateEvent, RtStatsUpdatedEvent } from '../../../shared/events';
+import { captureLog } from '../../../shared/log';
+import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
+import { ResidentVM } from '../../bloc-shared/resident-vm';
+import { FakeHomeSync, ME, resident } from '../home-fakes.test-util';
+import { MAX_MESSAGES, ResidentHomeBloc } from './bloc';
+import {
+  ClaimRHEvent,
+  ClickAdvRHEvent,
+  LoadMorePublishesRHEvent,
+  LoadRHEvent,
+  NewOnlineMsgRHEvent,
+  RefreshBasicRHEvent,
+  ReloadRHEvent,
+  UpdateForbidMsgRHEvent,
+  UpdateResidentStatusRHEvent,
+} from './events';
+
+const open = (fields: ConstructorParameters<typeof Compound>[0] = {}) =>
+  new Compound({
+    id: 1,
+    name: '栖柚一苑',
+    no: 'C140001',
+    status: CompoundStatus.normal,
+    openLevel: OpenLevel.open,
+    vipLevel: 0,
+    ...fields,
+  });
+
+const article = (id: number, compoundId = 1) =>
+  new Article({
+    id,
+    compoundId,
+    userId: ME,
+    title: `文章${id}`,
+    type: ArticleType.share,
+    status: ArticleStatus.normal,
+    audit: AuditStatus.checked,
+    contentDelta: '[{"insert":"x\\n"}]',
+  });
+
+let sync: FakeHomeSync;
+let login: { userId: number | null; compoundId: number | null };
+let bloc: ResidentHomeBloc;
+let vip: number[];
+let logs: ReturnType<typeof captureLog>;
+
+function start(): ResidentHomeBloc {
+  bloc = new ResidentHomeBloc(sync, {
+    loginValues: { getCurrUserId: async () => login.userId, getCurrCompoundId: async () => login.compoundId },
+    isNotificationEnabled: async () => true,
+    saveCompoundVip: async (l) => void vip.push(l),
+  });
+  return bloc;
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function loaded(): Promise<ResidentHomeBloc> {
+  const b = start();
+  b.add(new LoadRHEvent());
+  await settle();
+  return b;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLog();
+  sync = new FakeHomeSync();
+  login = { userId: ME, compoundId: 1 };
+  vip = [];
+});
+
+afterEach(() => {
+  bloc?.close();
+  logs.restore();
+  vi.useRealTimers();
+});
+
+describe('what the tab shows', () => {
+  it.each([
+    // role, personal quota, compound quota, articles this week, takes ads, tags, may publish
+    [ResidentRole.common, 5, 10, 3, false, ['VIP-2', '额度:3/(5+0)', '公开'], true],
+    [ResidentRole.common, 5, 10, 5, false, ['VIP-2', '额度:5/(5+0)', '公开'], false],
+    [ResidentRole.admin, 5, 10, 3, false, ['VIP-2', '额度:3/(5+10)', '公开'], true],
+    [ResidentRole.superAdmin, 5, 10, 15, true, ['VIP-2', '额度:15/(5+10)', '公开', '小广告'], false],
+    [ResidentRole.admin, 5, null, 4, false, ['VIP-2', '额度:4/(5+0)', '公开'], true],
+  ])(
+    'a %s with quota %s+%s and %s recent articles (ads %s) gets %j',
+    async (role, mine, compound, recent, ads, tags, can) => {
+      sync.compounds.set(1, open({ vipLevel: 2, articleQuota: compound, isOpenAdv: ads }));
+      sync.residents = [resident({ role })];
+      sync.users.set(ME, new User({ id: ME, articleQuota: mine }));
+      sync.recentCount = recent;
+      const b = await loaded();
+      expect(b.state.tags).toEqual(tags);
+      expect(b.state.canCreateArticle).toBe(can);
+      expect(vip).toContain(2);
+    },
+  );
+
+  it('fills the home from the local tables: counts, news, admins, rights', async () => {
+    sync.compounds.set(1, open({ residentCount: 12, roomCount: 30, carCount: 4 }));
+    sync.residents = [resident(), resident({ id: 7, userId: 140002, role: ResidentRole.admin, nickname: '王' })];
+    sync.dynamics = [
+      { id: 1, compoundId: 1, description: '新居民加入' },
+      { id: 2, compoundId: 1, description: '停车通知' },
+    ].map((d) => Object.assign(Object.create(null), d));
+    const b = await loaded();
+    expect(b.state).toMatchObject({
+      isInit: true,
+      compoundId: 1,
+      compoundName: '栖柚一苑',
+      compoundNo: 'C140001',
+      residentCount: 12,
+      roomCount: 30,
+      carCount: 4,
+      meIsResident: true,
+      meIsAdmin: false,
+      canAccess: true,
+      canApply: false,
+      hintInfo: '',
+      adminCount: 1,
+      dynamics: '新居民加入  停车通知',
+    });
+    expect(b.state.admins[0].nickname).toBe('王');
+  });
+
+  it('says the compound is quiet without news', async () => {
+    sync.compounds.set(1, open());
+    expect((await loaded()).state.dynamics).toBe('最近小区很安静');
+  });
+
+  it.each([
+    [CompoundStatus.frozen, OpenLevel.open, true, '小区被冻结，暂不可访问。'],
+    [CompoundStatus.removed, OpenLevel.open, true, '小区已解散，暂不可访问。'],
+    [CompoundStatus.temp, OpenLevel.open, false, '小区待有缘人领取，暂不可访问。'],
+    [CompoundStatus.normal, OpenLevel.secret, false, '私密小区，仅限居民访问.'],
+    [CompoundStatus.normal, OpenLevel.secret, true, ''],
+  ])('a %s %s compound (resident: %s) has the hint "%s"', async (status, level, isResident, hint) => {
+    sync.compounds.set(1, open({ status, openLevel: level }));
+    if (isResident) sync.residents = [resident()];
+    const b = await loaded();
+    expect(b.state.hintInfo).toBe(hint);
+    expect(b.state.canAccess).toBe(hint === '');
+  });
+
+  it('counts a removed residence as none: no admin rights, and may apply again', async () => {
+    sync.compounds.set(1, open({ articleQuota: 10 }));
+    sync.residents = [resident({ role: ResidentRole.superAdmin, status: ResidentStatus.removed })];
+    const b = await loaded();
+    expect(b.state).toMatchObject({ meIsResident: false, meIsAdmin: false, canApply: true });
+    expect(b.state.tags[1]).toBe('额度:0/(5+0)');
+  });
+
+  it('offers the claim only for an unclaimed compound, and never to someone who is already a super administrator', async () => {
+    sync.compounds.set(1, open({ status: CompoundStatus.temp }));
+    expect((await loaded()).state.canClaim).toBe(true);
+    bloc.close();
+    sync.residents = [resident({ compoundId: 9, role: ResidentRole.superAdmin })];
+    expect((await loaded()).state.canClaim).toBe(false);
+  });
+
+  it('without a signed-in user emits only the compound id and calls no server', async () => {
+    login = { userId: null, compoundId: null };
+    const b = await loaded();
+    expect(b.state).toMatchObject({ isInit: false, compoundId: -2 });
+    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+  });
+
+  it('without a current compound shows the empty page and reads nothing', async () => {
+    login.compoundId = null;
+    const b = await loaded();
+    expect(b.state).toMatchObject({ isInit: true, compoundId: -2, hintInfo: '还没选择小区', canAccess: false });
+    expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
+    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+  });
+
+  it('fills in once the sync has brought a compound the device did not hold', async () => {
+    sync.remoteCompounds.set(1, open({ advId: 8 }));
+    sync.advs.set(8, new Adv({ id: 8, title: '广告' }));
+    const b = await loaded();
+    expect(b.state).toMatchObject({ isInit: true, compoundName: '栖柚一苑' });
+    expect(b.state.adv.id).toBe(8);
+    expect(sync.advClient.show).toHaveBeenCalledWith(1, 8);
+    expect(sync.sent.map((e) => e.type?.name)).toEqual(['requestStats']);
+  });
+
+  it('still syncs and reads again when the compound fetch fails', async () => {
+    sync.compoundClient.getCompoundById.mockRejectedValueOnce(new Error('down'));
+    sync.compounds.set(1, open());
+    const b = await loaded();
+    expect(b.state.isInit).toBe(true);
+    expect(sync.syncArticles).toHaveBeenCalled();
+    expect(logs.lines).toContain('NWK: _syncFromRemote down');
+  });
+});
+
+describe('publications', () => {
+  beforeEach(() => {
+    sync.compounds.set(1, open());
+    sync.residents = [resident()];
+  });
+
+  it('pages until a short page, then ignores further requests', async () => {
+    sync.articles = Array.from({ length: 40 }, (_, i) => article(100 - i));
+    const b = await loaded();
+    expect(b.state).toMatchObject({ pageIdx: 0, hasNoMore: false });
+    expect(b.state.articles).toHaveLength(20);
+    b.add(new LoadMorePublishesRHEvent(1, 20));
+    await settle();
+    expect(b.state).toMatchObject({ pageIdx: 1, hasNoMore: false });
+    b.add(new LoadMorePublishesRHEvent(2, 20));
+    await settle();
+    expect(b.state).toMatchObject({ pageIdx: 2, hasNoMore: true });
+    expect(b.state.articles).toHaveLength(40);
+    sync.articleRepository.getArticlesForHome.mockClear();
+    b.add(new LoadMorePublishesRHEvent(3, 20));
+    await settle();
+    expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
+  });
+
+  it('re-reads every page shown as one page on a local update, 300 ms after the last notice', async () => {
+    sync.articles = Array.from({ length: 45 }, (_, i) => article(100 - i));
+    const b = await loaded();
+    b.add(new LoadMorePublishesRHEvent(1, 20));
+    await settle();
+    sync.articleRepository.getArticlesForHome.mockClear();
+    for (let i = 0; i < 3; i++) eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync.articleRepository.getArticlesForHome.mock.calls).toEqual([[1, 0, 40]]);
+    expect(b.state).toMatchObject({ pageIdx: 0, pageSize: 40, hasNoMore: false });
+    expect(b.state.articles.map((a) => a.id)).toEqual(sync.articles.slice(0, 40).map((a) => a.id));
+    // The next page continues right after them.
+    b.add(new LoadMorePublishesRHEvent(1, 40));
+    await settle();
+    expect(b.state.articles).toHaveLength(45);
+  });
+
+  it('lets a local update that follows a reload within a second supersede it', async () => {
+    const b = await loaded();
+    sync.compoundClient.getCompoundById.mockClear();
+    b.add(new ReloadRHEvent(1));
+    await vi.advanceTimersByTimeAsync(500);
+    b.add(new RefreshBasicRHEvent(2));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+    expect(sync.articleRepository.getArticlesForHome).toHaveBeenLastCalledWith(1, 0, 20);
+  });
+
+  it('reloads from the server one second after the last request', async () => {
+    const b = await loaded();
+    sync.compoundClient.getCompoundById.mockClear();
+    b.add(new ReloadRHEvent(1));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync.compoundClient.getCompoundById).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('switching compounds', () => {
+  beforeEach(() => {
+    sync.compounds.set(1, open());
+    sync.compounds.set(2, open({ id: 2, name: '栖柚二苑', no: 'C140002' }));
+    sync.residents = [resident(), resident({ id: 9002, compoundId: 2 })];
+    sync.articles = [article(11, 1), article(21, 2), article(22, 2)];
+  });
+
+  it('reads and pages only the new compound, also on later refreshes', async () => {
+    const b = await loaded();
+    sync.articleRepository.getArticlesForHome.mockClear();
+    sync.compoundRepository.getById.mockClear();
+    eventBus.fire(new CompoundChangedEvent(2));
+    await settle();
+    expect(b.state).toMatchObject({ compoundId: 2, compoundName: '栖柚二苑' });
+    expect(b.state.articles.map((a) => a.id)).toEqual([21, 22]);
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
+    await vi.advanceTimersByTimeAsync(300);
+    const read = [
+      ...sync.compoundRepository.getById.mock.calls.map((c) => c[0]),
+      ...sync.articleRepository.getArticlesForHome.mock.calls.map((c) => c[0]),
+    ];
+    expect(new Set(read)).toEqual(new Set([2]));
+  });
+
+  it('drops a page of the old compound that arrives after the switch', async () => {
+    const b = await loaded();
+    let release!: () => void;
+    sync.articleRepository.getArticlesForHome.mockImplementationOnce(
+      () => new Promise((r) => (release = () => r([article(11, 1)]))),
+    );
+    b.add(new RefreshBasicRHEvent(1));
+    await vi.advanceTimersByTimeAsync(300);
+    eventBus.fire(new CompoundChangedEvent(2));
+    await settle();
+    release();
+    await settle();
+    b.add(new RefreshBasicRHEvent(2));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(b.state.compoundId).toBe(2);
+    expect(b.state.articles.map((a) => a.id)).toEqual([21, 22]);
+  });
+
+  it('shows the empty page after a switch to none', async () => {
+    const b = await loaded();
+    eventBus.fire(new CompoundChangedEvent(-1));
+    await settle();
+    expect(b.state).toMatchObject({ compoundId: -1, canAccess: false, hintInfo: '还没选择小区', meIsResident: false });
+    expect(b.state.articles).toEqual([]);
+  });
+
+  it('does nothing for the compound already shown', async () => {
+    await loaded();
+    sync.compoundRepository.getById.mockClear();
+    eventBus.fire(new CompoundChangedEvent(1));
+    await settle();
+    expect(sync.compoundRepository.getById).not.toHaveBeenCalled();
+  });
+});
+
+describe('live messages and statistics', () => {
+  const msg = (compoundId: number, text = 'hi') =>
+    OnlineMsgVM.msg(text, ResidentVM.fromModel(resident({ userId: 140002, compoundId })), DateTime.now(), false);
+
+  it('takes messages and statistics of its own compound only, once initialised', async () => {
+    sync.compounds.set(1, open());
+    const b = start();
+    b.add(new NewOnlineMsgRHEvent(msg(1)));
+    eventBus.fire(new RtStatsUpdatedEvent(1, '在线: 3'));
+    await settle();
+    expect(b.state.messages).toEqual([]);
+    b.add(new LoadRHEvent());
+    await settle();
+    b.add(new NewOnlineMsgRHEvent(msg(2)));
+    b.add(new NewOnlineMsgRHEvent(msg(1, 'a')));
+    eventBus.fire(new RtStatsUpdatedEvent(2, '在线: 9'));
+    eventBus.fire(new RtStatsUpdatedEvent(1, '在线: 3'));
+    await settle();
+    expect(b.state.messages.map((m) => m.message)).toEqual(['a']);
+    expect(b.state.rtStats).toBe('在线: 3');
+  });
+
+  it('keeps the 200 newest', async () => {
+    sync.compounds.set(1, open());
+    sync.channelEvents = [CompoundChannelEvent.message(140002, 1, 'stored')];
+    const b = await loaded();
+    for (let i = 0; i < MAX_MESSAGES + 5; i++) b.add(new NewOnlineMsgRHEvent(msg(1, `m${i}`)));
+    await settle();
+    expect(b.state.messages).toHaveLength(MAX_MESSAGES);
+    expect(b.state.messages[0].message).toBe(`m${MAX_MESSAGES + 4}`);
+  });
+});
+
+describe('actions', () => {
+  beforeEach(() => {
+    sync.compounds.set(1, open({ advId: 8, forbidMsg: false }));
+  });
+
+  it('reports an ad click once per compound and ad, and again after a failure', async () => {
+    const b = await loaded();
+    sync.advClient.click.mockRejectedValueOnce(new Error('down'));
+    b.add(new ClickAdvRHEvent(8, 1));
+    await settle();
+    b.add(new ClickAdvRHEvent(8, 1));
+    b.add(new ClickAdvRHEvent(8, 1));
+    b.add(new ClickAdvRHEvent(8, 2));
+    await settle();
+    expect(sync.advClient.click.mock.calls).toEqual([
+      [1, 8],
+      [1, 8],
+      [2, 8],
+    ]);
+  });
+
+  describe('claiming', () => {
+    it('is refused without the right and sends nothing', async () => {
+      const b = await loaded();
+      b.add(new ClaimRHEvent(1));
+      await settle();
+      expect(sync.compoundClient.claimCompound).not.toHaveBeenCalled();
+    });
+
+    it('claims, switches to the compound and clears its busy flag', async () => {
+      sync.compounds.set(1, open({ status: CompoundStatus.temp }));
+      const b = await loaded();
+      sync.compoundClient.claimCompound.mockResolvedValueOnce(open());
+      b.add(new ClaimRHEvent(1));
+      await settle();
+      expect(sync.resetCompound).toHaveBeenCalledWith(1);
+      expect(b.state).toMatchObject({ isLoading: false, canAccess: true });
+    });
+
+    it.each([
+      [new NwkException(ErrorCode.unknown, '已被认领'), '已被认领'],
+      [new Error('boom'), '网络错误。'],
+    ])('shows a failed claim (%s) as "%s"', async (error, text) => {
+      sync.compounds.set(1, open({ status: CompoundStatus.temp }));
+      const b = await loaded();
+      sync.compoundClient.claimCompound.mockRejectedValueOnce(error);
+      b.add(new ClaimRHEvent(1));
+      await settle();
+      expect(b.state).toMatchObject({ isLoading: false, errorMsg: text });
+    });
+  });
+
+  describe('the barrage switch', () => {
+    it('sends nothing for a resident who is not an administrator', async () => {
+      sync.residents = [resident()];
+      const b = await loaded();
+      b.add(new UpdateForbidMsgRHEvent(true));
+      await settle();
+      expect(sync.compoundClient.updateCompound).not.toHaveBeenCalled();
+      expect(b.state.forbidMsg).toBe(false);
+    });
+
+    it('sends only forbidMsg and keeps the stored answer', async () => {
+      sync.residents = [resident({ role: ResidentRole.admin })];
+      const b = await loaded();
+      b.add(new UpdateForbidMsgRHEvent(true));
+      await settle();
+      const [id, sent] = sync.compoundClient.updateCompound.mock.calls[0];
+      expect(id).toBe(1);
+      expect(Object.entries(sent.toJson()).filter(([, v]) => v !== null)).toEqual([['forbidMsg', true]]);
+      expect(b.state).toMatchObject({ forbidMsg: true, isSubmitting: false });
+    });
+
+    it('puts the switch back where it was before a burst of taps when the server refuses', async () => {
+      sync.residents = [resident({ role: ResidentRole.superAdmin })];
+      const b = await loaded();
+      let refuse!: () => void;
+      sync.compoundClient.updateCompound.mockImplementationOnce(
+        () => new Promise((_, reject) => (refuse = () => reject(new NwkException(ErrorCode.unknown, '没有权限')))),
+      );
+      b.add(new UpdateForbidMsgRHEvent(true));
+      await settle();
+      expect(b.state).toMatchObject({ forbidMsg: true, isSubmitting: true });
+      b.add(new UpdateForbidMsgRHEvent(false));
+      b.add(new UpdateForbidMsgRHEvent(true));
+      await settle();
+      refuse();
+      await settle();
+      expect(b.state).toMatchObject({ forbidMsg: false, isSubmitting: false, errorMsg: '没有权限' });
+    });
+  });
+
+  describe('silencing', () => {
+    it('silences once at a time, for administrators only', async () => {
+      sync.residents = [resident({ role: ResidentRole.admin }), resident({ id: 55, userId: 140003 })];
+      const b = await loaded();
+      b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
+      b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
+      await settle();
+      expect(sync.residentClient.changeResidentStatus.mock.calls).toEqual([[1, 55, ResidentStatus.silent]]);
+      expect(sync.residents.find((r) => r.id === 55)?.status).toBe(ResidentStatus.silent);
+      expect(b.state.isSubmitting).toBe(false);
+    });
+
+    it.each([
+      [new NwkException(ErrorCode.unknown, '不可禁言'), '不可禁言'],
+      [new Error('x'), '网络异常'],
+    ])('shows a failure (%s) as "%s" and clears the busy flag', async (error, text) => {
+      sync.residents = [resident({ role: ResidentRole.admin })];
+      const b = await loaded();
+      sync.residentClient.changeResidentStatus.mockRejectedValueOnce(error);
+      b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
+      await settle();
+      expect(b.state).toMatchObject({ isSubmitting: false, errorMsg: text });
+    });
+
+    it('is refused for a plain resident', async () => {
+      sync.residents = [resident()];
+      const b = await loaded();
+      b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
+      await settle();
+      expect(sync.residentClient.changeResidentStatus).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,443 @@
+// Behind the residents tab: the home of the user's current compound, assembled from the local tables, with
+// the user's rights and publishing quota there; the syncs that bring it up to date; and the tab's actions
+// (ad click, claim, live-message switch, silencing).
+import { CompoundChannelEvent } from '../../../models/channel';
+import { NwkException } from '../../../models/common-result';
+import { Compound } from '../../../models/compound';
+import {
+  ApplicationStatus,
+  ArticleType,
+  ChannelEventType,
+  CompoundStatus,
+  ResidentRole,
+  ResidentStatus,
+  ResourceType,
+} from '../../../models/enums';
+import { preferences } from '../../../platform/preferences';
+import { eventBus } from '../../../shared/event-bus';
+import { CompoundChangedEvent, RtStatsUpdatedEvent } from '../../../shared/events';
+import { log } from '../../../shared/log';
+import { CacheHelperMixin, PrefKeys } from '../../../utils/cache-helper';
+import { PushNotificationHelper } from '../../../utils/push-notification-helper';
+import { UIHelper } from '../../../utils/ui-helper';
+import { Bloc } from '../../bloc';
+import { AdvVM } from '../../bloc-shared/adv-vm';
+import { ArticleTileVM } from '../../bloc-shared/article-vm';
+import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
+import { SlideVM } from '../../bloc-shared/media-vm';
+import { ResidentVM } from '../../bloc-shared/resident-vm';
+import type { HomeSyncCenter } from '../home-sync-center';
+import {
+  ClaimRHEvent,
+  ClickAdvRHEvent,
+  CompoundChangedRHEvent,
+  LoadMorePublishesRHEvent,
+  LoadRHEvent,
+  NewOnlineMsgRHEvent,
+  RefreshBasicRHEvent,
+  ReloadRHEvent,
+  type ResidentHomeEvent,
+  RtStatsUpdatedRHEvent,
+  UpdateForbidMsgRHEvent,
+  UpdateResidentStatusRHEvent,
+} from './events';
+import { ResidentHomeState } from './state';
+
+export const LOAD_KEY = 'ResidentHomeBloc_loadFromLocal';
+/** The live-message list keeps this many of the newest. */
+export const MAX_MESSAGES = 200;
+
+/** What the bloc reads besides the sync centre; tests replace them. */
+export interface ResidentHomeServices {
+  readonly loginValues: Pick<typeof CacheHelperMixin, 'getCurrUserId' | 'getCurrCompoundId'>;
+  readonly isNotificationEnabled: () => Promise<boolean>;
+  readonly saveCompoundVip: (level: number) => Promise<void>;
+}
+
+export function appResidentHomeServices(): ResidentHomeServices {
+  return {
+    loginValues: CacheHelperMixin,
+    isNotificationEnabled: () => PushNotificationHelper.checkIsNotificationEnabled(),
+    saveCompoundVip: (level) => preferences().setInt(PrefKeys.compoundVip, level),
+  };
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The tags under the header: VIP level, quota, visibility and, for compounds that take ads, "小广告". */
+export function homeTags(c: Compound, recentCount: number, userQuota: number, compoundQuota: number): string[] {
+  const tags = [
+    `VIP-${c.vipLevel ?? 0}`,
+    `额度:${recentCount}/(${userQuota}+${compoundQuota})`,
+    c.openLevel?.label ?? '',
+  ];
+  if (c.isOpenAdv === true) tags.push('小广告');
+  return tags;
+}
+
+export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState> {
+  /** The compound the tab shows: the login values' at load time, then every change. */
+  compoundId = -1;
+  /** Ads whose click was reported, by compound and ad. */
+  private readonly clickedAdvs = new Set<string>();
+  private readonly services: ResidentHomeServices;
+  /** Barrage switch requests under way, and what the switch showed before the first of them. */
+  private forbidMsgPending = 0;
+  private forbidMsgBefore = false;
+  private silencing = false;
+
+  constructor(
+    private readonly sync: HomeSyncCenter,
+    services: Partial<ResidentHomeServices> = {},
+  ) {
+    super(ResidentHomeState.initial);
+    this.services = { ...appResidentHomeServices(), ...services };
+
+    const shown = new Set([
+      ResourceType.compound,
+      ResourceType.resident,
+      ResourceType.application,
+      ResourceType.article,
+      ResourceType.dynamic,
+    ]);
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshBasicRHEvent(new Date().getSeconds()))),
+    );
+    this.subscriptions.add(
+      eventBus.on(CompoundChangedEvent).subscribe((e) => {
+        if (!this.isClosed) this.add(new CompoundChangedRHEvent(e.compoundId));
+      }),
+    );
+    this.subscriptions.add(
+      eventBus.on(RtStatsUpdatedEvent).subscribe((e) => {
+        if (this.isClosed || !this.state.isInit || e.compoundId !== this.state.compoundId) return;
+        this.add(new RtStatsUpdatedRHEvent(e.compoundId, e.statsText));
+      }),
+    );
+
+    this.on(LoadRHEvent, () => this._onLoad());
+    this.on(CompoundChangedRHEvent, (e) => this._onCompoundChanged(e));
+    this.on(LoadMorePublishesRHEvent, (e) => this._onLoadMorePublishes(e));
+    this.on(RefreshBasicRHEvent, () => this._onRefreshBasic());
+    this.on(ReloadRHEvent, () => this._onReLoad());
+    this.on(ClickAdvRHEvent, (e) => this._onClickAdv(e));
+    this.on(ClaimRHEvent, () => this._onClaim());
+    this.on(NewOnlineMsgRHEvent, (e) => this._onNewOnlineMsg(e));
+    this.on(RtStatsUpdatedRHEvent, (e) => this._onRtStatsUpdated(e));
+    this.on(UpdateForbidMsgRHEvent, (e) => this._onUpdateForbidMsg(e));
+    this.on(UpdateResidentStatusRHEvent, (e) => this._onUpdateResidentStatus(e));
+  }
+
+  private async _onLoad(): Promise<void> {
+    this.compoundId = (await this.services.loginValues.getCurrCompoundId()) ?? -2;
+    this.emit(this.state.copyWith({ compoundId: this.compoundId }));
+    await this.loadAll();
+  }
+
+  private loadAll(): Promise<void> {
+    return UIHelper.lockAndExecute(LOAD_KEY, async () => {
+      await this._loadFromLocal(this.compoundId);
+      await this._loadArticles(this.compoundId, 0, this.state.pageSize);
+      await this._syncFromRemote(this.compoundId);
+    });
+  }
+
+  private async _onCompoundChanged(e: CompoundChangedRHEvent): Promise<void> {
+    if (e.compoundId === this.compoundId) return;
+    this.compoundId = e.compoundId;
+    await this.loadAll();
+  }
+
+  private async _onLoadMorePublishes(e: LoadMorePublishesRHEvent): Promise<void> {
+    if (this.state.isLoading || this.state.hasNoMore) return;
+    await this._loadArticles(this.compoundId, e.pageIdx, e.pageSize);
+  }
+
+  private _onRefreshBasic(): Promise<void> {
+    return UIHelper.runDelayAsync(LOAD_KEY, 300, async () => {
+      if (this.isClosed) return;
+      const id = this.compoundId;
+      await this._loadFromLocal(id);
+      // Every page shown so far, read again as one page.
+      const s = this.state;
+      await this._loadArticles(id, 0, (s.pageIdx + 1) * s.pageSize);
+    });
+  }
+
+  private _onReLoad(): Promise<void> {
+    return UIHelper.runDelayAsync(LOAD_KEY, 1000, async () => {
+      if (this.isClosed) return;
+      const id = this.compoundId;
+      await this._syncFromRemote(id);
+      await this._loadArticles(id, 0, this.state.pageSize);
+    });
+  }
+
+  // ---------- reads ----------
+
+  private async _loadFromLocal(compoundId: number): Promise<void> {
+    const userId = await this.services.loginValues.getCurrUserId();
+    if (userId === null) return;
+    if (compoundId < 0) {
+      // Nothing left of a compound shown before: the empty page.
+      this.emit(
+        ResidentHomeState.initial.copyWith({
+          isInit: true,
+          compoundId,
+          meUserId: userId,
+          hintInfo: '还没选择小区',
+          rtStats: this.state.rtStats,
+          errorMsg: this.state.errorMsg,
+          isSubmitting: this.state.isSubmitting,
+        }),
+      );
+      return;
+    }
+    const s = this.sync;
+    const [
+      compound,
+      resident,
+      application,
+      notices,
+      services,
+      admins,
+      dynamics,
+      notificationsOn,
+      adv,
+      events,
+      user,
+      recentCount,
+    ] = await Promise.all([
+      s.compoundRepository.getById(compoundId),
+      s.residentRepository.getResident(compoundId, userId),
+      s.applicationRepository.getApplication(compoundId, userId),
+      s.articleRepository.getArticlesByType(compoundId, ArticleType.notification, 10),
+      s.articleRepository.getArticlesByType(compoundId, ArticleType.publicService, 20, 'priority DESC'),
+      s.residentRepository.getAdmins(compoundId),
+      s.dynamicRepository.getAll(compoundId),
+      this.services.isNotificationEnabled().catch(() => false),
+      s.advRepository.getCurrAdv(compoundId),
+      s.onlineMsgRepository.getLastMessage(compoundId),
+      s.userRepository.getUserById(userId),
+      s.articleRepository.countMyArticlesLast(userId),
+    ]);
+    if (!compound) return;
+    // A read begun before a switch does not show the compound the tab has left.
+    if (compoundId !== this.compoundId || this.isClosed) return;
+
+    const meIsResident = !!resident && resident.status !== ResidentStatus.removed;
+    const meIsAdmin =
+      meIsResident && (resident?.role === ResidentRole.admin || resident?.role === ResidentRole.superAdmin);
+    const accessHint = compound.checkCanAccess(meIsResident);
+    const canApply = compound.checkCanApply(meIsResident) === null;
+    const meIsApplying = application?.status === ApplicationStatus.pending;
+    let canClaim = false;
+    if (compound.status === CompoundStatus.temp) {
+      canClaim = (await s.residentRepository.getResidentWithSuperAdmin(userId)) === null;
+    }
+    const userQuota = user?.articleQuota ?? 0;
+    const compoundQuota = meIsAdmin ? (compound.articleQuota ?? 0) : 0;
+    const news = dynamics
+      .map((d) => d.description ?? '')
+      .join('  ')
+      .trim();
+
+    const profiles = await s.getResProfilesAsMap([userId, ...events.map((e) => e.userId ?? -1)], compoundId);
+    const messages = events.map((e) =>
+      OnlineMsgVM.msg(
+        e.message ?? '',
+        ResidentVM.fromModel(profiles.get(e.userId ?? -1), { isMyself: e.userId === userId }),
+        e.createdAt,
+        e.type === ChannelEventType.systemToUser,
+      ),
+    );
+    if (compoundId !== this.compoundId || this.isClosed) return;
+
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        compoundId,
+        compoundNo: compound.no,
+        compoundName: compound.name,
+        compoundAvatar: compound.avatar,
+        compoundIcon: compound.icon,
+        propertyName: compound.propertyName,
+        roomCount: compound.roomCount,
+        residentCount: compound.residentCount,
+        carCount: compound.carCount,
+        favoriteCount: compound.favoriteCount,
+        shareCount: compound.shareCount,
+        vipLevel: compound.vipLevel,
+        forbidMsg: this.forbidMsgPending > 0 ? null : compound.forbidMsg,
+        isOpenAdv: compound.isOpenAdv,
+        openLevel: compound.openLevel,
+        tags: homeTags(compound, recentCount, userQuota, compoundQuota),
+        dynamics: news === '' ? '最近小区很安静' : news,
+        publicServices: services.map((a) => ArticleTileVM.fromModel(a, null)),
+        notifications: notices.map((a) => ArticleTileVM.fromModel(a, null)),
+        slides: (compound.slides ?? []).map((x) => SlideVM.fromModel(x)),
+        admins: admins.map((r) => ResidentVM.fromModel(r)),
+        adminCount: admins.length,
+        messages: messages.slice(0, MAX_MESSAGES),
+        adv: adv ? AdvVM.fromModel(adv) : null,
+        isNotificationEnabled: notificationsOn,
+        meUserId: userId,
+        meIsResident,
+        meIsAdmin,
+        meIsApplying,
+        myResident: resident ? ResidentVM.fromModel(resident, { isMyself: true }) : null,
+        canAccess: accessHint === null,
+        canClaim,
+        canApply,
+        canCreateArticle: recentCount < userQuota + compoundQuota,
+        hintInfo: accessHint ?? '',
+      }),
+    );
+    // Not awaited: a slow preference store must not hold the load lock.
+    void this.services.saveCompoundVip(compound.vipLevel ?? 0).catch(() => undefined);
+  }
+
+  private async _loadArticles(compoundId: number, pageIdx: number, pageSize: number): Promise<void> {
+    if (this.state.isLoading || compoundId < 0) return;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    try {
+      const articles = await this.sync.articleRepository.getArticlesForHome(compoundId, pageIdx, pageSize);
+      const authors = await this.sync.getResProfilesAsMap(
+        articles.map((a) => a.userId ?? -1),
+        compoundId,
+      );
+      // Pages of a compound the tab has left are dropped.
+      if (compoundId !== this.compoundId) return;
+      const tiles = articles.map((a) => ArticleTileVM.fromModel(a, authors.get(a.userId ?? -1) ?? null));
+      this.emit(
+        this.state.copyWith({
+          pageIdx,
+          pageSize,
+          articles: pageIdx === 0 ? tiles : [...this.state.articles, ...tiles],
+          hasNoMore: articles.length < pageSize,
+        }),
+      );
+    } finally {
+      this.emit(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  private async _syncFromRemote(compoundId: number): Promise<void> {
+    if (compoundId < 0) return;
+    const s = this.sync;
+    try {
+      const compound = await s.compoundClient.getCompoundById(compoundId);
+      if (compound) {
+        await s.compoundRepository.insertInBatch([compound]);
+        const advId = compound.advId;
+        if (advId != null) {
+          const adv = await s.advClient.getAdvById(advId);
+          await s.advRepository.insertInBatch(adv ? [adv] : []);
+          await s.advClient.show(compoundId, advId);
+        }
+      }
+    } catch (e) {
+      log.nwk(`NWK: _syncFromRemote ${errorText(e)}`);
+    }
+    await Promise.all([s.syncCompounds(), s.syncResidents(), s.syncApplications(), s.syncDynamics(), s.syncArticles()]);
+    await this._loadFromLocal(compoundId);
+    if (compoundId !== this.compoundId) return;
+    void s.webSocketClient.sendChannelEvent(CompoundChannelEvent.requestStats(this.state.meUserId, compoundId));
+  }
+
+  // ---------- actions ----------
+
+  private async _onClickAdv(e: ClickAdvRHEvent): Promise<void> {
+    const key = `${e.compoundId}-${e.advId}`;
+    if (this.clickedAdvs.has(key)) return;
+    // Taken before the request, so quick taps send one; given back when it fails.
+    this.clickedAdvs.add(key);
+    try {
+      await this.sync.advClient.click(e.compoundId, e.advId);
+    } catch (err) {
+      this.clickedAdvs.delete(key);
+      log.nwk(`NWK:_onClickAdv. ${errorText(err)}`);
+    }
+  }
+
+  private async _onClaim(): Promise<void> {
+    if (!this.state.canClaim || this.state.isLoading) return;
+    const compoundId = this.state.compoundId;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    try {
+      const claimed = await this.sync.compoundClient.claimCompound(compoundId);
+      await this.sync.compoundRepository.insertInBatch([claimed]);
+      await this.sync.resetCompound(compoundId);
+      await this._loadFromLocal(compoundId);
+    } catch (e) {
+      if (!(e instanceof Error)) throw e;
+      log.nwk(`NWK:_onClaim.${errorText(e)}`);
+      this.emit(this.state.copyWith({ errorMsg: e instanceof NwkException ? e.message : '网络错误。' }));
+    } finally {
+      this.emit(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  private _onNewOnlineMsg(e: NewOnlineMsgRHEvent): void {
+    const s = this.state;
+    if (!s.isInit || e.message.resident.compoundId !== s.compoundId) return;
+    this.emit(s.copyWith({ messages: [e.message, ...s.messages].slice(0, MAX_MESSAGES) }));
+  }
+
+  private _onRtStatsUpdated(e: RtStatsUpdatedRHEvent): void {
+    if (!this.state.isInit || e.compoundId !== this.state.compoundId) return;
+    this.emit(this.state.copyWith({ rtStats: e.stats }));
+  }
+
+  private async _onUpdateForbidMsg(e: UpdateForbidMsgRHEvent): Promise<void> {
+    const s = this.state;
+    if (!s.isInit || !s.meIsAdmin) return;
+    const compoundId = s.compoundId;
+    if (this.forbidMsgPending === 0) this.forbidMsgBefore = s.forbidMsg;
+    this.forbidMsgPending++;
+    this.emit(s.copyWith({ isSubmitting: true, forbidMsg: e.forbidMsg }));
+    let failed = false;
+    try {
+      const updated = await this.sync.compoundClient.updateCompound(
+        compoundId,
+        new Compound({ forbidMsg: e.forbidMsg }),
+      );
+      await this.sync.compoundRepository.insertInBatch([updated]);
+    } catch (err) {
+      if (!(err instanceof Error)) throw err;
+      failed = true;
+      log.qel(`QEL:更新禁止在线消息失败. ${errorText(err)}`);
+      this.emit(this.state.copyWith({ errorMsg: err instanceof NwkException ? err.message : '网络异常' }));
+    } finally {
+      this.forbidMsgPending--;
+      // A refused change puts the switch back where it was before the taps.
+      if (failed) this.emit(this.state.copyWith({ forbidMsg: this.forbidMsgBefore }));
+      if (this.forbidMsgPending === 0 && !this.silencing) this.emit(this.state.copyWith({ isSubmitting: false }));
+    }
+    if (!failed && this.forbidMsgPending === 0) await this._loadFromLocal(compoundId);
+  }
+
+  private async _onUpdateResidentStatus(e: UpdateResidentStatusRHEvent): Promise<void> {
+    const s = this.state;
+    if (!s.isInit || s.isSubmitting || !s.meIsAdmin) return;
+    const compoundId = s.compoundId;
+    this.silencing = true;
+    this.emit(s.copyWith({ isSubmitting: true }));
+    try {
+      const updated = await this.sync.residentClient.changeResidentStatus(
+        compoundId,
+        e.residentId,
+        ResidentStatus.silent,
+      );
+      await this.sync.residentRepository.insertInBatch([updated]);
+      await this._loadFromLocal(compoundId);
+    } catch (err) {
+      if (!(err instanceof Error)) throw err;
+      log.qel(`QEL:更新居民状态单失败. ${errorText(err)}`);
+      this.emit(this.state.copyWith({ errorMsg: err instanceof NwkException ? err.message : '网络异常' }));
+    } finally {
+      this.silencing = false;
+      if (this.forbidMsgPending === 0) this.emit(this.state.copyWith({ isSubmitting: false }));
+    }
+  }
+}

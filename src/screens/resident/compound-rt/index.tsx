@@ -1,0 +1,258 @@
+// The compound's real-time page: a map of the residents who share their position, the live-message panel,
+// the bullet layer on which each message floats once, the input row and the "分享位置" switch.
+import { IonToggle } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBloc, useBlocListener } from '../../../blocs/bloc';
+import { OnlineMsgVM, UserLocationVM } from '../../../blocs/bloc-shared/channel-vm';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { CompoundRtBloc } from '../../../blocs/resident/compound-rt/bloc';
+import {
+  LoadCREvent,
+  NewOnlineMsgCREvent,
+  SendMessageCREvent,
+  UpdateForbidMsgCREvent,
+  UpdateLocationSharingCREvent,
+  UpdateResidentStatusCREvent,
+} from '../../../blocs/resident/compound-rt/events';
+import type { CompoundRtState } from '../../../blocs/resident/compound-rt/state';
+import { ResidentStatus } from '../../../models/enums';
+import { useService } from '../../../shared/container-context';
+import { eventBus } from '../../../shared/event-bus';
+import { log } from '../../../shared/log';
+import { Color } from '../../../theme/color';
+import { usePageTracking } from '../../../utils/analytics';
+import { buildPage } from '../../../utils/ui/page-registry';
+import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
+import { ScrollController } from '../../../widgets/basic-scaffold';
+import { CommentBoxWidget } from '../../../widgets/comment-box';
+import { HintInfoWidget } from '../../../widgets/common-widget';
+import { FocusNode } from '../../../widgets/editor-widgets';
+import { MessagePanel, MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
+import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-widget';
+import { StatsItemWidget } from '../../../widgets/stats-item';
+import { BackArrow } from '../../../widgets/widget-support';
+import { BulletController, BulletLayer } from '../live-parts/bullet-layer';
+import { DraggableHolder } from '../live-parts/draggable-holder';
+import '../live-parts/live-parts.css';
+import './compound-rt.css';
+
+const green = new Color(0xff4caf4f);
+const systemGold = '#ffd700';
+const messageGrey = '#494f5e';
+
+const nextLevel = (l: MsgPanelFoldLevel): MsgPanelFoldLevel =>
+  l === MsgPanelFoldLevel.s
+    ? MsgPanelFoldLevel.m
+    : l === MsgPanelFoldLevel.m
+      ? MsgPanelFoldLevel.x
+      : MsgPanelFoldLevel.s;
+
+function fireAll(bullets: BulletController, messages: readonly OnlineMsgVM[]): void {
+  for (const m of messages) bullets.fire(m.message, { color: m.isSystem ? systemGold : messageGrey });
+}
+
+async function openChat(userId: number, compoundId: number): Promise<void> {
+  const page = buildPage('ChatConversationScreen', { userId, compoundId });
+  if (page) await UIHelper.navKey.current?.push(page, null, { transition: 'slideUp' });
+}
+
+export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
+  const sync = useService(DataSyncCenter);
+  const [state, bloc] = useBloc(
+    () => new CompoundRtBloc(sync),
+    (b) => {
+      if (!b.state.isInit) b.add(new LoadCREvent(compoundId));
+    },
+  );
+  usePageTracking('CompoundRtScreen');
+  useErrorBar(state.errorMsg);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const [inputOpen, setInputOpen] = useState(true);
+  const [level, setLevel] = useState<MsgPanelFoldLevel>(MsgPanelFoldLevel.m);
+  // Remounts the sharing switch when a cancelled question must put it back.
+  const [switchKey, setSwitchKey] = useState(0);
+  const msgScroll = useMemo(() => new ScrollController(), []);
+  const bullets = useMemo(() => new BulletController(), []);
+  const focus = useMemo(() => new FocusNode(), []);
+  const map = useRef<PoiMapWidgetState | null>(null);
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const messages = eventBus.on(OnlineMsgVM).subscribe((m) => {
+      bullets.fire(m.message, { color: m.isSystem ? systemGold : messageGrey });
+      bloc.add(new NewOnlineMsgCREvent(m));
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (msgScroll.hasClients) msgScroll.animateTo(0);
+      }, 2000);
+      timers.add(t);
+    });
+    const locations = eventBus.on(UserLocationVM).subscribe((u) => {
+      void map.current?.updatePois([u.poi]);
+    });
+    return () => {
+      messages.unsubscribe();
+      locations.unsubscribe();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [bloc, bullets, msgScroll]);
+
+  useBlocListener(
+    bloc,
+    (s) => fireAll(bullets, s.messages),
+    (p: CompoundRtState, s: CompoundRtState) => !p.isInit && s.isInit,
+  );
+  useBlocListener(
+    bloc,
+    (s) => map.current?.setCenter(s.center.lat, s.center.lng),
+    (p: CompoundRtState, s: CompoundRtState) => !p.center.equals(s.center),
+  );
+
+  const onMapReady = () => {
+    const s = stateRef.current;
+    if (!s.isInit || !map.current) return;
+    void map.current.updatePois([...sync.userLocations.values()].map((u) => u.poi));
+    map.current.setCenter(s.center.lat, s.center.lng);
+  };
+
+  const onMarkerClicked = async (userId: number) => {
+    const sharer = sync.userLocations.get(userId);
+    if (!sharer) return;
+    const ok = await UIHelper.showConfirmDialogue('沟通', `是要和${sharer.resident.fullName}私聊嘛？`);
+    if (ok) await openChat(userId, stateRef.current.compoundId);
+  };
+
+  const updateSharing = async (share: boolean) => {
+    if (share) {
+      const ok = await UIHelper.showConfirmDialogue(
+        '分享位置',
+        '小区居民可以看到你的实时位置。确定要分享位置到小区嘛？',
+      );
+      if (!ok) {
+        setSwitchKey((k) => k + 1);
+        return;
+      }
+    }
+    bloc.add(new UpdateLocationSharingCREvent(share));
+  };
+
+  const updateForbidMsg = async (off: boolean) => {
+    if (off) {
+      const ok = await UIHelper.showConfirmDialogue(
+        '关闭弹幕',
+        '确定要关闭小摊弹幕嘛？关闭后，将将不可以在小摊实况页面发送弹幕消息。',
+      );
+      if (!ok) return;
+    }
+    bloc.add(new UpdateForbidMsgCREvent(off));
+  };
+
+  const setSilent = async (residentId: number) => {
+    const ok = await UIHelper.showConfirmDialogue(
+      '禁言',
+      '禁言后，该居民将只可以查看小区信息,不可以在此小区发布信息或评论，不可以发送弹幕等。确认要将他禁言嘛?',
+    );
+    if (ok) bloc.add(new UpdateResidentStatusCREvent(residentId, ResidentStatus.silent));
+  };
+
+  const submit = async (text: string): Promise<boolean> => {
+    if (text.trim() === '') return true;
+    let filtered: string;
+    try {
+      filtered = await UIHelper.filterSensitiveWords(text);
+    } catch (e) {
+      await UIHelper.showError((e as Error).message || '网络异常');
+      return false;
+    }
+    bloc.add(new SendMessageCREvent(filtered));
+    setInputOpen(false);
+    return true;
+  };
+
+  const panel = (l: MsgPanelFoldLevel, large: boolean) => (
+    <MessagePanel
+      scrollController={msgScroll}
+      level={l}
+      title={state.rtStats}
+      canMute={state.isAdmin}
+      muted={state.forbidMsg}
+      messages={state.messages}
+      onFold={() => setLevel(nextLevel(l))}
+      onSilence={state.isAdmin ? (rid) => void setSilent(rid) : null}
+      onChat={large ? (uid) => void openChat(uid, state.compoundId) : null}
+      onToggleMute={large && state.isAdmin ? (off) => void updateForbidMsg(off) : null}
+    />
+  );
+
+  return (
+    <div className="ion-page nwk-rt-page" data-page="CompoundRtScreen">
+      <div className="nwk-rt-map">
+        <PoiMapWidget
+          ref={map}
+          zoomLevel={18}
+          showSystemPoi
+          buttonRight={16}
+          buttonBottom={180}
+          onMapTap={(lng, lat) => log.qel(`QEL:点击空白区域。ID: ${lng}， ${lat}`)}
+          onMarkerClicked={(id) => void onMarkerClicked(id)}
+          onViewChanged={() => undefined}
+          onMapCreated={onMapReady}
+        />
+      </div>
+      <div className="nwk-rt-title">
+        <BackArrow />
+        <span className="nwk-rt-name">{state.name}</span>
+        <span className="nwk-rt-share-label">分享位置</span>
+        <IonToggle
+          key={switchKey}
+          aria-label="分享位置"
+          data-testid="nwk-rt-share"
+          checked={state.isSharingLocation}
+          onIonChange={(e) => void updateSharing(e.detail.checked)}
+        />
+      </div>
+      <div className="nwk-rt-hint">
+        <HintInfoWidget text={state.hintInfo} />
+      </div>
+      {state.isInit ? (
+        <DraggableHolder
+          anchor={{ top: 140, right: 10 }}
+          hidden={level === MsgPanelFoldLevel.x}
+          testId="nwk-rt-msg-holder"
+        >
+          {panel(level === MsgPanelFoldLevel.x ? MsgPanelFoldLevel.m : level, false)}
+        </DraggableHolder>
+      ) : null}
+      {state.isInit && level === MsgPanelFoldLevel.x ? (
+        <div className="nwk-large-msg-panel">{panel(MsgPanelFoldLevel.x, true)}</div>
+      ) : null}
+      {inputOpen && state.canSendMsg ? (
+        <div className="nwk-rt-input" data-testid="nwk-rt-input">
+          <CommentBoxWidget
+            toUserId={-1}
+            labelText="弹幕"
+            compoundId={compoundId}
+            focusNode={focus}
+            onSubmit={submit}
+            onCancel={() => setInputOpen(false)}
+          />
+        </div>
+      ) : null}
+      {!inputOpen && state.canSendMsg ? (
+        <div className="nwk-rt-send">
+          <StatsItemWidget
+            icon={send}
+            text="发送弹幕"
+            iconSize={24}
+            fontSize={16}
+            color={green}
+            onTap={() => setInputOpen(true)}
+          />
+        </div>
+      ) : null}
+      <BulletLayer controller={bullets} top={56} bottom={56} />
+    </div>
+  );
+}
