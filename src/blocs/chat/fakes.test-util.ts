@@ -30,7 +30,7 @@ export const resident = (userId: number, o: Partial<ConstructorParameters<typeof
 let seq = 0;
 export const chat = (o: Partial<ConstructorParameters<typeof Chat>[0]> = {}): Chat =>
   new Chat({
-    id: `c${++seq}`.padEnd(32, '0'),
+    id: `c${String(++seq).padStart(31, '0')}`,
     compoundId: COMPOUND,
     fromUserId: PEER,
     toUserId: ME,
