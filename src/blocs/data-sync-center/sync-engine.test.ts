@@ -140,6 +140,38 @@ describe('sync units', () => {
     expect(await t.checkPoint(COMMON, 'message')).not.toBeNull();
   });
 
+  it('an unreadable record is skipped and logged without its value; the page counts as read', async () => {
+    await t.signInAs(COMMON);
+    dev.db.messages.rows.clear();
+    const now = DateTime.now().toIso();
+    // A full first page with one bad record, then a second page: paging must not stop early.
+    for (let i = 0; i < 35; i++) {
+      const row = dev.db.messages.insert({
+        userId: COMMON,
+        type: 'general',
+        status: 'sent',
+        comment: `m${i}`,
+        createdAt: now,
+        updatedAt: now,
+      });
+      if (i === 3) row.comment = 918273645;
+    }
+    const logs = captureLog();
+    try {
+      await t.center.syncMessages();
+    } finally {
+      logs.restore();
+    }
+    expect(t.requests('GET message/message').map((r) => r.query.pageIdx)).toEqual(['0', '1']);
+    const rows = await t.db.db.rawQuery('SELECT COUNT(*) AS c FROM message');
+    expect(rows[0].c).toBe(34);
+    expect(await t.checkPoint(COMMON, 'message')).not.toBeNull();
+    const skipped = logs.lines.filter((l) => l.includes('Message'));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toContain('field "comment"');
+    expect(logs.lines.join('\n')).not.toContain('918273645');
+  });
+
   it('residents page by 50', async () => {
     await t.signInAs(SUPER);
     const now = DateTime.now().toIso();
