@@ -3,11 +3,18 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
-import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { ChatConversationScreen } from '../screens/chat/chat-conversation';
+import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
+import { MessageListScreen } from '../screens/chat/message-list-screen';
+import { ComplaintCreateScreen } from '../screens/complaint/complaint-create-screen';
+import { ComplaintDetailScreen } from '../screens/complaint/complaint-detail-screen';
+import { ComplaintListScreen } from '../screens/complaint/complaint-list-screen';
+import { AdminHomePage, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen';
 import type { Container } from '../shared/container';
 import {
   type AppPages,
@@ -38,6 +45,12 @@ export function registerPages(container?: Container): void {
   registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
   registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
+  registerPage('ChatConversationScreen', (a) => createElement(ChatConversationScreen, a));
+  registerPage('MessageListScreen', () => createElement(MessageListScreen));
+  registerPage('ComplaintCreateScreen', (a) => createElement(ComplaintCreateScreen, a));
+  registerPage('ComplaintListScreen', (a) => createElement(ComplaintListScreen, a));
+  registerPage('ComplaintDetailScreen', (a) => createElement(ComplaintDetailScreen, a));
+  registerPage('RichTextEditorScreen', (a) => createElement(RichTextEditorScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../../app/pages';
 import { MessageVM } from '../../blocs/bloc-shared/message-vm';
@@ -11,7 +12,7 @@ import { captureLog } from '../../shared/log';
 import { showInfoDialogue } from './dialogs';
 import { FakeNavHandle, navKey } from './nav-key';
 import { handleAppLink, navigateTo, navigateToTask, registerMiniProgramOpener } from './navigation';
-import { clearPages, registerRecordLookups } from './page-registry';
+import { clearPages, pageKinds, registerPage, registerRecordLookups } from './page-registry';
 
 vi.mock('./dialogs', () => ({ showInfoDialogue: vi.fn(async () => undefined) }));
 
@@ -35,6 +36,8 @@ const pushed = () =>
 beforeEach(() => {
   clearPages();
   registerPages();
+  // Each kind records what it was opened with, whether its feature's page is built or not.
+  for (const kind of pageKinds) registerPage(kind, (args) => createElement('div', { page: kind, args }));
   nav = new FakeNavHandle();
   unbind = navKey.bind(nav);
   logs = captureLog();

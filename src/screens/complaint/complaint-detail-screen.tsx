@@ -1,0 +1,119 @@
+// One complaint: its title, state, body and thread; the complainant edits a pending one, withdraws an
+// unfinished one, and writes, deletes and likes comments.
+import { IonButton } from '@ionic/react';
+import { useRef } from 'react';
+import { useBloc, useBlocListener } from '../../blocs/bloc';
+import { ComplaintDetailBloc } from '../../blocs/complaint/complaint-detail/bloc';
+import {
+  AddCommentCOMDEvent,
+  CancelCOMDEvent,
+  CommentProsCOMDEvent,
+  DeleteCommentCOMDEvent,
+  LoadCOMDEvent,
+  ReloadCOMDEvent,
+} from '../../blocs/complaint/complaint-detail/events';
+import { DataSyncCenter } from '../../blocs/data-sync-center';
+import { ComplaintStatus } from '../../models/enums';
+import { useService } from '../../shared/container-context';
+import { Color } from '../../theme/color';
+import { usePageTracking } from '../../utils/analytics';
+import { showLoadingToast } from '../../utils/loading-toast';
+import { UIHelper, useErrorBar } from '../../utils/ui-helper';
+import { OperationItem, OperationsWidget } from '../../widgets/operations';
+import { ReplyScaffold, type ReplyScaffoldState } from '../../widgets/reply-scaffold';
+import { RichTextViewWidget } from '../../widgets/rich-text-view';
+import { KitColors } from '../../widgets/widget-support';
+import { ComplaintStatusRow } from './complaint-status-row';
+import { openPage } from './open-page';
+import './complaint.css';
+
+export interface ComplaintDetailScreenProps {
+  complaintId: number;
+}
+
+export function ComplaintDetailScreen({ complaintId }: ComplaintDetailScreenProps) {
+  const sync = useService(DataSyncCenter);
+  const [state, bloc] = useBloc(
+    () => new ComplaintDetailBloc(sync),
+    (b) => {
+      if (!b.state.isInit) b.add(new LoadCOMDEvent(complaintId));
+    },
+  );
+  usePageTracking('ComplaintDetailScreen');
+  useErrorBar(state.errorMsg);
+  const scaffold = useRef<ReplyScaffoldState>(null);
+  const dismissLoading = useRef<(() => void) | null>(null);
+
+  useBlocListener(
+    bloc,
+    (s) => {
+      if (s.isUpdating) {
+        void showLoadingToast('').then((dismiss) => {
+          if (bloc.state.isUpdating && !bloc.isClosed) dismissLoading.current = dismiss;
+          else dismiss();
+        });
+      } else {
+        dismissLoading.current?.();
+        dismissLoading.current = null;
+      }
+    },
+    (prev, s) => prev.isUpdating !== s.isUpdating,
+  );
+
+  const cancel = async () => {
+    if (await UIHelper.showConfirmDialogue('取消投诉', '确认要取消此次投诉嘛?')) bloc.add(CancelCOMDEvent.instance);
+  };
+
+  const open = state.status === ComplaintStatus.pending || state.status === ComplaintStatus.processing;
+  const menu: OperationItem[] = [];
+  if (state.isInit && state.isMine && open) {
+    if (state.status === ComplaintStatus.pending) {
+      menu.push(
+        new OperationItem({
+          label: '修改',
+          key: 'modify',
+          color: new Color(0xff4caf4f),
+          onTap: () => void openPage('ComplaintCreateScreen', { type: state.type, toId: state.toId }),
+        }),
+      );
+    }
+    menu.push(
+      new OperationItem({ label: '撤销', key: 'cancel', color: new Color(0xfffc6c86), onTap: () => void cancel() }),
+    );
+  }
+
+  return (
+    <ReplyScaffold
+      ref={scaffold}
+      pageName="ComplaintDetailScreen"
+      headerImage="assets/header/header_heart.jpg"
+      title={state.title}
+      titleActions={
+        menu.length > 0 ? [<OperationsWidget key="ops" items={menu} color={KitColors.white} iconSize={22} />] : []
+      }
+      bottomActions={[
+        <ComplaintStatusRow key="status" id={state.id} status={state.status} createdAt={state.createdAt} />,
+      ]}
+      showCommentBox={false}
+      content={[
+        <div key="body" className="nwk-complaint-view" data-testid="complaint-body">
+          <RichTextViewWidget
+            contentDelta={state.contentDelta}
+            backgroundColor={KitColors.white}
+            placeholder="发布正文"
+          />
+        </div>,
+        <div key="link" className="nwk-complaint-comments-link">
+          <IonButton fill="clear" onClick={() => scaffold.current?.switchShowComment()}>
+            {`留言/回复(${state.commentCount})`}
+          </IonButton>
+        </div>,
+      ]}
+      comments={state.comments}
+      onReply={(replyToId, text) => bloc.add(new AddCommentCOMDEvent(replyToId ?? '', text))}
+      onDelete={(id) => bloc.add(new DeleteCommentCOMDEvent(id))}
+      onPros={(id, liked) => bloc.add(new CommentProsCOMDEvent(id, liked))}
+      onRefresh={() => bloc.add(new ReloadCOMDEvent())}
+    />
+  );
+}
