@@ -185,6 +185,7 @@ export class FakeChatSync implements ChatHomeSyncCenter {
   compressAndUploadToMinio = vi.fn(async (path: string) => `https://media.example/${path.split('/').pop()}`);
   syncChats = vi.fn(async () => undefined);
   syncBlacklists = vi.fn(async () => undefined);
+  syncResidents = vi.fn(async () => undefined);
   syncUser = vi.fn(async () => undefined);
   syncMessages = vi.fn(async () => undefined);
 }

@@ -46,6 +46,7 @@ export interface ChatSyncCenter {
   compressAndUploadToMinio(path: string, type: MediaType, isClean?: boolean): Promise<string>;
   syncChats(delay?: number): Promise<void>;
   syncBlacklists(delay?: number): Promise<void>;
+  syncResidents(delay?: number): Promise<void>;
   syncUser(delay?: number): Promise<void>;
   syncMessages(delay?: number): Promise<void>;
 }

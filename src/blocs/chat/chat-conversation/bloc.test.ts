@@ -513,3 +513,22 @@ describe('lifetime', () => {
     expect(sync.syncChats).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the shared load lock', () => {
+  it('a load dropped while the chat tab loads is tried again, so the conversation still fills', async () => {
+    const { UIHelper } = await import('../../../utils/ui-helper');
+    const { LOAD_LOCK } = await import('../chat-home/bloc');
+    let release!: () => void;
+    const held = UIHelper.lockAndExecute(LOAD_LOCK, () => new Promise<void>((r) => (release = r)));
+    const sync = new FakeChatSync();
+    sync.put(chat());
+    const bloc = new ChatConversationBloc(sync, login(), files);
+    blocs.push(bloc);
+    bloc.add(new LoadCCEvent(COMPOUND, PEER));
+    await settle(4);
+    expect(bloc.state.isInit).toBe(false);
+    release();
+    await held;
+    await until(() => bloc.state.isInit && bloc.state.messages.length === 1);
+  });
+});

@@ -57,6 +57,7 @@ import {
 
 const MORE_KEY = 'CH_loadMoreMsg';
 export const SYNC_PERIOD_MS = 15_000;
+const LOAD_RETRY_MS = 300;
 /** An own chat still pending this long after its creation never got through. */
 export const PENDING_GIVE_UP_MS = 30 * 60_000;
 
@@ -139,6 +140,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private readonly timer: ReturnType<typeof setInterval>;
   private readonly bursts = new Map<'follow' | 'pros', MarkBurst>();
   private readonly arriving = new Set<string>();
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly sync: ChatSyncCenter,
@@ -147,9 +149,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   ) {
     super(ChatConversationState.initial);
     this.subscriptions.add(
-      UIHelper.subLocalResourceUpdate(new Set([ResourceType.chat, ResourceType.blacklist]), () => {
-        if (!this.isClosed) this.add(new RefreshCCEvent(Date.now() * 1000));
-      }),
+      // Residences too: the partner's row may arrive after the page opened, and decides what may be sent.
+      UIHelper.subLocalResourceUpdate(
+        new Set([ResourceType.chat, ResourceType.blacklist, ResourceType.resident]),
+        () => {
+          if (!this.isClosed) this.add(new RefreshCCEvent(Date.now() * 1000));
+        },
+      ),
     );
     this.subscriptions.add(
       eventBus.on(Chat).subscribe((chat) => {
@@ -189,6 +195,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
   override close(): void {
     clearInterval(this.timer);
+    for (const t of this.retries) clearTimeout(t);
     super.close();
   }
 
@@ -201,12 +208,24 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private async _onLoad(e: LoadCCEvent): Promise<void> {
     this._toUserId = e.toUserId;
     this._compoundId = e.compoundId;
+    let ran = false;
     await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
+      ran = true;
       if (!(await this._loadFromLocal(e.toUserId, e.compoundId))) return;
       await this._loadMessages(0, this.state.pageSize);
       await this._syncFromRemote();
       await this._loadFromLocal(this._toUserId, this._compoundId);
     });
+    // The chat tab's load holds the shared lock: try again shortly rather than stay empty.
+    if (!ran) this._retryLoad(e);
+  }
+
+  private _retryLoad(e: LoadCCEvent): void {
+    const t = setTimeout(() => {
+      this.retries.delete(t);
+      if (!this.isClosed && !this.state.isInit) this.add(new LoadCCEvent(e.compoundId, e.toUserId));
+    }, LOAD_RETRY_MS);
+    this.retries.add(t);
   }
 
   /** Fills the participants, marks and permission; false when nobody is signed in. */
@@ -451,6 +470,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       this._guard('NWK:_syncFromRemote.', () => this._updateMsgRead()),
       this.sync.syncChats(-1),
       this.sync.syncBlacklists(-1),
+      // The residences decide what may be sent; a fresh device may not have the compound's yet.
+      this.sync.syncResidents(-1),
     ]);
   }
 

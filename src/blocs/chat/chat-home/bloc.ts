@@ -73,7 +73,8 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
     this.on(CleanCHEvent, (e) => this._onClean(e.toUserId));
     this.on(UpdateRejectChatCHEvent, (e) => this._onUpdateRejectChat(e.rejectChat));
     this.subscriptions.add(
-      UIHelper.subLocalResourceUpdate(new Set([ResourceType.chat, ResourceType.message]), () => {
+      // Residences too: partners' names and the user's own availability come from them.
+      UIHelper.subLocalResourceUpdate(new Set([ResourceType.chat, ResourceType.message, ResourceType.resident]), () => {
         if (!this.isClosed) this.add(new RefreshCHEvent(new Date().getMilliseconds()));
       }),
     );
@@ -86,10 +87,19 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
 
   private async _onLoad(): Promise<void> {
     this.compoundId = (await this.login.getCurrCompoundId()) ?? -1;
+    let ran = false;
     await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
+      ran = true;
       await this._loadFromLocal();
       await this._syncFromRemote();
     });
+    // A conversation's load holds the shared lock: try again shortly rather than stay empty.
+    if (!ran) {
+      const t = setTimeout(() => {
+        if (!this.isClosed && !this.state.isInit) this.add(new LoadCHEvent());
+      }, 300);
+      this.subscriptions.add(() => clearTimeout(t));
+    }
   }
 
   async _loadFromLocal(): Promise<void> {
@@ -160,7 +170,8 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
 
   private async _syncFromRemote(): Promise<void> {
     const s = this.sync;
-    await Promise.all([s.syncUser(-1), s.syncChats(-1), s.syncMessages(-1), s.syncBlacklists(-1)]);
+    // The compound's residences too: partners are shown and judged by them.
+    await Promise.all([s.syncUser(-1), s.syncChats(-1), s.syncMessages(-1), s.syncBlacklists(-1), s.syncResidents(-1)]);
     const ids = this.state.chatters.map((c) => c.userId);
     if (ids.length === 0) return;
     try {

@@ -79,6 +79,7 @@ function Bubble({
       className={`nwk-chat-msg${mine ? ' nwk-chat-msg-mine' : ''}`}
       data-testid="chat-message"
       data-chat-id={m.customProperties.chatId}
+      data-status={m.status}
     >
       {mine ? null : (
         <div className="nwk-chat-msg-avatar">
