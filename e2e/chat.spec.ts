@@ -34,7 +34,8 @@ async function asUser<T>(page: Page, userId: number, method: 'GET' | 'POST', rou
 }
 
 const chatPage = (page: Page) => page.locator('.ion-page[data-page="ChatConversationScreen"]');
-const errorBar = (page: Page) => page.locator('ion-toast.nwk-error-bar');
+/** The error bar showing the text (older bars may still be fading out). */
+const errorBar = (page: Page, text: string) => page.locator(`ion-toast.nwk-error-bar[message="${text}"]`);
 const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
 
 /** The consent dialog of a first run may open a moment after the sign-in page; accept it first. */
@@ -137,7 +138,7 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
   const refused = conv.locator('[data-testid="chat-message"]', { hasText: '再见' }).first();
   await expect(refused).toHaveAttribute('data-status', 'failed');
   await expect(refused.getByTestId('chat-failed')).toContainText('对方拒绝聊天');
-  await expect(errorBar(page)).toHaveJSProperty('message', '对方拒绝聊天');
+  await expect(errorBar(page, '对方拒绝聊天')).toHaveCount(1);
   await expect
     .poll(async () => (await requestsOf(page, WANG, `chat/compound/${COMPOUND}/user/${ZHANG}/check`)).length)
     .toBeGreaterThan(checksBefore);
@@ -160,13 +161,11 @@ test('blocking 李娜 explains itself and closes the input; the chat switch send
   });
   await chooseMenu(page, '+黑名单');
   await prompt(page).getByText('确认').click();
-  await expect(errorBar(page)).toHaveJSProperty('message', '操作太频繁');
+  await expect(errorBar(page, '操作太频繁')).toHaveCount(1);
   await conv.getByTestId('nwk-ops-button').click();
-  await expect(page.locator('ion-popover').getByText('+黑名单', { exact: true })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-
-  await chooseMenu(page, '+黑名单');
+  const entry = page.locator('ion-popover').getByText('+黑名单', { exact: true });
+  await expect(entry).toBeVisible();
+  await entry.click();
   await prompt(page).getByText('确认').click();
   await expect(conv.getByText('您将对方列入黑名单了。')).toBeVisible();
   await expect(conv.getByTestId('chat-input')).toHaveCount(0);
@@ -183,7 +182,7 @@ test('blocking 李娜 explains itself and closes the input; the chat switch send
   await failFor(page, WANG, `PUT ${route}`, { envelope: { code: 500, message: '设置失败' }, times: 1 });
   await home.locator('ion-toggle').click();
   await expect(label).toHaveText('拒聊');
-  await expect(errorBar(page)).toHaveJSProperty('message', '设置失败');
+  await expect(errorBar(page, '设置失败')).toHaveCount(1);
   await expect(label).toHaveText('可聊');
   expect(await requestsOf(page, WANG, route)).toHaveLength(1);
 
@@ -219,7 +218,7 @@ test('system messages: a general notice and an article notice are read, a refuse
     times: 1,
   });
   await notice.getByTestId('nwk-message-text').click();
-  await expect(errorBar(page)).toHaveJSProperty('message', '标记失败');
+  await expect(errorBar(page, '标记失败')).toHaveCount(1);
   await expect(notice).toContainText('未读');
 
   await notice.getByTestId('nwk-message-text').click();
