@@ -9,12 +9,18 @@ import { MessageListScreen } from '../screens/chat/message-list-screen';
 import { ComplaintCreateScreen } from '../screens/complaint/complaint-create-screen';
 import { ComplaintDetailScreen } from '../screens/complaint/complaint-detail-screen';
 import { ComplaintListScreen } from '../screens/complaint/complaint-list-screen';
-import { AdminHomePage, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { AdminHomePage, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
+import { ArticleListScreen } from '../screens/me/article-list-screen';
+import { BlacklistScreen } from '../screens/me/blacklist-screen';
+import { MePage } from '../screens/me/me-page';
+import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
+import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
 import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen';
+import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
   type AppPages,
@@ -51,6 +57,11 @@ export function registerPages(container?: Container): void {
   registerPage('ComplaintListScreen', (a) => createElement(ComplaintListScreen, a));
   registerPage('ComplaintDetailScreen', (a) => createElement(ComplaintDetailScreen, a));
   registerPage('RichTextEditorScreen', (a) => createElement(RichTextEditorScreen, a));
+  registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
+  registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
+  registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
+  registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
+  registerPage('WebScreen', (a) => createElement(WebScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
