@@ -160,13 +160,13 @@ test('blocking 李娜 explains itself and closes the input; the chat switch send
     times: 1,
   });
   await chooseMenu(page, '+黑名单');
-  await prompt(page).getByText('确认').click();
+  await prompt(page).getByText('确认', { exact: true }).click();
   await expect(errorBar(page, '操作太频繁')).toHaveCount(1);
   await conv.getByTestId('nwk-ops-button').click();
   const entry = page.locator('ion-popover').getByText('+黑名单', { exact: true });
   await expect(entry).toBeVisible();
   await entry.click();
-  await prompt(page).getByText('确认').click();
+  await prompt(page).getByText('确认', { exact: true }).click();
   await expect(conv.getByText('您将对方列入黑名单了。')).toBeVisible();
   await expect(conv.getByTestId('chat-input')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('chat-blocked.png') });
