@@ -1,7 +1,7 @@
 // One complaint: its title, state, body and thread; the complainant edits a pending one, withdraws an
 // unfinished one, and writes, deletes and likes comments.
 import { IonButton } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc';
 import { ComplaintDetailBloc } from '../../blocs/complaint/complaint-detail/bloc';
 import {
@@ -59,6 +59,9 @@ export function ComplaintDetailScreen({ complaintId }: ComplaintDetailScreenProp
     },
     (prev, s) => prev.isUpdating !== s.isUpdating,
   );
+
+  // The indicator never outlives the page.
+  useEffect(() => () => dismissLoading.current?.(), []);
 
   const cancel = async () => {
     if (await UIHelper.showConfirmDialogue('取消投诉', '确认要取消此次投诉嘛?')) bloc.add(CancelCOMDEvent.instance);
