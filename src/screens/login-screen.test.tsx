@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter } from '../blocs/me/fakes.test-util';
-import { useAppShell } from '../platform/app-shell';
+import { setAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { Container } from '../shared/container';
@@ -27,7 +27,7 @@ beforeEach(() => {
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   unbind = navKey.bind(new FakeNavHandle());
-  useAppShell(new FakeAppShell());
+  setAppShell(new FakeAppShell());
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockImplementation(values.getCurrUserId);
   vi.spyOn(CacheHelperMixin, 'getCurrUserToken').mockImplementation(values.getCurrUserToken);
   vi.spyOn(WechatUtils, 'checkInstalled').mockResolvedValue(false);
@@ -35,7 +35,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unbind();
-  useAppShell(null);
+  setAppShell(null);
   vi.restoreAllMocks();
   logs.restore();
 });

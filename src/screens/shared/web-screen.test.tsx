@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NwkConfig } from '../../configs/nwk-config';
-import { useUrlLauncher } from '../../platform/browser';
+import { setUrlLauncher } from '../../platform/browser';
 import { FakeUrlLauncher } from '../../platform/browser/fake';
 import { NwkAnalytics } from '../../utils/analytics';
 import { decideNavigation, frameSandbox, WebScreen, webScreenSettings } from './web-screen';
@@ -38,10 +38,10 @@ describe('WebScreen', () => {
   let launcher: FakeUrlLauncher;
   beforeEach(() => {
     launcher = new FakeUrlLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncher(launcher);
   });
   afterEach(() => {
-    useUrlLauncher(null);
+    setUrlLauncher(null);
     vi.restoreAllMocks();
   });
 

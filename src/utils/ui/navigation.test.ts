@@ -6,7 +6,7 @@ import { NwkConfig } from '../../configs/nwk-config';
 import { Message } from '../../models/chat';
 import { AdminTaskType, MessageType, TargetType } from '../../models/enums';
 import { Application, Resident } from '../../models/resident';
-import { useUrlLauncher } from '../../platform/browser';
+import { setUrlLauncher } from '../../platform/browser';
 import { FakeUrlLauncher } from '../../platform/browser/fake';
 import { captureLog } from '../../shared/log';
 import { showInfoDialogue } from './dialogs';
@@ -52,7 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   unbind();
   logs.restore();
-  useUrlLauncher(null);
+  setUrlLauncher(null);
   registerMiniProgramOpener(null);
   vi.mocked(showInfoDialogue).mockClear();
 });
@@ -143,7 +143,7 @@ describe('navigateTo an app page', () => {
 describe('navigateTo other targets', () => {
   it('does nothing at all for none', async () => {
     const launcher = new FakeUrlLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncher(launcher);
     await settle(navigateTo(TargetType.none, app('compound/1')));
     expect([pushed(), launcher.opened, logs.lines]).toEqual([[], [], []]);
   });
@@ -157,7 +157,7 @@ describe('navigateTo other targets', () => {
     ['not an address', false, []],
   ])('url %s: opened %s', async (refer, ok, opened) => {
     const launcher = new FakeUrlLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncher(launcher);
     await settle(navigateTo(TargetType.url, refer));
     expect(launcher.opened).toEqual(opened);
     expect(logs.lines).toEqual([`NWK:打开网页. 是否成功: ${ok}`]);
@@ -167,7 +167,7 @@ describe('navigateTo other targets', () => {
     ['refuses', false],
     ['fails', new Error('no browser')],
   ])('url: a launcher that %s gives the false line', async (_, answer) => {
-    useUrlLauncher(new FakeUrlLauncher(answer));
+    setUrlLauncher(new FakeUrlLauncher(answer));
     await settle(navigateTo(TargetType.url, 'https://example.com/'));
     expect(logs.lines).toEqual(['NWK:打开网页. 是否成功: false']);
   });

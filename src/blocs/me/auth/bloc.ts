@@ -1,6 +1,8 @@
 // The sign-in conversation: the mobile number and code, the privacy consent, sending a code with its
 // countdown, logging in by code or through the chat platform, and binding a mobile number to a temporary
 // account. The temporary account's token stays in memory until the bind has succeeded.
+
+import { PendingTokenUserClient } from '../../../clients/pending-token-client';
 import type { UserClient } from '../../../clients/user-client';
 import { BindRequestVo, type MobileLoginResult, SendCodeRequest, User } from '../../../models/account';
 import { NwkException } from '../../../models/common-result';
@@ -17,7 +19,6 @@ import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
 import { AuthCodeVM, MobileVM } from '../../bloc-shared/form-inputs';
 import type { AuthSyncCenter } from '../sync-center';
-import { PendingTokenUserClient } from './bind-client';
 import {
   type AuthEvent,
   BackToMobileInputAuthEvent,
