@@ -29,9 +29,12 @@ export interface ComplaintCreateScreenProps {
   type: ComplaintType;
   /** The resident, article, compound or ad complained about. */
   toId: number;
+  /** The former name of `toId`, still sent by some openers. */
+  targetId?: number;
 }
 
-export function ComplaintCreateScreen({ type, toId }: ComplaintCreateScreenProps) {
+export function ComplaintCreateScreen({ type, toId: givenToId, targetId }: ComplaintCreateScreenProps) {
+  const toId = givenToId ?? targetId ?? -1;
   const sync = useService(DataSyncCenter);
   const [state, bloc] = useBloc(
     () => new ComplaintCreateBloc(sync),

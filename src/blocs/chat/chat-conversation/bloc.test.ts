@@ -3,7 +3,7 @@ import { DebugConfig } from '../../../configs/nwk-config';
 import { NwkException } from '../../../models/common-result';
 import { DateTime } from '../../../models/date-time';
 import { ChatContentType, ChatStatus, ErrorCode, FeedbackType, ResidentStatus } from '../../../models/enums';
-import { useFileSystem } from '../../../platform/filesystem';
+import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { eventBus } from '../../../shared/event-bus';
 import { ChatArrival } from '../../data-sync-center/chat-arrival';
@@ -23,8 +23,8 @@ import { MediaStatus } from './view';
 
 const CHATS = '/data/app/files/chats';
 const memory = new MemoryFileSystem();
-beforeAll(() => useFileSystem(memory));
-afterAll(() => useFileSystem(null));
+beforeAll(() => setFileSystem(memory));
+afterAll(() => setFileSystem(null));
 afterEach(() => vi.useRealTimers());
 
 const files: ChatMediaFiles = {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../../../models/account';
 import { NwkException } from '../../../models/common-result';
 import { ComplaintStatus, ComplaintType, ErrorCode, UserStatus } from '../../../models/enums';
-import { useFileSystem } from '../../../platform/filesystem';
+import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { complaint, currentUser, delta, FakeComplaintSync, ME, settle, until } from '../fakes.test-util';
 import { ComplaintCreateBloc, Hints } from './bloc';
@@ -10,8 +10,8 @@ import { ContentDeltaChangeCOMCEvent, LoadCOMCEvent, PublishCOMCEvent } from './
 
 const chars = (n: number) => '字'.repeat(n);
 
-beforeAll(() => useFileSystem(new MemoryFileSystem()));
-afterAll(() => useFileSystem(null));
+beforeAll(() => setFileSystem(new MemoryFileSystem()));
+afterAll(() => setFileSystem(null));
 
 async function open(sync = new FakeComplaintSync(), type: ComplaintType = ComplaintType.resident, toId = 150202) {
   const bloc = new ComplaintCreateBloc(sync, currentUser());
