@@ -81,7 +81,9 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
   await expect(li).toBeVisible({ timeout: 20_000 });
   await expect(li.getByTestId('chatter-preview')).toHaveText('发送了一张图片');
   await expect(li.getByTestId('chatter-unread')).toBeVisible();
-  await expect(home.locator(`[data-testid="chatter-row"][data-user="${ZHANG}"]`)).toBeVisible();
+  await expect(home.locator(`[data-testid="chatter-row"][data-user="${ZHANG}"]`)).toContainText('1#张伟', {
+    timeout: 20_000,
+  });
   await page.screenshot({ path: testInfo.outputPath('chat-home.png') });
 
   await openConversation(page, ZHANG);
@@ -210,9 +212,10 @@ test('system messages: a general notice and an article notice are read, a refuse
   await home.getByTestId('system-message-row').click();
   const list = page.locator('.ion-page[data-page="MessageListScreen"]');
   await expect(list.locator('.nwk-title')).toHaveText('系统消息(2)');
+  const notice = list.locator('[data-testid="nwk-message-row"]', { hasText: '本周六停水' });
+  await expect(notice).toContainText('未读');
   await page.screenshot({ path: testInfo.outputPath('message-list.png') });
 
-  const notice = list.locator('[data-testid="nwk-message-row"]', { hasText: '本周六停水' });
   await failFor(page, WANG, 'POST message/message/150603/read', {
     envelope: { code: 500, message: '标记失败' },
     times: 1,
