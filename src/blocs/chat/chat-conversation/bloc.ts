@@ -594,11 +594,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private async _onRecall(chatId: string): Promise<void> {
     const s = this.state;
     if (s.isSending || !s.isInit) return;
-    const stored = await this.sync.chatRepository.getById(chatId);
-    // Only one's own message that went through may be recalled.
-    if (!stored || stored.fromUserId !== this._myUserId || stored.status !== ChatStatus.sent) return;
-    this.emit(this.state.copyWith({ isSending: true }));
+    this.emit(s.copyWith({ isSending: true }));
     try {
+      const stored = await this.sync.chatRepository.getById(chatId);
+      // Only one's own message that went through may be recalled.
+      if (!stored || stored.fromUserId !== this._myUserId || stored.status !== ChatStatus.sent) return;
       const recalled = (await this.sync.chatClient.recallChat(chatId)).copyWith({ content: stored.content });
       const message = await this._toChatMessage(recalled);
       this.emit(this.state.copyWith({ messages: replaceMessage(this.state.messages, message), errorMsg: '' }));
