@@ -12,6 +12,7 @@ import {
   LoadCOMDEvent,
   ReloadCOMDEvent,
 } from '../../blocs/complaint/complaint-detail/events';
+import type { ComplaintDetailState } from '../../blocs/complaint/complaint-detail/state';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { ComplaintStatus } from '../../models/enums';
 import { useService } from '../../shared/container-context';
@@ -26,6 +27,15 @@ import { KitColors } from '../../widgets/widget-support';
 import { ComplaintStatusRow } from './complaint-status-row';
 import { openPage } from './open-page';
 import './complaint.css';
+
+/** What the complainant may still do: edit a pending complaint, withdraw an unfinished one. */
+export function complaintActions(
+  s: Pick<ComplaintDetailState, 'isInit' | 'isMine' | 'status'>,
+): ('modify' | 'cancel')[] {
+  if (!s.isInit || !s.isMine) return [];
+  if (s.status === ComplaintStatus.pending) return ['modify', 'cancel'];
+  return s.status === ComplaintStatus.processing ? ['cancel'] : [];
+}
 
 export interface ComplaintDetailScreenProps {
   complaintId: number;
@@ -67,23 +77,16 @@ export function ComplaintDetailScreen({ complaintId }: ComplaintDetailScreenProp
     if (await UIHelper.showConfirmDialogue('取消投诉', '确认要取消此次投诉嘛?')) bloc.add(CancelCOMDEvent.instance);
   };
 
-  const open = state.status === ComplaintStatus.pending || state.status === ComplaintStatus.processing;
-  const menu: OperationItem[] = [];
-  if (state.isInit && state.isMine && open) {
-    if (state.status === ComplaintStatus.pending) {
-      menu.push(
-        new OperationItem({
+  const menu: OperationItem[] = complaintActions(state).map((key) =>
+    key === 'modify'
+      ? new OperationItem({
           label: '修改',
-          key: 'modify',
+          key,
           color: new Color(0xff4caf4f),
           onTap: () => void openPage('ComplaintCreateScreen', { type: state.type, toId: state.toId }),
-        }),
-      );
-    }
-    menu.push(
-      new OperationItem({ label: '撤销', key: 'cancel', color: new Color(0xfffc6c86), onTap: () => void cancel() }),
-    );
-  }
+        })
+      : new OperationItem({ label: '撤销', key, color: new Color(0xfffc6c86), onTap: () => void cancel() }),
+  );
 
   return (
     <ReplyScaffold
