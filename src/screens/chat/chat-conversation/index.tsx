@@ -252,7 +252,12 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
               renderMedia={(m) => {
                 const media = m.medias[0];
                 if (!media) return null;
-                return <MediaCardWidget vm={media.customProperties.vm} width={150} height={180} playIconSize={44} />;
+                // A tap on the card is the card's own (full view); the bubble's tap is for the rest of it.
+                return (
+                  <div className="nwk-chat-media" onClick={(e) => e.stopPropagation()}>
+                    <MediaCardWidget vm={media.customProperties.vm} width={150} height={180} playIconSize={44} />
+                  </div>
+                );
               }}
               renderFooter={(m) => <MessageFooter m={m} meId={state.me.id} />}
               onTap={(m) => void openMedia(m)}
