@@ -88,6 +88,9 @@ test('a complaint about a resident: body rules, a refused create that loses noth
   const list = pageOf(page, 'ComplaintListScreen');
   const card = list.locator('[data-testid="nwk-complaint-card"]', { hasText: '投诉居民:2#李娜' });
   await expect(card.getByTestId('nwk-complaint-chip')).toHaveText('待处理', { timeout: 10_000 });
+  // The older, finished one comes with the complaint sync.
+  const older = list.locator('[data-testid="nwk-complaint-card"]', { hasText: '电梯维修太慢' });
+  await expect(older.getByTestId('nwk-complaint-chip')).toHaveText('已结案', { timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('complaint-list.png') });
 
   await card.click();
