@@ -5,6 +5,7 @@ import { LoadCOMLEvent, LoadMoreCOMLEvent, RefreshCOMLEvent } from '../../blocs/
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { useService } from '../../shared/container-context';
 import { log } from '../../shared/log';
+import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { ComplaintCard } from '../../widgets/cards/item-rows';
@@ -37,6 +38,7 @@ export function ComplaintListScreen(_props: ComplaintListScreenProps) {
       pageName="ComplaintListScreen"
       headerImage="assets/image/default_avatar.jpg"
       title="我的投诉"
+      overlayColor={SharedColors.blackOverlay}
       backgroundColor={KitColors.white}
       onRefresh={() => bloc.add(new RefreshCOMLEvent())}
     >
