@@ -24,7 +24,8 @@ import { UIHelper } from '../utils/ui-helper';
 import { EmptyScreenWidget } from '../widgets/common-widget';
 import './main-screen.css';
 
-export const loginCoverImage = 'assets/image/login_cover.jpg';
+// Drawn, so that it stays sharp at any size and screen density.
+export const loginCoverImage = 'assets/image/login_cover.svg';
 
 interface TabSpec {
   readonly tab: MainTab;
@@ -100,7 +101,7 @@ export function MainScreen() {
       setTimeout(() => {
         if (!mounted.current) return;
         const editor = buildPage('ProfileEditorScreen', {});
-        if (editor) void UIHelper.navKey.current?.push(editor);
+        if (editor) void UIHelper.navKey.current?.push(editor, null, { transition: 'fade' });
       }, PROFILE_EDITOR_DELAY_MS),
     (p, s) => !p.isInit && s.isInit && s.editProfile,
   );
