@@ -9,6 +9,13 @@ import { CompoundSearchScreen } from '../screens/compound/compound-search-screen
 import { CompoundVisitorScreen } from '../screens/compound/compound-visitor-screen';
 import { CompoundSettingsScreen } from '../screens/compound/compound-settings-screen';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
+import { ChatConversationScreen } from '../screens/chat/chat-conversation';
+import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
+import { MessageListScreen } from '../screens/chat/message-list-screen';
+import { ComplaintCreateScreen } from '../screens/complaint/complaint-create-screen';
+import { ComplaintDetailScreen } from '../screens/complaint/complaint-detail-screen';
+import { ComplaintListScreen } from '../screens/complaint/complaint-list-screen';
+import { AdminHomePage, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
 import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
 import { MePage } from '../screens/me/me-page';
@@ -27,6 +34,7 @@ import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-scr
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen';
 import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
@@ -65,6 +73,12 @@ export function registerPages(container?: Container): void {
   registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
   registerPage('CompoundRtScreen', (a) => createElement(CompoundRtScreen, a));
   registerPage('CompoundSettingsScreen', (a) => createElement(CompoundSettingsScreen, a));
+  registerPage('ChatConversationScreen', (a) => createElement(ChatConversationScreen, a));
+  registerPage('MessageListScreen', () => createElement(MessageListScreen));
+  registerPage('ComplaintCreateScreen', (a) => createElement(ComplaintCreateScreen, a));
+  registerPage('ComplaintListScreen', (a) => createElement(ComplaintListScreen, a));
+  registerPage('ComplaintDetailScreen', (a) => createElement(ComplaintDetailScreen, a));
+  registerPage('RichTextEditorScreen', (a) => createElement(RichTextEditorScreen, a));
   registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
   registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
   registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));

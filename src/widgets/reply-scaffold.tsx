@@ -36,6 +36,8 @@ export interface ReplyScaffoldProps {
   /** Where the comment box finds the user's avatar and the name of whom they answer. */
   profiles?: ResidentProfiles | null;
   ref?: Ref<ReplyScaffoldState>;
+  /** Marks the page (its `data-page`). */
+  pageName?: string;
 }
 
 type Target = { replyToId: string | null; replyToUserId: number | null };
@@ -55,6 +57,7 @@ export function ReplyScaffold({
   onRefresh,
   profiles,
   ref,
+  pageName,
 }: ReplyScaffoldProps) {
   const focusNode = useMemo(() => new FocusNode(), []);
   const [showCommentSender, setShown] = useState(showCommentBox);
@@ -100,6 +103,7 @@ export function ReplyScaffold({
 
   return (
     <BasicScaffold
+      pageName={pageName}
       headerImage={headerImage}
       title={title}
       titleActions={titleActions}

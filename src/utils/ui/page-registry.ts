@@ -17,12 +17,16 @@ export interface AppPages {
   ArticleDetailScreen: { articleId: number };
   ArticleSearchScreen: { compoundId: number; search: string };
   ChatConversationScreen: { userId: number; compoundId: number };
+  MessageListScreen: Record<string, never>;
+  /** The full-screen rich-text editor; `onResult` gets the edited delta, or null. */
+  RichTextEditorScreen: { contentDelta: string; contentId?: number; onResult?: (contentDelta: string | null) => void };
   BidDetailScreen: { bidId: number };
   AdvDetailScreen: { userId: number };
   ProfileEditorScreen: Record<string, never>;
   TaskListScreen: { compoundId: number };
-  ComplaintCreateScreen: { type: ComplaintType; targetId: number };
-  ComplaintListScreen: Record<string, never>;
+  ComplaintCreateScreen: { type: ComplaintType; toId: number };
+  /** The one filter is 'all'. */
+  ComplaintListScreen: { filter: 'all' };
   ComplaintDetailScreen: { complaintId: number };
   BidCreateScreen: { compoundId: number };
   ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
@@ -63,6 +67,8 @@ export const pageKinds: readonly PageKind[] = [
   'ArticleDetailScreen',
   'ArticleSearchScreen',
   'ChatConversationScreen',
+  'MessageListScreen',
+  'RichTextEditorScreen',
   'BidDetailScreen',
   'AdvDetailScreen',
   'ProfileEditorScreen',

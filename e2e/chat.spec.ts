@@ -1,0 +1,242 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  API,
+  clearFaultsOf,
+  control,
+  type FixtureUser,
+  failFor,
+  openTab,
+  recordOf,
+  requestsOf,
+  STAND_IN,
+  signIn,
+} from './support/session';
+
+// The chat flows' own people (devserver/fixtures/chat.json): 王强 talks with 张伟 and 李娜 in compound 150101.
+const WANG: FixtureUser = { mobile: '13800150003', userId: 150003 };
+const ZHANG = 150001;
+const LI = 150002;
+const COMPOUND = 150101;
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+
+/** Calls the stand-in's API as another fixture user. */
+async function asUser<T>(page: Page, userId: number, method: 'GET' | 'POST', route: string, data?: object): Promise<T> {
+  const { token } = await control<{ token: string }>(page, 'POST', 'token', { userId });
+  const res = await page.request.fetch(`${STAND_IN}${API}${route}`, {
+    method,
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    data: data ?? '',
+  });
+  expect(res.ok(), `${method} ${route}`).toBe(true);
+  return ((await res.json()) as { data: T }).data;
+}
+
+const chatPage = (page: Page) => page.locator('.ion-page[data-page="ChatConversationScreen"]');
+/** The error bar showing the text (older bars may still be fading out). */
+const errorBar = (page: Page, text: string) => page.locator(`ion-toast.nwk-error-bar[message="${text}"]`);
+const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
+
+/** The consent dialog of a first run may open a moment after the sign-in page; accept it first. */
+async function signInAs(page: Page, user: FixtureUser) {
+  await page.goto('/');
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
+  await expect(dialog.or(main).first()).toBeVisible({ timeout: 20_000 });
+  if (await dialog.isVisible()) {
+    await dialog.locator('ion-checkbox').click();
+    await dialog.locator('ion-button', { hasText: '同意' }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await signIn(page, user);
+}
+
+async function openConversation(page: Page, userId: number) {
+  await page.locator(`[data-testid="chatter-row"][data-user="${userId}"]`).click();
+  await expect(chatPage(page)).toBeVisible();
+  await expect(chatPage(page).locator('[data-testid="chat-scroll"]')).toBeVisible({ timeout: 20_000 });
+}
+
+async function closeTopPage(page: Page) {
+  await page.evaluate(() => document.querySelector('ion-nav')!.pop());
+}
+
+async function chooseMenu(page: Page, label: string) {
+  await chatPage(page).getByTestId('nwk-ops-button').click();
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await clearFaultsOf(page, WANG);
+});
+
+test('the chat tab lists partners; a text is sent, read by the partner, answered and refused', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page, WANG);
+  await openTab(page, '沟通');
+  const home = page.locator('.ion-page[data-page="ChatHomeScreen"]');
+  const li = home.locator(`[data-testid="chatter-row"][data-user="${LI}"]`);
+  await expect(li).toBeVisible({ timeout: 20_000 });
+  await expect(li.getByTestId('chatter-preview')).toHaveText('发送了一张图片');
+  await expect(li.getByTestId('chatter-unread')).toBeVisible();
+  await expect(home.locator(`[data-testid="chatter-row"][data-user="${ZHANG}"]`)).toContainText('1#张伟', {
+    timeout: 20_000,
+  });
+  await page.screenshot({ path: testInfo.outputPath('chat-home.png') });
+
+  await openConversation(page, ZHANG);
+  const conv = chatPage(page);
+  await expect(conv.locator('[data-testid="chat-message"]', { hasText: '单车的事有进展吗' })).toBeVisible();
+  await expect(conv.getByTestId('chat-input')).toBeVisible({ timeout: 20_000 });
+
+  // A slow send shows the message pending first.
+  await failFor(page, WANG, `POST chat/compound/${COMPOUND}/user/${ZHANG}/chat`, { delayMs: 1500, times: 1 });
+  await conv.locator('textarea.nwk-chat-field').fill('你好');
+  await conv.getByTestId('chat-send').click();
+  const hello = conv.locator('[data-testid="chat-message"]', { hasText: '你好' }).first();
+  await expect(hello).toHaveAttribute('data-status', 'pending');
+  await expect(hello).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
+  await expect(hello).toContainText('未读');
+  const [sent] = await requestsOf(page, WANG, `chat/compound/${COMPOUND}/user/${ZHANG}/chat`);
+  const chatId = (sent.body as { id: string }).id;
+  expect(chatId).toMatch(/^[0-9a-f]{32}$/);
+  await page.screenshot({ path: testInfo.outputPath('chat-conversation.png') });
+
+  // 张伟 reads it: the mark goes at the next 15 s sync.
+  await asUser(page, ZHANG, 'POST', `chat/chat/0/read?chatIds=${chatId}`);
+  await expect(hello).not.toContainText('未读', { timeout: 25_000 });
+
+  // A chat from 张伟 arrives by the channel and is marked read.
+  const answer = await asUser<{ id: string }>(
+    page,
+    ZHANG,
+    'POST',
+    `chat/compound/${COMPOUND}/user/${WANG.userId}/chat`,
+    {
+      contentType: 'text',
+      content: '收到，谢谢',
+    },
+  );
+  await expect(conv.locator('[data-testid="chat-message"]', { hasText: '收到，谢谢' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect
+    .poll(async () => (await recordOf<{ status: string }>(page, 'chats', answer.id)).status, { timeout: 15_000 })
+    .toBe('read');
+
+  // A refusal: the chat turns failed with the reason, the error bar tells it, and the page loads again.
+  const checksBefore = (await requestsOf(page, WANG, `chat/compound/${COMPOUND}/user/${ZHANG}/check`)).length;
+  await failFor(page, WANG, `POST chat/compound/${COMPOUND}/user/${ZHANG}/chat`, {
+    envelope: { code: 500, message: '对方拒绝聊天', errorCode: 'invalidOperation' } as {
+      code: number;
+      message: string;
+    },
+    times: 1,
+  });
+  await conv.locator('textarea.nwk-chat-field').fill('再见');
+  await conv.getByTestId('chat-send').click();
+  const refused = conv.locator('[data-testid="chat-message"]', { hasText: '再见' }).first();
+  await expect(refused).toHaveAttribute('data-status', 'failed');
+  await expect(refused.getByTestId('chat-failed')).toContainText('对方拒绝聊天');
+  await expect(errorBar(page, '对方拒绝聊天')).toHaveCount(1);
+  await expect
+    .poll(async () => (await requestsOf(page, WANG, `chat/compound/${COMPOUND}/user/${ZHANG}/check`)).length)
+    .toBeGreaterThan(checksBefore);
+  await page.screenshot({ path: testInfo.outputPath('chat-refused.png') });
+});
+
+test('blocking 李娜 explains itself and closes the input; the chat switch sends one update and goes back on failure', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page, WANG);
+  await openTab(page, '沟通');
+  await openConversation(page, LI);
+  const conv = chatPage(page);
+  await expect(conv.getByTestId('chat-input')).toBeVisible();
+
+  // With the route failing, the menu still offers blocking and the error bar says why.
+  await failFor(page, WANG, `POST blacklist/user/${LI}/status`, {
+    envelope: { code: 500, message: '操作太频繁' },
+    times: 1,
+  });
+  await chooseMenu(page, '+黑名单');
+  await prompt(page).getByText('确认', { exact: true }).click();
+  await expect(errorBar(page, '操作太频繁')).toHaveCount(1);
+  await conv.getByTestId('nwk-ops-button').click();
+  const entry = page.locator('ion-popover').getByText('+黑名单', { exact: true });
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await prompt(page).getByText('确认', { exact: true }).click();
+  await expect(conv.getByText('您将对方列入黑名单了。')).toBeVisible();
+  await expect(conv.getByTestId('chat-input')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('chat-blocked.png') });
+  // Lift it again for the runs after this one.
+  await chooseMenu(page, '-黑名单');
+  await expect(conv.getByTestId('chat-input')).toBeVisible();
+  await closeTopPage(page);
+
+  const home = page.locator('.ion-page[data-page="ChatHomeScreen"]');
+  const label = home.getByTestId('chat-switch-label');
+  const route = `resident/compound/${COMPOUND}/resident/150203`;
+  await expect(label).toHaveText('可聊');
+  await failFor(page, WANG, `PUT ${route}`, { envelope: { code: 500, message: '设置失败' }, times: 1 });
+  await home.locator('ion-toggle').click();
+  await expect(label).toHaveText('拒聊');
+  await expect(errorBar(page, '设置失败')).toHaveCount(1);
+  await expect(label).toHaveText('可聊');
+  expect(await requestsOf(page, WANG, route)).toHaveLength(1);
+
+  await home.locator('ion-toggle').click();
+  await expect.poll(async () => (await requestsOf(page, WANG, route)).length).toBe(2);
+  const [, put] = await requestsOf(page, WANG, route);
+  const body = put.body as Record<string, unknown>;
+  expect(body.isRejectChat).toBe(true);
+  expect(Object.entries(body).filter(([k, v]) => k !== 'isRejectChat' && v !== null)).toEqual([]);
+  await expect(label).toHaveText('拒聊');
+  // Back to accepting chats.
+  await home.locator('ion-toggle').click();
+  await expect
+    .poll(async () => (await recordOf<{ isRejectChat: boolean }>(page, 'residents', 150203)).isRejectChat)
+    .toBe(false);
+});
+
+test('system messages: a general notice and an article notice are read, a refused read stays unread, delete drops a row', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page, WANG);
+  await openTab(page, '沟通');
+  const home = page.locator('.ion-page[data-page="ChatHomeScreen"]');
+  await expect(home.getByTestId('system-badge')).toHaveText('2', { timeout: 20_000 });
+  await home.getByTestId('system-message-row').click();
+  const list = page.locator('.ion-page[data-page="MessageListScreen"]');
+  await expect(list.locator('.nwk-title')).toHaveText('系统消息(2)');
+  const notice = list.locator('[data-testid="nwk-message-row"]', { hasText: '本周六停水' });
+  await expect(notice).toContainText('未读');
+  await page.screenshot({ path: testInfo.outputPath('message-list.png') });
+
+  await failFor(page, WANG, 'POST message/message/150603/read', {
+    envelope: { code: 500, message: '标记失败' },
+    times: 1,
+  });
+  await notice.getByTestId('nwk-message-text').click();
+  await expect(errorBar(page, '标记失败')).toHaveCount(1);
+  await expect(notice).toContainText('未读');
+
+  await notice.getByTestId('nwk-message-text').click();
+  await expect(list.locator('.nwk-title')).toHaveText('系统消息(1)', { timeout: 10_000 });
+  await expect(notice).not.toContainText('未读');
+
+  const article = list.locator('[data-testid="nwk-message-row"]', { hasText: '东门单车停放' });
+  await article.getByTestId('nwk-message-text').click();
+  const articlePage = page.locator('.ion-page[data-page="ArticleDetailScreen"]');
+  await expect(articlePage).toBeVisible();
+  await closeTopPage(page);
+  await expect(list.locator('.nwk-title')).toHaveText('系统消息(0)', { timeout: 10_000 });
+
+  const welcome = list.locator('[data-testid="nwk-message-row"]', { hasText: '欢迎入住' });
+  await welcome.getByRole('button', { name: '删除' }).click();
+  await expect(welcome).toHaveCount(0);
+  await expect.poll(async () => (await recordOf<{ status: string }>(page, 'messages', 150601)).status).toBe('deleted');
+});

@@ -1,0 +1,110 @@
+import { expect, type Page, test } from '@playwright/test';
+import { clearFaultsOf, control, type FixtureUser, failFor, openTab, requestsOf, signIn } from './support/session';
+
+// 陈静 talks with 李娜 in compound 150101 (devserver/fixtures/chat.json) and complains about her.
+const CHEN: FixtureUser = { mobile: '13800150004', userId: 150004 };
+const LI = 150002;
+
+test.setTimeout(120_000);
+
+const pageOf = (page: Page, name: string) => page.locator(`.ion-page[data-page="${name}"]`);
+const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
+const errorBar = (page: Page, text: string) => page.locator(`ion-toast.nwk-error-bar[message="${text}"]`);
+
+/** The consent dialog of a first run may open a moment after the sign-in page; accept it first. */
+async function signInAs(page: Page, user: FixtureUser) {
+  await page.goto('/');
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
+  await expect(dialog.or(main).first()).toBeVisible({ timeout: 20_000 });
+  if (await dialog.isVisible()) {
+    await dialog.locator('ion-checkbox').click();
+    await dialog.locator('ion-button', { hasText: '同意' }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await signIn(page, user);
+}
+
+async function chooseMenu(page: Page, on: string, label: string) {
+  await pageOf(page, on).getByTestId('nwk-ops-button').click();
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+}
+
+async function writeBody(page: Page, text: string) {
+  const create = pageOf(page, 'ComplaintCreateScreen');
+  await create.locator('[data-testid="complaint-editor"] .ql-editor').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(text);
+  await create.getByRole('button', { name: '完成' }).click();
+}
+
+test('a complaint about a resident: body rules, a refused create that loses nothing, history, a comment and withdrawal', async ({
+  page,
+}, testInfo) => {
+  await clearFaultsOf(page, CHEN);
+  await signInAs(page, CHEN);
+  await openTab(page, '沟通');
+  await page.locator(`[data-testid="chatter-row"][data-user="${LI}"]`).click();
+  const conv = pageOf(page, 'ChatConversationScreen');
+  // The menu's "投诉" needs her residence, which comes with the conversation's sync.
+  await expect(conv.getByTestId('chat-input')).toBeVisible({ timeout: 20_000 });
+  await chooseMenu(page, 'ChatConversationScreen', '投诉');
+
+  const create = pageOf(page, 'ComplaintCreateScreen');
+  await expect(create.locator('.nwk-title')).toHaveText('投诉居民:2#李娜');
+  await expect(create.getByTestId('complaint-status')).toHaveText('状态:未提交');
+  const publish = create.getByTestId('nwk-fab').locator('ion-button');
+
+  await writeBody(page, '楼道里堆满杂物已经一个多月了请尽');
+  await writeBody(page, '快清理');
+  await expect(create.getByText('* 说明文字不可以少于20个字符')).toBeVisible();
+  await expect(publish).toHaveAttribute('disabled', /.*/);
+  await writeBody(page, '吧');
+  await expect(create.getByText('* 说明文字不可以少于20个字符')).toHaveCount(0);
+  await expect(publish).not.toHaveAttribute('disabled', /.*/);
+  await page.screenshot({ path: testInfo.outputPath('complaint-create.png') });
+
+  // The create is refused once: the error bar explains, the body stays, the page stays.
+  await failFor(page, CHEN, 'POST complaint/complaint', { envelope: { code: 500, message: '投诉提交失败' }, times: 1 });
+  await publish.click();
+  await prompt(page).getByText('确认', { exact: true }).click();
+  await expect(errorBar(page, '投诉提交失败')).toHaveCount(1);
+  await expect(create.locator('.ql-editor')).toContainText('请尽快清理吧');
+  await expect(create).toBeVisible();
+
+  await publish.click();
+  await prompt(page).getByText('确认', { exact: true }).click();
+  await expect(create).toHaveCount(0, { timeout: 10_000 });
+  expect(await requestsOf(page, CHEN, 'complaint/complaint')).toHaveLength(2);
+  const mine = (await control<{ userId: number; status: string }[]>(page, 'GET', 'db/complaints')).filter(
+    (c) => c.userId === CHEN.userId && c.status === 'pending',
+  );
+  expect(mine).toHaveLength(1);
+
+  // The page opens on the unfinished one now; its history lists it as pending.
+  await chooseMenu(page, 'ChatConversationScreen', '投诉');
+  await expect(create.getByTestId('complaint-status')).toHaveText('状态:待处理', { timeout: 10_000 });
+  await create.getByTestId('complaint-history').click();
+  const list = pageOf(page, 'ComplaintListScreen');
+  const card = list.locator('[data-testid="nwk-complaint-card"]', { hasText: '投诉居民:2#李娜' });
+  await expect(card.getByTestId('nwk-complaint-chip')).toHaveText('待处理', { timeout: 10_000 });
+  // The older, finished one comes with the complaint sync.
+  const older = list.locator('[data-testid="nwk-complaint-card"]', { hasText: '电梯维修太慢' });
+  await expect(older.getByTestId('nwk-complaint-chip')).toHaveText('已结案', { timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('complaint-list.png') });
+
+  await card.click();
+  const detail = pageOf(page, 'ComplaintDetailScreen');
+  await expect(detail.getByTestId('complaint-status')).toHaveText('状态:待处理', { timeout: 10_000 });
+  await detail.getByRole('button', { name: '留言/回复(0)' }).click();
+  await detail.locator('[data-testid="nwk-comment-field"] textarea').fill('已经拍照留证');
+  await detail.getByTestId('nwk-comment-send').click();
+  await expect(detail.getByText('已经拍照留证')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.getByRole('button', { name: '留言/回复(1)' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('complaint-detail.png') });
+
+  await chooseMenu(page, 'ComplaintDetailScreen', '撤销');
+  await prompt(page).getByText('确认', { exact: true }).click();
+  await expect(detail.getByTestId('complaint-status')).toHaveText('状态:用户取消', { timeout: 10_000 });
+  await expect(detail.getByTestId('nwk-ops-button')).toHaveCount(0);
+});

@@ -1,0 +1,534 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DebugConfig } from '../../../configs/nwk-config';
+import { NwkException } from '../../../models/common-result';
+import { DateTime } from '../../../models/date-time';
+import { ChatContentType, ChatStatus, ErrorCode, FeedbackType, ResidentStatus } from '../../../models/enums';
+import { setFileSystem } from '../../../platform/filesystem';
+import { MemoryFileSystem } from '../../../platform/filesystem/fake';
+import { eventBus } from '../../../shared/event-bus';
+import { ChatArrival } from '../../data-sync-center/chat-arrival';
+import type { SyncCore } from '../../data-sync-center/context';
+import { COMPOUND, chat, FakeChatSync, login, ME, PEER, resident, settle, until } from '../fakes.test-util';
+import { ChatConversationBloc, type ChatMediaFiles, localReason, Placeholders, Reasons, residentTags } from './bloc';
+import {
+  LoadCCEvent,
+  LoadMoreMsgCCEvent,
+  RecallCCEvent,
+  RefreshCCEvent,
+  SendMsgCCEvent,
+  UpdateBlacklistCCEvent,
+  UpdateProsCCEvent,
+} from './events';
+import { MediaStatus } from './view';
+
+const CHATS = '/data/app/files/chats';
+const memory = new MemoryFileSystem();
+beforeAll(() => setFileSystem(memory));
+afterAll(() => setFileSystem(null));
+afterEach(() => vi.useRealTimers());
+
+const files: ChatMediaFiles = {
+  exists: (p) => memory.exists(p),
+  isInChats: async (p) => p.startsWith(`${CHATS}/`),
+  deleteCacheFile: async () => undefined,
+  getChatThumbnailPath: async (c) => `${CHATS}/${c.getThumbnailName()}`,
+};
+
+const blocs: ChatConversationBloc[] = [];
+afterEach(() => {
+  for (const b of blocs.splice(0)) b.close();
+});
+
+async function open(sync = new FakeChatSync(), toUserId = PEER) {
+  const bloc = new ChatConversationBloc(sync, login(), files);
+  blocs.push(bloc);
+  bloc.add(new LoadCCEvent(COMPOUND, toUserId));
+  await until(() => bloc.state.isInit && !bloc.state.isLoading);
+  await settle(4);
+  return { bloc, sync };
+}
+
+const byId = (bloc: ChatConversationBloc, id: string) =>
+  bloc.state.messages.find((m) => m.customProperties.chatId === id)!;
+
+describe('the permission check', () => {
+  const me = resident(ME);
+  const peer = resident(PEER);
+  it.each([
+    ['oneself', me, resident(ME), false, Reasons.myself],
+    [
+      'I am silent, the peer too',
+      resident(ME, { status: ResidentStatus.silent }),
+      resident(PEER, { status: ResidentStatus.silent }),
+      false,
+      Reasons.meSilent,
+    ],
+    ['I am removed', resident(ME, { status: ResidentStatus.removed }), peer, false, Reasons.meRemoved],
+    ['the peer is silent', me, resident(PEER, { status: ResidentStatus.silent }), false, Reasons.peerSilent],
+    [
+      'the peer has no row',
+      me,
+      resident(PEER, { id: null, status: ResidentStatus.removed }),
+      false,
+      Reasons.peerRemoved,
+    ],
+    ['the peer rejects and I blocked them', me, resident(PEER, { isRejectChat: true }), true, Reasons.peerRejects],
+    ['I reject chats', resident(ME, { isRejectChat: true }), peer, false, Reasons.meRejects],
+    ['I blocked the peer', me, peer, true, Reasons.blocked],
+    ['no status on either', resident(ME, { status: null }), resident(PEER, { status: null }), false, null],
+    ['nothing against it', me, peer, false, null],
+  ])('%s', (_n, mine, theirs, blocked, reason) => {
+    expect(localReason(mine, theirs, blocked)).toBe(reason);
+  });
+
+  it('tags come in their fixed order', () => {
+    const r = resident(PEER, {
+      status: ResidentStatus.silent,
+      isOwnerCommittee: true,
+      isNeighborhoodCommittee: true,
+      isPropertyManagement: true,
+      isRejectChat: true,
+    });
+    expect(residentTags(r)).toEqual(['业主', '普通居民', '禁言', '业委会', '居委会', '物业', '拒聊']);
+  });
+
+  it("the server's reason closes the input; without network its failure is the hint and the history shows", async () => {
+    const sync = new FakeChatSync();
+    sync.put(chat());
+    sync.chatClient.checkCanSend.mockRejectedValue(new NwkException(null, '网络异常～'));
+    const { bloc } = await open(sync);
+    expect(bloc.state).toMatchObject({ isInit: true, canChat: false, hintInfo: '网络异常～' });
+    expect(bloc.state.messages).toHaveLength(1);
+  });
+
+  it('a peer without a row: the placeholder hint and tags, no follow or like', async () => {
+    const sync = new FakeChatSync();
+    sync.residents.delete(PEER);
+    const { bloc } = await open(sync);
+    expect(bloc.state).toMatchObject({ canChat: false, hintInfo: Reasons.peerRemoved, tags: ['其他', '普通居民'] });
+    bloc.add(new UpdateProsCCEvent(true));
+    await settle();
+    expect(bloc.state.meIsPros).toBe(false);
+  });
+
+  it('a stored like with a like count of 0 shows 1', async () => {
+    const sync = new FakeChatSync();
+    sync.marks.add(`pros:${ME}:${PEER + 100}`);
+    const { bloc } = await open(sync);
+    expect(bloc.state).toMatchObject({ meIsPros: true, prosCount: 1 });
+  });
+});
+
+describe('the chat view messages', () => {
+  it.each([
+    [
+      'own pending picture',
+      { fromUserId: ME, toUserId: PEER, status: ChatStatus.pending, createdAt: DateTime.now() },
+      'pending',
+      MediaStatus.uploading,
+      Placeholders.upload,
+    ],
+    [
+      "the peer's pending picture",
+      { status: ChatStatus.pending },
+      'pending',
+      MediaStatus.downloading,
+      Placeholders.download,
+    ],
+    [
+      'own sent picture in the chats folder',
+      { fromUserId: ME, toUserId: PEER, status: ChatStatus.sent, content: `${CHATS}/a.jpg` },
+      'sent',
+      MediaStatus.ready,
+      `${CHATS}/a.jpg`,
+    ],
+    [
+      'own sent picture outside the chats folder',
+      { fromUserId: ME, toUserId: PEER, status: ChatStatus.sent, content: '/elsewhere/a.jpg' },
+      'sent',
+      MediaStatus.failed,
+      Placeholders.failed,
+    ],
+    [
+      'a recalled picture',
+      { fromUserId: ME, toUserId: PEER, status: ChatStatus.recalled, content: `${CHATS}/a.jpg` },
+      'failed',
+      MediaStatus.failed,
+      Placeholders.failed,
+    ],
+    [
+      'a read picture whose file is gone',
+      { status: ChatStatus.read, content: `${CHATS}/gone.jpg` },
+      'read',
+      MediaStatus.ready,
+      Placeholders.failed,
+    ],
+    [
+      'a deleted one',
+      { status: ChatStatus.deleted, content: `${CHATS}/a.jpg` },
+      'none',
+      MediaStatus.ready,
+      `${CHATS}/a.jpg`,
+    ],
+  ])('%s', async (_n, o, delivery, mediaStatus, shown) => {
+    memory.put(`${CHATS}/a.jpg`);
+    const sync = new FakeChatSync();
+    const c = chat({ contentType: ChatContentType.image, content: 'https://m/x.jpg', ...o });
+    sync.put(c);
+    sync.justifyChat.mockImplementation(async (x) => x);
+    const { bloc } = await open(sync);
+    const m = byId(bloc, c.id!);
+    expect([m.status, m.customProperties.mediaStatus, m.medias[0].customProperties.vm.url]).toEqual([
+      delivery,
+      mediaStatus,
+      shown,
+    ]);
+    expect(m.user.id).toBe(String((o as { fromUserId?: number }).fromUserId ?? PEER));
+  });
+
+  it('a video shows its thumbnail from the comment, or the failed placeholder without one', async () => {
+    memory.put(`${CHATS}/v.mp4`);
+    const sync = new FakeChatSync();
+    const a = chat({ contentType: ChatContentType.video, content: `${CHATS}/v.mp4`, comment: `${CHATS}/tb_a.jpg` });
+    const b = chat({ contentType: ChatContentType.video, content: `${CHATS}/v.mp4`, comment: null });
+    sync.put(a, b);
+    const { bloc } = await open(sync);
+    expect(byId(bloc, a.id!).medias[0].customProperties.vm.thumbnail).toBe(`${CHATS}/tb_a.jpg`);
+    expect(byId(bloc, b.id!).medias[0].customProperties.vm.thumbnail).toBe(Placeholders.failed);
+  });
+
+  it('received texts are marked read on the server, then stored read', async () => {
+    const sync = new FakeChatSync();
+    const c = chat({ status: ChatStatus.sent });
+    sync.put(c, chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.sent }));
+    await open(sync);
+    expect(sync.chatClient.read).toHaveBeenCalledWith([c.id]);
+    expect(sync.chats.get(c.id!)?.status).toBe(ChatStatus.read);
+  });
+
+  it('own chats still pending after 30 minutes are shown and stored as failed', async () => {
+    const sync = new FakeChatSync();
+    const old = chat({
+      fromUserId: ME,
+      toUserId: PEER,
+      status: ChatStatus.pending,
+      createdAt: DateTime.now().add(-31 * 60_000),
+    });
+    const fresh = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.pending, createdAt: DateTime.now() });
+    sync.put(old, fresh);
+    const { bloc } = await open(sync);
+    expect(byId(bloc, old.id!)).toMatchObject({ status: 'failed', customProperties: { chatComment: '发送失败。' } });
+    expect(sync.chats.get(old.id!)?.status).toBe(ChatStatus.failed);
+    expect(byId(bloc, fresh.id!).status).toBe('pending');
+  });
+});
+
+describe('downloads of received media', () => {
+  it('a failed download waits 120 s; the eighth failure gives the chat up as failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date('2026-12-20T10:00:00+08:00');
+    vi.setSystemTime(start);
+    const arrival = new ChatArrival(
+      { userClient: { config: new DebugConfig() } } as unknown as SyncCore,
+      async () => 'failed',
+    );
+    const sync = new FakeChatSync();
+    sync.justifyChat.mockImplementation((c) => arrival.justifyChat(c));
+    const c = chat({
+      contentType: ChatContentType.image,
+      content: 'https://m.example/never.jpg',
+      status: ChatStatus.sent,
+    });
+    sync.put(c);
+    const { bloc } = await open(sync);
+    expect(sync.justifyChat).toHaveBeenCalledTimes(1);
+    expect(byId(bloc, c.id!).customProperties.mediaStatus).toBe(MediaStatus.downloading);
+
+    const readAgain = async (afterS: number) => {
+      vi.setSystemTime(new Date(Date.now() + afterS * 1000));
+      bloc.add(new LoadMoreMsgCCEvent(0));
+      await settle(6);
+    };
+    await readAgain(60);
+    expect(sync.justifyChat).toHaveBeenCalledTimes(1);
+    for (let i = 2; i <= 7; i++) {
+      await readAgain(121);
+      expect(sync.chats.get(c.id!)?.status).toBe(ChatStatus.sent);
+    }
+    await readAgain(121);
+    expect(sync.justifyChat).toHaveBeenCalledTimes(8);
+    expect(sync.chats.get(c.id!)).toMatchObject({ status: ChatStatus.failed, comment: '下载失败' });
+    expect(byId(bloc, c.id!).medias[0].customProperties.vm.url).toBe(Placeholders.failed);
+    expect(sync.chatClient.read).not.toHaveBeenCalled();
+  });
+
+  it('a downloaded picture is marked read and shown from its file', async () => {
+    memory.put(`${CHATS}/p.jpg`);
+    const sync = new FakeChatSync();
+    sync.justifyChat.mockImplementation(async (c) => {
+      c.content = `${CHATS}/p.jpg`;
+      return c;
+    });
+    const c = chat({ contentType: ChatContentType.image, content: 'https://m.example/p.jpg', status: ChatStatus.sent });
+    sync.put(c);
+    const { bloc } = await open(sync);
+    expect(sync.chatClient.read).toHaveBeenCalledWith([c.id]);
+    expect(byId(bloc, c.id!).medias[0].customProperties.vm.url).toBe(`${CHATS}/p.jpg`);
+  });
+});
+
+describe('paging', () => {
+  const many = (sync: FakeChatSync, n: number) => {
+    for (let i = 0; i < n; i++) sync.put(chat());
+  };
+
+  it('500 rows exactly keep hasNoMore false; the next page is empty and sets it', async () => {
+    const sync = new FakeChatSync();
+    many(sync, 500);
+    const { bloc } = await open(sync);
+    expect(bloc.state).toMatchObject({ hasNoMore: false, pageIdx: 0 });
+    bloc.add(new LoadMoreMsgCCEvent(1));
+    await settle(4);
+    expect(bloc.state).toMatchObject({ hasNoMore: true, pageIdx: 1 });
+    expect(bloc.state.messages).toHaveLength(500);
+  });
+
+  it('a refresh after two pages reads them as one page of 1000; load more then counts in that size', async () => {
+    const sync = new FakeChatSync();
+    many(sync, 1200);
+    const { bloc } = await open(sync);
+    bloc.add(new LoadMoreMsgCCEvent(1));
+    await settle(4);
+    bloc.add(new RefreshCCEvent(1));
+    await until(() => bloc.state.pageSize === 1000);
+    expect(bloc.state.pageIdx).toBe(0);
+    expect(bloc.state.messages).toHaveLength(1000);
+    bloc.add(new LoadMoreMsgCCEvent(1));
+    await settle(4);
+    expect(sync.chatRepository.getHistories).toHaveBeenLastCalledWith(ME, PEER, 1, 1000);
+    expect(bloc.state.messages).toHaveLength(1200);
+  });
+});
+
+describe('chats from the realtime channel', () => {
+  it('takes only the partner’s chats to me in this compound, once, after the first load', async () => {
+    const sync = new FakeChatSync();
+    const early = chat({ id: 'e'.repeat(32) });
+    const bloc = new ChatConversationBloc(sync, login(), files);
+    blocs.push(bloc);
+    eventBus.fire(early);
+    await settle();
+    bloc.add(new LoadCCEvent(COMPOUND, PEER));
+    await until(() => bloc.state.isInit);
+    await settle(4);
+    const pushed = [
+      chat({ id: 'a'.repeat(32) }),
+      chat({ id: 'b'.repeat(32), fromUserId: 150009 }),
+      chat({ id: 'c'.repeat(32), compoundId: COMPOUND + 1 }),
+      chat({ id: 'd'.repeat(32), toUserId: 150009 }),
+    ];
+    for (const c of [...pushed, pushed[0]]) eventBus.fire(c);
+    await settle(4);
+    expect(bloc.state.messages.map((m) => m.customProperties.chatId)).toEqual(['a'.repeat(32)]);
+  });
+});
+
+describe('sending', () => {
+  it('a text shows first as pending with a 32-hex id, then takes the returned status', async () => {
+    const { bloc, sync } = await open();
+    const shown: string[] = [];
+    bloc.stream.subscribe((st) => st.messages[0] && shown.push(st.messages[0].status));
+    bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
+    await until(() => bloc.state.messages.length > 0);
+    const first = bloc.state.messages[0];
+    expect(first).toMatchObject({ text: '你好' });
+    expect(shown[0]).toBe('pending');
+    expect(first.customProperties.chatId).toMatch(/^[0-9a-f]{32}$/);
+    await until(() => !bloc.state.isSending);
+    await settle();
+    expect(bloc.state.messages[0].status).toBe('sent');
+    expect(sync.chats.get(first.customProperties.chatId)?.status).toBe(ChatStatus.sent);
+  });
+
+  it.each([
+    ['an app error', new NwkException(ErrorCode.invalidParams, '消息过长'), '消息过长', '消息过长', false],
+    [
+      'invalidOperation',
+      new NwkException(ErrorCode.invalidOperation, '对方拒绝聊天'),
+      '对方拒绝聊天',
+      '对方拒绝聊天',
+      true,
+    ],
+    ['another error', new Error('offline'), '发送失败。', '网络错误。', false],
+  ])('%s fails the chat, keeps its text and shows the error', async (_n, error, comment, shown, reloads) => {
+    const { bloc, sync } = await open();
+    const errors: string[] = [];
+    bloc.stream.subscribe((s) => s.errorMsg && errors.push(s.errorMsg));
+    sync.chatClient.createChat.mockRejectedValueOnce(error);
+    const loads = sync.getResProfile.mock.calls.length;
+    bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
+    await until(() => !bloc.state.isSending);
+    await settle(6);
+    const m = bloc.state.messages[0];
+    expect(m).toMatchObject({ text: '你好', status: 'failed', customProperties: { chatComment: comment } });
+    expect(errors).toContain(shown);
+    expect(bloc.state).toMatchObject({ errorMsg: '', hintInfo: '', isSending: false });
+    expect(sync.chats.get(m.customProperties.chatId)).toMatchObject({ status: ChatStatus.failed, content: '你好' });
+    expect(sync.getResProfile.mock.calls.length > loads).toBe(reloads);
+  });
+
+  it('a failed image upload keeps the local path as content', async () => {
+    const { bloc, sync } = await open();
+    sync.compressAndUploadToMinio.mockRejectedValueOnce(new NwkException(null, '上传失败。'));
+    bloc.add(new SendMsgCCEvent(ChatContentType.image, `${CHATS}/pic.jpg`));
+    await until(() => !bloc.state.isSending);
+    await settle();
+    const stored = [...sync.chats.values()][0];
+    expect(stored).toMatchObject({ status: ChatStatus.failed, comment: '上传失败。', content: `${CHATS}/pic.jpg` });
+  });
+
+  it('a video sent stores its local path and its thumbnail', async () => {
+    memory.put(`${CHATS}/v1.mp4`);
+    const { bloc, sync } = await open();
+    bloc.add(new SendMsgCCEvent(ChatContentType.video, `${CHATS}/v1.mp4`));
+    await until(() => !bloc.state.isSending);
+    await settle();
+    const stored = [...sync.chats.values()][0];
+    expect(sync.chatClient.createChat.mock.calls[0][2].content).toBe('https://media.example/v1.mp4');
+    expect(stored).toMatchObject({ content: `${CHATS}/v1.mp4`, comment: `${CHATS}/tb_${stored.id}.jpg` });
+  });
+
+  it('a send while another runs, or before the first load, is ignored', async () => {
+    const sync = new FakeChatSync();
+    const idle = new ChatConversationBloc(sync, login(), files);
+    blocs.push(idle);
+    idle.add(new SendMsgCCEvent(ChatContentType.text, '早'));
+    await settle();
+    expect(sync.chatClient.createChat).not.toHaveBeenCalled();
+    const { bloc } = await open(sync);
+    bloc.add(new SendMsgCCEvent(ChatContentType.text, '一'));
+    bloc.add(new SendMsgCCEvent(ChatContentType.text, '二'));
+    await until(() => !bloc.state.isSending);
+    await settle();
+    expect(sync.chatClient.createChat).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('read marks of own messages', () => {
+  it('the ids the server no longer lists as unread become read', async () => {
+    const sync = new FakeChatSync();
+    const a = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.sent });
+    const b = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.sent });
+    sync.put(a, b);
+    sync.unreadOnServer.add(b.id!);
+    await open(sync);
+    expect(sync.chats.get(a.id!)?.status).toBe(ChatStatus.read);
+    expect(sync.chats.get(b.id!)?.status).toBe(ChatStatus.sent);
+  });
+});
+
+describe('recall, blacklist and marks', () => {
+  it.each([
+    ['own sent', { fromUserId: ME, toUserId: PEER, status: ChatStatus.sent }, true],
+    ['own read', { fromUserId: ME, toUserId: PEER, status: ChatStatus.read }, false],
+    ["the peer's", { status: ChatStatus.sent }, false],
+  ])('recalling an %s message: sent %s', async (_n, o, sent) => {
+    const sync = new FakeChatSync();
+    const c = chat(o);
+    sync.put(c);
+    sync.unreadOnServer.add(c.id!);
+    const { bloc } = await open(sync);
+    bloc.add(new RecallCCEvent(c.id!));
+    await settle(4);
+    expect(sync.chatClient.recallChat).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (sent) {
+      expect(byId(bloc, c.id!)).toMatchObject({
+        status: 'failed',
+        customProperties: { chatStatus: ChatStatus.recalled },
+      });
+      expect(sync.chats.get(c.id!)?.content).toBe('你好');
+      expect(bloc.state.isSending).toBe(false);
+    }
+  });
+
+  it('blocking closes the input with the hint; a failed change goes back', async () => {
+    const { bloc, sync } = await open();
+    bloc.add(new UpdateBlacklistCCEvent(true));
+    await until(() => !bloc.state.isSending && bloc.state.inBlacklist);
+    await settle();
+    expect(bloc.state).toMatchObject({ inBlacklist: true, canChat: false, hintInfo: Reasons.blocked });
+
+    sync.blacklistClient.changeStatus.mockRejectedValueOnce(new NwkException(null, '操作失败'));
+    bloc.add(new UpdateBlacklistCCEvent(false));
+    await until(() => bloc.state.errorMsg === '操作失败');
+    await settle();
+    expect(bloc.state).toMatchObject({ inBlacklist: true, isSending: false });
+  });
+
+  it('like, unlike and like again within 500 ms sends one mark; a failure restores what was shown before', async () => {
+    const { bloc, sync } = await open();
+    vi.useFakeTimers();
+    for (const v of [true, false, true]) {
+      bloc.add(new UpdateProsCCEvent(v));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(bloc.state).toMatchObject({ meIsPros: true, prosCount: 1 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(1);
+    expect(sync.userClient.updateFeedback.mock.calls[0][0]).toMatchObject({
+      type: FeedbackType.prosResident,
+      targetId: PEER + 100,
+      isValid: true,
+    });
+
+    sync.userClient.updateFeedback.mockRejectedValueOnce(new Error('offline'));
+    bloc.add(new UpdateProsCCEvent(false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state).toMatchObject({ meIsPros: false, prosCount: 0 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(bloc.state).toMatchObject({ meIsPros: true, prosCount: 1, errorMsg: '网络异常', isSubmitting: false });
+  });
+
+  it('unliking at a count of 0 keeps 0', async () => {
+    const sync = new FakeChatSync();
+    sync.marks.add(`pros:${ME}:${PEER + 100}`);
+    sync.residents.set(PEER, resident(PEER, { prosCount: 0 }));
+    const { bloc } = await open(sync);
+    bloc.add(new UpdateProsCCEvent(false));
+    bloc.add(new UpdateProsCCEvent(false));
+    await settle();
+    expect(bloc.state.prosCount).toBe(0);
+  });
+});
+
+describe('lifetime', () => {
+  it('timer ticks after close add nothing', async () => {
+    vi.useFakeTimers();
+    const sync = new FakeChatSync();
+    const bloc = new ChatConversationBloc(sync, login(), files);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sync.syncChats).toHaveBeenCalledTimes(1);
+    bloc.close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sync.syncChats).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the shared load lock', () => {
+  it('a load dropped while the chat tab loads is tried again, so the conversation still fills', async () => {
+    const { UIHelper } = await import('../../../utils/ui-helper');
+    const { LOAD_LOCK } = await import('../chat-home/bloc');
+    let release!: () => void;
+    const held = UIHelper.lockAndExecute(LOAD_LOCK, () => new Promise<void>((r) => (release = r)));
+    const sync = new FakeChatSync();
+    sync.put(chat());
+    const bloc = new ChatConversationBloc(sync, login(), files);
+    blocs.push(bloc);
+    bloc.add(new LoadCCEvent(COMPOUND, PEER));
+    await settle(4);
+    expect(bloc.state.isInit).toBe(false);
+    release();
+    await held;
+    await until(() => bloc.state.isInit && bloc.state.messages.length === 1);
+  });
+});

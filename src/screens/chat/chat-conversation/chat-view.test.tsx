@@ -1,0 +1,142 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type ChatViewMessage,
+  chatUser,
+  type DeliveryStatus,
+  MediaStatus,
+} from '../../../blocs/chat/chat-conversation/view';
+import { DateTime } from '../../../models/date-time';
+import { ChatStatus } from '../../../models/enums';
+import { ChatView, type ChatViewProps, dayLine, dayLineIndexes } from './chat-view';
+import { MessageFooter } from './index';
+import { videoPlan } from './media-input-box';
+
+const me = chatUser('150003', '', '王强');
+const peer = chatUser('150001', '', '张伟');
+
+const message = (
+  id: string,
+  o: {
+    mine?: boolean;
+    status?: DeliveryStatus;
+    chatStatus?: ChatStatus;
+    comment?: string;
+    at?: DateTime;
+    text?: string;
+  } = {},
+): ChatViewMessage => ({
+  user: o.mine ? me : peer,
+  createdAt: o.at ?? DateTime.local(2026, 12, 20, 9, 5),
+  text: o.text ?? `m${id}`,
+  medias: [],
+  customProperties: {
+    chatId: id,
+    chatStatus: o.chatStatus ?? ChatStatus.read,
+    chatComment: o.comment ?? '',
+    mediaStatus: MediaStatus.ready,
+  },
+  status: o.status ?? 'read',
+  isMarkdown: false,
+});
+
+describe('the line under a message', () => {
+  it.each([
+    ['my recalled message', message('1', { mine: true, status: 'failed', chatStatus: ChatStatus.recalled }), '已撤销'],
+    [
+      'my failed message',
+      message('2', { mine: true, status: 'failed', chatStatus: ChatStatus.failed, comment: '对方拒绝聊天' }),
+      '对方拒绝聊天',
+    ],
+    [
+      "the peer's recalled message",
+      message('3', { status: 'failed', chatStatus: ChatStatus.recalled, comment: '' }),
+      '',
+    ],
+    ['my sent message', message('4', { mine: true, status: 'sent', chatStatus: ChatStatus.sent }), '未读'],
+    ['my read message', message('5', { mine: true, status: 'read' }), null],
+    ['my pending message', message('6', { mine: true, status: 'pending' }), null],
+    ['a received message', message('7', { status: 'received' }), null],
+  ])('%s', (_n, m, text) => {
+    const { container } = render(<MessageFooter m={m} meId={me.id} />);
+    if (text === null) expect(container.textContent).toBe('');
+    else expect(container.textContent).toBe(text);
+    expect(container.querySelector('[data-testid="chat-failed"]') !== null).toBe(
+      m.status === 'failed' && !(m.user.id === me.id && m.customProperties.chatStatus === ChatStatus.recalled),
+    );
+  });
+});
+
+describe('day lines', () => {
+  it('one line before the oldest message of each day, as "MM月dd日 HH:mm"', () => {
+    const list = [
+      message('a', { at: DateTime.local(2026, 12, 21, 8, 30) }),
+      message('b', { at: DateTime.local(2026, 12, 20, 18, 0) }),
+      message('c', { at: DateTime.local(2026, 12, 20, 9, 5) }),
+    ];
+    expect([...dayLineIndexes(list)]).toEqual([0, 2]);
+    expect(dayLine(list[2].createdAt)).toBe('12月20日 09:05');
+  });
+});
+
+function view(p: Partial<ChatViewProps> = {}) {
+  const props: ChatViewProps = {
+    me,
+    messages: [message('1', { mine: true, status: 'sent' })],
+    readOnly: false,
+    hasNoMore: true,
+    onLoadEarlier: async () => undefined,
+    renderMedia: () => null,
+    renderFooter: () => null,
+    onTap: vi.fn(),
+    onLongPress: vi.fn(),
+    text: '',
+    onTextChange: vi.fn(),
+    onSend: vi.fn(),
+    inputRef: createRef(),
+    onInputFocus: vi.fn(),
+    toolbarButtons: null,
+    ...p,
+  };
+  return { ...render(<ChatView {...props} />), props };
+}
+
+describe('the chat view', () => {
+  it('read-only shows the history without any input', () => {
+    view({ readOnly: true });
+    expect(screen.getByText('m1')).toBeTruthy();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  it('the send button shows only with text and sends it exactly as typed, emptying the field', () => {
+    const { rerender, props } = view();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    rerender(<ChatView {...props} text=" 你好 " />);
+    fireEvent.click(screen.getByTestId('chat-send'));
+    expect(props.onSend).toHaveBeenCalledWith(' 你好 ');
+    expect(props.onTextChange).toHaveBeenCalledWith('');
+  });
+
+  it('a long press (context menu) reports the message and is not taken as a tap', () => {
+    const { props } = view();
+    const bubble = screen.getByText('m1').parentElement!;
+    fireEvent.contextMenu(bubble);
+    fireEvent.click(bubble);
+    expect(props.onLongPress).toHaveBeenCalledTimes(1);
+    expect(props.onTap).not.toHaveBeenCalled();
+    fireEvent.click(bubble);
+    expect(props.onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('video preparation', () => {
+  it.each([
+    [20_000_000, 150_000, false, null],
+    [20_000_001, 60_000, true, null],
+    [30_000_000, 150_000, true, 120],
+    [15_000_000, 150_000, false, null],
+  ])('%i bytes of %i ms: compress %s, cut to %s s', (size, ms, compress, maxDurationS) => {
+    expect(videoPlan(size, ms)).toEqual({ compress, maxDurationS });
+  });
+});
