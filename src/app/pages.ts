@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { ArticleDetailScreen } from '../screens/publish/article-detail';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -38,6 +39,7 @@ export function registerPages(container?: Container): void {
   registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
   registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
+  registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
