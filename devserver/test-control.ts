@@ -32,6 +32,7 @@ function parse(raw: Buffer): Rec {
  * GET  /__test/sent                  the STOMP SENDs received;  DELETE clears them
  * GET  /__test/code?mobile=          { code } of the last sign-in code sent to that number
  * POST /__test/token                 { userId } → { token }
+ * POST /__test/marker                { userId, type } sets one of the user's markers (the clipboard check's)
  * GET  /__test/db/{table}            every record;  GET /__test/db/{table}/{id} one record
  * PUT  /__test/db/{table}/{id}       merges the body's fields into the record (creating it when missing)
  */
@@ -90,6 +91,15 @@ export function handleTestControl(
     case 'GET code': {
       const code = dev.lastCode(query.get('mobile') ?? '');
       return code ? reply(res, 200, { code }) : reply(res, 404, { error: 'no code sent to that number' });
+    }
+    case 'POST marker': {
+      if (typeof body.userId !== 'number' || typeof body.type !== 'string') {
+        return reply(res, 400, { error: 'userId and type needed' });
+      }
+      const set = dev.db.markers.get(body.userId) ?? new Set<string>();
+      set.add(body.type);
+      dev.db.markers.set(body.userId, set);
+      return reply(res, 200, { ok: true });
     }
     case 'POST token': {
       if (typeof body.userId !== 'number') return reply(res, 400, { error: 'userId needed' });

@@ -1,0 +1,226 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { control, FIXED_CODE, type FixtureUser, failFor, recordOf, requestsOf } from './support/session';
+
+// Fixture users and records of devserver/fixtures/article.json.
+const owner: FixtureUser = { mobile: '13800160001', userId: 160001 };
+const admin: FixtureUser = { mobile: '13800160002', userId: 160002 };
+const renter: FixtureUser = { mobile: '13800160003', userId: 160003 };
+const visitor: FixtureUser = { mobile: '13800160004', userId: 160004 };
+const searcher: FixtureUser = { mobile: '13800160005', userId: 160005 };
+const WEB = 'https://www.nestwick.example/nestwick/app';
+
+/** Signs in through the sign-in screen; the consent dialog may open a moment after the screen shows. */
+async function signIn(page: Page, user: FixtureUser): Promise<void> {
+  await page.goto('/');
+  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
+  const login = page.locator('[data-page="LoginScreen"]');
+  await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
+  if (await main.isVisible()) return;
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  const consent = await dialog
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (consent) {
+    await dialog.locator('ion-checkbox').click();
+    await dialog.locator('ion-button', { hasText: '同意' }).click();
+    await expect(dialog).toBeHidden();
+  } else {
+    const box = login.locator('ion-checkbox');
+    if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
+  }
+  await login.locator('ion-input input').first().fill(user.mobile);
+  await login.locator('ion-button', { hasText: '发送验证码' }).click();
+  await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
+  await expect(main).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens an app link the way a user does: copied to the clipboard, then back to the app. */
+async function openLink(page: Page, link: string, user: FixtureUser): Promise<void> {
+  // The app reads the clipboard once per marker; the stand-in arms it again for this user.
+  await control(page, 'POST', 'marker', { userId: user.userId, type: 'clipboard' });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), link);
+  await page.evaluate(() => {
+    const set = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set(true);
+    set(false);
+  });
+}
+
+const articlePage = (page: Page): Locator => page.locator('.nwk-slide-page').last();
+const prompt = (page: Page): Locator => page.locator('ion-modal.nwk-dialog').last();
+const errorBar = (page: Page): Locator => page.locator('ion-toast.nwk-error-bar').last();
+
+async function openArticle(page: Page, id: number, user: FixtureUser): Promise<Locator> {
+  await openLink(page, `${WEB}/article-view/${id}`, user);
+  const p = articlePage(page);
+  await expect(p).toBeVisible({ timeout: 20_000 });
+  // Coming back to the app may show the splash ad first.
+  const splash = page.locator('.nwk-ad');
+  if (await splash.isVisible()) await splash.getByText(/^跳过/).click();
+  await expect(splash).toHaveCount(0, { timeout: 10_000 });
+  return p;
+}
+
+/** Chooses an entry of the page's overflow menu. */
+async function choose(page: Page, p: Locator, label: string): Promise<void> {
+  await p.locator('.nwk-floating-title [data-testid="nwk-ops-button"]').click();
+  await page.locator('ion-popover [role="menuitem"]', { hasText: label }).first().click();
+}
+
+async function confirm(page: Page, title: string, answer = '确认'): Promise<void> {
+  const d = page.locator(`ion-modal.nwk-dialog [role="alertdialog"][aria-label="${title}"]`);
+  await expect(d).toBeVisible();
+  await d.locator('ion-button', { hasText: answer }).click();
+  await expect(d).toHaveCount(0);
+}
+
+test('a resident comments on a post and supports it', async ({ page }, testInfo) => {
+  await signIn(page, owner);
+  const p = await openArticle(page, 160201, owner);
+  await expect(p.locator('.nwk-slides-caption').nth(1)).toHaveText('发布 ');
+  await expect(p.getByTestId('ad-state-line')).toHaveText(/已通过 正常$/);
+  await page.screenshot({ path: testInfo.outputPath('article-detail.png') });
+
+  // A comment closes the box, reaches the stand-in and shows in the thread.
+  await p.getByTestId('ad-comment-chip').click();
+  await p.locator('[data-testid="nwk-comment-field"] textarea').fill('物业已经在处理了');
+  await p.getByTestId('nwk-comment-send').click();
+  await expect(p.getByTestId('nwk-comment-box')).toHaveCount(0);
+  await expect(p.getByText('物业已经在处理了')).toBeVisible({ timeout: 10_000 });
+  expect(await requestsOf(page, owner, 'article/compound/160001/article/160201/comment')).toHaveLength(1);
+
+  // Three quick taps show each count at once and send one mark, about a second after the last.
+  const pros = p.getByTestId('ad-pros');
+  await expect(pros).toHaveText('支持/0');
+  await pros.click();
+  await expect(pros).toHaveText('支持/1');
+  await pros.click();
+  await expect(pros).toHaveText('支持/0');
+  await pros.click();
+  await expect(pros).toHaveText('支持/1');
+  expect(await requestsOf(page, owner, 'user/feedback')).toHaveLength(0);
+  await expect.poll(() => requestsOf(page, owner, 'user/feedback').then((r) => r.length), { timeout: 5000 }).toBe(1);
+  await page.waitForTimeout(1500);
+  expect((await requestsOf(page, owner, 'user/feedback')).filter((r) => r.method === 'PUT')).toHaveLength(1);
+  await expect(pros).toHaveText('支持/1');
+
+  // A failing comment puts its message in the error bar and changes nothing else.
+  await failFor(page, owner, 'POST article/compound/:cid/article/:aid/comment', {
+    envelope: { code: 500, message: '评论太频繁了' },
+    times: 1,
+  });
+  const before = await p.getByTestId('ad-comment-chip').textContent();
+  await p.getByTestId('ad-comment-chip').click();
+  await p.locator('[data-testid="nwk-comment-field"] textarea').fill('再说一句');
+  await p.getByTestId('nwk-comment-send').click();
+  await expect(errorBar(page)).toHaveJSProperty('message', '评论太频繁了');
+  await expect(p.getByTestId('ad-comment-chip')).toHaveText(before ?? '');
+  await expect(p.getByText('再说一句')).toHaveCount(0);
+});
+
+test('an owner votes within the quota and resets; a renter may not vote; a sign-up is cancelled', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, owner);
+  let p = await openArticle(page, 160205, owner);
+  await expect(p.getByTestId('ad-vote-band')).toHaveText('已确认投票');
+  await expect(p.getByTestId('ad-quota')).toHaveText('1/1 *仅限业主 每户1票');
+  await page.screenshot({ path: testInfo.outputPath('article-vote.png') });
+
+  // A second candidate goes over the household's one ticket: told, and nothing sent.
+  const votes = () => requestsOf(page, owner, 'article/compound/160001/article/160205/vote');
+  await p.getByTestId('nwk-candidate-card').nth(1).getByTestId('nwk-candidate-bar').click();
+  const refusal = page.locator('ion-modal.nwk-dialog [role="alertdialog"][aria-label="投票无效"]');
+  await expect(refusal).toContainText('每户最多可以投1票, 额度已用完。你当前投的是1号.');
+  await refusal.locator('ion-button', { hasText: '确认' }).click();
+  expect(await votes()).toHaveLength(0);
+
+  // "重置" sends an empty ballot; the band goes.
+  await p.locator('ion-button', { hasText: '重置' }).click();
+  await expect(p.getByTestId('ad-vote-band')).toHaveCount(0);
+  await expect(p.getByTestId('ad-quota')).toHaveText('0/1 *仅限业主 每户1票');
+  expect(await votes()).toHaveLength(1);
+  expect((await recordOf<{ selected: number[] }>(page, 'interacts', 160301)).selected).toEqual([]);
+
+  // The activity: "取消报名", confirmed, leaves; "报名" comes back.
+  await page.evaluate(() => document.querySelector('ion-nav')?.pop());
+  p = await openArticle(page, 160206, owner);
+  await expect(p.getByTestId('ad-places')).toHaveText('(2/30 ) ');
+  await p.locator('ion-button', { hasText: '取消报名' }).click();
+  await confirm(page, '取消报名');
+  await expect(p.locator('ion-button', { hasText: /^报名$/ })).toBeVisible();
+  expect(await requestsOf(page, owner, 'article/compound/160001/article/160206/enrollActivity')).toHaveLength(1);
+  await page.screenshot({ path: testInfo.outputPath('article-activity.png') });
+});
+
+test('a renter is told why the owners-only vote is closed to them', async ({ page }) => {
+  await signIn(page, renter);
+  const p = await openArticle(page, 160205, renter);
+  await expect(p.getByTestId('nwk-hint')).toHaveText('仅限业主投票, 您登记类型为租客');
+  await p.getByTestId('nwk-candidate-card').first().getByTestId('nwk-candidate-bar').click();
+  await expect(page.locator('ion-modal.nwk-dialog [role="alertdialog"][aria-label="投票失败"]')).toBeVisible();
+  expect(await requestsOf(page, renter, 'article/compound/160001/article/160205/vote')).toHaveLength(0);
+});
+
+test('an administrator pins a notice, sets its priority, hides it and deletes it', async ({ page }, testInfo) => {
+  await signIn(page, admin);
+  const p = await openArticle(page, 160211, admin);
+  const slidePuts = () => requestsOf(page, admin, 'compound/compound/160001');
+
+  await choose(page, p, '置顶');
+    JSON.stringify(
+      (await control<unknown[]>(page, 'GET', 'requests')).filter((r: any) => r.userId === 160002).slice(-8),
+    ),
+  );
+  await expect(p.getByTestId('ad-pinned')).toBeVisible({ timeout: 10_000 });
+  expect(await slidePuts()).toHaveLength(1);
+  type Slides = { slides: { refer: string | null; priority: number | null; tag: string | null }[] };
+  const pinned = (await recordOf<Slides>(page, 'compounds', 160001)).slides;
+  expect(pinned.map((s) => s.priority)).toEqual([5, 1, 0]);
+  expect(pinned[2].refer).toMatch(/\/nestwick\/app\/article-view\/160211$/);
+  expect(pinned[0].tag).toBe('welcome');
+
+  // Priority 3: the entry reads it, and the pinned slide follows.
+  await choose(page, p, '优先级(-)');
+  const editor = page.locator('[data-testid="nwk-prompt-editor"]');
+  await expect(editor).toBeVisible();
+  for (let i = 0; i < 3; i++) await editor.locator('[aria-label="增加"]').click();
+  await editor.locator('ion-button', { hasText: '完成' }).click();
+  await expect.poll(async () => (await recordOf<{ priority: number }>(page, 'articles', 160211)).priority).toBe(3);
+  await p.locator('.nwk-floating-title [data-testid="nwk-ops-button"]').click();
+  await expect(page.locator('ion-popover [role="menuitem"]', { hasText: '优先级(3)' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.keyboard.press('Escape');
+  await expect
+    .poll(async () => (await recordOf<Slides>(page, 'compounds', 160001)).slides.map((s) => s.priority))
+    .toEqual([5, 3, 1]);
+
+  await choose(page, p, '隐藏');
+  await confirm(page, '隐藏发布');
+  await expect(p.locator('.nwk-slides-caption').nth(1)).toHaveText('小区通知 隐藏', { timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('article-admin.png') });
+
+  // A refused deletion keeps the page open and says why; an allowed one closes it.
+  await failFor(page, admin, 'PUT article/compound/:cid/article/:aid/status', {
+    envelope: { code: 403, message: '该发布正在审核中，不可删除' },
+    times: 1,
+  });
+  await choose(page, p, '删除');
+  await confirm(page, '永久删除');
+  await expect(errorBar(page)).toHaveJSProperty('message', '该发布正在审核中，不可删除');
+  await expect(p).toBeVisible();
+  await choose(page, p, '删除');
+  await confirm(page, '永久删除');
+  await expect(page.locator('.nwk-slide-page')).toHaveCount(0, { timeout: 10_000 });
+  expect((await recordOf<{ status: string }>(page, 'articles', 160211)).status).toBe('deleted');
+});
