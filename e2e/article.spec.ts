@@ -177,10 +177,6 @@ test('an administrator pins a notice, sets its priority, hides it and deletes it
   const slidePuts = () => requestsOf(page, admin, 'compound/compound/160001');
 
   await choose(page, p, '置顶');
-    JSON.stringify(
-      (await control<unknown[]>(page, 'GET', 'requests')).filter((r: any) => r.userId === 160002).slice(-8),
-    ),
-  );
   await expect(p.getByTestId('ad-pinned')).toBeVisible({ timeout: 10_000 });
   expect(await slidePuts()).toHaveLength(1);
   type Slides = { slides: { refer: string | null; priority: number | null; tag: string | null }[] };

@@ -23,4 +23,20 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 // Lazily loaded modules (the editor, the map) can take more than a second on a busy machine.
 configure({ asyncUtilTimeout: 8000 });
 setupIonicReact();
-afterEach(() => cleanup());
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-toast, ion-loading, ion-picker';
+
+// An overlay a test left open would run its closing animation after the test file's document is gone
+// ("document is not defined" as an unhandled rejection) and would meet the next test's queries.
+async function dismissOverlays(): Promise<void> {
+  const open = [...document.querySelectorAll(OVERLAYS)] as (Element & { dismiss?: () => Promise<boolean> })[];
+  if (open.length === 0) return;
+  const dismissed = Promise.all(open.map((o) => o.dismiss?.().catch(() => false)));
+  await Promise.race([dismissed, new Promise((r) => setTimeout(r, 2000))]);
+}
+
+afterEach(async () => {
+  if (typeof document !== 'undefined') await dismissOverlays();
+  cleanup();
+  if (typeof document !== 'undefined') for (const o of document.querySelectorAll(OVERLAYS)) o.remove();
+});

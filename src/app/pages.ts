@@ -9,6 +9,7 @@ import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-scr
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
   type AppPages,
@@ -39,6 +40,7 @@ export function registerPages(container?: Container): void {
   registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
   registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
+  registerPage('WebScreen', (a) => createElement(WebScreen, a));
   registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
   if (container) {
     registerRecordLookups({

@@ -67,7 +67,7 @@ export abstract class Bloc<Event extends object, State> {
  * Creates the bloc once for the component's life, runs `init` on it once, closes it on unmount,
  * and re-renders on every state it emits.
  */
-export function useBloc<B extends Bloc<any, S>, S>(create: () => B, init?: (bloc: B) => void): [S, B] {
+export function useBloc<B extends Bloc<any, any>, S = B['state']>(create: () => B, init?: (bloc: B) => void): [S, B] {
   const ref = useRef<B | null>(null);
   if (ref.current === null || ref.current.isClosed) ref.current = create();
   const bloc = ref.current;

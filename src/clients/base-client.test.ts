@@ -17,6 +17,7 @@ import { LogoutEvent } from '../shared/events';
 import { captureLog } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { BaseClient, HttpClient } from './base-client';
+import { sentLength } from './results';
 import { type Clients, debugConfigFor, makeClients, type StandIn, startStandIn } from './stand-in';
 import { UserClient } from './user-client';
 
@@ -155,17 +156,6 @@ const failureCases: FailureCase[] = [
     log: /^NWK:回复格式错误\..*\/user\/me\. field "nickname": expected text, got number$/,
   },
   {
-    name: 'one bad element fails the whole list',
-    arrange: (s) => {
-      s.dev.db.messages.get(6003)!.status = 'shredded';
-    },
-    call: (c) => c.message.getMessages(0, sinceStart),
-    code: ErrorCode.network,
-    message: '网络异常～',
-    logout: 0,
-    sent: 1,
-  },
-  {
     name: 'a dropped connection (GET)',
     arrange: (s) => s.dev.fault('GET complaint/complaint', { drop: true }),
     call: (c) => c.complaint.getComplaints(0, sinceStart),
@@ -212,6 +202,15 @@ describe('failures', () => {
     const e = await failure(s.clients.user.get(url));
     expect([e.code, e.message]).toEqual([ErrorCode.network, '网络异常～']);
     expect(logged.lines).toContainEqual(expect.stringMatching(/^NWK:回复格式错误\..*default_avatar\.jpg\. not JSON/));
+  });
+
+  it('skips one bad element of a list and keeps the rest, counting it as sent', async () => {
+    const all = await s.clients.message.getMessages(0, sinceStart);
+    s.dev.db.messages.get(6003)!.status = 'shredded';
+    const read = await s.clients.message.getMessages(0, sinceStart);
+    expect(read.map((m) => m.id)).toEqual(all.map((m) => m.id).filter((id) => id !== 6003));
+    expect(sentLength(read)).toBe(all.length);
+    expect(logged.lines).toContainEqual(expect.stringMatching(/^NWK:跳过无法读取的记录: Message data\[\d+\]/));
   });
 
   it('gives up at the deadline', async () => {

@@ -8,7 +8,7 @@ import { LogoutEvent } from '../shared/events';
 import { log } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { apiUrl, type QueryValue, RequestUrl, refusedUrl, type Segment } from './request-url';
-import { MalformedReply, type Reader, raw } from './results';
+import { MalformedReply, type Reader, raw, reasonOf } from './results';
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -68,17 +68,6 @@ const failureText = (e: unknown): string => {
   const cause = (e as { cause?: unknown }).cause;
   const code = cause && typeof cause === 'object' ? (cause as { code?: unknown }).code : undefined;
   return `${e.name}: ${e.message}${typeof code === 'string' ? ` (${code})` : ''}`;
-};
-
-// Decoding errors quote the offending value; the log keeps only where it was and what kind it had.
-const reasonOf = (e: unknown): string => {
-  if (!(e instanceof Error)) return 'unreadable reply';
-  const field = /(field "[^"]*": expected .*?, got \S+)/.exec(e.message);
-  if (field) return field[1];
-  if (e instanceof MalformedReply) return e.message;
-  if (e instanceof RangeError) return 'unknown enumeration name';
-  if (e instanceof SyntaxError) return 'unreadable value';
-  return e.name;
 };
 
 export abstract class BaseClient {

@@ -8,5 +8,5 @@ export * from './complaint-client';
 export * from './compound-client';
 export * from './message-client';
 export * from './resident-client';
-export { MalformedReply } from './results';
+export { MalformedReply, sentLength } from './results';
 export * from './user-client';

@@ -1,9 +1,10 @@
 // Articles of a compound with the type-specific extensions that travel inside their `extension` map,
 // and the short portal form a compound home page lists.
-import { log } from '../shared/log';
+
 import { Media } from './account';
 import { Comment, type Interact } from './comment';
 import { ArticleStatus, ArticleType, AuditStatus, InteractStatus, ResidentStatus } from './enums';
+import { log } from './log';
 import {
   bool,
   enumOf,

@@ -1,6 +1,7 @@
 // A longitude and latitude pair in degrees: a marker's position, a corner of the map's view.
-import { fieldsEqual } from '../shared/value-equality';
+
 import { Point } from './compound';
+import { fieldsEqual } from './value-equality';
 
 // One degree per 111 km, on both axes; close enough for the spans the map and the search use.
 const degreesPerMetre = 9.00900900900901e-6;

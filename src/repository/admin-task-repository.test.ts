@@ -67,6 +67,19 @@ describe('AdminTaskRepository', () => {
     expect(ids(await repo.searchAll(7, '任务11', all, 10))).toEqual([119, 118, 117, 116, 115, 114, 113, 112, 111, 110]);
   });
 
+  it('orders by time within one millisecond', async () => {
+    const at = (s: string) => DateTime.parse(`2024-08-01T00:00:00.${s}Z`);
+    await repo.insertInBatch(
+      [
+        [601, at('123')],
+        [602, at('123500')],
+        [603, at('123001')],
+        [604, at('122999')],
+      ].map(([id, t]) => new AdminTask({ id: id as number, compoundId: 9, status: pending, createdAt: t as DateTime })),
+    );
+    expect(ids(await repo.searchAll(9, '', all, 10))).toEqual([602, 603, 601, 604]);
+  });
+
   it('pending counts and ids count neither processing nor done tasks', async () => {
     expect(await repo.getPendingTaskCount(7)).toBe(30);
     const pendingIds = await repo.getPendingTaskIds(7);

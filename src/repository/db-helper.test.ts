@@ -379,3 +379,20 @@ describe('DbHelper', () => {
     expect(await db.rawQuery("SELECT count(*) AS c FROM sqlite_master WHERE type = 'table'")).toEqual([{ c: 22 }]);
   });
 });
+
+describe('databaseSize', () => {
+  it('is the page count times the page size, and grows as rows are stored', async () => {
+    const helper = new DbHelper();
+    const db = await helper.db;
+    const pages = async () =>
+      (await db.rawQuery<{ page_count: number }>('PRAGMA page_count'))[0].page_count *
+      (await db.rawQuery<{ page_size: number }>('PRAGMA page_size'))[0].page_size;
+    const before = await helper.databaseSize();
+    expect(before).toBeGreaterThan(0);
+    expect(before).toBe(await pages());
+    for (let i = 0; i < 200; i++) {
+      await db.rawQuery('INSERT INTO temp_cache (k, v) VALUES (?, ?)', [`k${i}`, 'x'.repeat(500)]);
+    }
+    expect(await helper.databaseSize()).toBeGreaterThan(before);
+  });
+});

@@ -24,6 +24,17 @@ export class DbHelper {
     return this._database;
   }
 
+  /**
+   * The database's size in bytes: its page count times its page size. In a browser the file lives in
+   * a private pool that no file stat reaches; the count holds on every platform.
+   */
+  async databaseSize(): Promise<number> {
+    const db = await this.getDb();
+    const [count] = await db.rawQuery<{ page_count: number }>('PRAGMA page_count');
+    const [size] = await db.rawQuery<{ page_size: number }>('PRAGMA page_size');
+    return Number(count?.page_count ?? 0) * Number(size?.page_size ?? 0);
+  }
+
   /** Gives the failure it caught, if any, so that the caller can pass it on. */
   private async _initialize(): Promise<unknown> {
     if (this._database) return undefined;

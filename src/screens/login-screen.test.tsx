@@ -10,8 +10,10 @@ import { ContainerProvider } from '../shared/container-context';
 import { captureLog } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { FakeNavHandle, navKey } from '../utils/ui/nav-key';
+import { clearPages, registerPage } from '../utils/ui/page-registry';
 import { WechatUtils } from '../utils/wechat-utils';
 import { LoginScreen } from './login-screen';
+import { privacyPageUrl, termsPageUrl } from './privacy-dialog';
 
 let logs: ReturnType<typeof captureLog>;
 let sync: FakeSyncCenter;
@@ -92,5 +94,26 @@ describe('LoginScreen consent', () => {
     expect(mobileField().disabled).toBe(true);
     fireEvent.click(screen.getByTestId('mobile-area'));
     await waitFor(() => expect(dialogOpen()).toBe(true));
+  });
+});
+
+describe('LoginScreen web pages', () => {
+  afterEach(() => clearPages());
+
+  it.each([
+    ['隐私政策', privacyPageUrl],
+    ['用户协议', termsPageUrl],
+  ])('"%s" opens the web page kind with its title and address, sliding up', async (title, url) => {
+    const nav = new FakeNavHandle();
+    unbind();
+    unbind = navKey.bind(nav);
+    registerPage('WebScreen', (a) => <div data-web={a.url}>{a.title}</div>);
+    await store.set('SHOWN_PRIVACY', 'true');
+    renderLogin();
+    await waitFor(() => expect(screen.getByText('发送验证码')).toBeInTheDocument());
+    fireEvent.click(screen.getByText(title, { selector: 'ion-button' }));
+    await waitFor(() => expect(nav.pushed).toHaveLength(1));
+    expect(nav.pushed[0].transition).toBe('slideUp');
+    expect(nav.pushed[0].page.props).toEqual({ 'data-web': url(), children: title });
   });
 });

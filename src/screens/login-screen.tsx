@@ -21,11 +21,11 @@ import { type AuthState, AuthStatus } from '../blocs/me/auth/state';
 import { NwkException } from '../models/common-result';
 import { urlLauncher } from '../platform/browser';
 import { useService } from '../shared/container-context';
+import { buildPage } from '../utils/ui/page-registry';
 import { openRoute } from '../utils/ui/routes';
 import { UIHelper } from '../utils/ui-helper';
 import { WechatUtils } from '../utils/wechat-utils';
 import { PrivacyConsentDialog, privacyPageUrl, productPageUrl, termsPageUrl } from './privacy-dialog';
-import { WebScreen } from './shared/web-screen';
 
 const loginCoverImage = 'assets/image/login_cover.jpg';
 const CODE_LENGTH = 6;
@@ -35,7 +35,8 @@ const errorColor = '#fc6c86';
 const whiteText: CSSProperties = { color: '#ffffff' };
 
 function openWebPage(title: string, url: string): void {
-  void UIHelper.navKey.current?.push(WebScreen, { title, url }, { transition: 'slideUp' });
+  const page = buildPage('WebScreen', { title, url });
+  if (page) void UIHelper.navKey.current?.push(page, null, { transition: 'slideUp' });
 }
 
 /** Six boxes over one input: typing fills them, a paste is cut to six, the sixth digit completes. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChatPlatform } from '../platform/wechat/fake';
+import { suffixOf } from './wechat-utils';
 
 async function load() {
   vi.resetModules();
@@ -140,11 +141,31 @@ describe('shares and mini programs', () => {
   it('tells the user and shares nothing when the chat app is missing', async () => {
     t = await load();
     t.sdk.installed = false;
-    for (const share of shares(t.WechatUtils)) await share();
+    const answers = [];
+    for (const share of shares(t.WechatUtils)) answers.push(await share());
+    // The card shares and the image dialog answer that nothing was handed over.
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill(false));
     expect(t.dialogs).toEqual(Array(6).fill('分享|此手机还没有安装微信。'));
     expect(t.sdk.shares).toEqual([]);
     expect(t.sdk.opened).toEqual([]);
     expect(t.imageDialogs).toEqual([]);
+  });
+
+  it.each([
+    ['taken by the chat app', null, true],
+    ['refused by it', new Error('user cancelled'), false],
+  ])('a card share %s answers %s', async (_, error, handed) => {
+    t = await load();
+    t.sdk.shareError = error;
+    const u = t.WechatUtils;
+    expect(
+      await Promise.all([
+        u.shareText('ABC123'),
+        u.shareMpCompound(5, '阳光花园', '小区', 'https://cdn.example/c.png'),
+        u.shareMpArticle(6, '通知', '内容', 'https://cdn.example/a'),
+        u.shareFile('/data/app/cache/report.xlsx', '报表', '月报', 'https://cdn.example/t.jpg'),
+      ]),
+    ).toEqual(Array(4).fill(handed));
   });
 
   it('shares a compound as a mini-program card with the cover suffix', async () => {
@@ -204,6 +225,6 @@ describe('shares and mini programs', () => {
     ['https://h/a.b/c', '.jpeg'],
     ['https://h/', '.jpeg'],
   ])('takes the suffix of %s as %s', (address, suffix) => {
-    expect(t.suffixOf(address, '.jpeg')).toBe(suffix);
+    expect(suffixOf(address, '.jpeg')).toBe(suffix);
   });
 });

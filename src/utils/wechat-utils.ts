@@ -54,12 +54,11 @@ export class WechatUtils {
 
   static prompts: WechatPrompts = appPrompts;
 
-  private static sdkHandle: ChatPlatformSdk | null = null;
   private static pendingState: string | null = null;
 
+  // Looked up each time, never kept: the platform chosen at start-up (or a test's fake) is the one in use.
   private static get sdk(): ChatPlatformSdk {
-    WechatUtils.sdkHandle ??= chatPlatform();
-    return WechatUtils.sdkHandle;
+    return chatPlatform();
   }
 
   /** Registers once per run; a failed registration is logged and tried again by the next call. */
@@ -139,38 +138,41 @@ export class WechatUtils {
     return false;
   }
 
-  private static async share(prefix: 'QEL' | 'NWK', call: () => Promise<string>): Promise<void> {
+  /** Whether the SDK took the share. */
+  private static async share(prefix: 'QEL' | 'NWK', call: () => Promise<string>): Promise<boolean> {
     try {
       const answer = await call();
       log.line(`${prefix}: 微信分享。${answer}`);
+      return true;
     } catch (e) {
       log.line(`${prefix}: 微信分享失败。${(e as Error)?.message ?? String(e)}`);
+      return false;
     }
   }
 
-  /** A recommendation-code text. */
-  static async shareText(text: string): Promise<void> {
+  /** A recommendation-code text. Each share answers whether it was handed to the chat app. */
+  static async shareText(text: string): Promise<boolean> {
     await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled())) return;
-    await WechatUtils.share('QEL', () =>
+    if (!(await WechatUtils.ensureInstalled())) return false;
+    return WechatUtils.share('QEL', () =>
       WechatUtils.sdk.shareText(text, '栖柚苑推荐码', '被邀请人输入推荐码后, 邀请人和被邀请人都将获得积分奖励。'),
     );
   }
 
-  static shareMpCompound(compoundId: number, title: string, description: string, cover: string): Promise<void> {
+  static shareMpCompound(compoundId: number, title: string, description: string, cover: string): Promise<boolean> {
     return WechatUtils.shareMp(`pages/compoundHome/index?compoundId=${compoundId}`, title, description, cover);
   }
 
-  static shareMpArticle(articleId: number, title: string, description: string, cover: string): Promise<void> {
+  static shareMpArticle(articleId: number, title: string, description: string, cover: string): Promise<boolean> {
     return WechatUtils.shareMp(`pages/articleDetail/index?articleId=${articleId}`, title, description, cover);
   }
 
-  private static async shareMp(pagePath: string, title: string, description: string, cover: string): Promise<void> {
+  private static async shareMp(pagePath: string, title: string, description: string, cover: string): Promise<boolean> {
     await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled())) return;
+    if (!(await WechatUtils.ensureInstalled())) return false;
     const s = vendorSettings().chatPlatform;
     const image = networkImage(cover);
-    await WechatUtils.share('NWK', () =>
+    return WechatUtils.share('NWK', () =>
       WechatUtils.sdk.shareMiniProgram({
         pagePath,
         title,
@@ -186,10 +188,10 @@ export class WechatUtils {
   }
 
   /** A local file (a spreadsheet report). */
-  static async shareFile(path: string, title: string, description: string, thumbnail: string): Promise<void> {
+  static async shareFile(path: string, title: string, description: string, thumbnail: string): Promise<boolean> {
     await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled())) return;
-    await WechatUtils.share('NWK', () =>
+    if (!(await WechatUtils.ensureInstalled())) return false;
+    return WechatUtils.share('NWK', () =>
       WechatUtils.sdk.shareFile({
         path,
         suffix: suffixOf(path, '.xlsx'),
@@ -200,10 +202,13 @@ export class WechatUtils {
     );
   }
 
-  /** Opens (without waiting for it) a dialog with the image and a "分享到微信" button, which stays open. */
-  static async shareImageToWechat(context: ShareContext, image: Uint8Array, title: string): Promise<void> {
+  /**
+   * Opens (without waiting for it) a dialog with the image and a "分享到微信" button, which stays open.
+   * Answers whether the dialog was opened (false when the chat app is missing).
+   */
+  static async shareImageToWechat(context: ShareContext, image: Uint8Array, title: string): Promise<boolean> {
     await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled(context))) return;
+    if (!(await WechatUtils.ensureInstalled(context))) return false;
     const onShare = () =>
       void WechatUtils.share('NWK', () =>
         WechatUtils.sdk.shareImage({ bytes: image, suffix: '.jpeg', title, thumbnail: image }),
@@ -211,6 +216,7 @@ export class WechatUtils {
     WechatUtils.prompts.imageShare(context, image, title, onShare).catch((e: unknown) => {
       log.nwk(`NWK:分享对话框失败.${(e as Error)?.message ?? String(e)}`);
     });
+    return true;
   }
 
   /** The release version when formal, else the preview version. */

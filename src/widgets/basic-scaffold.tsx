@@ -302,6 +302,8 @@ function CoverHeader(p: CoverHeaderProps) {
 // ---------- BasicScaffold ----------
 
 export interface BasicScaffoldProps {
+  /** The page's name in its `data-page` attribute (tests and analytics find the page by it). */
+  pageName?: string;
   /** Asset, web address or file (see OverlyImageWidget). */
   headerImage: string | null;
   title?: string | null;
@@ -327,6 +329,7 @@ export interface BasicScaffoldProps {
 
 /** A fixed header over a body that fills the rest of the page. */
 export function BasicScaffold({
+  pageName,
   headerImage,
   title,
   titleView,
@@ -345,7 +348,7 @@ export function BasicScaffold({
 }: BasicScaffoldProps) {
   const host = useMemo(() => new ScrollHost(), []);
   return (
-    <IonPage className="nwk-scaffold" style={ground(backgroundColor)}>
+    <IonPage className="nwk-scaffold" data-page={pageName} style={ground(backgroundColor)}>
       <CoverHeader
         kind="basic"
         headerImage={headerImage}
@@ -374,6 +377,8 @@ export function BasicScaffold({
 // ---------- SliverScaffold ----------
 
 export interface SliverScaffoldProps {
+  /** The page's name in its `data-page` attribute (tests and analytics find the page by it). */
+  pageName?: string;
   headerImage: string | null;
   title: string;
   subtitle?: string | null;
@@ -395,6 +400,7 @@ export interface SliverScaffoldProps {
 
 /** The cover header pinned at the top of one scrolling area that holds the body and the sections. */
 export function SliverScaffold({
+  pageName,
   headerImage,
   title,
   subtitle,
@@ -416,7 +422,7 @@ export function SliverScaffold({
   const contentRef = useIonContentHost(host);
   useAttach(host, scrollController);
   return (
-    <IonPage className="nwk-scaffold" style={ground(backgroundColor)}>
+    <IonPage className="nwk-scaffold" data-page={pageName} style={ground(backgroundColor)}>
       <IonContent ref={contentRef} className="nwk-scaffold-content" style={ground(backgroundColor)}>
         <Refresher onRefresh={onRefresh} />
         <ScrollHostContext.Provider value={host}>
@@ -450,6 +456,8 @@ export function SliverScaffold({
 // ---------- SliverBigHeaderScaffold ----------
 
 export interface SliverBigHeaderScaffoldProps {
+  /** The page's name in its `data-page` attribute (tests and analytics find the page by it). */
+  pageName?: string;
   headerImage: string | null;
   /** Pages pass 228, 232 or 252. */
   headerHeight: number;
@@ -474,6 +482,7 @@ export interface SliverBigHeaderScaffoldProps {
 
 /** A tall header with a free header view, a title view, a side drawer and sections. */
 export function SliverBigHeaderScaffold({
+  pageName,
   headerImage,
   headerHeight,
   headerView,
@@ -541,7 +550,7 @@ export function SliverBigHeaderScaffold({
   );
 
   return (
-    <IonPage className="nwk-scaffold" style={ground(KitColors.ground)}>
+    <IonPage className="nwk-scaffold" data-page={pageName} style={ground(KitColors.ground)}>
       {drawer ? (
         <>
           <IonMenu
@@ -686,6 +695,8 @@ function SlidesHeader({ slides, title, subtitle }: { slides: readonly SlideVM[];
 }
 
 export interface SliverSlideScaffoldProps {
+  /** The page's name in its `data-page` attribute (tests and analytics find the page by it). */
+  pageName?: string;
   slides: readonly SlideVM[];
   title?: string;
   subtitle?: string;
@@ -698,6 +709,7 @@ export interface SliverSlideScaffoldProps {
 
 /** The article-detail frame: slides at the top, a floating title bar and a purple bottom action bar. */
 export function SliverSlideScaffold({
+  pageName,
   slides,
   title = '',
   subtitle = '',
@@ -711,7 +723,7 @@ export function SliverSlideScaffold({
   const contentRef = useIonContentHost(host);
   useAttach(host, scrollController);
   return (
-    <IonPage className="nwk-scaffold nwk-slide-page" style={ground(KitColors.white)}>
+    <IonPage className="nwk-scaffold nwk-slide-page" data-page={pageName} style={ground(KitColors.white)}>
       <IonContent ref={contentRef} className="nwk-slide-scroll">
         <Refresher onRefresh={onRefresh} />
         <ScrollHostContext.Provider value={host}>

@@ -4,7 +4,7 @@ import { VoteCandidateVM } from '../blocs/bloc-shared/article-ext-vm';
 import { InteractVM } from '../blocs/bloc-shared/interaction-vm';
 import { ResidentVM } from '../blocs/bloc-shared/resident-vm';
 import { AuditStatus, InteractStatus, OpenLevel } from '../models/enums';
-import { useSensitiveWordLoader } from '../utils/ui/sensitive-words';
+import { sensitiveFilter, useSensitiveWordLoader } from '../utils/ui/sensitive-words';
 import {
   ArticlePriorityEditorWidget,
   AuditArticleEditorWidget,
@@ -16,6 +16,8 @@ import {
 
 beforeAll(async () => {
   useSensitiveWordLoader(async () => ['坏人坏事', '傻瓜'].join('\n'));
+  // Every case may be the first to type: the list is read before any of them.
+  await sensitiveFilter().loaded;
 });
 
 const okButton = () => screen.getByText('完成').closest('ion-button') as HTMLIonButtonElement;

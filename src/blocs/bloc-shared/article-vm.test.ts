@@ -6,7 +6,6 @@ import { Comment } from '../../models/comment';
 import { ArticleStatus, ArticleType, AuditStatus, MediaType } from '../../models/enums';
 import type { JsonMap } from '../../models/record';
 import { Resident } from '../../models/resident';
-import { DeltaFormatError } from '../../utils/ui/delta';
 import { ArticleCarVM, ArticleTileVM } from './article-vm';
 import { hoursAgo, installFixedClock } from './fixed-clock.test-util';
 import { MediaVM } from './media-vm';
@@ -172,8 +171,9 @@ describe('ArticleTileVM.fromModel', () => {
     expect(tile({}).resident.userId).toBe(-1);
   });
 
-  it('passes on a rich text that is not a delta document', () => {
-    expect(() => tile({ contentDelta: 'just words' })).toThrow(DeltaFormatError);
+  it('reads a rich text that is not a delta document as its plain text, without media', () => {
+    const vm = tile({ contentDelta: 'just words', medias: [] });
+    expect([vm.summary, vm.medias]).toEqual(['just words', []]);
   });
 
   it('tiles differing only in likes or dislikes are equal; in comments they are not', () => {

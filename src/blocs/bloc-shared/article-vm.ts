@@ -58,7 +58,7 @@ export class ArticleTileVM extends viewModel<ArticleTileVMData>() {
     'publicServiceDelta',
   );
 
-  /** `resident`: the author's resident record, if any. Fails when the rich text is not a delta document. */
+  /** `resident`: the author's resident record, if any. A rich text that is not a delta document reads as plain text. */
   static fromModel(article: Article, resident: Resident | null | undefined): ArticleTileVM {
     const content = parseContentDelta(article.contentDelta ?? '');
     let summary = content.text.replace(lineBreaksAndEmbeds, '');
@@ -114,7 +114,7 @@ export class ArticleTileVM extends viewModel<ArticleTileVMData>() {
     });
   }
 
-  /** The short form on a compound home page (the visitor's view). Fails when the rich text is not a delta document. */
+  /** The short form on a compound home page (the visitor's view). */
   static fromPortal(portal: ArticlePortalVo): ArticleTileVM {
     return new ArticleTileVM({
       id: portal.articleId ?? -1,

@@ -4,7 +4,6 @@ import { Comment } from '../../models/comment';
 import { Blacklist, Complaint } from '../../models/complaint';
 import { ComplaintStatus, ComplaintType } from '../../models/enums';
 import { Resident } from '../../models/resident';
-import { DeltaFormatError } from '../../utils/ui/delta';
 import { BlacklistItemVM, ComplaintTileVM } from './complaint-vm';
 import { daysAgo, installFixedClock, NOW } from './fixed-clock.test-util';
 
@@ -63,8 +62,9 @@ describe('ComplaintTileVM.fromModel', () => {
     expect(vm.createdAt.isAtSameMomentAs(NOW)).toBe(true);
   });
 
-  it('passes on a rich text that is not a delta document', () => {
-    expect(() => ComplaintTileVM.fromModel(new Complaint({ contentDelta: 'plain words' }))).toThrow(DeltaFormatError);
+  it('reads a rich text that is not a delta document as its plain text, without media', () => {
+    const vm = ComplaintTileVM.fromModel(new Complaint({ contentDelta: 'plain words' }));
+    expect([vm.text, vm.images, vm.videos]).toEqual(['plain words', [], []]);
   });
 });
 

@@ -40,7 +40,7 @@ export class ComplaintTileVM extends viewModel<ComplaintTileVMData>() {
     'status',
   );
 
-  /** Fails when the stored rich text is not a delta document. */
+  /** A stored rich text that is not a delta document reads as its plain text, without media. */
   static fromModel(c: Complaint): ComplaintTileVM {
     const content = parseContentDelta(c.contentDelta ?? '');
     const comments = c.comments ?? [];

@@ -338,3 +338,30 @@ describe('reset for sign-out', () => {
     expect(h.sent.map((e) => e.type)).toEqual([ChannelEventType.toChannel, ChannelEventType.stopSharing]);
   });
 });
+
+describe('a compound switch', () => {
+  it('forgets the old compound’s sharers and senders, also those still being looked up', async () => {
+    await h.service._onNewChannelEvent(event(ChannelEventType.toChannel, { lng: 1, lat: 1 }));
+    await h.service._onNewChannelEvent(event(ChannelEventType.message, { message: 'x' }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    h.setLookup(async (userId, compoundId) => {
+      await gate;
+      return placeholder(userId, compoundId);
+    });
+    const late = h.service._onNewChannelEvent(event(ChannelEventType.message, { userId: 1008, message: 'y' }));
+
+    h.ids.compoundId = 2;
+    h.service.onCompoundChanged();
+    release();
+    await late;
+    expect([h.service.userLocations.size, h.service.residentCache.size]).toEqual([0, 0]);
+
+    // The same sender in the new compound is looked up again there.
+    h.setLookup(async (userId, compoundId) => placeholder(userId, compoundId));
+    await h.service._onNewChannelEvent(event(ChannelEventType.message, { compoundId: 2, message: 'z' }));
+    expect(h.lookups.at(-1)).toEqual([1002, 2]);
+  });
+});

@@ -193,6 +193,13 @@ export class ChannelService {
     this.residentCache.clear();
   }
 
+  /** Another compound is current: the old one's positions and wall senders are forgotten. */
+  onCompoundChanged(): void {
+    this.generation++;
+    this.userLocations.clear();
+    this.residentCache.clear();
+  }
+
   private endSharing(): void {
     if (this.locationTimer !== null) clearInterval(this.locationTimer);
     this.locationTimer = null;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { CompoundChannelEvent } from '../../models/channel';
 import { DateTime } from '../../models/date-time';
@@ -7,7 +7,7 @@ import { ChannelEventType } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
 import type { AuthSyncCenter, UserSyncCenter } from '../me/sync-center';
 import { DataSyncCenter } from './data-sync-center';
-import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './test-support';
+import { COMMON, type Harness, makeHarness, SUPER, startServer } from './test-support';
 
 let dev: DevServer;
 let t: Harness;
@@ -66,7 +66,6 @@ describe('DataSyncCenter', () => {
         createdAt: DateTime.now(),
       }),
     );
-    await settle(30);
-    expect(t.center.userLocations.get(COMMON)?.id).toBe(COMMON);
+    await vi.waitFor(() => expect(t.center.userLocations.get(COMMON)?.id).toBe(COMMON));
   });
 });

@@ -12,7 +12,7 @@ import type { MediaType } from '../../models/enums';
 import type { LocationVM } from '../../models/location-vm';
 import type { Resident } from '../../models/resident';
 import { eventBus } from '../../shared/event-bus';
-import { AdsViewCompleteEvent } from '../../shared/events';
+import { AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
 import { log } from '../../shared/log';
 import type { UserLocationVM } from '../bloc-shared/channel-vm';
 import type { CommentVM } from '../bloc-shared/comment-vm';
@@ -54,6 +54,7 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
   private readonly _onChatSub: Subscription;
   private readonly _onAdsViewedSub: Subscription;
   private readonly _compoundChannelSub: Subscription;
+  private readonly _compoundChangedSub: Subscription;
 
   constructor(services: ServiceLookup, options: DataSyncCenterOptions = {}) {
     super(services);
@@ -99,11 +100,19 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
     this._compoundChannelSub = eventBus
       .on(CompoundChannelEvent)
       .subscribe(handle('_onNewChannelEvent', (e) => this._onNewChannelEvent(e)));
+    // The old compound's shared positions and wall senders must not show in the new one.
+    this._compoundChangedSub = eventBus.on(CompoundChangedEvent).subscribe(() => this.channel.onCompoundChanged());
   }
 
   /** Ends the bus subscriptions. The app's instance lives for the whole run; tests make many. */
   dispose(): void {
-    for (const s of [this._resourceUpdateSub, this._onChatSub, this._onAdsViewedSub, this._compoundChannelSub]) {
+    for (const s of [
+      this._resourceUpdateSub,
+      this._onChatSub,
+      this._onAdsViewedSub,
+      this._compoundChannelSub,
+      this._compoundChangedSub,
+    ]) {
       s.unsubscribe();
     }
     this.channel.stopLocationToCompound();
@@ -181,7 +190,8 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
   resetCache(): Promise<boolean> {
     return this.signIn.resetCache();
   }
-  resetCompound(compoundId: number): Promise<void> {
+  /** Switches the current compound; answers whether the switch happened (false when the server refused). */
+  resetCompound(compoundId: number): Promise<boolean> {
     return this.signIn.resetCompound(compoundId);
   }
   syncMinimum(): Promise<void> {

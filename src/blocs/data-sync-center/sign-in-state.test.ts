@@ -99,16 +99,16 @@ describe('updateUser', () => {
 });
 
 describe('resetCompound', () => {
-  it('with the current compound does nothing', async () => {
+  it('with the current compound does nothing and answers that it is current', async () => {
     await t.signInAs(SUPER);
-    await t.center.resetCompound(1);
+    await expect(t.center.resetCompound(1)).resolves.toBe(true);
     expect(t.requests().length).toBe(0);
   });
 
   it('tells the server, stores its answer, announces once and syncs residents and applications', async () => {
     await t.signInAs(SUPER);
     const events = compoundEvents();
-    await t.center.resetCompound(2);
+    await expect(t.center.resetCompound(2)).resolves.toBe(true);
     await settle();
     events.stop();
     expect(events.seen).toEqual([2]);
@@ -126,7 +126,7 @@ describe('resetCompound', () => {
     await t.signInAs(SUPER);
     dev.fault('PUT user/me', { drop: true });
     const events = compoundEvents();
-    await t.center.resetCompound(2);
+    await expect(t.center.resetCompound(2)).resolves.toBe(true);
     await settle();
     events.stop();
     expect(events.seen).toEqual([2]);
@@ -138,7 +138,7 @@ describe('resetCompound', () => {
   it('when the server refuses, its message is shown and the old compound kept', async () => {
     await t.signInAs(COMMON);
     const events = compoundEvents();
-    await t.center.resetCompound(2);
+    await expect(t.center.resetCompound(2)).resolves.toBe(false);
     await settle();
     events.stop();
     expect(t.prompts.errors).toEqual(['你不是该小区的居民']);
@@ -146,6 +146,31 @@ describe('resetCompound', () => {
     expect(t.center.compoundId).toBe(1);
     expect((await t.center.userRepository.getUserById(COMMON))?.currCompoundId).toBe(1);
     expect(t.requests().map((r) => r.route)).toEqual(['PUT user/me']);
+  });
+});
+
+describe('resetCompound without a sign-in', () => {
+  it('answers false and keeps the compound', async () => {
+    await expect(t.center.resetCompound(2)).resolves.toBe(false);
+    expect(t.center.compoundId).toBe(-1);
+    expect(t.requests().length).toBe(0);
+  });
+});
+
+describe('a compound switch and the live channel', () => {
+  it('forgets the old compound’s shared positions and wall senders', async () => {
+    await t.signInAs(SUPER);
+    const base = { userId: COMMON, compoundId: 1, createdAt: DateTime.now() };
+    await t.center._onNewChannelEvent(
+      new CompoundChannelEvent({ ...base, type: ChannelEventType.toChannel, lng: 121.4, lat: 31.2 }),
+    );
+    await t.center._onNewChannelEvent(
+      new CompoundChannelEvent({ ...base, type: ChannelEventType.message, message: '你好' }),
+    );
+    expect([t.center.userLocations.size, t.center.residentCache.size]).toEqual([1, 1]);
+    await expect(t.center.resetCompound(2)).resolves.toBe(true);
+    await settle();
+    expect([t.center.userLocations.size, t.center.residentCache.size]).toEqual([0, 0]);
   });
 });
 

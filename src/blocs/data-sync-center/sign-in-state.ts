@@ -138,19 +138,20 @@ export class SignInState {
 
   /**
    * Switches the current compound. The server is told; when it refuses, its message is shown and the old
-   * compound kept. When it cannot be reached, the switch holds locally.
+   * compound kept. When it cannot be reached, the switch holds locally. Answers whether the compound is
+   * now the current one.
    */
-  async resetCompound(compoundId: number): Promise<void> {
+  async resetCompound(compoundId: number): Promise<boolean> {
     const c = this.core;
-    if (compoundId === c.compoundId || c.userId <= 0) return;
+    if (compoundId === c.compoundId) return true;
+    if (c.userId <= 0) return false;
+    const stored = await c.userRepository.getUserById(c.userId);
+    const token = await CacheHelperMixin.getCurrUserToken();
+    if (stored === null || token === null || token === undefined) return false;
     const previous = c.compoundId;
     c.compoundId = compoundId;
-    const stored = await c.userRepository.getUserById(c.userId);
-    if (stored === null) return;
     stored.currCompoundId = compoundId;
     let user = stored;
-    const token = await CacheHelperMixin.getCurrUserToken();
-    if (token === null || token === undefined) return;
     try {
       const returned = await c.userClient.updateProfile(new User({ currCompoundId: compoundId }));
       await c.userRepository.createOrUpdate(returned, token);
@@ -160,12 +161,13 @@ export class SignInState {
       if (isRefusal(e)) {
         if (c.compoundId === compoundId) c.compoundId = previous;
         await this.prompts.showError(e.message ?? '网络异常～');
-        return;
+        return false;
       }
     }
     await this.updateUser(user, token);
     this.announceCompound(compoundId);
     await Promise.all([this.hooks.syncResidents(), this.hooks.syncApplications()]);
+    return true;
   }
 
   async syncMinimum(): Promise<void> {

@@ -140,6 +140,38 @@ describe('sync units', () => {
     expect(await t.checkPoint(COMMON, 'message')).not.toBeNull();
   });
 
+  it('an unreadable record is skipped and logged without its value; the page counts as read', async () => {
+    await t.signInAs(COMMON);
+    dev.db.messages.rows.clear();
+    const now = DateTime.now().toIso();
+    // A full first page with one bad record, then a second page: paging must not stop early.
+    for (let i = 0; i < 35; i++) {
+      const row = dev.db.messages.insert({
+        userId: COMMON,
+        type: 'general',
+        status: 'sent',
+        comment: `m${i}`,
+        createdAt: now,
+        updatedAt: now,
+      });
+      if (i === 3) row.comment = 918273645;
+    }
+    const logs = captureLog();
+    try {
+      await t.center.syncMessages();
+    } finally {
+      logs.restore();
+    }
+    expect(t.requests('GET message/message').map((r) => r.query.pageIdx)).toEqual(['0', '1']);
+    const rows = await t.db.db.rawQuery('SELECT COUNT(*) AS c FROM message');
+    expect(rows[0].c).toBe(34);
+    expect(await t.checkPoint(COMMON, 'message')).not.toBeNull();
+    const skipped = logs.lines.filter((l) => l.includes('Message'));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toContain('field "comment"');
+    expect(logs.lines.join('\n')).not.toContain('918273645');
+  });
+
   it('residents page by 50', async () => {
     await t.signInAs(SUPER);
     const now = DateTime.now().toIso();
@@ -152,14 +184,58 @@ describe('sync units', () => {
   });
 
   it.each([
-    [-1500, false],
+    [-1999, false],
     [-2000, true],
-    [1500, false],
+    [1999, false],
+    [2000, true],
   ])('a check point %i ms from now lets the unit run: %s', async (offset, runs) => {
     await t.signInAs(COMMON);
+    // The clock stands still, so the offset is exact however slow the machine.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T04:00:00.000Z') });
     await t.center.checkPointRepository.updateCheckPoint(COMMON, 'blacklist', DateTime.now().add(offset));
     await t.center.syncBlacklists();
     expect(t.requests('GET blacklist/blacklist').length).toBe(runs ? 1 : 0);
+  });
+
+  it.each([
+    [
+      'syncMyApplications',
+      ((c) => c.syncApplications()) as Op,
+      'GET resident/application',
+      'resident_application',
+      true,
+    ],
+    ['syncMyResidents', ((c) => c.syncResidents()) as Op, 'GET resident/resident', 'resident', false],
+    ['syncCompounds', ((c) => c.syncCompounds()) as Op, 'GET compound/compound/0/joined', 'compound', true],
+    ['syncUser', ((c) => c.syncUser()) as Op, 'GET user/me', 'user', true],
+  ])('the single unit %s, just synced, asks the server again: %s', async (_, op, route, table, asks) => {
+    await t.signInAs(COMMON);
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T04:00:00.000Z') });
+    const stored = DateTime.now().add(-500);
+    await t.center.checkPointRepository.updateCheckPoint(COMMON, table, stored);
+    await op(t.center);
+    expect(t.requests(route).length).toBe(asks ? 1 : 0);
+    const point = await t.checkPoint(COMMON, table);
+    expect(point!.isAtSameMomentAs(stored)).toBe(!asks);
+  });
+
+  it('the point units read the user and compound when they run, not when asked', async () => {
+    await t.signInAs(SUPER);
+    const userPoints = vi.spyOn(t.center.userClient, 'getUserPoints').mockResolvedValue([]);
+    const compoundPoints = vi.spyOn(t.center.userClient, 'getCompoundPoints').mockResolvedValue([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = t.center.syncPoints(1000);
+    // The user moves on to another compound (and another account) while the sync waits.
+    t.center.userId = ADMIN;
+    t.center.compoundId = 2;
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(userPoints).toHaveBeenCalledTimes(1);
+    expect(compoundPoints).toHaveBeenCalledWith(2, 0, expect.anything());
+    expect(await t.checkPoint(ADMIN, 'point')).not.toBeNull();
+    expect(await t.checkPoint(ADMIN, 'point', 2)).not.toBeNull();
+    expect(await t.checkPoint(SUPER, 'point')).toBeNull();
+    expect(await t.checkPoint(SUPER, 'point', COMPOUND)).toBeNull();
   });
 
   it('the recent-sync test is whole seconds either way', () => {
@@ -371,6 +447,38 @@ describe('faults lose nothing', () => {
       expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).not.toBeNull();
     },
   );
+
+  it('a page that fails to store ends the unit like a failed request: the check point stays', async () => {
+    await t.signInAs(SUPER);
+    const now = DateTime.now().toIso();
+    for (let i = 0; i < 70; i++) {
+      dev.db.residents.insert({ userId: 6000 + i, compoundId: COMPOUND, status: 'normal', updatedAt: now });
+    }
+    const total = dev.db.residents.filter((r) => r.compoundId === COMPOUND).length;
+    const repo = t.center.residentRepository;
+    const insert = repo.insertInBatch.bind(repo);
+    let fullPageStored = false;
+    const spy = vi.spyOn(repo, 'insertInBatch').mockImplementation(async (rows) => {
+      // The page after the first full page of the compound's residents cannot be written.
+      if (fullPageStored) throw new Error('disk I/O error');
+      if (rows.length === 50) fullPageStored = true;
+      return insert(rows);
+    });
+    const count = async () =>
+      (await t.db.db.rawQuery('SELECT COUNT(*) AS c FROM resident WHERE compoundId = ?', [COMPOUND]))[0].c;
+
+    await expect(t.center.syncResidents()).resolves.toBeUndefined();
+    expect(await count()).toBeGreaterThanOrEqual(50);
+    expect(await count()).toBeLessThan(total);
+    expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).toBeNull();
+
+    spy.mockImplementation(insert);
+    dev.clearLog();
+    await t.center.syncResidents();
+    expect(t.requests('GET resident/compound/:cid/resident')[0].query.since).toBe(DEFAULT_SINCE);
+    expect(await count()).toBe(total);
+    expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).not.toBeNull();
+  });
 
   it('a failing first unit does not stop the second, and no sync throws', async () => {
     await t.signInAs(SUPER);

@@ -2,6 +2,7 @@
 // the sign-in fields, the keyed debounce, the table's check point, the recent-sync test, paging since the
 // check point with each page upserted in one batch, and the new check point. A unit that fails keeps
 // the pages it stored and leaves its check point where it was; no sync ever throws to its caller.
+import { sentLength } from '../../clients';
 import type { User } from '../../models/account';
 import type { ResourceUpdate } from '../../models/channel';
 import type { Chat } from '../../models/chat';
@@ -498,7 +499,8 @@ export async function pageThrough<T>(
     const page: T[] = await next;
     received += page.length;
     next = null;
-    if (page.length >= unit.pageSize) {
+    // A skipped unreadable record still filled its place in the page.
+    if (sentLength(page) >= unit.pageSize) {
       pageIdx += 1;
       next = unit.fetch(since, pageIdx);
       // Its failure is taken up once this page is stored (or dropped if storing fails); not reported early.

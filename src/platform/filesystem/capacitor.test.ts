@@ -2,6 +2,8 @@
 // The Capacitor file system in its browser (IndexedDB) form, as the web build runs it.
 import { describe, expect, it } from 'vitest';
 import { CapacitorFileSystem } from './capacitor';
+import { MemoryFileSystem } from './fake';
+import type { FileSystem } from './index';
 import { isInsideFolder, joinPath, normalizePath } from './paths';
 
 describe('paths', () => {
@@ -55,5 +57,28 @@ describe('CapacitorFileSystem (browser store)', () => {
     await fs.deleteFile(`${docs}/chats/p.jpg`);
     expect(await fs.exists(`${docs}/chats/p.jpg`)).toBe(false);
     expect(await fs.stat(`${docs}/nowhere`)).toBeNull();
+  });
+});
+
+describe.each<[string, () => FileSystem]>([
+  ['the browser store', () => new CapacitorFileSystem(false)],
+  ['the in-memory stand-in', () => new MemoryFileSystem()],
+])('folders in %s', (_, make) => {
+  const fs = make();
+  it('sums the files beneath a folder at any depth and deletes a folder with all it holds', async () => {
+    const docs = await fs.documentsDir();
+    await fs.writeBytes(`${docs}/chats/a.jpg`, new Uint8Array(3));
+    await fs.writeBytes(`${docs}/chats/1002/b.mp4`, new Uint8Array(5));
+    await fs.writeBytes(`${docs}/chats/1002/thumbs/c.jpg`, new Uint8Array(7));
+    await fs.writeBytes(`${docs}/qel/d.log`, new Uint8Array(11));
+    expect(await fs.folderSize(`${docs}/chats`)).toBe(15);
+    expect(await fs.folderSize(`${docs}/chats/1002`)).toBe(12);
+    expect(await fs.folderSize(`${docs}/nowhere`)).toBe(0);
+
+    await fs.deleteFolder(`${docs}/chats`);
+    expect(await fs.exists(`${docs}/chats`)).toBe(false);
+    expect(await fs.exists(`${docs}/chats/1002/thumbs/c.jpg`)).toBe(false);
+    expect(await fs.folderSize(`${docs}/qel`)).toBe(11);
+    await expect(fs.deleteFolder(`${docs}/chats`)).resolves.toBeUndefined();
   });
 });

@@ -62,7 +62,8 @@ export class CapacitorFileSystem implements FileSystem {
     const loc = await this.locate(path);
     try {
       const s = await Filesystem.stat(loc);
-      return { name: lastSegment(path), path, type: s.type === 'directory' ? 'directory' : 'file', size: s.size ?? 0 };
+      const type = s.type === 'directory' ? 'directory' : 'file';
+      return { name: lastSegment(path), path, type, size: await this.fileSize(path, type, s.size) };
     } catch {
       return null;
     }
@@ -82,12 +83,20 @@ export class CapacitorFileSystem implements FileSystem {
 
   async list(folder: string): Promise<FileEntry[]> {
     const { files } = await Filesystem.readdir(await this.locate(folder));
-    return files.map((f) => ({
-      name: f.name,
-      path: joinPath(folder, f.name),
-      type: f.type === 'directory' ? 'directory' : 'file',
-      size: f.size ?? 0,
-    }));
+    return Promise.all(
+      files.map(async (f) => {
+        const path = joinPath(folder, f.name);
+        const type = f.type === 'directory' ? 'directory' : 'file';
+        return { name: f.name, path, type, size: await this.fileSize(path, type, f.size) } as FileEntry;
+      }),
+    );
+  }
+
+  // The browser store reports the length of the stored base64 text; the bytes are counted instead.
+  private async fileSize(path: string, type: FileEntry['type'], reported: number | undefined): Promise<number> {
+    if (type === 'directory') return 0;
+    if (this.native) return reported ?? 0;
+    return (await this.readBytes(path)).length;
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -98,6 +107,31 @@ export class CapacitorFileSystem implements FileSystem {
 
   async deleteFile(path: string): Promise<void> {
     await Filesystem.deleteFile(await this.locate(path));
+  }
+
+  async folderSize(folder: string): Promise<number> {
+    const found = await this.stat(folder);
+    if (found === null) return 0;
+    if (found.type === 'file') return found.size;
+    let total = 0;
+    for (const e of await this.list(folder)) total += e.type === 'directory' ? await this.folderSize(e.path) : e.size;
+    return total;
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    const found = await this.stat(folder);
+    if (found === null) return;
+    if (found.type !== 'directory') throw new Error('not a folder');
+    const loc = await this.locate(folder);
+    // A root itself is emptied, never removed.
+    if (loc.directory !== undefined && loc.path === '') {
+      for (const e of await this.list(folder)) {
+        if (e.type === 'directory') await this.deleteFolder(e.path);
+        else await this.deleteFile(e.path);
+      }
+      return;
+    }
+    await Filesystem.rmdir({ ...loc, recursive: true });
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

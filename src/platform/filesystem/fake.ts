@@ -92,6 +92,24 @@ export class MemoryFileSystem implements FileSystem {
     if (!this.files.delete(this.key(path))) throw new Error(`no such file: ${path}`);
   }
 
+  async folderSize(folder: string): Promise<number> {
+    const k = this.key(folder);
+    const f = this.files.get(k);
+    if (f) return f.length;
+    let total = 0;
+    for (const [p, b] of this.files) if (p.startsWith(`${k}/`)) total += b.length;
+    return total;
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    const k = this.key(folder);
+    if (this.files.has(k)) throw new Error(`not a folder: ${folder}`);
+    const inside = (p: string) => p.startsWith(`${k}/`);
+    for (const p of [...this.files.keys()]) if (inside(p)) this.files.delete(p);
+    for (const p of [...this.folders]) if (inside(p)) this.folders.delete(p);
+    if (k !== this.key(this.documents) && k !== this.key(this.temporary)) this.folders.delete(k);
+  }
+
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     this.put(path, data.slice());
   }

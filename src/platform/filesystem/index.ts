@@ -27,6 +27,10 @@ export interface FileSystem {
   /** Copies a file; the target's folder must exist, an existing target is replaced. */
   copy(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** The sum of the sizes of every file beneath the folder, at any depth; 0 when it is not there. */
+  folderSize(folder: string): Promise<number>;
+  /** Deletes the folder with everything beneath it; a missing folder is fine. */
+  deleteFolder(folder: string): Promise<void>;
   /** Writes the bytes, creating missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;

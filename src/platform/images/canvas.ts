@@ -128,29 +128,102 @@ export class CanvasMarkerDrawer implements MarkerDrawer {
   }
 }
 
-// A copy of the element with its computed look written into style attributes, so that it renders
-// the same inside an SVG image; canvases become pictures of their current content.
-function inlineCopy(source: Element): Element {
-  const copy = source.cloneNode(false) as Element;
-  if (source instanceof HTMLCanvasElement) {
-    const img = document.createElement('img');
-    img.src = source.toDataURL('image/png');
-    img.setAttribute('style', getComputedStyle(source).cssText);
-    return img;
+/** Reads a picture's address into a data address; null when it cannot be read. */
+export type PictureInliner = (url: string) => Promise<string | null>;
+
+export const fetchAsDataUrl: PictureInliner = async (url) => {
+  try {
+    const res = await fetch(url);
+    if (!res.ok) return null;
+    const blob = await res.blob();
+    return await new Promise<string | null>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+      reader.onerror = () => resolve(null);
+      reader.readAsDataURL(blob);
+    });
+  } catch {
+    return null;
   }
-  if (copy instanceof HTMLElement || copy instanceof SVGElement) {
-    const computed = getComputedStyle(source);
-    let css = '';
-    for (let i = 0; i < computed.length; i++) {
-      const name = computed.item(i);
-      css += `${name}:${computed.getPropertyValue(name)};`;
+};
+
+const CSS_URL = /url\((['"]?)(.*?)\1\)/g;
+
+/**
+ * A copy of the element with its computed look written into style attributes, so that it renders
+ * the same inside an SVG image; canvases become pictures of their current content. An SVG image
+ * loads nothing from outside, so every picture (img, SVG image, CSS background) is carried in as a
+ * data address; one that cannot be read is left out rather than drawn broken.
+ */
+export async function inlineCopy(source: Element, inline: PictureInliner = fetchAsDataUrl): Promise<Element> {
+  const seen = new Map<string, Promise<string | null>>();
+  const read = (url: string): Promise<string | null> => {
+    if (url.startsWith('data:')) return Promise.resolve(url);
+    let p = seen.get(url);
+    if (!p) {
+      p = inline(url).catch(() => null);
+      seen.set(url, p);
     }
-    copy.setAttribute('style', css);
-  }
-  for (const child of Array.from(source.childNodes)) {
-    copy.appendChild(child instanceof Element ? inlineCopy(child) : child.cloneNode(true));
-  }
-  return copy;
+    return p;
+  };
+  const pending: Promise<void>[] = [];
+
+  const copyOf = (el: Element): Element => {
+    if (el instanceof HTMLCanvasElement) {
+      const img = document.createElement('img');
+      img.src = el.toDataURL('image/png');
+      img.setAttribute('style', getComputedStyle(el).cssText);
+      return img;
+    }
+    const copy = el.cloneNode(false) as Element;
+    if (copy instanceof HTMLElement || copy instanceof SVGElement) {
+      const computed = getComputedStyle(el);
+      let css = '';
+      for (let i = 0; i < computed.length; i++) {
+        const name = computed.item(i);
+        css += `${name}:${computed.getPropertyValue(name)};`;
+      }
+      copy.setAttribute('style', css);
+      const bg = computed.getPropertyValue('background-image');
+      if (bg.includes('url(')) pending.push(inlineBackground(copy, bg));
+    }
+    if (copy instanceof HTMLImageElement) {
+      const src = (el as HTMLImageElement).currentSrc || (el as HTMLImageElement).src;
+      copy.removeAttribute('srcset');
+      if (src) pending.push(read(src).then((data) => setOrDrop(copy, 'src', data)));
+    } else if (copy instanceof SVGElement && copy.localName === 'image') {
+      const href = copy.getAttribute('href') ?? copy.getAttribute('xlink:href');
+      if (href) {
+        copy.removeAttribute('xlink:href');
+        const abs = new URL(href, document.baseURI).href;
+        pending.push(read(href.startsWith('data:') ? href : abs).then((data) => setOrDrop(copy, 'href', data)));
+      }
+    }
+    for (const child of Array.from(el.childNodes)) {
+      copy.appendChild(child instanceof Element ? copyOf(child) : child.cloneNode(true));
+    }
+    return copy;
+  };
+
+  const inlineBackground = async (copy: Element, bg: string): Promise<void> => {
+    const urls = [...bg.matchAll(CSS_URL)].map((m) => m[2]);
+    const data = await Promise.all(urls.map((u) => read(new URL(u, document.baseURI).href)));
+    let i = 0;
+    const next = bg.replace(CSS_URL, () => {
+      const d = data[i++];
+      return d ? `url("${d}")` : 'none';
+    });
+    (copy as HTMLElement).style.setProperty('background-image', next);
+  };
+
+  const root = copyOf(source);
+  await Promise.all(pending);
+  return root;
+}
+
+function setOrDrop(el: Element, attr: string, value: string | null): void {
+  if (value) el.setAttribute(attr, value);
+  else el.removeAttribute(attr);
 }
 
 function loadImage(url: string): Promise<HTMLImageElement> {
@@ -166,7 +239,7 @@ export class DomSnapshotter implements Snapshotter {
   async snapshot(element: Element, pixelRatio: number): Promise<Uint8Array> {
     const box = element.getBoundingClientRect();
     if (!element.isConnected || box.width <= 0 || box.height <= 0) throw new Error('the element is not rendered');
-    const body = new XMLSerializer().serializeToString(inlineCopy(element));
+    const body = new XMLSerializer().serializeToString(await inlineCopy(element));
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${box.width}" height="${box.height}">` +
       `<foreignObject x="0" y="0" width="100%" height="100%">${body}</foreignObject></svg>`;

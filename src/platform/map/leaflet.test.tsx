@@ -67,4 +67,21 @@ describe('the Leaflet view', () => {
     expect(el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
     expect(el.querySelector('.leaflet-tile-pane img')).toBeNull();
   });
+
+  it('shows a marker title as text in its tooltip, its pin and its attributes, never as markup', async () => {
+    const { el, view } = await open();
+    const title = '<img src=x onerror="alert(1)"><b>阳光苑</b>';
+    await view.addMarker({ id: '9', title, position: { lat: 39.915, lng: 116.404 }, priority: 0, iconUrl: '/x.png' });
+    const markers = (view as unknown as { markers: Map<string, import('leaflet').Marker> }).markers;
+    markers.get('9')?.openTooltip();
+    const tooltip = el.querySelector('.leaflet-tooltip') as HTMLElement;
+    expect(tooltip.textContent).toBe(title);
+    expect(tooltip.querySelector('img, b')).toBeNull();
+
+    const icon = el.querySelector('.leaflet-marker-icon') as HTMLElement;
+    expect(icon.getAttribute('title')).toBe(title);
+    icon.querySelector('img')?.dispatchEvent(new Event('error'));
+    expect(icon.querySelector('.nwk-map-marker-pin')?.textContent).toBe(title);
+    expect(icon.querySelectorAll('img, b')).toHaveLength(0);
+  });
 });

@@ -120,7 +120,11 @@ class LeafletMapView implements MapView {
       keyboard: true,
       riseOnHover: true,
     });
-    marker.bindTooltip(spec.title, { direction: 'top', offset: [0, -40] });
+    // Leaflet writes a text content as HTML; a text node keeps a user's title as text.
+    marker.bindTooltip(document.createTextNode(spec.title) as unknown as HTMLElement, {
+      direction: 'top',
+      offset: [0, -40],
+    });
     marker.on('click', () => {
       if (!this.destroyed) this.events.onMarkerTap(spec.id, spec.id);
     });

@@ -18,6 +18,8 @@ export class FakeChatPlatform implements ChatPlatformSdk {
   registerError: Error | null = null;
   /** What sendAuth answers, or an error it throws. */
   authAnswer: boolean | Error = true;
+  /** Thrown by every share while set (the SDK refused the share). */
+  shareError: Error | null = null;
   readonly registrations: Registration[] = [];
   readonly authRequests: AuthRequest[] = [];
   readonly shares: { kind: string; data: unknown }[] = [];
@@ -45,21 +47,25 @@ export class FakeChatPlatform implements ChatPlatformSdk {
   }
 
   async shareText(text: string, title: string, description: string): Promise<string> {
+    if (this.shareError) throw this.shareError;
     this.shares.push({ kind: 'text', data: { text, title, description } });
     return 'ok';
   }
 
   async shareMiniProgram(card: MiniProgramCard): Promise<string> {
+    if (this.shareError) throw this.shareError;
     this.shares.push({ kind: 'miniProgram', data: card });
     return 'ok';
   }
 
   async shareFile(file: FileShare): Promise<string> {
+    if (this.shareError) throw this.shareError;
     this.shares.push({ kind: 'file', data: file });
     return 'ok';
   }
 
   async shareImage(image: ImageShare): Promise<string> {
+    if (this.shareError) throw this.shareError;
     this.shares.push({ kind: 'image', data: image });
     return 'ok';
   }

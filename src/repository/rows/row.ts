@@ -18,10 +18,14 @@ export class RowError extends Error {
 }
 
 /**
- * A time as its column holds it: UTC ISO-8601 text, so that text order is time order whatever
- * zone the time came in. Same text as `toUtc().toIso()`.
+ * A time as its column holds it: UTC ISO-8601 text with six fraction digits always, so that text
+ * order is time order whatever zone the time came in, even within one millisecond (".123Z" would
+ * sort after ".123500Z").
  */
-export const timeText = (t: DateTime): string => isoText(t.isUtc ? t : t.toUtc());
+export function timeText(t: DateTime): string {
+  const text = isoText(t.isUtc ? t : t.toUtc());
+  return t.micros ? text : `${text.slice(0, -1)}000Z`;
+}
 
 /** Reads a time column back; the instant is kept and given in the device's local time. */
 export function readTime(text: string): DateTime {

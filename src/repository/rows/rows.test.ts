@@ -478,14 +478,27 @@ describe('reading result rows strictly', () => {
 
 describe('times in columns', () => {
   it.each([
-    ['a local time', DateTime.parse('2024-01-29T08:05:00.000'), '2024-01-29T00:05:00.000Z'],
-    ['a UTC time', DateTime.parse('2024-01-29T08:05:00.000Z'), '2024-01-29T08:05:00.000Z'],
+    ['a local time', DateTime.parse('2024-01-29T08:05:00.000'), '2024-01-29T00:05:00.000000Z'],
+    ['a UTC time', DateTime.parse('2024-01-29T08:05:00.123Z'), '2024-01-29T08:05:00.123000Z'],
     ['microseconds', DateTime.parse('2024-01-29T08:05:00.000250Z'), '2024-01-29T08:05:00.000250Z'],
-    ['an offset time', DateTime.parse('2024-01-29T08:05:00+08:00'), '2024-01-29T00:05:00.000Z'],
-    ['a far year', DateTime.utc(12000, 1, 1), '+012000-01-01T00:00:00.000Z'],
-  ])('%s is stored as UTC text', (_, t, text) => {
+    ['an offset time', DateTime.parse('2024-01-29T08:05:00+08:00'), '2024-01-29T00:05:00.000000Z'],
+    ['a far year', DateTime.utc(12000, 1, 1), '+012000-01-01T00:00:00.000000Z'],
+  ])('%s is stored as UTC text with six fraction digits', (_, t, text) => {
     expect(timeText(t)).toBe(text);
-    expect(timeText(t)).toBe(t.toUtc().toIso());
+    expect(readTime(text).isAtSameMomentAs(t)).toBe(true);
+  });
+
+  it('text order is time order within one millisecond', () => {
+    const times = [
+      '2024-01-29T08:05:00.123999Z',
+      '2024-01-29T08:05:00.123Z',
+      '2024-01-29T08:05:00.123500Z',
+      '2024-01-29T08:05:00.124Z',
+      '2024-01-29T08:05:00.122999Z',
+    ].map((s) => DateTime.parse(s));
+    const byText = [...times].sort((a, b) => (timeText(a) < timeText(b) ? -1 : 1));
+    const byTime = [...times].sort((a, b) => a.compareTo(b));
+    expect(byText.map((t) => t.toIso())).toEqual(byTime.map((t) => t.toIso()));
   });
 
   it('reads back the same instant as a local time', () => {

@@ -4,7 +4,7 @@ import { registerPages } from '../../app/pages';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import type { LicensePlateScanSync } from '../../blocs/shared/license-plate-scan/bloc';
 import { Article, CarExtension } from '../../models/article';
-import { ResidentStatus } from '../../models/enums';
+import { ArticleType, ResidentStatus } from '../../models/enums';
 import { Resident } from '../../models/resident';
 import { useTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
@@ -142,7 +142,7 @@ describe('LicensePlateScanScreen', () => {
     await waitFor(() => expect(nav.pushed).toHaveLength(2));
     expect(nav.pushed.map((p) => p.page.props)).toEqual([
       { page: 'ArticleSearchScreen', args: { compoundId: 9, search: '' } },
-      { page: 'ArticleCreateScreen', args: { type: 'car', compoundId: 9 } },
+      { page: 'ArticleCreateScreen', args: { compoundId: 9, type: ArticleType.car } },
     ]);
   });
 

@@ -24,7 +24,6 @@ import {
   useCaptureGate,
 } from '../../widgets/camera-view';
 import { TextRecognizerPainter } from './painters/text-recognizer-painter';
-import { PlaceholderScreen } from './placeholder-screen';
 import { useTextRecognizer } from './text-extractor-view';
 
 function openArticleSearch(compoundId: number): void {
@@ -32,11 +31,9 @@ function openArticleSearch(compoundId: number): void {
   if (page) void UIHelper.navKey.current?.push(page);
 }
 
-// The article editor is not among the app pages yet; its stand-in names what it was opened for.
 function openCarRegistration(compoundId: number): void {
-  void UIHelper.navKey.current?.push(
-    <PlaceholderScreen page="ArticleCreateScreen" args={{ type: ArticleType.car.name, compoundId }} />,
-  );
+  const page = buildPage('ArticleCreateScreen', { compoundId, type: ArticleType.car });
+  if (page) void UIHelper.navKey.current?.push(page);
 }
 
 function openArticle(articleId: number): void {

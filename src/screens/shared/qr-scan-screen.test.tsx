@@ -43,44 +43,70 @@ describe('decoding', () => {
 
 describe('QRScanScreen', () => {
   let opened: ReturnType<typeof vi.fn>;
+  let reads: (string | null)[];
+  let waiting: (() => void) | null;
+  const onImageRead = (text: string | null) => {
+    reads.push(text);
+    waiting?.();
+  };
+  /** Until the screen has read one more image and handed its text on, effects flushed. */
+  const nextRead = async () => {
+    const seen = reads.length;
+    await act(async () => {
+      while (reads.length === seen) await new Promise<void>((r) => (waiting = r));
+    });
+  };
+  /** The pause after a read, on the test's clock. */
+  const pause = () => act(() => vi.advanceTimersByTimeAsync(500));
+
   beforeEach(() => {
+    reads = [];
+    waiting = null;
     opened = vi.fn(async () => {});
     vi.spyOn(UIHelper, 'handleAppLink').mockImplementation(opened as never);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function open(types: ResourceType[]) {
+    const cameras = new FakeCameraSource();
+    render(<QRScanScreen types={types} title="扫小区码" cameras={cameras} onImageRead={onImageRead} />);
+    await waitFor(() => expect(cameras.last.streaming).toBe(true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    return cameras.last;
+  }
 
   it('with compounds only, ignores a resident link and goes on; opens the first compound link once', async () => {
-    const cameras = new FakeCameraSource();
-    render(<QRScanScreen types={[ResourceType.compound]} title="扫小区码" cameras={cameras} />);
-    await waitFor(() => expect(cameras.last.streaming).toBe(true));
-    const resident = qrFrame(`${base}/nestwick/app/resident-detail/7`);
-    const compound = qrFrame(`${base}/app/nestwick/compound/12`);
-    const other = qrFrame(`${base}/nestwick/app/compound/99`);
+    const camera = await open([ResourceType.compound]);
+    const compound = `${base}/app/nestwick/compound/12`;
 
-    act(() => cameras.last.frame(resident));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    act(() => camera.frame(qrFrame(`${base}/nestwick/app/resident-detail/7`)));
+    await nextRead();
     expect(opened).not.toHaveBeenCalled();
-    // Frames keep coming; after the pause the next one is decoded.
-    await waitFor(
-      () => {
-        cameras.last.frame(compound);
-        expect(opened).toHaveBeenCalled();
-      },
-      { timeout: 3000, interval: 100 },
-    );
-    for (let i = 0; i < 8; i++) {
-      act(() => cameras.last.frame(other));
-      await act(() => new Promise((r) => setTimeout(r, 100)));
+    // A frame during the pause is dropped; after it the next one is read.
+    act(() => camera.frame(qrFrame(compound)));
+    await pause();
+    act(() => camera.frame(qrFrame(compound)));
+    await nextRead();
+    expect(reads).toEqual([`${base}/nestwick/app/resident-detail/7`, compound]);
+    expect(opened.mock.calls).toEqual([[compound]]);
+    // Once a page is opened no frame is read any more.
+    await pause();
+    for (let i = 0; i < 4; i++) {
+      act(() => camera.frame(qrFrame(`${base}/nestwick/app/compound/99`)));
+      await pause();
     }
-    expect(opened.mock.calls).toEqual([[`${base}/app/nestwick/compound/12`]]);
+    expect(reads).toHaveLength(2);
+    expect(opened.mock.calls).toEqual([[compound]]);
   });
 
   it('a code with a blank before the prefix is not a link', async () => {
-    const cameras = new FakeCameraSource();
-    render(<QRScanScreen types={[ResourceType.compound, ResourceType.resident]} title="t" cameras={cameras} />);
-    await waitFor(() => expect(cameras.last.streaming).toBe(true));
-    act(() => cameras.last.frame(qrFrame(` ${base}/nestwick/app/compound/12`)));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    const camera = await open([ResourceType.compound, ResourceType.resident]);
+    act(() => camera.frame(qrFrame(` ${base}/nestwick/app/compound/12`)));
+    await nextRead();
+    expect(reads).toEqual([` ${base}/nestwick/app/compound/12`]);
     expect(opened).not.toHaveBeenCalled();
   });
 });

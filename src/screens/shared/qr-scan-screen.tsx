@@ -68,9 +68,11 @@ export interface QRScanScreenProps {
   types: readonly ResourceType[];
   title: string;
   cameras?: CameraSource;
+  /** Told the text of each image once it has been read and handed on (null: no code in it). */
+  onImageRead?: (text: string | null) => void;
 }
 
-export function QRScanScreen({ types, title, cameras }: QRScanScreenProps) {
+export function QRScanScreen({ types, title, cameras, onImageRead }: QRScanScreenProps) {
   const [state, bloc] = useBloc<QRScanBloc, QRScanState>(
     () => new QRScanBloc(),
     (b) => {
@@ -113,6 +115,7 @@ export function QRScanScreen({ types, title, cameras }: QRScanScreenProps) {
       async () => {
         const text = await decodeQr(image);
         if (text !== null && g.isOpen) bloc.add(new NewValueScanEvent(text));
+        onImageRead?.(text);
         return 'pause';
       },
       () => bloc.state.isFinish,

@@ -74,22 +74,35 @@ describe('cache file names', () => {
 });
 
 describe('copying, checking and deleting cache files', () => {
-  it('creates the folder, replaces a file of the same name and reports it as there', async () => {
-    fs.put(`${TMP}/picker/pic.jpg`, 'new');
-    expect(await existCacheFile('https://m.example/pic.jpg', 'chats')).toBe(false);
-    expect(await copyCacheFile(`${TMP}/picker/pic.jpg`, 'chats')).toBe(`${DOCS}/chats/pic.jpg`);
-    expect(fs.text(`${DOCS}/chats/pic.jpg`)).toBe('new');
-
-    fs.put(`${TMP}/other/pic.jpg`, 'newer');
-    await copyCacheFile(`${TMP}/other/pic.jpg`, 'chats');
-    expect(fs.text(`${DOCS}/chats/pic.jpg`)).toBe('newer');
-    expect(await existCacheFile('https://m.example/pic.jpg', 'chats')).toBe(true);
+  it('copies into "chats" under a fresh name with the extension, so same-named files never collide', async () => {
+    fs.put(`${TMP}/picker/pic.JPG`, 'first');
+    fs.put(`${TMP}/other/pic.JPG`, 'second');
+    fs.put(`${TMP}/picker/noext`, 'third');
+    const a = await copyCacheFile(`${TMP}/picker/pic.JPG`, 'chats');
+    const b = await copyCacheFile(`${TMP}/other/pic.JPG`, 'chats');
+    const c = await copyCacheFile(`${TMP}/picker/noext`, 'chats');
+    expect(a).toMatch(new RegExp(`^${DOCS}/chats/[0-9a-f]{32}\\.jpg$`));
+    expect(b).toMatch(new RegExp(`^${DOCS}/chats/[0-9a-f]{32}\\.jpg$`));
+    expect(c).toMatch(new RegExp(`^${DOCS}/chats/[0-9a-f]{32}$`));
+    expect(a).not.toBe(b);
+    expect([fs.text(a), fs.text(b), fs.text(c)]).toEqual(['first', 'second', 'third']);
   });
 
-  it('keeps a file that is already its own cache file', async () => {
+  it('keeps a file that is already in "chats"', async () => {
     fs.put(`${DOCS}/chats/pic.jpg`, 'same');
     expect(await copyCacheFile(`${DOCS}/chats/pic.jpg`, 'chats')).toBe(`${DOCS}/chats/pic.jpg`);
     expect(fs.text(`${DOCS}/chats/pic.jpg`)).toBe('same');
+    expect([...fs.files.keys()].filter((k) => k.startsWith(`${DOCS}/chats/`))).toHaveLength(1);
+  });
+
+  it('into another folder takes the cache name, replacing a file of that name', async () => {
+    fs.put(`${TMP}/picker/pic.jpg`, 'new');
+    expect(await existCacheFile('https://m.example/pic.jpg', 'qel')).toBe(false);
+    expect(await copyCacheFile(`${TMP}/picker/pic.jpg`, 'qel')).toBe(`${DOCS}/qel/pic.jpg`);
+    fs.put(`${TMP}/other/pic.jpg`, 'newer');
+    await copyCacheFile(`${TMP}/other/pic.jpg`, 'qel');
+    expect(fs.text(`${DOCS}/qel/pic.jpg`)).toBe('newer');
+    expect(await existCacheFile('https://m.example/pic.jpg', 'qel')).toBe(true);
   });
 
   it.each(['/etc/passwd', `${TMP}/../../../etc/passwd`, '/data/other-app/files/x.jpg', 'relative/x.jpg'])(

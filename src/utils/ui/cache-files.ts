@@ -95,14 +95,31 @@ async function requireAppFolder(path: string): Promise<void> {
   if (!inside) throw new RangeError('not a folder of the app');
 }
 
+/** A fresh name for a file put into "chats": a random id and the source's extension. */
+export function uniqueChatFileName(source: string): string {
+  const bare = lastSegment(source).replace(/[?#].*$/s, '');
+  const dot = bare.lastIndexOf('.');
+  const ext = dot > 0 ? bare.slice(dot + 1).toLowerCase() : '';
+  const id = crypto.randomUUID().replaceAll('-', '');
+  return /^[a-z0-9]{1,8}$/.test(ext) ? `${id}.${ext}` : id;
+}
+
 /**
- * Copies a file of the app into the cache folder (created when missing) under its cache name, replacing
- * a file of that name; gives the new path.
+ * Copies a file of the app into the cache folder (created when missing) and gives the new path. Into
+ * "chats" a copy always gets a name of its own, so two picked files that share a name never overwrite
+ * each other's chat; into other folders it takes its cache name, replacing a file of that name.
  */
 export async function copyCacheFile(source: string, folder: string): Promise<string> {
   await requireAppFile(source);
   const fs = fileSystem();
-  await fs.mkdirs(await getCacheDir(folder));
+  const dir = await getCacheDir(folder);
+  await fs.mkdirs(dir);
+  if (folder === CacheFolder.chats) {
+    if (isInsideFolder(source, dir)) return source;
+    const target = joinPath(dir, uniqueChatFileName(source));
+    await fs.copy(source, target);
+    return target;
+  }
   const target = await getCacheFile(source, folder);
   if (normalizePath(target) === normalizePath(source)) return target;
   if (await fs.exists(target)) await fs.deleteFile(target);

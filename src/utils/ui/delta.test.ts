@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Comment } from '../../models/comment';
-import { countComments, DeltaFormatError, getUserIdsInComments, parseContentDelta } from './delta';
+import { countComments, getUserIdsInComments, parseContentDelta } from './delta';
 
 const doc = (...ops: unknown[]) => JSON.stringify(ops);
 const hello = { insert: 'hello\n' };
@@ -41,14 +41,16 @@ describe('parseContentDelta', () => {
   });
 
   it.each([
-    ['not JSON', 'hello'],
+    ['not JSON', ' hello\n'],
     ['not a list', '{"insert":"x"}'],
     ['a delete', doc({ delete: 3 })],
     ['a retain', doc(hello, { retain: 2 })],
     ['a numeric insert', doc({ insert: 5 })],
     ['a non-text image source', doc({ insert: { image: 5 } })],
-  ])('fails on %s', (_, json) => {
-    expect(() => parseContentDelta(json)).toThrow(DeltaFormatError);
+    ['JSON null', 'null'],
+  ])('reads a body that is %s as its own text, without media', (_, json) => {
+    const c = parseContentDelta(json);
+    expect([c.text, c.images, c.videos]).toEqual([json.trim(), [], []]);
   });
 });
 

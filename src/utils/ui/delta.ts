@@ -61,10 +61,20 @@ const embedSource = (embed: { [key: string]: unknown }, key: string, i: number):
 
 /**
  * The plain text, image sources and video sources of a delta JSON text. An empty text gives empty parts;
- * text that is not a delta document raises `DeltaFormatError`.
+ * a body that is not a delta document (an older plain-text body, a damaged one) reads as its own text
+ * without media, so that one odd record never stops a list from loading.
  */
 export function parseContentDelta(json: string | null | undefined): DeltaContent {
   if (!json) return DeltaContent.empty;
+  try {
+    return readContentDelta(json);
+  } catch (e) {
+    if (e instanceof DeltaFormatError) return new DeltaContent(json.trim(), [], []);
+    throw e;
+  }
+}
+
+function readContentDelta(json: string): DeltaContent {
   const inserts = readInserts(json);
   let text = '';
   const images: string[] = [];

@@ -13,7 +13,7 @@ import {
   useRef,
 } from 'react';
 
-export type PageTransition = 'default' | 'slideUp';
+export type PageTransition = 'default' | 'slideUp' | 'sizeUp' | 'fade';
 
 export interface PushOptions {
   transition?: PageTransition;
@@ -93,6 +93,52 @@ export const slideUpTransition: AnimationBuilder = (_base, opts) => {
   return root;
 };
 
+/** Pages that open out of the spot they came from grow from small to full size and shrink back when popped. */
+export const sizeUpTransition: AnimationBuilder = (_base, opts) => {
+  const back = opts?.direction === 'back';
+  const root = createAnimation().duration(300).easing(easing);
+  if (back) {
+    if (opts.leavingEl)
+      root.addAnimation(
+        createAnimation()
+          .addElement(opts.leavingEl)
+          .fromTo('transform', 'scale(1)', 'scale(0.6)')
+          .fromTo('opacity', '1', '0'),
+      );
+    root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '1', '1'));
+  } else {
+    root.addAnimation(
+      createAnimation()
+        .addElement(opts.enteringEl)
+        .beforeRemoveClass('ion-page-invisible')
+        .fromTo('transform', 'scale(0.6)', 'scale(1)')
+        .fromTo('opacity', '0', '1'),
+    );
+  }
+  return root;
+};
+
+/** Pages that fade in over the one below and fade out when popped. */
+export const fadeTransition: AnimationBuilder = (_base, opts) => {
+  const back = opts?.direction === 'back';
+  const root = createAnimation().duration(250).easing(easing);
+  if (back) {
+    if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+    root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '1', '1'));
+  } else {
+    root.addAnimation(
+      createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible').fromTo('opacity', '0', '1'),
+    );
+  }
+  return root;
+};
+
+const transitions: Record<Exclude<PageTransition, 'default'>, AnimationBuilder> = {
+  slideUp: slideUpTransition,
+  sizeUp: sizeUpTransition,
+  fade: fadeTransition,
+};
+
 /** The part of IonNav's element the handle uses. */
 export interface IonNavLike {
   push(component: any, props?: any, opts?: any): Promise<boolean>;
@@ -105,8 +151,8 @@ export interface IonNavLike {
   getLength(): Promise<number>;
 }
 
-const navOptions = (o?: PushOptions) =>
-  o?.transition === 'slideUp' ? { animationBuilder: slideUpTransition } : undefined;
+export const navOptions = (o?: PushOptions) =>
+  o?.transition && o.transition !== 'default' ? { animationBuilder: transitions[o.transition] } : undefined;
 
 /** One page of the stack as the handle tracks it. */
 interface StackEntry {

@@ -37,6 +37,8 @@ export interface AppPages {
   QRScanScreen: { types: readonly ResourceType[]; title: string };
   QRCodeScreen: { type: ResourceType; id: number };
   LicensePlateScanScreen: { compoundId: number };
+  /** A web page in the app, under its title. */
+  WebScreen: { title: string; url: string };
   /** The five main tabs' home pages, built by the main screen. */
   CompoundHomePage: Record<string, never>;
   ResidentHomePage: Record<string, never>;
@@ -78,6 +80,7 @@ export const pageKinds: readonly PageKind[] = [
   'QRScanScreen',
   'QRCodeScreen',
   'LicensePlateScanScreen',
+  'WebScreen',
   'CompoundHomePage',
   'ResidentHomePage',
   'AdminHomePage',

@@ -16,8 +16,8 @@ import {
   PointTypeEnum,
   TargetType,
 } from '../../models/enums';
+import { clearPages, registerPage } from '../../utils/ui/page-registry';
 import { CardColors } from './card-parts';
-import { registerComplaintDetailPage } from './complaint-detail-page';
 import { chooseMenuEntry, exactText, installUiSpies, menuOf } from './fixtures.test-util';
 import {
   ComplaintCard,
@@ -32,7 +32,7 @@ import {
 installFixedClock();
 const ui = installUiSpies();
 
-afterEach(() => registerComplaintDetailPage(null));
+afterEach(() => clearPages());
 
 const complaint = (o: Partial<ComplaintTileVMData> = {}) =>
   new ComplaintTileVM({
@@ -104,7 +104,7 @@ describe('ComplaintCard', () => {
   });
 
   it('a tap pushes the detail page of the complaint, sliding up', async () => {
-    registerComplaintDetailPage(({ complaintId }) => createElement('div', { 'data-complaint': complaintId }));
+    registerPage('ComplaintDetailScreen', ({ complaintId }) => createElement('div', { 'data-complaint': complaintId }));
     render(<ComplaintCard vm={complaint()} />);
     fireEvent.click(screen.getByTestId('nwk-complaint-card'));
     await waitFor(() => expect(ui.nav.pushed).toHaveLength(1));

@@ -11,11 +11,11 @@ import { log } from '../../shared/log';
 import { StringUtils } from '../../shared/string-utils';
 import type { Color } from '../../theme/color';
 import { SharedColors } from '../../theme/shared-colors';
+import { buildPage } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
 import { OperationItem, OperationsWidget } from '../operations';
 import { OverlyImageWidget } from '../overlay-image';
 import { CardColors, OwnTaps, tapProps } from './card-parts';
-import { buildComplaintDetailPage } from './complaint-detail-page';
 import './cards.css';
 
 // ---------- complaint ----------
@@ -38,7 +38,7 @@ export function complaintChip(status: ComplaintStatus): { text: string; color: C
 export async function openComplaintDetail(complaintId: number): Promise<void> {
   const nav = UIHelper.navKey.current;
   if (!nav) return;
-  const page = buildComplaintDetailPage(complaintId);
+  const page = buildPage('ComplaintDetailScreen', { complaintId });
   if (!page) {
     log.nwk('NWK: 页面未注册. ComplaintDetailScreen');
     return;

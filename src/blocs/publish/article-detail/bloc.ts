@@ -25,7 +25,7 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { TtsUtils } from '../../../utils/tts-utils';
 import {
   countComments,
-  DeltaContent,
+  type DeltaContent,
   DeltaFormatError,
   getUserIdsInComments,
   parseContentDelta,
@@ -78,16 +78,6 @@ const appServices = (): ArticleDetailServices => ({
 
 /** The app link of an article; a compound slide with this refer is the article's slide. */
 export const articleLink = (articleId: number): string => appPageAddress('article-view', articleId);
-
-/** A body that is not a delta document reads as its raw text, without media. */
-export function readBody(json: string | null | undefined): DeltaContent {
-  try {
-    return parseContentDelta(json ?? '');
-  } catch (e) {
-    if (e instanceof DeltaFormatError) return new DeltaContent((json ?? '').trim(), [], []);
-    throw e;
-  }
-}
 
 const errorName = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 const failureText = (e: unknown, other = '网络错误。'): string =>
@@ -268,7 +258,7 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     const me = await this.services.login.getCurrUserId();
     if (me === null) return;
 
-    const body = readBody(article.contentDelta);
+    const body = parseContentDelta(article.contentDelta);
     const slides = articleSlides(article, body);
     const type = article.type ?? ArticleType.general;
     const extension = ExtensionVM.parse(type, article.extension ?? {});
@@ -563,7 +553,7 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
       return;
     }
     const st = this.state;
-    const body = readBody(st.contentDelta);
+    const body = parseContentDelta(st.contentDelta);
     await tts.speak(`${st.type.label} ${st.title} ${body.text} ${st.extension.getReadableText()}`);
   }
 

@@ -5,7 +5,6 @@ import { OpenLevel, ResidentRole, ResidentStatus, ResourceType } from '../../../
 import type { Resident } from '../../../models/resident';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
-import { parseContentDelta } from '../../../utils/ui/delta';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { ArticleTileVM } from '../../bloc-shared/article-vm';
@@ -25,18 +24,6 @@ export const RESIDENTS_ONLY = '仅限居民访问';
 /** The records after a search for `text`: it goes to the front, once; at most 20 are kept. */
 export function recordSearch(records: readonly string[], text: string): string[] {
   return [text, ...records.filter((r) => r !== text)].slice(0, MAX_SEARCH_RECORDS);
-}
-
-/** A tile of the article; a body that is not a delta document shows as its raw text. */
-function tileOf(article: Article, author: Resident | undefined): ArticleTileVM {
-  try {
-    parseContentDelta(article.contentDelta ?? '');
-    return ArticleTileVM.fromModel(article, author);
-  } catch {
-    const asText = JSON.stringify([{ insert: `${article.contentDelta ?? ''}\n` }]);
-    const clone = Object.assign(Object.create(Object.getPrototypeOf(article)), article, { contentDelta: asText });
-    return ArticleTileVM.fromModel(clone, author);
-  }
 }
 
 export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchState> {
@@ -135,7 +122,7 @@ export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchSta
         authorIds.length > 0
           ? await this.sync.getResProfilesAsMap(authorIds, st.compoundId)
           : new Map<number, Resident>();
-      const tiles = rows.map((a) => tileOf(a, authors.get(a.userId ?? -1)));
+      const tiles = rows.map((a) => ArticleTileVM.fromModel(a, authors.get(a.userId ?? -1)));
       this.patch({
         pageIdx,
         pageSize: ARTICLE_PAGE_SIZE,

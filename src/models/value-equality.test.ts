@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../models/date-time';
-import { record, text } from '../models/record';
+import { DateTime } from './date-time';
+import { record, text } from './record';
 import { copyWith, fieldsEqual, valueEquals } from './value-equality';
 
 class P {

@@ -1,0 +1,53 @@
+// A sheet rising from the bottom that rests at given stops (fractions of the screen height), over
+// IonModal's sheet breakpoints. Dragging it below the lowest stop closes it.
+import { IonContent, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+export interface BottomSheetProps {
+  isOpen: boolean;
+  /** Heights the sheet rests at, as fractions of the screen height (0 < f <= 1). */
+  stops: readonly number[];
+  /** The stop it opens at; the lowest stop when absent or not one of `stops`. */
+  initialStop?: number;
+  onStopChange?: (fraction: number) => void;
+  onClose?: () => void;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** The stops in rising order, without duplicates or values outside (0, 1]. */
+export function sheetStops(stops: readonly number[]): number[] {
+  const valid = stops.filter((s) => Number.isFinite(s) && s > 0 && s <= 1);
+  const out = [...new Set(valid)].sort((a, b) => a - b);
+  return out.length > 0 ? out : [1];
+}
+
+export function BottomSheet({
+  isOpen,
+  stops,
+  initialStop,
+  onStopChange,
+  onClose,
+  className,
+  children,
+}: BottomSheetProps) {
+  const rests = sheetStops(stops);
+  const initial = initialStop !== undefined && rests.includes(initialStop) ? initialStop : rests[0];
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className={['nwk-bottom-sheet', className].filter(Boolean).join(' ')}
+      // 0 lets the drag close it; the backdrop stays clear so the page behind remains usable.
+      breakpoints={[0, ...rests]}
+      initialBreakpoint={initial}
+      backdropBreakpoint={rests.at(-1)}
+      onIonBreakpointDidChange={(e) => {
+        const b = e.detail.breakpoint;
+        if (b > 0) onStopChange?.(b);
+      }}
+      onDidDismiss={() => onClose?.()}
+    >
+      <IonContent className="nwk-bottom-sheet-content">{children}</IonContent>
+    </IonModal>
+  );
+}
