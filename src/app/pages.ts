@@ -5,6 +5,7 @@ import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
 import { ArticleDetailScreen } from '../screens/publish/article-detail';
+import { ArticleSearchScreen } from '../screens/publish/article-search-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -42,6 +43,7 @@ export function registerPages(container?: Container): void {
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
   registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
+  registerPage('ArticleSearchScreen', (a) => createElement(ArticleSearchScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

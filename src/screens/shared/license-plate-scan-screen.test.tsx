@@ -141,7 +141,7 @@ describe('LicensePlateScanScreen', () => {
     fireEvent.click(screen.getByText('登记'));
     await waitFor(() => expect(nav.pushed).toHaveLength(2));
     expect(nav.pushed.map((p) => p.page.props)).toEqual([
-      { page: 'ArticleSearchScreen', args: { compoundId: 9, search: '' } },
+      { compoundId: 9, search: '' },
       { page: 'ArticleCreateScreen', args: { compoundId: 9, type: ArticleType.car } },
     ]);
   });
