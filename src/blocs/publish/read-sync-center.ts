@@ -53,6 +53,7 @@ export interface ArticleSearchSyncCenter {
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
   readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
+  syncArticles(compoundId?: number | null): Promise<void>;
   syncResidents(delay?: number): Promise<void>;
 }
 

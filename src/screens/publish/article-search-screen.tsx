@@ -55,8 +55,12 @@ export function ArticleSearchScreen({ compoundId, search }: ArticleSearchScreenP
 
   return (
     <BasicScaffold
+      pageName="ArticleSearchScreen"
       headerImage="assets/image/login_cover.jpg"
       title="小区发布"
+      headerHeight={150}
+      panelHeight={16}
+      bottomBarHeight={48}
       onRefresh={() => bloc.add(new RefreshASEvent())}
       bottomActions={[
         <div key="search" className="nwk-as-search-row">

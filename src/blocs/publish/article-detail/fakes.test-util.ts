@@ -176,6 +176,7 @@ export class FakeReadSync implements ArticleReadSyncCenter, ArticleSearchSyncCen
   });
   syncFeedbacks = vi.fn(async () => void this.syncs.push('feedbacks'));
   syncApplications = vi.fn(async () => void this.syncs.push('applications'));
+  syncArticles = vi.fn(async (_cid?: number | null) => void this.syncs.push('articles'));
   syncResidents = vi.fn(async () => void this.syncs.push('residents'));
   syncInteracts = vi.fn(async () => void this.syncs.push('interacts'));
   syncAdminTasks = vi.fn(async () => void this.syncs.push('adminTasks'));

@@ -64,7 +64,8 @@ describe('who sees the articles', () => {
     const b = await open();
     expect(sync.compounds.has(CID)).toBe(true);
     expect(b.state.isInit).toBe(false);
-    expect(sync.syncs).toEqual(['residents']);
+    expect(sync.syncs).toEqual(['articles', 'residents']);
+    expect(sync.syncArticles).toHaveBeenCalledWith(CID);
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.compound));
     await vi.advanceTimersByTimeAsync(500);
     expect(b.state.isInit).toBe(true);

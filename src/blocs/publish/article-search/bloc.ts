@@ -143,6 +143,9 @@ export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchSta
   private async _syncFromRemote(compoundId: number): Promise<void> {
     try {
       const compound = await this.sync.compoundClient.getCompoundById(compoundId);
+      // Opened from a link on a fresh device, the list has nothing stored yet: bring the articles too,
+      // before the compound's store refreshes the page.
+      await this.sync.syncArticles(compoundId);
       if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
       await this.sync.syncResidents();
     } catch (e) {

@@ -363,6 +363,7 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
   return (
     <>
       <SliverSlideScaffold
+        pageName="ArticleDetailScreen"
         slides={state.slides}
         title={state.title}
         subtitle={articleSubtitle(state.type, state.status)}
