@@ -59,14 +59,22 @@ const articlePage = (page: Page): Locator => page.locator('.nwk-slide-page').las
 const prompt = (page: Page): Locator => page.locator('ion-modal.nwk-dialog').last();
 const errorBar = (page: Page): Locator => page.locator('ion-toast.nwk-error-bar').last();
 
+/** Coming back to the app may show the splash ad first. */
+async function skipSplash(page: Page): Promise<void> {
+  const splash = page.locator('.nwk-ad');
+  if (await splash.isVisible())
+    await splash
+      .getByText(/^跳过/)
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+  await expect(splash).toHaveCount(0, { timeout: 10_000 });
+}
+
 async function openArticle(page: Page, id: number, user: FixtureUser): Promise<Locator> {
   await openLink(page, `${WEB}/article-view/${id}`, user);
   const p = articlePage(page);
   await expect(p).toBeVisible({ timeout: 20_000 });
-  // Coming back to the app may show the splash ad first.
-  const splash = page.locator('.nwk-ad');
-  if (await splash.isVisible()) await splash.getByText(/^跳过/).click();
-  await expect(splash).toHaveCount(0, { timeout: 10_000 });
+  await skipSplash(page);
   return p;
 }
 
@@ -78,9 +86,7 @@ async function openSearch(page: Page, compoundId: number, user: FixtureUser): Pr
   await openLink(page, `${WEB}/compound-articles/${compoundId}`, user);
   const p = searchPage(page);
   await expect(p).toBeVisible({ timeout: 20_000 });
-  const splash = page.locator('.nwk-ad');
-  if (await splash.isVisible()) await splash.getByText(/^跳过/).click();
-  await expect(splash).toHaveCount(0, { timeout: 10_000 });
+  await skipSplash(page);
   return p;
 }
 
@@ -275,6 +281,7 @@ test('a user without a residence is refused a private article and may apply for 
   await expect(placeholder.getByTestId('nwk-hint')).toHaveText('发布不存在或已删除。', { timeout: 20_000 });
   await expect.poll(toasts).toContain('私密小区，仅限居民访问.');
   await expect(placeholder.locator('ion-button', { hasText: '申请加入' })).toHaveAttribute('disabled', /.*/);
+  await skipSplash(page);
   await page.screenshot({ path: testInfo.outputPath('article-refused.png') });
   await page.evaluate(() => document.querySelector('ion-nav')?.pop());
 

@@ -19,7 +19,7 @@ import { Container } from '../../../shared/container';
 import { ContainerProvider } from '../../../shared/container-context';
 import { StringUtils } from '../../../shared/string-utils';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
-import { placesLine, quotaLine, voteTap } from './extension-views';
+import { extensionMenu, placesLine, quotaLine, voteTap } from './extension-views';
 import { ArticleDetailScreen, articleSubtitle, detailMenu, priorityLabel } from './index';
 
 describe('subtitle and menu', () => {
@@ -117,6 +117,18 @@ describe('extension views', () => {
   ] as const)('%s', (_n, ext, selected, id, select, result) => {
     const state = { canInteract: true, hintInfo: '', myInteract: mine([...selected]) };
     expect(voteTap(ext, state, id, select)).toEqual(result);
+  });
+
+  it.each([
+    ['vote', ArticleStatus.normal, ['审核/导出', '结束投票']],
+    ['vote', ArticleStatus.invalid, ['审核/导出', '恢复投票']],
+    ['activity', ArticleStatus.normal, ['审核/导出', '报名结束']],
+    ['activity', ArticleStatus.invalid, ['审核/导出', '恢复报名']],
+    ['vote', ArticleStatus.hidden, ['审核/导出']],
+    ['activity', ArticleStatus.deleted, ['审核/导出']],
+  ] as const)('the %s menu of a %s article', (kind, status, labels) => {
+    const items = extensionMenu(kind, { id: 1, status }, { add: vi.fn() });
+    expect(items.map((i) => i.label)).toEqual(labels);
   });
 
   it('refuses a ballot the reader may not cast, with the hint', () => {
