@@ -56,7 +56,6 @@ async function openLink(page: Page, link: string, user: FixtureUser): Promise<vo
 }
 
 const articlePage = (page: Page): Locator => page.locator('.nwk-slide-page').last();
-const prompt = (page: Page): Locator => page.locator('ion-modal.nwk-dialog').last();
 const errorBar = (page: Page): Locator => page.locator('ion-toast.nwk-error-bar').last();
 
 /** Coming back to the app may show the splash ad first. */

@@ -23,13 +23,7 @@ import type { Resident } from '../../../models/resident';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { TtsUtils } from '../../../utils/tts-utils';
-import {
-  countComments,
-  type DeltaContent,
-  DeltaFormatError,
-  getUserIdsInComments,
-  parseContentDelta,
-} from '../../../utils/ui/delta';
+import { countComments, type DeltaContent, getUserIdsInComments, parseContentDelta } from '../../../utils/ui/delta';
 import { UIHelper } from '../../../utils/ui-helper';
 import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';

@@ -1,6 +1,5 @@
 // Behind the search of a compound's articles: who may see them, the pages read from the local database,
 // and the user's recent search texts.
-import type { Article } from '../../../models/article';
 import { OpenLevel, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import type { Resident } from '../../../models/resident';
 import { log } from '../../../shared/log';
