@@ -223,6 +223,17 @@ describe('request handling', () => {
     expect((await fetch(`${dev.url}/shared-public/`)).status).toBe(200);
     expect((await fetch(`${dev.url}/shared-public/nothing.png`)).status).toBe(404);
   });
+
+  it.each([
+    ['/nestwick-privacy/', '隐私政策'],
+    ['/nestwick-terms/', '用户协议'],
+  ])('serves the web host page %s as a Chinese page', async (path, title) => {
+    const res = await fetch(`${dev.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+    expect(await res.text()).toContain(`<h1>${title}</h1>`);
+    expect((await fetch(`${dev.url}${path}x`)).status).toBe(404);
+  });
 });
 
 describe('test control over HTTP', () => {

@@ -57,7 +57,6 @@ export function trackedNavHandle(inner: NavHandle): NavHandle {
 }
 
 const InitialPage = routeConfigs[initialRoute];
-const rootPage = () => tracked(InitialPage);
 
 /** The root app: one page stack for the whole app, opening on the main screen. */
 export function RootApp({ container }: { container: Container }) {
@@ -66,12 +65,17 @@ export function RootApp({ container }: { container: Container }) {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';
     document.body.classList.remove('dark');
-    if (nav.current) return navKey.bind(trackedNavHandle(ionNavHandle(nav.current)));
+    if (!nav.current) return;
+    const handle = trackedNavHandle(ionNavHandle(nav.current));
+    const unbind = navKey.bind(handle);
+    // The first page goes through the handle too, so that it hears when a page over it is popped.
+    void handle.setRoot(InitialPage);
+    return unbind;
   }, []);
   return (
     <ContainerProvider container={container}>
       <IonApp>
-        <IonNav ref={nav} root={rootPage} />
+        <IonNav ref={nav} />
       </IonApp>
     </ContainerProvider>
   );

@@ -4,9 +4,9 @@ import { CompoundChannelEvent } from '../models/channel';
 import { DateTime } from '../models/date-time';
 import { ChannelEventType } from '../models/enums';
 import { CheckPointRepository } from './check-point-repository';
+import { type Fixture, openFixture, recordNotices } from './fixture.test-util';
 import { OnlineMsgRepository } from './online-msg-repository';
 import { TempCacheRepository } from './temp-cache-repository';
-import { type Fixture, openFixture, recordNotices } from './test-fixture';
 
 let f: Fixture;
 beforeEach(async () => {
@@ -148,5 +148,21 @@ describe('OnlineMsgRepository', () => {
     expect(last[1].createdAt?.isAtSameMomentAs(base.add(5000))).toBe(true);
     expect(await repo.cleanMinimum()).toBe(2);
     expect(await repo.getLastMessage(7)).toEqual([]);
+  });
+});
+
+describe('the database file', () => {
+  it('shrinks back after deleted rows are vacuumed', async () => {
+    const repo = new CheckPointRepository(f.helper);
+    const db = await f.helper.db;
+    const empty = await repo.databaseSize();
+    for (let i = 0; i < 300; i++)
+      await db.rawQuery('INSERT INTO temp_cache (k, v) VALUES (?, ?)', [`k${i}`, 'x'.repeat(900)]);
+    const grown = await repo.databaseSize();
+    expect(grown).toBeGreaterThan(empty);
+    await db.execute('DELETE FROM temp_cache');
+    expect(await repo.databaseSize()).toBe(grown);
+    await repo.vacuum();
+    expect(await repo.databaseSize()).toBeLessThan(grown);
   });
 });

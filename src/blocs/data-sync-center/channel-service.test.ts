@@ -341,6 +341,7 @@ describe('reset for sign-out', () => {
 
 describe('a compound switch', () => {
   it('forgets the old compound’s sharers and senders, also those still being looked up', async () => {
+    h.service.onCompoundChanged(COMPOUND);
     await h.service._onNewChannelEvent(event(ChannelEventType.toChannel, { lng: 1, lat: 1 }));
     await h.service._onNewChannelEvent(event(ChannelEventType.message, { message: 'x' }));
     let release!: () => void;
@@ -353,8 +354,12 @@ describe('a compound switch', () => {
     });
     const late = h.service._onNewChannelEvent(event(ChannelEventType.message, { userId: 1008, message: 'y' }));
 
+    // A repeated notice of the same compound keeps them.
+    h.service.onCompoundChanged(COMPOUND);
+    expect([h.service.userLocations.size, h.service.residentCache.size]).toEqual([1, 1]);
+
     h.ids.compoundId = 2;
-    h.service.onCompoundChanged();
+    h.service.onCompoundChanged(2);
     release();
     await late;
     expect([h.service.userLocations.size, h.service.residentCache.size]).toEqual([0, 0]);

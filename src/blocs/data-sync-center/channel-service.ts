@@ -46,6 +46,8 @@ export class ChannelService {
   private sharingRun = 0;
   // Bumped by reset: handlers still waiting on a lookup from before it store nothing.
   private generation = 0;
+  // The compound whose positions and senders are held, as last announced.
+  private heldCompoundId: number | null = null;
   // Location events of one user are handled in arrival order, so a slow first lookup cannot let an
   // older position, or a lost stop, win over a newer event.
   private readonly locationQueues = new Map<number, Promise<void>>();
@@ -189,12 +191,18 @@ export class ChannelService {
     }
     this.endSharing();
     this.generation++;
+    this.heldCompoundId = null;
     this.userLocations.clear();
     this.residentCache.clear();
   }
 
-  /** Another compound is current: the old one's positions and wall senders are forgotten. */
-  onCompoundChanged(): void {
+  /**
+   * Another compound is current: the old one's positions and wall senders are forgotten. A repeated
+   * notice of the compound already held changes nothing.
+   */
+  onCompoundChanged(compoundId: number): void {
+    if (compoundId === this.heldCompoundId) return;
+    this.heldCompoundId = compoundId;
     this.generation++;
     this.userLocations.clear();
     this.residentCache.clear();

@@ -101,7 +101,9 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
       .on(CompoundChannelEvent)
       .subscribe(handle('_onNewChannelEvent', (e) => this._onNewChannelEvent(e)));
     // The old compound's shared positions and wall senders must not show in the new one.
-    this._compoundChangedSub = eventBus.on(CompoundChangedEvent).subscribe(() => this.channel.onCompoundChanged());
+    this._compoundChangedSub = eventBus
+      .on(CompoundChangedEvent)
+      .subscribe((e) => this.channel.onCompoundChanged(e.compoundId));
   }
 
   /** Ends the bus subscriptions. The app's instance lives for the whole run; tests make many. */

@@ -1,5 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { fadeTransition, navOptions, type PageTransition, sizeUpTransition, slideUpTransition } from './nav-key';
+import { IonNav } from '@ionic/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  fadeTransition,
+  ionNavHandle,
+  type NavHandle,
+  navOptions,
+  type PageTransition,
+  sizeUpTransition,
+  slideUpTransition,
+  usePageShownAgain,
+} from './nav-key';
 
 /** The property ranges each element of a built animation runs through. */
 function ranges(builder: typeof fadeTransition, direction: 'forward' | 'back') {
@@ -42,5 +54,103 @@ describe('page transitions', () => {
     }
     // The page below stays fully shown while the top one leaves.
     expect(back['entering.opacity']).toEqual(['1', '1']);
+  });
+});
+
+/** A page that counts how often it was shown again. */
+function Page({ name, shown }: { name: string; shown: Record<string, number> }) {
+  usePageShownAgain(() => {
+    shown[name] = (shown[name] ?? 0) + 1;
+  });
+  return <div className="ion-page">{`page ${name}`}</div>;
+}
+
+describe('the IonNav handle', () => {
+  async function mountNav() {
+    let el: HTMLIonNavElement | null = null;
+    render(
+      <IonNav
+        ref={(r: HTMLIonNavElement | null) => {
+          el = r;
+        }}
+      />,
+    );
+    await waitFor(() => expect(el).not.toBeNull());
+    const nav = ionNavHandle(el as unknown as HTMLIonNavElement);
+    const shown: Record<string, number> = {};
+    const page = (name: string) => <Page name={name} shown={shown} />;
+    await act(async () => {
+      await nav.setRoot(page('A'));
+    });
+    await screen.findByText('page A');
+    return { el: el as unknown as HTMLIonNavElement, nav, shown, page };
+  }
+
+  /** Starts a push and waits until its page is on screen; gives the push's promise (boxed, or awaiting would wait for the pop). */
+  async function pushed(nav: NavHandle, page: ReactElement, text: string) {
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = nav.push(page);
+    });
+    await screen.findByText(text);
+    return { result };
+  }
+
+  const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+
+  it('resolves a push with the value it is popped with, and tells the page below it is shown again', async () => {
+    const { nav, shown, page } = await mountNav();
+    const done = vi.fn();
+    const result = (await pushed(nav, page('B'), 'page B')).result.then(done);
+    expect(shown).toEqual({});
+    await act(async () => {
+      await nav.pop({ picked: 7 });
+    });
+    await gone('page B');
+    await result;
+    expect(done).toHaveBeenCalledWith({ picked: 7 });
+    await waitFor(() => expect(shown).toEqual({ A: 1 }));
+  });
+
+  it('resolves undefined on a plain back, and each page on top again hears of it once', async () => {
+    const { el, nav, shown, page } = await mountNav();
+    const { result: b } = await pushed(nav, page('B'), 'page B');
+    const { result: c } = await pushed(nav, page('C'), 'page C');
+    expect(shown).toEqual({});
+    // The back button pops through the element, not the handle.
+    await act(async () => {
+      await el.pop();
+    });
+    await gone('page C');
+    await expect(c).resolves.toBeUndefined();
+    await waitFor(() => expect(shown).toEqual({ B: 1 }));
+    await act(async () => {
+      await el.pop();
+    });
+    await expect(b).resolves.toBeUndefined();
+    await waitFor(() => expect(shown).toEqual({ A: 1, B: 1 }));
+  });
+
+  it('resolves undefined when the page is replaced or a new root is set, without waking the pages below', async () => {
+    const { nav, shown, page } = await mountNav();
+    const { result: b } = await pushed(nav, page('B'), 'page B');
+    let c!: Promise<unknown>;
+    await act(async () => {
+      c = nav.replace(page('C'));
+    });
+    await screen.findByText('page C');
+    await gone('page B');
+    await expect(b).resolves.toBeUndefined();
+    expect(await nav.canGoBack()).toBe(true);
+
+    await act(async () => {
+      await nav.setRoot(page('D'));
+    });
+    await screen.findByText('page D');
+    await gone('page C');
+    await expect(c).resolves.toBeUndefined();
+    expect(screen.queryByText('page A')).toBeNull();
+    await act(async () => {});
+    expect(shown).toEqual({});
   });
 });
