@@ -33,6 +33,7 @@ function parse(raw: Buffer): Rec {
  * GET  /__test/code?mobile=          { code } of the last sign-in code sent to that number
  * POST /__test/token                 { userId } → { token }
  * POST /__test/marker                { userId, type } sets a user's marker again (the clipboard check clears it)
+ * POST /__test/marker                { userId, type } sets one of the user's markers (the clipboard check's)
  * GET  /__test/db/{table}            every record;  GET /__test/db/{table}/{id} one record
  * PUT  /__test/db/{table}/{id}       merges the body's fields into the record (creating it when missing)
  */

@@ -248,7 +248,7 @@ export function registerArticles(router: Router, ctx: Ctx) {
 
   router.delete(`${A}/comment/:commentId`, (r) => {
     const a = articleAt(r);
-    deleteComment(a, r.params.commentId, r.userId, s().isAdmin(r.userId, a.compoundId));
+    deleteComment(a, r.params.commentId, r.userId, s().isSuperAdmin(r.userId, a.compoundId));
     touch(a);
     announce(a);
     return a;

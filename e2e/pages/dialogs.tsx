@@ -7,16 +7,20 @@ import '@ionic/react/css/padding.css';
 import '../../src/theme/variables.css';
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
+import { createElement, useState } from 'react';
 import { registerPages } from '../../src/app/pages';
 import { NwkConfig } from '../../src/configs/nwk-config';
 import { TargetType } from '../../src/models/enums';
+import { PlaceholderScreen } from '../../src/screens/shared/placeholder-screen';
 import { showConfirmDialogue, showError, showHelpDialogue } from '../../src/utils/ui/dialogs';
 import { navigateTo } from '../../src/utils/ui/navigation';
+import { registerPage } from '../../src/utils/ui/page-registry';
 import { mountTestPage } from './mount';
 
 setupIonicReact({ mode: 'md' });
 registerPages();
+// This page has no sync centre: the article page stands as its placeholder, which shows the argument.
+registerPage('ArticleDetailScreen', (a) => createElement(PlaceholderScreen, { page: 'ArticleDetailScreen', args: a }));
 
 function Home() {
   const [done, setDone] = useState<string[]>([]);

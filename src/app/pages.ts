@@ -30,6 +30,8 @@ import { ResidentEditorScreen } from '../screens/resident/resident-editor-screen
 import { ResidentListScreen } from '../screens/resident/resident-list-screen';
 import { CompoundRtScreen } from '../screens/resident/compound-rt';
 import { ResidentHomePage as ResidentHomeTab } from '../screens/resident/resident-home';
+import { ArticleDetailScreen } from '../screens/publish/article-detail';
+import { ArticleSearchScreen } from '../screens/publish/article-search-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -92,6 +94,8 @@ export function registerPages(container?: Container): void {
   registerPage('ResidentEditorScreen', (a) => createElement(ResidentEditorScreen, a));
   // Until the administration tab has its page: the way into the residence applications.
   registerPage('AdminHomePage', () => createElement(ApplicationEntryPage));
+  registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
+  registerPage('ArticleSearchScreen', (a) => createElement(ArticleSearchScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

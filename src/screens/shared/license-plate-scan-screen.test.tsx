@@ -90,7 +90,7 @@ describe('LicensePlateScanScreen', () => {
     fireEvent.click(screen.getByTestId('plate-row'));
     await waitFor(() => expect(nav.pushed).toHaveLength(1));
     expect(nav.pushed[0].transition).toBe('slideUp');
-    expect(nav.pushed[0].page.props).toMatchObject({ page: 'ArticleDetailScreen', args: { articleId: 31 } });
+    expect(nav.pushed[0].page.props).toEqual({ articleId: 31 });
     // The plate text stays out of the log.
     expect(logs.lines.join('\n')).not.toContain('12345');
   });
@@ -141,7 +141,7 @@ describe('LicensePlateScanScreen', () => {
     fireEvent.click(screen.getByText('登记'));
     await waitFor(() => expect(nav.pushed).toHaveLength(2));
     expect(nav.pushed.map((p) => p.page.props)).toEqual([
-      { page: 'ArticleSearchScreen', args: { compoundId: 9, search: '' } },
+      { compoundId: 9, search: '' },
       { page: 'ArticleCreateScreen', args: { compoundId: 9, type: ArticleType.car } },
     ]);
   });
