@@ -27,7 +27,7 @@ describe('changing a compound', () => {
 
   it('leaves what is sent as null unchanged', async () => {
     const after = await data(dev, 'PUT', C, { user: 1001, body: { description: '新的介绍', name: null } });
-    expect(after).toMatchObject({ description: '新的介绍', name: '翠苑一区', applyCode: '8866' });
+    expect(after).toMatchObject({ description: '新的介绍', name: '翠苑一区', applyCode: '886688' });
   });
 
   it('drops the apply code on the reset code, and refuses the masked one', async () => {

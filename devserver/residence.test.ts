@@ -72,8 +72,8 @@ describe('applying', () => {
     expect(app).toMatchObject({ status: 'pending', userId: 1005 });
   });
 
-  it('drops the code when an administrator saves the reset code', async () => {
-    const saved = await data(dev, 'PUT', 'compound/compound/1', { user: 1002, body: { applyCode: 'Tz8kW3' } });
+  it('drops the code when the super administrator saves the reset code', async () => {
+    const saved = await data(dev, 'PUT', 'compound/compound/1', { user: 1001, body: { applyCode: 'Tz8kW3' } });
     expect(saved.applyCode).toBeNull();
     const app = await data(dev, 'POST', 'resident/compound/1/application', { user: 1005, body });
     expect(app.status).toBe('pending');

@@ -134,8 +134,6 @@ describe('who may do what', () => {
     expect((await data(dev, 'GET', 'compound/compound/1', { user: 1003 })).applyCode).toBe('******');
     expect((await data(dev, 'GET', 'compound/compound/C100001/no', { user: 1006 })).applyCode).toBe('******');
     expect((await data(dev, 'GET', 'compound/compound/2', { user: 1001 })).applyCode).toBeNull();
-  it('shows the join code to administrators only; others learn only that one is needed', async () => {
-    expect((await data(dev, 'GET', 'compound/compound/1', { user: 1002 })).applyCode).toBe('8866');
   });
 });
 

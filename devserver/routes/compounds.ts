@@ -34,9 +34,6 @@ const COMPOUND_EDITABLE = [
 ] as const;
 
 const HOME_LIST = 10;
-/** The apply code that tells the server to drop a compound's code. */
-export const APPLY_CODE_RESET = 'Tz8kW3';
-
 /** What users who do not administer a compound see of its apply code. */
 const APPLY_CODE_MASK = '******';
 
@@ -46,10 +43,8 @@ const applyCodeReset = () => process.env.NWK_APPLY_CODE_RESET || 'Tz8kW3';
 export function registerCompounds(router: Router, ctx: Ctx) {
   const s = () => ctx.store;
 
-  /** The compound as a user sees it: the join code only for its administrators; others learn only that there is one. */
-  const view = (c: Rec, userId: number): Rec =>
-    s().isAdmin(userId, c.id) ? c : { ...c, applyCode: c.applyCode ? '******' : null };
   /** The compound as a user sees it: the join code in full only for its administrators, masked for others. */
+  const view = (c: Rec, userId: number): Rec =>
     s().isAdmin(userId, c.id) ? c : { ...c, applyCode: c.applyCode ? APPLY_CODE_MASK : null };
 
   const compoundAt = (r: ApiRequest, key = 'cid'): Rec => {
@@ -312,7 +307,6 @@ export function registerCompounds(router: Router, ctx: Ctx) {
     const changed: string[] = [];
     for (const key of COMPOUND_EDITABLE) {
       if (input[key] !== null) {
-        c[key] = key === 'applyCode' && input[key] === APPLY_CODE_RESET ? null : input[key];
         // The agreed reset code drops the apply code.
         c[key] = key === 'applyCode' && input[key] === applyCodeReset() ? null : input[key];
         changed.push(key);

@@ -17,9 +17,9 @@ import {
   ResidentRepository,
   UserRepository,
 } from '../../repository';
-import { type Fixture, openFixture } from '../../repository/test-fixture';
+import { type Fixture, openFixture } from '../../repository/fixture.test-util';
 // Aliased: it sets the word list's loader; it is not a React hook.
-import { useSensitiveWordLoader as setSensitiveWordLoader } from '../../utils/ui/sensitive-words';
+import { setSensitiveWordLoader } from '../../utils/ui/sensitive-words';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from './residence-sync-center';
 
 export class MemoryLoginValues implements ResidenceLoginValues {

@@ -82,7 +82,7 @@ export function CompoundSearchScreen({ initialTab }: CompoundSearchScreenProps) 
 
   const handlers: CardHandlers = {
     view: (vm) => void openPage('CompoundVisitorScreen', { compoundId: vm.id }),
-    complaint: (vm) => void openPage('ComplaintCreateScreen', { type: ComplaintType.compound, targetId: vm.id }),
+    complaint: (vm) => void openPage('ComplaintCreateScreen', { type: ComplaintType.compound, toId: vm.id }),
     setAsDefault: async (vm) => {
       if (vm.isDefault) {
         await UIHelper.showInfoDialogue('切换主小区', `${vm.name}已是主小区，无需切换。`);

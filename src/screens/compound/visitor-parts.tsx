@@ -47,7 +47,7 @@ export function visitorActions(bloc: CompoundVisitorBloc) {
     apply: () => openPage('ApplicationCreateScreen', { compoundId: id() }),
     gotoArticle: (articleId: number) => openPage('ArticleDetailScreen', { articleId }, { transition: 'sizeUp' }),
     complaintArticle: (articleId: number) =>
-      openPage('ComplaintCreateScreen', { type: ComplaintType.article, targetId: articleId }, { transition: 'sizeUp' }),
+      openPage('ComplaintCreateScreen', { type: ComplaintType.article, toId: articleId }, { transition: 'sizeUp' }),
     searchArticle: (query = '') =>
       openPage('ArticleSearchScreen', { compoundId: id(), search: query }, { transition: 'sizeUp' }),
     searchResidents: () =>
@@ -55,13 +55,9 @@ export function visitorActions(bloc: CompoundVisitorBloc) {
     chat: (userId: number, compoundId: number) => openPage('ChatConversationScreen', { userId, compoundId }),
     gotoAdv: () => bloc.add(new ClickAdvCVEvent(bloc.state.adv.id, id())),
     complaintAdv: () =>
-      openPage(
-        'ComplaintCreateScreen',
-        { type: ComplaintType.adv, targetId: bloc.state.adv.id },
-        { transition: 'sizeUp' },
-      ),
+      openPage('ComplaintCreateScreen', { type: ComplaintType.adv, toId: bloc.state.adv.id }, { transition: 'sizeUp' }),
     complaintCompound: () =>
-      openPage('ComplaintCreateScreen', { type: ComplaintType.compound, targetId: id() }, { transition: 'sizeUp' }),
+      openPage('ComplaintCreateScreen', { type: ComplaintType.compound, toId: id() }, { transition: 'sizeUp' }),
     gotoBid: () => openPage('BidCreateScreen', { compoundId: id() }),
     share: () => {
       const s = bloc.state;

@@ -29,7 +29,7 @@ function openArticle(articleId: number): void {
 }
 
 function complainAbout(articleId: number): void {
-  const page = buildPage('ComplaintCreateScreen', { type: ComplaintType.article, targetId: articleId } as never);
+  const page = buildPage('ComplaintCreateScreen', { type: ComplaintType.article, toId: articleId } as never);
   if (page) void UIHelper.navKey.current?.push(page, null, { transition: 'sizeUp' });
 }
 

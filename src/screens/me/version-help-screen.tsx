@@ -32,7 +32,7 @@ export function VersionHelpScreen() {
     if (url) void urlLauncher().openUrl(url);
   };
   const openComplaints = () => {
-    const page = buildPage('ComplaintListScreen', { filter: 'all' } as never);
+    const page = buildPage('ComplaintListScreen', { filter: 'all' });
     if (page) void UIHelper.navKey.current?.push(page, null, { transition: 'slideUp' });
   };
   const confirmUnregister = async () => {

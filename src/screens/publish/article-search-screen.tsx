@@ -116,7 +116,7 @@ export function ArticleSearchScreen({ compoundId, search }: ArticleSearchScreenP
                 vm={a}
                 onTap={() => open('ArticleDetailScreen', { articleId: a.id })}
                 onDetail={() => open('ArticleDetailScreen', { articleId: a.id })}
-                onComplaint={() => open('ComplaintCreateScreen', { type: ComplaintType.article, targetId: a.id })}
+                onComplaint={() => open('ComplaintCreateScreen', { type: ComplaintType.article, toId: a.id })}
               />
             </div>
           )}

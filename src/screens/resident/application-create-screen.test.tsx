@@ -8,7 +8,7 @@ import { Application } from '../../models/resident';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
 import { CacheHelperMixin } from '../../utils/cache-helper';
-import { useSensitiveWordLoader as setSensitiveWordLoader } from '../../utils/ui/sensitive-words';
+import { setSensitiveWordLoader } from '../../utils/ui/sensitive-words';
 import { UIHelper } from '../../utils/ui-helper';
 import { ApplicationCreateScreen } from './application-create-screen';
 

@@ -249,8 +249,7 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
               label: '投诉小区',
               key: 'complaintCompound',
               color: KitColors.pink,
-              onTap: () =>
-                void openPage('ComplaintCreateScreen', { type: ComplaintType.compound, targetId: compoundId }),
+              onTap: () => void openPage('ComplaintCreateScreen', { type: ComplaintType.compound, toId: compoundId }),
             }),
           ]}
         />,

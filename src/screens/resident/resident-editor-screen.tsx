@@ -191,8 +191,7 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
     changeRole: (r) => bloc.add(new ChangeRoleREEvent(r)),
     changeStatus: (s) => bloc.add(new ChangeStatusREEvent(s)),
     blacklist: (add) => bloc.add(new UpdateBlacklistREEvent(add)),
-    complaint: () =>
-      void openPage('ComplaintCreateScreen', { type: ComplaintType.resident, targetId: state.residentId }),
+    complaint: () => void openPage('ComplaintCreateScreen', { type: ComplaintType.resident, toId: state.residentId }),
     transfer: () => bloc.add(new TransferSuperAdminREEvent()),
   });
 

@@ -59,7 +59,7 @@ function open<K extends PageKind>(kind: K, args: AppPages[K], transition: 'slide
 const openCompoundSearch = () => open('CompoundSearchScreen', { initialTab: 0 });
 const openArticle = (articleId: number) => open('ArticleDetailScreen', { articleId }, 'sizeUp');
 const complainAbout = (articleId: number) =>
-  open('ComplaintCreateScreen', { type: ComplaintType.article, targetId: articleId } as never, 'sizeUp');
+  open('ComplaintCreateScreen', { type: ComplaintType.article, toId: articleId }, 'sizeUp');
 
 function UserCard({ state, onCard, onVip }: { state: MeHomeState; onCard: () => void; onVip: () => void }) {
   const me = state.resident;

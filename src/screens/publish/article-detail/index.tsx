@@ -165,7 +165,7 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
     if (await UIHelper.showConfirmDialogue(title, text)) bloc.add(new UpdateStatusADEvent(status));
   };
   const menu = detailMenu(state, {
-    onComplaint: () => open('ComplaintCreateScreen', { type: ComplaintType.article, targetId: state.id }),
+    onComplaint: () => open('ComplaintCreateScreen', { type: ComplaintType.article, toId: state.id }),
     onEdit: () => open('ArticleCreateScreen', { compoundId: -1, articleId: state.id, type: ArticleType.share }),
     onSlide: () => bloc.add(new SetSlideADEvent(!state.isSlide)),
     onPriority: () => setDialog('priority'),

@@ -217,7 +217,7 @@ function AccessibleHome({
       label: '投诉小区',
       key: 'complaint',
       color: warning,
-      onTap: () => void open('ComplaintCreateScreen', { type: ComplaintType.compound, targetId: bloc.compoundId }),
+      onTap: () => void open('ComplaintCreateScreen', { type: ComplaintType.compound, toId: bloc.compoundId }),
     }),
   ];
   if (state.isOpenAdv) menu.push(new OperationItem({ label: '竞标广告', key: 'bid', onTap: bid }));
@@ -312,7 +312,7 @@ function AccessibleHome({
           adv={state.adv}
           onView={() => bloc.add(new ClickAdvRHEvent(state.adv.id, id))}
           onBidNext={bid}
-          onComplaint={() => void open('ComplaintCreateScreen', { type: ComplaintType.adv, targetId: state.adv.id })}
+          onComplaint={() => void open('ComplaintCreateScreen', { type: ComplaintType.adv, toId: state.adv.id })}
           onSettings={state.meIsAdmin ? openSettings : null}
         />
       ) : null}
@@ -354,7 +354,7 @@ function AccessibleHome({
             vm={a}
             onTap={() => openArticle(a)}
             onDetail={() => openArticle(a)}
-            onComplaint={() => void open('ComplaintCreateScreen', { type: ComplaintType.article, targetId: a.id })}
+            onComplaint={() => void open('ComplaintCreateScreen', { type: ComplaintType.article, toId: a.id })}
           />
         ))}
         {footer}
