@@ -108,9 +108,9 @@ test('a resident sees the compound home with its counters, tags, panels and page
 
   // "切换小区" opens the chooser on its first tab.
   await menu(page, tab.getByTestId('nwk-title-row'), '切换小区');
-  const chooser = page.locator('.ion-page[data-page="CompoundSearchScreen"]');
+  const chooser = page.locator('[data-page="CompoundSearchScreen"]');
   await expect(chooser).toBeVisible();
-  await expect(chooser.locator('[data-arg="initialTab"]')).toHaveText('0');
+  await expect(chooser).toHaveAttribute('data-tab', '0');
 });
 
 test('without a current compound the tab says so and offers the chooser on "附近"', async ({ page }, testInfo) => {
@@ -119,9 +119,9 @@ test('without a current compound the tab says so and offers the chooser on "附�
   await expect(tab.getByText('还没选择小区')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('resident-home-empty.png') });
   await tab.locator('ion-button', { hasText: '选择小区' }).click();
-  const chooser = page.locator('.ion-page[data-page="CompoundSearchScreen"]');
+  const chooser = page.locator('[data-page="CompoundSearchScreen"]');
   await expect(chooser).toBeVisible();
-  await expect(chooser.locator('[data-arg="initialTab"]')).toHaveText('1');
+  await expect(chooser).toHaveAttribute('data-tab', '1');
 });
 
 const rtPage = (page: Page) => page.locator('[data-page="CompoundRtScreen"]');

@@ -131,10 +131,10 @@ test('the pages behind the consent open; a double tap sends one code; the right 
   await expect(page.getByText('验证码错误或已过期')).toBeVisible();
   await expect(codeCells(page)).toHaveText(['', '', '', '', '', '']);
   await expect(codeInput(page)).toHaveValue('');
-  await codeInput(page).pressSequentially(FIXED_CODE.slice(0, 3));
+  await codeInput(page).pressSequentially(FIXED_CODE.slice(0, 3), { delay: 50 });
   await expect(codeCells(page)).toHaveText([...FIXED_CODE.slice(0, 3), '', '', '']);
   await page.screenshot({ path: testInfo.outputPath('code-cells.png') });
-  await codeInput(page).pressSequentially(FIXED_CODE.slice(3));
+  await codeInput(page).pressSequentially(FIXED_CODE.slice(3), { delay: 50 });
 
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
 });
