@@ -49,10 +49,10 @@ test('the scan page reads the code the QR code page drew, opens the compound, an
 
   const visitor = page.locator('.ion-page[data-page="CompoundVisitorScreen"]');
   await expect(visitor).toBeVisible({ timeout: 20_000 });
-  await expect(visitor.getByText('游客模式').first()).toBeVisible();
+  await expect(visitor.locator('[data-arg="compoundId"]')).toHaveText('3');
 
   // Closing the opened page closes the scan page as well.
-  await visitor.getByTestId('nwk-back').first().click();
+  await visitor.locator('ion-back-button').click();
   await expect(visitor).toHaveCount(0);
   await expect(page.locator('.nwk-camera-page')).toHaveCount(0);
   await expect(page.locator('#open-qr-scan')).toBeVisible();

@@ -9,7 +9,7 @@ import '@ionic/react/css/padding.css';
 import '../../src/theme/variables.css';
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { registerPages } from '../../src/app/pages';
 import { DataSyncCenter } from '../../src/blocs/data-sync-center';
 import { Article, CarExtension } from '../../src/models/article';
@@ -17,16 +17,27 @@ import { Compound } from '../../src/models/compound';
 import { ResidentStatus, ResourceType } from '../../src/models/enums';
 import { Resident } from '../../src/models/resident';
 import { LicensePlateScanScreen } from '../../src/screens/shared/license-plate-scan-screen';
+import { PlaceholderScreen } from '../../src/screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../../src/screens/shared/qr-code-screen';
 import { QRScanScreen } from '../../src/screens/shared/qr-scan-screen';
 import { Container } from '../../src/shared/container';
 import { ContainerProvider } from '../../src/shared/container-context';
 import { CacheHelperMixin } from '../../src/utils/cache-helper';
 import { navKey } from '../../src/utils/ui/nav-key';
+import { registerPage } from '../../src/utils/ui/page-registry';
 import { mountTestPage } from './mount';
 
 setupIonicReact({ mode: 'md' });
 registerPages();
+// This test page has no sync centre: the pages a scan opens show what they were opened with.
+for (const kind of [
+  'CompoundVisitorScreen',
+  'ArticleDetailScreen',
+  'ArticleSearchScreen',
+  'ArticleCreateScreen',
+] as const) {
+  registerPage(kind, (a) => createElement(PlaceholderScreen, { page: kind, args: a }));
+}
 
 const sunny = new Compound({
   id: 3,
