@@ -165,6 +165,7 @@ describe('ArticleDetailScreen', () => {
     show();
     await waitFor(() => expect(screen.getByTestId('nwk-hint').textContent).toBe('发布不存在或已删除。'));
     expect(screen.getByText('不可访问内容')).toBeTruthy();
+    expect(screen.queryByTestId('nwk-loading-label')).toBeNull();
     const button = screen.getByText('申请加入').closest('ion-button');
     expect(button?.hasAttribute('disabled') || (button as unknown as { disabled?: boolean })?.disabled).toBe(true);
   });

@@ -155,7 +155,8 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
         hint={state.hintInfo}
         buttonLabel={label}
         onButton={canApply ? () => open('ApplicationCreateScreen', { compoundId: state.compoundId }) : null}
-        isLoading={!state.isInit}
+        // A local load that found nothing has told why; it is not loading any more.
+        isLoading={!state.isInit && state.hintInfo === ''}
       />
     );
   }
