@@ -49,7 +49,10 @@ function make(user: User, clipboard = '') {
   return { bloc, sync, setStored: (u: User) => (current = u) };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+// Deep enough for a load's chain of reads to finish, so no test leaves the app-wide load lock held.
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+};
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
