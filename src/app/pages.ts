@@ -3,7 +3,12 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
-import { AdminHomePage, ChatHomeScreen, CompoundHomePage, MePage, ResidentHomePage } from '../screens/main-tabs';
+import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
+import { ArticleListScreen } from '../screens/me/article-list-screen';
+import { BlacklistScreen } from '../screens/me/blacklist-screen';
+import { MePage } from '../screens/me/me-page';
+import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
+import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
@@ -39,6 +44,10 @@ export function registerPages(container?: Container): void {
   registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
   registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
   registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
+  registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
+  registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
+  registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
+  registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
   if (container) {
     registerRecordLookups({

@@ -150,3 +150,19 @@ describe('OnlineMsgRepository', () => {
     expect(await repo.getLastMessage(7)).toEqual([]);
   });
 });
+
+describe('the database file', () => {
+  it('shrinks back after deleted rows are vacuumed', async () => {
+    const repo = new CheckPointRepository(f.helper);
+    const db = await f.helper.db;
+    const empty = await repo.databaseSize();
+    for (let i = 0; i < 300; i++)
+      await db.rawQuery('INSERT INTO temp_cache (k, v) VALUES (?, ?)', [`k${i}`, 'x'.repeat(900)]);
+    const grown = await repo.databaseSize();
+    expect(grown).toBeGreaterThan(empty);
+    await db.execute('DELETE FROM temp_cache');
+    expect(await repo.databaseSize()).toBe(grown);
+    await repo.vacuum();
+    expect(await repo.databaseSize()).toBeLessThan(grown);
+  });
+});

@@ -2,6 +2,7 @@
 // what changed since then.
 import { DateTime } from '../models/date-time';
 import { BaseRepository, readRowsWith } from './base-repository';
+import { databaseSizeOf } from './db-helper';
 import { ResourceCheckPoint } from './rows/cache-rows';
 
 const TABLE = ResourceCheckPoint.table;
@@ -83,5 +84,15 @@ export class CheckPointRepository extends BaseRepository {
 
   async cleanAll(): Promise<number> {
     return this.deleteWhere(TABLE);
+  }
+
+  /** The whole database's size in bytes (page count times page size; a browser's file has no stat). */
+  async databaseSize(): Promise<number> {
+    return databaseSizeOf(await this.db);
+  }
+
+  /** Gives the space of deleted rows back to the file. */
+  async vacuum(): Promise<void> {
+    await (await this.db).execute('VACUUM');
   }
 }

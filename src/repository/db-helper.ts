@@ -4,6 +4,13 @@ import { SCHEMA_V1, SCHEMA_VERSION } from './schema';
 
 export const DB_FILE_NAME = 'nestwick.db';
 
+/** A database's size in bytes: its page count times its page size. */
+export async function databaseSizeOf(db: SqlExecutor): Promise<number> {
+  const [count] = await db.rawQuery<{ page_count: number }>('PRAGMA page_count');
+  const [size] = await db.rawQuery<{ page_size: number }>('PRAGMA page_size');
+  return Number(count?.page_count ?? 0) * Number(size?.page_size ?? 0);
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -29,10 +36,7 @@ export class DbHelper {
    * a private pool that no file stat reaches; the count holds on every platform.
    */
   async databaseSize(): Promise<number> {
-    const db = await this.getDb();
-    const [count] = await db.rawQuery<{ page_count: number }>('PRAGMA page_count');
-    const [size] = await db.rawQuery<{ page_size: number }>('PRAGMA page_size');
-    return Number(count?.page_count ?? 0) * Number(size?.page_size ?? 0);
+    return databaseSizeOf(await this.getDb());
   }
 
   /** Gives the failure it caught, if any, so that the caller can pass it on. */

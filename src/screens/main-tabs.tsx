@@ -34,8 +34,3 @@ export function AdminHomePage() {
 export function ChatHomeScreen() {
   return <TabPlaceholder title="沟通" page="ChatHomeScreen" />;
 }
-
-/** "我的": the personal centre. */
-export function MePage() {
-  return <TabPlaceholder title="我的" page="MePage" />;
-}

@@ -40,6 +40,10 @@ export class NwkAnalytics {
     NwkAnalytics.report(() => analytics().onPageEnd(page));
   }
 
+  static onEvent(name: string, properties: Readonly<Record<string, string | number | boolean>> = {}): void {
+    NwkAnalytics.report(() => analytics().onEvent(name, properties));
+  }
+
   private static report(call: () => void): void {
     try {
       call();

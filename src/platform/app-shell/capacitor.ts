@@ -57,9 +57,14 @@ export class CapacitorAppShell implements AppShell {
   async packageInfo(): Promise<PackageInfo> {
     if (Capacitor.isNativePlatform()) {
       const info = await App.getInfo();
-      return { version: info.version, buildNumber: info.build };
+      return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
     }
     // The web build carries its version as build settings.
-    return { version: setting('VITE_APP_VERSION', '0.1.0'), buildNumber: setting('VITE_APP_BUILD', '1') };
+    return {
+      appName: '栖柚苑',
+      packageName: 'com.nestwick.app',
+      version: setting('VITE_APP_VERSION', '0.1.0'),
+      buildNumber: setting('VITE_APP_BUILD', '1'),
+    };
   }
 }

@@ -4,7 +4,7 @@ import type { AppLifecycleState, AppShell, PackageInfo } from './index';
 export class FakeAppShell implements AppShell {
   clipboard = '';
   launch: string | null = null;
-  info: PackageInfo = { version: '1.0.0', buildNumber: '10' };
+  info: PackageInfo = { appName: '栖柚苑', packageName: 'com.nestwick.app', version: '1.0.0', buildNumber: '10' };
   clipboardReads = 0;
   private readonly lifecycle = new Set<(s: AppLifecycleState) => void>();
   private readonly links = new Set<(l: string) => void>();

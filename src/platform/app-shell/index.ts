@@ -6,6 +6,9 @@ import { CapacitorAppShell } from './capacitor';
 export type AppLifecycleState = 'resumed' | 'hidden';
 
 export interface PackageInfo {
+  readonly appName: string;
+  /** The application id, e.g. "com.nestwick.app". */
+  readonly packageName: string;
   readonly version: string;
   /** The build number as the package states it (an integer text). */
   readonly buildNumber: string;

@@ -2,6 +2,7 @@
 // a builder per kind at start-up (src/app/pages.ts); until a feature's screen exists its entry builds a
 // placeholder. Record lookups that navigation needs are registered the same way.
 import type { ReactElement } from 'react';
+import type { ArticleListMode } from '../../models/article-list-mode';
 import type { ArticleType, ComplaintType, ResourceType } from '../../models/enums';
 import type { Application, Resident } from '../../models/resident';
 
@@ -25,7 +26,7 @@ export interface AppPages {
   ComplaintDetailScreen: { complaintId: number };
   BidCreateScreen: { compoundId: number };
   ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
-  ArticleListScreen: { compoundId: number; mode: number; query: string };
+  ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
   InteractListScreen: { articleId: number };
   UserPointScreen: Record<string, never>;
   CompoundPointScreen: { compoundId: number };
@@ -37,6 +38,9 @@ export interface AppPages {
   QRScanScreen: { types: readonly ResourceType[]; title: string };
   QRCodeScreen: { type: ResourceType; id: number };
   LicensePlateScanScreen: { compoundId: number };
+  VersionHelpScreen: Record<string, never>;
+  BlacklistScreen: Record<string, never>;
+  StorageCleanScreen: Record<string, never>;
   /** A web page in the app, under its title. */
   WebScreen: { title: string; url: string };
   /** The five main tabs' home pages, built by the main screen. */
@@ -80,6 +84,9 @@ export const pageKinds: readonly PageKind[] = [
   'QRScanScreen',
   'QRCodeScreen',
   'LicensePlateScanScreen',
+  'VersionHelpScreen',
+  'BlacklistScreen',
+  'StorageCleanScreen',
   'WebScreen',
   'CompoundHomePage',
   'ResidentHomePage',

@@ -41,7 +41,12 @@ function services() {
     wechat: { checkInstalled: vi.fn(async () => true) },
     onProfileSignIn: vi.fn(),
     track: vi.fn(),
-    packageInfo: vi.fn(async () => ({ version: '1.0.0', buildNumber: '10' })),
+    packageInfo: vi.fn(async () => ({
+      appName: '栖柚苑',
+      packageName: 'com.nestwick.app',
+      version: '1.0.0',
+      buildNumber: '10',
+    })),
     bindMobile,
     bindClient: vi.fn((_token: string) => ({ bindMobile })),
   } satisfies AuthBlocServices & { bindMobile: unknown };

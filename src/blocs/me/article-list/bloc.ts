@@ -1,0 +1,141 @@
+// The signed-in user's own articles in one compound: published, favoured or taken part in. Read from
+// the local tables page by page; a refresh re-reads every row shown so far in one read.
+
+import type { Article } from '../../../models/article';
+import { ArticleListMode } from '../../../models/article-list-mode';
+import { OpenLevel, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
+import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { UIHelper } from '../../../utils/ui-helper';
+import { Bloc } from '../../bloc';
+import { ArticleTileVM } from '../../bloc-shared/article-vm';
+import type { ArticleListSyncCenter } from '../sync-center';
+import { type ArticleListEvent, LoadARLEvent, LoadMoreARLEvent, RefreshARLEvent, SearchARLEvent } from './events';
+import { ArticleListState } from './state';
+
+const LOAD_KEY = 'ARL_loadFromLocale';
+
+export const notResidentHint = '您不是此的小区居民。';
+export const secretCompoundHint = '私密小区，仅居民可访问.';
+
+export interface ArticleListLoginValues {
+  getCurrUserId(): Promise<number | null>;
+}
+
+export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
+  constructor(
+    private readonly sync: ArticleListSyncCenter,
+    private readonly login: ArticleListLoginValues = CacheHelperMixin,
+  ) {
+    super(ArticleListState.initial);
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(new Set([ResourceType.article, ResourceType.user]), () =>
+        this.add(new RefreshARLEvent(new Date().getSeconds())),
+      ),
+    );
+    this.on(LoadARLEvent, (e) => this._onLoad(e));
+    this.on(RefreshARLEvent, () => this._onRefresh());
+    this.on(SearchARLEvent, (e) => this._onSearch(e));
+    this.on(LoadMoreARLEvent, (e) => this._onLoadMore(e));
+  }
+
+  private async _onLoad(e: LoadARLEvent): Promise<void> {
+    this.emit(this.state.copyWith({ mode: e.mode }));
+    await UIHelper.lockAndExecute(LOAD_KEY, async () => {
+      await this.readLocal(e.compoundId);
+      await this.readPage(e.mode, e.compoundId, e.query, this.state.pageIdx, this.state.pageSize);
+      await Promise.all([this.sync.syncArticles(e.compoundId), this.sync.syncFeedbacks(), this.sync.syncInteracts()]);
+      await this.readPage(e.mode, e.compoundId, '', 0, this.state.pageSize);
+    });
+  }
+
+  private _onRefresh(): Promise<void> {
+    return UIHelper.runDelayAsync(LOAD_KEY, 500, async () => {
+      await this.readLocal(this.state.compoundId);
+      const s = this.state;
+      await this.readPage(s.mode, s.compoundId, s.query, 0, (s.pageIdx + 1) * s.pageSize);
+    });
+  }
+
+  private _onSearch(e: SearchARLEvent): Promise<void> {
+    return UIHelper.runDelayAsync(LOAD_KEY, 300, () => {
+      const s = this.state;
+      return this.readPage(s.mode, s.compoundId, e.query.trim(), 0, s.pageSize);
+    });
+  }
+
+  private async _onLoadMore(e: LoadMoreARLEvent): Promise<void> {
+    if (this.state.hasNoMore) return;
+    const s = this.state;
+    await this.readPage(s.mode, s.compoundId, s.query, e.pageIdx, s.pageSize);
+  }
+
+  private async readLocal(compoundId: number): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (userId === null) return;
+    const compound = await this.sync.compoundRepository.getById(compoundId);
+    if (!compound) return;
+    const r = await this.sync.residentRepository.getResident(compoundId, userId);
+    const isResident = !!r && (r.status === ResidentStatus.normal || r.status === ResidentStatus.silent);
+    const isAdmin = !!r && (r.role === ResidentRole.admin || r.role === ResidentRole.superAdmin);
+    const openLevel = compound.openLevel ?? OpenLevel.secret;
+    let canAccess = true;
+    let hintInfo = '';
+    if (!isResident) {
+      hintInfo = notResidentHint;
+      if (openLevel === OpenLevel.secret) {
+        canAccess = false;
+        hintInfo = secretCompoundHint;
+      }
+    }
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        compoundId,
+        compoundName: compound.name ?? '',
+        openLevel,
+        isAdmin,
+        isResident,
+        canAccess,
+        hintInfo,
+      }),
+    );
+  }
+
+  private async readPage(
+    mode: ArticleListMode,
+    compoundId: number,
+    query: string,
+    pageIdx: number,
+    pageSize: number,
+  ): Promise<void> {
+    if (!this.state.isInit || !this.state.canAccess) return;
+    const userId = await this.login.getCurrUserId();
+    if (userId === null) return;
+    const repo = this.sync.articleRepository;
+    let rows: Article[];
+    if (mode === ArticleListMode.favorite) {
+      rows = await repo.getArticlesFavorite(compoundId, userId, query, pageIdx, pageSize);
+    } else if (mode === ArticleListMode.interact) {
+      rows = await repo.getArticlesInteract(compoundId, userId, query, pageIdx, pageSize);
+    } else {
+      rows = await repo.searchMyArticles(compoundId, userId, query, pageIdx, pageSize);
+    }
+    const authors = await this.sync.getResProfilesAsMap(
+      rows.map((a) => a.userId ?? -1),
+      compoundId,
+    );
+    const tiles = rows.map((a) => ArticleTileVM.fromModel(a, authors.get(a.userId ?? -1)));
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        mode,
+        compoundId,
+        query,
+        hasNoMore: rows.length < pageSize,
+        articles: pageIdx === 0 ? tiles : [...this.state.articles, ...tiles],
+        pageIdx,
+        pageSize,
+      }),
+    );
+  }
+}

@@ -1,0 +1,40 @@
+import { blocState } from '../../bloc';
+
+export class StorageCleanState extends blocState({
+  isInit: false,
+  totalSize: '',
+  dbSize: '',
+  fileSize: '',
+  compoundCount: 0,
+  articleCount: 0,
+  advCount: 0,
+  feedbackCount: 0,
+  dynamicCount: 0,
+  operationLogCount: 0,
+  userProfileCount: 0,
+  messageCount: 0,
+  chatCount: 0,
+  bidCount: 0,
+  residentCount: 0,
+  applicationCount: 0,
+  taskCount: 0,
+  interactCount: 0,
+  complaintCount: 0,
+  blacklistCount: 0,
+  pointCount: 0,
+  compoundPoiCount: 0,
+  cacheFileCount: 0,
+  chatFileCount: 0,
+  chatFileSize: '',
+  tempFileCount: 0,
+  tempFileSize: '',
+  /** Always 0 and empty: nothing else is measured. */
+  otherFileCount: 0,
+  otherFileSize: '',
+  isCleaning: false,
+  isLoading: false,
+  errorMsg: '',
+  hintInfo: '',
+}) {
+  static readonly initial = new StorageCleanState();
+}

@@ -1,0 +1,343 @@
+// "我的": the signed-in user as seen in the current compound, four short lists and the drawer of
+// personal pages.
+import './me-page.css';
+import { IonButton, IonFabButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  cashOutline,
+  cloudUploadOutline,
+  exitOutline,
+  handLeftOutline,
+  settingsOutline,
+  star,
+  swapHorizontalOutline,
+  thumbsUp,
+  trendingUpOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useBloc } from '../../../blocs/bloc';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { MeHomeBloc, USER_VIP_COST } from '../../../blocs/me/me-home/bloc';
+import {
+  LeaveCompoundMHEvent,
+  LoadMHEvent,
+  LogoutMHEvent,
+  UnregisterMHEvent,
+  UpdateBlacklistMHEvent,
+  UpdateFollowMHEvent,
+  UpdateProsMHEvent,
+  UpgradeVipMHEvent,
+} from '../../../blocs/me/me-home/events';
+import type { MeHomeState } from '../../../blocs/me/me-home/state';
+import { contactSettings } from '../../../configs/contact-settings';
+import { ArticleListMode } from '../../../models/article-list-mode';
+import { ComplaintType, ResidentRole } from '../../../models/enums';
+import { useService } from '../../../shared/container-context';
+import { AdsUtils } from '../../../utils/ads-utils';
+import { usePageTracking } from '../../../utils/analytics';
+import { makeRequestKey } from '../../../utils/request-key';
+import { useErrorBar } from '../../../utils/ui/dialogs';
+import { usePageShownAgain } from '../../../utils/ui/nav-key';
+import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
+import { useTabShown } from '../../../utils/ui/tab-signal';
+import { presentToast } from '../../../utils/ui/toast';
+import { UIHelper } from '../../../utils/ui-helper';
+import { ScaffoldKey, SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
+import { ArticleListItemWidget } from '../../../widgets/cards/article-cards';
+import { ResidentListItemWidget } from '../../../widgets/cards/resident-rows';
+import { HintInfoWidget, ListStatusWidget } from '../../../widgets/common-widget';
+import { OverlyImageWidget } from '../../../widgets/overlay-image';
+import { SettingsSection, SettingsTile } from '../../../widgets/settings-list';
+import { TagsLineWidget } from '../../../widgets/small-inputs';
+
+const pink = '#fc6c86';
+
+function open<K extends PageKind>(kind: K, args: AppPages[K], transition: 'slideUp' | 'sizeUp' = 'slideUp'): void {
+  const page = buildPage(kind, args);
+  if (page) void UIHelper.navKey.current?.push(page, null, { transition });
+}
+
+const openCompoundSearch = () => open('CompoundSearchScreen', { initialTab: 0 });
+const openArticle = (articleId: number) => open('ArticleDetailScreen', { articleId }, 'sizeUp');
+const complainAbout = (articleId: number) =>
+  open('ComplaintCreateScreen', { type: ComplaintType.article, targetId: articleId } as never, 'sizeUp');
+
+function UserCard({ state, onCard, onVip }: { state: MeHomeState; onCard: () => void; onVip: () => void }) {
+  const me = state.resident;
+  return (
+    <div className="nwk-me-card" data-testid="me-card">
+      <div className="nwk-me-card-row">
+        <div role="button" tabIndex={0} onClick={onCard} onKeyDown={(e) => e.key === 'Enter' && onCard()}>
+          <OverlyImageWidget image={state.userIcon} width={64} height={64} radius={8} />
+        </div>
+        <div
+          className="nwk-me-card-name"
+          role="button"
+          tabIndex={0}
+          onClick={onCard}
+          onKeyDown={(e) => e.key === 'Enter' && onCard()}
+        >
+          <div className="nwk-me-nickname" data-testid="me-nickname">
+            {state.nickname}
+          </div>
+          <div className="nwk-me-marks">
+            <span>
+              关注 <IonIcon icon={star} aria-hidden="true" /> {me.followCount}
+            </span>
+            <span className="nwk-me-marks-bar" />
+            <span>
+              点赞 <IonIcon icon={thumbsUp} aria-hidden="true" /> {me.prosCount}
+            </span>
+          </div>
+        </div>
+        <div
+          className="nwk-me-vip"
+          role="button"
+          tabIndex={0}
+          data-testid="me-vip"
+          onClick={onVip}
+          onKeyDown={(e) => e.key === 'Enter' && onVip()}
+        >
+          <div className="nwk-me-vip-level">
+            VIP-{state.vipLevel} <IonIcon icon={trendingUpOutline} aria-hidden="true" />
+            {state.canExtendVip ? <span className="nwk-me-vip-badge">可升级</span> : null}
+          </div>
+          <div className="nwk-me-points">用户积分 {state.availablePoint}</div>
+        </div>
+      </div>
+      <TagsLineWidget tags={state.tags} size={28} />
+    </div>
+  );
+}
+
+export function MePage() {
+  const sync = useService(DataSyncCenter);
+  const [state, bloc] = useBloc(
+    () => new MeHomeBloc(sync),
+    (b) => b.add(new LoadMHEvent()),
+  );
+  const [tab, setTab] = useState(0);
+  const [drawerKey] = useState(() => new ScaffoldKey());
+  usePageTracking('MePage');
+  useErrorBar(state.errorMsg);
+  useTabShown('me', () => bloc.add(new LoadMHEvent()));
+  usePageShownAgain(() => bloc.add(new LoadMHEvent()));
+  const me = state.resident;
+  const hasResident = me.id >= 0;
+  const contacts = contactSettings();
+
+  const openCard = () =>
+    hasResident ? open('ResidentEditorScreen', { residentId: me.id }) : open('ProfileEditorScreen', {});
+  const openPoints = () => open('UserPointScreen', {} as never);
+
+  const upgradeVip = async () => {
+    const text = state.canUpgrade
+      ? `你将消耗${USER_VIP_COST}积分，将VIP升级到${state.vipLevel + 1}, 有效期延展1周，不同等级下的权益请参考帮助文档。确定升级嘛？`
+      : '目前VIP已满级， 继续将会拓展VIP时间1周，但是不会继续提升VIP等级.要继续嘛？';
+    if (!(await UIHelper.showConfirmDialogue('VIP升级', text))) return;
+    bloc.add(new UpgradeVipMHEvent(makeRequestKey()));
+    void presentToast({ message: '升级请求已发送。', duration: 2000, position: 'middle' });
+  };
+  const onFab = () => {
+    if (state.canExtendVip) void upgradeVip();
+    else void AdsUtils.showAwardAds(state.userId);
+  };
+
+  const leaveCompound = async () => {
+    if (me.role === ResidentRole.superAdmin) {
+      await UIHelper.showInfoDialogue(
+        '离开小区',
+        `你目前是小区<${state.compoundName}>的超级管理员，不可以直接离开小区。你可以将小区转让给其他成员，再退出小区。`,
+      );
+      return;
+    }
+    const ok = await UIHelper.showConfirmDialogue(
+      '离开小区',
+      `离开后，将不可以查看和发布小区内容、评论, 参与报名、投票; 您已经创建的内容，将失去管理权。确认要离开小区<${state.compoundName}>嘛?`,
+    );
+    if (ok) bloc.add(new LeaveCompoundMHEvent());
+  };
+  const unregister = async () => {
+    if (await UIHelper.showConfirmDialogue('注销账户', '确定注销账户？注销后您的信息将会被清理，无法找回。')) {
+      bloc.add(new UnregisterMHEvent());
+    }
+  };
+  const logout = async () => {
+    if (await UIHelper.showConfirmDialogue('退出登陆', '确定退出登陆？')) bloc.add(new LogoutMHEvent());
+  };
+  // Drawer entries close the drawer before their page slides over.
+  const fromDrawer = (action: () => unknown) => () => {
+    void drawerKey.closeDrawer();
+    action();
+  };
+
+  const drawer = (
+    <div data-testid="me-drawer">
+      <div
+        className="nwk-me-drawer-head"
+        role="button"
+        tabIndex={0}
+        onClick={fromDrawer(openCompoundSearch)}
+        onKeyDown={(e) => e.key === 'Enter' && openCompoundSearch()}
+      >
+        <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+        <div className="nwk-me-drawer-head-text">
+          <div className="nwk-me-drawer-title">{state.compoundId < 0 ? '<未选择小区>' : state.compoundName}</div>
+          <div className="nwk-me-drawer-sub">小区号: {state.compoundNo}</div>
+        </div>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="nwk-me-drawer-leave"
+          onClick={(e) => {
+            e.stopPropagation();
+            void drawerKey.closeDrawer();
+            void leaveCompound();
+          }}
+        >
+          离开
+        </IonButton>
+      </div>
+      <SettingsSection title="">
+        {state.userId >= 1 ? (
+          <SettingsTile title="用户资料" onTap={fromDrawer(() => open('ProfileEditorScreen', {}))} />
+        ) : null}
+        {hasResident ? (
+          <SettingsTile
+            title="居民资料"
+            onTap={fromDrawer(() => open('ResidentEditorScreen', { residentId: me.id }))}
+          />
+        ) : null}
+        <SettingsTile title="积分&VIP升级" onTap={fromDrawer(openPoints)} />
+        <SettingsTile title="清理存储" onTap={fromDrawer(() => open('StorageCleanScreen', {}))} />
+        <SettingsTile title="我的小广告" onTap={fromDrawer(() => open('AdvDetailScreen', { userId: state.userId }))} />
+        <SettingsTile title="投诉和帮助" onTap={fromDrawer(() => open('VersionHelpScreen', {}))} />
+        <SettingsTile title="黑名单" onTap={fromDrawer(() => open('BlacklistScreen', {}))} />
+        <SettingsTile title="注销账户" color={pink} onTap={fromDrawer(() => void unregister())} />
+      </SettingsSection>
+      <div className="nwk-me-drawer-gap" />
+      <SettingsSection title="">
+        <SettingsTile title={`版本:${state.version}`} />
+        <SettingsTile
+          title="隐私政策"
+          onTap={fromDrawer(() => open('WebScreen', { title: '隐私政策', url: contacts.privacyPage }))}
+        />
+        <SettingsTile
+          title="服务协议"
+          onTap={fromDrawer(() => open('WebScreen', { title: '服务协议', url: contacts.termsPage }))}
+        />
+        <SettingsTile title="退出登陆" bold color={pink} icon={exitOutline} onTap={fromDrawer(() => void logout())} />
+      </SettingsSection>
+      <div className="nwk-me-footer">栖柚苑 · 邻里共建</div>
+    </div>
+  );
+
+  const listArticles = (mode: ArticleListMode) =>
+    state.compoundId >= 0
+      ? () => open('ArticleListScreen', { compoundId: state.compoundId, mode, query: '' })
+      : undefined;
+  const articleTab = (items: MeHomeState['iCreate'], mode: ArticleListMode) => (
+    <div>
+      {items.map((a) => (
+        <ArticleListItemWidget
+          key={a.id}
+          vm={a}
+          onTap={() => openArticle(a.id)}
+          onDetail={() => openArticle(a.id)}
+          onComplaint={() => complainAbout(a.id)}
+        />
+      ))}
+      <ListStatusWidget isEmpty={items.length === 0} onMore={items.length > 0 ? listArticles(mode) : undefined} />
+    </div>
+  );
+  const followTab = (
+    <div>
+      {state.iFollow.map((r) => (
+        <ResidentListItemWidget
+          key={r.id}
+          vm={r}
+          onChat={() => open('ChatConversationScreen', { userId: r.userId, compoundId: r.compoundId })}
+          onDetail={() => open('ResidentEditorScreen', { residentId: r.id })}
+          onPros={() => bloc.add(new UpdateProsMHEvent(r.id, !r.meIsPros))}
+          onFollow={() => bloc.add(new UpdateFollowMHEvent(r.id, !r.meIsFollow))}
+          onBlacklist={() => bloc.add(new UpdateBlacklistMHEvent(r.userId, !r.inMyBlacklist))}
+          onTap={() => undefined}
+        />
+      ))}
+      <ListStatusWidget
+        isEmpty={state.iFollow.length === 0}
+        onMore={
+          state.iFollow.length > 0 && state.compoundId >= 0
+            ? () => open('ResidentListScreen', { compoundId: state.compoundId, search: '' })
+            : undefined
+        }
+      />
+    </div>
+  );
+  const tabs = [
+    `创作(${state.iCreateCount})`,
+    `收藏(${state.iFavoriteCount})`,
+    `参与(${state.iInteractCount})`,
+    `关注(${state.iFollowCount})`,
+  ];
+
+  return (
+    <SliverBigHeaderScaffold
+      pageName="MePage"
+      headerImage={state.compoundAvatar}
+      headerHeight={252}
+      hideBack
+      scaffoldKey={drawerKey}
+      drawer={drawer}
+      titleView={
+        <span
+          className="nwk-me-title"
+          role="button"
+          tabIndex={0}
+          data-testid="me-title"
+          onClick={openCompoundSearch}
+          onKeyDown={(e) => e.key === 'Enter' && openCompoundSearch()}
+        >
+          {hasResident ? state.compoundName : '<未设置小区>'}
+        </span>
+      }
+      titleActions={[
+        <IonButton key="settings" fill="clear" aria-label="设置" onClick={() => void drawerKey.openDrawer()}>
+          <IonIcon slot="icon-only" icon={settingsOutline} color="light" />
+        </IonButton>,
+      ]}
+      headerTop={96}
+      headerView={<UserCard state={state} onCard={openCard} onVip={openPoints} />}
+      onRefresh={() => undefined}
+      floatingButton={
+        <IonFabButton className="nwk-me-fab" title="积分/升级" aria-label="积分/升级" onClick={onFab}>
+          <IonIcon icon={state.canExtendVip ? cloudUploadOutline : cashOutline} color="light" />
+        </IonFabButton>
+      }
+      body={
+        <>
+          <HintInfoWidget text={state.hintInfo} />
+          <div className="nwk-me-tabs">
+            <IonSegment value={String(tab)} onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}>
+              {tabs.map((label, i) => (
+                <IonSegmentButton key={label.slice(0, 2)} value={String(i)}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+            <IonButton fill="clear" color="medium" aria-label="更多">
+              <IonIcon slot="icon-only" icon={handLeftOutline} />
+            </IonButton>
+          </div>
+        </>
+      }
+      sections={[
+        <div key="tab" data-testid="me-tab-view">
+          {tab === 0 ? articleTab(state.iCreate, ArticleListMode.create) : null}
+          {tab === 1 ? articleTab(state.iFavorite, ArticleListMode.favorite) : null}
+          {tab === 2 ? articleTab(state.iInteract, ArticleListMode.interact) : null}
+          {tab === 3 ? followTab : null}
+        </div>,
+      ]}
+    />
+  );
+}
