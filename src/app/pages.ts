@@ -9,10 +9,14 @@ import { BlacklistScreen } from '../screens/me/blacklist-screen';
 import { MePage } from '../screens/me/me-page';
 import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
+import { ArticleCreateScreen } from '../screens/publish/article-create';
+import { InteractListScreen } from '../screens/publish/interact-list-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen';
+import { TextExtractorView } from '../screens/shared/text-extractor-view';
 import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
@@ -49,6 +53,10 @@ export function registerPages(container?: Container): void {
   registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
+  registerPage('ArticleCreateScreen', (a) => createElement(ArticleCreateScreen, a));
+  registerPage('InteractListScreen', (a) => createElement(InteractListScreen, a));
+  registerPage('RichTextEditorScreen', (a) => createElement(RichTextEditorScreen, a));
+  registerPage('TextExtractorView', (a) => createElement(TextExtractorView, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

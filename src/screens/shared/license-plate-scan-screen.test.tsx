@@ -142,7 +142,8 @@ describe('LicensePlateScanScreen', () => {
     await waitFor(() => expect(nav.pushed).toHaveLength(2));
     expect(nav.pushed.map((p) => p.page.props)).toEqual([
       { page: 'ArticleSearchScreen', args: { compoundId: 9, search: '' } },
-      { page: 'ArticleCreateScreen', args: { compoundId: 9, type: ArticleType.car } },
+      // The car registration is a built page: it gets the compound and the type.
+      { compoundId: 9, type: ArticleType.car },
     ]);
   });
 

@@ -25,7 +25,8 @@ export interface AppPages {
   ComplaintListScreen: Record<string, never>;
   ComplaintDetailScreen: { complaintId: number };
   BidCreateScreen: { compoundId: number };
-  ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
+  /** To create: the compound and the type; to edit: the article's id (the compound -1). */
+  ArticleCreateScreen: { compoundId: number; type?: ArticleType; id?: number; createMode?: boolean };
   ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
   InteractListScreen: { articleId: number };
   UserPointScreen: Record<string, never>;
@@ -41,6 +42,15 @@ export interface AppPages {
   VersionHelpScreen: Record<string, never>;
   BlacklistScreen: Record<string, never>;
   StorageCleanScreen: Record<string, never>;
+  /** The full-screen body editor; its result is the edited delta text, or null. */
+  RichTextEditorScreen: {
+    contentDelta: string;
+    contentId?: number;
+    workDir?: string;
+    onResult?: (contentDelta: string | null) => void;
+  };
+  /** The camera text capture; its result is the text read, or null. */
+  TextExtractorView: { onClose?: (text: string | null) => void };
   /** A web page in the app, under its title. */
   WebScreen: { title: string; url: string };
   /** The five main tabs' home pages, built by the main screen. */
@@ -87,6 +97,8 @@ export const pageKinds: readonly PageKind[] = [
   'VersionHelpScreen',
   'BlacklistScreen',
   'StorageCleanScreen',
+  'RichTextEditorScreen',
+  'TextExtractorView',
   'WebScreen',
   'CompoundHomePage',
   'ResidentHomePage',
