@@ -122,7 +122,7 @@ export function InteractListScreen({ articleId }: InteractListScreenProps) {
         itemBuilder={(_k, vm) => <InteractListItemWidget vm={vm} onTap={() => setChecking(vm)} />}
       />
       {checking ? (
-        <div className="nwk-itl-dialog" role="dialog" aria-label="审核/确认">
+        <div className="nwk-itl-dialog" data-testid="nwk-itl-dialog">
           <div className="nwk-itl-dialog-box">
             <CheckInteractEditorWidget
               title="审核/确认"

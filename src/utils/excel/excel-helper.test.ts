@@ -171,7 +171,8 @@ describe('the vote record', () => {
 
   it('leaves the stored article untouched', () => {
     ExcelVote.from(compound, election, ballots, new Map());
-    expect(((election.extension ?? {}).candidates as { count?: number }[])[0].count).toBeUndefined();
+    const stored = election.extension as { candidates: { count?: number }[] };
+    expect(stored.candidates[0].count).toBeUndefined();
   });
 });
 

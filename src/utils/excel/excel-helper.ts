@@ -22,10 +22,13 @@ const TEMPLATE_DIR = 'assets/template/';
 // Node (tests) reads the file from public/; the app fetches the asset relative to its base.
 export async function loadTemplateAsset(name: TemplateName): Promise<Uint8Array> {
   const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  if (proc?.versions?.node && typeof document === 'undefined') {
+  if (proc?.versions?.node) {
     const fsName = 'node:fs/promises';
-    const fs: { readFile(path: URL): Promise<Uint8Array> } = await import(/* @vite-ignore */ fsName);
-    return new Uint8Array(await fs.readFile(new URL(`../../../public/${TEMPLATE_DIR}${name}`, import.meta.url)));
+    const fs: { readFile(path: string): Promise<Uint8Array> } = await import(/* @vite-ignore */ fsName);
+    // A plain path: a test DOM's URL class is not the one Node's file functions accept.
+    const here = import.meta.url;
+    const file = decodeURIComponent(new URL(`../../../public/${TEMPLATE_DIR}${name}`, here).pathname);
+    return new Uint8Array(await fs.readFile(file));
   }
   const env: { BASE_URL?: string } = import.meta.env ?? {};
   const res = await fetch(new URL(`${env.BASE_URL ?? '/'}${TEMPLATE_DIR}${name}`, document.baseURI));
@@ -84,13 +87,17 @@ function fillAttendees(workbook: Workbook, name: string, rows: readonly ExcelAtt
       [a.updatedAt, DATE_TIME],
       [a.comment],
     ];
-    values.forEach(([v, f], c) => put(ws.getCell(`${cols[c]}${r}`), v, f));
+    values.forEach(([v, f], c) => {
+      put(ws.getCell(`${cols[c]}${r}`), v, f);
+    });
   });
 }
 
 function fillSummary(workbook: Workbook, values: [string | number | DateTime, string?][]) {
   const ws = sheet(workbook, '总结');
-  values.forEach(([v, f], i) => put(ws.getCell(`B${i + 1}`), v, f));
+  values.forEach(([v, f], i) => {
+    put(ws.getCell(`B${i + 1}`), v, f);
+  });
 }
 
 /** The path for a new report: a second one within the same second gets "_2", "_3", ... */

@@ -380,7 +380,7 @@ describe('submission', () => {
       url: 'https://oss.example/v.mp4',
       thumbnail: 'https://oss.example/v.jpg',
     });
-    const c3 = ((record.extension ?? {}).candidates as { avatar: { url: string; thumbnail: string } }[])[2];
+    const c3 = (record.extension as { candidates: { avatar: { url: string; thumbnail: string } }[] }).candidates[2];
     expect(c3.avatar).toEqual(
       expect.objectContaining({ url: 'https://oss.example/c3.jpg', thumbnail: 'https://oss.example/c3.jpg' }),
     );

@@ -124,7 +124,7 @@ export function VoteExtCreateWidget({ ext, onChanged }: { ext: VoteExtVM; onChan
         ))}
       </div>
       {editing ? (
-        <div className="nwk-ac-dialog" role="dialog" aria-label="编辑候选项">
+        <div className="nwk-ac-dialog" data-testid="nwk-ac-dialog">
           <div className="nwk-ac-dialog-box">
             <VoteCandidateEditorWidget
               candidate={editing}
