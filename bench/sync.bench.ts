@@ -7,47 +7,14 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { DataSyncCenter } from '../src/blocs/data-sync-center';
-import {
-  AdvClient,
-  ArticleClient,
-  AuthClient,
-  BlacklistClient,
-  ChatClient,
-  ComplaintClient,
-  CompoundClient,
-  MessageClient,
-  ResidentClient,
-  UserClient,
-} from '../src/clients';
+import { syncClientClasses, syncRepositoryClasses } from '../src/blocs/data-sync-center/context';
 import { WebSocketClient } from '../src/clients/web-socket-client';
 import { DebugConfig, NwkConfig, NwkEnv } from '../src/configs/nwk-config';
 import { Resident } from '../src/models/resident';
 import { Preferences } from '../src/platform/preferences';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { FakeSecureStorage } from '../src/platform/secure-storage/fake';
-import {
-  AdminTaskRepository,
-  AdvRepository,
-  ApplicationRepository,
-  ArticleRepository,
-  BidRepository,
-  BlacklistRepository,
-  ChatRepository,
-  CheckPointRepository,
-  ComplaintRepository,
-  CompoundRepository,
-  CreditPointRepository,
-  DbHelper,
-  DynamicRepository,
-  FeedbackRepository,
-  InteractRepository,
-  MessageRepository,
-  OnlineMsgRepository,
-  OperationLogRepository,
-  ResidentRepository,
-  TempCacheRepository,
-  UserRepository,
-} from '../src/repository';
+import { DbHelper, UserRepository } from '../src/repository';
 import { createMemoryDriver, setSqlDriver } from '../src/repository/db';
 import { ResidentDbo } from '../src/repository/rows/resident-rows';
 import { Container } from '../src/shared/container';
@@ -123,38 +90,17 @@ function startServer(): Promise<{ ready: Ready; stop: () => Promise<void> }> {
 
 function centerOver(helper: DbHelper, config: DebugConfig): DataSyncCenter {
   const plain = { encrypt: async (t: string) => t, decrypt: async (t: string) => t };
-  const c = new Container()
-    .register(AdminTaskRepository, () => new AdminTaskRepository(helper))
-    .register(AdvRepository, () => new AdvRepository(helper))
-    .register(ApplicationRepository, () => new ApplicationRepository(helper))
-    .register(ArticleRepository, () => new ArticleRepository(helper))
-    .register(BidRepository, () => new BidRepository(helper))
-    .register(BlacklistRepository, () => new BlacklistRepository(helper))
-    .register(ChatRepository, () => new ChatRepository(helper))
-    .register(CheckPointRepository, () => new CheckPointRepository(helper))
-    .register(ComplaintRepository, () => new ComplaintRepository(helper))
-    .register(CompoundRepository, () => new CompoundRepository(helper))
-    .register(DynamicRepository, () => new DynamicRepository(helper))
-    .register(FeedbackRepository, () => new FeedbackRepository(helper))
-    .register(InteractRepository, () => new InteractRepository(helper))
-    .register(MessageRepository, () => new MessageRepository(helper))
-    .register(OperationLogRepository, () => new OperationLogRepository(helper))
-    .register(ResidentRepository, () => new ResidentRepository(helper))
-    .register(TempCacheRepository, () => new TempCacheRepository(helper))
-    .register(UserRepository, () => new UserRepository(helper, plain))
-    .register(CreditPointRepository, () => new CreditPointRepository(helper))
-    .register(OnlineMsgRepository, () => new OnlineMsgRepository(helper))
-    .register(ArticleClient, () => new ArticleClient(config))
-    .register(AuthClient, () => new AuthClient(config))
-    .register(BlacklistClient, () => new BlacklistClient(config))
-    .register(AdvClient, () => new AdvClient(config))
-    .register(ChatClient, () => new ChatClient(config))
-    .register(ComplaintClient, () => new ComplaintClient(config))
-    .register(CompoundClient, () => new CompoundClient(config))
-    .register(MessageClient, () => new MessageClient(config))
-    .register(ResidentClient, () => new ResidentClient(config))
-    .register(UserClient, () => new UserClient(config))
-    .register(WebSocketClient, () => ({ sendChannelEvent: async () => false }) as unknown as WebSocketClient);
+  // The app's own lists of repositories and clients, so the bench builds what the app builds.
+  const c = new Container();
+  for (const Repo of Object.values(syncRepositoryClasses)) {
+    c.register<InstanceType<typeof Repo>>(Repo, () =>
+      Repo === UserRepository ? new UserRepository(helper, plain) : new Repo(helper),
+    );
+  }
+  for (const Client of Object.values(syncClientClasses)) {
+    c.register<InstanceType<typeof Client>>(Client, () => new Client(config));
+  }
+  c.register(WebSocketClient, () => ({ sendChannelEvent: async () => false }) as unknown as WebSocketClient);
   return new DataSyncCenter(c);
 }
 

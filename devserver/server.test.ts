@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, isLocalOrigin, startDevServer } from './server';
+import { type DevServer, isLocalOrigin, readFixtureFiles, startDevServer } from './server';
 import { call, data } from './testing';
 
 let dev: DevServer;
@@ -223,6 +223,17 @@ describe('request handling', () => {
     expect((await fetch(`${dev.url}/shared-public/`)).status).toBe(200);
     expect((await fetch(`${dev.url}/shared-public/nothing.png`)).status).toBe(404);
   });
+
+  it.each([
+    ['/nestwick-privacy/', '隐私政策'],
+    ['/nestwick-terms/', '用户协议'],
+  ])('serves the web host page %s as a Chinese page', async (path, title) => {
+    const res = await fetch(`${dev.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+    expect(await res.text()).toContain(`<h1>${title}</h1>`);
+    expect((await fetch(`${dev.url}${path}x`)).status).toBe(404);
+  });
 });
 
 describe('test control over HTTP', () => {
@@ -244,7 +255,7 @@ describe('test control over HTTP', () => {
     expect(changed.json).toMatchObject({ id: 1002, nickname: '娜娜', mobile: '13800001002' });
     expect((await data(dev, 'GET', 'user/me', { user: 1002 })).nickname).toBe('娜娜');
     expect((await ctl('PUT', 'db/users/1002', { vipLevel: 'gold' })).status).toBe(400);
-    expect((await ctl('GET', 'db/compounds')).json).toHaveLength(5);
+    expect((await ctl('GET', 'db/compounds')).json).toHaveLength((readFixtureFiles().compounds as unknown[]).length);
   });
 
   it('pushes, and resets to the fixture', async () => {

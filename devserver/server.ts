@@ -8,6 +8,7 @@ import { Ctx, type Wrapper } from './context';
 import { type Fault, Faults } from './faults';
 import { type FileReply, mediaFile, objectStore, staticFile } from './files';
 import { ApiError, type ApiRequest, envelope, errorEnvelope, Query } from './http';
+import { fixtureDigest, type StoreFile, storeFile } from './persist';
 import { Router } from './router';
 import { registerAdv } from './routes/adv';
 import { registerArticles } from './routes/articles';
@@ -19,6 +20,7 @@ import { BUCKET, registerUsers } from './routes/users';
 import { type SentFrame, StompHub } from './stomp';
 import { type Fixture, Store } from './store';
 import { handleTestControl } from './test-control';
+import { webPage } from './web-pages';
 
 export const API_PREFIX = '/nestwick/api/mobile/v1/';
 export const WS_PATH = '/nestwick/ws';
@@ -38,6 +40,8 @@ export interface DevServerOptions {
   verbose?: boolean;
   /** the server's STOMP heart-beat, ms */
   heartbeatMs?: number;
+  /** keep the store in this file across restarts (never in test mode) */
+  storeFile?: string;
 }
 
 export interface RequestLogEntry {
@@ -96,6 +100,8 @@ function loadFixture(given: object | undefined, base: string): Fixture {
   const text = given ? JSON.stringify(given) : JSON.stringify(readFixtureFiles());
   return JSON.parse(text.replaceAll('{{static}}', `${base}/shared-public`).replaceAll('{{base}}', base));
 }
+
+const fixtureDigestOf = (given: object | undefined) => fixtureDigest(given ?? readFixtureFiles());
 
 /**
  * fixture.json, then each area's own rows from fixtures/*.json in name order: tables are lists whose rows
@@ -187,14 +193,21 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-  let store = new Store(loadFixture(opts.fixture, url));
+  const saved: StoreFile | null =
+    opts.storeFile && !testMode
+      ? storeFile(opts.storeFile, () => store, fixtureDigestOf(opts.fixture), url, log)
+      : null;
+  let store: Store = saved?.load(loadFixture(opts.fixture, url)) ?? new Store(loadFixture(opts.fixture, url));
   const requests: RequestLogEntry[] = [];
   const faults = new Faults();
 
   const hub: StompHub = new StompHub({
     authenticate: (token) => store.userForToken(token)?.id ?? null,
     mayReceiveCompound: (userId, cid) => !!store.residentOf(userId, cid),
-    onSend: (userId, destination, body): string | undefined => onChannelSend(ctx, hub, userId, destination, body),
+    onSend: (userId, destination, body): string | undefined => {
+      saved?.changed();
+      return onChannelSend(ctx, hub, userId, destination, body);
+    },
     heartbeatMs: opts.heartbeatMs ?? 5000,
   });
   const ctx: Ctx = new Ctx(
@@ -362,6 +375,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     requests.push(entry);
     res.on('finish', () => {
       entry.status = res.statusCode;
+      if (method !== 'GET' && method !== 'HEAD') saved?.changed();
       if (opts.verbose) log(`${method} ${path} ${res.statusCode}`);
     });
 
@@ -392,6 +406,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (path.startsWith('/media/') && (method === 'GET' || method === 'HEAD')) {
       return sendFile(res, mediaFile(store, safeDecode(path.slice('/media/'.length))), method === 'HEAD');
     }
+    const page = method === 'GET' || method === 'HEAD' ? webPage(path) : null;
+    if (page) return sendFile(res, page, method === 'HEAD');
     sendJson(res, 404, errorEnvelope({ code: 404, errorCode: 'invalidParams', message: 'not found' }));
   }
 
@@ -451,12 +467,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     dropSockets: () => hub.dropAll(),
     reset: () => {
       store = new Store(loadFixture(opts.fixture, url));
+      saved?.changed();
       requests.length = 0;
       faults.clear();
       hub.sent.length = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {
+        saved?.flush();
         hub.close();
         server.close(() => resolve());
         server.closeAllConnections();

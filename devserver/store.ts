@@ -161,6 +161,16 @@ export class Table {
     );
   }
 
+  /** The highest numeric id handed out or stored so far. */
+  get lastId(): number {
+    return this.seq;
+  }
+
+  /** Never hands out an id at or below `id` again (a store read back from its file). */
+  keepIdsAbove(id: number): void {
+    if (id > this.seq) this.seq = id;
+  }
+
   /** Stores a new record of this table's shape with a fresh id. */
   insert(fields: Rec): Rec {
     const rec = readShape(this.shape, fields);

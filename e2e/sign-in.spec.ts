@@ -1,33 +1,29 @@
 import { expect, type Page, test } from '@playwright/test';
+import { control, FIXED_CODE, type FixtureUser, failFor, requestsOf } from './support/session';
 
-// The stand-in that Playwright starts (playwright.config.ts); its controls live under /__test/.
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 9180}`;
-const API = '/nestwick/api/mobile/v1/';
 // A fixture user of its own, so tests running side by side do not meet.
-const MOBILE = '13800001001';
-const USER_ID = 1001;
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  userId: number | null;
-  status: number | null;
-}
-
-async function control<T>(page: Page, method: 'GET' | 'POST' | 'DELETE', path: string, data?: object): Promise<T> {
-  const res = await page.request.fetch(`${STAND_IN}/__test/${path}`, { method, data });
-  expect(res.ok(), `${method} /__test/${path}`).toBe(true);
-  return (await res.json()) as T;
-}
-
-const requestsOf = async (page: Page, route: string) =>
-  (await control<LoggedRequest[]>(page, 'GET', 'requests')).filter(
-    (r) => r.path === `${API}${route}` && r.userId === USER_ID,
-  );
+const USER: FixtureUser = { mobile: '13800001001', userId: 1001 };
+const MOBILE = USER.mobile;
+const USER_ID = USER.userId;
 
 const consentDialog = (page: Page) => page.locator('ion-modal.nwk-privacy-dialog');
 const mobileInput = (page: Page) => page.locator('[data-page="LoginScreen"] ion-input input');
 const codeInput = (page: Page) => page.locator('[data-page="LoginScreen"] input[aria-label="验证码"]');
+const codeCells = (page: Page) => page.locator('[data-page="LoginScreen"] .nwk-code-cell');
+
+async function acceptConsent(page: Page): Promise<void> {
+  const dialog = consentDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-checkbox').click();
+  await dialog.locator('ion-button', { hasText: '同意' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The code requests the stand-in received for a number (they carry no token, so no user). */
+async function codeRequests(page: Page, mobile: string): Promise<number> {
+  const log = await control<{ path: string; body?: { mobile?: string } }[]>(page, 'GET', 'requests');
+  return log.filter((r) => r.path.endsWith('/auth/sendCode') && r.body?.mobile === mobile).length;
+}
 
 test('a first run asks for consent, signs in by code and lands on "居民"; a 401 later signs out', async ({
   page,
@@ -86,13 +82,13 @@ test('a first run asks for consent, signs in by code and lands on "居民"; a 40
     )
     .toBeGreaterThan(0);
   await expect
-    .poll(async () => (await requestsOf(page, 'user/me')).filter((r) => r.method === 'GET').length, {
+    .poll(async () => (await requestsOf(page, USER, 'user/me')).filter((r) => r.method === 'GET').length, {
       timeout: 10_000,
     })
     .toBeGreaterThanOrEqual(2);
 
   // The server refuses the token: the next request (the offline marker when the app is hidden) gets 401.
-  await control(page, 'POST', 'fault', { pattern: 'POST user/setMarker', status: 401, times: 1 });
+  await failFor(page, USER, 'POST user/setMarker', { status: 401, times: 1 });
   await page.evaluate(() => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -105,4 +101,40 @@ test('a first run asks for consent, signs in by code and lands on "居民"; a 40
   // Consent was given before: no dialog by itself this time, and the box starts clear.
   await expect(consentDialog(page)).toBeHidden();
   await expect(page.locator('[data-page="LoginScreen"] ion-checkbox')).not.toHaveClass(/checkbox-checked/);
+});
+
+test('the pages behind the consent open; a double tap sends one code; the right code typed over a refused one signs in', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await acceptConsent(page);
+  const screen = page.locator('[data-page="LoginScreen"]');
+
+  // The privacy policy comes from the web host (the stand-in in this build).
+  await screen.locator('ion-button', { hasText: '隐私政策' }).click();
+  const frame = page.frameLocator('[data-testid="nwk-web-frame"]');
+  await expect(frame.locator('h1')).toHaveText('隐私政策');
+  await page.screenshot({ path: testInfo.outputPath('privacy-page.png') });
+  await page.locator('[data-testid="nwk-back"]').last().click();
+  await expect(page.locator('[data-testid="nwk-web-frame"]')).toHaveCount(0);
+
+  // A pasted number with its country code and spaces is taken as the plain number.
+  await mobileInput(page).fill(`+86 ${MOBILE.slice(0, 3)} ${MOBILE.slice(3, 7)}-${MOBILE.slice(7)}`);
+  await expect(mobileInput(page)).toHaveValue(MOBILE);
+  const before = await codeRequests(page, MOBILE);
+  await screen.locator('ion-button', { hasText: '发送验证码' }).dblclick();
+  await expect(screen.getByText(`验证码已发送至${MOBILE}`)).toBeVisible();
+  await expect.poll(() => codeRequests(page, MOBILE)).toBe(before + 1);
+
+  // A wrong code: the refusal shows and the cells empty for the next try.
+  await codeInput(page).pressSequentially('000000');
+  await expect(page.getByText('验证码错误或已过期')).toBeVisible();
+  await expect(codeCells(page)).toHaveText(['', '', '', '', '', '']);
+  await expect(codeInput(page)).toHaveValue('');
+  await codeInput(page).pressSequentially(FIXED_CODE.slice(0, 3));
+  await expect(codeCells(page)).toHaveText([...FIXED_CODE.slice(0, 3), '', '', '']);
+  await page.screenshot({ path: testInfo.outputPath('code-cells.png') });
+  await codeInput(page).pressSequentially(FIXED_CODE.slice(3));
+
+  await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
 });

@@ -82,6 +82,7 @@ export function e2eEnv(base = process.env) {
     VITE_E2E: '1',
     VITE_NWK_API_PORT: dev,
     VITE_NWK_STATIC_BASE_URL: `http://127.0.0.1:${dev}`,
+    VITE_NWK_WEB_PAGES_URL: `http://127.0.0.1:${dev}`,
   };
 }
 

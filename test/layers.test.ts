@@ -147,7 +147,7 @@ function walk(dir: string): string[] {
 const IMPORT =
   /(?:^|[\s;}])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-const isTest = (path: string) => /\.test\.tsx?$|\.test-util\.tsx?$|test-support\.ts$|test-fixture\.ts$/.test(path);
+const isTest = (path: string) => /\.test\.tsx?$|\.test-util\.tsx?$/.test(path);
 
 function stripComments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');

@@ -38,5 +38,4 @@ async function dismissOverlays(): Promise<void> {
 afterEach(async () => {
   if (typeof document !== 'undefined') await dismissOverlays();
   cleanup();
-  if (typeof document !== 'undefined') for (const o of document.querySelectorAll(OVERLAYS)) o.remove();
 });

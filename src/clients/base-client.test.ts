@@ -10,7 +10,7 @@ import { User } from '../models/account';
 import { NwkException } from '../models/common-result';
 import { DateTime } from '../models/date-time';
 import { AssociateKeyType, ErrorCode, MarkTypeEnum } from '../models/enums';
-import { useFileSystem } from '../platform/filesystem';
+import { setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
 import { eventBus } from '../shared/event-bus';
 import { LogoutEvent } from '../shared/events';
@@ -18,7 +18,7 @@ import { captureLog } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { BaseClient, HttpClient } from './base-client';
 import { sentLength } from './results';
-import { type Clients, debugConfigFor, makeClients, type StandIn, startStandIn } from './stand-in';
+import { type Clients, debugConfigFor, makeClients, type StandIn, startStandIn } from './stand-in.test-util';
 import { UserClient } from './user-client';
 
 let s: StandIn;
@@ -47,7 +47,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   logged.restore();
-  BaseClient.useHttpClient(null);
+  BaseClient.setHttpClient(null);
 });
 
 async function failure(p: Promise<unknown>): Promise<NwkException> {
@@ -214,7 +214,7 @@ describe('failures', () => {
   });
 
   it('gives up at the deadline', async () => {
-    BaseClient.useHttpClient(new HttpClient(50));
+    BaseClient.setHttpClient(new HttpClient(50));
     s.dev.fault('GET user/me', { delayMs: 1000 });
     const e = await failure(s.clients.user.getMyProfile());
     expect([e.code, e.message]).toEqual([ErrorCode.network, '网络异常～']);
@@ -304,7 +304,7 @@ describe('bodies', () => {
   });
 
   it('reads the upload file before sending, and sends nothing when it is missing', async () => {
-    useFileSystem(new MemoryFileSystem());
+    setFileSystem(new MemoryFileSystem());
     const err = await s.clients.user.uploadToMino('/data/app/cache/qel/missing.jpg', 'missing.jpg').catch((e) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(NwkException);
@@ -314,7 +314,7 @@ describe('bodies', () => {
   it('uploads the bytes under the file name', async () => {
     const fs = new MemoryFileSystem();
     fs.put('/data/app/cache/qel/p.png', new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]));
-    useFileSystem(fs);
+    setFileSystem(fs);
     const url = await s.clients.user.uploadToMino('/data/app/cache/qel/p.png', 'p.png');
     expect(url).toMatch(/\/media\/\w+\.png$/);
     const res = await fetch(url);

@@ -80,7 +80,7 @@ export abstract class BaseClient {
   }
 
   /** Puts another client in place of the shared one (tests); null goes back to a fresh default. */
-  static useHttpClient(client: HttpClient | null): void {
+  static setHttpClient(client: HttpClient | null): void {
     BaseClient.shared = client;
   }
 

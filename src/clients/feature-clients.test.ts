@@ -34,9 +34,9 @@ import {
 import { CreditPoint } from '../models/point';
 import type { NwkRecord } from '../models/record';
 import { Application, Resident } from '../models/resident';
-import { useFileSystem } from '../platform/filesystem';
+import { setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
-import { API_PATH, type Clients, type StandIn, startStandIn } from './stand-in';
+import { API_PATH, type Clients, type StandIn, startStandIn } from './stand-in.test-util';
 
 type Ctor = abstract new (...args: any[]) => NwkRecord;
 
@@ -1260,7 +1260,7 @@ beforeEach(() => {
   s.dev.reset();
   const fs = new MemoryFileSystem();
   fs.put('/data/app/cache/qel/photo.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-  useFileSystem(fs);
+  setFileSystem(fs);
 });
 
 describe.each([

@@ -14,7 +14,7 @@ import { eventBus } from '../shared/event-bus';
 import { CompoundChangedEvent, LogoutEvent, WSChangedEvent, WSStatus } from '../shared/events';
 import { captureLog } from '../shared/log';
 import { CacheHelperMixin, LoginValues } from '../utils/cache-helper';
-import { debugConfigFor } from './stand-in';
+import { debugConfigFor } from './stand-in.test-util';
 import { WebSocketClient, type WebSocketClientOptions } from './web-socket-client';
 
 let dev: DevServer;
@@ -39,7 +39,18 @@ afterEach(() => {
 });
 
 function signIn(userId: number, compoundId: number, token = dev.tokenFor(userId)) {
-  return CacheHelperMixin.initCache(userId, token, false, null, 0, compoundId, true, false, false, false);
+  return CacheHelperMixin.initCache({
+    userId,
+    token,
+    isTestAccount: false,
+    mobile: null,
+    vipLevel: 0,
+    compoundId,
+    isResident: true,
+    isSilent: false,
+    isAdmin: false,
+    isSuperAdmin: false,
+  });
 }
 
 /** A client on `ws` that records the addresses it opened and every frame it wrote. */

@@ -37,6 +37,7 @@ describe('environments', () => {
     [{ VITE_NWK_API_PORT: '9180x' }],
     [{ VITE_NWK_WEB_HOST: 'a b' }],
     [{ VITE_NWK_STATIC_BASE_URL: 'file:///etc' }],
+    [{ VITE_NWK_WEB_PAGES_URL: 'javascript:alert(1)' }],
   ])('refuses a malformed setting %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
@@ -83,5 +84,11 @@ describe('NwkConfig statics', () => {
     vi.resetModules();
     const m = await import('./nwk-config');
     expect(m.NwkConfig.webBaseUrl).toBe('https://www.example.test');
+  });
+
+  it('reads the web pages from a local stand-in when that is set, origin only, keeping the web host', () => {
+    const s = readSettings({ VITE_NWK_WEB_PAGES_URL: 'http://127.0.0.1:9080/anything' });
+    expect(s.webPagesUrl).toBe('http://127.0.0.1:9080');
+    expect(s.webHost).toBe('www.nestwick.example');
   });
 });

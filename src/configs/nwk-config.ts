@@ -16,6 +16,8 @@ export interface NwkSettings {
   /** Replaces the environment's own port (the stand-in server in local runs and browser tests). */
   readonly apiPort: number | null;
   readonly webHost: string;
+  /** Origin of the web host's pages (privacy policy, user agreement, product page); https on the web host unless set. */
+  readonly webPagesUrl: string;
   /** Origin of the static-file server; https on the API host, port 9090, unless set. */
   readonly staticBaseUrl: string;
   /** Origin of uploaded media, which alone besides the API may receive the login token. */
@@ -64,11 +66,14 @@ export function readSettings(env: EnvMap = viteEnv): NwkSettings {
     if (!(apiPort >= 1 && apiPort <= 65535)) throw new Error(`VITE_NWK_API_PORT is not a port: ${portText}`);
   }
   const staticBaseUrl = originSetting(env, 'VITE_NWK_STATIC_BASE_URL', `https://${apiHost}:9090`);
+  const webHost = hostSetting(env, 'VITE_NWK_WEB_HOST', defaultWebHost);
   return {
     env: nwkEnv,
     apiHost,
     apiPort,
-    webHost: hostSetting(env, 'VITE_NWK_WEB_HOST', defaultWebHost),
+    webHost,
+    // Local runs serve the pages from the stand-in.
+    webPagesUrl: originSetting(env, 'VITE_NWK_WEB_PAGES_URL', `https://${webHost}`),
     staticBaseUrl,
     mediaBaseUrl: originSetting(env, 'VITE_NWK_MEDIA_BASE_URL', staticBaseUrl),
   };
@@ -110,6 +115,11 @@ export abstract class NwkConfig {
   /** The secure web address of the web host, without a trailing slash. */
   static get webBaseUrl(): string {
     return `https://${NwkConfig.settings.webHost}`;
+  }
+
+  /** Where the web host's pages are read from, without a trailing slash: the web host unless set. */
+  static get webPagesUrl(): string {
+    return NwkConfig.settings.webPagesUrl;
   }
 
   private get hostAndPort(): string {

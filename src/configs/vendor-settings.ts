@@ -98,6 +98,6 @@ export function vendorSettings(): VendorSettings {
 }
 
 /** Replaces the settings (tests). */
-export function useVendorSettings(s: VendorSettings | null): void {
+export function setVendorSettings(s: VendorSettings | null): void {
   current = s;
 }

@@ -7,9 +7,9 @@ import { AdminTaskStatus, ComplaintStatus, ComplaintType, ResidentStatus } from 
 import { Resident } from '../models/resident';
 import { AdminTaskRepository } from './admin-task-repository';
 import { ComplaintRepository } from './complaint-repository';
+import { type Fixture, openFixture } from './fixture.test-util';
 import { OperationLogRepository } from './operation-log-repository';
 import { ResidentRepository } from './resident-repository';
-import { type Fixture, openFixture } from './test-fixture';
 
 const base = DateTime.parse('2024-07-01T00:00:00.000Z');
 const minute = (n: number) => base.add(n * 60_000);

@@ -12,7 +12,7 @@ import { BidRepository } from './bid-repository';
 import { BlacklistRepository } from './blacklist-repository';
 import { CompoundRepository } from './compound-repository';
 import { CreditPointRepository } from './credit-point-repository';
-import { type Fixture, openFixture } from './test-fixture';
+import { type Fixture, openFixture } from './fixture.test-util';
 import { UserRepository } from './user-repository';
 
 const base = DateTime.parse('2024-08-01T00:00:00.000Z');

@@ -5,8 +5,8 @@ import { Interact } from '../models/comment';
 import { DateTime } from '../models/date-time';
 import { ArticleStatus, ArticleType, AuditStatus, FeedbackType, InteractStatus } from '../models/enums';
 import { type ArticleOrderBy, ArticleRepository } from './article-repository';
+import { type Fixture, openFixture } from './fixture.test-util';
 import { InteractRepository } from './interact-repository';
-import { type Fixture, openFixture } from './test-fixture';
 
 const at = (n: number) => DateTime.parse(`2024-04-01T10:${String(n).padStart(2, '0')}:00.000Z`);
 const { normal, hidden, deleted, invalid } = ArticleStatus;

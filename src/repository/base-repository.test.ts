@@ -29,13 +29,13 @@ import { CreditPointRepository } from './credit-point-repository';
 import type { Batch, SqlDatabase } from './db';
 import { DynamicRepository } from './dynamic-repository';
 import { FeedbackRepository } from './feedback-repository';
+import { type Fixture, openFixture, recordNotices, settle } from './fixture.test-util';
 import { InteractRepository } from './interact-repository';
 import { MessageRepository } from './message-repository';
 import { OnlineMsgRepository } from './online-msg-repository';
 import { OperationLogRepository } from './operation-log-repository';
 import { ResidentRepository } from './resident-repository';
 import { TempCacheRepository } from './temp-cache-repository';
-import { type Fixture, openFixture, recordNotices, settle } from './test-fixture';
 import { UserRepository } from './user-repository';
 
 const signedIn: CurrentUser = { getCurrUserId: async () => 5 };

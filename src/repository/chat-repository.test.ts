@@ -4,8 +4,8 @@ import { Chat, Message, MessageParams } from '../models/chat';
 import { DateTime } from '../models/date-time';
 import { ChatContentType, ChatStatus, MessageStatus, MessageType, ResourceType } from '../models/enums';
 import { ChatRepository } from './chat-repository';
+import { type Fixture, openFixture, recordNotices } from './fixture.test-util';
 import { MessageRepository } from './message-repository';
-import { type Fixture, openFixture, recordNotices } from './test-fixture';
 
 const at = (n: number) => DateTime.parse(`2024-06-01T09:${String(n).padStart(2, '0')}:00.000Z`);
 const ME = 1;

@@ -4,9 +4,9 @@ import { CompoundChannelEvent } from '../models/channel';
 import { DateTime } from '../models/date-time';
 import { ChannelEventType } from '../models/enums';
 import { CheckPointRepository } from './check-point-repository';
+import { type Fixture, openFixture, recordNotices } from './fixture.test-util';
 import { OnlineMsgRepository } from './online-msg-repository';
 import { TempCacheRepository } from './temp-cache-repository';
-import { type Fixture, openFixture, recordNotices } from './test-fixture';
 
 let f: Fixture;
 beforeEach(async () => {

@@ -7,8 +7,8 @@ import { LocationVM } from '../models/location-vm';
 import { LocationHelper } from '../utils/location-helper';
 import { CompoundRepository } from './compound-repository';
 import { DynamicRepository } from './dynamic-repository';
+import { type Fixture, openFixture, recordNotices } from './fixture.test-util';
 import { timeText } from './rows/row';
-import { type Fixture, openFixture, recordNotices } from './test-fixture';
 
 const HOME = new LocationVM(120, 30);
 /** A point `metres` due north of HOME. */

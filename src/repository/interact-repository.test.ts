@@ -7,9 +7,9 @@ import { ArticleStatus, AuditStatus, FeedbackType, InteractStatus, ResidentStatu
 import { Resident } from '../models/resident';
 import { ArticleRepository } from './article-repository';
 import { FeedbackRepository } from './feedback-repository';
+import { type Fixture, openFixture } from './fixture.test-util';
 import { InteractRepository } from './interact-repository';
 import { ResidentRepository } from './resident-repository';
-import { type Fixture, openFixture } from './test-fixture';
 
 const at = (n: number) => DateTime.parse(`2024-05-01T08:${String(n).padStart(2, '0')}:00.000Z`);
 const signedIn = { getCurrUserId: async () => 5 };

@@ -6,8 +6,8 @@ import { Application, Resident } from '../models/resident';
 import { ApplicationRepository } from './application-repository';
 import type { DbSource } from './base-repository';
 import type { SqlDatabase } from './db';
+import { type Fixture, openFixture } from './fixture.test-util';
 import { ResidentRepository } from './resident-repository';
-import { type Fixture, openFixture } from './test-fixture';
 
 const at = (day: number) => DateTime.parse(`2024-03-${String(day).padStart(2, '0')}T10:00:00.000`);
 const { common, admin, superAdmin } = ResidentRole;

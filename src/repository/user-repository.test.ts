@@ -4,8 +4,8 @@ import { NwkConfig } from '../configs/nwk-config';
 import { User, UserProfileVo } from '../models/account';
 import { DateTime } from '../models/date-time';
 import { ResourceType, UserStatus } from '../models/enums';
+import { type Fixture, openFixture, recordNotices } from './fixture.test-util';
 import { timeText } from './rows/row';
-import { type Fixture, openFixture, recordNotices } from './test-fixture';
 import { UserRepository } from './user-repository';
 
 const TOKEN = 'eyJhbGciOi.secret-login-token';

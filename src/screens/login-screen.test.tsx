@@ -2,7 +2,10 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter } from '../blocs/me/fakes.test-util';
-import { useAppShell } from '../platform/app-shell';
+import { MobileLoginResult } from '../models/account';
+import { NwkException } from '../models/common-result';
+import { ErrorCode } from '../models/enums';
+import { setAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { Container } from '../shared/container';
@@ -12,7 +15,7 @@ import { CacheHelperMixin } from '../utils/cache-helper';
 import { FakeNavHandle, navKey } from '../utils/ui/nav-key';
 import { clearPages, registerPage } from '../utils/ui/page-registry';
 import { WechatUtils } from '../utils/wechat-utils';
-import { LoginScreen } from './login-screen';
+import { LoginScreen, nextCode } from './login-screen';
 import { privacyPageUrl, termsPageUrl } from './privacy-dialog';
 
 let logs: ReturnType<typeof captureLog>;
@@ -27,7 +30,7 @@ beforeEach(() => {
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   unbind = navKey.bind(new FakeNavHandle());
-  useAppShell(new FakeAppShell());
+  setAppShell(new FakeAppShell());
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockImplementation(values.getCurrUserId);
   vi.spyOn(CacheHelperMixin, 'getCurrUserToken').mockImplementation(values.getCurrUserToken);
   vi.spyOn(WechatUtils, 'checkInstalled').mockResolvedValue(false);
@@ -35,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unbind();
-  useAppShell(null);
+  setAppShell(null);
   vi.restoreAllMocks();
   logs.restore();
 });
@@ -94,6 +97,61 @@ describe('LoginScreen consent', () => {
     expect(mobileField().disabled).toBe(true);
     fireEvent.click(screen.getByTestId('mobile-area'));
     await waitFor(() => expect(dialogOpen()).toBe(true));
+  });
+});
+
+describe('LoginScreen code cells', () => {
+  const codeInput = () => screen.getByLabelText('验证码') as HTMLInputElement;
+  const cells = () => [...document.querySelectorAll('.nwk-code-cell')].map((c) => c.textContent).join('');
+  const typeCode = (text: string) => fireEvent.change(codeInput(), { target: { value: text } });
+
+  async function onCodeStep() {
+    await store.set('SHOWN_PRIVACY', 'true');
+    renderLogin();
+    await waitFor(() => expect(sync.resetCache).toHaveBeenCalled());
+    fireEvent.click(screenBox());
+    await waitFor(() => expect(mobileField().disabled).toBe(false));
+    const native = await waitFor(() => mobileField().querySelector('input') as HTMLInputElement);
+    fireEvent.input(native, { target: { value: '+86 138-0000-1006' } });
+    const send = screen.getByText('发送验证码').closest('ion-button') as HTMLIonButtonElement;
+    await waitFor(() => expect(send.disabled).toBe(false));
+    fireEvent.click(send);
+    await screen.findByText('验证码已发送至13800001006');
+  }
+
+  it('after a refused code, empties the cells and signs in with the code typed next', async () => {
+    sync.authClient.loginForMobile
+      .mockRejectedValueOnce(new NwkException(ErrorCode.authFailed, '验证码错误或已过期'))
+      .mockResolvedValueOnce(new MobileLoginResult({ user: null, token: null }));
+    await onCodeStep();
+    typeCode('111111');
+    await waitFor(() => expect(sync.authClient.loginForMobile).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(cells()).toBe(''));
+    expect(codeInput().value).toBe('');
+
+    for (const typed of ['2', '23', '234', '2345', '23456', '234567']) typeCode(typed);
+    await waitFor(() => expect(sync.authClient.loginForMobile).toHaveBeenCalledTimes(2));
+    expect(sync.authClient.loginForMobile.mock.calls.map((c) => (c as unknown[])[1])).toEqual(['111111', '234567']);
+  });
+
+  it('shows the consent warning when a code is typed with the box cleared', async () => {
+    await onCodeStep();
+    fireEvent.click(screenBox());
+    typeCode('12');
+    await screen.findByText('*请确认已阅读并同意隐私政策和服务条款');
+    expect(cells()).toBe('12');
+  });
+
+  it.each([
+    ['', '１２３', '123'],
+    ['12', '12a', '12'],
+    ['', '123456789', '123456'],
+    // a digit typed into full cells starts the next code
+    ['111111', '1111112', '2'],
+    ['111111', '111111654321', '654321'],
+    ['123456', '12345', '12345'],
+  ])('over %j an input of %j leaves %j', (before, raw, after) => {
+    expect(nextCode(before, raw)).toBe(after);
   });
 });
 

@@ -1,10 +1,20 @@
 // Sign-in by mobile number and code, through the chat platform, or binding a mobile number to a temporary
 // account; with the privacy consent. The screen shows the bloc's state, sends it events and, once the
 // sign-in is done, makes a fresh main screen the only page.
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonLoading, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  useIonLoading,
+} from '@ionic/react';
 import { helpCircleOutline, logoWechat } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useBloc } from '../blocs/bloc';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBloc, useBlocListener } from '../blocs/bloc';
+import { AuthCodeVM, MobileVM } from '../blocs/bloc-shared/form-inputs';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { AuthBloc } from '../blocs/me/auth/bloc';
 import {
@@ -26,17 +36,55 @@ import { openRoute } from '../utils/ui/routes';
 import { UIHelper } from '../utils/ui-helper';
 import { WechatUtils } from '../utils/wechat-utils';
 import { PrivacyConsentDialog, privacyPageUrl, productPageUrl, termsPageUrl } from './privacy-dialog';
+import './login-screen.css';
 
-const loginCoverImage = 'assets/image/login_cover.jpg';
+// Drawn, so that it stays sharp at any size and screen density.
+const loginCoverImage = 'assets/image/login_cover.svg';
+const coverShade = 'linear-gradient(rgba(0,0,0,0.5), rgba(0,0,0,0.5))';
 const CODE_LENGTH = 6;
+const MOBILE_LENGTH = 11;
 const COMPLETION_DELAY_MS = 300;
-const errorColor = '#fc6c86';
-
-const whiteText: CSSProperties = { color: '#ffffff' };
 
 function openWebPage(title: string, url: string): void {
   const page = buildPage('WebScreen', { title, url });
   if (page) void UIHelper.navKey.current?.push(page, null, { transition: 'slideUp' });
+}
+
+/**
+ * The code the cells hold after an input event: digits only; a digit typed into full cells starts a new
+ * code instead of being dropped; more than six (a paste) are cut to the first six.
+ */
+export function nextCode(previous: string, raw: string): string {
+  const digits = AuthCodeVM.clean(raw);
+  if (previous.length >= CODE_LENGTH && digits.length > previous.length && digits.startsWith(previous)) {
+    return digits.slice(previous.length, previous.length + CODE_LENGTH);
+  }
+  return digits.slice(0, CODE_LENGTH);
+}
+
+/**
+ * The loading overlay, opened and closed as `isOpen` says. A close that comes while the overlay is still
+ * opening (a quick refusal) waits for it, so that it never stays up over the screen and holds the focus.
+ */
+function useLoadingOverlay(isOpen: boolean, message: string): void {
+  const [present, dismiss] = useIonLoading();
+  const opening = useRef<Promise<void> | null>(null);
+  const close = useCallback(() => {
+    const shown = opening.current;
+    opening.current = null;
+    if (shown) void shown.then(() => dismiss());
+  }, [dismiss]);
+  useEffect(() => {
+    if (isOpen && !opening.current) opening.current = present({ message });
+    if (!isOpen) close();
+  }, [isOpen, message, present, close]);
+  useEffect(() => close, [close]);
+}
+
+/** The input is invisible and spans every cell, so a tap may land anywhere in it: typing always goes on the end. */
+function caretToEnd(input: HTMLInputElement): void {
+  const end = input.value.length;
+  if (input.selectionStart !== end || input.selectionEnd !== end) input.setSelectionRange(end, end);
 }
 
 /** Six boxes over one input: typing fills them, a paste is cut to six, the sixth digit completes. */
@@ -51,55 +99,71 @@ function CodeCells({
 }) {
   const input = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [focused, setFocused] = useState(false);
+  // What the cells show: kept here so that quick typing never waits on the bloc's answer.
+  const [text, setText] = useState(value);
+  // Texts handed to onChange whose state has not come back yet.
+  const pending = useRef<string[]>([]);
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
     },
     [],
   );
+  // A change from outside (cleared after a refused code): shown, and ready for the next code at once.
+  useEffect(() => {
+    const mine = pending.current.indexOf(value);
+    if (mine >= 0) {
+      pending.current.splice(0, mine + 1);
+      return;
+    }
+    pending.current = [];
+    setText(value);
+    if (value === '') input.current?.focus();
+  }, [value]);
   const changed = (raw: string) => {
-    const text = raw.slice(0, CODE_LENGTH);
-    onChange(text);
-    if (text.length === CODE_LENGTH) {
+    const next = nextCode(text, raw);
+    setText(next);
+    pending.current.push(next);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    onChange(next);
+    if (next.length === CODE_LENGTH) {
       input.current?.blur();
-      if (timer.current !== null) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;
-        onCompleted(text);
+        onCompleted(next);
       }, COMPLETION_DELAY_MS);
     }
   };
-  const cells = Array.from({ length: CODE_LENGTH }, (_, i) => value[i] ?? '');
+  const cells = Array.from({ length: CODE_LENGTH }, (_, i) => text[i] ?? '');
+  const active = Math.min(text.length, CODE_LENGTH - 1);
   return (
-    <div style={{ position: 'relative', display: 'flex', gap: 8, justifyContent: 'center', margin: '12px 0' }}>
+    <div className="nwk-code-cells">
       {cells.map((c, i) => (
         <span
           // biome-ignore lint/suspicious/noArrayIndexKey: the cells are positions
           key={i}
-          className="nwk-code-cell"
-          style={{
-            width: 40,
-            height: 48,
-            border: '1px solid rgba(255,255,255,0.8)',
-            borderRadius: 6,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 22,
-            color: '#ffffff',
-          }}
+          className={`nwk-code-cell${focused && i === active ? ' nwk-code-cell-active' : ''}`}
+          aria-hidden="true"
         >
           {c}
         </span>
       ))}
       <input
         ref={input}
+        className="nwk-code-input"
         aria-label="验证码"
         inputMode="numeric"
         autoComplete="one-time-code"
-        value={value}
+        value={text}
         onChange={(e) => changed(e.target.value)}
-        style={{ position: 'absolute', inset: 0, width: '100%', opacity: 0.01, fontSize: 22, cursor: 'text' }}
+        onFocus={(e) => {
+          setFocused(true);
+          caretToEnd(e.currentTarget);
+        }}
+        onSelect={(e) => caretToEnd(e.currentTarget)}
+        onBlur={() => setFocused(false)}
       />
     </div>
   );
@@ -116,19 +180,22 @@ export function LoginScreen() {
   const shown = useRef<AuthState>(state);
   shown.current = state;
 
-  // Reactions to transitions, each once per change.
-  useEffect(() => {
-    let prev = bloc.state;
-    const sub = bloc.stream.subscribe((next) => {
-      const p = prev;
-      prev = next;
-      if (p === next) return;
-      if (next.errorMessage !== p.errorMessage && next.errorMessage) void UIHelper.showError(next.errorMessage);
-      if (next.status === AuthStatus.loggedOut && !p.isPrivacyPrompted && next.isPrivacyPrompted) setPrivacyOpen(true);
-      if (!p.isFinish && next.isFinish) void openRoute('/main', { asRoot: true });
-    });
-    return () => sub.unsubscribe();
-  }, [bloc]);
+  useLoadingOverlay(state.isLoading, '正在同步周边小区信息...');
+  useBlocListener(
+    bloc,
+    (s) => void UIHelper.showError(s.errorMessage),
+    (p, s) => s.errorMessage !== p.errorMessage && s.errorMessage !== '',
+  );
+  useBlocListener(
+    bloc,
+    () => setPrivacyOpen(true),
+    (p, s) => s.status === AuthStatus.loggedOut && !p.isPrivacyPrompted && s.isPrivacyPrompted,
+  );
+  useBlocListener(
+    bloc,
+    () => void openRoute('/main', { asRoot: true }),
+    (p, s) => !p.isFinish && s.isFinish,
+  );
 
   const submit = () => bloc.add(shown.current.isBinding ? new BindMobileAuthEvent() : new MobileLoginAuthEvent());
 
@@ -152,42 +219,34 @@ export function LoginScreen() {
     }
   };
 
+  const mobileChanged = (input: HTMLIonInputElement, raw: string) => {
+    // A pasted "+86 138-0000-1001" becomes "13800001001" in the field too.
+    const text = MobileVM.clean(raw).slice(0, MOBILE_LENGTH);
+    if (text !== raw) input.value = text;
+    bloc.add(new MobileChangeAuthEvent(text));
+  };
+
   const busy = state.isSubmitting;
   const mobileError = state.mobile.error;
+  const consentWarning = <div className="nwk-login-warning">*请确认已阅读并同意隐私政策和服务条款</div>;
 
   return (
     <IonPage data-page="LoginScreen">
       <IonContent fullscreen scrollY>
-        <div
-          style={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            backgroundColor: '#494f5e',
-            backgroundImage: `linear-gradient(rgba(0,0,0,0.5), rgba(0,0,0,0.5)), url(/${loginCoverImage})`,
-            backgroundSize: 'cover',
-            backgroundPosition: 'center',
-            padding: '0 24px',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ flex: 1 }} />
+        <div className="nwk-login" style={{ backgroundImage: `${coverShade}, url(/${loginCoverImage})` }}>
+          <div className="nwk-login-space" />
           {state.isBinding ? (
-            <h1 style={{ ...whiteText, fontWeight: 'bold' }}>绑定手机号</h1>
+            <h1 className="nwk-login-binding-title">绑定手机号</h1>
           ) : (
             <>
-              <h1 style={{ ...whiteText, fontWeight: 'bold', fontSize: 36, margin: 0 }}>栖柚苑</h1>
-              <div
-                style={{ ...whiteText, whiteSpace: 'nowrap', overflow: 'hidden', fontSize: 'clamp(12px, 5vw, 20px)' }}
-              >
-                小区治理更高效
-              </div>
+              <h1 className="nwk-login-title">栖柚苑</h1>
+              <div className="nwk-login-slogan">小区治理更高效</div>
             </>
           )}
 
           {state.codeSent ? (
             <section aria-label="验证码输入">
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16, ...whiteText }}>
+              <div className="nwk-login-sent">
                 <span>{`验证码已发送至${state.mobile.value} `}</span>
                 <IonButton fill="clear" size="small" onClick={() => bloc.add(new BackToMobileInputAuthEvent())}>
                   换个手机号
@@ -201,12 +260,14 @@ export function LoginScreen() {
                   submit();
                 }}
               />
+              {/* Without the consent a typed code goes nowhere: say why. */}
+              {!state.privacyChecked && !state.code.isPure ? consentWarning : null}
               <IonButton expand="block" disabled={!state.canLogIn} onClick={submit}>
                 {busy ? <IonSpinner name="dots" aria-label="提交中" /> : state.isBinding ? '绑定手机' : '登陆或注册'}
               </IonButton>
             </section>
           ) : (
-            <section aria-label="手机号输入" style={{ marginTop: 16 }}>
+            <section aria-label="手机号输入" className="nwk-login-mobile">
               {/* The consent comes first: a tap on the disabled field asks for it. */}
               <div
                 data-testid="mobile-area"
@@ -216,27 +277,22 @@ export function LoginScreen() {
                 }}
               >
                 <IonInput
+                  className="nwk-login-mobile-input"
                   aria-label="手机号"
                   placeholder="输入手机号"
                   type="tel"
                   inputmode="tel"
-                  maxlength={11}
                   value={state.mobile.value}
                   disabled={!state.privacyChecked}
-                  onIonInput={(e) => bloc.add(new MobileChangeAuthEvent(String(e.detail.value ?? '')))}
-                  style={{ '--color': '#ffffff', '--placeholder-color': '#dddddd' } as CSSProperties}
+                  onIonInput={(e) => mobileChanged(e.target, String(e.detail.value ?? ''))}
                 >
-                  <span slot="start" style={whiteText}>
+                  <span slot="start" className="nwk-login-white">
                     +86{' '}
                   </span>
                 </IonInput>
-                {mobileError ? (
-                  <div className="nwk-field-error" style={{ color: errorColor, fontSize: 12 }}>
-                    {mobileError}
-                  </div>
-                ) : null}
+                {mobileError ? <div className="nwk-field-error nwk-login-error">{mobileError}</div> : null}
               </div>
-              <IonButton style={{ width: 148 }} disabled={!state.canSendCode} onClick={() => void sendCode()}>
+              <IonButton className="nwk-login-send" disabled={!state.canSendCode} onClick={() => void sendCode()}>
                 {busy ? (
                   <IonSpinner name="dots" aria-label="提交中" />
                 ) : state.remainSeconds < 1 ? (
@@ -245,31 +301,29 @@ export function LoginScreen() {
                   `${state.remainSeconds}秒`
                 )}
               </IonButton>
-              {state.isPrivacyPrompted && !state.privacyChecked ? (
-                <div style={{ color: errorColor, fontSize: 12 }}>*请确认已阅读并同意隐私政策和服务条款</div>
-              ) : null}
+              {state.isPrivacyPrompted && !state.privacyChecked ? consentWarning : null}
             </section>
           )}
 
-          <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
-            <IonIcon icon={helpCircleOutline} style={whiteText} aria-hidden="true" />
+          <div className="nwk-login-more">
+            <IonIcon icon={helpCircleOutline} className="nwk-login-white" aria-hidden="true" />
             <IonButton fill="clear" size="small" onClick={() => void urlLauncher().openUrl(productPageUrl())}>
               了解更多
             </IonButton>
           </div>
-          <div style={{ flex: 1 }} />
+          <div className="nwk-login-space" />
 
           {!state.isBinding ? (
-            <div style={{ display: 'flex', justifyContent: 'center', minHeight: 48 }}>
+            <div className="nwk-login-third-party">
               {state.isWechatInstalled ? (
                 <IonButton fill="clear" aria-label="微信登陆" onClick={() => void loginWithWechat()}>
-                  <IonIcon slot="icon-only" icon={logoWechat} style={{ color: '#4caf4f' }} />
+                  <IonIcon slot="icon-only" icon={logoWechat} className="nwk-login-wechat" />
                 </IonButton>
               ) : null}
             </div>
           ) : null}
 
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, ...whiteText }}>
+          <div className="nwk-login-consent">
             <IonCheckbox
               aria-label="同意隐私政策和用户协议"
               checked={state.privacyChecked}
@@ -284,10 +338,9 @@ export function LoginScreen() {
               用户协议
             </IonButton>
           </div>
-          <div style={{ height: 24 }} />
+          <div className="nwk-login-bottom" />
         </div>
       </IonContent>
-      <IonLoading isOpen={state.isLoading} message="正在同步周边小区信息..." />
       <PrivacyConsentDialog
         isOpen={privacyOpen}
         onAgree={() => bloc.add(new CheckPrivacyChangeAuthEvent(true))}

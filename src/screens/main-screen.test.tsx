@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../app/pages';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter, user } from '../blocs/me/fakes.test-util';
-import { useAppShell } from '../platform/app-shell';
+import { setAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
 import { Container } from '../shared/container';
 import { ContainerProvider } from '../shared/container-context';
@@ -32,7 +32,7 @@ beforeEach(() => {
   sync = new FakeSyncCenter(values);
   nav = new FakeNavHandle();
   unbind = navKey.bind(nav);
-  useAppShell(new FakeAppShell());
+  setAppShell(new FakeAppShell());
   // The bloc reads the login values through the app's helper.
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockImplementation(values.getCurrUserId);
   vi.spyOn(CacheHelperMixin, 'getCurrUserToken').mockImplementation(values.getCurrUserToken);
@@ -42,7 +42,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unbind();
-  useAppShell(null);
+  setAppShell(null);
   vi.restoreAllMocks();
   logs.restore();
 });

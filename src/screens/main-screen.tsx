@@ -9,7 +9,7 @@ import {
   shieldOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBloc } from '../blocs/bloc';
+import { useBloc, useBlocListener } from '../blocs/bloc';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { UserBloc } from '../blocs/me/user/bloc';
 import { LoadUserEvent, TabChangeUserEvent } from '../blocs/me/user/events';
@@ -22,8 +22,10 @@ import { openRoute } from '../utils/ui/routes';
 import { announceTabShown, type MainTab } from '../utils/ui/tab-signal';
 import { UIHelper } from '../utils/ui-helper';
 import { EmptyScreenWidget } from '../widgets/common-widget';
+import './main-screen.css';
 
-export const loginCoverImage = 'assets/image/login_cover.jpg';
+// Drawn, so that it stays sharp at any size and screen density.
+export const loginCoverImage = 'assets/image/login_cover.svg';
 
 interface TabSpec {
   readonly tab: MainTab;
@@ -90,28 +92,34 @@ export function MainScreen() {
     [bloc],
   );
 
-  // Each transition of the bloc's state, as it happens.
-  useEffect(() => {
-    let prev = bloc.state;
-    const sub = bloc.stream.subscribe((next) => {
-      const p = prev;
-      prev = next;
-      if (p === next) return;
-      const signedOut = (s: UserState) => s.isInit && !s.isLoggedIn;
-      if (signedOut(next) && !signedOut(p)) pushLogin();
-      if (!p.isInit && next.isInit && next.editProfile) {
-        setTimeout(() => {
-          if (!mounted.current) return;
-          const editor = buildPage('ProfileEditorScreen', {});
-          if (editor) void UIHelper.navKey.current?.push(editor);
-        }, PROFILE_EDITOR_DELAY_MS);
-      }
-      if (!p.isInit && next.isInit && next.isLoggedIn) void AdsUtils.showSplash();
-      if (p.isInit && p.compoundId !== next.compoundId) selectTab(FIRST_TAB);
-      if (next.errorMsg !== p.errorMsg && next.errorMsg) void UIHelper.showError(next.errorMsg);
-    });
-    return () => sub.unsubscribe();
-  }, [bloc, selectTab]);
+  // One-off outcomes of the bloc's state transitions.
+  const signedOut = (s: UserState) => s.isInit && !s.isLoggedIn;
+  useBlocListener(bloc, pushLogin, (p, s) => signedOut(s) && !signedOut(p));
+  useBlocListener(
+    bloc,
+    () =>
+      setTimeout(() => {
+        if (!mounted.current) return;
+        const editor = buildPage('ProfileEditorScreen', {});
+        if (editor) void UIHelper.navKey.current?.push(editor);
+      }, PROFILE_EDITOR_DELAY_MS),
+    (p, s) => !p.isInit && s.isInit && s.editProfile,
+  );
+  useBlocListener(
+    bloc,
+    () => void AdsUtils.showSplash(),
+    (p, s) => !p.isInit && s.isInit && s.isLoggedIn,
+  );
+  useBlocListener(
+    bloc,
+    () => selectTab(FIRST_TAB),
+    (p, s) => p.isInit && p.compoundId !== s.compoundId,
+  );
+  useBlocListener(
+    bloc,
+    (s) => void UIHelper.showError(s.errorMsg),
+    (p, s) => s.errorMsg !== p.errorMsg && s.errorMsg !== '',
+  );
 
   if (!state.isLoggedIn || state.userStatus === UserStatus.temp) {
     return (
@@ -126,26 +134,19 @@ export function MainScreen() {
   }
 
   const barHidden = tab === 0 && state.hideNavigationBar;
-  const barStyle: Record<string, string> = {
-    '--background': tab === FIRST_TAB ? purple : green,
-    '--color': 'rgba(255,255,255,0.75)',
-    '--color-selected': '#ffffff',
-    '--border': '0',
-    borderRadius: '8px',
-    height: '56px',
-  };
-  if (barHidden) barStyle.display = 'none';
+  // The bar's colour follows the tab shown.
+  const barStyle: Record<string, string> = { '--background': tab === FIRST_TAB ? purple : green };
 
   return (
     <IonPage data-page="MainScreen">
-      <div style={{ position: 'relative', flex: 1 }}>
+      <div className="nwk-main-tabs">
         {mainTabs.map((t, i) =>
           built.has(i) ? (
             <div
               key={t.tab}
               data-tab={t.tab}
               hidden={i !== tab}
-              style={{ position: 'absolute', inset: 0, display: i === tab ? undefined : 'none' }}
+              className={i === tab ? 'nwk-main-tab' : 'nwk-main-tab hidden'}
             >
               {buildPage(t.page, {})}
             </div>
@@ -153,7 +154,7 @@ export function MainScreen() {
         )}
       </div>
       {/* Selection is ours: the bar alone (no router, no ion-tabs) marks the button it is told to. */}
-      <IonTabBar style={barStyle}>
+      <IonTabBar className={barHidden ? 'nwk-main-bar hidden' : 'nwk-main-bar'} style={barStyle}>
         {mainTabs.map((t, i) => {
           const badge = t.badge ? badgeText(t.badge(state)) : null;
           return (

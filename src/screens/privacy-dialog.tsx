@@ -16,9 +16,9 @@ export const pushPrivacyUrl = (): string => {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : 'https://www.jiguang.cn/license/privacy';
 };
 
-export const privacyPageUrl = (): string => `${NwkConfig.webBaseUrl}/nestwick-privacy/`;
-export const termsPageUrl = (): string => `${NwkConfig.webBaseUrl}/nestwick-terms/`;
-export const productPageUrl = (): string => `${NwkConfig.webBaseUrl}/nestwick/`;
+export const privacyPageUrl = (): string => `${NwkConfig.webPagesUrl}/nestwick-privacy/`;
+export const termsPageUrl = (): string => `${NwkConfig.webPagesUrl}/nestwick-terms/`;
+export const productPageUrl = (): string => `${NwkConfig.webPagesUrl}/nestwick/`;
 
 const uiToolkitName = 'Ionic';
 const locationSdkPackage = 'com.baidu.location';

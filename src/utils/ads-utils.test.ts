@@ -7,7 +7,7 @@ const EXTRA = 'nwk-extra';
 
 async function load(stored: Record<string, string> = {}) {
   vi.resetModules();
-  const { useAdsService: setAds } = await import('../platform/ads');
+  const { setAdsService: setAds } = await import('../platform/ads');
   const { FakeAds } = await import('../platform/ads/fake');
   const { MemoryPreferenceStore, setPreferenceStore } = await import('../platform/preferences');
   const { captureLog } = await import('../shared/log');

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAnalytics } from '../platform/analytics';
+import { setAnalytics } from '../platform/analytics';
 import { FakeAnalytics } from '../platform/analytics/fake';
 import { PageRouteContext, RouteObserver, routeObserver, usePageTracking } from './analytics';
 
@@ -8,10 +8,10 @@ let service: FakeAnalytics;
 
 beforeEach(() => {
   service = new FakeAnalytics();
-  useAnalytics(service);
+  setAnalytics(service);
 });
 
-afterEach(() => useAnalytics(null));
+afterEach(() => setAnalytics(null));
 
 describe('NwkAnalytics', () => {
   // The set-up flag is once per run, so the module is loaded afresh for it.
@@ -22,7 +22,7 @@ describe('NwkAnalytics', () => {
     const log = await import('../shared/log');
     const { NwkAnalytics } = await import('./analytics');
     const fake = new Fake();
-    const setAnalytics = platform.useAnalytics;
+    const setAnalytics = platform.setAnalytics;
     setAnalytics(fake);
     return { NwkAnalytics, fake, logs: log.captureLog() };
   }

@@ -23,7 +23,18 @@ function device(
 }
 
 const signIn = (v: LoginValues, userId = 7, compoundId = 3) =>
-  v.initCache(userId, 'tok-abc', false, '13812345678', 2, compoundId, true, false, true, false);
+  v.initCache({
+    userId,
+    token: 'tok-abc',
+    isTestAccount: false,
+    mobile: '13812345678',
+    vipLevel: 2,
+    compoundId,
+    isResident: true,
+    isSilent: false,
+    isAdmin: true,
+    isSuperAdmin: false,
+  });
 
 describe('login values', () => {
   let logs: ReturnType<typeof captureLog>;
@@ -82,7 +93,18 @@ describe('login values', () => {
   it('keep a negative user id in memory but not in the store', async () => {
     const d = device();
     const v = d.start();
-    await v.initCache(-1, null, false, null, 0, -1, false, false, false, false);
+    await v.initCache({
+      userId: -1,
+      token: null,
+      isTestAccount: false,
+      mobile: null,
+      vipLevel: 0,
+      compoundId: -1,
+      isResident: false,
+      isSilent: false,
+      isAdmin: false,
+      isSuperAdmin: false,
+    });
     expect(d.prefs.has('USER_ID')).toBe(false);
     expect(d.prefs.has('COMPOUND_ID')).toBe(false);
     expect(d.prefs.has('USER_MOBILE')).toBe(false);
@@ -222,7 +244,18 @@ describe('CacheHelperMixin', () => {
   it('shares one set of login values across the app', async () => {
     const d = device();
     CacheHelperMixin.use(d.start());
-    await CacheHelperMixin.initCache(11, 'tok-x', true, null, 0, 2, false, false, false, false);
+    await CacheHelperMixin.initCache({
+      userId: 11,
+      token: 'tok-x',
+      isTestAccount: true,
+      mobile: null,
+      vipLevel: 0,
+      compoundId: 2,
+      isResident: false,
+      isSilent: false,
+      isAdmin: false,
+      isSuperAdmin: false,
+    });
     expect(await CacheHelperMixin.getCurrUserId()).toBe(11);
     expect(await CacheHelperMixin.values.getCurrUserToken()).toBe('tok-x');
     CacheHelperMixin.use(d.start());

@@ -44,6 +44,20 @@ export const PrefKeys = {
 } as const;
 
 /** The login values over one preference store and one secure storage. */
+/** What sign-in, start-up and sign-out write into the login values; the role flags default to off. */
+export interface LoginCacheValues {
+  readonly userId: number;
+  readonly token?: string | null;
+  readonly isTestAccount?: boolean;
+  readonly mobile?: string | null;
+  readonly vipLevel?: number;
+  readonly compoundId: number;
+  readonly isResident?: boolean;
+  readonly isSilent?: boolean;
+  readonly isAdmin?: boolean;
+  readonly isSuperAdmin?: boolean;
+}
+
 export class LoginValues {
   private currUserId: number | null = null;
   private currUserToken: string | null = null;
@@ -57,18 +71,18 @@ export class LoginValues {
     private readonly secure: SecureStorage,
   ) {}
 
-  async initCache(
-    userId: number,
-    token: string | null | undefined,
-    isTestAccount: boolean,
-    mobile: string | null | undefined,
-    vipLevel: number,
-    compoundId: number,
-    isResident: boolean,
-    isSilent: boolean,
-    isAdmin: boolean,
-    isSuperAdmin: boolean,
-  ): Promise<void> {
+  async initCache({
+    userId,
+    token = null,
+    isTestAccount = false,
+    mobile = null,
+    vipLevel = 0,
+    compoundId,
+    isResident = false,
+    isSilent = false,
+    isAdmin = false,
+    isSuperAdmin = false,
+  }: LoginCacheValues): Promise<void> {
     // Before any wait, so a getter called while the writes run already sees the new values.
     this.currUserId = userId;
     this.currUserToken = token ?? null;
@@ -231,8 +245,8 @@ export class CacheHelperMixin {
     shared = values;
   }
 
-  static initCache(...args: Parameters<LoginValues['initCache']>): Promise<void> {
-    return CacheHelperMixin.values.initCache(...args);
+  static initCache(values: LoginCacheValues): Promise<void> {
+    return CacheHelperMixin.values.initCache(values);
   }
 
   static getCurrUserId(): Promise<number | null> {

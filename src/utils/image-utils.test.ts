@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaType } from '../models/enums';
-import { useDevicePlatform } from '../platform/device';
+import { setDevicePlatform } from '../platform/device';
 import { FakeDevicePlatform } from '../platform/device/fake';
-import { useFileSystem } from '../platform/filesystem';
+import { setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
-import { useImagePlatform } from '../platform/images';
+import { setImagePlatform } from '../platform/images';
 import { FakeImagePlatform, fakeImage, readFakeJpeg } from '../platform/images/fake';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { captureLog } from '../shared/log';
@@ -22,11 +22,11 @@ let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   fs = new MemoryFileSystem(DOCS, TEMP);
-  useFileSystem(fs);
+  setFileSystem(fs);
   images = new FakeImagePlatform();
-  useImagePlatform(images);
+  setImagePlatform(images);
   device = new FakeDevicePlatform();
-  useDevicePlatform(device);
+  setDevicePlatform(device);
   prefs = new Map();
   setPreferenceStore(new MemoryPreferenceStore(prefs));
   prompts = { shown: [], answer: true, toasts: [], dismissed: 0 };
@@ -46,9 +46,9 @@ beforeEach(() => {
 
 afterEach(() => {
   logs.restore();
-  useFileSystem(null);
-  useImagePlatform(null);
-  useDevicePlatform(null);
+  setFileSystem(null);
+  setImagePlatform(null);
+  setDevicePlatform(null);
 });
 
 const picture = (path: string, w: number, h: number) => {

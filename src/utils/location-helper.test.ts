@@ -7,13 +7,13 @@ import type { FakeLocationService } from '../platform/location/fake';
 // Each test loads the helper afresh: its set-up, owners and last fix are once-per-run state.
 async function load(stored: Record<string, string> = {}) {
   vi.resetModules();
-  const { useLocationService: setLocation } = await import('../platform/location');
+  const { setLocationService: setLocation } = await import('../platform/location');
   const { FakeLocationService } = await import('../platform/location/fake');
-  const { useCompass: setCompass } = await import('../platform/compass');
+  const { setCompass } = await import('../platform/compass');
   const { FakeCompass } = await import('../platform/compass/fake');
-  const { useFileSystem: setFileSystem } = await import('../platform/filesystem');
+  const { setFileSystem } = await import('../platform/filesystem');
   const { MemoryFileSystem } = await import('../platform/filesystem/fake');
-  const { useImagePlatform: setImages } = await import('../platform/images');
+  const { setImagePlatform: setImages } = await import('../platform/images');
   const { FakeImagePlatform } = await import('../platform/images/fake');
   const { MemoryPreferenceStore, setPreferenceStore } = await import('../platform/preferences');
   const { captureLog } = await import('../shared/log');

@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The helper sets itself up once per run: each test loads it, and the services under it, afresh.
 async function load(opts: { emulator?: boolean } = {}) {
   vi.resetModules();
-  const { usePushService: setPushService } = await import('../platform/push');
+  const { setPushService } = await import('../platform/push');
   const { FakePushService } = await import('../platform/push/fake');
-  const { useDevicePlatform: setDevicePlatform } = await import('../platform/device');
+  const { setDevicePlatform } = await import('../platform/device');
   const { FakeDevicePlatform } = await import('../platform/device/fake');
   const { MemoryPreferenceStore, setPreferenceStore } = await import('../platform/preferences');
   const { eventBus } = await import('../shared/event-bus');

@@ -3,7 +3,7 @@ import type { FakeSpeech } from '../platform/speech/fake';
 
 async function load() {
   vi.resetModules();
-  const { useSpeech: setSpeech } = await import('../platform/speech');
+  const { setSpeech } = await import('../platform/speech');
   const { FakeSpeech } = await import('../platform/speech/fake');
   const { captureLog } = await import('../shared/log');
   const { TtsUtils } = await import('./tts-utils');

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useChatPlatform } from '../platform/wechat';
+import { setChatPlatform } from '../platform/wechat';
 import { FakeChatPlatform } from '../platform/wechat/fake';
 import { FakeNavHandle, navKey } from './ui/nav-key';
 import { WechatUtils } from './wechat-utils';
@@ -10,7 +10,7 @@ let unbind: () => void;
 
 beforeEach(() => {
   sdk = new FakeChatPlatform();
-  useChatPlatform(sdk);
+  setChatPlatform(sdk);
   unbind = navKey.bind(new FakeNavHandle());
   if (!URL.createObjectURL) URL.createObjectURL = () => 'blob:image';
   if (!URL.revokeObjectURL) URL.revokeObjectURL = () => undefined;

@@ -4,7 +4,7 @@ import { suffixOf } from './wechat-utils';
 
 async function load() {
   vi.resetModules();
-  const { useChatPlatform: setChatPlatform } = await import('../platform/wechat');
+  const { setChatPlatform } = await import('../platform/wechat');
   const { FakeChatPlatform } = await import('../platform/wechat/fake');
   const { captureLog } = await import('../shared/log');
   const { eventBus } = await import('../shared/event-bus');

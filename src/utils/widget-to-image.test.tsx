@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useImagePlatform } from '../platform/images';
+import { setImagePlatform } from '../platform/images';
 import { FakeImagePlatform } from '../platform/images/fake';
 import { WidgetToImage } from './widget-to-image';
 
@@ -9,11 +9,11 @@ let images: FakeImagePlatform;
 
 beforeEach(() => {
   images = new FakeImagePlatform();
-  useImagePlatform(images);
+  setImagePlatform(images);
 });
 
 afterEach(() => {
-  useImagePlatform(null);
+  setImagePlatform(null);
   vi.useRealTimers();
 });
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFileSystem } from '../platform/filesystem';
+import { FakeCameraSource, rgbaFrame } from '../platform/camera/fake';
+import { setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
-import { useImagePlatform } from '../platform/images';
+import { setImagePlatform } from '../platform/images';
 import { FakeImagePlatform } from '../platform/images/fake';
 import { captureLog } from '../shared/log';
 import {
@@ -14,7 +15,6 @@ import {
   inputImageFromFrame,
   recognitionInput,
 } from './camera-view';
-import { FakeCameraSource, rgbaFrame } from './camera-view.test-util';
 
 const cam = (id: string, lensDirection: CameraDescription['lensDirection'], sensorOrientation: number) => ({
   id,
@@ -163,12 +163,12 @@ describe('CameraView', () => {
   beforeEach(() => {
     images = new FakeImagePlatform();
     fs = new MemoryFileSystem();
-    useImagePlatform(images);
-    useFileSystem(fs);
+    setImagePlatform(images);
+    setFileSystem(fs);
   });
   afterEach(() => {
-    useImagePlatform(null);
-    useFileSystem(null);
+    setImagePlatform(null);
+    setFileSystem(null);
   });
 
   it('hands every converted frame of the chosen camera to the owner', async () => {

@@ -4,7 +4,7 @@ import { VoteCandidateVM } from '../blocs/bloc-shared/article-ext-vm';
 import { InteractVM } from '../blocs/bloc-shared/interaction-vm';
 import { ResidentVM } from '../blocs/bloc-shared/resident-vm';
 import { AuditStatus, InteractStatus, OpenLevel } from '../models/enums';
-import { sensitiveFilter, useSensitiveWordLoader } from '../utils/ui/sensitive-words';
+import { sensitiveFilter, setSensitiveWordLoader } from '../utils/ui/sensitive-words';
 import {
   ArticlePriorityEditorWidget,
   AuditArticleEditorWidget,
@@ -15,7 +15,7 @@ import {
 } from './editor-widgets';
 
 beforeAll(async () => {
-  useSensitiveWordLoader(async () => ['坏人坏事', '傻瓜'].join('\n'));
+  setSensitiveWordLoader(async () => ['坏人坏事', '傻瓜'].join('\n'));
   // Every case may be the first to type: the list is read before any of them.
   await sensitiveFilter().loaded;
 });

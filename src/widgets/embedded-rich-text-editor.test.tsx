@@ -2,8 +2,8 @@ import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import Quill from 'quill';
 import { createRef } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RichTextMediaTools, useRichTextMediaTools } from '../blocs/shared/rich-text-editor/media';
-import { editorArea, stubLayoutForEditor } from '../blocs/shared/rich-text-editor/quill-test-support';
+import { type RichTextMediaTools, setRichTextMediaTools } from '../blocs/shared/rich-text-editor/media';
+import { editorArea, stubLayoutForEditor } from '../blocs/shared/rich-text-editor/quill.test-util';
 import { captureLog } from '../shared/log';
 import { FocusNode } from './editor-widgets';
 import { RichTextEditorWidget, type RichTextEditorWidgetHandle } from './embedded-rich-text-editor';
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   logs.restore();
-  useRichTextMediaTools(null);
+  setRichTextMediaTools(null);
 });
 
 async function mount(props: { contentDelta?: string; readOnly?: boolean } = {}) {
@@ -88,7 +88,7 @@ describe('RichTextEditorWidget', () => {
       videoInfo: async () => null,
       compressVideo: async () => null,
     };
-    useRichTextMediaTools(tools);
+    setRichTextMediaTools(tools);
     const { ui, ref } = await mount({ contentDelta: '[{"insert":"ab\\n"}]' });
     const button = ui.container.querySelector('.nwk-rte-toolbar-compact button.ql-image')!;
     fireEvent.click(button);

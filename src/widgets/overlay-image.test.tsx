@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FileSystem, useFileSystem } from '../platform/filesystem';
+import { type FileSystem, setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
 import { Color } from '../theme/color';
 import { assetUrl, DEFAULT_PICTURE, FAILED_PICTURE, imageSourceKind, OverlyImageWidget } from './overlay-image';
 
 const img = (c: HTMLElement) => c.querySelector('img');
 
-afterEach(() => useFileSystem(null));
+afterEach(() => setFileSystem(null));
 
 describe('imageSourceKind', () => {
   it.each([
@@ -47,14 +47,14 @@ describe('OverlyImageWidget', () => {
   });
 
   it('loads a local file through the file system, and shows the failed picture when it cannot be read', async () => {
-    useFileSystem(new MemoryFileSystem());
+    setFileSystem(new MemoryFileSystem());
     const a = render(<OverlyImageWidget image="/a/b.jpg" height={100} />);
     await waitFor(() => expect(img(a.container)?.getAttribute('src')).toBe('memory:///a/b.jpg'));
     fireEvent.error(img(a.container)!);
     expect(img(a.container)?.getAttribute('src')).toBe(assetUrl(FAILED_PICTURE));
     a.unmount();
 
-    useFileSystem({ displayUrl: () => Promise.reject(new Error('gone')) } as unknown as FileSystem);
+    setFileSystem({ displayUrl: () => Promise.reject(new Error('gone')) } as unknown as FileSystem);
     const b = render(<OverlyImageWidget image="/a/c.jpg" height={100} />);
     await waitFor(() => expect(img(b.container)?.getAttribute('src')).toBe(assetUrl(FAILED_PICTURE)));
   });

@@ -3,11 +3,11 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapPoiType, MapPoiVM } from '../blocs/bloc-shared/map-vm';
 import { LocationVM } from '../models/location-vm';
-import { useCompass } from '../platform/compass';
+import { setCompass } from '../platform/compass';
 import { FakeCompass } from '../platform/compass/fake';
-import { useFileSystem } from '../platform/filesystem';
+import { setFileSystem } from '../platform/filesystem';
 import { MemoryFileSystem } from '../platform/filesystem/fake';
-import { useLocationService } from '../platform/location';
+import { setLocationService } from '../platform/location';
 import { FakeLocationService } from '../platform/location/fake';
 import { FakeMapEngine, type FakeMapView } from '../platform/map/fake';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
@@ -70,14 +70,14 @@ let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   fs = new MemoryFileSystem();
-  useFileSystem(fs);
+  setFileSystem(fs);
   logs = captureLog();
   resetMapLocationLog();
 });
 
 afterEach(() => {
   logs.restore();
-  useFileSystem(null);
+  setFileSystem(null);
   vi.restoreAllMocks();
 });
 
@@ -385,8 +385,8 @@ describe('continuous location and compass are counted per map', () => {
   it('closing one map leaves the other running; closing the last stops both', async () => {
     const service = new FakeLocationService();
     const compass = new FakeCompass();
-    useLocationService(service);
-    useCompass(compass);
+    setLocationService(service);
+    setCompass(compass);
     setPreferenceStore(new MemoryPreferenceStore());
     const first = await mountMap({ location: LocationHelper });
     const second = await mountMap({ location: LocationHelper });
@@ -401,7 +401,7 @@ describe('continuous location and compass are counted per map', () => {
     second.unmount();
     await waitFor(() => expect(service.seriesRunning || compass.running).toBe(false));
     expect(compass.stops).toBe(1);
-    useLocationService(null);
-    useCompass(null);
+    setLocationService(null);
+    setCompass(null);
   });
 });

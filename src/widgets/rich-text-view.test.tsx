@@ -1,6 +1,6 @@
 import { render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { editorArea, stubLayoutForEditor } from '../blocs/shared/rich-text-editor/quill-test-support';
+import { editorArea, stubLayoutForEditor } from '../blocs/shared/rich-text-editor/quill.test-util';
 import { captureLog } from '../shared/log';
 import { RichTextViewWidget } from './rich-text-view';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ResidentRole } from '../models/enums';
-import { useFileSystem } from '../platform/filesystem';
+import { setFileSystem } from '../platform/filesystem';
 import { clearPages, registerPage } from '../utils/ui/page-registry';
 import { installUiSpies, resident } from './cards/fixtures.test-util';
 import { AdminAvatarWidget, avatarSource, DEFAULT_AVATAR, ResidentAvatar, UserAvatarWidget } from './user-avatar';
@@ -11,7 +11,7 @@ const ui = installUiSpies();
 
 afterEach(() => {
   clearPages();
-  useFileSystem(null);
+  setFileSystem(null);
 });
 
 describe('avatarSource', () => {
@@ -56,7 +56,7 @@ describe('UserAvatarWidget', () => {
 
   it('redraws at once with a new image, and reads local files through the file system', async () => {
     const asked: string[] = [];
-    useFileSystem({
+    setFileSystem({
       displayUrl: async (p: string) => {
         asked.push(p);
         return `blob:x${p}`;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TargetType } from '../../models/enums';
-import { sensitiveFilter, useSensitiveWordLoader } from '../../utils/ui/sensitive-words';
+import { sensitiveFilter, setSensitiveWordLoader } from '../../utils/ui/sensitive-words';
 import {
   AddressVM,
   ApplyCodeVM,
@@ -28,7 +28,7 @@ import {
 
 const words = ['ab', 'abc', '坏人坏事', '傻瓜'].join('\n');
 const useWords = (load: () => Promise<string>) => {
-  useSensitiveWordLoader(load);
+  setSensitiveWordLoader(load);
   return sensitiveFilter();
 };
 
@@ -111,7 +111,7 @@ describe('text inputs with the word list loaded', () => {
 });
 
 describe('the sensitive-word rule before and without the list', () => {
-  afterAll(() => useSensitiveWordLoader(async () => words));
+  afterAll(() => setSensitiveWordLoader(async () => words));
 
   it('is not passed while the list is loading, and validate waits for it', async () => {
     let finish: (text: string) => void = () => {};

@@ -169,7 +169,17 @@ const emailPattern = /^[.a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+\.[a-zA-Z0-9_-]+$/;
 const stallNoPattern = /^(T\d{6,10}$)/;
 
 /** A mainland mobile number. */
+/** Full-width digits (a Chinese keyboard's) as ASCII. */
+const asciiDigits = (text: string): string =>
+  text.replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 0x30));
+
 export class MobileVM extends FormInput {
+  /** A typed or pasted number as the check wants it: no spaces or dashes, no leading "+86". */
+  static clean(text: string): string {
+    const t = asciiDigits(text.replace(/\uff0b/g, '+')).replace(/[\s\u3000\-\u2010-\u2015\uff0d]/g, '');
+    return t.startsWith('+86') ? t.slice(3) : t;
+  }
+
   validator(value: string): string | null {
     if (value === '') return '不可以为空.';
     return mobilePattern.test(value) ? null : '不是有效的号码';
@@ -178,6 +188,11 @@ export class MobileVM extends FormInput {
 
 /** The six-digit sign-in code. */
 export class AuthCodeVM extends FormInput {
+  /** Digits only, full-width ones made ASCII. */
+  static clean(text: string): string {
+    return asciiDigits(text).replace(/[^0-9]/g, '');
+  }
+
   validator(value: string): string | null {
     if (value === '') return '不可以为空.';
     return authCodePattern.test(value) ? null : '不是有效的验证码';

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { Chat } from '../../models/chat';
 import { ChatContentType, ChatStatus } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
-import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './test-support';
+import { COMMON, type Harness, makeHarness, SUPER, startServer } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;
@@ -114,8 +114,9 @@ describe('chats from the realtime channel', () => {
   it('a chat to the signed-in user is prepared and stored; one to anybody else is ignored', async () => {
     eventBus.fire(chat(ChatContentType.image, picture(), { id: 'mine' }));
     eventBus.fire(chat(ChatContentType.image, video(), { id: 'theirs', toUserId: SUPER }));
-    await settle(50);
-    expect((await t.center.chatRepository.getById('mine'))?.content).toBe(`${CHATS}/default_avatar.jpg`);
+    await vi.waitFor(async () =>
+      expect((await t.center.chatRepository.getById('mine'))?.content).toBe(`${CHATS}/default_avatar.jpg`),
+    );
     expect(await t.center.chatRepository.getById('theirs')).toBeNull();
     expect(fileRequests().map((r) => r.path)).toEqual(['/shared-public/default_avatar.jpg']);
   });

@@ -7,7 +7,7 @@ import { ChannelEventType } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
 import type { AuthSyncCenter, UserSyncCenter } from '../me/sync-center';
 import { DataSyncCenter } from './data-sync-center';
-import { COMMON, type Harness, makeHarness, SUPER, startServer } from './test-support';
+import { COMMON, type Harness, makeHarness, SUPER, startServer } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevServer } from '../../../devserver/server';
 import { DateTime } from '../../models/date-time';
 import { MediaType } from '../../models/enums';
+import { COMMON, type Harness, makeHarness, startServer } from './harness.test-util';
 import { BadStorageToken, objectUrl, stringToSign } from './oss-signer';
-import { COMMON, type Harness, makeHarness, startServer } from './test-support';
 
 let dev: DevServer;
 let t: Harness;

@@ -5,7 +5,7 @@ import { UserProfileVo } from '../../models/account';
 import { Comment } from '../../models/comment';
 import { ResidentStatus, ResidentType, UserStatus } from '../../models/enums';
 import { captureLog } from '../../shared/log';
-import { COMMON, type Harness, makeHarness, SUPER, startServer } from './test-support';
+import { COMMON, type Harness, makeHarness, SUPER, startServer } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;

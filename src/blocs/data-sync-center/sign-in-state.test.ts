@@ -11,7 +11,7 @@ import { eventBus } from '../../shared/event-bus';
 import { AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
 import { CacheHelperMixin, PrefKeys } from '../../utils/cache-helper';
-import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './test-support';
+import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;
@@ -294,11 +294,16 @@ describe('_onAdsViewed', () => {
     ],
   ])('%s', async (_, success, slot, requests, toasts, splashes) => {
     await t.signInAs(SUPER);
-    eventBus.fire(new AdsViewCompleteEvent(success, slot));
-    await settle(30);
+    await t.center._onAdsViewed(new AdsViewCompleteEvent(success, slot));
     expect(t.requests('POST user/compound/:cid/point/0/request').length).toBe(requests);
     expect(t.prompts.toasts).toEqual(toasts.map((x) => ({ ...x, durationMs: 2000 })));
     expect(t.ads.splashes).toEqual(splashes);
+  });
+
+  it('hears the ad outcome from the bus', async () => {
+    await t.signInAs(SUPER);
+    eventBus.fire(new AdsViewCompleteEvent(true, 'any-slot'));
+    await vi.waitFor(() => expect(t.requests('POST user/compound/:cid/point/0/request').length).toBe(1));
   });
 
   it('a refused reward shows nothing', async () => {

@@ -79,18 +79,7 @@ export class SignInState {
     if (user === null || user.status === UserStatus.unregistered) {
       c.userId = -1;
       clearRoles();
-      await CacheHelperMixin.initCache(
-        -1,
-        null,
-        isTestAccount,
-        mobile,
-        vipLevel,
-        compoundId,
-        false,
-        false,
-        false,
-        false,
-      );
+      await CacheHelperMixin.initCache({ userId: -1, isTestAccount, mobile, vipLevel, compoundId });
       return changed;
     }
     c.userId = user.id ?? -1;
@@ -98,35 +87,24 @@ export class SignInState {
     const resident = compoundId >= 0 ? await c.residentRepository.getResident(compoundId, c.userId) : null;
     if (resident === null || resident.status === ResidentStatus.removed) {
       clearRoles();
-      await CacheHelperMixin.initCache(
-        c.userId,
-        token,
-        isTestAccount,
-        mobile,
-        vipLevel,
-        compoundId,
-        false,
-        false,
-        false,
-        false,
-      );
+      await CacheHelperMixin.initCache({ userId: c.userId, token, isTestAccount, mobile, vipLevel, compoundId });
       return changed;
     }
     c.isResident = true;
     c.isSuperAdmin = resident.role === ResidentRole.superAdmin;
     c.isAdmin = resident.role === ResidentRole.admin || c.isSuperAdmin;
-    await CacheHelperMixin.initCache(
-      c.userId,
+    await CacheHelperMixin.initCache({
+      userId: c.userId,
       token,
       isTestAccount,
       mobile,
       vipLevel,
       compoundId,
-      true,
-      resident.status === ResidentStatus.silent,
-      c.isAdmin,
-      c.isSuperAdmin,
-    );
+      isResident: true,
+      isSilent: resident.status === ResidentStatus.silent,
+      isAdmin: c.isAdmin,
+      isSuperAdmin: c.isSuperAdmin,
+    });
     return changed;
   }
 

@@ -9,7 +9,6 @@ import { eventBus } from '../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
 import type { DataSyncCenter } from './data-sync-center';
-import { checkIfInLock, NOTICE_DELAY_MS, pageThrough } from './sync-engine';
 import {
   ADMIN,
   COMMON,
@@ -20,7 +19,8 @@ import {
   settle,
   sinceText,
   startServer,
-} from './test-support';
+} from './harness.test-util';
+import { checkIfInLock, NOTICE_DELAY_MS, pageThrough } from './sync-engine';
 
 let dev: DevServer;
 let t: Harness;
@@ -33,7 +33,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  BaseClient.useHttpClient(null);
+  BaseClient.setHttpClient(null);
   t.close();
 });
 
@@ -411,7 +411,7 @@ describe('faults lose nothing', () => {
   const faults: [string, () => void][] = [
     ['HTTP 500', () => dev.fault('GET resident/compound/:cid/resident', { status: 500, times: 1 })],
     ['a dropped connection', () => dev.fault('GET resident/compound/:cid/resident', { drop: true, times: 1 })],
-    ['a page that is not JSON', () => BaseClient.useHttpClient(new NotJsonPage())],
+    ['a page that is not JSON', () => BaseClient.setHttpClient(new NotJsonPage())],
   ];
 
   it.each(faults)(
@@ -438,7 +438,7 @@ describe('faults lose nothing', () => {
       expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).toBeNull();
 
       vi.mocked(client.getResidents).mockImplementation(getResidents);
-      BaseClient.useHttpClient(null);
+      BaseClient.setHttpClient(null);
       dev.clearLog();
       await t.center.syncResidents();
       const pulls = t.requests('GET resident/compound/:cid/resident');

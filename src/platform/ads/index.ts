@@ -97,6 +97,6 @@ export function adsService(): AdsService {
 }
 
 /** Replaces the service (tests put the fake in). */
-export function useAdsService(s: AdsService | null): void {
+export function setAdsService(s: AdsService | null): void {
   current = s;
 }

@@ -26,6 +26,6 @@ export function analytics(): Analytics {
 }
 
 /** Replaces the service (tests put the fake in). */
-export function useAnalytics(a: Analytics | null): void {
+export function setAnalytics(a: Analytics | null): void {
   current = a;
 }

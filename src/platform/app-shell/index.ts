@@ -1,6 +1,6 @@
 // The app shell's device services: foreground and background changes, incoming app links, the clipboard
 // and the app's own version. One interface, the Capacitor implementation and a fake for tests.
-import { CapacitorAppShell } from './capacitor';
+import { CapacitorAppShell } from './native';
 
 /** What the main screen reacts to: back in front of the user, or no longer visible. */
 export type AppLifecycleState = 'resumed' | 'hidden';
@@ -34,6 +34,6 @@ export function appShell(): AppShell {
 }
 
 /** Replaces the services (tests put the fake in); null goes back to the platform's. */
-export function useAppShell(shell: AppShell | null): void {
+export function setAppShell(shell: AppShell | null): void {
   current = shell;
 }

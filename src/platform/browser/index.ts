@@ -16,6 +16,6 @@ export function urlLauncher(): UrlLauncher {
 }
 
 /** Replaces the launcher (tests put a fake in). */
-export function useUrlLauncher(l: UrlLauncher | null): void {
+export function setUrlLauncher(l: UrlLauncher | null): void {
   current = l;
 }

@@ -32,6 +32,6 @@ export function compass(): Compass {
 }
 
 /** Replaces the compass (tests put the fake in). */
-export function useCompass(c: Compass | null): void {
+export function setCompass(c: Compass | null): void {
   current = c;
 }

@@ -1,6 +1,6 @@
 // Facts about the phone the app runs on, and whether another app is installed.
 import { Capacitor } from '@capacitor/core';
-import { CapacitorDevicePlatform } from './capacitor';
+import { CapacitorDevicePlatform } from './native';
 
 export interface DeviceInfo {
   /** The maker as the system reports it ("HUAWEI", "Xiaomi", ...); a browser's vendor on the web. */
@@ -25,6 +25,6 @@ export function devicePlatform(): DevicePlatform {
 }
 
 /** Replaces the device services (tests put a fake in). */
-export function useDevicePlatform(d: DevicePlatform | null): void {
+export function setDevicePlatform(d: DevicePlatform | null): void {
   current = d;
 }

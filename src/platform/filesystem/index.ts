@@ -1,7 +1,7 @@
 // Files and folders of the app. Paths are texts joined with "/" (on device they may carry "file://");
 // the app keeps its own files under the documents folder and the temporary folder.
 import { Capacitor } from '@capacitor/core';
-import { CapacitorFileSystem } from './capacitor';
+import { CapacitorFileSystem } from './native';
 
 export interface FileEntry {
   /** Last path segment. */
@@ -49,7 +49,7 @@ export function fileSystem(): FileSystem {
 }
 
 /** Replaces the file system (tests put the in-memory one in). */
-export function useFileSystem(fs: FileSystem | null): void {
+export function setFileSystem(fs: FileSystem | null): void {
   current = fs;
 }
 

@@ -121,6 +121,6 @@ export function imagePlatform(): ImagePlatform {
 }
 
 /** Replaces the platform (tests put fakes in). */
-export function useImagePlatform(p: ImagePlatform | null): void {
+export function setImagePlatform(p: ImagePlatform | null): void {
   current = p;
 }

@@ -62,7 +62,7 @@ export function locationService(): LocationService {
 }
 
 /** Replaces the service (tests put the fake in). */
-export function useLocationService(s: LocationService | null): void {
+export function setLocationService(s: LocationService | null): void {
   current = s;
 }
 

@@ -97,6 +97,6 @@ export async function loadMapEngine(): Promise<MapEngine> {
 }
 
 /** Replaces the engine (tests put the fake in). */
-export function useMapEngine(engine: MapEngine | null): void {
+export function setMapEngine(engine: MapEngine | null): void {
   current = engine;
 }

@@ -46,6 +46,6 @@ export function mapSettings(): MapTileSettings {
 }
 
 /** Replaces the settings (tests). */
-export function useMapSettings(s: MapTileSettings | null): void {
+export function setMapSettings(s: MapTileSettings | null): void {
   current = s;
 }

@@ -71,7 +71,7 @@ let current: Preferences | null = null;
 // The Capacitor store (localStorage on the web, the platform's own store on a device); in Node, where
 // neither exists (tests, tools), an in-memory one.
 async function platformStore(): Promise<PreferenceStore> {
-  const { CapacitorPreferenceStore } = await import('./capacitor');
+  const { CapacitorPreferenceStore } = await import('./native');
   return new CapacitorPreferenceStore();
 }
 

@@ -47,6 +47,6 @@ export function pushService(): PushService {
 }
 
 /** Replaces the service (tests put the fake in). */
-export function usePushService(s: PushService | null): void {
+export function setPushService(s: PushService | null): void {
   current = s;
 }

@@ -39,6 +39,6 @@ export function pushSettings(): PushSettings {
 }
 
 /** Replaces the settings (tests). */
-export function usePushSettings(s: PushSettings | null): void {
+export function setPushSettings(s: PushSettings | null): void {
   current = s;
 }

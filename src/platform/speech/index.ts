@@ -21,6 +21,6 @@ export function speech(): Speech {
 }
 
 /** Replaces the engine (tests put the fake in). */
-export function useSpeech(s: Speech | null): void {
+export function setSpeech(s: Speech | null): void {
   current = s;
 }

@@ -68,6 +68,6 @@ export function textRecognition(): TextRecognition {
 }
 
 /** Replaces the recognition (tests put the fake in). */
-export function useTextRecognition(r: TextRecognition | null): void {
+export function setTextRecognition(r: TextRecognition | null): void {
   current = r;
 }

@@ -86,6 +86,6 @@ export function chatPlatform(): ChatPlatformSdk {
 }
 
 /** Replaces the SDK (tests put the fake in). */
-export function useChatPlatform(sdk: ChatPlatformSdk | null): void {
+export function setChatPlatform(sdk: ChatPlatformSdk | null): void {
   current = sdk;
 }

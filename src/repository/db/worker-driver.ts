@@ -1,5 +1,6 @@
 import type { RunResult, SqlDriver, SqlEngine, Statement } from './engine';
 import type { WorkerRequest, WorkerResponse } from './protocol';
+import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
 import { SqlError } from './types';
 
@@ -90,7 +91,7 @@ function spawnDbWorker(): Worker {
 }
 
 /** Databases in the browser: sqlite-wasm in a module worker, stored in OPFS. Paths are absolute ("/nestwick.db"). */
-export function createWorkerDriver(spawn: () => Worker = spawnDbWorker): SqlDriver {
+export function createWorkerDriver(spawn: () => Worker = spawnDbWorker, locks?: TabLocks | null): SqlDriver {
   let channel: WorkerChannel | null = null;
   return {
     kind: 'worker',
@@ -98,6 +99,8 @@ export function createWorkerDriver(spawn: () => Worker = spawnDbWorker): SqlDriv
       return '';
     },
     async openEngine(path) {
+      // The pool's files belong to one tab; wait for it rather than for its file handles.
+      await holdDatabase(locks);
       // A dead worker is replaced on the next open; its connections are gone with it.
       if (!channel || channel.failed) channel = new WorkerChannel(spawn());
       await channel.call({ op: 'open', path });

@@ -40,7 +40,7 @@ import type { NwkRecord } from '../../models/record';
 import { Application, Resident } from '../../models/resident';
 import { LocationHelper } from '../../utils/location-helper';
 import type { Row } from '../db';
-import { type Fixture, openFixture } from '../test-fixture';
+import { type Fixture, openFixture } from '../fixture.test-util';
 import { AdminTaskDbo, OperationLogDbo } from './admin-rows';
 import { AdvBidDbo, AdvDbo } from './adv-rows';
 import { ArticleDbo } from './article-rows';

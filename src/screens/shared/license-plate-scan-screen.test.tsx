@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../../app/pages';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import type { LicensePlateScanSync } from '../../blocs/shared/license-plate-scan/bloc';
+import type { LicensePlateScanSync } from '../../blocs/shared/sync-center';
 import { Article, CarExtension } from '../../models/article';
 import { ArticleType, ResidentStatus } from '../../models/enums';
 import { Resident } from '../../models/resident';
-import { useTextRecognition } from '../../platform/text-recognition';
+import { FakeCameraSource, rgbaFrame } from '../../platform/camera/fake';
+import { setTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
@@ -14,7 +15,6 @@ import { captureLog } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 import { FakeNavHandle, navKey } from '../../utils/ui/nav-key';
 import { clearPages } from '../../utils/ui/page-registry';
-import { FakeCameraSource, rgbaFrame } from '../../widgets/camera-view.test-util';
 import { LicensePlateScanScreen } from './license-plate-scan-screen';
 
 const plateFrame = (text: string) => recognized(textBlock(text, 100, 300, 400, 360));
@@ -26,7 +26,7 @@ let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   recognition = new FakeTextRecognition();
-  useTextRecognition(recognition);
+  setTextRecognition(recognition);
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockResolvedValue(5);
   registerPages();
   nav = new FakeNavHandle();
@@ -38,7 +38,7 @@ afterEach(() => {
   logs.restore();
   unbind();
   clearPages();
-  useTextRecognition(null);
+  setTextRecognition(null);
   vi.restoreAllMocks();
 });
 

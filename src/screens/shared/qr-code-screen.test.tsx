@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import type { QRCodeSync } from '../../blocs/shared/qr-code/bloc';
+import type { QRCodeSync } from '../../blocs/shared/sync-center';
 import { NwkConfig } from '../../configs/nwk-config';
 import { Compound } from '../../models/compound';
 import { ResourceType } from '../../models/enums';
-import { useImagePlatform } from '../../platform/images';
+import { setImagePlatform } from '../../platform/images';
 import { FakeImagePlatform } from '../../platform/images/fake';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
@@ -17,13 +17,13 @@ let shared: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   images = new FakeImagePlatform();
-  useImagePlatform(images);
+  setImagePlatform(images);
   shared = vi.fn(async () => {});
   vi.spyOn(WechatUtils, 'shareImageToWechat').mockImplementation(shared as never);
 });
 
 afterEach(() => {
-  useImagePlatform(null);
+  setImagePlatform(null);
   vi.restoreAllMocks();
 });
 

@@ -5,10 +5,11 @@ import { shareSocial } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { QRCodeBloc, type QRCodeSync } from '../../blocs/shared/qr-code/bloc';
+import { QRCodeBloc } from '../../blocs/shared/qr-code/bloc';
 import { LoadQRCodeEvent } from '../../blocs/shared/qr-code/events';
 import type { QRCodeState } from '../../blocs/shared/qr-code/state';
 import { defaultQrIcon } from '../../blocs/shared/qr-code/state';
+import type { QRCodeSync } from '../../blocs/shared/sync-center';
 import type { ResourceType } from '../../models/enums';
 import { useService } from '../../shared/container-context';
 import { log } from '../../shared/log';
@@ -21,7 +22,9 @@ import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { assetUrl, OverlyImageWidget } from '../../widgets/overlay-image';
 import { KitColors } from '../../widgets/widget-support';
+import './qr-code-screen.css';
 
+// The box's padding (qr-code-screen.css) on either side of the code.
 const PADDING = 10;
 
 /**
@@ -63,15 +66,8 @@ export function QrCodeView({ data }: { data: string }) {
     };
   }, [data]);
   return (
-    <div
-      ref={box}
-      role="img"
-      aria-label="qr code"
-      data-testid="qr-code"
-      data-qr={data}
-      style={{ position: 'relative', padding: PADDING, display: 'flex', justifyContent: 'center' }}
-    >
-      <canvas ref={canvas} className="nwk-qr-canvas" style={{ display: 'block' }} />
+    <div ref={box} role="img" aria-label="qr code" data-testid="qr-code" data-qr={data} className="nwk-qr-box">
+      <canvas ref={canvas} className="nwk-qr-canvas" />
       <img
         src={assetUrl(defaultQrIcon)}
         alt=""
@@ -80,7 +76,7 @@ export function QrCodeView({ data }: { data: string }) {
         onError={(e) => {
           e.currentTarget.style.display = 'none';
         }}
-        style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
+        className="nwk-qr-logo"
       />
     </div>
   );
@@ -125,7 +121,7 @@ export function QRCodeScreen({ type, id }: QRCodeScreenProps) {
           fill="clear"
           aria-label="分享"
           data-testid="qr-share"
-          style={{ color: '#fff' }}
+          className="nwk-qr-share"
           onClick={() => void share()}
         >
           <IonIcon slot="icon-only" icon={shareSocial} />
@@ -137,53 +133,25 @@ export function QRCodeScreen({ type, id }: QRCodeScreenProps) {
       overlayColor={SharedColors.blackOverlay}
       backgroundColor={KitColors.ground}
     >
-      <div style={{ overflowY: 'auto', height: '100%' }}>
+      <div className="nwk-qr-scroll">
         <div ref={captured} data-testid="qr-card-area">
-          <div
-            className="nwk-qr-card"
-            style={{
-              margin: 16,
-              padding: 16,
-              background: '#fff',
-              borderRadius: 8,
-              boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
-            }}
-          >
+          <div className="nwk-qr-card">
             <HintInfoWidget text={state.hintInfo} />
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: state.hintInfo ? 8 : 0 }}>
-              <div style={{ margin: '0 8px', flex: 'none' }}>
+            <div className={state.hintInfo ? 'nwk-qr-heading with-hint' : 'nwk-qr-heading'}>
+              <div className="nwk-qr-icon">
                 <OverlyImageWidget image={state.iconUrl} width={52} height={52} radius={8} />
               </div>
-              <div style={{ minWidth: 0, flex: 1 }}>
-                <div
-                  data-testid="qr-title"
-                  style={{
-                    fontWeight: 'bold',
-                    fontSize: 16,
-                    color: KitColors.darkGrey.css,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
+              <div className="nwk-qr-titles">
+                <div data-testid="qr-title" className="nwk-qr-title">
                   {state.title}
                 </div>
-                <div
-                  data-testid="qr-subtitle"
-                  style={{
-                    fontSize: 14,
-                    color: KitColors.grey.css,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
+                <div data-testid="qr-subtitle" className="nwk-qr-subtitle">
                   {state.subtitle}
                 </div>
               </div>
             </div>
             {state.data ? <QrCodeView data={state.data} /> : null}
-            <div data-testid="qr-description" style={{ textAlign: 'center', fontSize: 14, color: KitColors.grey.css }}>
+            <div data-testid="qr-description" className="nwk-qr-description">
               {state.description}
             </div>
           </div>

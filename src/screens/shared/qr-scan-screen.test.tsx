@@ -3,9 +3,9 @@ import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NwkConfig } from '../../configs/nwk-config';
 import { ResourceType } from '../../models/enums';
+import { FakeCameraSource, rgbaFrame } from '../../platform/camera/fake';
 import { UIHelper } from '../../utils/ui-helper';
 import { inputImageFromFrame } from '../../widgets/camera-view';
-import { FakeCameraSource, rgbaFrame } from '../../widgets/camera-view.test-util';
 import { decodeQr, QRScanScreen } from './qr-scan-screen';
 
 /** A camera frame showing the code of the text: 4 pixels a module, with a quiet zone. */

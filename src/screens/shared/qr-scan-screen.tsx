@@ -12,6 +12,7 @@ import { UIHelper } from '../../utils/ui-helper';
 import { type CameraSource, CameraView, type InputImage, imagePixels, useCaptureGate } from '../../widgets/camera-view';
 import { assetUrl } from '../../widgets/overlay-image';
 import { popPageOf } from '../../widgets/widget-support';
+import './qr-scan-screen.css';
 
 type Decoder = typeof import('jsqr').default;
 
@@ -127,7 +128,7 @@ export function QRScanScreen({ types, title, cameras, onImageRead }: QRScanScree
     <CameraView
       title={title}
       topPanel={
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="nwk-qr-scan-top">
           <img src={assetUrl('assets/image/scan.png')} width={196} alt="" />
         </div>
       }

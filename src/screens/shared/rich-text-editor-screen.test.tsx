@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import Quill from 'quill';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import type { RichTextSyncCenter } from '../../blocs/shared/rich-text-editor/bloc';
 import { encodeDelta } from '../../blocs/shared/rich-text-editor/content';
-import { MediaHints, type RichTextMediaTools, useRichTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
-import { editorArea, stubLayoutForEditor } from '../../blocs/shared/rich-text-editor/quill-test-support';
+import { MediaHints, type RichTextMediaTools, setRichTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
+import { editorArea, stubLayoutForEditor } from '../../blocs/shared/rich-text-editor/quill.test-util';
+import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
 import { captureLog } from '../../shared/log';
@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   logs.restore();
   vi.restoreAllMocks();
-  useRichTextMediaTools(null);
+  setRichTextMediaTools(null);
 });
 
 const drafts = (): RichTextSyncCenter & { deleted: string[] } => {
@@ -185,7 +185,7 @@ describe('RichTextEditorScreen', () => {
       videoInfo: async () => null,
       compressVideo: async () => null,
     };
-    useRichTextMediaTools(tools);
+    setRichTextMediaTools(tools);
     const { ui, quill, onResult } = await open({ contentDelta: '[{"insert":"abcd\\n"}]' });
     act(() => quill.setSelection(2, 0, 'user'));
     fireEvent.click(ui.container.querySelector('.nwk-rte-toolbar-compact button.ql-image')!);
@@ -217,7 +217,7 @@ describe('RichTextEditorScreen', () => {
       }),
       compressVideo: () => new Promise((r) => (compressed = r)),
     };
-    useRichTextMediaTools(tools);
+    setRichTextMediaTools(tools);
     const { ui, quill } = await open();
     fireEvent.click(ui.container.querySelector('.nwk-rte-toolbar-compact button.ql-video')!);
     await waitFor(() => expect(screen.getByTestId('nwk-rte-hint')).toHaveTextContent(MediaHints.compressingVideo));

@@ -3,14 +3,10 @@
 // system back action once the content changed) checks the media limits and asks for confirmation.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, reorderFourOutline, reorderTwoOutline, scanOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import {
-  noDraftsSyncCenter,
-  RichTextEditorBloc,
-  type RichTextSyncCenter,
-} from '../../blocs/shared/rich-text-editor/bloc';
+import { noDraftsSyncCenter, RichTextEditorBloc } from '../../blocs/shared/rich-text-editor/bloc';
 import {
   hasTooManyMedia,
   MediaStoragePlace,
@@ -27,12 +23,14 @@ import { useQuillKit } from '../../blocs/shared/rich-text-editor/load-kit';
 import { preparePicture, prepareVideo, richTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
 import type { EditorHandle } from '../../blocs/shared/rich-text-editor/quill-kit';
 import type { RichTextEditorState } from '../../blocs/shared/rich-text-editor/state';
+import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { useOptionalService } from '../../shared/container-context';
 import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
 import type { NavHandle } from '../../utils/ui/nav-key';
 import { UIHelper } from '../../utils/ui-helper';
-import { KitColors, popPageOf } from '../../widgets/widget-support';
+import { popPageOf } from '../../widgets/widget-support';
+import './rich-text-editor-screen.css';
 
 /** Opens the text-capture page and gives the text read, or null when the user went back. */
 export type TextCapture = () => Promise<string | null>;
@@ -67,25 +65,6 @@ export function openRichTextEditor(
     nav.push(<RichTextEditorScreen {...props} onResult={resolve} />).catch(() => resolve(null));
   });
 }
-
-const hintStyle: CSSProperties = {
-  background: KitColors.pink.css,
-  color: '#ffffff',
-  fontWeight: 'bold',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  padding: '4px 12px',
-  flex: 'none',
-};
-
-const centred: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  color: KitColors.darkGrey.css,
-};
 
 export function RichTextEditorScreen({
   contentDelta,
@@ -266,23 +245,18 @@ export function RichTextEditorScreen({
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
+        <div className="nwk-rte-page">
           {state.hintMessage ? (
-            <div data-testid="nwk-rte-hint" style={hintStyle}>
+            <div data-testid="nwk-rte-hint" className="nwk-rte-hint">
               {state.hintMessage}
             </div>
           ) : null}
-          {ready ? null : <div style={centred}>加载中...</div>}
+          {ready ? null : <div className="nwk-rte-loading">加载中...</div>}
+          <div className={ready ? 'nwk-rte-editor' : 'nwk-rte-editor hidden'} ref={editorHost} />
+          <div ref={fullHost} className="nwk-rte-full-bar" />
           <div
-            className="nwk-rte-editor"
-            ref={editorHost}
-            style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', display: ready ? undefined : 'none' }}
-          />
-          <div ref={fullHost} style={{ flex: 'none' }} />
-          <div
-            className="nwk-rte-compact-row"
+            className={ready && !state.showToolbar ? 'nwk-rte-compact-row' : 'nwk-rte-compact-row hidden'}
             ref={compactHost}
-            style={{ flex: 'none', display: ready && !state.showToolbar ? undefined : 'none' }}
           />
         </div>
       </IonContent>

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFileSystem } from '../../platform/filesystem';
+import { FakeCameraSource, rgbaFrame } from '../../platform/camera/fake';
+import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
-import { useImagePlatform } from '../../platform/images';
+import { setImagePlatform } from '../../platform/images';
 import { FakeImagePlatform } from '../../platform/images/fake';
-import { useTextRecognition } from '../../platform/text-recognition';
+import { setTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
 import { FakeNavHandle } from '../../utils/ui/nav-key';
-import { FakeCameraSource, rgbaFrame } from '../../widgets/camera-view.test-util';
 import { openTextExtractor, TextExtractorView, type TextExtractorViewProps } from './text-extractor-view';
 
 let recognition: FakeTextRecognition;
@@ -17,17 +17,17 @@ let fs: MemoryFileSystem;
 
 beforeEach(() => {
   recognition = new FakeTextRecognition();
-  useTextRecognition(recognition);
+  setTextRecognition(recognition);
   images = new FakeImagePlatform();
-  useImagePlatform(images);
+  setImagePlatform(images);
   fs = new MemoryFileSystem();
-  useFileSystem(fs);
+  setFileSystem(fs);
 });
 
 afterEach(() => {
-  useTextRecognition(null);
-  useImagePlatform(null);
-  useFileSystem(null);
+  setTextRecognition(null);
+  setImagePlatform(null);
+  setFileSystem(null);
 });
 
 async function open() {

@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NwkConfig } from '../../configs/nwk-config';
-import { useUrlLauncher } from '../../platform/browser';
+import { setUrlLauncher } from '../../platform/browser';
 import { FakeUrlLauncher } from '../../platform/browser/fake';
 import { NwkAnalytics } from '../../utils/analytics';
 import { decideNavigation, frameSandbox, WebScreen, webScreenSettings } from './web-screen';
 
-const settings = { webHost: 'www.nestwick.example', blockedPrefix: 'https://www.video-site.example/' };
+const settings = { webOrigins: ['https://www.nestwick.example'], blockedPrefix: 'https://www.video-site.example/' };
 
 describe('decideNavigation', () => {
   it.each([
@@ -28,8 +28,18 @@ describe('decideNavigation', () => {
     ['not an address', 'refused'],
   ])('%s → %s', (url, decision) => expect(decideNavigation(url, settings)).toBe(decision));
 
+  it.each([
+    ['http://127.0.0.1:9080/nestwick-privacy/', 'inPage'],
+    ['http://127.0.0.1:9081/nestwick-privacy/', 'outside'],
+    ['https://www.nestwick.example/nestwick-privacy/', 'inPage'],
+  ])('with the pages served by a local stand-in, %s → %s', (url, decision) =>
+    expect(
+      decideNavigation(url, { ...settings, webOrigins: ['https://www.nestwick.example', 'http://127.0.0.1:9080'] }),
+    ).toBe(decision),
+  );
+
   it('reads the web host of the build settings', () => {
-    expect(webScreenSettings().webHost).toBe(NwkConfig.settings.webHost);
+    expect(webScreenSettings().webOrigins).toEqual([NwkConfig.webBaseUrl, NwkConfig.webPagesUrl]);
     expect(webScreenSettings().blockedPrefix).toMatch(/^https:\/\/[^/]+\/$/);
   });
 });
@@ -38,10 +48,10 @@ describe('WebScreen', () => {
   let launcher: FakeUrlLauncher;
   beforeEach(() => {
     launcher = new FakeUrlLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncher(launcher);
   });
   afterEach(() => {
-    useUrlLauncher(null);
+    setUrlLauncher(null);
     vi.restoreAllMocks();
   });
 

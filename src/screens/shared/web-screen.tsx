@@ -1,5 +1,5 @@
 // One web page of the maker's site (terms, privacy) inside the app's usual page frame. Only the web
-// host over https is shown in the page; any other http(s) address opens outside the app, the blocked
+// host's own origin (https, unless a local run serves its pages) is shown in the page; any other http(s) address opens outside the app, the blocked
 // site not at all. The page gets no bridge into the app.
 import { useEffect, useRef, useState } from 'react';
 import { NwkConfig } from '../../configs/nwk-config';
@@ -15,8 +15,8 @@ import '../../widgets/widgets.css';
 export type WebNavigation = 'inPage' | 'outside' | 'blocked' | 'refused';
 
 export interface WebScreenSettings {
-  /** The only host whose pages are shown inside the app (over https). */
-  readonly webHost: string;
+  /** The only origins whose pages are shown inside the app: the web host's, and where its pages are read from. */
+  readonly webOrigins: readonly string[];
   /** Addresses beginning with this open nowhere: the secure address of one video-sharing site and "/". */
   readonly blockedPrefix: string;
 }
@@ -28,7 +28,7 @@ export function webScreenSettings(): WebScreenSettings {
   const env: Record<string, unknown> = (import.meta as any).env ?? {};
   const v = env.VITE_NWK_BLOCKED_VIDEO_HOST;
   const blockedHost = typeof v === 'string' && v.trim() !== '' ? v.trim() : defaultBlockedVideoHost;
-  return { webHost: NwkConfig.settings.webHost, blockedPrefix: `https://${blockedHost}/` };
+  return { webOrigins: [NwkConfig.webBaseUrl, NwkConfig.webPagesUrl], blockedPrefix: `https://${blockedHost}/` };
 }
 
 export function decideNavigation(url: string, s: WebScreenSettings): WebNavigation {
@@ -40,7 +40,8 @@ export function decideNavigation(url: string, s: WebScreenSettings): WebNavigati
   } catch {
     return 'refused';
   }
-  if (u.protocol === 'https:' && u.host === s.webHost.toLowerCase() && !u.username && !u.password) return 'inPage';
+  const own = s.webOrigins.some((o) => o.toLowerCase() === u.origin);
+  if (own && !u.username && !u.password) return 'inPage';
   if (u.protocol === 'https:' || u.protocol === 'http:') return 'outside';
   return 'refused';
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Chat } from '../../models/chat';
-import { useFileSystem } from '../../platform/filesystem';
+import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
 import { captureLog } from '../../shared/log';
 import {
@@ -23,10 +23,10 @@ let fs: MemoryFileSystem;
 
 beforeEach(() => {
   fs = new MemoryFileSystem(DOCS, TMP);
-  useFileSystem(fs);
+  setFileSystem(fs);
 });
 
-afterEach(() => useFileSystem(null));
+afterEach(() => setFileSystem(null));
 
 describe('cache file names', () => {
   it.each([

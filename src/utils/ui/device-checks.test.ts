@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useDevicePlatform } from '../../platform/device';
+import { setDevicePlatform } from '../../platform/device';
 import { FakeDevicePlatform } from '../../platform/device/fake';
 import { captureLog } from '../../shared/log';
 import {
@@ -11,7 +11,7 @@ import {
   isRunningInSimulator,
   readDeviceCheckSettings,
   resetSimulatorCheck,
-  useDeviceCheckSettings,
+  setDeviceCheckSettings,
 } from './device-checks';
 
 let device: FakeDevicePlatform;
@@ -19,14 +19,14 @@ let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   device = new FakeDevicePlatform();
-  useDevicePlatform(device);
+  setDevicePlatform(device);
   logs = captureLog();
 });
 
 afterEach(() => {
   logs.restore();
-  useDevicePlatform(null);
-  useDeviceCheckSettings(null);
+  setDevicePlatform(null);
+  setDeviceCheckSettings(null);
   resetSimulatorCheck();
 });
 
@@ -59,7 +59,7 @@ it('keeps the emulator answer once checked', async () => {
 
 describe('test account', () => {
   it('matches only the configured number', () => {
-    useDeviceCheckSettings({ testAccountMobile: '13800000000', stallAppId: 'x' });
+    setDeviceCheckSettings({ testAccountMobile: '13800000000', stallAppId: 'x' });
     expect([checkIsTestAccount('13800000000'), checkIsTestAccount('13800000001'), checkIsTestAccount(null)]).toEqual([
       true,
       false,
@@ -68,7 +68,7 @@ describe('test account', () => {
   });
 
   it('matches nothing, not even an empty number, when none is configured', () => {
-    useDeviceCheckSettings({ testAccountMobile: '', stallAppId: 'x' });
+    setDeviceCheckSettings({ testAccountMobile: '', stallAppId: 'x' });
     expect([checkIsTestAccount(''), checkIsTestAccount('13800000000')]).toEqual([false, false]);
   });
 
@@ -78,7 +78,7 @@ describe('test account', () => {
 });
 
 describe('checkAppInstalled', () => {
-  beforeEach(() => useDeviceCheckSettings({ testAccountMobile: '', stallAppId: 'com.qel.stall' }));
+  beforeEach(() => setDeviceCheckSettings({ testAccountMobile: '', stallAppId: 'com.qel.stall' }));
 
   it('is true when the stall app is found', async () => {
     device.installed = new Set(['com.qel.stall']);

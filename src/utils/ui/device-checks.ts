@@ -34,7 +34,7 @@ export function deviceCheckSettings(): DeviceCheckSettings {
 }
 
 /** Replaces the settings (tests). */
-export function useDeviceCheckSettings(s: DeviceCheckSettings | null): void {
+export function setDeviceCheckSettings(s: DeviceCheckSettings | null): void {
   settings = s;
 }
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useUrlLauncher } from '../../platform/browser';
+import { setUrlLauncher } from '../../platform/browser';
 import { FakeUrlLauncher } from '../../platform/browser/fake';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
 import {
@@ -34,13 +34,13 @@ beforeEach(() => {
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   launcher = new FakeUrlLauncher();
-  useUrlLauncher(launcher);
+  setUrlLauncher(launcher);
   registerPromptSpeech(speech);
 });
 
 afterEach(async () => {
   unbind();
-  useUrlLauncher(null);
+  setUrlLauncher(null);
   registerPromptSpeech(null);
   setUpgradeHosts(null);
   speech.speak.mockClear();

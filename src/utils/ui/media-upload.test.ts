@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaVM } from '../../blocs/bloc-shared/media-vm';
 import { MediaType } from '../../models/enums';
-import { useFileSystem } from '../../platform/filesystem';
+import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
 import { captureLog } from '../../shared/log';
 import { DeltaFormatError } from './delta';
@@ -12,7 +12,7 @@ import {
   isUploadable,
   type UploadFunction,
 } from './media-upload';
-import { SensitiveWordsUnavailable, useSensitiveWordLoader } from './sensitive-words';
+import { SensitiveWordsUnavailable, setSensitiveWordLoader } from './sensitive-words';
 
 const DOCS = '/data/app/files';
 const TMP = '/data/app/cache';
@@ -26,15 +26,15 @@ const upload: UploadFunction = async (path, type, { isClean }) => {
 };
 
 beforeEach(() => {
-  useFileSystem(new MemoryFileSystem(DOCS, TMP));
-  useSensitiveWordLoader(async () => 'ab\nabc\nx');
+  setFileSystem(new MemoryFileSystem(DOCS, TMP));
+  setSensitiveWordLoader(async () => 'ab\nabc\nx');
   logs = captureLog();
   calls = [];
 });
 
 afterEach(() => {
   logs.restore();
-  useFileSystem(null);
+  setFileSystem(null);
 });
 
 it.each([
@@ -161,7 +161,7 @@ describe('filterAndUploadDeltaMedias', () => {
   });
 
   it('fails rather than pass text unmasked when the word list cannot be read', async () => {
-    useSensitiveWordLoader(async () => {
+    setSensitiveWordLoader(async () => {
       throw new Error('missing');
     });
     await expect(filterAndUploadDeltaMedias(JSON.stringify([{ insert: 'abc' }]), upload)).rejects.toThrow(

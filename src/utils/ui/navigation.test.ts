@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../../app/pages';
 import { MessageVM } from '../../blocs/bloc-shared/message-vm';
@@ -5,13 +6,13 @@ import { NwkConfig } from '../../configs/nwk-config';
 import { Message } from '../../models/chat';
 import { AdminTaskType, MessageType, TargetType } from '../../models/enums';
 import { Application, Resident } from '../../models/resident';
-import { useUrlLauncher } from '../../platform/browser';
+import { setUrlLauncher } from '../../platform/browser';
 import { FakeUrlLauncher } from '../../platform/browser/fake';
 import { captureLog } from '../../shared/log';
 import { showInfoDialogue } from './dialogs';
 import { FakeNavHandle, navKey } from './nav-key';
 import { handleAppLink, navigateTo, navigateToTask, registerMiniProgramOpener } from './navigation';
-import { clearPages, registerRecordLookups } from './page-registry';
+import { clearPages, pageKinds, registerPage, registerRecordLookups } from './page-registry';
 
 vi.mock('./dialogs', () => ({ showInfoDialogue: vi.fn(async () => undefined) }));
 
@@ -25,7 +26,12 @@ let nav: FakeNavHandle;
 let unbind: () => void;
 let logs: ReturnType<typeof captureLog>;
 
-/** What was pushed, as (page kind, arguments) of the placeholder pages. */
+/** Every page kind as a marker of its kind and arguments, whether its screen is built or not. */
+function markPages(): void {
+  for (const kind of pageKinds) registerPage(kind, (args) => createElement('div', { page: kind, args }));
+}
+
+/** What was pushed, as (page kind, arguments) of the marker pages. */
 const pushed = () =>
   nav.pushed.map((p) => {
     const props = p.page.props as { page: string; args: unknown };
@@ -35,6 +41,7 @@ const pushed = () =>
 beforeEach(() => {
   clearPages();
   registerPages();
+  markPages();
   nav = new FakeNavHandle();
   unbind = navKey.bind(nav);
   logs = captureLog();
@@ -49,7 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   unbind();
   logs.restore();
-  useUrlLauncher(null);
+  setUrlLauncher(null);
   registerMiniProgramOpener(null);
   vi.mocked(showInfoDialogue).mockClear();
 });
@@ -119,6 +126,7 @@ describe('navigateTo an app page', () => {
   it('opens nothing when no lookup is registered or the lookup fails', async () => {
     clearPages();
     registerPages();
+    markPages();
     await settle(navigateTo(TargetType.appPage, app('my-application/5')));
     registerRecordLookups({ residentById: () => Promise.reject(new Error('disk')) });
     await expect(navigateTo(TargetType.appPage, app('chat-resident/6'))).resolves.toBeUndefined();
@@ -131,6 +139,7 @@ describe('navigateTo an app page', () => {
     const container = { get: () => ({ getById }) } as never;
     clearPages();
     registerPages(container);
+    markPages();
     await settle(navigateTo(TargetType.appPage, app('my-application/41')));
     expect(getById).toHaveBeenCalledWith(41);
     expect(pushed()).toEqual([['ApplicationCreateScreen', { compoundId: 3 }]]);
@@ -140,7 +149,7 @@ describe('navigateTo an app page', () => {
 describe('navigateTo other targets', () => {
   it('does nothing at all for none', async () => {
     const launcher = new FakeUrlLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncher(launcher);
     await settle(navigateTo(TargetType.none, app('compound/1')));
     expect([pushed(), launcher.opened, logs.lines]).toEqual([[], [], []]);
   });
@@ -154,7 +163,7 @@ describe('navigateTo other targets', () => {
     ['not an address', false, []],
   ])('url %s: opened %s', async (refer, ok, opened) => {
     const launcher = new FakeUrlLauncher();
-    useUrlLauncher(launcher);
+    setUrlLauncher(launcher);
     await settle(navigateTo(TargetType.url, refer));
     expect(launcher.opened).toEqual(opened);
     expect(logs.lines).toEqual([`NWK:打开网页. 是否成功: ${ok}`]);
@@ -164,7 +173,7 @@ describe('navigateTo other targets', () => {
     ['refuses', false],
     ['fails', new Error('no browser')],
   ])('url: a launcher that %s gives the false line', async (_, answer) => {
-    useUrlLauncher(new FakeUrlLauncher(answer));
+    setUrlLauncher(new FakeUrlLauncher(answer));
     await settle(navigateTo(TargetType.url, 'https://example.com/'));
     expect(logs.lines).toEqual(['NWK:打开网页. 是否成功: false']);
   });

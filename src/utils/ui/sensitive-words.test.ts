@@ -9,7 +9,7 @@ import {
   removeSymbol,
   SensitiveFilter,
   SensitiveWordsUnavailable,
-  useSensitiveWordLoader,
+  setSensitiveWordLoader,
 } from './sensitive-words';
 
 describe('SensitiveFilter', () => {
@@ -92,7 +92,7 @@ describe('removeSymbol', () => {
 });
 
 describe('the shipped word list', () => {
-  afterEach(() => useSensitiveWordLoader(assetWordListLoader));
+  afterEach(() => setSensitiveWordLoader(assetWordListLoader));
 
   it('holds only words the filter can match (word characters, no carriage returns)', () => {
     const words = readFileSync('public/assets/sensitive-words.txt', 'utf8').split('\n').filter(Boolean);
@@ -112,7 +112,7 @@ describe('the shipped word list', () => {
   });
 
   it('fails UIHelper checks when it cannot be loaded', async () => {
-    useSensitiveWordLoader(async () => {
+    setSensitiveWordLoader(async () => {
       throw new Error('offline');
     });
     await expect(UIHelper.filterSensitiveWords('你好')).rejects.toBeInstanceOf(SensitiveWordsUnavailable);

@@ -171,7 +171,7 @@ export function sensitiveFilter(): SensitiveFilter {
 }
 
 /** Tests and tools: read the list with this loader from now on; the next use makes a new filter. */
-export function useSensitiveWordLoader(next: WordListLoader): void {
+export function setSensitiveWordLoader(next: WordListLoader): void {
   loader = next;
   filter = null;
 }

@@ -4,7 +4,7 @@ import { VoteCandidateVM } from '../../blocs/bloc-shared/article-ext-vm';
 import { DescriptionVM, TitleVM } from '../../blocs/bloc-shared/form-inputs';
 import { InteractVM } from '../../blocs/bloc-shared/interaction-vm';
 import { ArticleStatus, ArticleType, AuditStatus, InteractStatus, ResidentType } from '../../models/enums';
-import { sensitiveFilter, useSensitiveWordLoader } from '../../utils/ui/sensitive-words';
+import { sensitiveFilter, setSensitiveWordLoader } from '../../utils/ui/sensitive-words';
 import {
   ArticleListItemWidget,
   articleFooterCounts,
@@ -229,7 +229,7 @@ describe('VoteCandidateCreateWidget', () => {
   });
 
   it('a title failing validation shows its message; a valid one shows no third line', async () => {
-    useSensitiveWordLoader(async () => '');
+    setSensitiveWordLoader(async () => '');
     await sensitiveFilter().loaded;
     const a = render(<VoteCandidateCreateWidget candidate={candidate({ title: '' })} {...handlers()} />);
     expect(screen.getByTestId('nwk-candidate-error')).toHaveTextContent('不可以为空。');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../../clients/stand-in';
+import { type StandIn, startStandIn } from '../../../clients/stand-in.test-util';
 import type { User } from '../../../models/account';
 import { UserStatus } from '../../../models/enums';
 import { captureLog } from '../../../shared/log';

@@ -237,6 +237,48 @@ describe('AuthBloc code', () => {
     expect(state()).toMatchObject({ errorMessage: text, codeSent: false, remainSeconds: 0, canSendCode: true });
   });
 
+  it('sends one code for two presses while the first request runs, the button disabled until its answer', async () => {
+    const b = await ready();
+    let answer!: () => void;
+    sync.authClient.sendCode.mockReturnValueOnce(new Promise<undefined>((r) => (answer = () => r(undefined))));
+    b.add(new SendCodeAuthEvent());
+    await settle();
+    expect(state()).toMatchObject({ canSendCode: false, codeSent: false });
+    b.add(new SendCodeAuthEvent());
+    // Typing in the number field meanwhile does not enable it again.
+    b.add(new MobileChangeAuthEvent(MOBILE));
+    await settle();
+    expect(state().canSendCode).toBe(false);
+    answer();
+    await settle();
+    expect(sync.authClient.sendCode).toHaveBeenCalledTimes(1);
+    expect(state().codeSent).toBe(true);
+  });
+
+  it.each([
+    ['spaces and dashes', '138 0000-1006', MOBILE, true],
+    ['a leading +86', '+86 13800001006', MOBILE, true],
+    ['full-width digits', '１３８００００１００６', MOBILE, true],
+    ['a wrong number', '+86 1380000100', '1380000100', false],
+  ])('reads a pasted number with %s before checking it', async (_name, typed, value, valid) => {
+    const b = start();
+    b.add(new MobileChangeAuthEvent(typed));
+    await settle();
+    expect(state().mobile.value).toBe(value);
+    expect(state().mobile.isValid).toBe(valid);
+  });
+
+  it.each([
+    ['１２３４５６', '123456'],
+    ['12 34-56', '123456'],
+    ['a1b2', '12'],
+  ])('keeps the digits of the code %j', async (typed, value) => {
+    const b = start();
+    b.add(new CodeChangeAuthEvent(typed));
+    await settle();
+    expect(state().code.value).toBe(value);
+  });
+
   it('sends nothing for an invalid number', async () => {
     const b = start();
     b.add(new MobileChangeAuthEvent('12345'));
@@ -276,13 +318,32 @@ describe('AuthBloc sign-in', () => {
     ['a refusal', new NwkException(ErrorCode.authFailed, '验证码错误或已过期'), '验证码错误或已过期'],
     ['a refusal without a message', new NwkException(ErrorCode.authFailed, null), '登陆失败'],
     ['another failure', new TypeError('x'), '登陆失败'],
-  ])('shows %s of the login and keeps the inputs', async (_name, error, text) => {
+  ])('shows %s of the login, keeps the number and empties the code for the next one', async (_name, error, text) => {
     const b = await ready();
     sync.authClient.loginForMobile.mockRejectedValueOnce(error);
     b.add(new MobileLoginAuthEvent());
     await settle();
     expect(state()).toMatchObject({ errorMessage: text, isSubmitting: false, isLoading: false, isFinish: false });
     expect(state().mobile.value).toBe(MOBILE);
+    expect(state().code).toMatchObject({ value: '', isPure: true });
+    expect(state().canLogIn).toBe(false);
+  });
+
+  it('signs in with the code typed after a refused one', async () => {
+    const b = await ready();
+    sync.authClient.loginForMobile
+      .mockRejectedValueOnce(new NwkException(ErrorCode.authFailed, '验证码错误或已过期'))
+      .mockResolvedValueOnce(loginResult(UserStatus.normal));
+    b.add(new MobileLoginAuthEvent());
+    await settle();
+    b.add(new CodeChangeAuthEvent('654321'));
+    b.add(new MobileLoginAuthEvent());
+    await settle();
+    expect(sync.authClient.loginForMobile.mock.calls).toEqual([
+      [MOBILE, '123456'],
+      [MOBILE, '654321'],
+    ]);
+    expect(state().isFinish).toBe(true);
   });
 
   it.each([
@@ -313,6 +374,7 @@ describe('AuthBloc sign-in', () => {
     sync.authClient.loginForMobile.mockRejectedValue(new NwkException(ErrorCode.authFailed, '登陆失效～'));
     b.add(new MobileLoginAuthEvent());
     await settle();
+    b.add(new CodeChangeAuthEvent('123456'));
     b.add(new MobileLoginAuthEvent());
     await settle();
     expect(errors.filter((e, i) => e === '登陆失效～' && errors[i - 1] !== e)).toHaveLength(2);
@@ -355,10 +417,14 @@ describe('AuthBloc binding', () => {
     expect(values.token).toBeNull();
     expect(sync.updateUser).not.toHaveBeenCalled();
 
+    // The refused code is gone: the retry binds with the code typed next.
+    expect(state().code.value).toBe('');
     sv.bindMobile.mockResolvedValueOnce(loginResult(UserStatus.normal, 'tok-bound'));
+    b.add(new CodeChangeAuthEvent('654321'));
     b.add(new BindMobileAuthEvent());
     await settle();
     expect(sv.bindClient).toHaveBeenLastCalledWith('tok-temp');
+    expect(sv.bindMobile.mock.calls[1][0].toJson()).toMatchObject({ code: '654321' });
     expect(state().isFinish).toBe(true);
   });
 

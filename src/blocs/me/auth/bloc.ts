@@ -1,6 +1,8 @@
 // The sign-in conversation: the mobile number and code, the privacy consent, sending a code with its
 // countdown, logging in by code or through the chat platform, and binding a mobile number to a temporary
 // account. The temporary account's token stays in memory until the bind has succeeded.
+
+import { PendingTokenUserClient } from '../../../clients/pending-token-client';
 import type { UserClient } from '../../../clients/user-client';
 import { BindRequestVo, type MobileLoginResult, SendCodeRequest, User } from '../../../models/account';
 import { NwkException } from '../../../models/common-result';
@@ -17,7 +19,6 @@ import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
 import { AuthCodeVM, MobileVM } from '../../bloc-shared/form-inputs';
 import type { AuthSyncCenter } from '../sync-center';
-import { PendingTokenUserClient } from './bind-client';
 import {
   type AuthEvent,
   BackToMobileInputAuthEvent,
@@ -67,6 +68,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private pending: { user: User; token: string } | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
   private loadStarted = false;
+  /** A send-code request is on its way: the button stays disabled and a second press sends nothing. */
+  private sendingCode = false;
 
   constructor(
     readonly syncCenter: AuthSyncCenter,
@@ -92,10 +95,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
     this.on(LoadAuthEvent, () => this.onLoad());
     this.on(MobileChangeAuthEvent, (e) =>
-      this.emit(this.adjust(this.state.copyWith({ mobile: MobileVM.dirty(e.mobile) }))),
+      this.emit(this.adjust(this.state.copyWith({ mobile: MobileVM.dirty(MobileVM.clean(e.mobile)) }))),
     );
     this.on(CodeChangeAuthEvent, (e) =>
-      this.emit(this.adjust(this.state.copyWith({ code: AuthCodeVM.dirty(e.code) }))),
+      this.emit(this.adjust(this.state.copyWith({ code: AuthCodeVM.dirty(AuthCodeVM.clean(e.code)) }))),
     );
     this.on(CheckPrivacyChangeAuthEvent, (e) => this.onPrivacyChanged(e.checked));
     this.on(SendCodeAuthEvent, () => this.onSendCode());
@@ -120,7 +123,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private adjust(s: AuthState): AuthState {
     const mobileOk = !s.mobile.isPure && s.mobile.isValid;
     return s.copyWith({
-      canSendCode: mobileOk && s.remainSeconds <= 0 && !s.codeSent,
+      canSendCode: mobileOk && s.remainSeconds <= 0 && !s.codeSent && !this.sendingCode,
       canLogIn: mobileOk && !s.code.isPure && s.code.isValid && !s.isSubmitting && s.privacyChecked,
     });
   }
@@ -195,20 +198,26 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async onSendCode(): Promise<void> {
     const s = this.state;
-    if (!s.mobile.isValid || s.codeSent) return;
-    this.emit(s.copyWith({ isSubmitting: false, errorMessage: '' }));
+    if (!s.mobile.isValid || s.codeSent || this.sendingCode) return;
+    this.sendingCode = true;
+    this.emit(this.adjust(s.copyWith({ isSubmitting: false, errorMessage: '' })));
     try {
       await this.syncCenter.authClient.sendCode(new SendCodeRequest({ type: AuthType.mobile, mobile: s.mobile.value }));
     } catch (e) {
+      this.sendingCode = false;
       if (e instanceof NwkException) {
-        this.emit(this.state.copyWith({ errorMessage: e.message ?? AuthTexts.sendFailed, codeSent: false }));
+        this.emit(
+          this.adjust(this.state.copyWith({ errorMessage: e.message ?? AuthTexts.sendFailed, codeSent: false })),
+        );
       } else {
         log.nwk(`NWK:验证码发送失败。${errorText(e)}`);
-        this.emit(this.state.copyWith({ errorMessage: AuthTexts.sendFailed, codeSent: false }));
+        this.emit(this.adjust(this.state.copyWith({ errorMessage: AuthTexts.sendFailed, codeSent: false })));
       }
       return;
     }
-    this.emit(this.state.copyWith({ codeSent: true, isSubmitting: false }));
+    this.sendingCode = false;
+    // A fresh code: the cells start empty.
+    this.emit(this.adjust(this.state.copyWith({ codeSent: true, isSubmitting: false, code: AuthCodeVM.pure() })));
     this.services.track('Auth', { operation: 'sendCode' });
     this.startCountdown();
   }
@@ -239,7 +248,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const result = await this.syncCenter.authClient.loginForMobile(s.mobile.value, s.code.value);
       await this.signedIn(result, 'mobile');
     } catch (e) {
-      this.failed(e, AuthTexts.loginFailed, 'NWK:登陆失败。');
+      this.failed(e, AuthTexts.loginFailed, 'NWK:登陆失败。', true);
     }
   }
 
@@ -289,7 +298,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.pending = null;
       this.loggedIn(result.user.id ?? -1);
     } catch (e) {
-      this.failed(e, AuthTexts.bindFailed, 'NWK:绑定失败。');
+      this.failed(e, AuthTexts.bindFailed, 'NWK:绑定失败。', true);
     }
   }
 
@@ -306,16 +315,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     );
   }
 
-  private failed(e: unknown, fallback: string, logPrefix: string): void {
+  /** Shows the failure; `clearCode` empties the code cells, so the next typing is a fresh code. */
+  private failed(e: unknown, fallback: string, logPrefix: string, clearCode = false): void {
     const isApp = e instanceof NwkException;
     log.nwk(`${logPrefix}${isApp ? (e.message ?? '') : errorText(e)}`);
-    this.emit(
-      this.state.copyWith({
-        errorMessage: isApp ? e.message || fallback : fallback,
-        isSubmitting: false,
-        isLoading: false,
-      }),
-    );
+    const s = this.state.copyWith({
+      errorMessage: isApp ? e.message || fallback : fallback,
+      isSubmitting: false,
+      isLoading: false,
+    });
+    this.emit(clearCode ? this.adjust(s.copyWith({ code: AuthCodeVM.pure() })) : s);
   }
 
   // ---------- push registration ----------

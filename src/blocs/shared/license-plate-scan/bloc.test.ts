@@ -3,7 +3,8 @@ import { Article, CarExtension } from '../../../models/article';
 import { ResidentStatus } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
 import { captureLog } from '../../../shared/log';
-import { LicensePlateScanBloc, type LicensePlateScanSync } from './bloc';
+import type { LicensePlateScanSync } from '../sync-center';
+import { LicensePlateScanBloc } from './bloc';
 import { LoadLPSEvent, NewValueLPSEvent } from './events';
 import { LicensePlateScanState, notResidentHint } from './state';
 

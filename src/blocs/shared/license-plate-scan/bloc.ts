@@ -1,19 +1,13 @@
 // Behind the licence-plate page: whether the user may search the compound's cars, and the cars found
 // for each plate ending read from the camera.
 import { ResidentStatus } from '../../../models/enums';
-import type { ArticleRepository, ResidentRepository } from '../../../repository';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { Bloc } from '../../bloc';
 import { ArticleCarVM } from '../../bloc-shared/article-vm';
+import type { LicensePlateScanSync } from '../sync-center';
 import { type LicensePlateScanEvent, LoadLPSEvent, NewValueLPSEvent } from './events';
 import { LicensePlateScanState, notResidentHint } from './state';
-
-/** What the bloc uses of the synchronisation centre. */
-export interface LicensePlateScanSync {
-  readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
-  readonly articleRepository: Pick<ArticleRepository, 'searchArticlesByType'>;
-}
 
 export interface LicensePlateScanServices {
   readonly getCurrUserId: () => Promise<number | null>;

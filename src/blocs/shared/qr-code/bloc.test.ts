@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Compound } from '../../../models/compound';
 import { ResidentRole, ResidentType, ResourceType } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
-import { QRCodeBloc, type QRCodeSync } from './bloc';
+import type { QRCodeSync } from '../sync-center';
+import { QRCodeBloc } from './bloc';
 import { LoadQRCodeEvent } from './events';
 import { defaultQrCover, defaultQrIcon } from './state';
 

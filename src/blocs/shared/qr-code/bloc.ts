@@ -2,16 +2,10 @@
 // app link its code holds.
 import { NwkConfig } from '../../../configs/nwk-config';
 import { ResourceType } from '../../../models/enums';
-import type { CompoundRepository, ResidentRepository } from '../../../repository';
 import { Bloc } from '../../bloc';
+import type { QRCodeSync } from '../sync-center';
 import { LoadQRCodeEvent, type QRCodeEvent } from './events';
 import { QRCodeState } from './state';
-
-/** What the bloc uses of the synchronisation centre. */
-export interface QRCodeSync {
-  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
-  readonly residentRepository: Pick<ResidentRepository, 'getById'>;
-}
 
 export const compoundLinkPath = '/nestwick/app/compound/';
 export const residentLinkPath = '/nestwick/app/resident-detail/';

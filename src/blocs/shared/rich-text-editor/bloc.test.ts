@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fixture, openFixture } from '../../../repository/fixture.test-util';
 import { TempCacheRepository } from '../../../repository/temp-cache-repository';
-import { type Fixture, openFixture } from '../../../repository/test-fixture';
 import { captureLog } from '../../../shared/log';
-import { RichTextEditorBloc, type RichTextSyncCenter } from './bloc';
+import type { RichTextSyncCenter } from '../sync-center';
+import { RichTextEditorBloc } from './bloc';
 import { MediaStoragePlace } from './content';
 import { FinishRTEEvent, LoadRTEEvent, ToolbarChangeRTEEvent, UpdateHintRTEEvent } from './events';
 import { RichTextEditorState } from './state';

@@ -3,6 +3,7 @@
 import { log } from '../../../shared/log';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
+import type { RichTextSyncCenter } from '../sync-center';
 import { richTextDraftKey } from './content';
 import {
   FinishRTEEvent,
@@ -12,17 +13,6 @@ import {
   UpdateHintRTEEvent,
 } from './events';
 import { RichTextEditorState } from './state';
-
-/** The part of the temporary cache the editor uses (the sync centre's `TempCacheRepository`). */
-export interface DraftStore {
-  getByKey(key: string): Promise<string | null>;
-  delete(key: string): Promise<void>;
-}
-
-/** What the editor bloc uses of the synchronisation centre. */
-export interface RichTextSyncCenter {
-  readonly tempCacheRepository: DraftStore;
-}
 
 /** A centre without a temporary cache: no unsaved copies, nothing to delete. */
 export const noDraftsSyncCenter: RichTextSyncCenter = Object.freeze({

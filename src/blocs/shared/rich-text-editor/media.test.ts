@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useDevicePlatform } from '../../../platform/device';
+import { setDevicePlatform } from '../../../platform/device';
 import { FakeDevicePlatform } from '../../../platform/device/fake';
-import { useFileSystem } from '../../../platform/filesystem';
+import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
-import { useImagePlatform } from '../../../platform/images';
+import { setImagePlatform } from '../../../platform/images';
 import { FakeImagePlatform, fakeImage, readFakeJpeg } from '../../../platform/images/fake';
 import { captureLog } from '../../../shared/log';
 import { appMediaTools, MediaHints, preparePicture, prepareVideo } from './media';
@@ -18,18 +18,18 @@ const hint = (t: string) => hints.push(t);
 
 beforeEach(() => {
   fs = new MemoryFileSystem('/data/app/files', TEMP);
-  useFileSystem(fs);
+  setFileSystem(fs);
   images = new FakeImagePlatform();
-  useImagePlatform(images);
-  useDevicePlatform(new FakeDevicePlatform());
+  setImagePlatform(images);
+  setDevicePlatform(new FakeDevicePlatform());
   logs = captureLog();
   hints = [];
 });
 afterEach(() => {
   logs.restore();
-  useFileSystem(null);
-  useImagePlatform(null);
-  useDevicePlatform(null);
+  setFileSystem(null);
+  setImagePlatform(null);
+  setDevicePlatform(null);
 });
 
 const MB = 1000000;

@@ -50,7 +50,7 @@ export function richTextMediaTools(): RichTextMediaTools {
 }
 
 /** Replaces the tools (tests inject picked files); null restores the app's own. */
-export function useRichTextMediaTools(tools: RichTextMediaTools | null): void {
+export function setRichTextMediaTools(tools: RichTextMediaTools | null): void {
   current = tools ?? appMediaTools;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { emptyDeltaText } from './content';
+import { stubLayoutForEditor } from './quill.test-util';
 import { type EditorHandle, setLocalMediaResolver } from './quill-kit';
-import { stubLayoutForEditor } from './quill-test-support';
 
 beforeAll(stubLayoutForEditor);
 

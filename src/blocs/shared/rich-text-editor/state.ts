@@ -1,51 +1,23 @@
-import { copyWith } from '../../../shared/value-equality';
+import { blocState } from '../../bloc';
 import { MediaStoragePlace } from './content';
 
-type Fields = Omit<RichTextEditorState, 'copyWith'>;
-
-export class RichTextEditorState {
+export class RichTextEditorState extends blocState({
   /** Where inserted media are stored. */
-  readonly storagePlace: MediaStoragePlace;
+  storagePlace: MediaStoragePlace.local as MediaStoragePlace,
   /** Delta text; after finishing, the final content. */
-  readonly contentDelta: string;
+  contentDelta: '',
   /** The content being edited; -1 for none. */
-  readonly contentId: number;
+  contentId: -1,
   /** Work folder of the editor (not used by `local`). */
-  readonly workDir: string;
+  workDir: '',
   /** The full toolbar is shown (else the compact one). */
-  readonly showToolbar: boolean;
+  showToolbar: false,
   /** The user confirmed the end of editing. */
-  readonly isFinished: boolean;
+  isFinished: false,
   /** An unsaved copy of this content exists in the temporary cache. */
-  readonly hasUnsavedCopy: boolean;
+  hasUnsavedCopy: false,
   /** The line shown above the editor; empty hides it. */
-  readonly hintMessage: string;
-
-  private constructor(f: Fields) {
-    this.storagePlace = f.storagePlace;
-    this.contentDelta = f.contentDelta;
-    this.contentId = f.contentId;
-    this.workDir = f.workDir;
-    this.showToolbar = f.showToolbar;
-    this.isFinished = f.isFinished;
-    this.hasUnsavedCopy = f.hasUnsavedCopy;
-    this.hintMessage = f.hintMessage;
-    Object.freeze(this);
-  }
-
-  static readonly initial = new RichTextEditorState({
-    storagePlace: MediaStoragePlace.local,
-    contentDelta: '',
-    contentId: -1,
-    workDir: '',
-    showToolbar: false,
-    isFinished: false,
-    hasUnsavedCopy: false,
-    hintMessage: '',
-  });
-
-  /** An omitted or null field keeps its value. */
-  copyWith(changes: { [K in keyof Fields]?: Fields[K] | null }): RichTextEditorState {
-    return copyWith(this as RichTextEditorState, changes);
-  }
+  hintMessage: '',
+}) {
+  static readonly initial = new RichTextEditorState();
 }

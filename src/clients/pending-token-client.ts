@@ -1,7 +1,8 @@
 // Binding a mobile number to a temporary account: the request carries the temporary login token, which is
 // held in memory only, so nothing of the temporary account is stored unless the bind succeeds.
-import { UserClient } from '../../../clients/user-client';
-import type { NwkConfig } from '../../../configs/nwk-config';
+
+import type { NwkConfig } from '../configs/nwk-config';
+import { UserClient } from './user-client';
 
 export class PendingTokenUserClient extends UserClient {
   constructor(

@@ -6,7 +6,7 @@ import {
   type CameraFrame,
   type CameraSource,
   rgbaFormat,
-} from './camera-view';
+} from './types';
 
 export class FakeCameraController implements CameraController {
   isInitialized = false;

@@ -2,22 +2,22 @@
 // services it touches replaced by fakes, and the sign-in of one of the stand-in's users.
 import { vi } from 'vitest';
 import { type DevServer, type RequestLogEntry, startDevServer } from '../../../devserver/server';
-import { debugConfigFor } from '../../clients/stand-in';
+import { debugConfigFor } from '../../clients/stand-in.test-util';
 import { WebSocketClient } from '../../clients/web-socket-client';
 import type { DebugConfig } from '../../configs/nwk-config';
 import type { CompoundChannelEvent } from '../../models/channel';
 import { DateTime } from '../../models/date-time';
 import { Resident } from '../../models/resident';
 // Aliased: these set a platform service; they are not React hooks.
-import { useFileSystem as setFileSystem } from '../../platform/filesystem';
+import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
-import { useImagePlatform as setImagePlatform } from '../../platform/images';
+import { setImagePlatform } from '../../platform/images';
 import { FakeImagePlatform } from '../../platform/images/fake';
 import { Preferences } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { FakeSecureStorage } from '../../platform/secure-storage/fake';
 import { CheckPointRepository, UserRepository } from '../../repository';
-import { type Fixture, openFixture } from '../../repository/test-fixture';
+import { type Fixture, openFixture } from '../../repository/fixture.test-util';
 import { Container } from '../../shared/container';
 import { CacheHelperMixin, LoginValues } from '../../utils/cache-helper';
 import { syncClientClasses, syncRepositoryClasses } from './context';

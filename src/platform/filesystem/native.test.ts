@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The Capacitor file system in its browser (IndexedDB) form, as the web build runs it.
 import { describe, expect, it } from 'vitest';
-import { CapacitorFileSystem } from './capacitor';
 import { MemoryFileSystem } from './fake';
 import type { FileSystem } from './index';
+import { CapacitorFileSystem } from './native';
 import { isInsideFolder, joinPath, normalizePath } from './paths';
 
 describe('paths', () => {

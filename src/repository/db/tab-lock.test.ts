@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { claimDatabase, holdDatabase, type TabLocks } from './tab-lock';
+
+/** Exclusive locks shared by the "tabs" that use it, as one browser profile's Web Locks are. */
+class SharedLocks {
+  private holder: object | null = null;
+  private readonly queue: (() => void)[] = [];
+
+  /** One tab's view; `close()` ends the tab, letting its locks go. */
+  tab(): TabLocks & { close(): void } {
+    const me = {};
+    const shared = this;
+    return {
+      request(_name, options, callback) {
+        const grant = () => {
+          shared.holder = me;
+          return callback({ name: _name });
+        };
+        if (shared.holder === null) return Promise.resolve(grant());
+        if (options.ifAvailable) return Promise.resolve(callback(null));
+        return new Promise((resolve) => shared.queue.push(() => resolve(grant())));
+      },
+      close() {
+        if (shared.holder !== me) return;
+        shared.holder = null;
+        shared.queue.shift()?.();
+      },
+    };
+  }
+}
+
+describe('the database of one tab', () => {
+  it('goes to the first tab; a second learns at once that it is open elsewhere, and gets it when the first closes', async () => {
+    const locks = new SharedLocks();
+    const first = locks.tab();
+    const second = locks.tab();
+    expect(await claimDatabase(first)).toBe(true);
+    expect(await claimDatabase(first)).toBe(true);
+    expect(await claimDatabase(second)).toBe(false);
+
+    let started = false;
+    const waiting = holdDatabase(second).then(() => {
+      started = true;
+    });
+    await Promise.resolve();
+    expect(started).toBe(false);
+    first.close();
+    await waiting;
+    expect(started).toBe(true);
+    // The second tab holds it now; a third is told so.
+    expect(await claimDatabase(locks.tab())).toBe(false);
+    await expect(holdDatabase(second)).resolves.toBeUndefined();
+  });
+
+  it('lets the app start where the browser has no Web Locks', async () => {
+    expect(await claimDatabase(null)).toBe(true);
+    await expect(holdDatabase(null)).resolves.toBeUndefined();
+  });
+});

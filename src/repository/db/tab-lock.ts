@@ -1,0 +1,67 @@
+// One browser tab at a time owns the database file: the OPFS pool's handles are exclusive, so a second
+// tab would wait on them for ever. A Web Lock held for the page's life tells the tabs apart.
+
+/** The part of the Web Locks API used here. */
+export interface TabLocks {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<unknown> | unknown,
+  ): Promise<unknown>;
+}
+
+export const DATABASE_LOCK = 'nestwick-database';
+
+/** The lock managers whose lock this tab holds, and the waits for one. */
+const granted = new WeakSet<TabLocks>();
+const waits = new WeakMap<TabLocks, Promise<void>>();
+
+function browserLocks(): TabLocks | null {
+  const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: TabLocks }).locks : undefined;
+  return locks ?? null;
+}
+
+// Held until the page goes away.
+const forever = () => new Promise<never>(() => {});
+
+/**
+ * Takes the database for this tab if no other tab has it. True: this tab holds it now (or the browser
+ * cannot tell tabs apart); false: another tab of the app has it open.
+ */
+export function claimDatabase(locks: TabLocks | null = browserLocks()): Promise<boolean> {
+  if (!locks) return Promise.resolve(true);
+  if (granted.has(locks)) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        granted.add(locks);
+        resolve(true);
+        return forever();
+      })
+      .catch(reject);
+  });
+}
+
+/** Waits until this tab holds the database: at once when it does, else when the other tab lets go. */
+export function holdDatabase(locks: TabLocks | null = browserLocks()): Promise<void> {
+  if (!locks || granted.has(locks)) return Promise.resolve();
+  let wait = waits.get(locks);
+  if (!wait) {
+    wait = new Promise<void>((resolve, reject) => {
+      locks
+        .request(DATABASE_LOCK, {}, () => {
+          granted.add(locks);
+          resolve();
+          return forever();
+        })
+        .catch(reject);
+    });
+    waits.set(locks, wait);
+    wait.catch(() => waits.delete(locks));
+  }
+  return wait;
+}
