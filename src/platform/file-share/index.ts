@@ -16,6 +16,6 @@ export function fileShare(): FileShare {
 }
 
 /** Replaces the file share (tests put a fake in). */
-export function useFileShare(s: FileShare | null): void {
+export function setFileShare(s: FileShare | null): void {
   current = s;
 }

@@ -7,9 +7,9 @@ import { Interact } from '../../models/comment';
 import { Compound } from '../../models/compound';
 import { ArticleStatus, ArticleType, InteractStatus, ResidentRole } from '../../models/enums';
 import { Resident } from '../../models/resident';
-import { useFileShare } from '../../platform/file-share';
+import { setFileShare } from '../../platform/file-share';
 import { FakeFileShare } from '../../platform/file-share/fake';
-import { useFileSystem } from '../../platform/filesystem';
+import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
@@ -36,13 +36,13 @@ const residents = [
 
 let files: FakeFileShare;
 beforeEach(() => {
-  useFileSystem(new MemoryFileSystem());
+  setFileSystem(new MemoryFileSystem());
   files = new FakeFileShare();
-  useFileShare(files);
+  setFileShare(files);
 });
 afterEach(() => {
-  useFileSystem(null);
-  useFileShare(null);
+  setFileSystem(null);
+  setFileShare(null);
   vi.restoreAllMocks();
 });
 

@@ -7,7 +7,7 @@ import { Compound } from '../../models/compound';
 import { DateTime } from '../../models/date-time';
 import { ArticleStatus, ArticleType, InteractStatus, ResidentType } from '../../models/enums';
 import { Resident } from '../../models/resident';
-import { useFileSystem } from '../../platform/filesystem';
+import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
 import { ExcelHelper } from './excel-helper';
 import { ExcelActivity, ExcelVote } from './report-records';
@@ -15,9 +15,9 @@ import { ExcelActivity, ExcelVote } from './report-records';
 let fs: MemoryFileSystem;
 beforeEach(() => {
   fs = new MemoryFileSystem();
-  useFileSystem(fs);
+  setFileSystem(fs);
 });
-afterEach(() => useFileSystem(null));
+afterEach(() => setFileSystem(null));
 
 const compound = new Compound({ id: 1, name: '阳光苑' });
 const at = DateTime.local(2026, 3, 5, 14, 7, 9);

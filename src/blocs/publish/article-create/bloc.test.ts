@@ -4,9 +4,9 @@ import { Article } from '../../../models/article';
 import { NwkException } from '../../../models/common-result';
 import { Compound } from '../../../models/compound';
 import { ArticleStatus, ArticleType, MediaType, ResidentRole, ResidentStatus } from '../../../models/enums';
-import { useFileSystem } from '../../../platform/filesystem';
+import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
-import { useSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
+import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import { ActivityExtVM, VoteCandidateVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
@@ -32,10 +32,10 @@ const settle = async () => {
 let fs: MemoryFileSystem;
 beforeEach(() => {
   fs = new MemoryFileSystem();
-  useFileSystem(fs);
-  useSensitiveWordLoader(async () => '坏词');
+  setFileSystem(fs);
+  setSensitiveWordLoader(async () => '坏词');
 });
-afterEach(() => useFileSystem(null));
+afterEach(() => setFileSystem(null));
 
 const picked = (name: string) => `/data/app/cache/picker/${name}`;
 const text = (s: string) => JSON.stringify([{ insert: `${s}\n` }]);

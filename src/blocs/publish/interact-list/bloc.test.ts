@@ -14,7 +14,7 @@ import {
   ResourceType,
 } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
-import { useFileSystem } from '../../../platform/filesystem';
+import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
@@ -119,9 +119,9 @@ class FakeSync implements InteractListSyncCenter {
 const blocs: InteractListBloc[] = [];
 afterEach(() => {
   for (const b of blocs.splice(0)) b.close();
-  useFileSystem(null);
+  setFileSystem(null);
 });
-beforeEach(() => useFileSystem(new MemoryFileSystem()));
+beforeEach(() => setFileSystem(new MemoryFileSystem()));
 
 async function load(sync = new FakeSync(), userId = 1001, reports?: ReportWriter) {
   const bloc = new InteractListBloc(sync, { getCurrUserId: async () => userId }, reports);

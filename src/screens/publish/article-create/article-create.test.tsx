@@ -3,21 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { FakeCreateSync, resident } from '../../../blocs/publish/article-create/fakes.test-util';
 import { ArticleType, ResidentStatus } from '../../../models/enums';
-import { useFileSystem } from '../../../platform/filesystem';
+import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { Container } from '../../../shared/container';
 import { ContainerProvider } from '../../../shared/container-context';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
-import { useSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
+import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import { UIHelper } from '../../../utils/ui-helper';
 import { ArticleCreateScreen } from '.';
 
 beforeEach(() => {
-  useFileSystem(new MemoryFileSystem());
-  useSensitiveWordLoader(async () => '坏词');
+  setFileSystem(new MemoryFileSystem());
+  setSensitiveWordLoader(async () => '坏词');
 });
 afterEach(() => {
-  useFileSystem(null);
+  setFileSystem(null);
   vi.restoreAllMocks();
 });
 
