@@ -108,6 +108,14 @@ describe('who may publish what', () => {
     expect(bloc.state.availableTypes).toEqual(ArticleType.values);
   });
 
+  it('keeps the refusal in view over the checks of a form that cannot be sent', async () => {
+    const sync = new FakeCreateSync();
+    sync.residents = [resident({ status: ResidentStatus.silent })];
+    const { bloc } = await opened(ArticleType.car, sync);
+    await send(bloc, new ContentDeltaChangeACEvent(withEmbeds(0, 3)));
+    expect(bloc.state).toMatchObject({ hintInfo: '被禁言', canSubmit: false });
+  });
+
   it('stays not loaded without a signed-in user', async () => {
     const { bloc } = await opened(ArticleType.share, new FakeCreateSync(), new FakeLogin(null));
     expect(bloc.state.isInit).toBe(false);

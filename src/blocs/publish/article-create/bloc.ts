@@ -245,7 +245,8 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
       canSubmit = false;
       hint = '正文内容过长，不要超过3000个字符';
     }
-    return s.copyWith({ canSubmit, hintInfo: hint });
+    // A refusal from loading is what the user needs to read; no check of a form they may not send replaces it.
+    return s.copyWith({ canSubmit, hintInfo: s.allowOperate ? hint : s.hintInfo });
   }
 
   private _checkIsDiff(base: Article | null, record: Article): boolean {
