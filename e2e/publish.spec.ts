@@ -6,6 +6,7 @@ const LIN: FixtureUser = { mobile: '13800170001', userId: 170001 };
 const XU: FixtureUser = { mobile: '13800170003', userId: 170003 };
 const COMPOUND = 170301;
 const VOTE = 170401;
+const EDITED = 170402;
 
 const HARNESS = '/e2e/pages/publish.html';
 const createPage = (page: Page) => page.locator('.ion-page[data-page="ArticleCreateScreen"]');
@@ -136,6 +137,41 @@ test('a silenced resident is told why, with type and title locked', async ({ pag
   await expect(createPage(page).getByLabel('标题')).toBeDisabled();
   await expect(createPage(page).getByLabel('类型')).toBeDisabled();
   await expect(createPage(page).locator('ion-button', { hasText: '发布' })).toHaveAttribute('disabled', '');
+});
+
+test('the author edits an article: "更新" waits for a change, then sends the PUT', async ({ page }, testInfo) => {
+  await start(page, LIN);
+  const p = createPage(page);
+  const update = p.locator('ion-button', { hasText: '更新' });
+  await expect
+    .poll(
+      async () => {
+        await open(page, 'ArticleCreateScreen', { compoundId: -1, id: EDITED, createMode: false });
+        const shown = await p
+          .getByText('修改 楼下花园开花了')
+          .waitFor({ timeout: 8000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!shown) await page.evaluate(() => document.querySelector('ion-nav')?.pop());
+        return shown;
+      },
+      { timeout: 40_000, intervals: [1000] },
+    )
+    .toBe(true);
+  await expect(update).toHaveAttribute('disabled', '');
+  await p.getByLabel('标题').fill('楼下花园开满了花');
+  await expect(update).not.toHaveAttribute('disabled', '');
+  await p.getByLabel('标题').fill('楼下花园开花了');
+  await expect(update).toHaveAttribute('disabled', '');
+  await p.getByLabel('标题').fill('楼下花园开满了花');
+  await page.screenshot({ path: testInfo.outputPath('article-edit.png') });
+  await update.click();
+  await expect(prompt(page)).toContainText('确认创建吗?');
+  await prompt(page).getByText('确认', { exact: true }).click();
+  await expect(p).toBeHidden({ timeout: 20_000 });
+  const puts = await requestsOf(page, LIN, `article/compound/${COMPOUND}/article/${EDITED}`);
+  expect(puts.filter((r) => r.method === 'PUT')).toHaveLength(1);
+  expect((await recordOf<{ title: string }>(page, 'articles', EDITED)).title).toBe('楼下花园开满了花');
 });
 
 test('the author rejects a ballot with a remark and exports the report', async ({ page }, testInfo) => {

@@ -341,6 +341,19 @@ describe('editing', () => {
     expect(bloc.state.canSubmit).toBe(true);
   });
 
+  it("loads an article that only the server had, and compares with the server's copy", async () => {
+    const sync = new FakeCreateSync();
+    sync.residents = [resident({ compoundId: 9 })];
+    sync.articleClient.getArticleById.mockResolvedValue(stored());
+    const bloc = new ArticleCreateBloc(sync, new FakeLogin());
+    bloc.add(new LoadACEvent(false, 4001, -1, ArticleType.share));
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, allowOperate: true, canSubmit: false });
+    expect(bloc.state.title.value).toBe('春游');
+    await send(bloc, new TitleChangeACEvent('秋游'));
+    expect(bloc.state.canSubmit).toBe(true);
+  });
+
   it('says so when the article is not stored', async () => {
     const sync = new FakeCreateSync();
     const bloc = new ArticleCreateBloc(sync, new FakeLogin());

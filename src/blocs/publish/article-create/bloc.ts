@@ -213,8 +213,9 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
       const article = await this.sync.articleClient.getArticleById(id);
       if (!article) return;
       await this.sync.articleRepository.insertInBatch([article]);
-      await this._loadForEditing(id);
-      this.emit(this._adjust(this.state));
+      const loaded = await this._loadForEditing(id);
+      // What the user sees and types stays; an article that was not stored locally loads now.
+      this.emit(this._adjust(this.state.isInit ? this.state : loaded));
     } catch (e) {
       log.nwk(`NWK:  _syncFromRemote ${messageOf(e)}`);
     }
