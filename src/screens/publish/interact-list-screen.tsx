@@ -107,20 +107,22 @@ export function InteractListScreen({ articleId }: InteractListScreenProps) {
       ]}
       onRefresh={() => bloc.add(new RefreshITLEvent(Date.now()))}
     >
-      <HintInfoWidget text={state.hintInfo} />
-      <div className="nwk-itl-gap" />
-      <StatefulListView
-        items={state.interacts}
-        isLoading={state.isLoading}
-        hasNoMore={state.hasNoMore}
-        loadMore={() => {
-          if (state.isLoading) return;
-          log.nwk('NWK:搜索更多');
-          bloc.add(new LoadMoreITLEvent(state.pageIdx + 1));
-        }}
-        itemKey={(i) => String(i.id)}
-        itemBuilder={(_k, vm) => <InteractListItemWidget vm={vm} onTap={() => setChecking(vm)} />}
-      />
+      <div className="nwk-itl-body">
+        <HintInfoWidget text={state.hintInfo} />
+        <div className="nwk-itl-gap" />
+        <StatefulListView
+          items={state.interacts}
+          isLoading={state.isLoading}
+          hasNoMore={state.hasNoMore}
+          loadMore={() => {
+            if (state.isLoading) return;
+            log.nwk('NWK:搜索更多');
+            bloc.add(new LoadMoreITLEvent(state.pageIdx + 1));
+          }}
+          itemKey={(i) => String(i.id)}
+          itemBuilder={(_k, vm) => <InteractListItemWidget vm={vm} onTap={() => setChecking(vm)} />}
+        />
+      </div>
       {checking ? (
         <div className="nwk-itl-dialog" data-testid="nwk-itl-dialog">
           <div className="nwk-itl-dialog-box">
