@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { Container } from '../../../shared/container';
 import { ContainerProvider } from '../../../shared/container-context';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { ImageUtils } from '../../../utils/image-utils';
 import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import { UIHelper } from '../../../utils/ui-helper';
 import { ArticleCreateScreen } from '.';
@@ -74,6 +75,15 @@ describe('ArticleCreateScreen', () => {
     fireEvent.click(submitButton() as Element);
     await new Promise((r) => setTimeout(r, 50));
     expect(sync.articleClient.createArticle).not.toHaveBeenCalled();
+  });
+
+  it('puts a failed pick into the hint and stays usable', async () => {
+    open(ArticleType.share);
+    await waitFor(() => expect(screen.getByLabelText('类型')).toBeTruthy());
+    vi.spyOn(ImageUtils, 'pickMedia').mockRejectedValue(new Error('decoder'));
+    fireEvent.click(screen.getByRole('button', { name: '相册' }));
+    await waitFor(() => expect(screen.getByTestId('nwk-hint').textContent).toBe('压缩图片时发生错误...'));
+    expect((screen.getByLabelText('标题') as HTMLInputElement).disabled).toBe(false);
   });
 
   it('shows a silenced resident why, with type and title locked', async () => {
