@@ -325,7 +325,8 @@ export function registerArticles(router: Router, ctx: Ctx) {
     const comment = r.q.text('comment', '');
     const it = s().interacts.get(intParam(r, 'iid'));
     if (!it || it.articleId !== a.id) throw notFound('报名');
-    if (!s().isAdmin(r.userId, a.compoundId)) throw forbidden();
+    // The author checks the ballots and sign-ups of their own article, as the administrators do.
+    if (a.userId !== r.userId && !s().isAdmin(r.userId, a.compoundId)) throw forbidden();
     if (it.status === 'canceled') throw refuse('用户已取消');
     it.status = approve ? 'checked' : 'rejected';
     it.comment = comment;

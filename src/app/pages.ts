@@ -20,8 +20,10 @@ import { MePage } from '../screens/me/me-page';
 import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
 import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
+import { ArticleCreateScreen } from '../screens/publish/article-create';
 import { ArticleDetailScreen } from '../screens/publish/article-detail';
 import { ArticleSearchScreen } from '../screens/publish/article-search-screen';
+import { InteractListScreen } from '../screens/publish/interact-list-screen';
 import { ApplicationAuditScreen } from '../screens/resident/application-audit-screen';
 import { ApplicationCreateScreen } from '../screens/resident/application-create-screen';
 import { ApplicationEntryPage } from '../screens/resident/application-entry-page';
@@ -35,6 +37,7 @@ import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
 import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
 import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen';
+import { TextExtractorView } from '../screens/shared/text-extractor-view';
 import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import {
@@ -91,6 +94,9 @@ export function registerPages(container?: Container): void {
   registerPage('AdminHomePage', () => createElement(ApplicationEntryPage));
   registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
   registerPage('ArticleSearchScreen', (a) => createElement(ArticleSearchScreen, a));
+  registerPage('ArticleCreateScreen', (a) => createElement(ArticleCreateScreen, a));
+  registerPage('InteractListScreen', (a) => createElement(InteractListScreen, a));
+  registerPage('TextExtractorView', (a) => createElement(TextExtractorView, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

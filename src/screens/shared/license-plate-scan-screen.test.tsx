@@ -142,7 +142,7 @@ describe('LicensePlateScanScreen', () => {
     await waitFor(() => expect(nav.pushed).toHaveLength(2));
     expect(nav.pushed.map((p) => p.page.props)).toEqual([
       { compoundId: 9, search: '' },
-      { page: 'ArticleCreateScreen', args: { compoundId: 9, type: ArticleType.car } },
+      { compoundId: 9, type: ArticleType.car },
     ]);
   });
 

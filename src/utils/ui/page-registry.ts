@@ -18,8 +18,6 @@ export interface AppPages {
   ArticleSearchScreen: { compoundId: number; search: string };
   ChatConversationScreen: { userId: number; compoundId: number };
   MessageListScreen: Record<string, never>;
-  /** The full-screen rich-text editor; `onResult` gets the edited delta, or null. */
-  RichTextEditorScreen: { contentDelta: string; contentId?: number; onResult?: (contentDelta: string | null) => void };
   BidDetailScreen: { bidId: number };
   AdvDetailScreen: { userId: number };
   ProfileEditorScreen: Record<string, never>;
@@ -29,7 +27,8 @@ export interface AppPages {
   ComplaintListScreen: { filter: 'all' };
   ComplaintDetailScreen: { complaintId: number };
   BidCreateScreen: { compoundId: number };
-  ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
+  /** To create: the compound and the type; to edit: the article's id (the compound -1). */
+  ArticleCreateScreen: { compoundId: number; type?: ArticleType; id?: number; createMode?: boolean };
   ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
   InteractListScreen: { articleId: number };
   UserPointScreen: Record<string, never>;
@@ -45,6 +44,15 @@ export interface AppPages {
   VersionHelpScreen: Record<string, never>;
   BlacklistScreen: Record<string, never>;
   StorageCleanScreen: Record<string, never>;
+  /** The full-screen body editor; its result is the edited delta text, or null. */
+  RichTextEditorScreen: {
+    contentDelta: string;
+    contentId?: number;
+    workDir?: string;
+    onResult?: (contentDelta: string | null) => void;
+  };
+  /** The camera text capture; its result is the text read, or null. */
+  TextExtractorView: { onClose?: (text: string | null) => void };
   /** A web page in the app, under its title. */
   WebScreen: { title: string; url: string };
   /** The five main tabs' home pages, built by the main screen. */
@@ -93,6 +101,7 @@ export const pageKinds: readonly PageKind[] = [
   'VersionHelpScreen',
   'BlacklistScreen',
   'StorageCleanScreen',
+  'TextExtractorView',
   'WebScreen',
   'CompoundHomePage',
   'ResidentHomePage',

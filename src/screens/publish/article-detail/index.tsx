@@ -167,7 +167,7 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
   };
   const menu = detailMenu(state, {
     onComplaint: () => open('ComplaintCreateScreen', { type: ComplaintType.article, toId: state.id }),
-    onEdit: () => open('ArticleCreateScreen', { compoundId: -1, articleId: state.id, type: ArticleType.share }),
+    onEdit: () => open('ArticleCreateScreen', { compoundId: -1, id: state.id }),
     onSlide: () => bloc.add(new SetSlideADEvent(!state.isSlide)),
     onPriority: () => setDialog('priority'),
     onAudit: () => setDialog('audit'),

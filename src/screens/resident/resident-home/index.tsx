@@ -195,8 +195,7 @@ function AccessibleHome({
 
   const publish = (type: ArticleType) => {
     const s = state;
-    if (s.canCreateArticle)
-      void refreshAfter(open('ArticleCreateScreen', { compoundId: s.compoundId, type, articleId: -1 }));
+    if (s.canCreateArticle) void refreshAfter(open('ArticleCreateScreen', { compoundId: s.compoundId, type }));
     else if (s.meIsAdmin) void refreshAfter(open('CompoundPointScreen', { compoundId: s.compoundId }));
     else void refreshAfter(open('UserPointScreen', {}));
   };

@@ -1,0 +1,28 @@
+// The whole app, as the entry point starts it, with one test-only addition: `window.nwkOpen(kind, args)`
+// pushes an app page by its kind, for flows whose page has no entry on the main screens yet.
+import { createRoot } from 'react-dom/client';
+import { buildContainer } from '../../src/app/app-container';
+import { registerPages } from '../../src/app/pages';
+import { RootApp } from '../../src/app/root-app';
+import { ArticleType } from '../../src/models/enums';
+import { buildPage, type PageKind } from '../../src/utils/ui/page-registry';
+import { UIHelper } from '../../src/utils/ui-helper';
+import { WechatUtils } from '../../src/utils/wechat-utils';
+
+declare global {
+  interface Window {
+    nwkOpen?: (kind: PageKind, args: Record<string, unknown>) => void;
+  }
+}
+
+window.nwkOpen = (kind, args) => {
+  const a = { ...args };
+  if (typeof a.type === 'string') a.type = ArticleType.byName(a.type);
+  const page = buildPage(kind, a as never);
+  if (page) void UIHelper.navKey.current?.push(page);
+};
+
+await WechatUtils.initialize();
+const container = buildContainer();
+registerPages(container);
+createRoot(document.getElementById('root') as HTMLElement).render(<RootApp container={container} />);

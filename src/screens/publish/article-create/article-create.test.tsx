@@ -1,0 +1,109 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { FakeCreateSync, resident } from '../../../blocs/publish/article-create/fakes.test-util';
+import { ArticleType, ResidentStatus } from '../../../models/enums';
+import { setFileSystem } from '../../../platform/filesystem';
+import { MemoryFileSystem } from '../../../platform/filesystem/fake';
+import { Container } from '../../../shared/container';
+import { ContainerProvider } from '../../../shared/container-context';
+import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { ImageUtils } from '../../../utils/image-utils';
+import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
+import { UIHelper } from '../../../utils/ui-helper';
+import { ArticleCreateScreen } from '.';
+
+beforeEach(() => {
+  setFileSystem(new MemoryFileSystem());
+  setSensitiveWordLoader(async () => '坏词');
+});
+afterEach(() => {
+  setFileSystem(null);
+  vi.restoreAllMocks();
+});
+
+function open(type: ArticleType, sync = new FakeCreateSync(), userId: number | null = 1) {
+  vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockResolvedValue(userId);
+  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  render(
+    <ContainerProvider container={container}>
+      <ArticleCreateScreen compoundId={7} type={type} />
+    </ContainerProvider>,
+  );
+  return sync;
+}
+
+const submitButton = () => screen.getByText('发布', { selector: 'ion-button, ion-button *' }).closest('ion-button');
+
+describe('ArticleCreateScreen', () => {
+  it('shows no editors and no submit button before loading, as without a signed-in user', async () => {
+    open(ArticleType.vote, new FakeCreateSync(), null);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('发布投票')).toBeTruthy();
+    expect(screen.queryByLabelText('类型')).toBeNull();
+    expect(screen.queryByTestId('nwk-ac-vote')).toBeNull();
+    expect(screen.queryByText('发布', { selector: 'ion-button, ion-button *' })).toBeNull();
+  });
+
+  it('keeps "发布" disabled until a title is typed, then confirms before sending', async () => {
+    const sync = open(ArticleType.vote);
+    await waitFor(() => expect(screen.getByTestId('nwk-ac-vote')).toBeTruthy());
+    expect(screen.getByText('不可以为空。')).toBeTruthy();
+    expect(submitButton()?.getAttribute('disabled')).not.toBeNull();
+    expect(screen.getByText('添加(2/20)')).toBeTruthy();
+    fireEvent.click(screen.getByText('添加(2/20)'));
+    await waitFor(() => expect(screen.getByText('添加(3/20)')).toBeTruthy());
+
+    fireEvent.change(screen.getByLabelText('标题'), { target: { value: '换届选举' } });
+    await waitFor(() => expect(submitButton()?.getAttribute('disabled')).toBeNull());
+    const confirm = vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(true);
+    fireEvent.click(submitButton() as Element);
+    await waitFor(() => expect(sync.articleClient.createArticle).toHaveBeenCalledTimes(1));
+    expect(confirm).toHaveBeenCalledWith('小区发布', '发布成功后，您发布的信息将展示给小区的居民。确认创建吗?');
+    const [compoundId, record] = sync.articleClient.createArticle.mock.calls[0];
+    expect(compoundId).toBe(7);
+    expect(record.title).toBe('换届选举');
+    expect((record.extension as { candidates: unknown[] }).candidates).toHaveLength(3);
+  });
+
+  it('sends nothing when the confirmation is declined', async () => {
+    const sync = open(ArticleType.share);
+    await waitFor(() => expect(screen.getByLabelText('类型')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('标题'), { target: { value: '小区新闻' } });
+    await waitFor(() => expect(submitButton()?.getAttribute('disabled')).toBeNull());
+    vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(false);
+    fireEvent.click(submitButton() as Element);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sync.articleClient.createArticle).not.toHaveBeenCalled();
+  });
+
+  it('puts a failed pick into the hint and stays usable', async () => {
+    open(ArticleType.share);
+    await waitFor(() => expect(screen.getByLabelText('类型')).toBeTruthy());
+    vi.spyOn(ImageUtils, 'pickMedia').mockRejectedValue(new Error('decoder'));
+    fireEvent.click(screen.getByRole('button', { name: '相册' }));
+    await waitFor(() => expect(screen.getByTestId('nwk-hint').textContent).toBe('压缩图片时发生错误...'));
+    expect((screen.getByLabelText('标题') as HTMLInputElement).disabled).toBe(false);
+  });
+
+  it('shows a silenced resident why, with type and title locked', async () => {
+    const sync = new FakeCreateSync();
+    sync.residents = [resident({ status: ResidentStatus.silent })];
+    open(ArticleType.share, sync);
+    await waitFor(() => expect(screen.getByTestId('nwk-hint').textContent).toBe('被禁言'));
+    expect((screen.getByLabelText('类型') as HTMLSelectElement).disabled).toBe(true);
+    expect((screen.getByLabelText('标题') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it("labels a car registration's title as the plate and needs a contact", async () => {
+    open(ArticleType.car);
+    await waitFor(() => expect(screen.getByLabelText('车牌号')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('车牌号'), { target: { value: '浙a0bo1i' } });
+    await waitFor(() => expect(screen.getByText('发布汽车登记')).toBeTruthy());
+    expect(screen.getByLabelText('联系方式')).toBeTruthy();
+    // The empty contact keeps the page unsubmittable: its message is the hint and stands under the field.
+    expect(screen.getByTestId('nwk-hint').textContent).toBe('不可以为空。');
+    expect(screen.getAllByText('不可以为空。')).toHaveLength(2);
+    expect(submitButton()?.getAttribute('disabled')).not.toBeNull();
+  });
+});
