@@ -47,13 +47,16 @@ test('the scan page reads the code the QR code page drew, opens the compound, an
   await expect(page.locator('.nwk-camera-page video')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('qr-scan.png') });
 
-  const visitor = page.locator('.ion-page[data-page="CompoundVisitorScreen"]');
-  await expect(visitor).toBeVisible({ timeout: 20_000 });
-  await expect(visitor.locator('[data-arg="compoundId"]')).toHaveText('3');
+  const opened = page.locator('[data-page="CompoundVisitorScreen"][data-compound-id="3"]');
+  await expect(opened.first()).toBeVisible({ timeout: 20_000 });
+  const visitor = page
+    .locator('div.ion-page[data-page="CompoundVisitorScreen"]')
+    .or(page.locator('div.ion-page').filter({ has: opened }))
+    .last();
 
   // Closing the opened page closes the scan page as well.
-  await visitor.locator('ion-back-button').click();
-  await expect(visitor).toHaveCount(0);
+  await visitor.getByTestId('nwk-back').click();
+  await expect(opened).toHaveCount(0);
   await expect(page.locator('.nwk-camera-page')).toHaveCount(0);
   await expect(page.locator('#open-qr-scan')).toBeVisible();
   expect(await page.evaluate(() => document.querySelector('ion-nav')!.getLength())).toBe(1);
@@ -74,7 +77,7 @@ test('a resident code is ignored by the compound scan, which goes on to the comp
   await expect(page.locator('.ion-page[data-page]:not([data-page="home"])')).toHaveCount(0);
 
   await page.evaluate((p) => window.nwkFakeCamera(p), compound.picture);
-  await expect(page.locator('.ion-page[data-page="CompoundVisitorScreen"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-page="CompoundVisitorScreen"]').first()).toBeVisible({ timeout: 20_000 });
 });
 
 test('a picture picked in gallery mode is scanned like a camera frame', async ({ page }) => {
@@ -89,7 +92,7 @@ test('a picture picked in gallery mode is scanned like a camera frame', async ({
     mimeType: 'image/png',
     buffer: Buffer.from(picture.replace(/^data:image\/png;base64,/, ''), 'base64'),
   });
-  await expect(page.locator('.ion-page[data-page="CompoundVisitorScreen"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-page="CompoundVisitorScreen"]').first()).toBeVisible({ timeout: 20_000 });
 });
 
 test('the licence-plate page reads a plate from the camera and lists the car', async ({ page, request }, testInfo) => {

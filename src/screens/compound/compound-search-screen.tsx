@@ -2,7 +2,7 @@
 // around or found by name or number ("附近"), with scan, create and each card's menu.
 import { IonButton, IonIcon } from '@ionic/react';
 import { camera, ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc';
 import type { CompoundVM } from '../../blocs/bloc-shared/compound-vm';
 import { CompoundSearchBloc } from '../../blocs/compound/compound-search/bloc';
@@ -72,6 +72,7 @@ export function CompoundSearchScreen({ initialTab }: CompoundSearchScreenProps) 
     },
   );
   const [tab, setTab] = useState<0 | 1>(initialTab === 1 ? 1 : 0);
+  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
   usePageTracking('CompoundSearchScreen');
   useErrorBar(state.errorMsg);
   useBlocListener(
@@ -165,7 +166,22 @@ export function CompoundSearchScreen({ initialTab }: CompoundSearchScreenProps) 
       overlayColor={SharedColors.blackOverlay}
       onRefresh={() => bloc.add(new RefreshCSREvent(Date.now()))}
       body={
-        <div data-page="CompoundSearchScreen" data-tab={tab}>
+        <div
+          data-page="CompoundSearchScreen"
+          data-tab={tab}
+          onTouchStart={(e) => {
+            swipeFrom.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+          }}
+          onTouchEnd={(e) => {
+            const from = swipeFrom.current;
+            swipeFrom.current = null;
+            const t = e.changedTouches[0];
+            if (!from || !t) return;
+            const dx = t.clientX - from.x;
+            // A clear sideways swipe changes the tab; scrolling stays scrolling.
+            if (Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(t.clientY - from.y)) setTab(dx < 0 ? 1 : 0);
+          }}
+        >
           {finder}
           {tab === 0 ? (
             <StatefulListView

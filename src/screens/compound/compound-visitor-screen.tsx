@@ -24,7 +24,7 @@ import { ApplicationWidget, ClaimWidget } from '../../widgets/home-panels';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { isAtEnd } from '../../widgets/stateful-list-view';
 import { StatsItemWidget } from '../../widgets/stats-item';
-import { Insets, KitColors } from '../../widgets/widget-support';
+import { BackArrow, Insets, KitColors } from '../../widgets/widget-support';
 import {
   ArticleRows,
   ArticlesTitle,
@@ -71,8 +71,11 @@ export function CompoundVisitorScreen({ compoundId }: CompoundVisitorScreenProps
 
   if (!state.isInit)
     return (
-      <IonPage data-page="CompoundVisitorScreen">
+      <IonPage data-page="CompoundVisitorScreen" data-compound-id={compoundId}>
         <LoadingCover />
+        <div className="nwk-cv-cover-back">
+          <BackArrow />
+        </div>
       </IonPage>
     );
 
@@ -139,7 +142,7 @@ export function CompoundVisitorScreen({ compoundId }: CompoundVisitorScreenProps
       onRefresh={() => bloc.add(new RefreshBasicCVEvent(Date.now()))}
       scrollController={scroll}
       body={
-        <div data-page="CompoundVisitorScreen">
+        <div data-page="CompoundVisitorScreen" data-compound-id={compoundId}>
           <HintInfoWidget text={state.hintInfo} />
           {state.meIsResident && (
             <HintInfoWidget

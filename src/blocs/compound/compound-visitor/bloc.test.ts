@@ -113,6 +113,13 @@ describe('loading', () => {
     expect(bloc.state).toMatchObject({ isInit: true, meIsResident: true, errorMsg: '网络错误。', canApply: false });
   });
 
+  it('a failing relation read still ends the loading cover, with the error', async () => {
+    serve({ compound: compound(5), canAccess: true });
+    sync.residentRepository.getResident.mockRejectedValueOnce(new Error('disk'));
+    await load();
+    expect(bloc.state).toMatchObject({ isInit: true, errorMsg: '网络错误。', canAccess: true });
+  });
+
   it('a failing ad report is only logged; the bundle still shows', async () => {
     sync.advClient.show.mockRejectedValue(new Error('offline'));
     serve({ compound: compound(5), adv: new Adv({ id: 4 }), canAccess: true });

@@ -78,6 +78,8 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
     await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
       await this.guarded(() => this.loadFromRemote(compoundId));
       await this.guarded(() => this.loadFromLocal());
+      // A relation that could not be read still lets the page show what it has, never an endless cover.
+      if (!this.state.isInit && this.state.errorMsg !== '') this.emit(this.state.copyWith({ isInit: true }));
       await this.guarded(() => this.loadArticles(compoundId, this.state.pageIdx, this.state.pageSize));
     });
   }
