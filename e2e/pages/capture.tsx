@@ -29,13 +29,8 @@ import { mountTestPage } from './mount';
 
 setupIonicReact({ mode: 'md' });
 registerPages();
-// This test page has no sync centre: the pages a scan opens show what they were opened with.
-for (const kind of [
-  'CompoundVisitorScreen',
-  'ArticleDetailScreen',
-  'ArticleSearchScreen',
-  'ArticleCreateScreen',
-] as const) {
+// This test page has no sync centre: the article pages a scan opens show what they were opened with.
+for (const kind of ['ArticleDetailScreen', 'ArticleSearchScreen', 'ArticleCreateScreen'] as const) {
   registerPage(kind, (a) => createElement(PlaceholderScreen, { page: kind, args: a }));
 }
 
