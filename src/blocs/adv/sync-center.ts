@@ -28,9 +28,9 @@ export interface AdvCreateSyncCenter {
 
 export interface AdvDetailSyncCenter {
   readonly advRepository: Pick<AdvRepository, 'getByUserId' | 'insertInBatch'>;
-  readonly bidRepository: Pick<BidRepository, 'getBidCount' | 'searchUserBids'>;
+  readonly bidRepository: Pick<BidRepository, 'getBidCount' | 'searchUserBids' | 'insertInBatch'>;
   readonly userRepository: Pick<UserRepository, 'getUserById'>;
-  readonly advClient: Pick<AdvClient, 'changeAdvStatus'>;
+  readonly advClient: Pick<AdvClient, 'changeAdvStatus' | 'cancelBid'>;
   syncAdv(delay?: number): Promise<void>;
   syncBid(delay?: number): Promise<void>;
   getCompoundProfilesAsMap(compoundIds: readonly number[]): Promise<Map<number, Compound>>;
