@@ -34,7 +34,6 @@ class FakeSync implements AdvDetailSyncCenter {
   compounds = new Map([[180100, new Compound({ id: 180100, name: '柚子苑', no: 'C180100' })]]);
   statusFails: unknown = null;
   stored: Adv[] = [];
-  onSync: () => void = () => undefined;
 
   advRepository = {
     getByUserId: async () => this.adv,
@@ -61,7 +60,7 @@ class FakeSync implements AdvDetailSyncCenter {
     },
     cancelBid: async () => bid(1, 2, BidStatus.canceled),
   };
-  syncAdv = vi.fn(async () => this.onSync());
+  syncAdv = vi.fn(async () => undefined);
   syncBid = vi.fn(async () => undefined);
   getCompoundProfilesAsMap = async (ids: readonly number[]) =>
     new Map(ids.filter((i) => this.compounds.has(i)).map((i) => [i, this.compounds.get(i)!] as const));
@@ -164,7 +163,6 @@ describe('paging the bids', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    sync.onSync = () => gate as unknown as void;
     sync.syncAdv = vi.fn(() => gate);
     const bloc = make();
     bloc.add(new LoadADDEvent(ME));
