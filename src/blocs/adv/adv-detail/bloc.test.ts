@@ -60,7 +60,7 @@ class FakeSync implements AdvDetailSyncCenter {
     },
     cancelBid: async () => bid(1, 2, BidStatus.canceled),
   };
-  syncAdv = vi.fn(async () => undefined);
+  syncAdv = vi.fn(async (): Promise<void> => undefined);
   syncBid = vi.fn(async () => undefined);
   getCompoundProfilesAsMap = async (ids: readonly number[]) =>
     new Map(ids.filter((i) => this.compounds.has(i)).map((i) => [i, this.compounds.get(i)!] as const));
