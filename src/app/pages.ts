@@ -3,6 +3,10 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
+import { AdvCreateScreen } from '../screens/adv/adv-create-screen';
+import { AdvDetailScreen } from '../screens/adv/adv-detail-screen';
+import { BidCreateScreen } from '../screens/adv/bid-create-screen';
+import { BidDetailScreen } from '../screens/adv/bid-detail-screen';
 import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
 import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
@@ -15,6 +19,7 @@ import { QRCodeScreen } from '../screens/shared/qr-code-screen';
 import { QRScanScreen } from '../screens/shared/qr-scan-screen';
 import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
+import { CacheHelperMixin } from '../utils/cache-helper';
 import {
   type AppPages,
   type PageKind,
@@ -49,10 +54,15 @@ export function registerPages(container?: Container): void {
   registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
+  registerPage('AdvCreateScreen', (a) => createElement(AdvCreateScreen, a));
+  registerPage('AdvDetailScreen', (a) => createElement(AdvDetailScreen, a));
+  registerPage('BidCreateScreen', (a) => createElement(BidCreateScreen, a));
+  registerPage('BidDetailScreen', (a) => createElement(BidDetailScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
       residentById: (id) => container.get(ResidentRepository).getById(id),
+      currentUserId: () => CacheHelperMixin.getCurrUserId(),
     });
   }
 }

@@ -18,6 +18,8 @@ export interface ReplyScaffoldState {
 }
 
 export interface ReplyScaffoldProps {
+  /** The page's name in its `data-page` attribute. */
+  pageName?: string;
   headerImage: string | null;
   title?: string | null;
   titleActions?: readonly ReactNode[];
@@ -42,6 +44,7 @@ type Target = { replyToId: string | null; replyToUserId: number | null };
 const noTarget: Target = { replyToId: null, replyToUserId: null };
 
 export function ReplyScaffold({
+  pageName,
   headerImage,
   title,
   titleActions,
@@ -100,6 +103,7 @@ export function ReplyScaffold({
 
   return (
     <BasicScaffold
+      pageName={pageName}
       headerImage={headerImage}
       title={title}
       titleActions={titleActions}

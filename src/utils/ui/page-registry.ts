@@ -24,7 +24,9 @@ export interface AppPages {
   ComplaintCreateScreen: { type: ComplaintType; targetId: number };
   ComplaintListScreen: Record<string, never>;
   ComplaintDetailScreen: { complaintId: number };
-  BidCreateScreen: { compoundId: number };
+  /** `userId`: the signed-in user; the current one when absent. */
+  BidCreateScreen: { compoundId: number; userId?: number };
+  AdvCreateScreen: { userId: number };
   ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
   ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
   InteractListScreen: { articleId: number };
@@ -71,6 +73,7 @@ export const pageKinds: readonly PageKind[] = [
   'ComplaintListScreen',
   'ComplaintDetailScreen',
   'BidCreateScreen',
+  'AdvCreateScreen',
   'ArticleCreateScreen',
   'ArticleListScreen',
   'InteractListScreen',
@@ -120,6 +123,8 @@ export function clearPages(): void {
 export interface RecordLookups {
   applicationById?(id: number): Promise<Application | null>;
   residentById?(id: number): Promise<Resident | null>;
+  /** The signed-in user's id; null when signed out. */
+  currentUserId?(): Promise<number | null>;
 }
 
 let lookups: RecordLookups = {};
