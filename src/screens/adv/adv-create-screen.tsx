@@ -184,9 +184,14 @@ export function AdvCreateScreen({ userId }: { userId: number }) {
             ))}
           </select>
           {isMiniApp ? (
-            <IonButton fill="clear" size="small" disabled={state.validated || !state.stallNo.isValid} onClick={verify}>
+            <button
+              type="button"
+              className="nwk-adv-verify"
+              disabled={state.validated || !state.stallNo.isValid}
+              onClick={verify}
+            >
               验证摊号
-            </IonButton>
+            </button>
           ) : null}
         </div>
         {isMiniApp ? (

@@ -202,6 +202,26 @@ describe('a new ad', () => {
     expect(bloc.state.title.value).toBe('草稿标题');
   });
 
+  it('the re-read after the sync keeps what was typed meanwhile', async () => {
+    let release: () => void = () => undefined;
+    sync.syncAdv = vi.fn(
+      () =>
+        new Promise<undefined>((r) => {
+          release = () => r(undefined);
+        }),
+    );
+    const bloc = new AdvCreateBloc(sync, apps);
+    bloc.add(new LoadADCEvent(ME));
+    await settle();
+    bloc.add(new TargetTypeChangeADCEvent(TargetType.miniApp));
+    bloc.add(new StallNoChangedADCEvent('T1234567'));
+    await settle();
+    release();
+    await settle();
+    expect(bloc.state.stallNo.value).toBe('T1234567');
+    expect(bloc.state.targetType).toBe(TargetType.miniApp);
+  });
+
   it('field changes are kept in the draft', async () => {
     const bloc = await start();
     bloc.add(new TitleChangeADCEvent('新标题'));

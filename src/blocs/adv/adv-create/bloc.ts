@@ -105,6 +105,12 @@ export class AdvCreateBloc extends Bloc<AdvCreateEvent, AdvCreateState> {
 
   private async loadFromLocal(userId: number): Promise<void> {
     const adv = await this.sync.advRepository.getByUserId(userId);
+    if (!adv && this.state.isInit && this.state.createMode) {
+      // A re-read while creating keeps what the user has typed since; only the rights may change.
+      const rights = await this.rights(this.state.userId);
+      if (rights) this.emit(this.adjust(this.state.copyWith(rights)));
+      return;
+    }
     const next = adv ? await this.editingState(adv) : await this.creatingState(this.state.userId);
     this.emit(this.adjust(next));
   }
