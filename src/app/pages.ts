@@ -11,6 +11,7 @@ import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } fro
 import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
 import { MePage } from '../screens/me/me-page';
+import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
 import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
@@ -52,6 +53,7 @@ export function registerPages(container?: Container): void {
   registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
   registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
   registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
+  registerPage('ProfileEditorScreen', () => createElement(ProfileEditorScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
   registerPage('AdvCreateScreen', (a) => createElement(AdvCreateScreen, a));
