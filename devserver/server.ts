@@ -10,7 +10,7 @@ import { type FileReply, mediaFile, objectStore, staticFile } from './files';
 import { ApiError, type ApiRequest, envelope, errorEnvelope, Query } from './http';
 import { fixtureDigest, type StoreFile, storeFile } from './persist';
 import { Router } from './router';
-import { registerAdv } from './routes/adv';
+import { currentWeekIndex, registerAdv } from './routes/adv';
 import { registerArticles } from './routes/articles';
 import { registerChat } from './routes/chat';
 import { registerComplaints } from './routes/complaints';
@@ -125,7 +125,16 @@ export function readFixtureFiles(): Record<string, unknown> {
       else merged[table] = { ...(merged[table] ?? {}), ...rows };
     }
   }
-  return merged;
+  return withWeeks(merged);
+}
+
+/** Bid weeks written "{{week+1}}" (next week), "{{week-2}}" or "{{week}}" count from the current week. */
+function withWeeks(fixture: Record<string, unknown>): Record<string, unknown> {
+  const week = currentWeekIndex();
+  const text = JSON.stringify(fixture).replace(/"\{\{week([+-]\d+)?\}\}"/g, (_, d?: string) =>
+    String(week + Number(d ?? 0)),
+  );
+  return JSON.parse(text);
 }
 
 function redact(body: unknown): unknown {

@@ -39,6 +39,9 @@ export function registerAdv(router: Router, ctx: Ctx) {
 
   const mayDiscuss = (userId: number, bid: Rec) => bid.userId === userId || s().isSuperAdmin(userId, bid.compoundId);
 
+  /** A bid as one user may see it: the contact goes only to the bidder and the compound's super administrator. */
+  const seenBy = (userId: number, bid: Rec): Rec => (mayDiscuss(userId, bid) ? bid : { ...bid, contact: null });
+
   const announceBid = (bid: Rec) => ctx.notify([bid.userId, ...s().admins(bid.compoundId, true)], 'bid', bid.id);
 
   const whyNoBid = (userId: number, cid: number): string | null => {
@@ -77,11 +80,10 @@ export function registerAdv(router: Router, ctx: Ctx) {
 
   router.post('adv/adv', (r) => {
     const input = readBody('Adv', r.body);
-    let adv =
-      input.id !== null
-        ? s().advs.get(input.id)
-        : s().advs.find((a) => a.userId === r.userId && a.status !== 'deleted');
-    if (input.id !== null && !adv) throw notFound('广告');
+    // An id of -1 (or none) asks for the user's one ad, made when there is none.
+    const known = input.id !== null && input.id > 0;
+    let adv = known ? s().advs.get(input.id) : s().advs.find((a) => a.userId === r.userId && a.status !== 'deleted');
+    if (known && !adv) throw notFound('广告');
     if (adv && adv.userId !== r.userId) throw forbidden();
     const now = nowIso();
     if (!adv) {
@@ -134,16 +136,16 @@ export function registerAdv(router: Router, ctx: Ctx) {
     const reason = whyNoBid(r.userId, cid);
     if (reason) throw refuse(reason);
     if (adv.status === 'deleted') throw refuse('广告已删除');
-    if (input.weekIndex === null || input.weekIndex < currentWeekIndex()) throw badRequest('竞价周期无效');
-    if (input.price === null || !(input.price > 0)) throw badRequest('竞价金额无效');
-    let bid = input.id !== null ? s().bids.get(input.id) : undefined;
-    if (input.id !== null) {
-      if (!bid || bid.advId !== adv.id || bid.compoundId !== cid) throw notFound('竞价');
-      if (bid.status !== 'pending') throw refuse('竞价已处理，不可修改');
-    }
-    bid ??= s().bids.find(
-      (b) => b.userId === r.userId && b.compoundId === cid && b.weekIndex === input.weekIndex && b.status === 'pending',
-    );
+    // A bid names no week: it is for next week.
+    const weekIndex = input.weekIndex ?? currentWeekIndex(Date.now() + WEEK_MS);
+    if (weekIndex < currentWeekIndex()) throw badRequest('竞价周期无效');
+    if (input.price === null || !(input.price >= 0)) throw badRequest('竞价金额无效');
+    const known = input.id !== null && input.id > 0;
+    let bid = known ? s().bids.get(input.id) : undefined;
+    if (known && (!bid || bid.advId !== adv.id || bid.compoundId !== cid)) throw notFound('竞价');
+    bid ??= s().bids.find((b) => b.userId === r.userId && b.compoundId === cid && b.weekIndex === weekIndex);
+    // A rejected or cancelled bid may be sent again; an accepted or lapsed one is final.
+    if (bid && (bid.status === 'accepted' || bid.status === 'invalid')) throw refuse('竞价已处理，不可修改');
     const now = nowIso();
     const isNew = !bid;
     bid ??= s().bids.insert({
@@ -157,7 +159,8 @@ export function registerAdv(router: Router, ctx: Ctx) {
       updatedAt: now,
       createdAt: now,
     });
-    bid.weekIndex = input.weekIndex;
+    bid.weekIndex = bid.weekIndex ?? weekIndex;
+    bid.status = 'pending';
     bid.price = input.price;
     if (input.contact !== null) bid.contact = input.contact;
     touch(bid);
@@ -189,8 +192,13 @@ export function registerAdv(router: Router, ctx: Ctx) {
   router.post(`${B}/:bidId/takeAffect`, (r) => {
     const bid = bidAt(r);
     if (!s().isSuperAdmin(r.userId, bid.compoundId)) throw forbidden();
-    if (bid.status !== 'pending' && bid.status !== 'accepted') throw refuse('竞价已结束');
-    bid.status = 'accepted';
+    // Only an accepted bid for next week moves into this week, and only while this week is free.
+    const week = currentWeekIndex();
+    const taken = s().bids.find(
+      (b) => b.compoundId === bid.compoundId && b.weekIndex === week && b.status === 'accepted',
+    );
+    if (bid.status !== 'accepted' || bid.weekIndex !== week + 1 || taken) throw refuse('竞价不可提前生效');
+    bid.weekIndex = week;
     touch(bid);
     const c = s().compounds.get(bid.compoundId)!;
     c.advId = bid.advId;
@@ -218,38 +226,33 @@ export function registerAdv(router: Router, ctx: Ctx) {
   router.put('adv/bid/:bidId/comment/:commentId/pros', (r) => {
     const bid = bidOf(r);
     const pros = r.q.bool('isPros');
-    if (!mayDiscuss(r.userId, bid)) throw forbidden();
     switchPros(bid, r.params.commentId, r.userId, pros);
     touch(bid);
     announceBid(bid);
-    return bid;
+    return seenBy(r.userId, bid);
   });
 
   router.delete('adv/bid/:bidId/comment/:commentId', (r) => {
     const bid = bidOf(r);
-    if (!mayDiscuss(r.userId, bid)) throw forbidden();
     deleteComment(bid, r.params.commentId, r.userId, s().isSuperAdmin(r.userId, bid.compoundId));
     touch(bid);
     announceBid(bid);
-    return bid;
+    return seenBy(r.userId, bid);
   });
 
   router.post('adv/bid/:bidId/comment', (r) => {
     const bid = bidOf(r);
     const parentId = r.q.text('parentId', '');
-    if (!mayDiscuss(r.userId, bid)) throw forbidden();
     addComment(bid, parentId, r.body, r.userId);
     touch(bid);
     announceBid(bid);
-    return bid;
+    return seenBy(r.userId, bid);
   });
 
   router.get('adv/adv/:advId', (r) => s().advs.get(intParam(r, 'advId')) ?? null);
 
   router.get('adv/bid/:bidId', (r) => {
     const bid = s().bids.get(intParam(r, 'bidId'));
-    if (!bid) return null;
-    if (!mayDiscuss(r.userId, bid)) throw forbidden();
-    return bid;
+    return bid ? seenBy(r.userId, bid) : null;
   });
 }

@@ -3,6 +3,10 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
+import { AdvCreateScreen } from '../screens/adv/adv-create-screen';
+import { AdvDetailScreen } from '../screens/adv/adv-detail-screen';
+import { BidCreateScreen } from '../screens/adv/bid-create-screen';
+import { BidDetailScreen } from '../screens/adv/bid-detail-screen';
 import { ChatConversationScreen } from '../screens/chat/chat-conversation';
 import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
 import { MessageListScreen } from '../screens/chat/message-list-screen';
@@ -40,6 +44,7 @@ import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen'
 import { TextExtractorView } from '../screens/shared/text-extractor-view';
 import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
+import { CacheHelperMixin } from '../utils/cache-helper';
 import {
   type AppPages,
   type PageKind,
@@ -97,10 +102,15 @@ export function registerPages(container?: Container): void {
   registerPage('ArticleCreateScreen', (a) => createElement(ArticleCreateScreen, a));
   registerPage('InteractListScreen', (a) => createElement(InteractListScreen, a));
   registerPage('TextExtractorView', (a) => createElement(TextExtractorView, a));
+  registerPage('AdvCreateScreen', (a) => createElement(AdvCreateScreen, a));
+  registerPage('AdvDetailScreen', (a) => createElement(AdvDetailScreen, a));
+  registerPage('BidCreateScreen', (a) => createElement(BidCreateScreen, a));
+  registerPage('BidDetailScreen', (a) => createElement(BidDetailScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),
       residentById: (id) => container.get(ResidentRepository).getById(id),
+      currentUserId: () => CacheHelperMixin.getCurrUserId(),
     });
   }
 }

@@ -934,10 +934,11 @@ const advCases: Case[] = [
   },
   {
     op: 'AdvClient.takBidInAffect',
-    as: 1001,
-    call: (c) => c.adv.takBidInAffect(8001, 1, 8503),
+    // an accepted bid for next week, while this week of the compound is free
+    as: 180002,
+    call: (c) => c.adv.takBidInAffect(180008, 180100, 180303),
     method: 'POST',
-    path: 'adv/adv/8001/compound/1/bid/8503/takeAffect',
+    path: 'adv/adv/180008/compound/180100/bid/180303/takeAffect',
     body: null,
     result: { one: AdvBid },
   },

@@ -18,6 +18,8 @@ export interface ReplyScaffoldState {
 }
 
 export interface ReplyScaffoldProps {
+  /** The page's name in its `data-page` attribute. */
+  pageName?: string;
   headerImage: string | null;
   title?: string | null;
   titleActions?: readonly ReactNode[];
@@ -36,14 +38,13 @@ export interface ReplyScaffoldProps {
   /** Where the comment box finds the user's avatar and the name of whom they answer. */
   profiles?: ResidentProfiles | null;
   ref?: Ref<ReplyScaffoldState>;
-  /** Marks the page (its `data-page`). */
-  pageName?: string;
 }
 
 type Target = { replyToId: string | null; replyToUserId: number | null };
 const noTarget: Target = { replyToId: null, replyToUserId: null };
 
 export function ReplyScaffold({
+  pageName,
   headerImage,
   title,
   titleActions,
@@ -57,7 +58,6 @@ export function ReplyScaffold({
   onRefresh,
   profiles,
   ref,
-  pageName,
 }: ReplyScaffoldProps) {
   const focusNode = useMemo(() => new FocusNode(), []);
   const [showCommentSender, setShown] = useState(showCommentBox);

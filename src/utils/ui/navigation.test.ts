@@ -34,8 +34,9 @@ function markPages(): void {
 /** What was pushed, as (page kind, arguments) of the marker pages. */
 const pushed = () =>
   nav.pushed.map((p) => {
-    const props = p.page.props as { page: string; args: unknown };
-    return [props.page, props.args];
+    const props = p.page.props as { page?: string; args?: unknown };
+    if (props.page !== undefined) return [props.page, props.args];
+    return [(p.page.type as { name: string }).name, p.page.props];
   });
 
 beforeEach(() => {
@@ -50,6 +51,7 @@ beforeEach(() => {
       id === 5 ? new Application({ id: 5, compoundId: 9 }) : id === 15 ? new Application({ id: 15 }) : null,
     residentById: async (id) =>
       id === 6 ? new Resident({ id: 6, userId: 60, compoundId: 9 }) : id === 16 ? new Resident({ id: 16 }) : null,
+    currentUserId: async () => 11,
   });
 });
 
@@ -95,6 +97,7 @@ describe('navigateTo an app page', () => {
     ['an id beyond safe integers', app('bid-detail/99999999999999999')],
     ['an application not stored', app('my-application/500')],
     ['a resident not stored', app('chat-resident/600')],
+    ["another user's small ad", app('user-adv/12')],
   ])('%s opens nothing', async (_, refer) => {
     await settle(navigateTo(TargetType.appPage, refer));
     expect(pushed()).toEqual([]);

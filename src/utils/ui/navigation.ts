@@ -59,7 +59,12 @@ const appPageKinds: readonly (readonly [string, Resolver])[] = [
   ['compound-settings', (id) => ({ kind: 'CompoundSettingsScreen', args: { compoundId: id } })],
   ['compound-articles', (id) => ({ kind: 'ArticleSearchScreen', args: { compoundId: id, search: '' } })],
   ['compound-residents', (id) => ({ kind: 'ResidentListScreen', args: { compoundId: id, search: '' } })],
-  ['user-adv', (id) => ({ kind: 'AdvDetailScreen', args: { userId: id } })],
+  [
+    'user-adv',
+    // Only the owner's own small-ad page opens.
+    async (id) =>
+      (await recordLookups().currentUserId?.()) === id ? { kind: 'AdvDetailScreen', args: { userId: id } } : null,
+  ],
   ['user-editor', () => ({ kind: 'ProfileEditorScreen', args: {} })],
   ['audit-application', (id) => ({ kind: 'ApplicationAuditScreen', args: { applicationId: id } })],
 ];

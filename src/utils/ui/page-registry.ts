@@ -26,7 +26,9 @@ export interface AppPages {
   /** The one filter is 'all'. */
   ComplaintListScreen: { filter: 'all' };
   ComplaintDetailScreen: { complaintId: number };
-  BidCreateScreen: { compoundId: number };
+  /** `userId`: the signed-in user; the current one when absent. */
+  BidCreateScreen: { compoundId: number; userId?: number };
+  AdvCreateScreen: { userId: number };
   /** To create: the compound and the type; to edit: the article's id (the compound -1). */
   ArticleCreateScreen: { compoundId: number; type?: ArticleType; id?: number; createMode?: boolean };
   ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
@@ -85,6 +87,7 @@ export const pageKinds: readonly PageKind[] = [
   'ComplaintListScreen',
   'ComplaintDetailScreen',
   'BidCreateScreen',
+  'AdvCreateScreen',
   'ArticleCreateScreen',
   'ArticleListScreen',
   'InteractListScreen',
@@ -135,6 +138,8 @@ export function clearPages(): void {
 export interface RecordLookups {
   applicationById?(id: number): Promise<Application | null>;
   residentById?(id: number): Promise<Resident | null>;
+  /** The signed-in user's id; null when signed out. */
+  currentUserId?(): Promise<number | null>;
 }
 
 let lookups: RecordLookups = {};
