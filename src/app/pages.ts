@@ -3,11 +3,18 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
-import { AdminHomePage, ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
+import { AdminHomePage } from '../screens/admin/admin-page';
+import { CompoundPointScreen } from '../screens/admin/compound-point-screen';
+import { OperationLogListScreen } from '../screens/admin/operation-log-list-screen';
+import { SlideListScreen } from '../screens/admin/slide-list-screen';
+import { TaskListScreen } from '../screens/admin/task-list-screen';
+import { BidListScreen } from '../screens/adv/bid-list-screen';
+import { ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/main-tabs';
 import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
 import { MePage } from '../screens/me/me-page';
 import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
+import { UserPointScreen } from '../screens/me/user-point-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
@@ -49,6 +56,12 @@ export function registerPages(container?: Container): void {
   registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
+  registerPage('TaskListScreen', (a) => createElement(TaskListScreen, a));
+  registerPage('SlideListScreen', (a) => createElement(SlideListScreen, a));
+  registerPage('CompoundPointScreen', (a) => createElement(CompoundPointScreen, a));
+  registerPage('UserPointScreen', (a) => createElement(UserPointScreen, a));
+  registerPage('BidListScreen', (a) => createElement(BidListScreen, a));
+  registerPage('OperationLogListScreen', (a) => createElement(OperationLogListScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

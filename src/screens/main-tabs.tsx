@@ -25,11 +25,6 @@ export function ResidentHomePage() {
   return <TabPlaceholder title="居民" page="ResidentHomePage" />;
 }
 
-/** "管理": the administration tab. */
-export function AdminHomePage() {
-  return <TabPlaceholder title="管理" page="AdminHomePage" />;
-}
-
 /** "沟通": the chat tab. */
 export function ChatHomeScreen() {
   return <TabPlaceholder title="沟通" page="ChatHomeScreen" />;

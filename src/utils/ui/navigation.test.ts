@@ -25,11 +25,12 @@ let nav: FakeNavHandle;
 let unbind: () => void;
 let logs: ReturnType<typeof captureLog>;
 
-/** What was pushed, as (page kind, arguments) of the placeholder pages. */
+/** What was pushed, as (page kind, arguments): of a placeholder page, or of a built screen by its name. */
 const pushed = () =>
   nav.pushed.map((p) => {
-    const props = p.page.props as { page: string; args: unknown };
-    return [props.page, props.args];
+    const props = p.page.props as { page?: string; args?: unknown };
+    if (props.page !== undefined) return [props.page, props.args];
+    return [(p.page.type as { name: string }).name, props];
   });
 
 beforeEach(() => {

@@ -28,9 +28,11 @@ export interface AppPages {
   ArticleCreateScreen: { compoundId: number; type?: ArticleType; articleId?: number; title?: string };
   ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
   InteractListScreen: { articleId: number };
-  UserPointScreen: Record<string, never>;
+  UserPointScreen: { userId: number };
   CompoundPointScreen: { compoundId: number };
   SlideListScreen: { compoundId: number };
+  BidListScreen: { compoundId: number; query: string };
+  OperationLogListScreen: { compoundId: number };
   CompoundSearchScreen: { initialTab: number };
   CompoundCreateScreen: Record<string, never>;
   ApplicationListScreen: { compoundId: number };
@@ -77,6 +79,8 @@ export const pageKinds: readonly PageKind[] = [
   'UserPointScreen',
   'CompoundPointScreen',
   'SlideListScreen',
+  'BidListScreen',
+  'OperationLogListScreen',
   'CompoundSearchScreen',
   'CompoundCreateScreen',
   'ApplicationListScreen',
