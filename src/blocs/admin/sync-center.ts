@@ -30,6 +30,7 @@ export interface AdminHomeSyncCenter {
   syncBid(delay?: number): Promise<void>;
   syncApplications(delay?: number): Promise<void>;
   syncPoints(delay?: number): Promise<void>;
+  syncCompounds(delay?: number): Promise<void>;
   cleanCompound(): Promise<void>;
   resetCompound(compoundId: number): Promise<boolean>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;

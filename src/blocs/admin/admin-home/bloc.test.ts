@@ -86,6 +86,7 @@ class FakeSync implements AdminHomeSyncCenter {
   syncBid = vi.fn(async () => undefined);
   syncApplications = vi.fn(async () => undefined);
   syncPoints = vi.fn(async () => undefined);
+  syncCompounds = vi.fn(async () => undefined);
   cleanCompound = vi.fn(async () => undefined);
   resetCompound = vi.fn(async (_id: number) => true);
   getResProfilesAsMap = async (ids: readonly number[]) =>

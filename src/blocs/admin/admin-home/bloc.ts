@@ -107,7 +107,9 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
 
   private async loadAndSync(id: number): Promise<void> {
     await this.loadFromLocal(id);
+    // The compound sync brings the card's figures, among them the points and level an exchange changed.
     await Promise.all([
+      this.sync.syncCompounds(),
       this.sync.syncAdminTasks(),
       this.sync.syncResidents(),
       this.sync.syncBid(),
@@ -173,7 +175,9 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
       this.emit(
         this.state.copyWith({
           isInit: true,
-          compoundId: compound?.id ?? -1,
+          // A resident row whose compound is not stored yet keeps the id, so the desk's pages open the
+          // right compound while the compound sync brings its row.
+          compoundId: compound?.id ?? (resident && id >= 0 ? id : -1),
           compoundName,
           role,
           isResident,
