@@ -94,14 +94,15 @@ test("a super administrator sees the desk, counts next week's bids and searches 
   await bidCard.click();
   const list = page.locator('[data-page="BidListScreen"]');
   await expect(list.getByTestId('bid-week').first()).toContainText(`第${next}期`, { timeout: 20_000 });
+  await expect(list.getByTestId('nwk-bid-row')).toHaveCount(3);
   await expect(list.getByTestId('bid-week')).toHaveText([new RegExp(`^第${next}期 `), new RegExp(`^第${next - 1}期 `)]);
   await page.screenshot({ path: testInfo.outputPath('bid-list.png') });
   await list.getByRole('button', { name: '搜索' }).click();
   const field = list.getByLabel('昵称');
   await field.fill('小美');
   await field.press('Enter');
-  await expect(list.getByText('竞价阿强')).toHaveCount(0, { timeout: 10_000 });
-  await expect(list.getByText('竞价小美')).toBeVisible();
+  await expect(list.getByTestId('nwk-bid-row')).toHaveCount(1, { timeout: 10_000 });
+  await expect(list.getByTestId('nwk-bid-row')).toContainText('竞价小美');
 });
 
 test('the compound VIP exchange asks, sends and toasts; a refusal and too few points are shown', async ({
@@ -110,7 +111,7 @@ test('the compound VIP exchange asks, sends and toasts; a refusal and too few po
   await control(page, 'PUT', `db/compounds/${MAIN}`, { availablePoint: 100, vipLevel: 2 });
   await openAdminTab(page, superAdmin);
   const desk = adminPage(page);
-  await expect(page.getByTestId('admin-role')).toHaveText('超级管理员', { timeout: 20_000 });
+  await expect(page.getByTestId('admin-vip')).toContainText('小区积分 100', { timeout: 20_000 });
   await desk.locator('ion-fab-button').click();
   await expect(dialog(page)).toContainText('你将消耗20积分，将VIP升级到3, 有效期延展1周');
   await dialog(page).getByRole('button', { name: '确认' }).click();
