@@ -289,3 +289,32 @@ test('dissolving a compound falls back to the placeholder; a refusal shows its t
   const deletes = (await requestsOf(page, dissolver, `compound/compound/${cid}`)).filter((r) => r.method === 'DELETE');
   expect(deletes).toHaveLength(2);
 });
+
+test('the user points page shows the earning progress, makes a token once and exchanges with compound -1', async ({
+  page,
+}, testInfo) => {
+  await control(page, 'PUT', `db/users/${resident.userId}`, { availablePoint: 30, vipLevel: 0 });
+  await signIn(page, resident);
+  await openTab(page, '我的');
+  await page.locator('[data-page="MePage"]').getByRole('button', { name: '设置', exact: true }).first().click();
+  await page.getByTestId('me-drawer').getByText('积分&VIP升级').click();
+  const points = page.locator('[data-page="UserPointScreen"]');
+  const shown = async () => (await recordOf<{ availablePoint: number }>(page, 'users', resident.userId)).availablePoint;
+  await expect(points.getByTestId('point-available')).toHaveText(String(await shown()), { timeout: 20_000 });
+  await expect(points.getByTestId('point-ads')).toContainText('0/10(天)');
+  await expect(points.getByTestId('point-ads')).toContainText('+1');
+  await expect(points.getByTestId('point-invite')).toContainText('0/5(周) +10');
+  await page.screenshot({ path: testInfo.outputPath('user-points.png') });
+  await expect.poll(async () => (await requestsOf(page, resident, 'user/code/0/gen')).length).toBe(1);
+  const stored = await page.evaluate((id) => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith(`RECOMMEND_TOKEN_${id}`));
+    return key ? localStorage.getItem(key) : null;
+  }, resident.userId);
+  expect(stored?.length ?? 0).toBeGreaterThanOrEqual(10);
+
+  await points.locator('ion-fab-button').click();
+  await expect(dialog(page)).toContainText('你将消耗5积分，将VIP升级到1, 有效期延展1周');
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('升级请求已发送。')).toBeVisible();
+  await expect.poll(async () => (await requestsOf(page, resident, 'user/compound/-1/point/0/consume')).length).toBe(1);
+});
