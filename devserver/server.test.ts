@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, isLocalOrigin, startDevServer } from './server';
+import { type DevServer, isLocalOrigin, readFixtureFiles, startDevServer } from './server';
 import { call, data } from './testing';
 
 let dev: DevServer;
@@ -255,7 +255,7 @@ describe('test control over HTTP', () => {
     expect(changed.json).toMatchObject({ id: 1002, nickname: '娜娜', mobile: '13800001002' });
     expect((await data(dev, 'GET', 'user/me', { user: 1002 })).nickname).toBe('娜娜');
     expect((await ctl('PUT', 'db/users/1002', { vipLevel: 'gold' })).status).toBe(400);
-    expect((await ctl('GET', 'db/compounds')).json).toHaveLength(5);
+    expect((await ctl('GET', 'db/compounds')).json).toHaveLength((readFixtureFiles().compounds as unknown[]).length);
   });
 
   it('pushes, and resets to the fixture', async () => {

@@ -74,9 +74,9 @@ export async function signIn(page: Page, user: FixtureUser): Promise<void> {
   const login = page.locator('[data-page="LoginScreen"]');
   await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
   if (await main.isVisible()) return;
+  // A first run opens the consent dialog by itself, a moment after the sign-in screen shows.
   const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  // The consent dialog opens a moment after the sign-in screen; give it that moment.
-  await dialog.waitFor({ state: 'visible', timeout: 3_000 }).catch(() => undefined);
+  await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
   if (await dialog.isVisible()) {
     await dialog.locator('ion-checkbox').click();
     await dialog.locator('ion-button', { hasText: '同意' }).click();

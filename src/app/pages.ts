@@ -13,6 +13,7 @@ import { ChatHomeScreen, CompoundHomePage, ResidentHomePage } from '../screens/m
 import { ArticleListScreen } from '../screens/me/article-list-screen';
 import { BlacklistScreen } from '../screens/me/blacklist-screen';
 import { MePage } from '../screens/me/me-page';
+import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
 import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
 import { UserPointScreen } from '../screens/me/user-point-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
@@ -54,6 +55,7 @@ export function registerPages(container?: Container): void {
   registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
   registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
   registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
+  registerPage('ProfileEditorScreen', () => createElement(ProfileEditorScreen));
   registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
   registerPage('WebScreen', (a) => createElement(WebScreen, a));
   registerPage('TaskListScreen', (a) => createElement(TaskListScreen, a));

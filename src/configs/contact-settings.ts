@@ -1,6 +1,7 @@
 // The maker's contact details and web pages that the help and points pages show or open. Build settings
 // (Vite env) with the defaults below; the pages only show or open them.
 import { NwkConfig } from './nwk-config';
+import { type EnvMap, setting, viteEnv } from './vendor-settings';
 
 export interface ContactSettings {
   readonly email: string;
@@ -14,24 +15,20 @@ export interface ContactSettings {
   readonly termsPage: string;
 }
 
-type EnvMap = { readonly [key: string]: string | boolean | undefined };
-
-const viteEnv: EnvMap = (import.meta as any).env ?? {};
-
-function setting(env: EnvMap, key: string, fallback: string): string {
-  const v = env[key];
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
-}
-
-export function readContactSettings(env: EnvMap = viteEnv, webBaseUrl = NwkConfig.webBaseUrl): ContactSettings {
+export function readContactSettings(
+  env: EnvMap = viteEnv,
+  webBaseUrl = NwkConfig.webBaseUrl,
+  pagesUrl = NwkConfig.webPagesUrl,
+): ContactSettings {
   return {
     email: setting(env, 'VITE_CONTACT_EMAIL', 'support@nestwick.cn'),
     businessChatAccount: setting(env, 'VITE_CONTACT_CHAT_ACCOUNT', 'nestwick_biz'),
     filingNumber: setting(env, 'VITE_CONTACT_FILING_NUMBER', '浙ICP备00000000号'),
     helpPage: `${webBaseUrl}/nestwick-help/`,
     feedbackPage: `${webBaseUrl}/nestwick-feedback/`,
-    privacyPage: `${webBaseUrl}/nestwick-privacy/`,
-    termsPage: `${webBaseUrl}/nestwick-terms/`,
+    // The same pages the sign-in screen's consent opens.
+    privacyPage: `${pagesUrl}/nestwick-privacy/`,
+    termsPage: `${pagesUrl}/nestwick-terms/`,
   };
 }
 

@@ -40,13 +40,14 @@ export interface VendorSettings {
   readonly map: MapSettings;
 }
 
-type EnvMap = { readonly [key: string]: string | boolean | undefined };
+export type EnvMap = { readonly [key: string]: string | boolean | undefined };
 
-const viteEnv: EnvMap = (import.meta as any).env ?? {};
+export const viteEnv: EnvMap = (import.meta as any).env ?? {};
 
 const ANALYTICS_KEY = /^[0-9a-fA-F]{24}$/;
 
-function setting(env: EnvMap, key: string, fallback = ''): string {
+/** A build setting's trimmed text, or the fallback when it is unset or blank. */
+export function setting(env: EnvMap, key: string, fallback = ''): string {
   const v = env[key];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }

@@ -101,7 +101,7 @@ export function MainScreen() {
       setTimeout(() => {
         if (!mounted.current) return;
         const editor = buildPage('ProfileEditorScreen', {});
-        if (editor) void UIHelper.navKey.current?.push(editor);
+        if (editor) void UIHelper.navKey.current?.push(editor, null, { transition: 'fade' });
       }, PROFILE_EDITOR_DELAY_MS),
     (p, s) => !p.isInit && s.isInit && s.editProfile,
   );

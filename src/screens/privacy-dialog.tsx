@@ -1,5 +1,6 @@
 // The privacy consent dialog of the sign-in screen: the notice, links to the two documents, and a tick box
 // that must be ticked before "同意" can be pressed.
+import './privacy-dialog.css';
 import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { NwkConfig } from '../configs/nwk-config';
@@ -8,7 +9,6 @@ import { urlLauncher } from '../platform/browser';
 type EnvMap = { readonly [key: string]: string | boolean | undefined };
 const viteEnv: EnvMap = (import.meta as { env?: EnvMap }).env ?? {};
 
-const errorColor = '#fc6c86';
 
 /** The push provider's privacy policy, a build setting. */
 export const pushPrivacyUrl = (): string => {
@@ -57,12 +57,7 @@ export function privacyNoticeLines(): string[] {
 
 function ExternalLink({ url, children }: { url: string; children: ReactNode }) {
   return (
-    <button
-      type="button"
-      className="nwk-link"
-      style={{ background: 'none', border: 0, padding: 0, color: '#3880ff', font: 'inherit', cursor: 'pointer' }}
-      onClick={() => void urlLauncher().openUrl(url)}
-    >
+    <button type="button" className="nwk-link nwk-privacy-link" onClick={() => void urlLauncher().openUrl(url)}>
       {children}
     </button>
   );
@@ -77,32 +72,24 @@ export interface PrivacyCheckWidgetProps {
 export function PrivacyCheckWidget({ onAgree, onCancel }: PrivacyCheckWidgetProps) {
   const [checked, setChecked] = useState(false);
   return (
-    <div className="nwk-prompt" role="alertdialog" aria-label="隐私政策和用户协议" style={{ padding: 16 }}>
-      <div style={{ textAlign: 'center', fontWeight: 600, fontSize: 18, marginBottom: 12 }}>隐私政策和用户协议</div>
-      <div style={{ maxHeight: '50vh', overflowY: 'auto', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+    <div className="nwk-prompt nwk-privacy-body" role="alertdialog" aria-label="隐私政策和用户协议">
+      <div className="nwk-privacy-title">隐私政策和用户协议</div>
+      <div className="nwk-privacy-text">
         本个人信息保护指引将通过 <ExternalLink url={privacyPageUrl()}>{'<<隐私协议>>'}</ExternalLink>和
         <ExternalLink url={termsPageUrl()}>{'<<用户协议>>'}</ExternalLink>
         {`\n${privacyNoticeLines().join('\n')}`}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+      <div className="nwk-privacy-check">
         <IonCheckbox
           aria-label="我已阅读并同意隐私政策和用户协议"
           checked={checked}
           onIonChange={(e) => setChecked(e.detail.checked)}
         />
-        <span
-          style={{
-            color: errorColor,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            fontSize: 14,
-          }}
-        >
+        <span className="nwk-privacy-check-label">
           我已阅读并同意隐私政策和用户协议
         </span>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+      <div className="nwk-privacy-actions">
         <IonButton fill="clear" color="medium" onClick={onCancel}>
           拒绝
         </IonButton>

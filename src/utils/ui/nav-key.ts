@@ -72,66 +72,42 @@ export const navKey = new NavKey();
 
 const easing = 'cubic-bezier(0.36,0.66,0.04,1)';
 
+type Keyframes = readonly (readonly [property: string, hidden: string, shown: string])[];
+
+/**
+ * A push that brings the page from its hidden look to its shown look, and a pop that takes the leaving
+ * page back to the hidden look over the page below.
+ */
+function pageTransition(durationMs: number, keyframes: Keyframes): AnimationBuilder {
+  return (_base, opts) => {
+    const root = createAnimation().duration(durationMs).easing(easing);
+    if (opts?.direction === 'back') {
+      if (opts.leavingEl) {
+        const leaving = createAnimation().addElement(opts.leavingEl);
+        for (const [prop, hidden, shown] of keyframes) leaving.fromTo(prop, shown, hidden);
+        root.addAnimation(leaving);
+      }
+      root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '1', '1'));
+    } else {
+      const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
+      for (const [prop, hidden, shown] of keyframes) entering.fromTo(prop, hidden, shown);
+      root.addAnimation(entering);
+    }
+    return root;
+  };
+}
+
 /** Pages opened from a task slide up from the bottom and slide back down when popped. */
-export const slideUpTransition: AnimationBuilder = (_base, opts) => {
-  const back = opts?.direction === 'back';
-  const root = createAnimation().duration(300).easing(easing);
-  if (back) {
-    if (opts.leavingEl)
-      root.addAnimation(
-        createAnimation().addElement(opts.leavingEl).fromTo('transform', 'translateY(0)', 'translateY(100%)'),
-      );
-    root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '1', '1'));
-  } else {
-    root.addAnimation(
-      createAnimation()
-        .addElement(opts.enteringEl)
-        .beforeRemoveClass('ion-page-invisible')
-        .fromTo('transform', 'translateY(100%)', 'translateY(0)'),
-    );
-  }
-  return root;
-};
+export const slideUpTransition = pageTransition(300, [['transform', 'translateY(100%)', 'translateY(0)']]);
 
 /** Pages that open out of the spot they came from grow from small to full size and shrink back when popped. */
-export const sizeUpTransition: AnimationBuilder = (_base, opts) => {
-  const back = opts?.direction === 'back';
-  const root = createAnimation().duration(300).easing(easing);
-  if (back) {
-    if (opts.leavingEl)
-      root.addAnimation(
-        createAnimation()
-          .addElement(opts.leavingEl)
-          .fromTo('transform', 'scale(1)', 'scale(0.6)')
-          .fromTo('opacity', '1', '0'),
-      );
-    root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '1', '1'));
-  } else {
-    root.addAnimation(
-      createAnimation()
-        .addElement(opts.enteringEl)
-        .beforeRemoveClass('ion-page-invisible')
-        .fromTo('transform', 'scale(0.6)', 'scale(1)')
-        .fromTo('opacity', '0', '1'),
-    );
-  }
-  return root;
-};
+export const sizeUpTransition = pageTransition(300, [
+  ['transform', 'scale(0.6)', 'scale(1)'],
+  ['opacity', '0', '1'],
+]);
 
 /** Pages that fade in over the one below and fade out when popped. */
-export const fadeTransition: AnimationBuilder = (_base, opts) => {
-  const back = opts?.direction === 'back';
-  const root = createAnimation().duration(250).easing(easing);
-  if (back) {
-    if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
-    root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '1', '1'));
-  } else {
-    root.addAnimation(
-      createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible').fromTo('opacity', '0', '1'),
-    );
-  }
-  return root;
-};
+export const fadeTransition = pageTransition(250, [['opacity', '0', '1']]);
 
 const transitions: Record<Exclude<PageTransition, 'default'>, AnimationBuilder> = {
   slideUp: slideUpTransition,

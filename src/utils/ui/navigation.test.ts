@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../../app/pages';
 import { MessageVM } from '../../blocs/bloc-shared/message-vm';
@@ -11,7 +12,7 @@ import { captureLog } from '../../shared/log';
 import { showInfoDialogue } from './dialogs';
 import { FakeNavHandle, navKey } from './nav-key';
 import { handleAppLink, navigateTo, navigateToTask, registerMiniProgramOpener } from './navigation';
-import { clearPages, registerRecordLookups } from './page-registry';
+import { clearPages, pageKinds, registerPage, registerRecordLookups } from './page-registry';
 
 vi.mock('./dialogs', () => ({ showInfoDialogue: vi.fn(async () => undefined) }));
 
@@ -25,17 +26,22 @@ let nav: FakeNavHandle;
 let unbind: () => void;
 let logs: ReturnType<typeof captureLog>;
 
-/** What was pushed, as (page kind, arguments): of a placeholder page, or of a built screen by its name. */
+/** Every page kind as a marker of its kind and arguments, whether its screen is built or not. */
+function markPages(): void {
+  for (const kind of pageKinds) registerPage(kind, (args) => createElement('div', { page: kind, args }));
+}
+
+/** What was pushed, as (page kind, arguments) of the marker pages. */
 const pushed = () =>
   nav.pushed.map((p) => {
-    const props = p.page.props as { page?: string; args?: unknown };
-    if (props.page !== undefined) return [props.page, props.args];
-    return [(p.page.type as { name: string }).name, props];
+    const props = p.page.props as { page: string; args: unknown };
+    return [props.page, props.args];
   });
 
 beforeEach(() => {
   clearPages();
   registerPages();
+  markPages();
   nav = new FakeNavHandle();
   unbind = navKey.bind(nav);
   logs = captureLog();
@@ -120,6 +126,7 @@ describe('navigateTo an app page', () => {
   it('opens nothing when no lookup is registered or the lookup fails', async () => {
     clearPages();
     registerPages();
+    markPages();
     await settle(navigateTo(TargetType.appPage, app('my-application/5')));
     registerRecordLookups({ residentById: () => Promise.reject(new Error('disk')) });
     await expect(navigateTo(TargetType.appPage, app('chat-resident/6'))).resolves.toBeUndefined();
@@ -132,6 +139,7 @@ describe('navigateTo an app page', () => {
     const container = { get: () => ({ getById }) } as never;
     clearPages();
     registerPages(container);
+    markPages();
     await settle(navigateTo(TargetType.appPage, app('my-application/41')));
     expect(getById).toHaveBeenCalledWith(41);
     expect(pushed()).toEqual([['ApplicationCreateScreen', { compoundId: 3 }]]);

@@ -62,6 +62,28 @@ export function appStorageDevice(sync: Pick<StorageSyncCenter, 'checkPointReposi
   };
 }
 
+/** Each counted table by the state's field for it, all read together. */
+const tableCounts = {
+  taskCount: (s: StorageSyncCenter) => s.taskRepository.countAll(),
+  advCount: (s: StorageSyncCenter) => s.advRepository.countAll(),
+  applicationCount: (s: StorageSyncCenter) => s.applicationRepository.countAll(),
+  articleCount: (s: StorageSyncCenter) => s.articleRepository.countAll(),
+  bidCount: (s: StorageSyncCenter) => s.bidRepository.countAll(),
+  blacklistCount: (s: StorageSyncCenter) => s.blacklistRepository.countAll(),
+  chatCount: (s: StorageSyncCenter) => s.chatRepository.countAll(),
+  complaintCount: (s: StorageSyncCenter) => s.complaintRepository.countAll(),
+  compoundCount: (s: StorageSyncCenter) => s.compoundRepository.countAll(),
+  dynamicCount: (s: StorageSyncCenter) => s.dynamicRepository.countAll(),
+  feedbackCount: (s: StorageSyncCenter) => s.feedbackRepository.countAll(),
+  interactCount: (s: StorageSyncCenter) => s.interactRepository.countAll(),
+  messageCount: (s: StorageSyncCenter) => s.messageRepository.countAll(),
+  operationLogCount: (s: StorageSyncCenter) => s.operationLogRepository.countAll(),
+  residentCount: (s: StorageSyncCenter) => s.residentRepository.countAll(),
+  userProfileCount: (s: StorageSyncCenter) => s.userRepository.countAll(),
+  pointCount: (s: StorageSyncCenter) => s.pointRepository.countAll(),
+  compoundPoiCount: (s: StorageSyncCenter) => s.compoundRepository.countAllPoi(),
+};
+
 export interface StorageLoginValues {
   getCurrUserId(): Promise<number | null>;
 }
@@ -225,46 +247,11 @@ export class StorageCleanBloc extends Bloc<StorageCleanEvent, StorageCleanState>
       const db = await this.device.databaseSize();
       const chats = await this.measure(CHATS_FOLDER);
       const qel = await this.measure(QEL_FOLDER);
-      const s = this.sync;
-      const [
-        taskCount,
-        advCount,
-        applicationCount,
-        articleCount,
-        bidCount,
-        blacklistCount,
-        chatCount,
-        complaintCount,
-        compoundCount,
-        dynamicCount,
-        feedbackCount,
-        interactCount,
-        messageCount,
-        operationLogCount,
-        residentCount,
-        userProfileCount,
-        pointCount,
-        compoundPoiCount,
-      ] = await Promise.all([
-        s.taskRepository.countAll(),
-        s.advRepository.countAll(),
-        s.applicationRepository.countAll(),
-        s.articleRepository.countAll(),
-        s.bidRepository.countAll(),
-        s.blacklistRepository.countAll(),
-        s.chatRepository.countAll(),
-        s.complaintRepository.countAll(),
-        s.compoundRepository.countAll(),
-        s.dynamicRepository.countAll(),
-        s.feedbackRepository.countAll(),
-        s.interactRepository.countAll(),
-        s.messageRepository.countAll(),
-        s.operationLogRepository.countAll(),
-        s.residentRepository.countAll(),
-        s.userRepository.countAll(),
-        s.pointRepository.countAll(),
-        s.compoundRepository.countAllPoi(),
-      ]);
+      const counts = Object.fromEntries(
+        await Promise.all(
+          Object.entries(tableCounts).map(async ([field, count]) => [field, await count(this.sync)] as const),
+        ),
+      ) as Record<keyof typeof tableCounts, number>;
       this.emit(
         this.state.copyWith({
           isInit: true,
@@ -277,24 +264,7 @@ export class StorageCleanBloc extends Bloc<StorageCleanEvent, StorageCleanState>
           tempFileSize: qel.text,
           tempFileCount: qel.count,
           cacheFileCount: chats.count + qel.count,
-          taskCount,
-          advCount,
-          applicationCount,
-          articleCount,
-          bidCount,
-          blacklistCount,
-          chatCount,
-          complaintCount,
-          compoundCount,
-          dynamicCount,
-          feedbackCount,
-          interactCount,
-          messageCount,
-          operationLogCount,
-          residentCount,
-          userProfileCount,
-          pointCount,
-          compoundPoiCount,
+          ...counts,
         }),
       );
     } finally {
