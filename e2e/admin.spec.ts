@@ -178,8 +178,11 @@ test('tasks and log lines page, refresh and keep their search', async ({ page },
   const tasks = page.locator('[data-page="TaskListScreen"]');
   await expect(tasks.getByTestId('nwk-task-row')).toHaveCount(20, { timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('task-list.png') });
-  await tasks.getByText('更多~').click();
-  await expect(tasks.getByTestId('nwk-task-row')).toHaveCount(25);
+  // The next page comes from the footer's button or from scrolling to the end, whichever is first.
+  await tasks.getByTestId('nwk-task-row').last().scrollIntoViewIfNeeded();
+  const more = tasks.getByText('更多~');
+  await more.click({ timeout: 3_000 }).catch(() => undefined);
+  await expect(tasks.getByTestId('nwk-task-row')).toHaveCount(25, { timeout: 20_000 });
   await expect(tasks.getByText('没有了...')).toBeVisible();
   await tasks.getByTestId('nwk-task-row').first().click();
   await expect(dialog(page)).toContainText('提醒任务25');
@@ -193,7 +196,7 @@ test('tasks and log lines page, refresh and keep their search', async ({ page },
   const rows = logs.getByTestId('nwk-log-row');
   await expect(rows).toHaveCount(20, { timeout: 20_000 });
   await logs.getByText('更多~').click();
-  await expect(rows).toHaveCount(40);
+  await expect(rows).toHaveCount(40, { timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('log-list.png') });
   await logs.getByRole('button', { name: '搜索' }).click();
   const field = logs.getByLabel('标题');

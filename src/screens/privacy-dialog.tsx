@@ -9,7 +9,6 @@ import { urlLauncher } from '../platform/browser';
 type EnvMap = { readonly [key: string]: string | boolean | undefined };
 const viteEnv: EnvMap = (import.meta as { env?: EnvMap }).env ?? {};
 
-
 /** The push provider's privacy policy, a build setting. */
 export const pushPrivacyUrl = (): string => {
   const v = viteEnv.VITE_PUSH_PRIVACY_URL;
@@ -85,9 +84,7 @@ export function PrivacyCheckWidget({ onAgree, onCancel }: PrivacyCheckWidgetProp
           checked={checked}
           onIonChange={(e) => setChecked(e.detail.checked)}
         />
-        <span className="nwk-privacy-check-label">
-          我已阅读并同意隐私政策和用户协议
-        </span>
+        <span className="nwk-privacy-check-label">我已阅读并同意隐私政策和用户协议</span>
       </div>
       <div className="nwk-privacy-actions">
         <IonButton fill="clear" color="medium" onClick={onCancel}>
