@@ -39,6 +39,7 @@ test.describe('auditing', () => {
   test('an administrator approves a pending application from the administration tab', async ({ page }, testInfo) => {
     await signIn(page, ADMIN);
     await page.locator('ion-tab-button', { hasText: '管理' }).click();
+    await page.locator('[data-page="AdminHomePage"]').getByRole('button', { name: '菜单' }).click();
     await page.getByText('居民申请记录').click();
     const list = top(page);
     await expect(list.getByText('申请(2):栖柚一苑')).toBeVisible({ timeout: 20_000 });
@@ -73,6 +74,7 @@ test.describe('auditing', () => {
   test('an application settled meanwhile shows the refusal and keeps the page', async ({ page }) => {
     await signIn(page, SUPER);
     await page.locator('ion-tab-button', { hasText: '管理' }).click();
+    await page.locator('[data-page="AdminHomePage"]').getByRole('button', { name: '菜单' }).click();
     await page.getByText('居民申请记录').click();
     await top(page).getByText('9#902 柚子待审').click();
     const audit = top(page);

@@ -14,11 +14,15 @@ const CODE_TTL_MS = 5 * 60_000;
 const CODE_ATTEMPTS = 5;
 const UPLOAD_TOKEN_TTL_MS = 3600_000;
 const MAX_UPLOAD = 50 * 1024 * 1024;
-const VIP_COST = 100;
-const VIP_DAYS = 30;
-const ADS_AWARD = 10;
-const ADS_AWARD_DAILY_LIMIT = 20;
-const RECOMMEND_AWARD = 50;
+const USER_VIP_COST = 5;
+const COMPOUND_VIP_COST = 20;
+const MAX_VIP_LEVEL = 9;
+const VIP_DAYS = 7;
+const ADS_AWARD = 1;
+const ADS_AWARD_DAILY_LIMIT = 10;
+const RECOMMEND_AWARD = 10;
+const RECOMMEND_WEEKLY_LIMIT = 5;
+const WEEK_MS = 7 * 86400_000;
 const MOBILE = /^1\d{10}$/;
 
 const USER_EDITABLE = ['avatar', 'icon', 'username', 'nickname', 'email', 'birthday', 'deviceId'] as const;
@@ -160,12 +164,12 @@ export function registerUsers(router: Router, ctx: Ctx) {
     const user = me(r);
     const now = Date.now();
     if (type === 'exchangeUserVip') {
-      if ((user.availablePoint ?? 0) < VIP_COST) throw refuse('积分不足');
-      user.availablePoint -= VIP_COST;
-      user.vipLevel = Math.max(1, user.vipLevel ?? 0);
+      if ((user.availablePoint ?? 0) < USER_VIP_COST) throw refuse('积分不足');
+      user.availablePoint -= USER_VIP_COST;
+      user.vipLevel = Math.min(MAX_VIP_LEVEL, (user.vipLevel ?? 0) + 1);
       user.vipExpiredAt = isoLocal(extend(user.vipExpiredAt, now));
       touch(user);
-      addPoint(ctx, { userId: user.id, compoundId: -1, type, delta: -VIP_COST, comment: '兑换用户VIP' });
+      addPoint(ctx, { userId: user.id, compoundId: -1, type, delta: -USER_VIP_COST, comment: '兑换用户VIP' });
       ctx.notify([user.id], 'user', user.id);
       return null;
     }
@@ -174,12 +178,12 @@ export function registerUsers(router: Router, ctx: Ctx) {
       const compound = ctx.store.compounds.get(target);
       if (!compound) throw notFound('小区');
       if (!ctx.store.isAdmin(user.id, target)) throw forbidden();
-      if ((compound.availablePoint ?? 0) < VIP_COST) throw refuse('小区积分不足');
-      compound.availablePoint -= VIP_COST;
-      compound.vipLevel = Math.max(1, compound.vipLevel ?? 0);
+      if ((compound.availablePoint ?? 0) < COMPOUND_VIP_COST) throw refuse('小区积分不足');
+      compound.availablePoint -= COMPOUND_VIP_COST;
+      compound.vipLevel = Math.min(MAX_VIP_LEVEL, (compound.vipLevel ?? 0) + 1);
       compound.vipExpiredAt = isoLocal(extend(compound.vipExpiredAt, now));
       touch(compound);
-      addPoint(ctx, { userId: user.id, compoundId: target, type, delta: -VIP_COST, comment: '兑换小区VIP' });
+      addPoint(ctx, { userId: user.id, compoundId: target, type, delta: -COMPOUND_VIP_COST, comment: '兑换小区VIP' });
       ctx.notify(ctx.store.members(target), 'compound', target);
       return null;
     }
@@ -226,11 +230,12 @@ export function registerUsers(router: Router, ctx: Ctx) {
   router.post('user/code/0/gen', (r) => {
     for (const [code, id] of ctx.store.invitationCodes) if (id === r.userId) return code;
     let code: string;
+    // Ten characters: the shortest code the app's code field accepts.
     do
-      code = `NW${randomInt(0, 36 ** 6)
+      code = `NW${randomInt(0, 36 ** 8)
         .toString(36)
         .toUpperCase()
-        .padStart(6, '0')}`;
+        .padStart(8, '0')}`;
     while (ctx.store.invitationCodes.has(code));
     ctx.store.invitationCodes.set(code, r.userId);
     return code;
@@ -247,10 +252,28 @@ export function registerUsers(router: Router, ctx: Ctx) {
     user.availablePoint = (user.availablePoint ?? 0) + RECOMMEND_AWARD;
     touch(user);
     const invitor = ctx.store.users.get(owner);
-    if (invitor) {
+    // The inviter's awards of the last seven days gather in one record, up to the weekly limit.
+    const since = Date.now() - WEEK_MS;
+    const week = ctx.store.points.find(
+      (p) => p.userId === owner && p.type === 'recommend' && (parseTime(String(p.happenDate)) ?? 0) > since,
+    );
+    if (invitor && (week?.times ?? 0) < RECOMMEND_WEEKLY_LIMIT) {
       invitor.availablePoint = (invitor.availablePoint ?? 0) + RECOMMEND_AWARD;
       touch(invitor);
-      addPoint(ctx, { userId: owner, compoundId: -1, type: 'recommend', delta: RECOMMEND_AWARD, comment: '推荐奖励' });
+      if (week) {
+        week.times += 1;
+        week.delta += RECOMMEND_AWARD;
+        touch(week);
+        ctx.notify([owner], 'point', week.id);
+      } else {
+        addPoint(ctx, {
+          userId: owner,
+          compoundId: -1,
+          type: 'recommend',
+          delta: RECOMMEND_AWARD,
+          comment: '推荐奖励',
+        });
+      }
       ctx.notify([owner], 'user', owner);
     }
     addPoint(ctx, { userId: user.id, compoundId: -1, type: 'recommended', delta: RECOMMEND_AWARD, comment: '被推荐' });

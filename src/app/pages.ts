@@ -3,10 +3,16 @@
 import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
+import { AdminHomePage } from '../screens/admin/admin-page';
+import { CompoundPointScreen } from '../screens/admin/compound-point-screen';
+import { OperationLogListScreen } from '../screens/admin/operation-log-list-screen';
+import { SlideListScreen } from '../screens/admin/slide-list-screen';
+import { TaskListScreen } from '../screens/admin/task-list-screen';
 import { AdvCreateScreen } from '../screens/adv/adv-create-screen';
 import { AdvDetailScreen } from '../screens/adv/adv-detail-screen';
 import { BidCreateScreen } from '../screens/adv/bid-create-screen';
 import { BidDetailScreen } from '../screens/adv/bid-detail-screen';
+import { BidListScreen } from '../screens/adv/bid-list-screen';
 import { ChatConversationScreen } from '../screens/chat/chat-conversation';
 import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
 import { MessageListScreen } from '../screens/chat/message-list-screen';
@@ -23,6 +29,7 @@ import { BlacklistScreen } from '../screens/me/blacklist-screen';
 import { MePage } from '../screens/me/me-page';
 import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
 import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
+import { UserPointScreen } from '../screens/me/user-point-screen';
 import { VersionHelpScreen } from '../screens/me/version-help-screen';
 import { ArticleCreateScreen } from '../screens/publish/article-create';
 import { ArticleDetailScreen } from '../screens/publish/article-detail';
@@ -30,7 +37,6 @@ import { ArticleSearchScreen } from '../screens/publish/article-search-screen';
 import { InteractListScreen } from '../screens/publish/interact-list-screen';
 import { ApplicationAuditScreen } from '../screens/resident/application-audit-screen';
 import { ApplicationCreateScreen } from '../screens/resident/application-create-screen';
-import { ApplicationEntryPage } from '../screens/resident/application-entry-page';
 import { ApplicationListScreen } from '../screens/resident/application-list-screen';
 import { CompoundRtScreen } from '../screens/resident/compound-rt';
 import { ResidentEditorScreen } from '../screens/resident/resident-editor-screen';
@@ -67,6 +73,7 @@ export function registerPages(container?: Container): void {
   // The main tabs' home pages.
   registerPage('CompoundHomePage', () => createElement(CompoundMapPage));
   registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
+  registerPage('AdminHomePage', () => createElement(AdminHomePage));
   registerPage('ChatHomeScreen', () => createElement(ChatHomeScreen));
   registerPage('MePage', () => createElement(MePage));
   // Built pages.
@@ -95,8 +102,6 @@ export function registerPages(container?: Container): void {
   registerPage('ApplicationAuditScreen', (a) => createElement(ApplicationAuditScreen, a));
   registerPage('ResidentListScreen', (a) => createElement(ResidentListScreen, a));
   registerPage('ResidentEditorScreen', (a) => createElement(ResidentEditorScreen, a));
-  // Until the administration tab has its page: the way into the residence applications.
-  registerPage('AdminHomePage', () => createElement(ApplicationEntryPage));
   registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
   registerPage('ArticleSearchScreen', (a) => createElement(ArticleSearchScreen, a));
   registerPage('ArticleCreateScreen', (a) => createElement(ArticleCreateScreen, a));
@@ -106,6 +111,12 @@ export function registerPages(container?: Container): void {
   registerPage('AdvDetailScreen', (a) => createElement(AdvDetailScreen, a));
   registerPage('BidCreateScreen', (a) => createElement(BidCreateScreen, a));
   registerPage('BidDetailScreen', (a) => createElement(BidDetailScreen, a));
+  registerPage('TaskListScreen', (a) => createElement(TaskListScreen, a));
+  registerPage('SlideListScreen', (a) => createElement(SlideListScreen, a));
+  registerPage('CompoundPointScreen', (a) => createElement(CompoundPointScreen, a));
+  registerPage('UserPointScreen', (a) => createElement(UserPointScreen, a));
+  registerPage('BidListScreen', (a) => createElement(BidListScreen, a));
+  registerPage('OperationLogListScreen', (a) => createElement(OperationLogListScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

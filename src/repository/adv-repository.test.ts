@@ -134,12 +134,8 @@ describe('BidRepository', () => {
     ['compound bids without a query, at most limit', () => repo.searchCompoundBids(7, '', 3), [6, 5, 4]],
     ['compound bids by bidder nickname', () => repo.searchCompoundBids(7, '张', 10), [4, 3]],
     ['compound bids by ad title', () => repo.searchCompoundBids(7, '家政', 10), [2, 1]],
-    [
-      'not when the bidder has no cached profile or the ad is not stored',
-      () => repo.searchCompoundBids(7, '搬家', 10),
-      [4, 3],
-    ],
-    ['a query with a quote', () => repo.searchCompoundBids(7, "O'B", 10), []],
+    ['by ad title also when the bidder has no cached profile', () => repo.searchCompoundBids(7, '搬家', 10), [6, 4, 3]],
+    ['by nickname (with a quote) also when the ad is not stored', () => repo.searchCompoundBids(7, "O'B", 10), [5]],
     ["the user's bids in a compound", () => repo.getBidsByCompoundId(ME, 7), [2, 1]],
   ])('%s', async (_, run, expected) => {
     expect(ids(await run())).toEqual(expected);

@@ -36,7 +36,8 @@ export class BidRepository extends BaseRepository {
     const like = likeArg(query);
     return this.queryAll(
       AdvBidDbo,
-      `SELECT b.* FROM ${TABLE} b JOIN profile_cache p ON p.id = b.userId JOIN adv a ON a.id = b.advId
+      // Left joins: the ads of other users are rarely stored, and a nickname alone must still find a bid.
+      `SELECT b.* FROM ${TABLE} b LEFT JOIN profile_cache p ON p.id = b.userId LEFT JOIN adv a ON a.id = b.advId
        WHERE b.compoundId = ? AND (p.nickname LIKE ? OR a.title LIKE ?) ORDER BY b.createdAt DESC LIMIT ? OFFSET ?`,
       [compoundId, like, like, ...first(limit)],
     );

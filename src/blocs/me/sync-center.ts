@@ -3,6 +3,7 @@
 import type { AuthClient, BlacklistClient, ResidentClient, UserClient } from '../../clients';
 import type { NwkConfig } from '../../configs/nwk-config';
 import type { User, UserProfileVo } from '../../models/account';
+import type { Compound } from '../../models/compound';
 import type { MediaType } from '../../models/enums';
 import type { Resident } from '../../models/resident';
 import type {
@@ -148,4 +149,16 @@ export interface ProfileEditorSyncCenter {
   syncUser(delay?: number): Promise<void>;
   getUserProfile(userId: number): Promise<UserProfileVo>;
   compressAndUploadToMinio(path: string, type: MediaType, isClean?: boolean): Promise<string>;
+}
+
+export interface UserPointSyncCenter {
+  readonly userRepository: Pick<UserRepository, 'getUserById'>;
+  readonly pointRepository: Pick<
+    CreditPointRepository,
+    'getTodayAdvRecord' | 'getInviteRecordRecentWeek' | 'searchRecordsByUserId'
+  >;
+  readonly userClient: Pick<UserClient, 'consumePoint' | 'generateInvitationToken'>;
+  syncPoints(delay?: number): Promise<void>;
+  syncUser(delay?: number): Promise<void>;
+  getCompoundProfilesAsMap(compoundIds: readonly number[]): Promise<Map<number, Compound>>;
 }

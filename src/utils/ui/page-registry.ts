@@ -33,9 +33,11 @@ export interface AppPages {
   ArticleCreateScreen: { compoundId: number; type?: ArticleType; id?: number; createMode?: boolean };
   ArticleListScreen: { compoundId: number; mode: ArticleListMode; query: string };
   InteractListScreen: { articleId: number };
-  UserPointScreen: Record<string, never>;
+  UserPointScreen: { userId: number };
   CompoundPointScreen: { compoundId: number };
   SlideListScreen: { compoundId: number };
+  BidListScreen: { compoundId: number; query: string };
+  OperationLogListScreen: { compoundId: number };
   CompoundSearchScreen: { initialTab: number };
   CompoundCreateScreen: Record<string, never>;
   ApplicationListScreen: { compoundId: number; search?: string };
@@ -94,6 +96,8 @@ export const pageKinds: readonly PageKind[] = [
   'UserPointScreen',
   'CompoundPointScreen',
   'SlideListScreen',
+  'BidListScreen',
+  'OperationLogListScreen',
   'CompoundSearchScreen',
   'CompoundCreateScreen',
   'ApplicationListScreen',

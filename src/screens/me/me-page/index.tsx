@@ -127,7 +127,7 @@ export function MePage() {
 
   const openCard = () =>
     hasResident ? open('ResidentEditorScreen', { residentId: me.id }) : open('ProfileEditorScreen', {});
-  const openPoints = () => open('UserPointScreen', {} as never);
+  const openPoints = () => open('UserPointScreen', { userId: state.userId });
 
   const upgradeVip = async () => {
     const text = state.canUpgrade

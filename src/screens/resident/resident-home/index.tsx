@@ -197,7 +197,7 @@ function AccessibleHome({
     const s = state;
     if (s.canCreateArticle) void refreshAfter(open('ArticleCreateScreen', { compoundId: s.compoundId, type }));
     else if (s.meIsAdmin) void refreshAfter(open('CompoundPointScreen', { compoundId: s.compoundId }));
-    else void refreshAfter(open('UserPointScreen', {}));
+    else void refreshAfter(open('UserPointScreen', { userId: s.meUserId }));
   };
   const openRt = () => void open('CompoundRtScreen', { compoundId: id }, { transition: 'slideUp' });
   const openSearch = (query: string) => void open('ArticleSearchScreen', { compoundId: id, search: query });

@@ -1,0 +1,296 @@
+// The administration tab of the current compound: the compound card, pending counters, the latest work,
+// the compound-VIP exchange and the dissolution.
+
+import { NwkException } from '../../../models/common-result';
+import { DateTime } from '../../../models/date-time';
+import {
+  AdminTaskStatus,
+  ArticleStatus,
+  AuditStatus,
+  CompoundStatus,
+  PointTypeEnum,
+  ResidentRole,
+  ResourceType,
+} from '../../../models/enums';
+import { eventBus } from '../../../shared/event-bus';
+import { CompoundChangedEvent } from '../../../shared/events';
+import { log } from '../../../shared/log';
+import { StringUtils } from '../../../shared/string-utils';
+import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { isProgrammingError } from '../../../utils/ui/locks';
+import { UIHelper } from '../../../utils/ui-helper';
+import { Bloc } from '../../bloc';
+import { BidVM } from '../../bloc-shared/adv-vm';
+import { ApplicationVM } from '../../bloc-shared/application-vm';
+import { ArticleTileVM } from '../../bloc-shared/article-vm';
+import { OperationLogVM } from '../../bloc-shared/log-vm';
+import { isActiveResident, isAdminResident, isSuperAdminResident } from '../../bloc-shared/resident-rights';
+import { ResidentVM } from '../../bloc-shared/resident-vm';
+import { AdminTaskVM } from '../../bloc-shared/task-vm';
+import type { AdminHomeSyncCenter, AdminLoginValues } from '../sync-center';
+import {
+  type AdminHomeEvent,
+  CloseCompoundAHEvent,
+  CompoundChangeAHEvent,
+  LoadAHEvent,
+  RefreshAHEvent,
+  ReloadAHEvent,
+  UpgradeVipAHEvent,
+} from './events';
+import { AdminHomeState } from './state';
+
+export const AH_LOAD_KEY = 'AdminHomeBloc_loadFromLocal';
+export const COMPOUND_VIP_COST = 20;
+const MAX_VIP_LEVEL = 9;
+const LIST_SIZE = 10;
+const WEEK_MS = 604_800_000;
+
+const failureText = (e: unknown): string => (e instanceof NwkException ? (e.message ?? '网络错误') : '网络错误');
+
+export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
+  private compoundId = -1;
+  private readonly upgradeKeys = new Set<string>();
+
+  constructor(
+    private readonly sync: AdminHomeSyncCenter,
+    private readonly login: AdminLoginValues = CacheHelperMixin,
+    private readonly now: () => DateTime = () => DateTime.now(),
+  ) {
+    super(AdminHomeState.initial);
+    const shown = new Set([
+      ResourceType.adminTask,
+      ResourceType.resident,
+      ResourceType.bid,
+      ResourceType.compound,
+      ResourceType.application,
+      ResourceType.point,
+    ]);
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshAHEvent(new Date().getSeconds()))),
+    );
+    this.subscriptions.add(
+      eventBus.on(CompoundChangedEvent).subscribe((e) => {
+        if (!this.isClosed) this.add(new CompoundChangeAHEvent(e.compoundId));
+      }),
+    );
+    this.on(LoadAHEvent, () => this._onLoad());
+    this.on(ReloadAHEvent, () => this._onReload());
+    this.on(RefreshAHEvent, () =>
+      UIHelper.lockAndExecute(AH_LOAD_KEY, () => this.loadFromLocal(this.state.compoundId)),
+    );
+    this.on(CompoundChangeAHEvent, (e) => this._onCompoundChange(e));
+    this.on(UpgradeVipAHEvent, (e) => this._onUpgradeVip(e));
+    this.on(CloseCompoundAHEvent, () => this._onClose());
+  }
+
+  dispose(): void {
+    this.close();
+  }
+
+  private async _onLoad(): Promise<void> {
+    this.compoundId = (await this.login.getCurrCompoundId()) ?? -2;
+    const id = this.compoundId;
+    await UIHelper.lockAndExecute(AH_LOAD_KEY, () => this.loadAndSync(id));
+  }
+
+  private async _onReload(): Promise<void> {
+    this.compoundId = (await this.login.getCurrCompoundId()) ?? -2;
+    const id = this.compoundId;
+    await UIHelper.runDelayAsync(AH_LOAD_KEY, 1000, () => this.loadAndSync(id));
+  }
+
+  private async _onCompoundChange(e: CompoundChangeAHEvent): Promise<void> {
+    if (e.compoundId === this.compoundId) return;
+    this.compoundId = e.compoundId;
+    await UIHelper.lockAndExecute(AH_LOAD_KEY, () => this.loadAndSync(e.compoundId));
+  }
+
+  private async loadAndSync(id: number): Promise<void> {
+    await this.loadFromLocal(id);
+    // The compound sync brings the card's figures, among them the points and level an exchange changed.
+    await Promise.all([
+      this.sync.syncCompounds(),
+      this.sync.syncAdminTasks(),
+      this.sync.syncResidents(),
+      this.sync.syncBid(),
+      this.sync.syncApplications(),
+      this.sync.syncPoints(),
+    ]);
+    await this.loadFromLocal(id);
+  }
+
+  private async loadFromLocal(id: number): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (userId === null) return;
+    const s = this.sync;
+    const nextWeek = StringUtils.getBidWeekInfo(this.now().add(WEEK_MS)).weekIndex;
+    const [
+      compound,
+      resident,
+      superUser,
+      pendingBidCount,
+      pendingApplicationCount,
+      pendingTaskCount,
+      tasks,
+      applications,
+      logs,
+      bids,
+      recent,
+      articleCount,
+      residentCount,
+      user,
+      pendingArticleCount,
+      articles,
+    ] = await Promise.all([
+      s.compoundRepository.getById(id),
+      s.residentRepository.getResident(id, userId),
+      s.residentRepository.getCompoundSuperUser(id),
+      s.bidRepository.getPendingCount(id, nextWeek),
+      s.applicationRepository.getPendingCount(id),
+      s.taskRepository.getPendingTaskCount(id),
+      s.taskRepository.searchAll(
+        id,
+        '',
+        [AdminTaskStatus.pending, AdminTaskStatus.processing, AdminTaskStatus.done],
+        LIST_SIZE,
+      ),
+      s.applicationRepository.searchAll(id, '', 0, LIST_SIZE),
+      s.operationLogRepository.searchAll(id, '', 0, LIST_SIZE),
+      s.bidRepository.getAll(id),
+      s.articleRepository.countMyArticlesLast(userId),
+      s.articleRepository.countByCompoundId(id, [ArticleStatus.normal], [AuditStatus.checked]),
+      s.residentRepository.countByCompoundId(id),
+      s.userRepository.getUserById(userId),
+      s.articleRepository.countByCompoundId(id, [ArticleStatus.normal], [AuditStatus.pending]),
+      s.articleRepository.searchArticles(id, true, '', 0, LIST_SIZE),
+    ]);
+    const isResident = isActiveResident(resident);
+    const isAdmin = isAdminResident(resident);
+    const isSuperAdmin = isSuperAdminResident(resident);
+    const role = resident?.role ?? ResidentRole.common;
+    let compoundName = compound?.name ?? '';
+    if (compound?.status && compound.status !== CompoundStatus.normal) compoundName += `[${compound.status.label}]`;
+
+    if (!isAdmin || !compound || !resident) {
+      this.emit(
+        this.state.copyWith({
+          isInit: true,
+          // A resident row whose compound is not stored yet keeps the id, so the desk's pages open the
+          // right compound while the compound sync brings its row.
+          compoundId: compound?.id ?? (resident && id >= 0 ? id : -1),
+          compoundName,
+          role,
+          isResident,
+          isAdmin,
+          isSuperAdmin,
+          superAdminUserId: superUser?.userId ?? -1,
+          pendingBidCount,
+          pendingApplicationCount,
+          hintInfo: '不是小区管理员',
+        }),
+      );
+      return;
+    }
+    this.emit(this.state.copyWith({ isLoading: true }));
+    try {
+      const compoundQuota = compound.articleQuota ?? 0;
+      const userQuota = user?.articleQuota ?? 0;
+      const tags = [`额度: ${recent}/(${userQuota}+${compoundQuota})`, compound.openLevel?.label ?? ''];
+      if (compound.isOpenAdv === true) tags.push('小广告');
+      if (compound.applyCode !== null && compound.applyCode !== undefined) tags.push('申请码');
+      const points = compound.availablePoint ?? 0;
+      const canExtendVip = points >= COMPOUND_VIP_COST;
+
+      const residentIds = [
+        ...tasks.flatMap((t) => [t.takerUserId ?? -1, t.userId ?? -1]),
+        ...applications.map((a) => a.auditorUserId ?? -1),
+        ...logs.map((l) => l.userId ?? -1),
+        ...articles.map((a) => a.userId ?? -1),
+      ];
+      const [profiles, bidders] = await Promise.all([
+        s.getResProfilesAsMap(residentIds, id),
+        s.getUserProfilesAsMap(bids.map((b) => b.userId ?? -1)),
+      ]);
+      const res = (uid: number | null | undefined) => profiles.get(uid ?? -1);
+      this.emit(
+        this.state.copyWith({
+          isInit: true,
+          compoundId: compound.id ?? id,
+          compoundNo: compound.no,
+          compoundAvatar: compound.avatar,
+          compoundIcon: compound.icon,
+          vipLevel: compound.vipLevel,
+          availablePoint: compound.availablePoint,
+          compoundName,
+          role,
+          isResident,
+          isAdmin,
+          isSuperAdmin,
+          meUserId: userId,
+          tags,
+          canExtendVip,
+          canUpgrade: canExtendVip && (compound.vipLevel ?? 0) < MAX_VIP_LEVEL,
+          pendingTaskCount,
+          pendingApplicationCount,
+          pendingBidCount,
+          pendingArticleCount,
+          articleCount,
+          residentCount,
+          tasks: tasks.map((t) => AdminTaskVM.fromModel(t, ResidentVM.fromModel(res(t.takerUserId)), res(t.userId))),
+          applications: applications.map((a) => ApplicationVM.fromModel(a, res(a.auditorUserId))),
+          logs: logs.map((l) => OperationLogVM.fromModel(l, res(l.userId))),
+          bids: bids.map((b) => BidVM.fromModel(b, compound, bidders.get(b.userId ?? -1))),
+          articles: articles.map((a) => ArticleTileVM.fromModel(a, res(a.userId))),
+          publishCount: resident.createArticleCount ?? 0,
+          auditArticleCount: resident.auditArticleCount ?? 0,
+          auditApplicationCount: resident.auditApplicationCount ?? 0,
+          canCreateArticle: recent < compoundQuota + userQuota,
+          isLoading: false,
+          hintInfo: '',
+          errorMsg: '',
+        }),
+      );
+    } finally {
+      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  private async _onUpgradeVip(e: UpgradeVipAHEvent): Promise<void> {
+    if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting || !this.state.isAdmin) return;
+    this.emit(this.state.copyWith({ isSubmitting: true }));
+    try {
+      // The new points and level arrive through the point and compound syncs.
+      await this.sync.userClient.consumePoint(this.state.compoundId, PointTypeEnum.exchangeCompoundVip);
+      this.upgradeKeys.add(e.requestKey);
+    } catch (err) {
+      if (isProgrammingError(err)) throw err;
+      if (!(err instanceof NwkException)) log.nwk(`NWK:_onUpgradeVip.${(err as Error)?.name ?? 'Error'}`);
+      this.emit(this.state.copyWith({ errorMsg: failureText(err) }));
+    } finally {
+      this.emit(this.state.copyWith({ isSubmitting: false }));
+    }
+  }
+
+  private async _onClose(): Promise<void> {
+    if (this.state.isSubmitting || !this.state.isSuperAdmin) return;
+    const id = this.state.compoundId;
+    this.emit(this.state.copyWith({ isSubmitting: true, hintInfo: '正在清理小区信息。' }));
+    try {
+      const closed = await this.sync.compoundClient.closeCompound(id);
+      await this.sync.compoundRepository.insertInBatch([closed]);
+      await this.sync.cleanCompound();
+      // Only the current compound is cleared; dissolving another leaves the choice alone.
+      if ((await this.login.getCurrCompoundId()) === id) await this.sync.resetCompound(-1);
+      this.emit(this.state.copyWith({ isSubmitting: false, compoundId: -1, hintInfo: '' }));
+      await this.loadFromLocal(-1);
+    } catch (err) {
+      if (isProgrammingError(err)) throw err;
+      if (err instanceof NwkException) {
+        this.emit(this.state.copyWith({ isSubmitting: false, errorMsg: failureText(err), hintInfo: failureText(err) }));
+      } else {
+        log.nwk(`NWK:更新小区发生错误.${(err as Error)?.name ?? 'Error'}`);
+        this.emit(this.state.copyWith({ isSubmitting: false, errorMsg: '网络错误', hintInfo: '' }));
+      }
+    }
+  }
+}

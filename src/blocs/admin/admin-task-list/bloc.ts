@@ -1,0 +1,134 @@
+// A compound's administrator tasks of every status, newest first; each read takes every page shown so
+// far in one query, so a task never shows twice.
+import { AdminTaskStatus, ResourceType } from '../../../models/enums';
+import { log } from '../../../shared/log';
+import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { isProgrammingError } from '../../../utils/ui/locks';
+import { UIHelper } from '../../../utils/ui-helper';
+import { Bloc } from '../../bloc';
+import { isAdminResident } from '../../bloc-shared/resident-rights';
+import { ResidentVM } from '../../bloc-shared/resident-vm';
+import { AdminTaskVM } from '../../bloc-shared/task-vm';
+import type { AdminLoginValues, TaskListSyncCenter } from '../sync-center';
+import {
+  FilterChangeTLEvent,
+  LoadMoreTLEvent,
+  LoadTLEvent,
+  RefreshTLEvent,
+  SearchTLEvent,
+  type TaskListEvent,
+} from './events';
+import { TASK_PAGE_SIZE, TaskListState } from './state';
+
+export const TL_LOAD_KEY = 'TL_loadFromLocale';
+const TL_MORE_KEY = 'TL_onLoadMore';
+const LISTED = [AdminTaskStatus.pending, AdminTaskStatus.processing, AdminTaskStatus.done, AdminTaskStatus.cancelled];
+
+export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
+  constructor(
+    private readonly sync: TaskListSyncCenter,
+    private readonly login: Pick<AdminLoginValues, 'getCurrUserId'> = CacheHelperMixin,
+  ) {
+    super(TaskListState.initial);
+    const shown = new Set([ResourceType.adminTask, ResourceType.compound, ResourceType.resident]);
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshTLEvent(new Date().getSeconds()))),
+    );
+    this.on(LoadTLEvent, (e) =>
+      UIHelper.lockAndExecute(TL_LOAD_KEY, async () => {
+        await this.loadFromLocal(e.compoundId);
+        await this.loadTasks(e.compoundId, '', 0, TASK_PAGE_SIZE);
+        await this.syncFromRemote(e.compoundId);
+      }),
+    );
+    // A refresh re-reads the rows as well: a task changed in the local table must not keep its old status.
+    this.on(RefreshTLEvent, () =>
+      UIHelper.runDelayAsync(TL_LOAD_KEY, 500, async () => {
+        await this.loadFromLocal(this.state.compoundId);
+        await this.reloadShown();
+      }),
+    );
+    this.on(FilterChangeTLEvent, () => undefined);
+    this.on(SearchTLEvent, (e) =>
+      UIHelper.runDelayAsync(TL_LOAD_KEY, 500, () =>
+        this.loadTasks(this.state.compoundId, e.query, 0, this.state.pageSize),
+      ),
+    );
+    this.on(LoadMoreTLEvent, (e) => {
+      if (this.state.isLoading || this.state.hasNoMore) return;
+      return UIHelper.lockAndExecute(TL_MORE_KEY, () =>
+        this.loadTasks(this.state.compoundId, this.state.query, e.pageIdx, e.pageSize),
+      );
+    });
+  }
+
+  dispose(): void {
+    this.close();
+  }
+
+  private reloadShown(): Promise<void> {
+    const s = this.state;
+    return this.loadTasks(s.compoundId, s.query, s.pageIdx, s.pageSize);
+  }
+
+  private async loadFromLocal(compoundId: number): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (userId === null) return;
+    const [resident, compound, pendingCount] = await Promise.all([
+      this.sync.residentRepository.getResident(compoundId, userId),
+      this.sync.compoundRepository.getById(compoundId),
+      this.sync.taskRepository.getPendingTaskCount(compoundId),
+    ]);
+    const isAdmin = isAdminResident(resident);
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        compoundId,
+        compoundName: compound?.name ?? '',
+        pendingCount,
+        isAdmin,
+        hintInfo: isAdmin ? '' : '不是小区管理员',
+      }),
+    );
+  }
+
+  private async loadTasks(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {
+    if (!this.state.isAdmin) return;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    try {
+      const limit = (pageIdx + 1) * pageSize;
+      const tasks = await this.sync.taskRepository.searchAll(compoundId, query, LISTED, limit);
+      const ids = [...tasks.map((t) => t.takerUserId ?? -1), ...tasks.map((t) => t.userId ?? -1)].filter((i) => i >= 1);
+      const profiles = await this.sync.getResProfilesAsMap(ids, compoundId);
+      const rows = tasks.map((t) => {
+        const taker = t.takerUserId != null ? profiles.get(t.takerUserId) : null;
+        return AdminTaskVM.fromModel(t, ResidentVM.fromModel(taker), profiles.get(t.userId ?? -1));
+      });
+      this.emit(
+        this.state.copyWith({
+          tasks: rows,
+          query,
+          hasNoMore: rows.length < limit,
+          pageIdx,
+          pageSize,
+          isLoading: false,
+        }),
+      );
+    } finally {
+      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  private async syncFromRemote(compoundId: number): Promise<void> {
+    try {
+      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
+      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
+      await Promise.all([this.sync.syncAdminTasks(), this.sync.syncResidents()]);
+      await this.loadFromLocal(compoundId);
+      await this.reloadShown();
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      log.nwk(`NWK： _syncFromRemote ${(e as Error)?.message ?? 'Error'}`);
+    }
+  }
+}

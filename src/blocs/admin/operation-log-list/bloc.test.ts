@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OperationLog } from '../../../models/admin';
+import { Compound } from '../../../models/compound';
+import { ResidentRole, ResidentStatus } from '../../../models/enums';
+import { Resident } from '../../../models/resident';
+import type { OperationLogSyncCenter } from '../sync-center';
+import { OperationLogListBloc } from './bloc';
+import { LoadMoreOLLEvent, LoadOLLEvent, RefreshOLLEvent, SearchOLLEvent } from './events';
+
+const ME = 190001;
+const C = 190100;
+
+class FakeSync implements OperationLogSyncCenter {
+  lines: OperationLog[] = [];
+  role: ResidentRole = ResidentRole.admin;
+  reads: [string, number, number][] = [];
+  compoundRepository = {
+    getById: async () => new Compound({ id: C, name: '柚园' }),
+    insertInBatch: async () => undefined,
+  };
+  residentRepository = {
+    getResident: async () =>
+      new Resident({ userId: ME, compoundId: C, role: this.role, status: ResidentStatus.normal }),
+  };
+  operationLogRepository = {
+    searchAll: async (_c: number, query: string, pageIdx: number, pageSize: number) => {
+      this.reads.push([query, pageIdx, pageSize]);
+      return this.lines
+        .filter((l) => query === '' || (l.description ?? '').includes(query))
+        .slice(pageIdx * pageSize, (pageIdx + 1) * pageSize);
+    },
+  };
+  compoundClient = { getCompoundById: async () => null };
+  syncOperationLogs = vi.fn(async () => undefined);
+  syncResidents = vi.fn(async () => undefined);
+  getResProfilesAsMap = async () => new Map<number, Resident>();
+}
+
+const lines = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => new OperationLog({ id: i + 1, compoundId: C, userId: 5, description: `日志${i + 1}` }),
+  );
+
+let sync: FakeSync;
+let bloc: OperationLogListBloc;
+const settle = () => vi.advanceTimersByTimeAsync(600);
+
+async function loaded(): Promise<OperationLogListBloc> {
+  bloc = new OperationLogListBloc(sync, { getCurrUserId: async () => ME });
+  bloc.add(new LoadOLLEvent(C));
+  await settle();
+  return bloc;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sync = new FakeSync();
+});
+afterEach(() => {
+  bloc?.close();
+  vi.useRealTimers();
+});
+
+describe('OperationLogListBloc', () => {
+  it.each([
+    [20, false, 0, true],
+    [19, true, 19, true],
+  ])('%s lines: first page hasNoMore %s; a load-more then adds %s', async (n, firstNone, _more, after) => {
+    sync.lines = lines(n);
+    const b = await loaded();
+    expect(b.state).toMatchObject({ hasNoMore: firstNone });
+    expect(b.state.logs).toHaveLength(Math.min(n, 20));
+    if (!firstNone) {
+      b.add(new LoadMoreOLLEvent(1));
+      await settle();
+      expect(b.state.logs).toHaveLength(20);
+    }
+    expect(b.state.hasNoMore).toBe(after);
+  });
+
+  it('a refresh reads every shown line in one page and the next load-more continues after them', async () => {
+    sync.lines = lines(100);
+    const b = await loaded();
+    b.add(new LoadMoreOLLEvent(1));
+    await settle();
+    b.add(new LoadMoreOLLEvent(2));
+    await settle();
+    expect(b.state.logs).toHaveLength(60);
+    b.add(new RefreshOLLEvent(Date.now()));
+    await settle();
+    expect(b.state).toMatchObject({ pageIdx: 0, pageSize: 60 });
+    expect(b.state.logs).toHaveLength(60);
+    b.add(new LoadMoreOLLEvent(1));
+    await settle();
+    expect(b.state.logs.map((l) => l.id)).toEqual(lines(100).map((l) => l.id));
+  });
+
+  it('keeps the search text for a refresh; the same text again reads nothing', async () => {
+    sync.lines = lines(50);
+    const b = await loaded();
+    b.add(new SearchOLLEvent('日志1'));
+    await settle();
+    expect(b.state.logs.map((l) => l.description)).toContain('日志10');
+    const count = sync.reads.length;
+    b.add(new SearchOLLEvent('日志1'));
+    await settle();
+    expect(sync.reads.length).toBe(count);
+    b.add(new RefreshOLLEvent(Date.now()));
+    await settle();
+    expect(sync.reads.at(-1)).toEqual(['日志1', 0, 20]);
+    expect(b.state.query).toBe('日志1');
+  });
+
+  it('lists a line whose author has no resident row with the default view', async () => {
+    sync.lines = [new OperationLog({ id: 1, compoundId: C, userId: 99, description: 'x' })];
+    const b = await loaded();
+    expect(b.state.logs[0].resident.userId).toBe(-1);
+  });
+
+  it('shows a plain resident the hint and no lines', async () => {
+    sync.role = ResidentRole.common;
+    sync.lines = lines(3);
+    const b = await loaded();
+    expect(b.state).toMatchObject({ hintInfo: '不是小区管理员', logs: [], isLoading: false });
+    expect(sync.reads).toEqual([]);
+  });
+});

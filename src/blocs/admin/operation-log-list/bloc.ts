@@ -1,0 +1,121 @@
+// A compound's operation log, 20 lines a page, searchable; a refresh re-reads every line shown in one page.
+import { ResourceType } from '../../../models/enums';
+import { log } from '../../../shared/log';
+import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { isProgrammingError } from '../../../utils/ui/locks';
+import { UIHelper } from '../../../utils/ui-helper';
+import { Bloc } from '../../bloc';
+import { OperationLogVM } from '../../bloc-shared/log-vm';
+import { isAdminResident } from '../../bloc-shared/resident-rights';
+import type { AdminLoginValues, OperationLogSyncCenter } from '../sync-center';
+import {
+  FilterChangeOLLEvent,
+  LoadMoreOLLEvent,
+  LoadOLLEvent,
+  type OperationLogListEvent,
+  RefreshOLLEvent,
+  SearchOLLEvent,
+} from './events';
+import { OperationLogListState } from './state';
+
+export const OLL_LOAD_KEY = 'OLL_loadFromLocale';
+const OLL_MORE_KEY = 'OLL_onLoadMore';
+
+export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationLogListState> {
+  constructor(
+    private readonly sync: OperationLogSyncCenter,
+    private readonly login: Pick<AdminLoginValues, 'getCurrUserId'> = CacheHelperMixin,
+  ) {
+    super(OperationLogListState.initial);
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(new Set([ResourceType.operationLog]), () =>
+        this.add(new RefreshOLLEvent(new Date().getSeconds())),
+      ),
+    );
+    this.on(LoadOLLEvent, (e) =>
+      UIHelper.lockAndExecute(OLL_LOAD_KEY, async () => {
+        await this.loadFromLocal(e.compoundId);
+        await this.loadLogs(e.compoundId, '', 0, this.state.pageSize);
+        await this.syncFromRemote(e.compoundId);
+      }),
+    );
+    this.on(RefreshOLLEvent, () =>
+      UIHelper.runDelayAsync(OLL_LOAD_KEY, 500, async () => {
+        const s = this.state;
+        await this.loadFromLocal(s.compoundId);
+        await this.loadLogs(s.compoundId, this.state.query, 0, (s.pageIdx + 1) * s.pageSize);
+      }),
+    );
+    this.on(FilterChangeOLLEvent, () => undefined);
+    this.on(SearchOLLEvent, (e) => {
+      if (e.query === this.state.query) return;
+      return UIHelper.runDelayAsync(OLL_LOAD_KEY, 500, () =>
+        this.loadLogs(this.state.compoundId, e.query, 0, this.state.pageSize),
+      );
+    });
+    this.on(LoadMoreOLLEvent, (e) => {
+      if (this.state.isLoading || this.state.hasNoMore) return;
+      return UIHelper.lockAndExecute(OLL_MORE_KEY, () =>
+        this.loadLogs(this.state.compoundId, this.state.query, e.pageIdx, this.state.pageSize),
+      );
+    });
+  }
+
+  dispose(): void {
+    this.close();
+  }
+
+  private async loadFromLocal(compoundId: number): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (userId === null) return;
+    const resident = await this.sync.residentRepository.getResident(compoundId, userId);
+    const compound = await this.sync.compoundRepository.getById(compoundId);
+    const isAdmin = isAdminResident(resident);
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        compoundId,
+        compoundName: compound?.name ?? '',
+        isAdmin,
+        hintInfo: isAdmin ? '' : '不是小区管理员',
+      }),
+    );
+  }
+
+  private async loadLogs(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {
+    if (!this.state.isAdmin) return;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    try {
+      const lines = await this.sync.operationLogRepository.searchAll(compoundId, query, pageIdx, pageSize);
+      const authors = await this.sync.getResProfilesAsMap(
+        lines.map((l) => l.userId ?? -1),
+        compoundId,
+      );
+      const rows = lines.map((l) => OperationLogVM.fromModel(l, authors.get(l.userId ?? -1)));
+      this.emit(
+        this.state.copyWith({
+          logs: pageIdx === 0 ? rows : [...this.state.logs, ...rows],
+          query,
+          hasNoMore: rows.length < pageSize,
+          pageIdx,
+          pageSize,
+          isLoading: false,
+        }),
+      );
+    } finally {
+      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  private async syncFromRemote(compoundId: number): Promise<void> {
+    try {
+      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
+      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
+      // New lines come back through the log table's update notice.
+      await Promise.all([this.sync.syncOperationLogs(), this.sync.syncResidents()]);
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      log.nwk(`NWK： _syncFromRemote ${(e as Error)?.message ?? 'Error'}`);
+    }
+  }
+}
