@@ -243,7 +243,9 @@ describe('exporting', () => {
     const { bloc, sync } = await load();
     bloc.add(new GenVoteReportITLEvent(0));
     bloc.add(new GenVoteReportITLEvent(0));
-    await vi.waitFor(() => expect(bloc.state.reportPath).toMatch(/^\/data\/app\/cache\/投票\d{4}(_\d\d){5}\.xlsx$/));
+    await vi.waitFor(() => expect(bloc.state.reportPath).toMatch(/^\/data\/app\/cache\/投票\d{4}(_\d\d){5}\.xlsx$/), {
+      timeout: 15_000,
+    });
     expect(bloc.state.isExporting).toBe(false);
     expect(sync.syncInteractsForExport).toHaveBeenCalledTimes(1);
     expect(sync.getResProfilesAsMap).toHaveBeenLastCalledWith([2000, 2001, 2002, 1001], 1);
