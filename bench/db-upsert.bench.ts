@@ -1,5 +1,6 @@
 // 10k-row batch upsert of map points through the Node driver (sqlite-wasm in memory), in one transaction.
-import { createMemoryDriver, openDatabase } from '../src/repository/db';
+import { openDatabase } from '../src/repository/db';
+import { createMemoryDriver } from '../src/repository/db/memory-driver';
 import { SCHEMA_V1 } from '../src/repository/schema';
 
 const ROWS = 10_000;

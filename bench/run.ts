@@ -4,7 +4,8 @@ import vm from 'node:vm';
 import { DateTime } from '../src/models/date-time';
 import { ResidentRole, ResidentStatus, ResidentType } from '../src/models/enums';
 import { Resident } from '../src/models/resident';
-import { createMemoryDriver, setSqlDriver } from '../src/repository/db';
+import { setSqlDriver } from '../src/repository/db';
+import { createMemoryDriver } from '../src/repository/db/memory-driver';
 import { DbHelper } from '../src/repository/db-helper';
 import { ResidentRepository } from '../src/repository/resident-repository';
 import { ResidentDbo } from '../src/repository/rows/resident-rows';
@@ -61,16 +62,17 @@ async function residentUpsert(): Promise<void> {
     const db = await helper.db;
     const repo = new ResidentRepository(helper);
     const list = residents(RESIDENTS);
-    // The baseline writes the very rows the repository writes, their values prepared beforehand, as one
-    // batch of hand-written INSERT OR REPLACE statements through the same database handle: what the
-    // repository adds is the record-to-row work, the log line and the notice. The engine's own figure,
-    // without the database layer's queue, is printed beside it for reference.
+    // The baseline writes the very rows the repository writes, their values built from the same records
+    // in each round, as one batch of hand-written INSERT OR REPLACE statements through the same database
+    // handle: what the repository adds is its way of making the rows, the log line and the notice. The
+    // engine's own figure, without the database layer's queue and with values made beforehand, is
+    // printed beside it for reference.
     const argsList = list.map((r) => ResidentDbo.create(r).toArgs());
     const engine = await driver.openEngine(db.path);
     const statements = argsList.map((args) => ({ sql: ResidentDbo.upsertSql, args: args as never[] }));
     const raw = async () => {
       const batch = db.batch();
-      for (const args of argsList) batch.rawInsert(ResidentDbo.upsertSql, args);
+      for (const r of list) batch.rawInsert(ResidentDbo.upsertSql, ResidentDbo.create(r).toArgs());
       await batch.commit();
     };
 

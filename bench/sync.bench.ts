@@ -1,6 +1,7 @@
 // A full sync of 10,000 residents of one compound from the stand-in into SQLite, beside the raw upsert of
 // the same rows in the same run. The stand-in runs in a worker thread, as the real server runs elsewhere:
-// its own paging work is then not charged to the client's event loop.
+// its own paging work is then not charged to the client's event loop. The database runs as in the
+// browser: behind the app's worker driver, in a worker thread standing for the browser's Worker.
 
 import { performance as nodePerformance } from 'node:perf_hooks';
 import v8 from 'node:v8';
@@ -15,14 +16,17 @@ import { Preferences } from '../src/platform/preferences';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { FakeSecureStorage } from '../src/platform/secure-storage/fake';
 import { DbHelper, UserRepository } from '../src/repository';
-import { createMemoryDriver, setSqlDriver } from '../src/repository/db';
+import { setSqlDriver } from '../src/repository/db';
+import { createWorkerDriver } from '../src/repository/db/worker-driver';
 import { ResidentDbo } from '../src/repository/rows/resident-rows';
 import { Container } from '../src/shared/container';
 import { captureLog } from '../src/shared/log';
 import { CacheHelperMixin, LoginValues } from '../src/utils/cache-helper';
+import { spawnNodeDbWorker } from './node-db-worker';
 
 const RESIDENTS = 10_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
+const PAGE = 50;
 const USER = 1001;
 const COMPOUND = 1;
 
@@ -104,23 +108,26 @@ function centerOver(helper: DbHelper, config: DebugConfig): DataSyncCenter {
   return new DataSyncCenter(c);
 }
 
-const best = (xs: number[]) => Math.min(...xs);
+// The median of interleaved rounds: the machine's other work falls on both sides alike.
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rate = (rows: number, ms: number) => (rows * 1000) / ms;
 
-/** Rows per second of the sync and of the raw upsert, best of the rounds each. */
+/** Rows per second of the sync and of the raw upsert, the median of the rounds each. */
 export async function run(): Promise<{ syncRate: number; busyRate: number; rawRate: number; rows: number }> {
   v8.setFlagsFromString('--expose-gc');
   const collect = vm.runInNewContext('gc') as () => void;
   const server = await startServer();
-  const driver = createMemoryDriver();
+  const driver = createWorkerDriver(spawnNodeDbWorker, null);
   setSqlDriver(driver);
   const logs = captureLog();
+  let closeDb = async () => {};
   try {
     const { port, token, ownResidents } = server.ready;
     const config = new DebugConfig({ ...NwkConfig.settings, env: NwkEnv.debug, apiHost: '127.0.0.1', apiPort: port });
     CacheHelperMixin.use(new LoginValues(new Preferences(new MemoryPreferenceStore()), new FakeSecureStorage()));
     const helper = new DbHelper();
     const db = await helper.db;
+    closeDb = () => db.close();
     const center = centerOver(helper, config);
     await CacheHelperMixin.storeToken(token);
     const me = await center.userClient.getMyProfile();
@@ -134,7 +141,8 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
     };
     const count = async () => (await db.rawQuery<{ c: number }>('SELECT COUNT(*) AS c FROM resident'))[0].c;
 
-    // The rows of the baseline are those the sync stores, decoded and prepared beforehand.
+    // The rows of the baseline are those the sync stores, decoded and prepared beforehand, written in the
+    // sync's transaction shape: one batch per page.
     await fresh();
     await center.syncResidents();
     const rows = await count();
@@ -145,9 +153,11 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
     );
     const argsList = stored.map((r) => ResidentDbo.create(r).toArgs());
     const raw = async () => {
-      const batch = db.batch();
-      for (const args of argsList) batch.rawInsert(ResidentDbo.upsertSql, args);
-      await batch.commit();
+      for (let at = 0; at < argsList.length; at += PAGE) {
+        const batch = db.batch();
+        for (const args of argsList.slice(at, at + PAGE)) batch.rawInsert(ResidentDbo.upsertSql, args);
+        await batch.commit();
+      }
     };
 
     const syncMs: number[] = [];
@@ -173,15 +183,15 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
     if (process.env.BENCH_VERBOSE)
       console.log(JSON.stringify({ syncMs, busyMs, rawMs }, (_, v) => (typeof v === 'number' ? Math.round(v) : v)));
     return {
-      syncRate: rate(rows, best(syncMs)),
-      busyRate: rate(rows, best(busyMs)),
-      rawRate: rate(argsList.length, best(rawMs)),
+      syncRate: rate(rows, median(syncMs)),
+      busyRate: rate(rows, median(busyMs)),
+      rawRate: rate(argsList.length, median(rawMs)),
       rows,
     };
   } finally {
     logs.restore();
     setSqlDriver(null);
-    driver.destroy();
+    await closeDb().catch(() => undefined);
     await server.stop();
   }
 }
@@ -189,9 +199,9 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
 /** Prints the figures and the ratio line. */
 export async function report(): Promise<void> {
   const { syncRate, busyRate, rawRate, rows } = await run();
-  console.log(`resident sync from the stand-in (${rows} rows, pages of 50, best of ${ROUNDS}):`);
+  console.log(`resident sync from the stand-in (${rows} rows, pages of ${PAGE}, median of ${ROUNDS}):`);
   console.log(`  DataSyncCenter.syncResidents:     ${Math.round(syncRate)} rows/s`);
-  console.log(`  raw INSERT OR REPLACE:            ${Math.round(rawRate)} rows/s`);
+  console.log(`  raw INSERT OR REPLACE, per page:  ${Math.round(rawRate)} rows/s`);
   // The client's own share: rows per second of the app thread's busy time, the stand-in's paging left out.
   console.log(`  (sync, app thread busy time only: ${Math.round(busyRate)} rows/s)`);
   console.log(`sync ratio: ${(syncRate / rawRate).toFixed(2)}`);

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date-time';
 import { defineEnum } from './nwk-enum';
-import { enumOf, int, intList, real, record, recordList, recordOf, text, textMap, time } from './record';
+import {
+  enumOf,
+  int,
+  intList,
+  type NwkRecord,
+  readByTable,
+  real,
+  record,
+  recordList,
+  recordOf,
+  text,
+  textMap,
+  time,
+} from './record';
 
 const Kind = defineEnum('Kind', { picture: { label: '图片' }, video: { label: '视频' } });
 
@@ -88,5 +101,56 @@ describe('DateTime', () => {
 
   it.each(['2024-13-01', 'yesterday', '2024-01-29T08:05:00.000X'])('refuses %s', (t) => {
     expect(DateTime.tryParse(t)).toBeNull();
+  });
+});
+
+describe('compiled readers', () => {
+  const good = {
+    id: 30,
+    lng: 120.5,
+    name: '甲',
+    at: '2024-01-29T08:05:00.000',
+    item: { url: 'u', type: 'video' },
+    items: [{ url: 'x', type: 'picture' }],
+    ids: [1, 2],
+    tags: { a: 'b' },
+  };
+  const outcome = (read: () => NwkRecord) => {
+    try {
+      return { json: read().toJson(), kind: null, message: null };
+    } catch (e) {
+      return { json: null, kind: (e as Error).constructor.name, message: (e as Error).message };
+    }
+  };
+
+  it.each<[string, () => NwkRecord, unknown]>([
+    ['a full record', () => Box as never, good],
+    ['absent and null fields', () => Box as never, { id: 1, name: null }],
+    ['unknown keys only', () => Box as never, { zzz: 1 }],
+    ['a fraction for an integer', () => Box as never, { ...good, id: 1.5 }],
+    ['a number for text', () => Box as never, { ...good, name: 3 }],
+    ['a bad time', () => Box as never, { ...good, at: 'x' }],
+    ['a bad nested enum', () => Box as never, { ...good, items: [{ type: 'audio' }] }],
+    ['a null list element', () => Box as never, { ...good, ids: [1, null] }],
+    ['a non-text map value', () => Box as never, { ...good, tags: { a: 1 } }],
+    ['a list for the record', () => Box as never, [good]],
+    ['null for the record', () => Box as never, null],
+    ['an unknown enum name', () => Item as never, { type: 'audio' }],
+  ])('%s: the same record or the same error as the field table read', (_, cls, json) => {
+    const ctor = cls() as unknown as typeof Box;
+    // Twice: the first read compiles, the second uses what was compiled.
+    for (let i = 0; i < 2; i++) {
+      expect(outcome(() => ctor.fromJson(json))).toEqual(outcome(() => readByTable(ctor, json)));
+    }
+  });
+
+  it('reads each subclass by its own table and class', () => {
+    class Wide extends Item {
+      static override readonly fields = { ...Item.fields, size: int };
+    }
+    const w = Wide.fromJson({ url: 'u', size: 3 });
+    expect(w).toBeInstanceOf(Wide);
+    expect(w.toJson()).toEqual({ url: 'u', type: null, size: 3 });
+    expect(Item.fromJson({ url: 'u', size: 3 }).toJson()).toEqual({ url: 'u', type: null });
   });
 });

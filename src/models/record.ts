@@ -149,6 +149,54 @@ function inRecord(record: string, key: string, e: unknown): unknown {
   return out;
 }
 
+type Ctor<T> = new (init?: any) => T;
+type Reader<T> = (json: unknown) => T;
+
+/** The field table read key by key: the codec that compiled readers must match. */
+export function readByTable<T extends NwkRecord>(ctor: Ctor<T>, json: unknown): T {
+  if (!isObject(json)) throw typeError(ctor.name, 'object', json);
+  const fields = (ctor as unknown as typeof NwkRecord).fields;
+  const init: { [key: string]: unknown } = {};
+  for (const [key, field] of Object.entries(fields)) {
+    const v = json[key];
+    try {
+      init[key] = v === null || v === undefined ? null : field.read(v, key);
+    } catch (e) {
+      throw inRecord(ctor.name, key, e);
+    }
+  }
+  return new ctor(init);
+}
+
+// Each record class's reader, made on its first read.
+const readers = new WeakMap<Function, Reader<NwkRecord>>();
+
+/**
+ * The field table turned once into flat lists of keys and read functions, so a read walks them
+ * without making entries or a guard per field: the same values and the same errors as readByTable.
+ */
+function compileReader<T extends NwkRecord>(ctor: Ctor<T>): Reader<T> {
+  const entries = Object.entries((ctor as unknown as typeof NwkRecord).fields);
+  const keys = entries.map(([key]) => key);
+  const reads = entries.map(([, field]) => field);
+  const n = keys.length;
+  return (json) => {
+    if (!isObject(json)) throw typeError(ctor.name, 'object', json);
+    const init: { [key: string]: unknown } = {};
+    let i = 0;
+    try {
+      for (; i < n; i++) {
+        const key = keys[i];
+        const v = json[key];
+        init[key] = v === null || v === undefined ? null : reads[i].read(v, key);
+      }
+    } catch (e) {
+      throw inRecord(ctor.name, keys[i], e);
+    }
+    return new ctor(init);
+  };
+}
+
 export abstract class NwkRecord {
   static readonly fields: FieldTable = {};
 
@@ -160,18 +208,12 @@ export abstract class NwkRecord {
 
   /** Reads the JSON object strictly: the first bad value fails the whole record; unknown keys are ignored. */
   static fromJson<T extends NwkRecord>(this: new (init?: any) => T, json: unknown): T {
-    if (!isObject(json)) throw typeError((this as any).name, 'object', json);
-    const fields = (this as unknown as typeof NwkRecord).fields;
-    const init: { [key: string]: unknown } = {};
-    for (const [key, field] of Object.entries(fields)) {
-      const v = json[key];
-      try {
-        init[key] = v === null || v === undefined ? null : field.read(v, key);
-      } catch (e) {
-        throw inRecord(this.name, key, e);
-      }
+    let read = readers.get(this) as Reader<T> | undefined;
+    if (!read) {
+      read = compileReader(this);
+      readers.set(this, read);
     }
-    return new this(init);
+    return read(json);
   }
 
   /** Every key in declaration order, absent fields as null. */

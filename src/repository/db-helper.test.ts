@@ -1,14 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../shared/log';
-import {
-  createMemoryDriver,
-  type MemoryDriver,
-  type SqlDatabase,
-  type SqlDriver,
-  type SqlExecutor,
-  setSqlDriver,
-} from './db';
+import { type SqlDatabase, type SqlDriver, type SqlExecutor, setSqlDriver } from './db';
+import { createMemoryDriver, type MemoryDriver } from './db/memory-driver';
 import { DbHelper } from './db-helper';
 
 // [name, declared type, not null, primary key] per column, in order

@@ -3,7 +3,8 @@ import type { ResourceType } from '../models/enums';
 import { eventBus } from '../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../shared/events';
 import { captureLog } from '../shared/log';
-import { type BindValue, createMemoryDriver, type MemoryDriver, type SqlDatabase, setSqlDriver } from './db';
+import { type BindValue, type SqlDatabase, setSqlDriver } from './db';
+import { createMemoryDriver, type MemoryDriver } from './db/memory-driver';
 import { DbHelper } from './db-helper';
 
 export interface Fixture {

@@ -1,14 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createMemoryDriver,
-  type MemoryDriver,
-  type OpenOptions,
-  openDatabase,
-  type SqlDatabase,
-  SqlError,
-  type SqlExecutor,
-} from './index';
+import { type OpenOptions, openDatabase, type SqlDatabase, SqlError, type SqlExecutor } from './index';
+import { createMemoryDriver, type MemoryDriver } from './memory-driver';
 
 const T_SCHEMA = 'CREATE TABLE t (id int PRIMARY KEY, name text, n int, r REAL)';
 

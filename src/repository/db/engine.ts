@@ -64,3 +64,35 @@ export interface SqlDriver {
   databasesPath(): Promise<string>;
   openEngine(path: string): Promise<SqlEngine>;
 }
+
+/**
+ * The steps as runs of rows of one statement text each, in order, fed rows made now: what crosses to
+ * the worker is each text once and the values of its rows. Left-out rows are not sent.
+ */
+export function rowGroupsOf(steps: readonly BatchStep[]): { sql: string; rows: SqlValue[][] }[] {
+  const out: { sql: string; rows: SqlValue[][] }[] = [];
+  let last: { sql: string; rows: SqlValue[][] } | null = null;
+  const rowsFor = (sql: string) => {
+    if (last === null || last.sql !== sql) {
+      last = { sql, rows: [] };
+      out.push(last);
+    }
+    return last.rows;
+  };
+  for (const step of steps) {
+    if (!isFeed(step)) {
+      rowsFor(step.sql).push(step.args);
+      continue;
+    }
+    const rows = rowsFor(step.sql);
+    for (let i = 0; i < step.count; i++) {
+      const args = step.argsAt(i);
+      if (args !== null) rows.push(args);
+    }
+  }
+  return out;
+}
+
+/** The steps the worker runs for groups of rows sent by rowGroupsOf. */
+export const stepsOfGroups = (groups: readonly { sql: string; rows: SqlValue[][] }[]): RowFeed[] =>
+  groups.map((g) => ({ sql: g.sql, count: g.rows.length, argsAt: (i) => g.rows[i] }));

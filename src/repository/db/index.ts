@@ -1,9 +1,8 @@
 import type { SqlDriver } from './engine';
 import { EngineDatabase } from './engine-database';
-import type { OpenOptions, SqlDatabase } from './types';
+import { type OpenOptions, type SqlDatabase, SqlError } from './types';
 
 export type { SqlDriver, SqlEngine } from './engine';
-export { createMemoryDriver, type MemoryDriver } from './memory-driver';
 export * from './types';
 
 let chosen: Promise<SqlDriver> | null = null;
@@ -14,6 +13,8 @@ async function pickDriver(): Promise<SqlDriver> {
   const hasOpfs =
     typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
   if (hasOpfs) return (await import('./worker-driver')).createWorkerDriver();
+  // A production page keeps its rows in the worker only: the in-memory driver stays out of the build.
+  if (import.meta.env?.PROD) throw new SqlError('this browser cannot keep the local database');
   return (await import('./memory-driver')).createMemoryDriver();
 }
 

@@ -72,10 +72,10 @@ describe('worker driver', () => {
     expect(workers).toHaveLength(1);
     const ops = workers[0].seen.map((r) => r.op);
     expect(ops.slice(0, 6)).toEqual(['open', 'all', 'begin', 'run', 'run', 'commit']);
-    expect(ops).toContain('batch');
+    expect(ops).toContain('rows');
   });
 
-  it('sends fed rows as statements, made before the batch leaves the page', async () => {
+  it('sends fed rows as values under their statement text, made before the batch leaves the page', async () => {
     const { driver, workers } = setUp();
     const db = await openDatabase('/nestwick.db', schema, driver);
     const b = db.batch();
@@ -85,10 +85,36 @@ describe('worker driver', () => {
       { id: 0, name: 'n0' },
       { id: 2, name: 'n2' },
     ]);
-    const batch = workers[0].seen.find((r) => r.op === 'batch');
-    expect(batch && 'statements' in batch ? batch.statements.map((st) => st.args) : null).toEqual([
-      [0, 'n0'],
-      [2, 'n2'],
+    const batch = workers[0].seen.find((r) => r.op === 'rows');
+    expect(batch && 'groups' in batch ? batch.groups : null).toEqual([
+      {
+        sql: 'INSERT INTO t (id, name) VALUES (?, ?)',
+        rows: [
+          [0, 'n0'],
+          [2, 'n2'],
+        ],
+      },
+    ]);
+  });
+
+  it('keeps the order of mixed steps, each run of one text sent with the text once', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const ins = 'INSERT OR REPLACE INTO t (id, name) VALUES (?, ?)';
+    const b = db.batch();
+    b.rawInsert(ins, [1, 'a']);
+    b.rawInsert(ins, [2, 'b']);
+    b.execute('UPDATE t SET name = ? WHERE id = ?', ['c', 1]);
+    b.rawInsertRows(ins, 2, (i) => [i + 1, `r${i}`]);
+    b.delete('t', 'id = ?', [2]);
+    expect(await b.commit()).toBe(6);
+    expect(await db.query('t', { orderBy: 'id' })).toEqual([{ id: 1, name: 'r0' }]);
+    const batch = workers[0].seen.find((r) => r.op === 'rows');
+    expect(batch && 'groups' in batch ? batch.groups.map((g) => [g.sql, g.rows.length]) : null).toEqual([
+      [ins, 2],
+      ['UPDATE t SET name = ? WHERE id = ?', 1],
+      [ins, 2],
+      ['DELETE FROM "t" WHERE id = ?', 1],
     ]);
   });
 

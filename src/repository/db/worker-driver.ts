@@ -1,4 +1,4 @@
-import type { RunResult, SqlDriver, SqlEngine, Statement } from './engine';
+import { type BatchStep, type RunResult, rowGroupsOf, type SqlDriver, type SqlEngine, type Statement } from './engine';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
@@ -79,6 +79,11 @@ class WorkerEngine implements SqlEngine {
 
   runBatch(statements: Statement[]): Promise<void> {
     return this.channel.call({ op: 'batch', path: this.path, statements });
+  }
+
+  // A page of rows of one statement crosses as its text once and the rows' values, not a text per row.
+  runSteps(steps: BatchStep[]): Promise<void> {
+    return this.channel.call({ op: 'rows', path: this.path, groups: rowGroupsOf(steps) });
   }
 
   close(): Promise<void> {

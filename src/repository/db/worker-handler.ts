@@ -1,3 +1,4 @@
+import { stepsOfGroups } from './engine';
 import type { WorkerRequest } from './protocol';
 import type { WasmCore } from './wasm-core';
 
@@ -41,6 +42,9 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
           return Promise.resolve(connection(req.path).all(req.sql, req.args));
         case 'batch':
           connection(req.path).runBatch(req.statements);
+          return Promise.resolve(null);
+        case 'rows':
+          connection(req.path).runBatch(stepsOfGroups(req.groups));
           return Promise.resolve(null);
         case 'begin':
           connection(req.path).begin();
