@@ -138,8 +138,13 @@ test('a resident comments on a post and supports it', async ({ page }, testInfo)
   await expect(p.getByText('物业已经在处理了')).toBeVisible({ timeout: 10_000 });
   expect(await requestsOf(page, owner, 'article/compound/160001/article/160201/comment')).toHaveLength(1);
 
-  // Three quick taps show each count at once and send one mark, about a second after the last.
+  // Three quick taps show each count at once and send one mark after the last; one more tap takes it
+  // back. Only the last state of each burst is sent: a mark, then its withdrawal, and nothing between.
   const pros = p.getByTestId('ad-pros');
+  const puts = async () =>
+    (await requestsOf(page, owner, 'user/feedback'))
+      .filter((r) => r.method === 'PUT')
+      .map((r) => (r.body as { isValid?: boolean } | undefined)?.isValid !== false);
   await expect(pros).toHaveText('支持/0');
   await pros.click();
   await expect(pros).toHaveText('支持/1');
@@ -147,11 +152,11 @@ test('a resident comments on a post and supports it', async ({ page }, testInfo)
   await expect(pros).toHaveText('支持/0');
   await pros.click();
   await expect(pros).toHaveText('支持/1');
-  expect(await requestsOf(page, owner, 'user/feedback')).toHaveLength(0);
-  await expect.poll(() => requestsOf(page, owner, 'user/feedback').then((r) => r.length), { timeout: 5000 }).toBe(1);
-  await page.waitForTimeout(1500);
-  expect((await requestsOf(page, owner, 'user/feedback')).filter((r) => r.method === 'PUT')).toHaveLength(1);
-  await expect(pros).toHaveText('支持/1');
+  await expect.poll(puts, { timeout: 10_000 }).toEqual([true]);
+  await pros.click();
+  await expect(pros).toHaveText('支持/0');
+  await expect.poll(puts, { timeout: 10_000 }).toEqual([true, false]);
+  await expect(pros).toHaveText('支持/0');
 
   // A failing comment puts its message in the error bar and changes nothing else.
   await failFor(page, owner, 'POST article/compound/:cid/article/:aid/comment', {

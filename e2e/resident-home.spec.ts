@@ -51,11 +51,6 @@ async function enter(page: Page, u: FixtureUser): Promise<void> {
     }
   }
   await signIn(page, u);
-  // The splash ad of the first load goes away on "跳过".
-  const skip = page.locator('.nwk-ad ion-button, .nwk-ad button', { hasText: '跳过' }).first();
-  await skip.waitFor({ state: 'visible', timeout: 4000 }).catch(() => undefined);
-  if (await skip.isVisible()) await skip.click();
-  await expect(page.locator('ion-modal.nwk-ad.show-modal')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Chooses an entry of the page's overflow menu. */

@@ -69,6 +69,56 @@ export function recordOf<T = Record<string, unknown>>(page: Page, table: string,
  * for the main screen. A page that is already signed in (stored browser state) only waits for it.
  */
 export async function signIn(page: Page, user: FixtureUser): Promise<void> {
+  const splashSettled = watchSplash(page);
+  try {
+    await signInSteps(page, user);
+    await closeSplash(page, splashSettled.promise);
+  } finally {
+    splashSettled.stop();
+  }
+}
+
+/** The splash ad (a rewarded video shares the class but closes on "关闭"). */
+const splashAd = (page: Page) =>
+  page.locator('ion-modal.nwk-ad.show-modal').filter({ has: page.locator('ion-button', { hasText: /^跳过/ }) });
+
+const splashHandled = new WeakSet<Page>();
+
+// The app logs its choice not to show the splash; when it shows one, the ad itself appears.
+const SPLASH_REFUSED = /^NWK: ?(广告-.*不显示|开屏广告展示失败)/;
+
+function watchSplash(page: Page): { promise: Promise<void>; stop: () => void } {
+  let stop = () => {};
+  const promise = new Promise<void>((resolve) => {
+    const onConsole = (m: { text(): string }) => {
+      if (SPLASH_REFUSED.test(m.text())) resolve();
+    };
+    page.on('console', onConsole);
+    stop = () => page.off('console', onConsole);
+  });
+  return { promise, stop };
+}
+
+/** Waits until the app has shown its splash ad (then skips it) or decided not to show one. */
+async function closeSplash(page: Page, refused: Promise<void>): Promise<void> {
+  const splash = splashAd(page);
+  if (!splashHandled.has(page)) {
+    splashHandled.add(page);
+    // Coming back to the front may show it again later: skipped before the flow's next action.
+    await page.addLocatorHandler(splash, async (ad) => {
+      await ad.locator('ion-button', { hasText: /^跳过/ }).click();
+    });
+  }
+  const shown = splash.waitFor({ state: 'visible', timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!(await Promise.race([shown, refused.then(() => false)]))) return;
+  await splash.locator('ion-button', { hasText: /^跳过/ }).click();
+  await expect(splash).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function signInSteps(page: Page, user: FixtureUser): Promise<void> {
   await page.goto('/');
   const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
   const login = page.locator('[data-page="LoginScreen"]');

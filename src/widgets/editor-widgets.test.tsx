@@ -173,6 +173,27 @@ describe('CheckInteractEditorWidget', () => {
     expect(result.comment).toBe('名额已满');
     expect(result.id).toBe(9);
   });
+
+  it('a remark typed while the word list loads is checked again once it has loaded', async () => {
+    let release: (text: string) => void = () => {};
+    setSensitiveWordLoader(() => new Promise<string>((resolve) => (release = resolve)));
+    try {
+      const ui = await shown(
+        render(<CheckInteractEditorWidget title="审核/确认" interact={interact} onOk={vi.fn()} onCancel={vi.fn()} />),
+      );
+      fireEvent.click(ui.container.querySelectorAll('ion-radio')[1]);
+      await waitFor(() => expect(field(ui.container, '备注').disabled).toBe(false));
+      type(field(ui.container, '备注'), '名额已满');
+      await waitFor(() => expect(errors()).toEqual(['敏感词库加载中，请稍后再试。']));
+      expect(okButton().disabled).toBe(true);
+      release(['坏人坏事', '傻瓜'].join('\n'));
+      await waitFor(() => expect(okButton().disabled).toBe(false));
+      expect(errors()).toEqual([]);
+    } finally {
+      setSensitiveWordLoader(async () => ['坏人坏事', '傻瓜'].join('\n'));
+      await sensitiveFilter().loaded;
+    }
+  });
 });
 
 describe('ArticlePriorityEditorWidget', () => {

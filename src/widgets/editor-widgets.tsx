@@ -4,12 +4,13 @@
 // that pages give their editors.
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import type { VoteCandidateVM } from '../blocs/bloc-shared/article-ext-vm';
 import { CommonCommentVM, DescriptionVM, TitleVM } from '../blocs/bloc-shared/form-inputs';
 import type { InteractVM } from '../blocs/bloc-shared/interaction-vm';
 import type { MediaVM } from '../blocs/bloc-shared/media-vm';
 import { AuditStatus, InteractStatus, OpenLevel } from '../models/enums';
+import { sensitiveFilter } from '../utils/ui/sensitive-words';
 import { MediaEditorWidgets } from './avatar-editor';
 import { PromptEditorWidget } from './small-inputs';
 import { KitColors } from './widget-support';
@@ -283,6 +284,17 @@ export function CheckInteractEditorWidget({ title, interact, onOk, onCancel }: C
   const [selected, setSelected] = useState<InteractStatus>(interact.status);
   const [remark, setRemark] = useState(() => CommonCommentVM.dirty(interact.comment));
   const [commentText, setCommentText] = useState(interact.comment);
+  // A remark checked while the word list was still loading is checked again once it has settled.
+  useEffect(() => {
+    let live = true;
+    const recheck = () => {
+      if (live) setRemark((r) => CommonCommentVM.dirty(r.value));
+    };
+    sensitiveFilter().loaded.then(recheck, recheck);
+    return () => {
+      live = false;
+    };
+  }, []);
   const changed = selected !== interact.status;
   const valid = changed && remark.isValid;
   return (

@@ -64,6 +64,7 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
     this.engine = new SyncEngine(this, {
       justifyChat: (chat) => this.chats.justifyChat(chat),
       updateUser: (user, token) => this.signIn.updateUser(user, token),
+      ownResidentsStored: () => this.signIn.refreshFields(),
     });
     this.channel = new ChannelService({
       webSocketClient: this.webSocketClient,

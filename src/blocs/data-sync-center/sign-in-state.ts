@@ -61,8 +61,17 @@ export class SignInState {
     private readonly prompts: SyncPrompts = appPrompts,
   ) {}
 
+  // One re-derivation at a time: one that read the rows before a store must not write over a later one.
+  private resetting: Promise<unknown> = Promise.resolve();
+
   /** Re-derives the sign-in fields and login values from the local rows; tells whether the compound changed. */
-  async resetCache(): Promise<boolean> {
+  resetCache(): Promise<boolean> {
+    const run = this.resetting.then(() => this.deriveFields());
+    this.resetting = run.catch(() => undefined);
+    return run;
+  }
+
+  private async deriveFields(): Promise<boolean> {
     const c = this.core;
     const user = await c.userRepository.getFirstUser();
     const mobile = user?.mobile ?? null;
@@ -111,6 +120,11 @@ export class SignInState {
   async updateUser(user: User, token: string): Promise<void> {
     this.core.userId = user.id ?? -1;
     await this.core.userRepository.createOrUpdate(user, token);
+    if (await this.resetCache()) this.announceCompound(this.core.compoundId);
+  }
+
+  /** Re-derives the sign-in fields from the stored rows, telling of a compound change. */
+  async refreshFields(): Promise<void> {
     if (await this.resetCache()) this.announceCompound(this.core.compoundId);
   }
 

@@ -8,6 +8,7 @@ import { ResourceType } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
+import { CacheHelperMixin } from '../../utils/cache-helper';
 import type { DataSyncCenter } from './data-sync-center';
 import {
   ADMIN,
@@ -396,6 +397,44 @@ describe('gates', () => {
     await t.signInAs(user);
     for (const op of everyOp) await op(t.center);
     expect(routesOf().filter((r) => r?.includes(':cid'))).toEqual(expected);
+  });
+});
+
+describe('first sign-in', () => {
+  // As the sign-in screen leaves it: the user row stored, none of the user's resident rows yet.
+  const firstSignIn = async (userId: number) => {
+    const token = dev.tokenFor(userId);
+    await CacheHelperMixin.storeToken(token);
+    const me = await t.center.userClient.getMyProfile();
+    if (!me) throw new Error(`no profile for ${userId}`);
+    await t.center.updateUser(me, token);
+    dev.clearLog();
+  };
+
+  it.each([
+    ['residents alone', (c: DataSyncCenter) => c.syncResidents()],
+    ['residents beside the profile', (c: DataSyncCenter) => Promise.all([c.syncUser(), c.syncResidents()])],
+    ['profile then residents', (c: DataSyncCenter) => Promise.all([c.syncResidents(), c.syncUser()])],
+  ])('the compound residents follow the own rows (%s)', async (_, op) => {
+    await firstSignIn(COMMON);
+    expect(t.center.isResident).toBe(false);
+    await op(t.center);
+    expect(t.center.isResident).toBe(true);
+    expect(t.requests('GET resident/compound/:cid/resident').length).toBe(1);
+    const others = dev.db.residents.filter((r) => r.compoundId === COMPOUND && r.userId !== COMMON);
+    expect(others.length).toBeGreaterThan(0);
+    const stored = await t.center.residentRepository.getResidentsByUserIds(
+      COMPOUND,
+      others.map((r) => r.userId),
+    );
+    expect(stored.length).toBe(others.length);
+  });
+
+  it('a user living nowhere fetches no compound residents', async () => {
+    await firstSignIn(HOMELESS);
+    await t.center.syncResidents();
+    expect(t.center.isResident).toBe(false);
+    expect(t.requests('GET resident/compound/:cid/resident').length).toBe(0);
   });
 });
 

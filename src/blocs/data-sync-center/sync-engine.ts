@@ -94,6 +94,8 @@ export interface SyncEngineHooks {
   justifyChat(chat: Chat): Promise<Chat>;
   /** Stores the signed-in user's fresh profile and re-derives the sign-in fields. */
   updateUser(user: User, token: string): Promise<void>;
+  /** Re-derives the sign-in fields after the user's own resident rows changed. */
+  ownResidentsStored(): Promise<void>;
 }
 
 /** A check point stored less than 2 s before (or after) now: the table was just synced. */
@@ -142,7 +144,12 @@ export class SyncEngine {
       table: T.resident,
       scope: { userId, compoundId: -1 },
       recentTest: true,
-      run: async (since) => c.residentRepository.insertInBatch(await c.residentClient.getMyResidents(since)),
+      run: async (since) => {
+        const own = await c.residentClient.getMyResidents(since);
+        await c.residentRepository.insertInBatch(own);
+        // On a first sign-in these rows are what makes the user a resident of the current compound.
+        if (own.length > 0) await this.hooks.ownResidentsStored();
+      },
     });
     if (c.userId < 0 || !c.isResident || c.compoundId < 0) return;
     const compoundId = c.compoundId;

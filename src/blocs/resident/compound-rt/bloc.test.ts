@@ -179,6 +179,28 @@ describe('live messages', () => {
     expect(b.state.messages.some((m) => m.message === 'other')).toBe(false);
     expect(b.state.rtStats).toBe('在线: 2');
   });
+
+  it('keeps a message that came while a read of the stored ones was under way', async () => {
+    sync.residents = [resident()];
+    const b = await loaded();
+    // The message is shown before it is stored: the read sees the store without it.
+    let release: () => void = () => {};
+    sync.onlineMsgRepository.getLastMessage.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    );
+    b.add(new RefreshCREvent(1));
+    await vi.advanceTimersByTimeAsync(500);
+    const hello = OnlineMsgVM.msg('你好', ResidentVM.fromModel(resident({ userId: 3 })), DateTime.now(), false);
+    b.add(new NewOnlineMsgCREvent(hello));
+    await settle();
+    release();
+    await settle();
+    expect(b.state.messages.map((m) => m.message)).toEqual(['你好']);
+    // A read begun after it came goes by the store alone.
+    b.add(new RefreshCREvent(2));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(b.state.messages.map((m) => m.message)).toEqual([]);
+  });
 });
 
 describe('refresh and reload', () => {

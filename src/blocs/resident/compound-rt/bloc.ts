@@ -109,8 +109,14 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
     });
   }
 
+  // Live messages as they came, newest first. A message is shown before it is stored, so a read of the
+  // stored ones that began before it came must not drop it.
+  private live: OnlineMsgVM[] = [];
+  private liveCount = 0;
+
   private async _loadFromLocal(compoundId: number): Promise<void> {
     if (this.isClosed) return;
+    const liveAtStart = this.liveCount;
     const userId = await this.services.loginValues.getCurrUserId();
     if (userId === null) return;
     const s = this.sync;
@@ -137,6 +143,10 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
       ),
     );
     if (this.isClosed) return;
+    const arrived = this.live
+      .slice(0, Math.min(this.liveCount - liveAtStart, this.live.length))
+      .filter((m) => !messages.some((x) => x.id === m.id && x.createdAt === m.createdAt));
+    messages.unshift(...arrived);
     const p = compound.location;
     this.emit(
       this.state.copyWith({
@@ -184,6 +194,8 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
   private _onNewOnlineMsg(e: NewOnlineMsgCREvent): void {
     const s = this.state;
     if (!s.isInit || e.message.resident.compoundId !== s.compoundId) return;
+    this.live = [e.message, ...this.live].slice(0, MAX_RT_MESSAGES);
+    this.liveCount += 1;
     this.emit(s.copyWith({ messages: [e.message, ...s.messages].slice(0, MAX_RT_MESSAGES) }));
   }
 
