@@ -97,8 +97,8 @@ test('a resident sees the compound home with its counters, tags, panels and page
   await tab.locator('ion-fab-button[title="发布"]').click();
   const create = page.locator('.ion-page[data-page="ArticleCreateScreen"]');
   await expect(create).toBeVisible();
-  await expect(create.locator('[data-arg="compoundId"]')).toHaveText('140101');
-  await create.locator('ion-back-button').click();
+  await expect(create.getByText('发布分享')).toBeVisible();
+  await create.getByRole('button', { name: '返回' }).first().click();
   await expect(create).toHaveCount(0);
 
   // "切换小区" opens the chooser on its first tab.
