@@ -333,10 +333,13 @@ test('a resident searches the compound’s articles and keeps recent searches', 
 
   // "投票" lists the votes only and becomes a recent search.
   await p.getByTestId('nwk-suggestion').filter({ hasText: '投票' }).click();
-  await expect.poll(() => shownIds(page)).toContain(160205);
-  for (const id of await shownIds(page)) {
-    expect((await recordOf<{ type: string }>(page, 'articles', id)).type).toBe('vote');
-  }
+  // The unfiltered list holds the vote too: wait until the list shown is the filtered one.
+  const shownTypes = async () => {
+    const ids = await shownIds(page);
+    const types = await Promise.all(ids.map((id) => recordOf<{ type: string }>(page, 'articles', id)));
+    return { hasVote: ids.includes(160205), types: [...new Set(types.map((r) => r.type))] };
+  };
+  await expect.poll(shownTypes, { timeout: 10_000 }).toEqual({ hasVote: true, types: ['vote'] });
   await expect(chips).toHaveText(['投票']);
 
   // Removing the record brings the default words back and lists everything again.
