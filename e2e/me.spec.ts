@@ -1,9 +1,23 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type FixtureUser, failFor, requestsOf, signIn } from './support/session';
+import {
+  control,
+  type FixtureUser,
+  failFor,
+  type LoggedRequest,
+  recordOf,
+  requestsOf,
+  signIn,
+} from './support/session';
 
-// Fixture users of the personal-centre flows (devserver/fixtures/me.json).
+// Fixture users of the personal-centre flows (devserver/fixtures/me.json and me-flows.json).
 const ZHOU: FixtureUser = { mobile: '13800200001', userId: 200001 };
 const ZHENG: FixtureUser = { mobile: '13800200003', userId: 200003 };
+const user = (id: number): FixtureUser => ({ userId: id, mobile: `138${String(id).padStart(8, '0')}` });
+const WANG = user(206001);
+const ZHAO = user(206004);
+const SUN = user(206005);
+/** 柚香雅苑, where 王强 (3#201), 李娜 (4#402), 陈刚 (5#503), 赵敏 (1#101, super administrator) and 孙悦 live. */
+const YXYY = 206301;
 
 const me = (page: Page) => page.locator('[data-page="MePage"]');
 
@@ -113,4 +127,186 @@ test('storage cleaning lists the tables and cleans one kind after asking', async
   await expect(storage.locator('ion-button', { hasText: '清理' })).not.toHaveClass(/button-disabled/, {
     timeout: 20_000,
   });
+});
+
+/** The user's requests to a route since a moment of this run (a repeated run finds earlier ones logged). */
+async function requestsSince(page: Page, who: FixtureUser, route: string, since: number) {
+  const all = (await requestsOf(page, who, route)) as (LoggedRequest & {
+    at: number;
+    query?: Record<string, string>;
+  })[];
+  return all.filter((r) => r.at >= since);
+}
+
+/** Shanghai wall-clock text, as the stand-in stores times. */
+const localNow = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 23);
+
+/** Puts 王强's rows back as the flow expects them (a repeated run finds them changed). */
+async function seedWang(page: Page) {
+  await control(page, 'PUT', `db/users/${WANG.userId}`, { availablePoint: 7, vipLevel: 2, currCompoundId: YXYY });
+  await control(page, 'PUT', 'db/residents/206101', { status: 'normal' });
+  await control(page, 'PUT', `db/compounds/${YXYY}`, { residentCount: 5 });
+  for (const id of [206102, 206103]) await control(page, 'PUT', `db/residents/${id}`, { prosCount: 0 });
+  // Two follows and two likes not yet given (the likes' rows are the ones the server updates).
+  const feedback = (id: number, type: string, targetId: number, isValid: boolean) =>
+    control(page, 'PUT', `db/feedbacks/${id}`, { type, userId: WANG.userId, targetId, isValid, updatedAt: localNow() });
+  await feedback(206401, 'followResident', 206102, true);
+  await feedback(206402, 'followResident', 206103, true);
+  await feedback(206403, 'prosResident', 206102, false);
+  await feedback(206404, 'prosResident', 206103, false);
+  // Written today, so it counts against this week's quota.
+  await control(page, 'PUT', 'db/articles/206201', {
+    userId: WANG.userId,
+    compoundId: YXYY,
+    type: 'general',
+    avatar: null,
+    title: '三号楼楼道灯坏了',
+    medias: [],
+    contentDelta: '[{"insert": "三号楼二单元的楼道灯一直不亮。\\n"}]',
+    priority: 0,
+    status: 'normal',
+    audit: 'checked',
+    shareCount: 0,
+    readCount: 0,
+    favoriteCount: 0,
+    consCount: 0,
+    prosCount: 0,
+    comments: [],
+    createdAt: localNow(),
+    updatedAt: localNow(),
+    forbidAccess: false,
+  });
+}
+
+async function openMeAs(page: Page, name: string) {
+  await page.locator('[data-page="MainScreen"] ion-tab-button[tab="me"]').click();
+  await expect(me(page).getByTestId('me-nickname')).toHaveText(name, { timeout: 20_000 });
+}
+
+const meTab = (page: Page, label: string | RegExp) => me(page).locator('ion-segment-button', { hasText: label });
+
+test('a resident sees the card and lists, likes two followed residents, exchanges points and leaves', async ({
+  page,
+}, testInfo) => {
+  const started = Date.now();
+  await seedWang(page);
+  await signIn(page, WANG);
+  await openMeAs(page, '3#201 王强');
+  await expect(me(page).getByTestId('me-title')).toHaveText('柚香雅苑');
+  const tags = me(page).getByTestId('nwk-tags-line');
+  await expect(tags).toContainText('额度: 1/10', { timeout: 20_000 });
+  await expect(tags).toContainText('业主');
+  await expect(tags).toContainText('普通居民');
+  await expect(me(page).getByTestId('me-vip')).toContainText('VIP-2');
+  await expect(me(page).getByTestId('me-vip')).toContainText('用户积分 7');
+  await expect(meTab(page, '创作(1)')).toBeVisible();
+  await expect(meTab(page, '收藏(0)')).toBeVisible();
+  await expect(meTab(page, '参与(0)')).toBeVisible();
+  await expect(meTab(page, '关注(2)')).toBeVisible();
+  await expect(me(page).getByTestId('me-tab-view')).toContainText('三号楼楼道灯坏了');
+  await page.screenshot({ path: testInfo.outputPath('me-resident.png') });
+
+  // Two likes in quick succession, one for each followed resident: both are sent.
+  await meTab(page, '关注(2)').click();
+  const row = (name: string) => me(page).getByTestId('nwk-resident-row').filter({ hasText: name });
+  const li = row('4#402 李娜');
+  const chen = row('5#503 陈刚');
+  await expect(li.getByText('点赞(0)')).toBeVisible({ timeout: 20_000 });
+  await expect(chen.getByText('点赞(0)')).toBeVisible();
+  await li.getByText('点赞(0)').click();
+  await chen.getByText('点赞(0)').click();
+  await expect(li.getByText('点赞(1)')).toBeVisible({ timeout: 20_000 });
+  await expect(chen.getByText('点赞(1)')).toBeVisible({ timeout: 20_000 });
+  const likes = (await requestsSince(page, WANG, 'user/feedback', started)).filter((r) => r.method === 'PUT');
+  expect(likes.map((r) => r.body)).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ type: 'prosResident', targetId: 206102, isValid: true }),
+      expect.objectContaining({ type: 'prosResident', targetId: 206103, isValid: true }),
+    ]),
+  );
+  expect(likes).toHaveLength(2);
+  await page.screenshot({ path: testInfo.outputPath('me-follow-tab.png') });
+
+  // The exchange: refused twice (each time the error shows), then sent and reported.
+  const fab = me(page).getByRole('button', { name: '积分/升级' });
+  const dialog = page.locator('ion-modal.nwk-dialog');
+  const refusal = page.locator('ion-toast.nwk-error-bar', { hasText: '兑换暂停，请稍后再试' });
+  await failFor(page, WANG, 'POST user/compound/:cid/point/0/consume', {
+    envelope: { code: 400, message: '兑换暂停，请稍后再试' },
+    times: 2,
+  });
+  await fab.click();
+  await expect(dialog).toContainText('你将消耗5积分，将VIP升级到3, 有效期延展1周');
+  await confirm(page);
+  await expect(refusal).toBeVisible({ timeout: 20_000 });
+  await expect(refusal).toHaveCount(0, { timeout: 20_000 });
+  await fab.click();
+  await confirm(page);
+  await expect(refusal).toBeVisible({ timeout: 20_000 });
+  await expect(me(page).getByTestId('me-vip')).toContainText('VIP-2');
+
+  await fab.click();
+  await expect(dialog).toContainText('你将消耗5积分，将VIP升级到3');
+  await confirm(page);
+  await expect(page.getByText('升级请求已发送。')).toBeVisible();
+  await expect(me(page).getByTestId('me-vip')).toContainText('VIP-3', { timeout: 20_000 });
+  await expect(me(page).getByTestId('me-vip')).toContainText('用户积分 2');
+  const exchanges = (await requestsSince(page, WANG, `user/compound/${YXYY}/point/0/consume`, started)).filter(
+    (r) => r.query?.type === 'exchangeUserVip',
+  );
+  expect(exchanges).toHaveLength(3);
+
+  // Leaving the compound: the residence ends and the page shows no compound.
+  await me(page).getByRole('button', { name: '设置' }).click();
+  await page.getByTestId('me-drawer').getByRole('button', { name: '离开', exact: true }).click();
+  await expect(dialog).toContainText('确认要离开小区<柚香雅苑>嘛?');
+  await confirm(page);
+  // Without a compound the main screen goes back to its first tab; "我的" then shows no compound.
+  await expect(page.locator('[data-page="MainScreen"]').getByText('还没选择小区')).toBeVisible({ timeout: 20_000 });
+  await openMeAs(page, '王强');
+  await expect(me(page).getByTestId('me-title')).toHaveText('<未设置小区>');
+  for (const label of ['创作(0)', '收藏(0)', '参与(0)', '关注(0)']) {
+    await meTab(page, label).click();
+    await expect(meTab(page, label)).toHaveClass(/segment-button-checked/);
+    await expect(me(page).getByTestId('me-tab-view')).toContainText('空空如也～');
+  }
+  const left = (await requestsSince(page, WANG, `resident/compound/${YXYY}/resident/206101`, started)).filter(
+    (r) => r.method === 'DELETE',
+  );
+  expect(left).toHaveLength(1);
+  expect((await recordOf(page, 'residents', 206101)).status).toBe('removed');
+  await page.screenshot({ path: testInfo.outputPath('me-left.png') });
+});
+
+test("the super administrator's 离开 only explains that the role must be handed over", async ({ page }) => {
+  const started = Date.now();
+  await signIn(page, ZHAO);
+  await openMeAs(page, '1#101 赵敏');
+  await me(page).getByRole('button', { name: '设置' }).click();
+  await page.getByTestId('me-drawer').getByRole('button', { name: '离开', exact: true }).click();
+  const dialog = page.locator('ion-modal.nwk-dialog');
+  await expect(dialog).toContainText('你目前是小区<柚香雅苑>的超级管理员，不可以直接离开小区。');
+  await expect(dialog.getByText('取消', { exact: true })).toHaveCount(0);
+  await confirm(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(me(page).getByTestId('me-title')).toHaveText('柚香雅苑');
+  expect(await requestsSince(page, ZHAO, `resident/compound/${YXYY}/resident/206104`, started)).toHaveLength(0);
+});
+
+test('an accepted account removal shows the sign-in screen', async ({ page }) => {
+  const started = Date.now();
+  await control(page, 'PUT', `db/users/${SUN.userId}`, { status: 'normal' });
+  await signIn(page, SUN);
+  await openMeAs(page, '2#202 孙悦');
+  await openDrawerEntry(page, '投诉和帮助');
+  const help = page.locator('.ion-page[data-page="VersionHelpScreen"]');
+  await help.getByText('注销账户').click();
+  await expect(page.locator('ion-modal.nwk-dialog')).toContainText(
+    '确定注销账户？注销后您的信息将会被清理，无法找回。',
+  );
+  await confirm(page);
+  await expect(page.locator('[data-page="LoginScreen"]')).toBeVisible({ timeout: 20_000 });
+  const removals = (await requestsSince(page, SUN, 'user/me', started)).filter((r) => r.method === 'DELETE');
+  expect(removals).toHaveLength(1);
+  expect((await recordOf(page, 'users', SUN.userId)).status).toBe('unregistered');
 });

@@ -164,4 +164,21 @@ describe('unblocking', () => {
     expect(bloc.state.items).toBe(before);
     expect(sync.stored).toEqual([]);
   });
+
+  it('the same refusal twice gives its text twice, so the page shows it again', async () => {
+    sync.entries = [entry(1)];
+    sync.changeStatusFails = new NwkException(null, '操作过于频繁');
+    const bloc = start();
+    await settle();
+    const shown: string[] = [];
+    const sub = bloc.stream.subscribe((s) => {
+      if (s.errorMsg !== shown.at(-1)) shown.push(s.errorMsg);
+    });
+    for (const _ of [1, 2]) {
+      bloc.add(new UpdateBlacklistBLEvent(501, false));
+      await settle();
+    }
+    sub.unsubscribe();
+    expect(shown.filter((m) => m === '操作过于频繁')).toHaveLength(2);
+  });
 });

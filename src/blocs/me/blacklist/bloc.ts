@@ -145,7 +145,8 @@ export class BlacklistBloc extends Bloc<BlacklistEvent, BlacklistState> {
     if (!this.state.isInit) return;
     const userId = await this.login.getCurrUserId();
     if (!validId(userId)) return;
-    this.emit(this.state.copyWith({ isLoading: true }));
+    // Cleared first, so that the same refusal twice in a row is shown twice.
+    this.emit(this.state.copyWith({ isLoading: true, errorMsg: '' }));
     try {
       const entry = await this.sync.blacklistClient.changeStatus(e.userId, e.add);
       await this.sync.blacklistRepository.insertInBatch([entry]);

@@ -10,7 +10,16 @@ import { eventBus } from '../../../shared/event-bus';
 import { LogoutEvent } from '../../../shared/events';
 import type { MeHomeSyncCenter } from '../sync-center';
 import { MeHomeBloc, meTags } from './bloc';
-import { LeaveCompoundMHEvent, LoadMHEvent, UnregisterMHEvent, UpdateFollowMHEvent, UpgradeVipMHEvent } from './events';
+import {
+  LeaveCompoundMHEvent,
+  LoadMHEvent,
+  type MeHomeEvent,
+  UnregisterMHEvent,
+  UpdateBlacklistMHEvent,
+  UpdateFollowMHEvent,
+  UpdateProsMHEvent,
+  UpgradeVipMHEvent,
+} from './events';
 
 const ME = 1003;
 const CID = 1;
@@ -212,5 +221,36 @@ describe('account and residence', () => {
     await settle();
     expect(plain.sync.residentClient.unregisterResident).toHaveBeenCalledWith(CID, 6);
     expect(plain.sync.resetCompound).toHaveBeenCalledWith(-1);
+  });
+});
+
+describe('the same refusal twice', () => {
+  const refuse = async () => {
+    throw new NwkException(null, '操作太频繁');
+  };
+  // Each case makes its call refuse, and gives the event to send twice.
+  it.each<[string, (s: MeHomeSyncCenter) => void, (n: number) => MeHomeEvent]>([
+    ['follow', (s) => (s.userClient.updateFeedback = refuse), () => new UpdateFollowMHEvent(11, true)],
+    ['like', (s) => (s.userClient.updateFeedback = refuse), () => new UpdateProsMHEvent(11, true)],
+    ['blacklist', (s) => (s.blacklistClient.changeStatus = refuse), () => new UpdateBlacklistMHEvent(7, true)],
+    ['VIP exchange', (s) => (s.userClient.consumePoint = refuse), (n) => new UpgradeVipMHEvent(`k${n}`)],
+    ['account removal', (s) => (s.userClient.unregister = refuse), () => new UnregisterMHEvent()],
+    ['leaving', (s) => (s.residentClient.unregisterResident = refuse), () => new LeaveCompoundMHEvent()],
+  ])('%s: the error text is given again, so the page shows it again', async (_what, refusing, event) => {
+    const { sync } = fakeSync({ resident: new Resident({ id: 6, userId: ME, compoundId: CID }) });
+    refusing(sync);
+    const bloc = start(sync);
+    await settle();
+    const shown: string[] = [];
+    const sub = bloc.stream.subscribe((s) => {
+      if (s.errorMsg !== shown.at(-1)) shown.push(s.errorMsg);
+    });
+    for (const n of [1, 2]) {
+      bloc.add(event(n));
+      await settle(600);
+    }
+    sub.unsubscribe();
+    expect(shown.filter((m) => m === '操作太频繁')).toHaveLength(2);
+    expect(bloc.state.isSubmitting).toBe(false);
   });
 });

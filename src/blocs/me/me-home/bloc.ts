@@ -265,7 +265,8 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
 
   private async runFeedback(key: string, send: () => Promise<void>): Promise<void> {
     this.running += 1;
-    this.emit(this.state.copyWith({ isSubmitting: true }));
+    // Cleared first, so that the same refusal twice in a row is shown twice.
+    this.emit(this.state.copyWith({ isSubmitting: true, errorMsg: '' }));
     try {
       await send();
       await this.loadFromLocal(this.state.compoundId);
@@ -289,7 +290,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
 
   private async _onUpgradeVip(e: UpgradeVipMHEvent): Promise<void> {
     if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting) return;
-    this.emit(this.state.copyWith({ isSubmitting: true }));
+    this.emit(this.state.copyWith({ isSubmitting: true, errorMsg: '' }));
     try {
       // The new level and points arrive with the next user sync.
       await this.sync.userClient.consumePoint(this.state.compoundId, PointTypeEnum.exchangeUserVip);
@@ -305,6 +306,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
 
   // Signed out only once the server confirmed the removal; a refusal keeps the user signed in.
   private async _onUnregister(): Promise<void> {
+    this.emit(this.state.copyWith({ errorMsg: '' }));
     try {
       const user = await this.sync.userClient.unregister();
       await this.sync.updateUser(user, (await this.services.getCurrUserToken()) ?? '');
@@ -325,6 +327,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
       this.emit(this.state.copyWith({ errorMsg: '超级管理员不能离开小区，请先移交超级管理员。' }));
       return;
     }
+    this.emit(this.state.copyWith({ errorMsg: '' }));
     try {
       const row = await this.sync.residentClient.unregisterResident(this.state.compoundId, me.id);
       await this.sync.residentRepository.insertInBatch([row]);

@@ -73,4 +73,20 @@ describe('VersionHelpBloc', () => {
     expect(sync.updateUser).not.toHaveBeenCalled();
     expect(signOut).not.toHaveBeenCalled();
   });
+
+  it('the same refusal twice gives its text twice, so the page shows it again', async () => {
+    const { bloc } = make(async () => {
+      throw new NwkException(null, '账户有未完成的投标');
+    });
+    const shown: string[] = [];
+    const sub = bloc.stream.subscribe((s) => {
+      if (s.errorMsg !== shown.at(-1)) shown.push(s.errorMsg);
+    });
+    for (const _ of [1, 2]) {
+      bloc.add(new UnregisterVHelpEvent());
+      await settle();
+    }
+    sub.unsubscribe();
+    expect(shown.filter((m) => m === '账户有未完成的投标')).toHaveLength(2);
+  });
 });

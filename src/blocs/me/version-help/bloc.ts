@@ -69,6 +69,8 @@ export class VersionHelpBloc extends Bloc<VersionHelpEvent, VersionHelpState> {
   // Signed out only once the server confirmed the removal; a refusal keeps the user signed in.
   private async unregister(): Promise<void> {
     let removed = false;
+    // Cleared first, so that the same refusal twice in a row is shown twice.
+    this.emit(this.state.copyWith({ errorMsg: '' }));
     try {
       const user = await this.sync.userClient.unregister();
       removed = true;
