@@ -63,6 +63,10 @@ test("the points page counts today's ads and this week's invitations, keeps one 
     });
   await point(207401, 'adsAward', 3, 3, '观看广告');
   await point(207402, 'recommend', 2, 20, '推荐奖励');
+  await control(page, 'PUT', `db/users/${EARNER.userId}`, { availablePoint: 12, vipLevel: 2 });
+  // A fresh browser keeps no token: this run fetches one more than the runs before it.
+  const gens = async () => (await requestsOf(page, EARNER, 'user/code/0/gen')).length;
+  const gensBefore = await gens();
 
   await signIn(page, EARNER);
   await openMe(page, '1#101 钱芳');
@@ -79,7 +83,7 @@ test("the points page counts today's ads and this week's invitations, keeps one 
   await page.screenshot({ path: testInfo.outputPath('user-points-progress.png') });
 
   // The token is fetched once and kept under the signed-in user's key.
-  await expect.poll(async () => (await requestsOf(page, EARNER, 'user/code/0/gen')).length).toBe(1);
+  await expect.poll(gens).toBe(gensBefore + 1);
   const key = `RECOMMEND_TOKEN_${EARNER.userId}`;
   await expect.poll(async () => (await preference(page, key)).value?.length ?? 0).toBeGreaterThanOrEqual(10);
   const stored = await preference(page, key);
@@ -104,7 +108,7 @@ test("the points page counts today's ads and this week's invitations, keeps one 
   await openDrawerEntry(page, '积分&VIP升级');
   await expect.poll(() => count('point-invite').textContent(), { timeout: 20_000 }).toBe('2/5(周) +10');
   await expect.poll(() => count('point-ads').textContent()).toBe('3/10(天)  +1');
-  expect(await requestsOf(page, EARNER, 'user/code/0/gen')).toHaveLength(1);
+  expect(await gens()).toBe(gensBefore + 1);
   expect((await preference(page, key)).value).toBe(stored.value);
   // The kept token is the one the server holds for this user.
   expect(await apiAs<string>(page, EARNER, 'POST', 'user/code/0/gen')).toBe(stored.value);
@@ -115,6 +119,9 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
   context,
 }, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await control(page, 'PUT', `db/users/${INVITEE.userId}`, { invitorUserId: null, updatedAt: stamp(Date.now()) });
+  const verifies = async () => (await requestsOf(page, INVITEE, 'user/code/0/verify')).length;
+  const verifiesBefore = await verifies();
   const code = await apiAs<string>(page, INVITER, 'POST', 'user/code/0/gen');
   await signIn(page, INVITEE);
   await openMe(page, '1#102 孙悦');
@@ -137,13 +144,12 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
   await expect
     .poll(async () => (await requestsOf(page, INVITEE, 'user/me')).length, { timeout: 20_000 })
     .toBeGreaterThan(userReads);
-  expect(await requestsOf(page, INVITEE, 'user/code/0/verify')).toHaveLength(0);
+  expect(await verifies()).toBe(verifiesBefore);
 
   await verify.click();
   await expect(editor.getByTestId('nwk-hint')).toHaveText('推荐码不存在', { timeout: 20_000 });
   await expect(verify).toHaveClass(/button-disabled/);
-  const sent = await requestsOf(page, INVITEE, 'user/code/0/verify');
-  expect(sent).toHaveLength(1);
+  expect(await verifies()).toBe(verifiesBefore + 1);
   await page.screenshot({ path: testInfo.outputPath('profile-editor-refused-code.png') });
 
   // The friend's real code, typed in, is accepted: the code row goes and the inviter is named.
@@ -155,12 +161,14 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
   });
   await expect(editor.getByTestId('nwk-hint')).toHaveCount(0);
   await expect(editor.locator('ion-input', { hasText: '推荐码(可选)' })).toHaveCount(0);
-  expect(await requestsOf(page, INVITEE, 'user/code/0/verify')).toHaveLength(2);
+  expect(await verifies()).toBe(verifiesBefore + 2);
 });
 
 test('"我的发布" pages by 30, finds the vote by its type, and a removed resident of a private compound sees none', async ({
   page,
 }, testInfo) => {
+  await control(page, 'PUT', `db/residents/${AUTHOR_RESIDENT}`, { status: 'normal', updatedAt: stamp(Date.now()) });
+  await control(page, 'PUT', `db/compounds/${COMPOUND}`, { residentCount: 4 });
   await signIn(page, AUTHOR);
   await openMe(page, '2#202 冯涛');
   await expect(me(page).locator('ion-segment-button', { hasText: '创作(32)' })).toBeVisible({ timeout: 20_000 });
