@@ -153,4 +153,34 @@ describe('paging', () => {
     expect(reads.at(-1)).toEqual({ mode: 'favorite', query: '12', pageIdx: 0, pageSize: 30 });
     expect(bloc.state.articles.map((a) => a.id)).toEqual([1012]);
   });
+
+  it('a load-more while the first sync runs keeps its rows when the list is read again', async () => {
+    const rows = Array.from({ length: 32 }, (_, i) => article(i));
+    const { sync } = fake(rows, open, resident(ResidentStatus.normal));
+    let synced = () => {};
+    sync.syncArticles = vi.fn(() => new Promise<void>((done) => (synced = done)));
+    const bloc = start(sync);
+    await settle();
+    expect(bloc.state.articles).toHaveLength(30);
+    bloc.add(new LoadMoreARLEvent(1, 30));
+    await settle();
+    expect(bloc.state.articles).toHaveLength(32);
+    synced();
+    await settle();
+    expect(bloc.state).toMatchObject({ hasNoMore: true });
+    expect(bloc.state.articles.map((a) => a.id)).toEqual(rows.map((a) => a.id));
+  });
+
+  it('two load-mores for the same page (a tap and the scroll reaching the end) append it once', async () => {
+    const rows = Array.from({ length: 70 }, (_, i) => article(i));
+    const { sync, reads } = fake(rows, open, resident(ResidentStatus.normal));
+    const bloc = start(sync);
+    await settle();
+    const before = reads.length;
+    bloc.add(new LoadMoreARLEvent(1, 30));
+    bloc.add(new LoadMoreARLEvent(1, 30));
+    await settle();
+    expect(reads.slice(before)).toEqual([{ mode: 'create', query: '', pageIdx: 1, pageSize: 30 }]);
+    expect(bloc.state.articles.map((a) => a.id)).toEqual(rows.slice(0, 60).map((a) => a.id));
+  });
 });

@@ -22,6 +22,8 @@ export interface ArticleListLoginValues {
 }
 
 export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
+  private reads: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly sync: ArticleListSyncCenter,
     private readonly login: ArticleListLoginValues = CacheHelperMixin,
@@ -41,32 +43,57 @@ export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
   private async _onLoad(e: LoadARLEvent): Promise<void> {
     this.emit(this.state.copyWith({ mode: e.mode }));
     await UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this.readLocal(e.compoundId);
-      await this.readPage(e.mode, e.compoundId, e.query, this.state.pageIdx, this.state.pageSize);
+      await this.inTurn(async () => {
+        await this.readLocal(e.compoundId);
+        await this.readPage(e.mode, e.compoundId, e.query, this.state.pageIdx, this.state.pageSize);
+      });
       await Promise.all([this.sync.syncArticles(e.compoundId), this.sync.syncFeedbacks(), this.sync.syncInteracts()]);
-      await this.readPage(e.mode, e.compoundId, '', 0, this.state.pageSize);
+      // The user may have paged or searched while the syncs ran: that stays.
+      await this.inTurn(() => this.readLoaded(e.mode, e.compoundId));
     });
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 500, async () => {
-      await this.readLocal(this.state.compoundId);
-      const s = this.state;
-      await this.readPage(s.mode, s.compoundId, s.query, 0, (s.pageIdx + 1) * s.pageSize);
-    });
+    return UIHelper.runDelayAsync(LOAD_KEY, 500, () =>
+      this.inTurn(async () => {
+        await this.readLocal(this.state.compoundId);
+        await this.readLoaded(this.state.mode, this.state.compoundId);
+      }),
+    );
   }
 
   private _onSearch(e: SearchARLEvent): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 300, () => {
+    return UIHelper.runDelayAsync(LOAD_KEY, 300, () =>
+      this.inTurn(() => {
+        const s = this.state;
+        return this.readPage(s.mode, s.compoundId, e.query.trim(), 0, s.pageSize);
+      }),
+    );
+  }
+
+  private _onLoadMore(e: LoadMoreARLEvent): Promise<void> {
+    return this.inTurn(async () => {
       const s = this.state;
-      return this.readPage(s.mode, s.compoundId, e.query.trim(), 0, s.pageSize);
+      // A second request for a page already read (a tap and the scroll reaching the end) adds nothing.
+      if (s.hasNoMore || e.pageIdx !== s.pageIdx + 1) return;
+      await this.readPage(s.mode, s.compoundId, s.query, e.pageIdx, s.pageSize);
     });
   }
 
-  private async _onLoadMore(e: LoadMoreARLEvent): Promise<void> {
-    if (this.state.hasNoMore) return;
+  /**
+   * Page reads run one after another, each on the state the previous one left, so a re-read never
+   * drops rows a load-more appended meanwhile and a page is appended once.
+   */
+  private inTurn(read: () => Promise<void>): Promise<void> {
+    const run = this.reads.then(read);
+    this.reads = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Every row shown so far again, in one read. */
+  private readLoaded(mode: ArticleListMode, compoundId: number): Promise<void> {
     const s = this.state;
-    await this.readPage(s.mode, s.compoundId, s.query, e.pageIdx, s.pageSize);
+    return this.readPage(mode, compoundId, s.query, 0, (s.pageIdx + 1) * s.pageSize);
   }
 
   private async readLocal(compoundId: number): Promise<void> {
