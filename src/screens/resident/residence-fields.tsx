@@ -8,8 +8,6 @@ import { DefaultPicture } from '../../blocs/bloc-shared/vm-support';
 import { ResidentType } from '../../models/enums';
 import { log } from '../../shared/log';
 import { ImageUtils } from '../../utils/image-utils';
-import type { PageTransition } from '../../utils/ui/nav-key';
-import { type AppPages, buildPage, type PageKind } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
 import { type BoundaryKey, WidgetToImage } from '../../utils/widget-to-image';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
@@ -254,11 +252,7 @@ export function useIconDrawer(onDrawn: (path: string) => void) {
   return { badge, draw, drawIfDefault };
 }
 
-/** Pushes a page of the registry; resolves when it has closed. */
-export async function openPage<K extends PageKind>(kind: K, args: AppPages[K], transition?: PageTransition) {
-  const page = buildPage(kind, args);
-  if (page) await UIHelper.navKey.current?.push(page, null, transition ? { transition } : undefined);
-}
+export { openPage } from '../../utils/ui/open-page';
 
 /** Closes the page on top. */
 export function closePage(): void {
