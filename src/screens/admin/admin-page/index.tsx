@@ -49,6 +49,7 @@ import {
   VipFab,
 } from '../../../widgets/home-header';
 import { SettingsSection, SettingsTile } from '../../../widgets/settings-list';
+import { Tappable } from '../../../widgets/widget-support';
 
 const pink = '#fc6c86';
 
@@ -59,31 +60,6 @@ async function open<K extends PageKind>(
 ): Promise<void> {
   const page = buildPage(kind, args);
   if (page) await UIHelper.navKey.current?.push(page, null, { transition });
-}
-
-function Tappable({
-  onTap,
-  children,
-  className,
-  testId,
-}: {
-  onTap: () => void;
-  children: ReactNode;
-  className?: string;
-  testId?: string;
-}) {
-  return (
-    <div
-      className={className}
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
-      {children}
-    </div>
-  );
 }
 
 function ToolCard({ label, icon, onTap, badge }: { label: string; icon: string; onTap: () => void; badge?: string }) {
