@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { presentToast } from '../utils/ui/toast';
 import { UIHelper } from '../utils/ui-helper';
-import { askVipUpgrade, DrawerCompoundHead, VipBlock } from './home-header';
+import { askVipUpgrade, DrawerCompoundHead, useDrawer, VipBlock } from './home-header';
 
 vi.mock('../utils/ui/toast', () => ({ presentToast: vi.fn(async () => undefined) }));
 
@@ -65,5 +65,18 @@ describe('DrawerCompoundHead', () => {
       <DrawerCompoundHead icon="" compoundId={compoundId} compoundName="栖柚花园" compoundNo="A100" onTap={() => {}} />,
     );
     expect(screen.getByRole('button').textContent).toBe(`${title}小区号: A100`);
+  });
+});
+
+describe('useDrawer', () => {
+  it('an entry closes the drawer and then runs its action, with one key over renders', () => {
+    const { result, rerender } = renderHook(() => useDrawer());
+    const key = result.current.drawerKey;
+    const close = vi.spyOn(key, 'closeDrawer').mockResolvedValue(undefined as never);
+    const action = vi.fn(() => expect(close).toHaveBeenCalledOnce());
+    result.current.fromDrawer(action)();
+    expect(action).toHaveBeenCalledOnce();
+    rerender();
+    expect(result.current.drawerKey).toBe(key);
   });
 });

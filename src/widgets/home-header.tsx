@@ -3,9 +3,10 @@
 import './home-header.css';
 import { IonButton, IonFabButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { cashOutline, cloudUploadOutline, handLeftOutline, trendingUpOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { presentToast } from '../utils/ui/toast';
 import { UIHelper } from '../utils/ui-helper';
+import { ScaffoldKey } from './basic-scaffold';
 import { tapProps } from './cards/card-parts';
 import { TagsLineWidget } from './small-inputs';
 
@@ -105,6 +106,16 @@ export function HomeTabBar({
       </IonButton>
     </div>
   );
+}
+
+/** The page's drawer handle, and `fromDrawer` for entries that close the drawer before their page slides over. */
+export function useDrawer() {
+  const [drawerKey] = useState(() => new ScaffoldKey());
+  const fromDrawer = (action: () => unknown) => () => {
+    void drawerKey.closeDrawer();
+    action();
+  };
+  return { drawerKey, fromDrawer };
 }
 
 /** The drawer's head: the current compound's name and number; a tap goes to the compound search. */

@@ -34,7 +34,7 @@ import { usePageShownAgain } from '../../../utils/ui/nav-key';
 import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
 import { useTabShown } from '../../../utils/ui/tab-signal';
 import { UIHelper } from '../../../utils/ui-helper';
-import { ScaffoldKey, SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
+import { SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
 import { ArticleListItemWidget } from '../../../widgets/cards/article-cards';
 import { ApplicationListItemWidget, LogListItemWidget, TaskListItemWidget } from '../../../widgets/cards/resident-rows';
 import { EmptyScreenWidget, HintInfoWidget, ListStatusWidget } from '../../../widgets/common-widget';
@@ -45,6 +45,7 @@ import {
   DrawerGap,
   HeaderCard,
   HomeTabBar,
+  useDrawer,
   VipBlock,
   VipFab,
 } from '../../../widgets/home-header';
@@ -119,7 +120,7 @@ export function AdminHomePage() {
     (b) => b.add(new LoadAHEvent()),
   );
   const [tab, setTab] = useState(0);
-  const [drawerKey] = useState(() => new ScaffoldKey());
+  const { drawerKey, fromDrawer } = useDrawer();
   useErrorBar(state.errorMsg);
   useTabShown('admin', () => bloc.add(new LoadAHEvent()));
   usePageShownAgain(() => bloc.add(new LoadAHEvent()));
@@ -184,10 +185,6 @@ export function AdminHomePage() {
     );
   }
 
-  const fromDrawer = (action: () => unknown) => () => {
-    void drawerKey.closeDrawer();
-    action();
-  };
   const drawer = (
     <div data-testid="admin-drawer">
       <DrawerCompoundHead

@@ -30,7 +30,7 @@ import { usePageShownAgain } from '../../../utils/ui/nav-key';
 import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
 import { useTabShown } from '../../../utils/ui/tab-signal';
 import { UIHelper } from '../../../utils/ui-helper';
-import { ScaffoldKey, SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
+import { SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
 import { ArticleListItemWidget } from '../../../widgets/cards/article-cards';
 import { ResidentListItemWidget } from '../../../widgets/cards/resident-rows';
 import { HintInfoWidget, ListStatusWidget } from '../../../widgets/common-widget';
@@ -41,6 +41,7 @@ import {
   DrawerGap,
   HeaderCard,
   HomeTabBar,
+  useDrawer,
   VipBlock,
   VipFab,
 } from '../../../widgets/home-header';
@@ -105,7 +106,7 @@ export function MePage() {
     (b) => b.add(new LoadMHEvent()),
   );
   const [tab, setTab] = useState(0);
-  const [drawerKey] = useState(() => new ScaffoldKey());
+  const { drawerKey, fromDrawer } = useDrawer();
   usePageTracking('MePage');
   useErrorBar(state.errorMsg);
   useTabShown('me', () => bloc.add(new LoadMHEvent()));
@@ -148,11 +149,6 @@ export function MePage() {
   };
   const logout = async () => {
     if (await UIHelper.showConfirmDialogue('退出登陆', '确定退出登陆？')) bloc.add(new LogoutMHEvent());
-  };
-  // Drawer entries close the drawer before their page slides over.
-  const fromDrawer = (action: () => unknown) => () => {
-    void drawerKey.closeDrawer();
-    action();
   };
 
   const drawer = (
