@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, FIXED_CODE, type FixtureUser, failFor, recordOf, requestsOf } from './support/session';
+import { control, type FixtureUser, failFor, recordOf, requestsOf, signIn } from './support/session';
 
 // Fixture users and records of devserver/fixtures/article.json.
 const owner: FixtureUser = { mobile: '13800160001', userId: 160001 };
@@ -8,32 +8,6 @@ const renter: FixtureUser = { mobile: '13800160003', userId: 160003 };
 const visitor: FixtureUser = { mobile: '13800160004', userId: 160004 };
 const searcher: FixtureUser = { mobile: '13800160005', userId: 160005 };
 const WEB = 'https://www.nestwick.example/nestwick/app';
-
-/** Signs in through the sign-in screen; the consent dialog may open a moment after the screen shows. */
-async function signIn(page: Page, user: FixtureUser): Promise<void> {
-  await page.goto('/');
-  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
-  const login = page.locator('[data-page="LoginScreen"]');
-  await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
-  if (await main.isVisible()) return;
-  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  const consent = await dialog
-    .waitFor({ state: 'visible', timeout: 3000 })
-    .then(() => true)
-    .catch(() => false);
-  if (consent) {
-    await dialog.locator('ion-checkbox').click();
-    await dialog.locator('ion-button', { hasText: '同意' }).click();
-    await expect(dialog).toBeHidden();
-  } else {
-    const box = login.locator('ion-checkbox');
-    if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
-  }
-  await login.locator('ion-input input').first().fill(user.mobile);
-  await login.locator('ion-button', { hasText: '发送验证码' }).click();
-  await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
-  await expect(main).toBeVisible({ timeout: 20_000 });
-}
 
 /** Opens an app link the way a user does: copied to the clipboard, then back to the app. */
 async function openLink(page: Page, link: string, user: FixtureUser): Promise<void> {

@@ -25,7 +25,7 @@ import { ListStatusWidget } from './common-widget';
 import { OperationItem, OperationsWidget } from './operations';
 import { OverlyImageWidget } from './overlay-image';
 import { isAtEnd } from './stateful-list-view';
-import { KitColors } from './widget-support';
+import { KitColors, Tappable } from './widget-support';
 
 /** What the points page shows of its bloc's state. */
 export interface PointFigures {
@@ -120,16 +120,9 @@ export interface PointPageBodyProps {
 
 function Tap({ onTap, children, testId }: { onTap: () => void; children: ReactNode; testId?: string }) {
   return (
-    <div
-      className="nwk-point-tap"
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
+    <Tappable className="nwk-point-tap" onTap={onTap} testId={testId}>
       {children}
-    </div>
+    </Tappable>
   );
 }
 

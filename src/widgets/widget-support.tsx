@@ -173,3 +173,29 @@ export function keyed(nodes: readonly ReactNode[] | null | undefined): ReactNode
     </span>
   ));
 }
+
+/** A block that acts as a button: a tap, or Enter while it has the focus. */
+export function Tappable({
+  onTap,
+  children,
+  className,
+  testId,
+}: {
+  onTap: () => void;
+  children: ReactNode;
+  className?: string;
+  testId?: string;
+}) {
+  return (
+    <div
+      className={className}
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+    >
+      {children}
+    </div>
+  );
+}

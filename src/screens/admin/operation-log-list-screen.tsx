@@ -9,13 +9,9 @@ import {
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { LogListItemWidget } from '../../widgets/cards/resident-rows';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { ExpandingSearchField } from '../../widgets/search-field';
-import { StatefulListView } from '../../widgets/stateful-list-view';
+import { SearchListScaffold, SearchMoreListView } from '../../widgets/search-list-scaffold';
 
 export interface OperationLogListScreenProps {
   compoundId: number;
@@ -31,41 +27,24 @@ export function OperationLogListScreen({ compoundId }: OperationLogListScreenPro
   );
   usePageTracking('OperationLogListScreen');
 
-  const search = (text: string) => {
-    log.nwk(`NWK:搜索：${text}`);
-    bloc.add(new SearchOLLEvent(text));
-  };
-
   return (
-    <BasicScaffold
+    <SearchListScaffold
       pageName="OperationLogListScreen"
-      headerImage="assets/image/login_cover.jpg"
       title={`日志:${state.compoundName}`}
-      bottomBarHeight={44}
-      bottomActions={[
-        <ExpandingSearchField
-          key="search"
-          placeholder="标题"
-          value={state.query}
-          onSearch={search}
-          onClear={() => bloc.add(new SearchOLLEvent(''))}
-        />,
-      ]}
+      placeholder="标题"
+      query={state.query}
+      hintInfo={state.hintInfo}
+      onSearch={(text) => bloc.add(new SearchOLLEvent(text))}
       onRefresh={() => bloc.add(new RefreshOLLEvent(Date.now()))}
     >
-      <HintInfoWidget text={state.hintInfo} />
-      <StatefulListView
+      <SearchMoreListView
         items={state.logs}
         isLoading={state.isLoading}
         hasNoMore={state.hasNoMore}
-        loadMore={() => {
-          if (state.isLoading) return;
-          log.nwk('NWK:搜索更多');
-          bloc.add(new LoadMoreOLLEvent(state.pageIdx + 1));
-        }}
+        onLoadMore={() => bloc.add(new LoadMoreOLLEvent(state.pageIdx + 1))}
         itemKey={(l) => String(l.id)}
         itemBuilder={(_, l) => <LogListItemWidget vm={l} />}
       />
-    </BasicScaffold>
+    </SearchListScaffold>
   );
 }

@@ -5,15 +5,11 @@ import { useBloc } from '../../blocs/bloc';
 import type { AdminTaskVM } from '../../blocs/bloc-shared/task-vm';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
 import { buildPage } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { TaskListItemWidget } from '../../widgets/cards/resident-rows';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { ExpandingSearchField } from '../../widgets/search-field';
-import { StatefulListView } from '../../widgets/stateful-list-view';
+import { SearchListScaffold, SearchMoreListView } from '../../widgets/search-list-scaffold';
 
 export interface TaskListScreenProps {
   compoundId: number;
@@ -34,47 +30,31 @@ export function TaskListScreen({ compoundId }: TaskListScreenProps) {
   );
   usePageTracking('TaskListScreen');
 
-  const search = (text: string) => {
-    log.nwk(`NWK:搜索：${text}`);
-    bloc.add(new SearchTLEvent(text));
-  };
   const openResource = async (task: AdminTaskVM) => {
     await UIHelper.navigateToTask(task);
     bloc.add(new RefreshTLEvent(Date.now()));
   };
 
   return (
-    <BasicScaffold
+    <SearchListScaffold
       pageName="TaskListScreen"
-      headerImage="assets/image/login_cover.jpg"
       title={`任务(${state.pendingCount}):${state.compoundName}`}
-      bottomBarHeight={44}
-      bottomActions={[
-        <ExpandingSearchField
-          key="search"
-          placeholder="标题"
-          value={state.query}
-          onSearch={search}
-          onClear={() => bloc.add(new SearchTLEvent(''))}
-        />,
-      ]}
+      placeholder="标题"
+      query={state.query}
+      hintInfo={state.hintInfo}
+      onSearch={(text) => bloc.add(new SearchTLEvent(text))}
       onRefresh={() => bloc.add(new RefreshTLEvent(Date.now()))}
     >
-      <HintInfoWidget text={state.hintInfo} />
-      <StatefulListView
+      <SearchMoreListView
         items={state.tasks}
         isLoading={state.isLoading}
         hasNoMore={state.hasNoMore}
-        loadMore={() => {
-          if (state.isLoading) return;
-          log.nwk('NWK:搜索更多');
-          bloc.add(new LoadMoreTLEvent(state.pageIdx + 1, state.pageSize));
-        }}
+        onLoadMore={() => bloc.add(new LoadMoreTLEvent(state.pageIdx + 1, state.pageSize))}
         itemKey={(t) => String(t.id)}
         itemBuilder={(_, t) => (
           <TaskListItemWidget vm={t} onTap={() => void openResource(t)} onTapAvatar={() => chatWith(t)} />
         )}
       />
-    </BasicScaffold>
+    </SearchListScaffold>
   );
 }

@@ -5,15 +5,13 @@ import { LoadBDLEvent, RefreshBDLEvent, SearchBDLEvent } from '../../blocs/adv/b
 import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
 import { useErrorBar } from '../../utils/ui/dialogs';
 import { buildPage } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { BidListItemBidderWidget } from '../../widgets/cards/adv-cards';
-import { HintInfoWidget, ListStatusWidget } from '../../widgets/common-widget';
-import { ExpandingSearchField } from '../../widgets/search-field';
+import { ListStatusWidget } from '../../widgets/common-widget';
+import { SearchListScaffold } from '../../widgets/search-list-scaffold';
 
 export interface BidListScreenProps {
   compoundId: number;
@@ -37,30 +35,18 @@ export function BidListScreen({ compoundId }: BidListScreenProps) {
   usePageTracking('BidListScreen');
   useErrorBar(state.errorMsg);
 
-  const search = (text: string) => {
-    log.nwk(`NWK:搜索：${text}`);
-    bloc.add(new SearchBDLEvent(text.trim()));
-  };
   const groups = groupBidsByWeek(state.bids);
 
   return (
-    <BasicScaffold
+    <SearchListScaffold
       pageName="BidListScreen"
-      headerImage="assets/image/login_cover.jpg"
       title={`小广告:${state.compoundName}`}
-      bottomBarHeight={44}
-      bottomActions={[
-        <ExpandingSearchField
-          key="search"
-          placeholder="昵称"
-          value={state.query}
-          onSearch={search}
-          onClear={() => bloc.add(new SearchBDLEvent(''))}
-        />,
-      ]}
+      placeholder="昵称"
+      query={state.query}
+      hintInfo={state.hintInfo}
+      onSearch={(text) => bloc.add(new SearchBDLEvent(text.trim()))}
       onRefresh={() => bloc.add(new RefreshBDLEvent(Date.now()))}
     >
-      <HintInfoWidget text={state.hintInfo} />
       <div data-testid="bid-groups">
         {groups.map((g) => (
           <section key={g.week.weekIndex} className="nwk-bid-group">
@@ -74,6 +60,6 @@ export function BidListScreen({ compoundId }: BidListScreenProps) {
         ))}
         <ListStatusWidget isEmpty={state.bids.length === 0} />
       </div>
-    </BasicScaffold>
+    </SearchListScaffold>
   );
 }

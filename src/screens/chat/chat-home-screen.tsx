@@ -11,12 +11,12 @@ import { ChatContentType } from '../../models/enums';
 import { useService } from '../../shared/container-context';
 import { StringUtils } from '../../shared/string-utils';
 import { usePageTracking } from '../../utils/analytics';
+import { openPage } from '../../utils/ui/open-page';
 import { useTabShown } from '../../utils/ui/tab-signal';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
-import { openPage } from './open-page';
 import './chat.css';
 
 /** The badge's text: the number below 10, a plain dot from 10 on; null hides it. */

@@ -15,6 +15,7 @@ import type { ComplaintType } from '../../models/enums';
 import { useService } from '../../shared/container-context';
 import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
+import { openPage } from '../../utils/ui/open-page';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { CommentTree } from '../../widgets/comment-tree';
@@ -22,7 +23,6 @@ import { HintInfoWidget } from '../../widgets/common-widget';
 import { RichTextEditorWidget, type RichTextEditorWidgetHandle } from '../../widgets/embedded-rich-text-editor';
 import { LoadingButton } from '../../widgets/loading-button';
 import { ComplaintStatusRow } from './complaint-status-row';
-import { openPage } from './open-page';
 import './complaint.css';
 
 export interface ComplaintCreateScreenProps {

@@ -19,13 +19,13 @@ import { useService } from '../../shared/container-context';
 import { Color } from '../../theme/color';
 import { usePageTracking } from '../../utils/analytics';
 import { showLoadingToast } from '../../utils/loading-toast';
+import { openPage } from '../../utils/ui/open-page';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { ReplyScaffold, type ReplyScaffoldState } from '../../widgets/reply-scaffold';
 import { RichTextViewWidget } from '../../widgets/rich-text-view';
 import { KitColors } from '../../widgets/widget-support';
 import { ComplaintStatusRow } from './complaint-status-row';
-import { openPage } from './open-page';
 import './complaint.css';
 
 /** What the complainant may still do: edit a pending complaint, withdraw an unfinished one. */

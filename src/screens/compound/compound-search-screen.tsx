@@ -21,6 +21,7 @@ import { log } from '../../shared/log';
 import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { ImageUtils } from '../../utils/image-utils';
+import { openPage } from '../../utils/ui/open-page';
 import { openRoute } from '../../utils/ui/routes';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
@@ -29,7 +30,6 @@ import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { ExpandingSearchField } from '../../widgets/search-field';
 import { StatefulListView } from '../../widgets/stateful-list-view';
 import { KitColors } from '../../widgets/widget-support';
-import { openPage } from './open-page';
 import './compound.css';
 
 export interface CompoundSearchScreenProps {

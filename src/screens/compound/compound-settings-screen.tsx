@@ -46,36 +46,15 @@ import './compound-settings-screen.css';
 
 const red = new Color(0xfffc6c86);
 
-type Buffers = {
-  name: string;
-  propertyName: string;
-  province: string;
-  city: string;
-  address: string;
-  applyCode: string;
-  description: string;
-};
+/** The text fields, each kept as typed beside its form input. */
+const bufferKeys = ['name', 'propertyName', 'province', 'city', 'address', 'applyCode', 'description'] as const;
+type BufferKey = (typeof bufferKeys)[number];
+type Buffers = Record<BufferKey, string>;
 
-const emptyBuffers: Buffers = {
-  name: '',
-  propertyName: '',
-  province: '',
-  city: '',
-  address: '',
-  applyCode: '',
-  description: '',
-};
+const emptyBuffers = Object.fromEntries(bufferKeys.map((k) => [k, ''])) as Buffers;
 
 function buffersOf(s: CompoundSettingsState): Buffers {
-  return {
-    name: s.name.value,
-    propertyName: s.propertyName.value,
-    province: s.province.value,
-    city: s.city.value,
-    address: s.address.value,
-    applyCode: s.applyCode.value,
-    description: s.description.value,
-  };
+  return Object.fromEntries(bufferKeys.map((k) => [k, s[k].value])) as Buffers;
 }
 
 interface FieldProps {
@@ -145,10 +124,27 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
     (p: CompoundSettingsState, s: CompoundSettingsState) => !p.isFinished && s.isFinished,
   );
 
-  const edit = (key: keyof Buffers, make: (text: string) => object) => (text: string) => {
+  const edit = (key: BufferKey, make: (text: string) => object) => (text: string) => {
     setBuffers((b) => ({ ...b, [key]: text }));
     bloc.add(make(text.trim()) as never);
   };
+  /** A field showing its buffer and its input's message, sending each change through `make`. */
+  const field = (
+    key: BufferKey,
+    label: string,
+    maxLength: number,
+    make: (text: string) => object,
+    more: Pick<FieldProps, 'disabled' | 'placeholder' | 'rows'> = {},
+  ) => (
+    <Field
+      label={label}
+      value={buffers[key]}
+      input={state[key]}
+      maxLength={maxLength}
+      onChange={edit(key, make)}
+      {...more}
+    />
+  );
 
   const genIconFile = async () => {
     try {
@@ -254,52 +250,19 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
         />
         <div className="nwk-cs-column">
           <div className="nwk-cs-name-row">
-            <Field
-              label="小区名称"
-              value={buffers.name}
-              input={state.name}
-              maxLength={10}
-              onChange={edit('name', (t) => new NameChangeCSEvent(t))}
-            />
+            {field('name', '小区名称', 10, (t) => new NameChangeCSEvent(t))}
             <button type="button" className="nwk-cs-icon" aria-label="生成图标" onClick={() => void genIconFile()}>
               <OverlyImageWidget image={state.icon} height={44} width={68} radius={2} />
             </button>
           </div>
-          <Field
-            label="物业"
-            value={buffers.propertyName}
-            input={state.propertyName}
-            maxLength={10}
-            onChange={edit('propertyName', (t) => new PropertyNameChangeCSEvent(t))}
-          />
+          {field('propertyName', '物业', 10, (t) => new PropertyNameChangeCSEvent(t))}
         </div>
       </div>
       <div className="nwk-cs-row nwk-cs-pair">
-        <Field
-          label="省份"
-          value={buffers.province}
-          input={state.province}
-          maxLength={10}
-          disabled={!superAdmin}
-          onChange={edit('province', (t) => new ProvinceChangeCSEvent(t))}
-        />
-        <Field
-          label="城市"
-          value={buffers.city}
-          input={state.city}
-          maxLength={10}
-          disabled={!superAdmin}
-          onChange={edit('city', (t) => new CityChangeCSEvent(t))}
-        />
+        {field('province', '省份', 10, (t) => new ProvinceChangeCSEvent(t), { disabled: !superAdmin })}
+        {field('city', '城市', 10, (t) => new CityChangeCSEvent(t), { disabled: !superAdmin })}
       </div>
-      <Field
-        label="详细地址"
-        value={buffers.address}
-        input={state.address}
-        maxLength={63}
-        disabled={!superAdmin}
-        onChange={edit('address', (t) => new AddressChangeCSEvent(t))}
-      />
+      {field('address', '详细地址', 63, (t) => new AddressChangeCSEvent(t), { disabled: !superAdmin })}
       <div className="nwk-cs-map">
         <PoiMapWidget
           ref={map}
@@ -318,15 +281,10 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
         />
       </div>
       <div className="nwk-cs-row nwk-cs-code">
-        <Field
-          label="小区邀请码"
-          value={buffers.applyCode}
-          input={state.applyCode}
-          maxLength={6}
-          disabled={!superAdmin}
-          placeholder="设置后, 无此码不可申请居民。"
-          onChange={edit('applyCode', (t) => new ApplyCodeChangeCSEvent(t))}
-        />
+        {field('applyCode', '小区邀请码', 6, (t) => new ApplyCodeChangeCSEvent(t), {
+          disabled: !superAdmin,
+          placeholder: '设置后, 无此码不可申请居民。',
+        })}
         {superAdmin ? (
           state.applyCode.value === '' ? (
             <IonButton fill="clear" onClick={() => genApplyCode(false)}>
@@ -349,15 +307,10 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
           是否开放小区广告
         </IonCheckbox>
       </div>
-      <Field
-        label="小区介绍"
-        value={buffers.description}
-        input={state.description}
-        maxLength={120}
-        rows={5}
-        disabled={!superAdmin}
-        onChange={edit('description', (t) => new DescriptionChangeCSEvent(t))}
-      />
+      {field('description', '小区介绍', 120, (t) => new DescriptionChangeCSEvent(t), {
+        rows: 5,
+        disabled: !superAdmin,
+      })}
       <div style={{ height: 32 }} />
     </div>
   );

@@ -6,6 +6,7 @@ import type { CompoundVisitorBloc } from '../../blocs/compound/compound-visitor/
 import { ClickAdvCVEvent } from '../../blocs/compound/compound-visitor/events';
 import type { CompoundVisitorState } from '../../blocs/compound/compound-visitor/state';
 import { ComplaintType, CompoundStatus, OpenLevel } from '../../models/enums';
+import { openPage } from '../../utils/ui/open-page';
 import { WechatUtils } from '../../utils/wechat-utils';
 import { ArticleListItemWidget } from '../../widgets/cards/article-cards';
 import {
@@ -17,7 +18,6 @@ import {
 } from '../../widgets/home-panels';
 import { Marquee } from '../../widgets/marquee';
 import { assetUrl } from '../../widgets/overlay-image';
-import { openPage } from './open-page';
 import './compound.css';
 
 /** Why a compound's content is not shown. */

@@ -6,16 +6,12 @@ import { LoadARLEvent, LoadMoreARLEvent, RefreshARLEvent, SearchARLEvent } from 
 import type { ArticleListMode } from '../../models/article-list-mode';
 import { ComplaintType } from '../../models/enums';
 import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
 import { useErrorBar } from '../../utils/ui/dialogs';
 import { buildPage } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { ArticleListItemWidget } from '../../widgets/cards/article-cards';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { ExpandingSearchField } from '../../widgets/search-field';
-import { StatefulListView } from '../../widgets/stateful-list-view';
+import { SearchListScaffold, SearchMoreListView } from '../../widgets/search-list-scaffold';
 
 export interface ArticleListScreenProps {
   compoundId: number;
@@ -44,37 +40,21 @@ export function ArticleListScreen({ compoundId, mode, query }: ArticleListScreen
   usePageTracking('ArticleListScreen');
   useErrorBar(state.errorMsg);
 
-  const search = (text: string) => {
-    log.nwk(`NWK:搜索：${text}`);
-    bloc.add(new SearchARLEvent(text));
-  };
-
   return (
-    <BasicScaffold
+    <SearchListScaffold
       pageName="ArticleListScreen"
-      headerImage="assets/image/login_cover.jpg"
       title={`${state.mode.label}:${state.compoundName}`}
-      bottomBarHeight={44}
-      bottomActions={[
-        <ExpandingSearchField
-          key="search"
-          placeholder="标题、类型"
-          value={state.query}
-          onSearch={search}
-          onClear={() => bloc.add(new SearchARLEvent(''))}
-        />,
-      ]}
+      placeholder="标题、类型"
+      query={state.query}
+      hintInfo={state.hintInfo}
+      onSearch={(text) => bloc.add(new SearchARLEvent(text))}
       onRefresh={() => bloc.add(new RefreshARLEvent(Date.now()))}
     >
-      <HintInfoWidget text={state.hintInfo} />
-      <StatefulListView
+      <SearchMoreListView
         items={state.articles}
         isLoading={false}
         hasNoMore={state.hasNoMore}
-        loadMore={() => {
-          log.nwk('NWK:搜索更多');
-          bloc.add(new LoadMoreARLEvent(state.pageIdx + 1, state.pageSize));
-        }}
+        onLoadMore={() => bloc.add(new LoadMoreARLEvent(state.pageIdx + 1, state.pageSize))}
         itemKey={(a) => String(a.id)}
         itemBuilder={(_, a) => (
           <ArticleListItemWidget
@@ -85,6 +65,6 @@ export function ArticleListScreen({ compoundId, mode, query }: ArticleListScreen
           />
         )}
       />
-    </BasicScaffold>
+    </SearchListScaffold>
   );
 }

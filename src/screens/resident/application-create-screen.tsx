@@ -1,8 +1,6 @@
 // The residence application page of one compound: the application's status and audit, the form, and
 // the submit or withdraw button.
-import { useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc';
-import { DefaultPicture } from '../../blocs/bloc-shared/vm-support';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { ApplicationCreateBloc } from '../../blocs/resident/application-create/bloc';
 import {
@@ -30,12 +28,20 @@ import { SliverScaffold, StickyHeaderSection } from '../../widgets/basic-scaffol
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { LoadingButton } from '../../widgets/loading-button';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
-import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { UserAvatarWidget } from '../../widgets/user-avatar';
 import { KitColors } from '../../widgets/widget-support';
-import { closePage, drawIcon, FlagBox, IconBadge, openPage, TextField, TypeSelect } from './residence-fields';
-
-type Texts = { nickname: string; building: string; room: string; contact: string; code: string };
+import {
+  BuildingRoomRow,
+  closePage,
+  IconBadge,
+  IconBox,
+  openPage,
+  ResidenceFlags,
+  TextField,
+  TypeSelect,
+  useFieldTexts,
+  useIconDrawer,
+} from './residence-fields';
 
 function statusText(s: ApplicationCreateState): string {
   if (s.isResident) return '已加入';
@@ -52,39 +58,21 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
   );
   usePageTracking('ApplicationCreateScreen');
   useErrorBar(state.errorMsg);
-  const badge = useRef<HTMLDivElement>(null);
-  const [texts, setTexts] = useState<Texts>({ nickname: '', building: '', room: '', contact: '', code: '' });
-
-  useBlocListener(
-    bloc,
-    (s) =>
-      setTexts((t) => ({
-        ...t,
-        nickname: s.nickname.value,
-        building: s.building.value,
-        room: s.room.value,
-        contact: s.contact.value,
-      })),
-    (prev, s) => !prev.isInit && s.isInit,
-  );
+  const { texts, edit } = useFieldTexts(bloc, { nickname: '', building: '', room: '', contact: '', code: '' }, (s) => ({
+    nickname: s.nickname.value,
+    building: s.building.value,
+    room: s.room.value,
+    contact: s.contact.value,
+  }));
+  const icon = useIconDrawer((path) => bloc.add(new IconChangeRACEvent(path)));
   useBlocListener(
     bloc,
     () => closePage(),
     (prev, s) => !prev.isFinished && s.isFinished,
   );
 
-  const edit = (key: keyof Texts, text: string, send: (trimmed: string) => void) => {
-    setTexts((t) => ({ ...t, [key]: text }));
-    send(text.trim());
-  };
-
-  const genIcon = async () => {
-    const path = await drawIcon(badge);
-    if (path) bloc.add(new IconChangeRACEvent(path));
-  };
-
   const apply = async () => {
-    if (bloc.state.icon === DefaultPicture.residentIcon) await genIcon();
+    await icon.drawIfDefault(bloc.state.icon);
     bloc.add(new CreateRACEvent());
   };
 
@@ -93,7 +81,6 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
   };
 
   const enabled = state.canApply;
-  const flags = (o: boolean, n: boolean, p: boolean) => bloc.add(new AttributesChangeRACEvent(o, n, p));
 
   const body = (
     <div className="nwk-res-form">
@@ -118,16 +105,7 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
           maxSize={256}
           onChanged={enabled ? (p) => bloc.add(new AvatarChangeRACEvent(p)) : null}
         />
-        <div
-          className="nwk-res-icon-box"
-          role="button"
-          aria-label="生成图标"
-          tabIndex={0}
-          onClick={() => void genIcon()}
-          onKeyDown={(e) => e.key === 'Enter' && void genIcon()}
-        >
-          <OverlyImageWidget image={state.icon} width={44} height={44} radius={4} />
-        </div>
+        <IconBox image={state.icon} onTap={() => void icon.draw()} />
         <TextField
           label="昵称"
           value={texts.nickname}
@@ -138,24 +116,13 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
         />
         <TypeSelect value={state.type} disabled={!enabled} onChange={(t) => bloc.add(new TypeChangeRACEvent(t))} />
       </div>
-      <div className="nwk-res-row">
-        <TextField
-          label="楼号"
-          value={texts.building}
-          error={state.building.error}
-          maxLength={10}
-          disabled={!enabled}
-          onChange={(t) => edit('building', t, (v) => bloc.add(new BuildingChangeRACEvent(v)))}
-        />
-        <TextField
-          label="房间号"
-          value={texts.room}
-          error={state.room.error}
-          maxLength={10}
-          disabled={!enabled}
-          onChange={(t) => edit('room', t, (v) => bloc.add(new RoomChangeRACEvent(v)))}
-        />
-      </div>
+      <BuildingRoomRow
+        building={{ text: texts.building, error: state.building.error }}
+        room={{ text: texts.room, error: state.room.error }}
+        disabled={!enabled}
+        onBuilding={(t) => edit('building', t, (v) => bloc.add(new BuildingChangeRACEvent(v)))}
+        onRoom={(t) => edit('room', t, (v) => bloc.add(new RoomChangeRACEvent(v)))}
+      />
       <div className="nwk-res-row">
         <TextField
           label="联系方式"
@@ -168,23 +135,12 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
           onChange={(t) => edit('contact', t, (v) => bloc.add(new ContactChangeRACEvent(v)))}
         />
       </div>
-      <FlagBox
-        label="是否是业委会成员"
-        checked={state.isOwnerCommittee}
+      <ResidenceFlags
+        isOwnerCommittee={state.isOwnerCommittee}
+        isNeighborhoodCommittee={state.isNeighborhoodCommittee}
+        isPropertyManagement={state.isPropertyManagement}
         disabled={!enabled}
-        onChange={(c) => flags(c, state.isNeighborhoodCommittee, state.isPropertyManagement)}
-      />
-      <FlagBox
-        label="是否是小区居委会成员"
-        checked={state.isNeighborhoodCommittee}
-        disabled={!enabled}
-        onChange={(c) => flags(state.isOwnerCommittee, c, state.isPropertyManagement)}
-      />
-      <FlagBox
-        label="是否是物业员工"
-        checked={state.isPropertyManagement}
-        disabled={!enabled}
-        onChange={(c) => flags(state.isOwnerCommittee, state.isNeighborhoodCommittee, c)}
+        onChange={(o, n, p) => bloc.add(new AttributesChangeRACEvent(o, n, p))}
       />
     </div>
   );
@@ -240,7 +196,7 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
       overlayColor={SharedColors.blackOverlay}
       bottomBarHeight={32}
       titleActions={[
-        <IconBadge key="badge" ref={badge} avatar={state.avatar} char={state.iconChar} radius={22} />,
+        <IconBadge key="badge" ref={icon.badge} avatar={state.avatar} char={state.iconChar} radius={22} />,
         <OperationsWidget
           key="menu"
           color={KitColors.white}

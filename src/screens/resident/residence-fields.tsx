@@ -1,14 +1,16 @@
 // The form controls of the residence pages: a text field that shows its input's message and caps typing,
-// the resident-type choice, a labelled check box, and the drawn icon badge with its snapshot.
+// the resident-type choice, labelled check boxes, the building and room row, and the drawn icon badge with
+// its snapshot.
 import { IonCheckbox, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
-import { forwardRef } from 'react';
+import { forwardRef, useRef, useState } from 'react';
+import { type Bloc, useBlocListener } from '../../blocs/bloc';
+import { DefaultPicture } from '../../blocs/bloc-shared/vm-support';
 import { ResidentType } from '../../models/enums';
 import { log } from '../../shared/log';
 import { ImageUtils } from '../../utils/image-utils';
-import type { PageTransition } from '../../utils/ui/nav-key';
-import { type AppPages, buildPage, type PageKind } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
 import { type BoundaryKey, WidgetToImage } from '../../utils/widget-to-image';
+import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { UserAvatarWidget } from '../../widgets/user-avatar';
 import { KitColors } from '../../widgets/widget-support';
 import './residence.css';
@@ -105,6 +107,103 @@ export function FlagBox({ label, checked, disabled, onChange }: FlagBoxProps) {
   );
 }
 
+/**
+ * The raw texts of a form's fields, filled from the state once it has loaded; `edit` keeps what was typed
+ * and sends it trimmed.
+ */
+export function useFieldTexts<S extends { isInit: boolean }, T extends Record<string, string>>(
+  bloc: Bloc<any, S>,
+  initial: T,
+  fromState: (s: S) => Partial<T>,
+) {
+  const [texts, setTexts] = useState<T>(initial);
+  useBlocListener(
+    bloc,
+    (s) => setTexts((t) => ({ ...t, ...fromState(s) })),
+    (prev, s) => !prev.isInit && s.isInit,
+  );
+  const edit = (key: keyof T, text: string, send: (trimmed: string) => void) => {
+    setTexts((t) => ({ ...t, [key]: text }));
+    send(text.trim());
+  };
+  return { texts, edit };
+}
+
+/** A field's raw text with its input's message. */
+export interface FieldText {
+  text: string;
+  error: string | null;
+}
+
+export interface BuildingRoomRowProps {
+  building: FieldText;
+  room: FieldText;
+  disabled: boolean;
+  onBuilding: (text: string) => void;
+  onRoom: (text: string) => void;
+}
+
+/** 楼号 and 房间号 side by side. */
+export function BuildingRoomRow({ building, room, disabled, onBuilding, onRoom }: BuildingRoomRowProps) {
+  return (
+    <div className="nwk-res-row">
+      <TextField
+        label="楼号"
+        value={building.text}
+        error={building.error}
+        maxLength={10}
+        disabled={disabled}
+        onChange={onBuilding}
+      />
+      <TextField
+        label="房间号"
+        value={room.text}
+        error={room.error}
+        maxLength={10}
+        disabled={disabled}
+        onChange={onRoom}
+      />
+    </div>
+  );
+}
+
+export interface ResidenceFlagsProps {
+  isOwnerCommittee: boolean;
+  isNeighborhoodCommittee: boolean;
+  isPropertyManagement: boolean;
+  disabled: boolean;
+  /** All three flags, one of them changed. */
+  onChange: (owner: boolean, neighborhood: boolean, property: boolean) => void;
+}
+
+/** The committee, neighbourhood and property-staff check boxes. */
+export function ResidenceFlags(props: ResidenceFlagsProps) {
+  const { isOwnerCommittee: o, isNeighborhoodCommittee: n, isPropertyManagement: p, disabled, onChange } = props;
+  return (
+    <>
+      <FlagBox label="是否是业委会成员" checked={o} disabled={disabled} onChange={(c) => onChange(c, n, p)} />
+      <FlagBox label="是否是小区居委会成员" checked={n} disabled={disabled} onChange={(c) => onChange(o, c, p)} />
+      <FlagBox label="是否是物业员工" checked={p} disabled={disabled} onChange={(c) => onChange(o, n, c)} />
+    </>
+  );
+}
+
+/** The resident icon; a tap draws it again from the badge. */
+export function IconBox({ image, onTap }: { image: string; onTap: () => void }) {
+  return (
+    <div
+      className="nwk-res-icon-box"
+      role="button"
+      aria-label="生成图标"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+    >
+      <OverlyImageWidget image={image} width={44} height={44} radius={4} />
+    </div>
+  );
+}
+
 export interface IconBadgeProps {
   avatar: string;
   char: string;
@@ -137,11 +236,23 @@ export async function drawIcon(key: BoundaryKey): Promise<string | null> {
   }
 }
 
-/** Pushes a page of the registry; resolves when it has closed. */
-export async function openPage<K extends PageKind>(kind: K, args: AppPages[K], transition?: PageTransition) {
-  const page = buildPage(kind, args);
-  if (page) await UIHelper.navKey.current?.push(page, null, transition ? { transition } : undefined);
+/**
+ * The badge to draw the icon from, `draw` to draw it and hand over the file, and `drawIfDefault` for a
+ * submit that must not send the default icon.
+ */
+export function useIconDrawer(onDrawn: (path: string) => void) {
+  const badge = useRef<HTMLDivElement>(null);
+  const draw = async () => {
+    const path = await drawIcon(badge);
+    if (path) onDrawn(path);
+  };
+  const drawIfDefault = async (icon: string) => {
+    if (icon === DefaultPicture.residentIcon) await draw();
+  };
+  return { badge, draw, drawIfDefault };
 }
+
+export { openPage } from '../../utils/ui/open-page';
 
 /** Closes the page on top. */
 export function closePage(): void {

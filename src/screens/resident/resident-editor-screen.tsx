@@ -3,9 +3,8 @@
 // administrator actions.
 import { IonIcon } from '@ionic/react';
 import { barChart, handRightOutline, star, starOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc';
-import { DefaultPicture } from '../../blocs/bloc-shared/vm-support';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { ResidentEditorBloc } from '../../blocs/resident/resident-editor/bloc';
 import {
@@ -38,12 +37,20 @@ import { ArticleListItemWidget } from '../../widgets/cards/article-cards';
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { LoadingButton } from '../../widgets/loading-button';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
-import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { TagsLineWidget } from '../../widgets/small-inputs';
 import { KitColors } from '../../widgets/widget-support';
-import { closePage, drawIcon, FlagBox, IconBadge, openPage, TextField, TypeSelect } from './residence-fields';
-
-type Texts = { nickname: string; building: string; room: string; comment: string };
+import {
+  BuildingRoomRow,
+  closePage,
+  IconBadge,
+  IconBox,
+  openPage,
+  ResidenceFlags,
+  TextField,
+  TypeSelect,
+  useFieldTexts,
+  useIconDrawer,
+} from './residence-fields';
 
 /** The page menu for what this viewer may do; confirmations name the resident by the nickname shown. */
 export function residentEditorMenu(
@@ -149,37 +156,21 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
   usePageTracking('ResidentEditorScreen');
   useErrorBar(state.errorMsg);
   useEffect(() => () => void TtsUtils.stop(), []);
-  const badge = useRef<HTMLDivElement>(null);
-  const [texts, setTexts] = useState<Texts>({ nickname: '', building: '', room: '', comment: '' });
-  useBlocListener(
-    bloc,
-    (s) =>
-      setTexts({
-        nickname: s.nickname.value,
-        building: s.building.value,
-        room: s.room.value,
-        comment: s.comment.value,
-      }),
-    (prev, s) => !prev.isInit && s.isInit,
-  );
+  const { texts, edit } = useFieldTexts(bloc, { nickname: '', building: '', room: '', comment: '' }, (s) => ({
+    nickname: s.nickname.value,
+    building: s.building.value,
+    room: s.room.value,
+    comment: s.comment.value,
+  }));
+  const icon = useIconDrawer((path) => bloc.add(new IconChangeREEvent(path)));
   useBlocListener(
     bloc,
     () => closePage(),
     (prev, s) => !prev.isFinish && s.isFinish,
   );
 
-  const edit = (key: keyof Texts, text: string, send: (trimmed: string) => void) => {
-    setTexts((t) => ({ ...t, [key]: text }));
-    send(text.trim());
-  };
-
-  const genIcon = async () => {
-    const path = await drawIcon(badge);
-    if (path) bloc.add(new IconChangeREEvent(path));
-  };
-
   const save = async () => {
-    if (bloc.state.icon === DefaultPicture.residentIcon) await genIcon();
+    await icon.drawIfDefault(bloc.state.icon);
     bloc.add(new SaveREEvent());
   };
 
@@ -196,11 +187,10 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
   });
 
   const admin = state.meIsAdmin;
-  const flags = (o: boolean, n: boolean, p: boolean) => bloc.add(new AttributesChangeREEvent(o, n, p));
 
   const headerView = (
     <div className="nwk-res-info">
-      <IconBadge ref={badge} avatar={state.avatar} char={state.iconChar} radius={32} />
+      <IconBadge ref={icon.badge} avatar={state.avatar} char={state.iconChar} radius={32} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="nwk-res-info-name" data-testid="nwk-resident-name">
           {state.fullName}
@@ -251,36 +241,16 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
           disabled={!state.isMyself}
           onChange={(t) => edit('nickname', t, (v) => bloc.add(new NicknameChangeREEvent(v)))}
         />
-        <div
-          className="nwk-res-icon-box"
-          role="button"
-          aria-label="生成图标"
-          tabIndex={0}
-          onClick={() => void genIcon()}
-          onKeyDown={(e) => e.key === 'Enter' && void genIcon()}
-        >
-          <OverlyImageWidget image={state.icon} width={44} height={44} radius={4} />
-        </div>
+        <IconBox image={state.icon} onTap={() => void icon.draw()} />
         <TypeSelect value={state.type} disabled={!admin} onChange={(t) => bloc.add(new TypeChangeREEvent(t))} />
       </div>
-      <div className="nwk-res-row">
-        <TextField
-          label="楼号"
-          value={texts.building}
-          error={state.building.error}
-          maxLength={10}
-          disabled={!admin}
-          onChange={(t) => edit('building', t, (v) => bloc.add(new BuildingChangeREEvent(v)))}
-        />
-        <TextField
-          label="房间号"
-          value={texts.room}
-          error={state.room.error}
-          maxLength={10}
-          disabled={!admin}
-          onChange={(t) => edit('room', t, (v) => bloc.add(new RoomChangeREEvent(v)))}
-        />
-      </div>
+      <BuildingRoomRow
+        building={{ text: texts.building, error: state.building.error }}
+        room={{ text: texts.room, error: state.room.error }}
+        disabled={!admin}
+        onBuilding={(t) => edit('building', t, (v) => bloc.add(new BuildingChangeREEvent(v)))}
+        onRoom={(t) => edit('room', t, (v) => bloc.add(new RoomChangeREEvent(v)))}
+      />
       {admin ? (
         <div className="nwk-res-row">
           <TextField
@@ -294,23 +264,12 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
           />
         </div>
       ) : null}
-      <FlagBox
-        label="是否是业委会成员"
-        checked={state.isOwnerCommittee}
+      <ResidenceFlags
+        isOwnerCommittee={state.isOwnerCommittee}
+        isNeighborhoodCommittee={state.isNeighborhoodCommittee}
+        isPropertyManagement={state.isPropertyManagement}
         disabled={!admin}
-        onChange={(c) => flags(c, state.isNeighborhoodCommittee, state.isPropertyManagement)}
-      />
-      <FlagBox
-        label="是否是小区居委会成员"
-        checked={state.isNeighborhoodCommittee}
-        disabled={!admin}
-        onChange={(c) => flags(state.isOwnerCommittee, c, state.isPropertyManagement)}
-      />
-      <FlagBox
-        label="是否是物业员工"
-        checked={state.isPropertyManagement}
-        disabled={!admin}
-        onChange={(c) => flags(state.isOwnerCommittee, state.isNeighborhoodCommittee, c)}
+        onChange={(o, n, p) => bloc.add(new AttributesChangeREEvent(o, n, p))}
       />
     </div>
   );

@@ -6,7 +6,7 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
-import { isAdminResident } from '../../bloc-shared/resident-rights';
+import { readAdminListHeader } from '../../bloc-shared/resident-rights';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { AdminTaskVM } from '../../bloc-shared/task-vm';
 import type { AdminLoginValues, TaskListSyncCenter } from '../sync-center';
@@ -74,22 +74,11 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
   private async loadFromLocal(compoundId: number): Promise<void> {
     const userId = await this.login.getCurrUserId();
     if (userId === null) return;
-    const [resident, compound, pendingCount] = await Promise.all([
-      this.sync.residentRepository.getResident(compoundId, userId),
-      this.sync.compoundRepository.getById(compoundId),
+    const [header, pendingCount] = await Promise.all([
+      readAdminListHeader(this.sync, userId, compoundId),
       this.sync.taskRepository.getPendingTaskCount(compoundId),
     ]);
-    const isAdmin = isAdminResident(resident);
-    this.emit(
-      this.state.copyWith({
-        isInit: true,
-        compoundId,
-        compoundName: compound?.name ?? '',
-        pendingCount,
-        isAdmin,
-        hintInfo: isAdmin ? '' : '不是小区管理员',
-      }),
-    );
+    this.emit(this.state.copyWith({ ...header, pendingCount }));
   }
 
   private async loadTasks(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {

@@ -6,7 +6,7 @@ import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { OperationLogVM } from '../../bloc-shared/log-vm';
-import { isAdminResident } from '../../bloc-shared/resident-rights';
+import { readAdminListHeader } from '../../bloc-shared/resident-rights';
 import type { AdminLoginValues, OperationLogSyncCenter } from '../sync-center';
 import {
   FilterChangeOLLEvent,
@@ -68,18 +68,7 @@ export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationL
   private async loadFromLocal(compoundId: number): Promise<void> {
     const userId = await this.login.getCurrUserId();
     if (userId === null) return;
-    const resident = await this.sync.residentRepository.getResident(compoundId, userId);
-    const compound = await this.sync.compoundRepository.getById(compoundId);
-    const isAdmin = isAdminResident(resident);
-    this.emit(
-      this.state.copyWith({
-        isInit: true,
-        compoundId,
-        compoundName: compound?.name ?? '',
-        isAdmin,
-        hintInfo: isAdmin ? '' : '不是小区管理员',
-      }),
-    );
+    this.emit(this.state.copyWith(await readAdminListHeader(this.sync, userId, compoundId)));
   }
 
   private async loadLogs(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {

@@ -1,12 +1,12 @@
 // Behind the application list of one compound: its residence applications from the local database,
 // newest first, paged and searched, with the number of pending ones; only its administrators see rows.
-import { ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
-import type { Resident } from '../../../models/resident';
+import { ResourceType } from '../../../models/enums';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { ApplicationVM } from '../../bloc-shared/application-vm';
+import { isAdminResident, readAdminListHeader } from '../../bloc-shared/resident-rights';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import { type ApplicationListEvent, LoadMoreRALEvent, LoadRALEvent, RefreshRALEvent, SearchRALEvent } from './events';
 import { ApplicationListState } from './state';
@@ -17,11 +17,7 @@ const SEARCH_DELAY_MS = 500;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Administrator or super administrator with a residence in good standing (normal or silent). */
-export function administers(r: Resident | null | undefined): boolean {
-  return (
-    !!r && r.status !== ResidentStatus.removed && (r.role === ResidentRole.admin || r.role === ResidentRole.superAdmin)
-  );
-}
+export const administers = isAdminResident;
 
 export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationListState> {
   /** This bloc's own debounce key for searches and further pages. */
@@ -72,22 +68,11 @@ export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationL
   private async _loadFromLocal(compoundId: number): Promise<void> {
     const userId = await this.login.getCurrUserId();
     if (userId === null) return;
-    const [mine, pendingCount, compound] = await Promise.all([
-      this.sync.residentRepository.getResident(compoundId, userId),
+    const [header, pendingCount] = await Promise.all([
+      readAdminListHeader(this.sync, userId, compoundId),
       this.sync.applicationRepository.getPendingCount(compoundId),
-      this.sync.compoundRepository.getById(compoundId),
     ]);
-    const isAdmin = administers(mine);
-    this.emit(
-      this.state.copyWith({
-        isInit: true,
-        compoundId,
-        compoundName: compound?.name ?? '',
-        pendingCount,
-        isAdmin,
-        hintInfo: isAdmin ? '' : '不是小区管理员',
-      }),
-    );
+    this.emit(this.state.copyWith({ ...header, pendingCount }));
   }
 
   private async _loadApplications(compoundId: number, query: string, pageIdx: number, pageSize: number) {

@@ -3,7 +3,6 @@
 // silencing.
 import { CompoundChannelEvent, ResourceUpdate } from '../../../models/channel';
 import { NwkException } from '../../../models/common-result';
-import { Compound } from '../../../models/compound';
 import { ChannelEventType, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import { LocationVM } from '../../../models/location-vm';
 import { eventBus } from '../../../shared/event-bus';
@@ -16,6 +15,7 @@ import { Bloc } from '../../bloc';
 import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import type { RtSyncCenter } from '../home-sync-center';
+import { LiveModeration } from '../live-moderation';
 import {
   type CompoundRtEvent,
   LoadCREvent,
@@ -45,9 +45,7 @@ export interface CompoundRtServices {
 
 export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
   private readonly services: CompoundRtServices;
-  private forbidMsgPending = 0;
-  private forbidMsgBefore = false;
-  private silencing = false;
+  private readonly moderation: LiveModeration<CompoundRtState>;
 
   constructor(
     private readonly sync: RtSyncCenter,
@@ -55,6 +53,12 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
   ) {
     super(CompoundRtState.initial);
     this.services = { loginValues: CacheHelperMixin, ...services };
+    this.moderation = new LiveModeration(sync, {
+      state: () => this.state,
+      emit: (s) => this.emit(s),
+      isAdmin: (s) => s.isAdmin,
+      reread: (id) => this._loadFromLocal(id),
+    });
 
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.compound, ResourceType.resident]), () => {
@@ -88,10 +92,10 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
       if (this.state.isInit && e.compoundId === this.state.compoundId)
         this.emit(this.state.copyWith({ rtStats: e.stats }));
     });
-    this.on(UpdateResidentStatusCREvent, (e) => this._onUpdateResidentStatus(e));
+    this.on(UpdateResidentStatusCREvent, (e) => this.moderation.silence(e.residentId));
     this.on(SendMessageCREvent, (e) => this._onSendMessage(e));
     this.on(UpdateLocationSharingCREvent, (e) => this._onUpdateLocationSharing(e));
-    this.on(UpdateForbidMsgCREvent, (e) => this._onUpdateForbidMsg(e));
+    this.on(UpdateForbidMsgCREvent, (e) => this.moderation.updateForbidMsg(e.forbidMsg));
   }
 
   /** Leaving the page always ends this device's location sharing. */
@@ -159,7 +163,7 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
         icon: compound.icon,
         vipLevel: compound.vipLevel,
         status: compound.status,
-        forbidMsg: this.forbidMsgPending > 0 ? null : compound.forbidMsg,
+        forbidMsg: this.moderation.isSwitching ? null : compound.forbidMsg,
         lastUpdatedAt: compound.updatedAt ? StringUtils.relativePastTime(compound.updatedAt) : null,
         // Without a stored position the map opens on the default place, not on 0, 0.
         center: p && p.lng != null && p.lat != null ? LocationVM.fromPoint(p) : LocationVM.defaultPosition,
@@ -210,49 +214,5 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
     this.emit(this.state.copyWith({ isSharingLocation: e.share }));
     if (e.share) await this.sync.shareLocationToCompound();
     else this.sync.stopLocationToCompound();
-  }
-
-  private async _onUpdateResidentStatus(e: UpdateResidentStatusCREvent): Promise<void> {
-    const s = this.state;
-    if (!s.isInit || s.isSubmitting || !s.isAdmin) return;
-    const compoundId = s.compoundId;
-    this.silencing = true;
-    this.emit(s.copyWith({ isSubmitting: true }));
-    try {
-      const r = await this.sync.residentClient.changeResidentStatus(compoundId, e.residentId, ResidentStatus.silent);
-      await this.sync.residentRepository.insertInBatch([r]);
-      await this._loadFromLocal(compoundId);
-    } catch (err) {
-      if (!(err instanceof Error)) throw err;
-      log.qel(`QEL:更新居民状态单失败. ${errorText(err)}`);
-      this.emit(this.state.copyWith({ errorMsg: failureText(err, '网络异常') }));
-    } finally {
-      this.silencing = false;
-      if (this.forbidMsgPending === 0) this.emit(this.state.copyWith({ isSubmitting: false }));
-    }
-  }
-
-  private async _onUpdateForbidMsg(e: UpdateForbidMsgCREvent): Promise<void> {
-    const s = this.state;
-    if (!s.isInit || !s.isAdmin) return;
-    const compoundId = s.compoundId;
-    if (this.forbidMsgPending === 0) this.forbidMsgBefore = s.forbidMsg;
-    this.forbidMsgPending++;
-    this.emit(s.copyWith({ isSubmitting: true, forbidMsg: e.forbidMsg }));
-    let failed = false;
-    try {
-      const c = await this.sync.compoundClient.updateCompound(compoundId, new Compound({ forbidMsg: e.forbidMsg }));
-      await this.sync.compoundRepository.insertInBatch([c]);
-    } catch (err) {
-      if (!(err instanceof Error)) throw err;
-      failed = true;
-      log.qel(`QEL:更新禁止在线消息失败. ${errorText(err)}`);
-      this.emit(this.state.copyWith({ errorMsg: failureText(err, '网络异常') }));
-    } finally {
-      this.forbidMsgPending--;
-      if (failed) this.emit(this.state.copyWith({ forbidMsg: this.forbidMsgBefore }));
-      if (this.forbidMsgPending === 0 && !this.silencing) this.emit(this.state.copyWith({ isSubmitting: false }));
-    }
-    if (!failed && this.forbidMsgPending === 0) await this._loadFromLocal(compoundId);
   }
 }

@@ -3,7 +3,7 @@
 // (ad click, claim, live-message switch, silencing).
 import { CompoundChannelEvent } from '../../../models/channel';
 import { NwkException } from '../../../models/common-result';
-import { Compound } from '../../../models/compound';
+import type { Compound } from '../../../models/compound';
 import {
   ApplicationStatus,
   ArticleType,
@@ -27,6 +27,7 @@ import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
 import { SlideVM } from '../../bloc-shared/media-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import type { HomeSyncCenter } from '../home-sync-center';
+import { LiveModeration } from '../live-moderation';
 import {
   ClaimRHEvent,
   ClickAdvRHEvent,
@@ -81,10 +82,7 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   /** Ads whose click was reported, by compound and ad. */
   private readonly clickedAdvs = new Set<string>();
   private readonly services: ResidentHomeServices;
-  /** Barrage switch requests under way, and what the switch showed before the first of them. */
-  private forbidMsgPending = 0;
-  private forbidMsgBefore = false;
-  private silencing = false;
+  private readonly moderation: LiveModeration<ResidentHomeState>;
 
   constructor(
     private readonly sync: HomeSyncCenter,
@@ -92,6 +90,12 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   ) {
     super(ResidentHomeState.initial);
     this.services = { ...appResidentHomeServices(), ...services };
+    this.moderation = new LiveModeration(sync, {
+      state: () => this.state,
+      emit: (s) => this.emit(s),
+      isAdmin: (s) => s.meIsAdmin,
+      reread: (id) => this._loadFromLocal(id),
+    });
 
     const shown = new Set([
       ResourceType.compound,
@@ -124,8 +128,8 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     this.on(ClaimRHEvent, () => this._onClaim());
     this.on(NewOnlineMsgRHEvent, (e) => this._onNewOnlineMsg(e));
     this.on(RtStatsUpdatedRHEvent, (e) => this._onRtStatsUpdated(e));
-    this.on(UpdateForbidMsgRHEvent, (e) => this._onUpdateForbidMsg(e));
-    this.on(UpdateResidentStatusRHEvent, (e) => this._onUpdateResidentStatus(e));
+    this.on(UpdateForbidMsgRHEvent, (e) => this.moderation.updateForbidMsg(e.forbidMsg));
+    this.on(UpdateResidentStatusRHEvent, (e) => this.moderation.silence(e.residentId));
   }
 
   private async _onLoad(): Promise<void> {
@@ -268,7 +272,7 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
         favoriteCount: compound.favoriteCount,
         shareCount: compound.shareCount,
         vipLevel: compound.vipLevel,
-        forbidMsg: this.forbidMsgPending > 0 ? null : compound.forbidMsg,
+        forbidMsg: this.moderation.isSwitching ? null : compound.forbidMsg,
         isOpenAdv: compound.isOpenAdv,
         openLevel: compound.openLevel,
         tags: homeTags(compound, recentCount, userQuota, compoundQuota),
@@ -387,57 +391,5 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   private _onRtStatsUpdated(e: RtStatsUpdatedRHEvent): void {
     if (!this.state.isInit || e.compoundId !== this.state.compoundId) return;
     this.emit(this.state.copyWith({ rtStats: e.stats }));
-  }
-
-  private async _onUpdateForbidMsg(e: UpdateForbidMsgRHEvent): Promise<void> {
-    const s = this.state;
-    if (!s.isInit || !s.meIsAdmin) return;
-    const compoundId = s.compoundId;
-    if (this.forbidMsgPending === 0) this.forbidMsgBefore = s.forbidMsg;
-    this.forbidMsgPending++;
-    this.emit(s.copyWith({ isSubmitting: true, forbidMsg: e.forbidMsg }));
-    let failed = false;
-    try {
-      const updated = await this.sync.compoundClient.updateCompound(
-        compoundId,
-        new Compound({ forbidMsg: e.forbidMsg }),
-      );
-      await this.sync.compoundRepository.insertInBatch([updated]);
-    } catch (err) {
-      if (!(err instanceof Error)) throw err;
-      failed = true;
-      log.qel(`QEL:更新禁止在线消息失败. ${errorText(err)}`);
-      this.emit(this.state.copyWith({ errorMsg: err instanceof NwkException ? err.message : '网络异常' }));
-    } finally {
-      this.forbidMsgPending--;
-      // A refused change puts the switch back where it was before the taps.
-      if (failed) this.emit(this.state.copyWith({ forbidMsg: this.forbidMsgBefore }));
-      if (this.forbidMsgPending === 0 && !this.silencing) this.emit(this.state.copyWith({ isSubmitting: false }));
-    }
-    if (!failed && this.forbidMsgPending === 0) await this._loadFromLocal(compoundId);
-  }
-
-  private async _onUpdateResidentStatus(e: UpdateResidentStatusRHEvent): Promise<void> {
-    const s = this.state;
-    if (!s.isInit || s.isSubmitting || !s.meIsAdmin) return;
-    const compoundId = s.compoundId;
-    this.silencing = true;
-    this.emit(s.copyWith({ isSubmitting: true }));
-    try {
-      const updated = await this.sync.residentClient.changeResidentStatus(
-        compoundId,
-        e.residentId,
-        ResidentStatus.silent,
-      );
-      await this.sync.residentRepository.insertInBatch([updated]);
-      await this._loadFromLocal(compoundId);
-    } catch (err) {
-      if (!(err instanceof Error)) throw err;
-      log.qel(`QEL:更新居民状态单失败. ${errorText(err)}`);
-      this.emit(this.state.copyWith({ errorMsg: err instanceof NwkException ? err.message : '网络异常' }));
-    } finally {
-      this.silencing = false;
-      if (this.forbidMsgPending === 0) this.emit(this.state.copyWith({ isSubmitting: false }));
-    }
   }
 }

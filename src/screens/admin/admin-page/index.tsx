@@ -1,19 +1,16 @@
 // "管理": the administrator's desk for the current compound, or a placeholder for everyone else.
 import './admin-page.css';
-import { IonButton, IonFabButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   barChartOutline,
   businessOutline,
   cashOutline,
-  cloudUploadOutline,
-  handLeftOutline,
   megaphoneOutline,
   menuOutline,
   peopleOutline,
   pricetagsOutline,
   stopwatchOutline,
   trashOutline,
-  trendingUpOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { AdminHomeBloc, COMPOUND_VIP_COST } from '../../../blocs/admin/admin-home/bloc';
@@ -36,14 +33,24 @@ import { useErrorBar } from '../../../utils/ui/dialogs';
 import { usePageShownAgain } from '../../../utils/ui/nav-key';
 import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
 import { useTabShown } from '../../../utils/ui/tab-signal';
-import { presentToast } from '../../../utils/ui/toast';
 import { UIHelper } from '../../../utils/ui-helper';
-import { ScaffoldKey, SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
+import { SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
 import { ArticleListItemWidget } from '../../../widgets/cards/article-cards';
 import { ApplicationListItemWidget, LogListItemWidget, TaskListItemWidget } from '../../../widgets/cards/resident-rows';
 import { EmptyScreenWidget, HintInfoWidget, ListStatusWidget } from '../../../widgets/common-widget';
+import {
+  askVipUpgrade,
+  DrawerCompoundHead,
+  DrawerFooter,
+  DrawerGap,
+  HeaderCard,
+  HomeTabBar,
+  useDrawer,
+  VipBlock,
+  VipFab,
+} from '../../../widgets/home-header';
 import { SettingsSection, SettingsTile } from '../../../widgets/settings-list';
-import { TagsLineWidget } from '../../../widgets/small-inputs';
+import { Tappable } from '../../../widgets/widget-support';
 
 const pink = '#fc6c86';
 
@@ -54,31 +61,6 @@ async function open<K extends PageKind>(
 ): Promise<void> {
   const page = buildPage(kind, args);
   if (page) await UIHelper.navKey.current?.push(page, null, { transition });
-}
-
-function Tappable({
-  onTap,
-  children,
-  className,
-  testId,
-}: {
-  onTap: () => void;
-  children: ReactNode;
-  className?: string;
-  testId?: string;
-}) {
-  return (
-    <div
-      className={className}
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
-      {children}
-    </div>
-  );
 }
 
 function ToolCard({ label, icon, onTap, badge }: { label: string; icon: string; onTap: () => void; badge?: string }) {
@@ -107,28 +89,27 @@ function CompoundInfo({
   onArticles: () => void;
 }) {
   return (
-    <div className="nwk-admin-card" data-testid="admin-card">
-      <div className="nwk-admin-card-row">
-        <div className="nwk-admin-card-left">
-          <div className="nwk-admin-role" data-testid="admin-role">
-            {state.role.label}
-          </div>
-          <div className="nwk-admin-chips">
-            <Tappable onTap={onArticles}>发布 {state.articleCount}</Tappable>
-            <span className="nwk-admin-bar" />
-            <Tappable onTap={onResidents}>居民 {state.residentCount}</Tappable>
-          </div>
+    <HeaderCard testId="admin-card" tags={state.tags}>
+      <div className="nwk-admin-card-left">
+        <div className="nwk-admin-role" data-testid="admin-role">
+          {state.role.label}
         </div>
-        <Tappable className="nwk-admin-vip" onTap={onPoints} testId="admin-vip">
-          <div className="nwk-admin-vip-level">
-            {state.canExtendVip ? <span className="nwk-admin-vip-badge">可升级</span> : null}
-            VIP-{state.vipLevel} <IonIcon icon={trendingUpOutline} aria-hidden="true" />
-          </div>
-          <div className="nwk-admin-points">小区积分 {state.availablePoint}</div>
-        </Tappable>
+        <div className="nwk-admin-chips">
+          <Tappable onTap={onArticles}>发布 {state.articleCount}</Tappable>
+          <span className="nwk-admin-bar" />
+          <Tappable onTap={onResidents}>居民 {state.residentCount}</Tappable>
+        </div>
       </div>
-      <TagsLineWidget tags={state.tags} size={28} />
-    </div>
+      <VipBlock
+        level={state.vipLevel}
+        canExtend={state.canExtendVip}
+        pointsLabel="小区积分"
+        points={state.availablePoint}
+        markFirst
+        testId="admin-vip"
+        onTap={onPoints}
+      />
+    </HeaderCard>
   );
 }
 
@@ -139,7 +120,7 @@ export function AdminHomePage() {
     (b) => b.add(new LoadAHEvent()),
   );
   const [tab, setTab] = useState(0);
-  const [drawerKey] = useState(() => new ScaffoldKey());
+  const { drawerKey, fromDrawer } = useDrawer();
   useErrorBar(state.errorMsg);
   useTabShown('admin', () => bloc.add(new LoadAHEvent()));
   usePageShownAgain(() => bloc.add(new LoadAHEvent()));
@@ -184,12 +165,8 @@ export function AdminHomePage() {
       void AdsUtils.showAwardAds(state.meUserId);
       return;
     }
-    const text = state.canUpgrade
-      ? `你将消耗${COMPOUND_VIP_COST}积分，将VIP升级到${state.vipLevel + 1}, 有效期延展1周，不同等级下的权益请参考帮助文档。确定升级嘛？`
-      : '目前VIP已满级， 继续将会拓展VIP时间1周，但是不会继续提升VIP等级.要继续嘛？';
-    if (!(await UIHelper.showConfirmDialogue('小区VIP升级', text))) return;
-    bloc.add(new UpgradeVipAHEvent(makeRequestKey()));
-    void presentToast({ message: '升级请求已发送。', duration: 2000, position: 'middle' });
+    const ask = { title: '小区VIP升级', cost: COMPOUND_VIP_COST, canUpgrade: state.canUpgrade, level: state.vipLevel };
+    await askVipUpgrade(ask, () => bloc.add(new UpgradeVipAHEvent(makeRequestKey())));
   };
 
   if (!state.isAdmin) {
@@ -208,19 +185,15 @@ export function AdminHomePage() {
     );
   }
 
-  const fromDrawer = (action: () => unknown) => () => {
-    void drawerKey.closeDrawer();
-    action();
-  };
   const drawer = (
     <div data-testid="admin-drawer">
-      <Tappable className="nwk-admin-drawer-head" onTap={fromDrawer(() => searchCompound(0))}>
-        <IonIcon icon={businessOutline} aria-hidden="true" />
-        <div className="nwk-admin-drawer-head-text">
-          <div className="nwk-admin-drawer-title">{id < 0 ? '<未选择小区>' : state.compoundName}</div>
-          <div className="nwk-admin-drawer-sub">小区号: {state.compoundNo}</div>
-        </div>
-      </Tappable>
+      <DrawerCompoundHead
+        icon={businessOutline}
+        compoundId={id}
+        compoundName={state.compoundName}
+        compoundNo={state.compoundNo}
+        onTap={fromDrawer(() => searchCompound(0))}
+      />
       <SettingsSection title="">
         <SettingsTile title="小区设置" onTap={fromDrawer(gotoSettings)} />
         <SettingsTile title="居民资料" onTap={fromDrawer(gotoResidents)} />
@@ -231,7 +204,7 @@ export function AdminHomePage() {
         <SettingsTile title="置顶管理" onTap={fromDrawer(gotoSlides)} />
         <SettingsTile title="小区日志" onTap={fromDrawer(gotoLogs)} />
       </SettingsSection>
-      <div className="nwk-admin-drawer-gap" />
+      <DrawerGap />
       <SettingsSection title="">
         <SettingsTile
           title="解散小区"
@@ -242,7 +215,7 @@ export function AdminHomePage() {
           onTap={fromDrawer(() => void closeCompound())}
         />
       </SettingsSection>
-      <div className="nwk-admin-footer">栖柚苑 · 邻里共建</div>
+      <DrawerFooter />
     </div>
   );
 
@@ -329,16 +302,7 @@ export function AdminHomePage() {
         </div>
       }
       floatingButton={
-        state.isSuperAdmin ? (
-          <IonFabButton
-            className="nwk-admin-fab"
-            title="积分/升级"
-            aria-label="积分/升级"
-            onClick={() => void upgradeVip()}
-          >
-            <IonIcon icon={state.canExtendVip ? cloudUploadOutline : cashOutline} color="light" />
-          </IonFabButton>
-        ) : null
+        state.isSuperAdmin ? <VipFab canExtend={state.canExtendVip} onClick={() => void upgradeVip()} /> : null
       }
       body={
         <>
@@ -361,18 +325,7 @@ export function AdminHomePage() {
               />
             ) : null}
           </div>
-          <div className="nwk-admin-tabs">
-            <IonSegment value={String(tab)} onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}>
-              {tabs.map((label, i) => (
-                <IonSegmentButton key={label.slice(0, 2)} value={String(i)}>
-                  <IonLabel>{label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-            <IonButton fill="clear" color="medium" aria-label="更多">
-              <IonIcon slot="icon-only" icon={handLeftOutline} />
-            </IonButton>
-          </div>
+          <HomeTabBar labels={tabs} value={tab} onChange={setTab} />
         </>
       }
       sections={[

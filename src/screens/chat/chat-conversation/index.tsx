@@ -31,6 +31,7 @@ import { ChatContentType, ChatStatus, ComplaintType, MediaType } from '../../../
 import { useService } from '../../../shared/container-context';
 import { SharedColors } from '../../../theme/shared-colors';
 import { usePageTracking } from '../../../utils/analytics';
+import { openPage } from '../../../utils/ui/open-page';
 import { UIHelper } from '../../../utils/ui-helper';
 import { BasicScaffold } from '../../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../../widgets/common-widget';
@@ -39,7 +40,6 @@ import { OperationItem, OperationsWidget } from '../../../widgets/operations';
 import { OverlyImageWidget } from '../../../widgets/overlay-image';
 import { TagsLineWidget } from '../../../widgets/small-inputs';
 import { KitColors } from '../../../widgets/widget-support';
-import { openPage } from '../open-page';
 import './chat-conversation.css';
 
 // The chat view, the emoji panel and the media tools load with the first conversation opened.

@@ -1,18 +1,8 @@
 // "我的": the signed-in user as seen in the current compound, four short lists and the drawer of
 // personal pages.
 import './me-page.css';
-import { IonButton, IonFabButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import {
-  cashOutline,
-  cloudUploadOutline,
-  exitOutline,
-  handLeftOutline,
-  settingsOutline,
-  star,
-  swapHorizontalOutline,
-  thumbsUp,
-  trendingUpOutline,
-} from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { exitOutline, settingsOutline, star, swapHorizontalOutline, thumbsUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc } from '../../../blocs/bloc';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
@@ -39,15 +29,24 @@ import { useErrorBar } from '../../../utils/ui/dialogs';
 import { usePageShownAgain } from '../../../utils/ui/nav-key';
 import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
 import { useTabShown } from '../../../utils/ui/tab-signal';
-import { presentToast } from '../../../utils/ui/toast';
 import { UIHelper } from '../../../utils/ui-helper';
-import { ScaffoldKey, SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
+import { SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
 import { ArticleListItemWidget } from '../../../widgets/cards/article-cards';
 import { ResidentListItemWidget } from '../../../widgets/cards/resident-rows';
 import { HintInfoWidget, ListStatusWidget } from '../../../widgets/common-widget';
+import {
+  askVipUpgrade,
+  DrawerCompoundHead,
+  DrawerFooter,
+  DrawerGap,
+  HeaderCard,
+  HomeTabBar,
+  useDrawer,
+  VipBlock,
+  VipFab,
+} from '../../../widgets/home-header';
 import { OverlyImageWidget } from '../../../widgets/overlay-image';
 import { SettingsSection, SettingsTile } from '../../../widgets/settings-list';
-import { TagsLineWidget } from '../../../widgets/small-inputs';
 
 const pink = '#fc6c86';
 
@@ -64,48 +63,39 @@ const complainAbout = (articleId: number) =>
 function UserCard({ state, onCard, onVip }: { state: MeHomeState; onCard: () => void; onVip: () => void }) {
   const me = state.resident;
   return (
-    <div className="nwk-me-card" data-testid="me-card">
-      <div className="nwk-me-card-row">
-        <div role="button" tabIndex={0} onClick={onCard} onKeyDown={(e) => e.key === 'Enter' && onCard()}>
-          <OverlyImageWidget image={state.userIcon} width={64} height={64} radius={8} />
+    <HeaderCard testId="me-card" tags={state.tags} rowClassName="nwk-me-card-row">
+      <div role="button" tabIndex={0} onClick={onCard} onKeyDown={(e) => e.key === 'Enter' && onCard()}>
+        <OverlyImageWidget image={state.userIcon} width={64} height={64} radius={8} />
+      </div>
+      <div
+        className="nwk-me-card-name"
+        role="button"
+        tabIndex={0}
+        onClick={onCard}
+        onKeyDown={(e) => e.key === 'Enter' && onCard()}
+      >
+        <div className="nwk-me-nickname" data-testid="me-nickname">
+          {state.nickname}
         </div>
-        <div
-          className="nwk-me-card-name"
-          role="button"
-          tabIndex={0}
-          onClick={onCard}
-          onKeyDown={(e) => e.key === 'Enter' && onCard()}
-        >
-          <div className="nwk-me-nickname" data-testid="me-nickname">
-            {state.nickname}
-          </div>
-          <div className="nwk-me-marks">
-            <span>
-              关注 <IonIcon icon={star} aria-hidden="true" /> {me.followCount}
-            </span>
-            <span className="nwk-me-marks-bar" />
-            <span>
-              点赞 <IonIcon icon={thumbsUp} aria-hidden="true" /> {me.prosCount}
-            </span>
-          </div>
-        </div>
-        <div
-          className="nwk-me-vip"
-          role="button"
-          tabIndex={0}
-          data-testid="me-vip"
-          onClick={onVip}
-          onKeyDown={(e) => e.key === 'Enter' && onVip()}
-        >
-          <div className="nwk-me-vip-level">
-            VIP-{state.vipLevel} <IonIcon icon={trendingUpOutline} aria-hidden="true" />
-            {state.canExtendVip ? <span className="nwk-me-vip-badge">可升级</span> : null}
-          </div>
-          <div className="nwk-me-points">用户积分 {state.availablePoint}</div>
+        <div className="nwk-me-marks">
+          <span>
+            关注 <IonIcon icon={star} aria-hidden="true" /> {me.followCount}
+          </span>
+          <span className="nwk-me-marks-bar" />
+          <span>
+            点赞 <IonIcon icon={thumbsUp} aria-hidden="true" /> {me.prosCount}
+          </span>
         </div>
       </div>
-      <TagsLineWidget tags={state.tags} size={28} />
-    </div>
+      <VipBlock
+        level={state.vipLevel}
+        canExtend={state.canExtendVip}
+        pointsLabel="用户积分"
+        points={state.availablePoint}
+        testId="me-vip"
+        onTap={onVip}
+      />
+    </HeaderCard>
   );
 }
 
@@ -116,7 +106,7 @@ export function MePage() {
     (b) => b.add(new LoadMHEvent()),
   );
   const [tab, setTab] = useState(0);
-  const [drawerKey] = useState(() => new ScaffoldKey());
+  const { drawerKey, fromDrawer } = useDrawer();
   usePageTracking('MePage');
   useErrorBar(state.errorMsg);
   useTabShown('me', () => bloc.add(new LoadMHEvent()));
@@ -130,12 +120,8 @@ export function MePage() {
   const openPoints = () => open('UserPointScreen', { userId: state.userId });
 
   const upgradeVip = async () => {
-    const text = state.canUpgrade
-      ? `你将消耗${USER_VIP_COST}积分，将VIP升级到${state.vipLevel + 1}, 有效期延展1周，不同等级下的权益请参考帮助文档。确定升级嘛？`
-      : '目前VIP已满级， 继续将会拓展VIP时间1周，但是不会继续提升VIP等级.要继续嘛？';
-    if (!(await UIHelper.showConfirmDialogue('VIP升级', text))) return;
-    bloc.add(new UpgradeVipMHEvent(makeRequestKey()));
-    void presentToast({ message: '升级请求已发送。', duration: 2000, position: 'middle' });
+    const ask = { title: 'VIP升级', cost: USER_VIP_COST, canUpgrade: state.canUpgrade, level: state.vipLevel };
+    await askVipUpgrade(ask, () => bloc.add(new UpgradeVipMHEvent(makeRequestKey())));
   };
   const onFab = () => {
     if (state.canExtendVip) void upgradeVip();
@@ -164,26 +150,16 @@ export function MePage() {
   const logout = async () => {
     if (await UIHelper.showConfirmDialogue('退出登陆', '确定退出登陆？')) bloc.add(new LogoutMHEvent());
   };
-  // Drawer entries close the drawer before their page slides over.
-  const fromDrawer = (action: () => unknown) => () => {
-    void drawerKey.closeDrawer();
-    action();
-  };
 
   const drawer = (
     <div data-testid="me-drawer">
-      <div
-        className="nwk-me-drawer-head"
-        role="button"
-        tabIndex={0}
-        onClick={fromDrawer(openCompoundSearch)}
-        onKeyDown={(e) => e.key === 'Enter' && openCompoundSearch()}
+      <DrawerCompoundHead
+        icon={swapHorizontalOutline}
+        compoundId={state.compoundId}
+        compoundName={state.compoundName}
+        compoundNo={state.compoundNo}
+        onTap={fromDrawer(openCompoundSearch)}
       >
-        <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
-        <div className="nwk-me-drawer-head-text">
-          <div className="nwk-me-drawer-title">{state.compoundId < 0 ? '<未选择小区>' : state.compoundName}</div>
-          <div className="nwk-me-drawer-sub">小区号: {state.compoundNo}</div>
-        </div>
         <IonButton
           fill="clear"
           size="small"
@@ -196,7 +172,7 @@ export function MePage() {
         >
           离开
         </IonButton>
-      </div>
+      </DrawerCompoundHead>
       <SettingsSection title="">
         {state.userId >= 1 ? (
           <SettingsTile title="用户资料" onTap={fromDrawer(() => open('ProfileEditorScreen', {}))} />
@@ -214,7 +190,7 @@ export function MePage() {
         <SettingsTile title="黑名单" onTap={fromDrawer(() => open('BlacklistScreen', {}))} />
         <SettingsTile title="注销账户" color={pink} onTap={fromDrawer(() => void unregister())} />
       </SettingsSection>
-      <div className="nwk-me-drawer-gap" />
+      <DrawerGap />
       <SettingsSection title="">
         <SettingsTile title={`版本:${state.version}`} />
         <SettingsTile
@@ -227,7 +203,7 @@ export function MePage() {
         />
         <SettingsTile title="退出登陆" bold color={pink} icon={exitOutline} onTap={fromDrawer(() => void logout())} />
       </SettingsSection>
-      <div className="nwk-me-footer">栖柚苑 · 邻里共建</div>
+      <DrawerFooter />
     </div>
   );
 
@@ -308,26 +284,11 @@ export function MePage() {
       headerTop={96}
       headerView={<UserCard state={state} onCard={openCard} onVip={openPoints} />}
       onRefresh={() => undefined}
-      floatingButton={
-        <IonFabButton className="nwk-me-fab" title="积分/升级" aria-label="积分/升级" onClick={onFab}>
-          <IonIcon icon={state.canExtendVip ? cloudUploadOutline : cashOutline} color="light" />
-        </IonFabButton>
-      }
+      floatingButton={<VipFab canExtend={state.canExtendVip} onClick={onFab} />}
       body={
         <>
           <HintInfoWidget text={state.hintInfo} />
-          <div className="nwk-me-tabs">
-            <IonSegment value={String(tab)} onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}>
-              {tabs.map((label, i) => (
-                <IonSegmentButton key={label.slice(0, 2)} value={String(i)}>
-                  <IonLabel>{label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-            <IonButton fill="clear" color="medium" aria-label="更多">
-              <IonIcon slot="icon-only" icon={handLeftOutline} />
-            </IonButton>
-          </div>
+          <HomeTabBar labels={tabs} value={tab} onChange={setTab} />
         </>
       }
       sections={[

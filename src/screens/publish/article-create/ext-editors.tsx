@@ -37,6 +37,36 @@ export function CarExtCreateWidget({
   );
 }
 
+/** A labelled check box that flips one flag of the extension. */
+function FlagCheck({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
+  return (
+    <label className="nwk-ac-check">
+      <input type="checkbox" checked={checked} onChange={onToggle} />
+      {label}
+    </label>
+  );
+}
+
+/** A whole count from 1 to 99999 after its caption. */
+function CountRow({
+  caption,
+  label,
+  value,
+  onChange,
+}: {
+  caption: string;
+  label: string;
+  value: number;
+  onChange: (count: number) => void;
+}) {
+  return (
+    <div className="nwk-ac-row">
+      <span>{caption}</span>
+      <NumberStepper label={label} value={value} min={1} max={99999} onChange={(v) => onChange(Math.trunc(v))} />
+    </div>
+  );
+}
+
 export function ActivityExtCreateWidget({
   ext,
   onChanged,
@@ -46,24 +76,17 @@ export function ActivityExtCreateWidget({
 }) {
   return (
     <div className="nwk-ac-ext" data-testid="nwk-ac-activity">
-      <label className="nwk-ac-check">
-        <input
-          type="checkbox"
-          checked={ext.onlyOwner}
-          onChange={() => onChanged(ext.copyWith({ onlyOwner: !ext.onlyOwner }))}
-        />
-        仅限业主
-      </label>
-      <div className="nwk-ac-row">
-        <span>名额: </span>
-        <NumberStepper
-          label="名额"
-          value={ext.maxCount}
-          min={1}
-          max={99999}
-          onChange={(v) => onChanged(ext.copyWith({ maxCount: Math.trunc(v) }))}
-        />
-      </div>
+      <FlagCheck
+        label="仅限业主"
+        checked={ext.onlyOwner}
+        onToggle={() => onChanged(ext.copyWith({ onlyOwner: !ext.onlyOwner }))}
+      />
+      <CountRow
+        caption="名额: "
+        label="名额"
+        value={ext.maxCount}
+        onChange={(n) => onChanged(ext.copyWith({ maxCount: n }))}
+      />
     </div>
   );
 }
@@ -73,32 +96,22 @@ export function VoteExtCreateWidget({ ext, onChanged }: { ext: VoteExtVM; onChan
   const noTickets = ext.currTicketCount < 1;
   return (
     <div className="nwk-ac-ext" data-testid="nwk-ac-vote">
-      <label className="nwk-ac-check">
-        <input
-          type="checkbox"
-          checked={ext.onlyOwner}
-          onChange={() => onChanged(ext.copyWith({ onlyOwner: !ext.onlyOwner }))}
-        />
-        仅限业主
-      </label>
-      <label className="nwk-ac-check">
-        <input
-          type="checkbox"
-          checked={ext.roomBasic}
-          onChange={() => onChanged(ext.copyWith({ roomBasic: !ext.roomBasic }))}
-        />
-        以户为单位
-      </label>
-      <div className="nwk-ac-row">
-        <span>每人/户票数: </span>
-        <NumberStepper
-          label="票数"
-          value={ext.ticketsQuota}
-          min={1}
-          max={99999}
-          onChange={(v) => onChanged(ext.copyWith({ ticketsQuota: Math.trunc(v) }))}
-        />
-      </div>
+      <FlagCheck
+        label="仅限业主"
+        checked={ext.onlyOwner}
+        onToggle={() => onChanged(ext.copyWith({ onlyOwner: !ext.onlyOwner }))}
+      />
+      <FlagCheck
+        label="以户为单位"
+        checked={ext.roomBasic}
+        onToggle={() => onChanged(ext.copyWith({ roomBasic: !ext.roomBasic }))}
+      />
+      <CountRow
+        caption="每人/户票数: "
+        label="票数"
+        value={ext.ticketsQuota}
+        onChange={(n) => onChanged(ext.copyWith({ ticketsQuota: n }))}
+      />
       <div className="nwk-ac-row nwk-ac-candidates-head">
         <span>候选项</span>
         <button

@@ -4,7 +4,7 @@ import { IonToggle } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../../blocs/bloc';
-import { OnlineMsgVM, UserLocationVM } from '../../../blocs/bloc-shared/channel-vm';
+import { type OnlineMsgVM, UserLocationVM } from '../../../blocs/bloc-shared/channel-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { CompoundRtBloc } from '../../../blocs/resident/compound-rt/bloc';
 import {
@@ -28,25 +28,18 @@ import { ScrollController } from '../../../widgets/basic-scaffold';
 import { CommentBoxWidget } from '../../../widgets/comment-box';
 import { HintInfoWidget } from '../../../widgets/common-widget';
 import { FocusNode } from '../../../widgets/editor-widgets';
-import { MessagePanel, MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
+import { MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-widget';
 import { StatsItemWidget } from '../../../widgets/stats-item';
 import { BackArrow } from '../../../widgets/widget-support';
 import { BulletController, BulletLayer } from '../live-parts/bullet-layer';
-import { DraggableHolder } from '../live-parts/draggable-holder';
+import { askMute, askSilence, LivePanels, useLiveMessages } from '../live-parts/live-panels';
 import '../live-parts/live-parts.css';
 import './compound-rt.css';
 
 const green = new Color(0xff4caf4f);
 const systemGold = '#ffd700';
 const messageGrey = '#494f5e';
-
-const nextLevel = (l: MsgPanelFoldLevel): MsgPanelFoldLevel =>
-  l === MsgPanelFoldLevel.s
-    ? MsgPanelFoldLevel.m
-    : l === MsgPanelFoldLevel.m
-      ? MsgPanelFoldLevel.x
-      : MsgPanelFoldLevel.s;
 
 function fireAll(bullets: BulletController, messages: readonly OnlineMsgVM[]): void {
   for (const m of messages) bullets.fire(m.message, { color: m.isSystem ? systemGold : messageGrey });
@@ -78,26 +71,16 @@ export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
   const focus = useMemo(() => new FocusNode(), []);
   const map = useRef<PoiMapWidgetState | null>(null);
 
+  useLiveMessages(msgScroll, (m) => {
+    bullets.fire(m.message, { color: m.isSystem ? systemGold : messageGrey });
+    bloc.add(new NewOnlineMsgCREvent(m));
+  });
   useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const messages = eventBus.on(OnlineMsgVM).subscribe((m) => {
-      bullets.fire(m.message, { color: m.isSystem ? systemGold : messageGrey });
-      bloc.add(new NewOnlineMsgCREvent(m));
-      const t = setTimeout(() => {
-        timers.delete(t);
-        if (msgScroll.hasClients) msgScroll.animateTo(0);
-      }, 2000);
-      timers.add(t);
-    });
     const locations = eventBus.on(UserLocationVM).subscribe((u) => {
       void map.current?.updatePois([u.poi]);
     });
-    return () => {
-      messages.unsubscribe();
-      locations.unsubscribe();
-      for (const t of timers) clearTimeout(t);
-    };
-  }, [bloc, bullets, msgScroll]);
+    return () => locations.unsubscribe();
+  }, []);
 
   useBlocListener(
     bloc,
@@ -139,22 +122,11 @@ export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
   };
 
   const updateForbidMsg = async (off: boolean) => {
-    if (off) {
-      const ok = await UIHelper.showConfirmDialogue(
-        '关闭弹幕',
-        '确定要关闭小摊弹幕嘛？关闭后，将将不可以在小摊实况页面发送弹幕消息。',
-      );
-      if (!ok) return;
-    }
-    bloc.add(new UpdateForbidMsgCREvent(off));
+    if (await askMute(off)) bloc.add(new UpdateForbidMsgCREvent(off));
   };
 
   const setSilent = async (residentId: number) => {
-    const ok = await UIHelper.showConfirmDialogue(
-      '禁言',
-      '禁言后，该居民将只可以查看小区信息,不可以在此小区发布信息或评论，不可以发送弹幕等。确认要将他禁言嘛?',
-    );
-    if (ok) bloc.add(new UpdateResidentStatusCREvent(residentId, ResidentStatus.silent));
+    if (await askSilence()) bloc.add(new UpdateResidentStatusCREvent(residentId, ResidentStatus.silent));
   };
 
   const submit = async (text: string): Promise<boolean> => {
@@ -170,21 +142,6 @@ export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
     setInputOpen(false);
     return true;
   };
-
-  const panel = (l: MsgPanelFoldLevel, large: boolean) => (
-    <MessagePanel
-      scrollController={msgScroll}
-      level={l}
-      title={state.rtStats}
-      canMute={state.isAdmin}
-      muted={state.forbidMsg}
-      messages={state.messages}
-      onFold={() => setLevel(nextLevel(l))}
-      onSilence={state.isAdmin ? (rid) => void setSilent(rid) : null}
-      onChat={large ? (uid) => void openChat(uid, state.compoundId) : null}
-      onToggleMute={large && state.isAdmin ? (off) => void updateForbidMsg(off) : null}
-    />
-  );
 
   return (
     <div className="ion-page nwk-rt-page" data-page="CompoundRtScreen">
@@ -217,16 +174,21 @@ export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
         <HintInfoWidget text={state.hintInfo} />
       </div>
       {state.isInit ? (
-        <DraggableHolder
+        <LivePanels
           anchor={{ top: 140, right: 10 }}
-          hidden={level === MsgPanelFoldLevel.x}
           testId="nwk-rt-msg-holder"
-        >
-          {panel(level === MsgPanelFoldLevel.x ? MsgPanelFoldLevel.m : level, false)}
-        </DraggableHolder>
-      ) : null}
-      {state.isInit && level === MsgPanelFoldLevel.x ? (
-        <div className="nwk-large-msg-panel">{panel(MsgPanelFoldLevel.x, true)}</div>
+          level={level}
+          smallLevel={MsgPanelFoldLevel.m}
+          onLevel={setLevel}
+          scroll={msgScroll}
+          stats={state.rtStats}
+          isAdmin={state.isAdmin}
+          muted={state.forbidMsg}
+          messages={state.messages}
+          onSilence={(rid) => void setSilent(rid)}
+          onChat={(uid) => void openChat(uid, state.compoundId)}
+          onToggleMute={(off) => void updateForbidMsg(off)}
+        />
       ) : null}
       {inputOpen && state.canSendMsg ? (
         <div className="nwk-rt-input" data-testid="nwk-rt-input">

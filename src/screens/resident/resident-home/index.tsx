@@ -5,7 +5,6 @@ import { cloudUpload, create, search, shareSocial } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../blocs/bloc';
 import type { ArticleTileVM } from '../../../blocs/bloc-shared/article-vm';
-import { OnlineMsgVM } from '../../../blocs/bloc-shared/channel-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { ResidentHomeBloc } from '../../../blocs/resident/resident-home/bloc';
 import {
@@ -23,7 +22,6 @@ import type { ResidentHomeState } from '../../../blocs/resident/resident-home/st
 import { ArticleType, ComplaintType, OpenLevel, ResidentStatus, ResourceType } from '../../../models/enums';
 import { systemSettings } from '../../../platform/settings';
 import { useService } from '../../../shared/container-context';
-import { eventBus } from '../../../shared/event-bus';
 import { Color } from '../../../theme/color';
 import { ImageUtils } from '../../../utils/image-utils';
 import type { PushOptions } from '../../../utils/ui/nav-key';
@@ -45,11 +43,11 @@ import {
   SlidesPanelWidget,
   ToolsPanelWidget,
 } from '../../../widgets/home-panels';
-import { MessagePanel, MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
+import { MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { Marquee } from '../../../widgets/marquee';
 import { OperationItem, OperationsWidget } from '../../../widgets/operations';
 import { AutoSizeText, KitColors } from '../../../widgets/widget-support';
-import { DraggableHolder } from '../live-parts/draggable-holder';
+import { askMute, askSilence, LivePanels, useLiveMessages } from '../live-parts/live-panels';
 import { CompoundInfoWidget } from './compound-info';
 import '../live-parts/live-parts.css';
 import './resident-home.css';
@@ -62,13 +60,6 @@ async function open<K extends PageKind>(kind: K, args: AppPages[K], options?: Pu
   const page = buildPage(kind, args);
   if (page) await UIHelper.navKey.current?.push(page, null, options);
 }
-
-const nextLevel = (l: MsgPanelFoldLevel): MsgPanelFoldLevel =>
-  l === MsgPanelFoldLevel.s
-    ? MsgPanelFoldLevel.m
-    : l === MsgPanelFoldLevel.m
-      ? MsgPanelFoldLevel.x
-      : MsgPanelFoldLevel.s;
 
 export function ResidentHomePage() {
   const sync = useService(DataSyncCenter);
@@ -88,21 +79,7 @@ export function ResidentHomePage() {
   });
 
   // Live messages while the page is there; the newest is brought into view.
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const sub = eventBus.on(OnlineMsgVM).subscribe((m) => {
-      bloc.add(new NewOnlineMsgRHEvent(m));
-      const t = setTimeout(() => {
-        timers.delete(t);
-        if (msgScroll.hasClients) msgScroll.animateTo(0);
-      }, 2000);
-      timers.add(t);
-    });
-    return () => {
-      sub.unsubscribe();
-      for (const t of timers) clearTimeout(t);
-    };
-  }, [bloc, msgScroll]);
+  useLiveMessages(msgScroll, (m) => bloc.add(new NewOnlineMsgRHEvent(m)));
 
   // The end of the list asks for the next page.
   useEffect(
@@ -229,21 +206,10 @@ function AccessibleHome({
   };
 
   const toggleMute = async (muted: boolean) => {
-    if (muted) {
-      const ok = await UIHelper.showConfirmDialogue(
-        '关闭弹幕',
-        '确定要关闭小摊弹幕嘛？关闭后，将将不可以在小摊实况页面发送弹幕消息。',
-      );
-      if (!ok) return;
-    }
-    bloc.add(new UpdateForbidMsgRHEvent(muted));
+    if (await askMute(muted)) bloc.add(new UpdateForbidMsgRHEvent(muted));
   };
   const silence = async (residentId: number) => {
-    const ok = await UIHelper.showConfirmDialogue(
-      '禁言',
-      '禁言后，该居民将只可以查看小区信息,不可以在此小区发布信息或评论，不可以发送弹幕等。确认要将他禁言嘛?',
-    );
-    if (ok) bloc.add(new UpdateResidentStatusRHEvent(residentId, ResidentStatus.silent));
+    if (await askSilence()) bloc.add(new UpdateResidentStatusRHEvent(residentId, ResidentStatus.silent));
   };
   const chat = (userId: number) => void open('ChatConversationScreen', { userId, compoundId: id });
 
@@ -361,22 +327,6 @@ function AccessibleHome({
     </StickyHeaderSection>
   );
 
-  const panel = (l: MsgPanelFoldLevel, large: boolean) => (
-    <MessagePanel
-      scrollController={msgScroll}
-      level={l}
-      title={state.rtStats}
-      canMute={state.meIsAdmin}
-      muted={state.forbidMsg}
-      messages={state.messages}
-      onFold={() => setLevel(nextLevel(l))}
-      onSilence={state.meIsAdmin ? (rid) => void silence(rid) : null}
-      onChat={large ? chat : null}
-      onToggleMute={large && state.meIsAdmin ? (m) => void toggleMute(m) : null}
-      onOnline={large ? openRt : null}
-    />
-  );
-
   return (
     <div className="nwk-resident-home" data-page="ResidentHomePage">
       <SliverBigHeaderScaffold
@@ -409,16 +359,22 @@ function AccessibleHome({
           ) : null
         }
       />
-      <DraggableHolder
+      <LivePanels
         anchor={{ left: 10, bottom: 80 }}
-        hidden={level === MsgPanelFoldLevel.x}
         testId="nwk-home-msg-holder"
-      >
-        {panel(level === MsgPanelFoldLevel.x ? MsgPanelFoldLevel.s : level, false)}
-      </DraggableHolder>
-      {level === MsgPanelFoldLevel.x ? (
-        <div className="nwk-large-msg-panel">{panel(MsgPanelFoldLevel.x, true)}</div>
-      ) : null}
+        level={level}
+        smallLevel={MsgPanelFoldLevel.s}
+        onLevel={setLevel}
+        scroll={msgScroll}
+        stats={state.rtStats}
+        isAdmin={state.meIsAdmin}
+        muted={state.forbidMsg}
+        messages={state.messages}
+        onSilence={(rid) => void silence(rid)}
+        onChat={chat}
+        onToggleMute={(m) => void toggleMute(m)}
+        onOnline={openRt}
+      />
     </div>
   );
 }
