@@ -131,6 +131,8 @@ test('the pages behind the consent open; a double tap sends one code; the right 
   await expect(page.getByText('验证码错误或已过期')).toBeVisible();
   await expect(codeCells(page)).toHaveText(['', '', '', '', '', '']);
   await expect(codeInput(page)).toHaveValue('');
+  // The loading overlay holds the focus until it has gone; a user types once the spinner is away.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
   await codeInput(page).pressSequentially(FIXED_CODE.slice(0, 3), { delay: 50 });
   await expect(codeCells(page)).toHaveText([...FIXED_CODE.slice(0, 3), '', '', '']);
   await page.screenshot({ path: testInfo.outputPath('code-cells.png') });
