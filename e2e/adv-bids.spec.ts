@@ -3,6 +3,7 @@
 // Every flow seeds or moves its own rows first, so it runs again on the same stand-in and on any day.
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  API,
   clearFaultsOf,
   control,
   type FixtureUser,
@@ -103,6 +104,18 @@ async function clearNextWeek(page: Page, who: FixtureUser): Promise<void> {
   }
 }
 
+type Logged = LoggedRequest & { query: Record<string, string> };
+
+/** How long the stand-in's request log is now: the flow's own requests come after it. */
+const logMark = async (page: Page) => (await control<Logged[]>(page, 'GET', 'requests')).length;
+
+/** This user's requests to an API route since the mark, in order (a flow that runs again sees only its own). */
+async function requestsSince(page: Page, who: FixtureUser, route: string, mark: number): Promise<Logged[]> {
+  return (await control<Logged[]>(page, 'GET', 'requests'))
+    .slice(mark)
+    .filter((r) => r.path === `${API}${route}` && r.userId === who.userId);
+}
+
 const bidPath = (who: FixtureUser, bidId?: number) =>
   `adv/adv/${who.userId}/compound/${COMPOUND}/bid${bidId === undefined ? '' : `/${bidId}`}`;
 
@@ -113,6 +126,7 @@ test('a user with an ad bids from the compound visitor page and cancels the bid'
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await clearNextWeek(page, SHORE_FLORIST);
   const next = weekIndexOf(Date.now() + WEEK_MS);
+  const mark = await logMark(page);
   await enter(page, SHORE_FLORIST);
   await openLink(page, SHORE_FLORIST, 'compound', COMPOUND);
   const visitor = screen(page, 'CompoundVisitorScreen');
@@ -144,7 +158,9 @@ test('a user with an ad bids from the compound visitor page and cancels the bid'
   await prompt(page).getByText('确认', { exact: true }).click();
   await expect(bid.getByTestId('bid-status')).toHaveText('状态:待确认 1/10', { timeout: 20_000 });
   await expect(contact).toBeDisabled();
-  const posts = (await requestsOf(page, SHORE_FLORIST, bidPath(SHORE_FLORIST))).filter((r) => r.method === 'POST');
+  const posts = (await requestsSince(page, SHORE_FLORIST, bidPath(SHORE_FLORIST), mark)).filter(
+    (r) => r.method === 'POST',
+  );
   expect(posts).toHaveLength(1);
   expect(posts[0].body).toEqual({
     id: -1,
@@ -237,6 +253,7 @@ test('the super administrator opens a bid by its link, blacklists the bidder and
     await control(admin, 'PUT', `db/blacklists/${b.id}`, { enabled: false });
   }
   await clearFaultsOf(admin, SUPER);
+  const mark = await logMark(admin);
 
   await openLink(admin, SUPER, 'bid-detail', PENDING_BID);
   const detail = screen(admin, 'BidDetailScreen');
@@ -274,7 +291,7 @@ test('the super administrator opens a bid by its link, blacklists the bidder and
   await detail.locator('ion-button', { hasText: '接受' }).click();
   await prompt(admin).getByText('确认', { exact: true }).click();
   await expect(detail).toHaveCount(0, { timeout: 20_000 });
-  const audits = (await requestsOf(admin, SUPER, auditPath)) as (LoggedRequest & { query: Record<string, string> })[];
+  const audits = await requestsSince(admin, SUPER, auditPath, mark);
   expect(audits.map((r) => [r.method, r.query])).toEqual([
     ['POST', { accepted: 'true' }],
     ['POST', { accepted: 'true' }],

@@ -16,6 +16,7 @@ import {
   CheckBidBDEvent,
   DeleteCommentBDEvent,
   LoadBDEvent,
+  RefreshBDEvent,
   TakeEffectBDEvent,
   UpdateBlacklistBDEvent,
 } from './events';
@@ -210,6 +211,27 @@ describe('what the viewer may do', () => {
     sync.bid = null;
     const bloc = await open(OTHER);
     expect(bloc.state.isInit).toBe(false);
+  });
+
+  it('a local write just before the load neither drops the load nor reads a bid of its own', async () => {
+    const bloc = new BidDetailBloc(sync, { getCurrUserId: async () => BIDDER });
+    blocs.push(bloc);
+    // The page's bloc exists a moment before the page asks for its bid; a sync may write in between.
+    bloc.add(new RefreshBDEvent(0));
+    bloc.add(new LoadBDEvent(70));
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, bidId: 70, canCancel: true });
+  });
+
+  it('a bid that reaches the database after the load shows on the next write', async () => {
+    const stored = sync.bid;
+    sync.bid = null;
+    const bloc = await open(BIDDER);
+    expect(bloc.state.isInit).toBe(false);
+    sync.bid = stored;
+    bloc.add(new RefreshBDEvent(1));
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, bidId: 70 });
   });
 
   it('a bid only the server knows is stored and shown', async () => {
