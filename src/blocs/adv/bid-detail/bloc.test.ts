@@ -6,8 +6,10 @@ import { NwkException } from '../../../models/common-result';
 import { Blacklist } from '../../../models/complaint';
 import { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
-import { BidStatus, ResidentRole, ResidentStatus } from '../../../models/enums';
+import { BidStatus, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
+import { eventBus } from '../../../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../../../shared/events';
 import type { BidDetailSyncCenter } from '../sync-center';
 import { BidDetailBloc } from './bloc';
 import {
@@ -232,6 +234,17 @@ describe('what the viewer may do', () => {
     bloc.add(new RefreshBDEvent(1));
     await settle();
     expect(bloc.state).toMatchObject({ isInit: true, bidId: 70 });
+  });
+
+  it("the super administrator's rights show once his resident record is stored after the bid", async () => {
+    const record = sync.residents.get(ADMIN)!;
+    sync.residents.clear();
+    const bloc = await open(ADMIN);
+    expect(bloc.state).toMatchObject({ isInit: true, canAudit: false, contact: '' });
+    sync.residents.set(ADMIN, record);
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
+    await settle();
+    expect(bloc.state).toMatchObject({ isSuperAdmin: true, canAudit: true, contact: '微信 flower01' });
   });
 
   it('a bid only the server knows is stored and shown', async () => {

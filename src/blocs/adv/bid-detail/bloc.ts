@@ -60,8 +60,10 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
   ) {
     super(BidDetailState.initial);
     this.subscriptions.add(
-      UIHelper.subLocalResourceUpdate(new Set([ResourceType.adv, ResourceType.bid, ResourceType.compound]), () =>
-        this.add(new RefreshBDEvent(new Date().getSeconds())),
+      // The viewer's resident record decides the rights; at app start it may be stored after the bid.
+      UIHelper.subLocalResourceUpdate(
+        new Set([ResourceType.adv, ResourceType.bid, ResourceType.compound, ResourceType.resident]),
+        () => this.add(new RefreshBDEvent(new Date().getSeconds())),
       ),
     );
     this.on(LoadBDEvent, (e) => this._onLoad(e));
