@@ -195,8 +195,15 @@ test('tasks and log lines page, refresh and keep their search', async ({ page },
   const logs = page.locator('[data-page="OperationLogListScreen"]');
   const rows = logs.getByTestId('nwk-log-row');
   await expect(rows).toHaveCount(20, { timeout: 20_000 });
-  await logs.getByText('更多~').click();
-  await expect(rows).toHaveCount(40, { timeout: 20_000 });
+  await expect(logs.getByTestId('nwk-list-footer')).toHaveAttribute('data-footer', 'more');
+  // As with the tasks: the footer's button or reaching the end brings the next page; both may, on a slow
+  // machine, so at least the second page must be there.
+  await rows.last().scrollIntoViewIfNeeded();
+  await logs
+    .getByText('更多~')
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
+  await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(40);
   await page.screenshot({ path: testInfo.outputPath('log-list.png') });
   await logs.getByRole('button', { name: '搜索' }).click();
   const field = logs.getByLabel('标题');
