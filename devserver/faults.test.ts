@@ -26,6 +26,15 @@ describe('fault injection', () => {
     expect(r.json).toEqual({ code: 500, message: '操作失败', data: null, errorCode: 'invalidOperation' });
   });
 
+  it("answers with an injected success answer instead of the route's own", async () => {
+    dev.fault('POST adv/compound/:cid/checkBid', { answer: '您已被暂停投标', times: 1 });
+    const refused = await call(dev, 'POST', 'adv/compound/1/checkBid', { user: 1003 });
+    expect(refused.json).toEqual({ code: 200, message: 'success', data: '您已被暂停投标', errorCode: null });
+    expect((await call(dev, 'POST', 'adv/compound/1/checkBid', { user: 1003 })).json).not.toMatchObject({
+      data: '您已被暂停投标',
+    });
+  });
+
   it('drops the connection', async () => {
     dev.fault(/article\/compound\/\d+\/article$/, { drop: true });
     await expect(call(dev, 'GET', 'article/compound/1/article', { user: 1003 })).rejects.toThrow();

@@ -2,6 +2,8 @@
 export interface Fault {
   status?: number;
   envelope?: { code: number; message?: string; errorCode?: string };
+  /** served as the route's answer in a success envelope, without running the route (a server's own "no") */
+  answer?: unknown;
   delayMs?: number;
   drop?: boolean;
   /** how many matching requests it applies to; unlimited when absent */

@@ -263,6 +263,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       sendJson(res, 200, errorEnvelope(fault.envelope));
       return true;
     }
+    if (fault.answer !== undefined) {
+      sendJson(res, 200, envelope(fault.answer));
+      return true;
+    }
     return false;
   }
 

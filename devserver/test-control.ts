@@ -25,7 +25,7 @@ function parse(raw: Buffer): Rec {
  * POST /__test/reset                 back to the fixture
  * GET  /__test/info                  { url, apiBase, wsUrl }
  * GET  /__test/requests              the request log;  DELETE clears it
- * POST /__test/fault                 { pattern, regex?, flags?, status?, envelope?, delayMs?, drop?, times? }
+ * POST /__test/fault                 { pattern, regex?, flags?, status?, envelope?, answer?, delayMs?, drop?, times? }
  * DELETE /__test/fault[?userId=]     clears every fault, or those scoped to one user (a fault's userId)
  * POST /__test/push                  { userId | compoundId, wrapper: { type, data } } → { delivered }
  * POST /__test/drop-sockets          cuts every realtime socket

@@ -61,7 +61,8 @@ test('a user without an ad creates one: bad input first, a refused post, then th
   await advPage(page).locator('ion-button', { hasText: '创建广告' }).click();
   await expect(editor(page)).toBeVisible();
   const submit = editor(page).locator('ion-button', { hasText: '创建' });
-  await expect(submit).toBeVisible();
+  // The editor shows its button once it has read the user and the draft: slow on a loaded machine.
+  await expect(submit).toBeVisible({ timeout: 20_000 });
 
   await editor(page).locator('select[aria-label="跳转到"]').selectOption('url');
   await field(page, '网址').fill('abc');

@@ -40,6 +40,8 @@ export function failFor(
   fault: {
     status?: number;
     envelope?: { code: number; message?: string };
+    /** answered as the route's data in a success envelope, without running the route */
+    answer?: unknown;
     delayMs?: number;
     drop?: boolean;
     times?: number;

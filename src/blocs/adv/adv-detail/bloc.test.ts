@@ -9,7 +9,7 @@ import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
 import type { AdvDetailSyncCenter } from '../sync-center';
 import { AdvDetailBloc } from './bloc';
-import { AdvStatusChangeADDEvent, LoadADDEvent, LoadMoreADDEvent } from './events';
+import { AdvStatusChangeADDEvent, LoadADDEvent, LoadMoreADDEvent, RefreshADDEvent } from './events';
 
 const ME = 180001;
 // Monday 2024-02-05 10:00 local: week 1 is current, week 2 is next.
@@ -183,6 +183,17 @@ describe('paging the bids', () => {
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.bid));
     await settle();
     expect(bloc.state.nextBidCount).toBe(1);
+    expect(bloc.state.bids).toHaveLength(1);
+  });
+
+  it("a write just before the load neither drops the load nor shows an unknown user's page", async () => {
+    sync.bids = [bid(1, 2, BidStatus.pending)];
+    const bloc = make();
+    // The page's bloc exists a moment before the page asks for its user; a sync may write in between.
+    bloc.add(new RefreshADDEvent(0));
+    bloc.add(new LoadADDEvent(ME));
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, userId: ME, nextBidCount: 1 });
     expect(bloc.state.bids).toHaveLength(1);
   });
 });

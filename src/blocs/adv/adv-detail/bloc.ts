@@ -27,6 +27,9 @@ const WEEK_SECONDS = 604800;
 const ALL_STATUSES = [BidStatus.pending, BidStatus.accepted, BidStatus.rejected, BidStatus.invalid, BidStatus.canceled];
 
 export class AdvDetailBloc extends Bloc<AdvDetailEvent, AdvDetailState> {
+  /** The user the page asked for; null until it asks. */
+  private requestedUserId: number | null = null;
+
   constructor(private readonly sync: AdvDetailSyncCenter) {
     super(AdvDetailState.initial);
     this.subscriptions.add(
@@ -45,6 +48,7 @@ export class AdvDetailBloc extends Bloc<AdvDetailEvent, AdvDetailState> {
   }
 
   private _onLoad(e: LoadADDEvent): Promise<void> {
+    this.requestedUserId = e.userId;
     return UIHelper.lockAndExecute(LOAD_LOCK, async () => {
       await this.loadFromLocal(e.userId);
       await this.readBids(e.userId, 0, this.state.pageSize);
@@ -60,10 +64,13 @@ export class AdvDetailBloc extends Bloc<AdvDetailEvent, AdvDetailState> {
     });
   }
 
-  private _onRefresh(): Promise<void> {
-    return UIHelper.lockAndExecute(LOAD_LOCK, async () => {
-      await this.loadFromLocal(this.state.userId);
-      await this.readBids(this.state.userId, 0, this.state.pageSize);
+  private async _onRefresh(): Promise<void> {
+    // Before the page names its user there is nothing to read, and holding the lock would drop the load.
+    const userId = this.requestedUserId;
+    if (userId === null) return;
+    await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
+      await this.loadFromLocal(userId);
+      await this.readBids(userId, 0, this.state.pageSize);
     });
   }
 

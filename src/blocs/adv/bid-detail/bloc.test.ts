@@ -6,8 +6,10 @@ import { NwkException } from '../../../models/common-result';
 import { Blacklist } from '../../../models/complaint';
 import { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
-import { BidStatus, ResidentRole, ResidentStatus } from '../../../models/enums';
+import { BidStatus, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
+import { eventBus } from '../../../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../../../shared/events';
 import type { BidDetailSyncCenter } from '../sync-center';
 import { BidDetailBloc } from './bloc';
 import {
@@ -16,6 +18,7 @@ import {
   CheckBidBDEvent,
   DeleteCommentBDEvent,
   LoadBDEvent,
+  RefreshBDEvent,
   TakeEffectBDEvent,
   UpdateBlacklistBDEvent,
 } from './events';
@@ -210,6 +213,38 @@ describe('what the viewer may do', () => {
     sync.bid = null;
     const bloc = await open(OTHER);
     expect(bloc.state.isInit).toBe(false);
+  });
+
+  it('a local write just before the load neither drops the load nor reads a bid of its own', async () => {
+    const bloc = new BidDetailBloc(sync, { getCurrUserId: async () => BIDDER });
+    blocs.push(bloc);
+    // The page's bloc exists a moment before the page asks for its bid; a sync may write in between.
+    bloc.add(new RefreshBDEvent(0));
+    bloc.add(new LoadBDEvent(70));
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, bidId: 70, canCancel: true });
+  });
+
+  it('a bid that reaches the database after the load shows on the next write', async () => {
+    const stored = sync.bid;
+    sync.bid = null;
+    const bloc = await open(BIDDER);
+    expect(bloc.state.isInit).toBe(false);
+    sync.bid = stored;
+    bloc.add(new RefreshBDEvent(1));
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, bidId: 70 });
+  });
+
+  it("the super administrator's rights show once his resident record is stored after the bid", async () => {
+    const record = sync.residents.get(ADMIN)!;
+    sync.residents.clear();
+    const bloc = await open(ADMIN);
+    expect(bloc.state).toMatchObject({ isInit: true, canAudit: false, contact: '' });
+    sync.residents.set(ADMIN, record);
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
+    await settle();
+    expect(bloc.state).toMatchObject({ isSuperAdmin: true, canAudit: true, contact: '微信 flower01' });
   });
 
   it('a bid only the server knows is stored and shown', async () => {

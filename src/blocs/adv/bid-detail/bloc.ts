@@ -51,6 +51,8 @@ function findComment(comments: readonly Comment[] | null | undefined, id: string
 export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
   private bid: AdvBid | null = null;
   private me: number | null = null;
+  /** The bid the page asked for: refreshes read it even before it was first found. */
+  private requestedBidId = -1;
 
   constructor(
     private readonly sync: BidDetailSyncCenter,
@@ -58,12 +60,14 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
   ) {
     super(BidDetailState.initial);
     this.subscriptions.add(
-      UIHelper.subLocalResourceUpdate(new Set([ResourceType.adv, ResourceType.bid, ResourceType.compound]), () =>
-        this.add(new RefreshBDEvent(new Date().getSeconds())),
+      // The viewer's resident record decides the rights; at app start it may be stored after the bid.
+      UIHelper.subLocalResourceUpdate(
+        new Set([ResourceType.adv, ResourceType.bid, ResourceType.compound, ResourceType.resident]),
+        () => this.add(new RefreshBDEvent(new Date().getSeconds())),
       ),
     );
     this.on(LoadBDEvent, (e) => this._onLoad(e));
-    this.on(RefreshBDEvent, () => UIHelper.lockAndExecute(LOAD_LOCK, () => this.loadFromLocal(this.state.bidId)));
+    this.on(RefreshBDEvent, () => this._onRefresh());
     this.on(AddCommentBDEvent, (e) => this._onAddComment(e));
     this.on(DeleteCommentBDEvent, (e) => this._onDeleteComment(e));
     this.on(CommentProsBDEvent, (e) => this._onCommentPros(e));
@@ -74,10 +78,17 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
   }
 
   private _onLoad(e: LoadBDEvent): Promise<void> {
+    this.requestedBidId = e.bidId;
     return UIHelper.lockAndExecute(LOAD_LOCK, async () => {
       await this.loadFromLocal(e.bidId);
       await this.syncFromRemote(e.bidId);
     });
+  }
+
+  private async _onRefresh(): Promise<void> {
+    // Before the page names its bid there is nothing to read, and holding the lock would drop the load.
+    if (this.requestedBidId < 0) return;
+    await UIHelper.lockAndExecute(LOAD_LOCK, () => this.loadFromLocal(this.requestedBidId));
   }
 
   private async loadFromLocal(bidId: number): Promise<void> {
