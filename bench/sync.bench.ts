@@ -9,6 +9,7 @@ import vm from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { DataSyncCenter } from '../src/blocs/data-sync-center';
 import { syncClientClasses, syncRepositoryClasses } from '../src/blocs/data-sync-center/context';
+import { BaseClient } from '../src/clients/base-client';
 import { WebSocketClient } from '../src/clients/web-socket-client';
 import { DebugConfig, NwkConfig, NwkEnv } from '../src/configs/nwk-config';
 import { Resident } from '../src/models/resident';
@@ -23,6 +24,7 @@ import { Container } from '../src/shared/container';
 import { captureLog } from '../src/shared/log';
 import { CacheHelperMixin, LoginValues } from '../src/utils/cache-helper';
 import { spawnNodeDbWorker } from './node-db-worker';
+import { NodeHttpClient } from './node-http-client';
 
 const RESIDENTS = 10_000;
 const ROUNDS = 7;
@@ -120,6 +122,8 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
   const driver = createWorkerDriver(spawnNodeDbWorker, null);
   setSqlDriver(driver);
   const logs = captureLog();
+  const httpClient = new NodeHttpClient();
+  BaseClient.setHttpClient(httpClient);
   let closeDb = async () => {};
   try {
     const { port, token, ownResidents } = server.ready;
@@ -190,6 +194,8 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
     };
   } finally {
     logs.restore();
+    BaseClient.setHttpClient(null);
+    httpClient.close();
     setSqlDriver(null);
     await closeDb().catch(() => undefined);
     await server.stop();
