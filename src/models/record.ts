@@ -202,7 +202,7 @@ function compileReader<T extends NwkRecord>(ctor: Ctor<T>): Reader<T> {
       for (; i < n; i++) {
         const key = keys[i];
         const v = json[key];
-        if (v !== null && v !== undefined) out[key] = reads[i].read(v, key);
+        if (v !== null && v !== undefined) out[key] = reads[i].read(v, key) ?? null;
       }
     } catch (e) {
       throw inRecord(ctor.name, keys[i], e);
@@ -217,7 +217,7 @@ export abstract class NwkRecord {
   constructor(init?: object) {
     const keys = fieldKeys(this.constructor as typeof NwkRecord);
     const self = this as unknown as { [key: string]: unknown };
-    if (init === undefined) {
+    if (init === undefined || init === null) {
       for (let i = 0; i < keys.length; i++) self[keys[i]] = null;
       return;
     }
