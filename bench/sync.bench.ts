@@ -1,7 +1,8 @@
 // A full sync of 10,000 residents of one compound from the stand-in into SQLite, beside the raw upsert of
 // the same rows in the same run. The stand-in runs in a worker thread, as the real server runs elsewhere:
 // its own paging work is then not charged to the client's event loop. The database runs as in the
-// browser: behind the app's worker driver, in a worker thread standing for the browser's Worker.
+// browser: behind the app's worker driver, in a worker thread standing for the browser's Worker; so do
+// the requests' sockets, in a network thread standing for the browser's network stack.
 
 import { performance as nodePerformance } from 'node:perf_hooks';
 import v8 from 'node:v8';
@@ -23,8 +24,8 @@ import { ResidentDbo } from '../src/repository/rows/resident-rows';
 import { Container } from '../src/shared/container';
 import { captureLog } from '../src/shared/log';
 import { CacheHelperMixin, LoginValues } from '../src/utils/cache-helper';
+import { NetworkThreadClient } from './network-thread-client';
 import { spawnNodeDbWorker } from './node-db-worker';
-import { NodeHttpClient } from './node-http-client';
 
 const RESIDENTS = 10_000;
 const ROUNDS = 7;
@@ -122,7 +123,7 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
   const driver = createWorkerDriver(spawnNodeDbWorker, null);
   setSqlDriver(driver);
   const logs = captureLog();
-  const httpClient = new NodeHttpClient();
+  const httpClient = new NetworkThreadClient();
   BaseClient.setHttpClient(httpClient);
   let closeDb = async () => {};
   try {

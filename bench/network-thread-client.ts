@@ -141,7 +141,7 @@ function serveNetwork(): void {
   });
 }
 
-export class NodeHttpClient extends HttpClient {
+export class NetworkThreadClient extends HttpClient {
   private readonly thread: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
