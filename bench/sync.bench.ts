@@ -1,7 +1,8 @@
 // A full sync of 10,000 residents of one compound from the stand-in into SQLite, beside the raw upsert of
 // the same rows in the same run. The stand-in runs in a worker thread, as the real server runs elsewhere:
 // its own paging work is then not charged to the client's event loop. The database runs as in the
-// browser: behind the app's worker driver, in a worker thread standing for the browser's Worker.
+// browser: behind the app's worker driver, in a worker thread standing for the browser's Worker; so do
+// the requests' sockets, in a network thread standing for the browser's network stack.
 
 import { performance as nodePerformance } from 'node:perf_hooks';
 import v8 from 'node:v8';
@@ -9,6 +10,7 @@ import vm from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { DataSyncCenter } from '../src/blocs/data-sync-center';
 import { syncClientClasses, syncRepositoryClasses } from '../src/blocs/data-sync-center/context';
+import { BaseClient } from '../src/clients/base-client';
 import { WebSocketClient } from '../src/clients/web-socket-client';
 import { DebugConfig, NwkConfig, NwkEnv } from '../src/configs/nwk-config';
 import { Resident } from '../src/models/resident';
@@ -22,6 +24,7 @@ import { ResidentDbo } from '../src/repository/rows/resident-rows';
 import { Container } from '../src/shared/container';
 import { captureLog } from '../src/shared/log';
 import { CacheHelperMixin, LoginValues } from '../src/utils/cache-helper';
+import { NetworkThreadClient } from './network-thread-client';
 import { spawnNodeDbWorker } from './node-db-worker';
 
 const RESIDENTS = 10_000;
@@ -120,6 +123,8 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
   const driver = createWorkerDriver(spawnNodeDbWorker, null);
   setSqlDriver(driver);
   const logs = captureLog();
+  const httpClient = new NetworkThreadClient();
+  BaseClient.setHttpClient(httpClient);
   let closeDb = async () => {};
   try {
     const { port, token, ownResidents } = server.ready;
@@ -190,6 +195,8 @@ export async function run(): Promise<{ syncRate: number; busyRate: number; rawRa
     };
   } finally {
     logs.restore();
+    BaseClient.setHttpClient(null);
+    httpClient.close();
     setSqlDriver(null);
     await closeDb().catch(() => undefined);
     await server.stop();

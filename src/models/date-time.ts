@@ -40,6 +40,8 @@ export class DateTime {
   }
 
   static tryParse(text: string): DateTime | null {
+    const fast = DateTime.parseCommonForm(text);
+    if (fast !== undefined) return fast;
     const m = isoPattern.exec(text);
     if (!m) return null;
     const year = Number(m[1]);
@@ -61,6 +63,44 @@ export class DateTime {
       ms -= (m[9] === '-' ? -1 : 1) * offset * 60_000;
     }
     return new DateTime(ms, micros, true);
+  }
+
+  /**
+   * The form servers and the database write, "2024-01-29T08:05:00.000" with any fraction and an optional
+   * Z, read without the pattern: what tryParse gives for it (null for an impossible value), or undefined
+   * for any other form, which the pattern then reads.
+   */
+  private static parseCommonForm(text: string): DateTime | null | undefined {
+    const len = text.length;
+    if (len < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+    const sep = text.charCodeAt(10);
+    if ((sep !== 84 && sep !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+    let end = len;
+    const last = text.charCodeAt(len - 1);
+    const isUtc = last === 90 || last === 122;
+    if (isUtc) end--;
+    let msec = 0;
+    let micros = 0;
+    if (end > 19) {
+      // A fraction of at least one digit, its first six read.
+      if (text.charCodeAt(19) !== 46 || end === 20) return undefined;
+      const fracEnd = Math.min(end, 26);
+      const frac = digits(text, 20, fracEnd);
+      if (frac < 0 || (end > 26 && digits(text, 26, end) < 0)) return undefined;
+      const scaled = frac * 10 ** (26 - fracEnd);
+      msec = Math.floor(scaled / 1000);
+      micros = scaled - msec * 1000;
+    }
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 7);
+    const day = digits(text, 8, 10);
+    const hour = digits(text, 11, 13);
+    const minute = digits(text, 14, 16);
+    const second = digits(text, 17, 19);
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+    if (!isUtc) return new DateTime(DateTime.local(year, month, day, hour, minute, second, msec).ms, micros, false);
+    return new DateTime(DateTime.utc(year, month, day, hour, minute, second, msec).ms, micros, true);
   }
 
   static parse(text: string): DateTime {
@@ -145,4 +185,17 @@ export class DateTime {
   toJSON(): string {
     return this.toIso();
   }
+}
+
+const ZERO = 48;
+
+/** The decimal value of text[from, to), or -1 if any of it is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
 }

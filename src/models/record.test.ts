@@ -102,6 +102,30 @@ describe('DateTime', () => {
   it.each(['2024-13-01', 'yesterday', '2024-01-29T08:05:00.000X'])('refuses %s', (t) => {
     expect(DateTime.tryParse(t)).toBeNull();
   });
+
+  // The usual form is read by hand; it and the forms next to it must read as the pattern reads them.
+  const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) =>
+    Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  it.each<[string, [number, number, boolean] | null]>([
+    ['2024-01-29T08:05:00.123', [at(2024, 1, 29, 0, 5, 0, 123), 0, false]],
+    ['2024-01-29 08:05:09.1', [at(2024, 1, 29, 0, 5, 9, 100), 0, false]],
+    ['2024-01-29T08:05:00.1234567Z', [at(2024, 1, 29, 8, 5, 0, 123), 456, true]],
+    ['2024-01-29T08:05:00.000450z', [at(2024, 1, 29, 8, 5, 0, 0), 450, true]],
+    ['2024-01-29T08:05:00Z', [at(2024, 1, 29, 8, 5), 0, true]],
+    ['2024-01-29T08:05:00,5', [at(2024, 1, 29, 0, 5, 0, 500), 0, false]],
+    ['2024-01-29T08:05:00 Z', [at(2024, 1, 29, 8, 5), 0, true]],
+    ['2024-01-29T08:05:00.5+01:00', [at(2024, 1, 29, 7, 5, 0, 500), 0, true]],
+    ['2024-01-29T24:00:00Z', [at(2024, 1, 30, 0, 0), 0, true]],
+    ['2024-02-30T00:00:00Z', [at(2024, 3, 1, 0, 0), 0, true]],
+    ['2024-01-29T08:05:00.', null],
+    ['2024-01-29T08:05:00.12a', null],
+    ['2024-01-29T08:60:00', null],
+    ['2024-00-29T08:05:00Z', null],
+    ['2024-01-29t08:05:00', null],
+  ])('%s reads as the pattern reads it', (text, expected) => {
+    const t = DateTime.tryParse(text);
+    expect(t && [t.ms, t.micros, t.isUtc]).toEqual(expected);
+  });
 });
 
 describe('compiled readers', () => {

@@ -168,12 +168,26 @@ export function readByTable<T extends NwkRecord>(ctor: Ctor<T>, json: unknown): 
   return new ctor(init);
 }
 
+// Each record class's field names in table order, listed on its first construction.
+const keyLists = new WeakMap<Function, readonly string[]>();
+
+function fieldKeys(ctor: typeof NwkRecord): readonly string[] {
+  let keys = keyLists.get(ctor);
+  if (!keys) {
+    keys = Object.keys(ctor.fields);
+    keyLists.set(ctor, keys);
+  }
+  return keys;
+}
+
 // Each record class's reader, made on its first read.
 const readers = new WeakMap<Function, Reader<NwkRecord>>();
 
 /**
  * The field table turned once into flat lists of keys and read functions, so a read walks them
  * without making entries or a guard per field: the same values and the same errors as readByTable.
+ * The record is made empty first (every field null, in table order) and its fields set as they are
+ * read, rather than read into a map the constructor copies again.
  */
 function compileReader<T extends NwkRecord>(ctor: Ctor<T>): Reader<T> {
   const entries = Object.entries((ctor as unknown as typeof NwkRecord).fields);
@@ -182,18 +196,18 @@ function compileReader<T extends NwkRecord>(ctor: Ctor<T>): Reader<T> {
   const n = keys.length;
   return (json) => {
     if (!isObject(json)) throw typeError(ctor.name, 'object', json);
-    const init: { [key: string]: unknown } = {};
+    const out = new ctor() as unknown as { [key: string]: unknown };
     let i = 0;
     try {
       for (; i < n; i++) {
         const key = keys[i];
         const v = json[key];
-        init[key] = v === null || v === undefined ? null : reads[i].read(v, key);
+        if (v !== null && v !== undefined) out[key] = reads[i].read(v, key) ?? null;
       }
     } catch (e) {
       throw inRecord(ctor.name, keys[i], e);
     }
-    return new ctor(init);
+    return out as unknown as T;
   };
 }
 
@@ -201,9 +215,14 @@ export abstract class NwkRecord {
   static readonly fields: FieldTable = {};
 
   constructor(init?: object) {
-    const fields = (this.constructor as typeof NwkRecord).fields;
-    const src = (init ?? {}) as { [key: string]: unknown };
-    for (const key of Object.keys(fields)) (this as any)[key] = src[key] ?? null;
+    const keys = fieldKeys(this.constructor as typeof NwkRecord);
+    const self = this as unknown as { [key: string]: unknown };
+    if (init === undefined || init === null) {
+      for (let i = 0; i < keys.length; i++) self[keys[i]] = null;
+      return;
+    }
+    const src = init as { [key: string]: unknown };
+    for (let i = 0; i < keys.length; i++) self[keys[i]] = src[keys[i]] ?? null;
   }
 
   /** Reads the JSON object strictly: the first bad value fails the whole record; unknown keys are ignored. */

@@ -261,20 +261,52 @@ describe('batch upsert', () => {
     expect(await rec.announced()).toEqual([ResourceType.article]);
   });
 
-  it('residents, whose rows are made as the batch runs: a refused one is skipped and logged, the rest counted', async () => {
+  const residentWrites: [string, (repo: ResidentRepository, list: Resident[]) => Promise<void>][] = [
+    ['made as the batch runs', (repo, list) => repo.insertInBatch(list)],
+    ['prepared beforehand', (repo, list) => repo.insertInBatch(repo.prepareBatch(list))],
+  ];
+
+  it.each(residentWrites)(
+    'residents, rows %s: a refused one is skipped and logged, the rest counted',
+    async (_, write) => {
+      const repo = new ResidentRepository(f.helper);
+      const broken = new Resident({ id: 2, createdAt: {} as DateTime });
+      await write(repo, [new Resident({ id: 1, compoundId: 7 }), broken, new Resident({ id: 3, compoundId: 7 })]);
+      expect(await repo.countAll()).toBe(2);
+      expect(rec.lines).toHaveLength(2);
+      expect(rec.lines[0]).toMatch(/^NWK:跳过无法写入的记录。表:resident, 序号:1, id:2, TypeError$/);
+      expect(rec.lines[1]).toBe('NWK:同步居民到数据库。数量:2');
+      expect(await rec.announced()).toEqual([ResourceType.resident]);
+      rec.lines.length = 0;
+      await write(repo, [broken]);
+      expect(rec.lines).toHaveLength(1);
+      expect(await repo.countAll()).toBe(2);
+      expect(await rec.announced()).toEqual([ResourceType.resident]);
+    },
+  );
+
+  it('resident rows prepared beforehand are the rows written from the records', async () => {
     const repo = new ResidentRepository(f.helper);
-    const broken = new Resident({ id: 2, createdAt: {} as DateTime });
-    await repo.insertInBatch([new Resident({ id: 1, compoundId: 7 }), broken, new Resident({ id: 3, compoundId: 7 })]);
-    expect(await repo.countAll()).toBe(2);
-    expect(rec.lines).toHaveLength(2);
-    expect(rec.lines[0]).toMatch(/^NWK:跳过无法写入的记录。表:resident, 序号:1, id:2, TypeError$/);
-    expect(rec.lines[1]).toBe('NWK:同步居民到数据库。数量:2');
-    expect(await rec.announced()).toEqual([ResourceType.resident]);
-    rec.lines.length = 0;
-    await repo.insertInBatch([broken]);
-    expect(rec.lines).toHaveLength(1);
-    expect(await repo.countAll()).toBe(2);
-    expect(await rec.announced()).toEqual([ResourceType.resident]);
+    const created = DateTime.parse('2024-05-01T08:00:00.000');
+    const list = [
+      new Resident({
+        id: 1,
+        userId: 5,
+        compoundId: 7,
+        nickname: '李"四\\',
+        building: '3',
+        room: '201',
+        createdAt: created,
+      }),
+      new Resident({ id: 2, compoundId: 7, isRejectChat: true, updatedAt: created.add(1), createdAt: created }),
+    ];
+    const stored = async () => (await f.helper.db).rawQuery('SELECT * FROM resident ORDER BY id');
+    await repo.insertInBatch(list);
+    const fromRecords = await stored();
+    await repo.cleanAll();
+    await repo.insertInBatch(repo.prepareBatch(list));
+    expect(await stored()).toEqual(fromRecords);
+    expect(fromRecords).toHaveLength(2);
   });
 
   it('a batch whose every record is refused writes nothing and announces nothing', async () => {

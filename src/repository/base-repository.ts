@@ -106,6 +106,23 @@ function argsOrSkip<T>(
   }
 }
 
+/**
+ * A batch's rows made ahead of its commit: each record's statement arguments, the ones that could not
+ * become a row already logged and left out. A sync makes the next page's rows this way while the
+ * database is still storing the page before it. `length` is the number of records given.
+ */
+export class PreparedRows<T> {
+  constructor(
+    readonly records: readonly T[],
+    readonly sql: string,
+    readonly rows: readonly BindValue[][],
+  ) {}
+
+  get length(): number {
+    return this.records.length;
+  }
+}
+
 export abstract class BaseRepository {
   constructor(protected readonly dbHelper: DbSource) {}
 
@@ -160,6 +177,32 @@ export abstract class BaseRepository {
     // Every record refused: nothing was written.
     if (count === 0) return 0;
     return this.afterUpsert(count, options);
+  }
+
+  /** The rows upsertArgs would write, made now: one clock reading for the batch, refusals logged now. */
+  protected prepareArgs<T>(
+    records: readonly T[],
+    cls: RowClass<unknown>,
+    argsOf: (record: T, now: DateTime) => BindValue[],
+  ): PreparedRows<T> {
+    const now = DateTime.now();
+    const rowArgs = (record: T) => argsOf(record, now);
+    const rows: BindValue[][] = [];
+    for (let i = 0; i < records.length; i++) {
+      const args = argsOrSkip(cls, records, i, rowArgs);
+      if (args !== null) rows.push(args);
+    }
+    return new PreparedRows(records, cls.upsertSql, rows);
+  }
+
+  /** As upsertArgs, over rows made beforehand; each PreparedRows is written once. */
+  protected async upsertPrepared<T>(prepared: PreparedRows<T>, options: UpsertOptions = {}): Promise<number> {
+    const { rows } = prepared;
+    if (rows.length === 0) return 0;
+    const db = await this.db;
+    const batch = db.batch();
+    batch.rawInsertRows(prepared.sql, rows.length, (i) => rows[i]);
+    return this.afterUpsert(await batch.commit(), options);
   }
 
   private afterUpsert(count: number, options: UpsertOptions): number {

@@ -3,7 +3,7 @@ export { AdminTaskRepository } from './admin-task-repository';
 export { AdvRepository } from './adv-repository';
 export { ApplicationRepository } from './application-repository';
 export { ArticleOrderBy, ArticleRepository } from './article-repository';
-export type { CurrentUser, DbSource } from './base-repository';
+export { type CurrentUser, type DbSource, PreparedRows } from './base-repository';
 export { BidRepository } from './bid-repository';
 export { BlacklistRepository } from './blacklist-repository';
 export { type ChatBatchOptions, ChatRepository } from './chat-repository';

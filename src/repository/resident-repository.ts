@@ -1,7 +1,7 @@
 // Residents: who lives in which compound, with which type, role and status.
 import { FeedbackType, ResidentRole, ResidentStatus, ResourceType } from '../models/enums';
 import type { Resident } from '../models/resident';
-import { BaseRepository, first, intList, likeArg } from './base-repository';
+import { BaseRepository, first, intList, likeArg, PreparedRows } from './base-repository';
 import { ResidentDbo } from './rows/resident-rows';
 
 const TABLE = ResidentDbo.table;
@@ -12,11 +12,16 @@ export class ResidentRepository extends BaseRepository {
     return this.queryFirst(ResidentDbo, `SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
   }
 
-  async insertInBatch(residents: readonly Resident[]): Promise<void> {
-    await this.upsertArgs(residents, ResidentDbo, ResidentDbo.argsOf, {
-      phrase: '同步居民到数据库。',
-      resourceType: ResourceType.resident,
-    });
+  /** Rows given as records are made as the batch runs; prepared ones (prepareBatch) were made before. */
+  async insertInBatch(residents: readonly Resident[] | PreparedRows<Resident>): Promise<void> {
+    const options = { phrase: '同步居民到数据库。', resourceType: ResourceType.resident };
+    if (residents instanceof PreparedRows) await this.upsertPrepared(residents, options);
+    else await this.upsertArgs(residents, ResidentDbo, ResidentDbo.argsOf, options);
+  }
+
+  /** The rows insertInBatch writes, made now, so that they can be made while another batch is stored. */
+  prepareBatch(residents: readonly Resident[]): PreparedRows<Resident> {
+    return this.prepareArgs(residents, ResidentDbo, ResidentDbo.argsOf);
   }
 
   /** The user's residence in the compound; nothing, without reading, for an id below 0. */

@@ -333,6 +333,37 @@ describe('pageThrough', () => {
     expect([received, most, stored]).toEqual([5, 1, pages]);
   });
 
+  it('makes each page ready as it comes in, while the page before it is still being stored', async () => {
+    const pages = [[1, 2], [3, 4], [5]];
+    const order: string[] = [];
+    // Storing a page finishes only once the next page is ready: it would never finish otherwise.
+    const markReady: (() => void)[] = [];
+    const readied = pages.map(
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          markReady[i] = resolve;
+        }),
+    );
+    await pageThrough(
+      {
+        pageSize: 2,
+        fetch: async (_since, i) => pages[i],
+        ready: (page) => {
+          const i = pages.indexOf(page);
+          order.push(`ready ${i}`);
+          markReady[i]();
+          return i;
+        },
+        store: async (i) => {
+          if (i + 1 < pages.length) await readied[i + 1];
+          order.push(`stored ${i}`);
+        },
+      },
+      DateTime.now(),
+    );
+    expect(order).toEqual(['ready 0', 'ready 1', 'stored 0', 'ready 2', 'stored 1', 'stored 2']);
+  });
+
   it('a failed page fails the paging once the page before it is stored', async () => {
     const stored: number[][] = [];
     const paging = pageThrough(

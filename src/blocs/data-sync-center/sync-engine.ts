@@ -72,14 +72,19 @@ interface Scope {
   readonly extra?: number;
 }
 
-interface PagedUnit<T> {
+interface PagedUnit<T, R = T[]> {
   readonly table: keyof typeof readers;
   readonly scope: Scope;
   /** Where the new check point goes when not under `scope`. */
   readonly writeTo?: Scope;
   readonly pageSize: number;
   fetch(since: DateTime, pageIdx: number): Promise<T[]>;
-  store(page: T[]): Promise<void>;
+  /**
+   * Makes a page ready to store as soon as it comes in, while the page before it may still be being
+   * stored; without it the page is stored as it came.
+   */
+  ready?(page: T[]): R;
+  store(page: R): Promise<void>;
 }
 
 interface SingleUnit {
@@ -158,6 +163,7 @@ export class SyncEngine {
       scope: { userId: c.userId, compoundId },
       pageSize: BIG_PAGE_SIZE,
       fetch: (since, page) => c.residentClient.getResidents(compoundId, since, page),
+      ready: (page) => c.residentRepository.prepareBatch(page),
       store: (page) => c.residentRepository.insertInBatch(page),
     });
   }
@@ -455,10 +461,10 @@ export class SyncEngine {
    * One paged unit. The new check point is the clock before the first request, so that a record changed
    * while the pages came in is read again next time.
    */
-  private paged<T>(
+  private paged<T, R = T[]>(
     key: string,
     delay: number,
-    unitOrMake: PagedUnit<T> | (() => PagedUnit<T>),
+    unitOrMake: PagedUnit<T, R> | (() => PagedUnit<T, R>),
     after?: () => Promise<void>,
   ): Promise<void> {
     return runDelayAsync(key, delay, async () => {
@@ -492,28 +498,30 @@ export class SyncEngine {
 
 /**
  * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is
- * asked for while the page is being stored: still one request at a time, and a page is stored only
- * after the one before it. Gives the number of records received.
+ * asked for while the page is being stored, and made ready as it comes in: still one request at a
+ * time, and a page is stored only after the one before it. Gives the number of records received.
  */
-export async function pageThrough<T>(
-  unit: Pick<PagedUnit<T>, 'pageSize' | 'fetch' | 'store'>,
+export async function pageThrough<T, R = T[]>(
+  unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store'>,
   since: DateTime,
 ): Promise<number> {
+  const ready = unit.ready ?? ((page: T[]) => page as unknown as R);
+  const ask = (pageIdx: number) => unit.fetch(since, pageIdx).then((page) => ({ page, ready: ready(page) }));
   let pageIdx = 0;
   let received = 0;
-  let next: Promise<T[]> | null = unit.fetch(since, pageIdx);
+  let next: Promise<{ page: T[]; ready: R }> | null = ask(pageIdx);
   while (next !== null) {
-    const page: T[] = await next;
+    const { page, ready: toStore } = await next;
     received += page.length;
     next = null;
     // A skipped unreadable record still filled its place in the page.
     if (sentLength(page) >= unit.pageSize) {
       pageIdx += 1;
-      next = unit.fetch(since, pageIdx);
+      next = ask(pageIdx);
       // Its failure is taken up once this page is stored (or dropped if storing fails); not reported early.
       next.catch(() => undefined);
     }
-    await unit.store(page);
+    await unit.store(toStore);
   }
   return received;
 }
