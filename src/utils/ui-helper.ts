@@ -38,7 +38,7 @@ import {
   showVideoFullView,
 } from './ui/dialogs';
 import { subLocalResourceUpdate } from './ui/local-update';
-import { lockAndExecute } from './ui/locks';
+import { lockAndExecute, lockAndReread } from './ui/locks';
 import {
   filterAndUploadDeltaMedias,
   filterAndUploadMedias,
@@ -70,6 +70,11 @@ export class UIHelper {
   /** Runs the action unless the name is held (then returns at once); logs expected failures. */
   static lockAndExecute(name: string, action: () => unknown): Promise<void> {
     return lockAndExecute(name, action);
+  }
+
+  /** A re-read after a local update: like `lockAndExecute`, but while the name is held it runs once afterwards. */
+  static lockAndReread(name: string, action: () => unknown): Promise<void> {
+    return lockAndReread(name, action);
   }
 
   static subLocalResourceUpdate(types: ReadonlySet<ResourceType>, callback: () => unknown): Subscription {

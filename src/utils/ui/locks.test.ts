@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppErrors } from '../../models/common-result';
 import { captureLog } from '../../shared/log';
 import { runDelayAsync } from './debounce';
-import { lockAndExecute } from './locks';
+import { lockAndExecute, lockAndReread } from './locks';
 
 function gate() {
   let open!: () => void;
@@ -94,5 +94,45 @@ describe('lockAndExecute', () => {
       ran = true;
     });
     expect(ran).toBe(true);
+  });
+});
+
+describe('lockAndReread', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logs = captureLog();
+  });
+  afterEach(() => logs.restore());
+
+  it('runs a re-read asked for during a load once the load let go, and only the last of several', async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const load = lockAndExecute('RR_load', async () => {
+      runs.push('load');
+      await g.opened;
+    });
+    await lockAndReread('RR_load', () => runs.push('reread 1'));
+    await lockAndReread('RR_load', () => runs.push('reread 2'));
+    expect(runs).toEqual(['load']);
+    g.open();
+    await load;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(runs).toEqual(['load', 'reread 2']);
+    // Nothing is left waiting: the next re-read runs at once.
+    await lockAndReread('RR_load', () => runs.push('reread 3'));
+    expect(runs).toEqual(['load', 'reread 2', 'reread 3']);
+  });
+
+  it('a load asked for during a re-read is still dropped, as any second holder of the name', async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const reread = lockAndReread('RR_drop', async () => {
+      runs.push('reread');
+      await g.opened;
+    });
+    await lockAndExecute('RR_drop', () => runs.push('load'));
+    g.open();
+    await reread;
+    expect(runs).toEqual(['reread']);
   });
 });

@@ -4,6 +4,8 @@ import { NwkException } from '../../models/common-result';
 import { log } from '../../shared/log';
 
 const lockers = new Set<string>();
+// Re-reads asked for while their name was held: each runs once when the name is let go.
+const rereads = new Map<string, () => unknown>();
 
 /**
  * Programming faults: failed checks, bad arguments, bad state, missing values (and a record that does not
@@ -33,5 +35,23 @@ export async function lockAndExecute(name: string, action: () => unknown): Promi
     else log.nwk(`NWK:数据同步发生错误.${name}. ${String(e)}`);
   } finally {
     lockers.delete(name);
+    const next = rereads.get(name);
+    if (next) {
+      rereads.delete(name);
+      void lockAndExecute(name, next);
+    }
   }
+}
+
+/**
+ * A re-read of stored rows after they changed: under the name as `lockAndExecute`, but a request that finds
+ * the name held is not dropped, since the holder may have read before the change was stored; it runs once
+ * the name is let go (several requests meanwhile give one re-read, the last one asked for).
+ */
+export async function lockAndReread(name: string, action: () => unknown): Promise<void> {
+  if (lockers.has(name)) {
+    rereads.set(name, action);
+    return;
+  }
+  await lockAndExecute(name, action);
 }

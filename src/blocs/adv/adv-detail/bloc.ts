@@ -68,7 +68,7 @@ export class AdvDetailBloc extends Bloc<AdvDetailEvent, AdvDetailState> {
     // Before the page names its user there is nothing to read, and holding the lock would drop the load.
     const userId = this.requestedUserId;
     if (userId === null) return;
-    await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
+    await UIHelper.lockAndReread(LOAD_LOCK, async () => {
       await this.loadFromLocal(userId);
       await this.readBids(userId, 0, this.state.pageSize);
     });

@@ -119,6 +119,22 @@ describe('BidListBloc', () => {
     expect(b.state).toMatchObject({ query: '小美' });
     expect(b.state.bids.map((x) => x.id)).toEqual([2]);
   });
+
+  it('shows a bid stored while the load still holds the list, once the load is done', async () => {
+    sync.bids = [bid(1, 150, 1)];
+    let release!: () => void;
+    sync.syncBid = vi.fn(() => new Promise<undefined>((r) => (release = () => r(undefined))));
+    bloc = new BidListBloc(sync, { getCurrUserId: async () => userId }, () => NOW);
+    bloc.add(new LoadBDLEvent(C, ''));
+    await settle();
+    expect(bloc.state.bids.map((x) => x.id)).toEqual([1]);
+    sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.bid));
+    await settle();
+    release();
+    await settle();
+    expect(bloc.state.bids.map((x) => x.id).sort()).toEqual([1, 2]);
+  });
 });
 
 describe('groupBidsByWeek', () => {

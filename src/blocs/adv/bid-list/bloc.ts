@@ -63,7 +63,7 @@ export class BidListBloc extends Bloc<BidListEvent, BidListState> {
       });
     });
     this.on(RefreshBDLEvent, () =>
-      UIHelper.lockAndExecute(BDL_LOAD_KEY, async () => {
+      UIHelper.lockAndReread(BDL_LOAD_KEY, async () => {
         await this.loadFromLocal(this.state.compoundId);
         await this.loadBids(this.state.compoundId, this.state.query, this.state.pageSize);
       }),

@@ -159,7 +159,7 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.lockAndExecute(LOCK, async () => {
+    return UIHelper.lockAndReread(LOCK, async () => {
       await this._loadFromLocal(this.state.articleId);
       await this._reloadShown();
     });
@@ -192,7 +192,7 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
         e.comment,
       );
       await this.sync.interactRepository.insertInBatch([updated]);
-      await UIHelper.lockAndExecute(LOCK, () => this._reloadShown());
+      await UIHelper.lockAndReread(LOCK, () => this._reloadShown());
     } catch (err) {
       if (!(err instanceof Error)) throw err;
       log.nwk(`NWK:_onAuditInteract.${messageOf(err)}`);
