@@ -26,6 +26,7 @@ function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => C
   pageModules.push(load);
   const Screen = lazy(async () => ({ default: pick(await load()) })) as unknown as ComponentType<P>;
   // The page element carries its arguments as its own props, as a screen's element does.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page kind at registration, never in a render
   const LazyScreen = (props: P) => createElement(Suspense, { fallback: null }, createElement(Screen, props));
   return (args: P) => createElement(LazyScreen, args);
 }
