@@ -1,7 +1,7 @@
 // The process entry: the chat-platform registration, then the root app inside the dependency container.
 import { createRoot } from 'react-dom/client';
 import { buildContainer } from './app/app-container';
-import { preloadPages, registerPages } from './app/pages';
+import { registerPages } from './app/pages';
 import { RootApp } from './app/root-app';
 import { DbHelper } from './repository';
 import { claimDatabase, holdDatabase } from './repository/db/tab-lock';
@@ -10,7 +10,6 @@ import type { Container } from './shared/container';
 import './repository/db/worker-driver';
 import { OtherTabScreen } from './screens/other-tab-screen';
 import { CacheHelperMixin } from './utils/cache-helper';
-import { firstData } from './utils/ui/first-data';
 import { WechatUtils } from './utils/wechat-utils';
 
 /** Registers the app with the chat platform once per run; a failure is logged there and start-up goes on. */
@@ -28,20 +27,7 @@ function startFirstReads(container: Container): void {
   CacheHelperMixin.getCurrUserToken().catch(() => undefined);
 }
 
-/** The longest the start-up syncs and page loads wait for the first screen's rows. */
-const FIRST_DATA_CAP_MS = 3000;
-
-/** Loads the code of the pages opened later once the first screen is up, while the page is idle. */
-function preloadLater(): void {
-  void firstData.after().then(() => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
-    if (idle) idle(() => void preloadPages());
-    else setTimeout(() => void preloadPages(), 0);
-  });
-}
-
 export async function main(): Promise<void> {
-  firstData.hold(FIRST_DATA_CAP_MS);
   const container = buildContainer();
   // A second tab would wait on the first one's database for ever: say so, and start once it is free. The
   // database opens only once this tab holds it, else its open would queue behind this tab's own claim.
@@ -58,7 +44,6 @@ export async function main(): Promise<void> {
     startFirstReads(container);
   }
   root.render(<RootApp container={container} />);
-  preloadLater();
 }
 
 void main();

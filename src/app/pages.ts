@@ -1,10 +1,54 @@
 // The app pages that navigation opens, registered at start-up. Each feature replaces its placeholder
 // entry here with its screen once it exists.
-import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
+import { AdminHomePage } from '../screens/admin/admin-page';
+import { CompoundPointScreen } from '../screens/admin/compound-point-screen';
+import { OperationLogListScreen } from '../screens/admin/operation-log-list-screen';
+import { SlideListScreen } from '../screens/admin/slide-list-screen';
+import { TaskListScreen } from '../screens/admin/task-list-screen';
+import { AdvCreateScreen } from '../screens/adv/adv-create-screen';
+import { AdvDetailScreen } from '../screens/adv/adv-detail-screen';
+import { BidCreateScreen } from '../screens/adv/bid-create-screen';
+import { BidDetailScreen } from '../screens/adv/bid-detail-screen';
+import { BidListScreen } from '../screens/adv/bid-list-screen';
+import { ChatConversationScreen } from '../screens/chat/chat-conversation';
+import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
+import { MessageListScreen } from '../screens/chat/message-list-screen';
+import { ComplaintCreateScreen } from '../screens/complaint/complaint-create-screen';
+import { ComplaintDetailScreen } from '../screens/complaint/complaint-detail-screen';
+import { ComplaintListScreen } from '../screens/complaint/complaint-list-screen';
+import { CompoundCreateScreen } from '../screens/compound/compound-create-screen';
+import { CompoundHomePage as CompoundMapPage } from '../screens/compound/compound-home-page';
+import { CompoundSearchScreen } from '../screens/compound/compound-search-screen';
+import { CompoundSettingsScreen } from '../screens/compound/compound-settings-screen';
+import { CompoundVisitorScreen } from '../screens/compound/compound-visitor-screen';
+import { ArticleListScreen } from '../screens/me/article-list-screen';
+import { BlacklistScreen } from '../screens/me/blacklist-screen';
+import { MePage } from '../screens/me/me-page';
+import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
+import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
+import { UserPointScreen } from '../screens/me/user-point-screen';
+import { VersionHelpScreen } from '../screens/me/version-help-screen';
+import { ArticleCreateScreen } from '../screens/publish/article-create';
+import { ArticleDetailScreen } from '../screens/publish/article-detail';
+import { ArticleSearchScreen } from '../screens/publish/article-search-screen';
+import { InteractListScreen } from '../screens/publish/interact-list-screen';
+import { ApplicationAuditScreen } from '../screens/resident/application-audit-screen';
+import { ApplicationCreateScreen } from '../screens/resident/application-create-screen';
+import { ApplicationListScreen } from '../screens/resident/application-list-screen';
+import { CompoundRtScreen } from '../screens/resident/compound-rt';
+import { ResidentEditorScreen } from '../screens/resident/resident-editor-screen';
 import { ResidentHomePage as ResidentHomeTab } from '../screens/resident/resident-home';
+import { ResidentListScreen } from '../screens/resident/resident-list-screen';
+import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
+import { QRCodeScreen } from '../screens/shared/qr-code-screen';
+import { QRScanScreen } from '../screens/shared/qr-scan-screen';
+import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen';
+import { TextExtractorView } from '../screens/shared/text-extractor-view';
+import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import {
@@ -14,27 +58,6 @@ import {
   registerPage,
   registerRecordLookups,
 } from '../utils/ui/page-registry';
-
-/** The page modules a signed-in start does not show, loaded the first time one of their pages is built. */
-const pageModules: (() => Promise<unknown>)[] = [];
-
-/**
- * A page built from a module loaded on first use. Until the module is in, the pushed page stays empty
- * (its slide-in plays over nothing), then the screen appears in it as if it had been there.
- */
-function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
-  pageModules.push(load);
-  const Screen = lazy(async () => ({ default: pick(await load()) })) as unknown as ComponentType<P>;
-  // The page element carries its arguments as its own props, as a screen's element does.
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per page kind at registration, never in a render
-  const LazyScreen = (props: P) => createElement(Suspense, { fallback: null }, createElement(Screen, props));
-  return (args: P) => createElement(LazyScreen, args);
-}
-
-/** Loads every lazily built page's module, so that pages opened later show at once. */
-export function preloadPages(): Promise<void> {
-  return Promise.all(pageModules.map((load) => load().catch(() => undefined))).then(() => undefined);
-}
 
 const placeholder =
   <K extends PageKind>(kind: K) =>
@@ -46,319 +69,54 @@ const placeholder =
  * navigation reads applications and residents through.
  */
 export function registerPages(container?: Container): void {
-  pageModules.length = 0;
   for (const kind of pageKinds) registerPage(kind, placeholder(kind));
   // The main tabs' home pages.
-  registerPage(
-    'CompoundHomePage',
-    lazyPage(
-      () => import('../screens/compound/compound-home-page'),
-      (m) => m.CompoundHomePage,
-    ),
-  );
+  registerPage('CompoundHomePage', () => createElement(CompoundMapPage));
   registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
-  registerPage(
-    'AdminHomePage',
-    lazyPage(
-      () => import('../screens/admin/admin-page'),
-      (m) => m.AdminHomePage,
-    ),
-  );
-  registerPage(
-    'ChatHomeScreen',
-    lazyPage(
-      () => import('../screens/chat/chat-home-screen'),
-      (m) => m.ChatHomeScreen,
-    ),
-  );
-  registerPage(
-    'MePage',
-    lazyPage(
-      () => import('../screens/me/me-page'),
-      (m) => m.MePage,
-    ),
-  );
+  registerPage('AdminHomePage', () => createElement(AdminHomePage));
+  registerPage('ChatHomeScreen', () => createElement(ChatHomeScreen));
+  registerPage('MePage', () => createElement(MePage));
   // Built pages.
-  registerPage(
-    'QRScanScreen',
-    lazyPage(
-      () => import('../screens/shared/qr-scan-screen'),
-      (m) => m.QRScanScreen,
-    ),
-  );
-  registerPage(
-    'QRCodeScreen',
-    lazyPage(
-      () => import('../screens/shared/qr-code-screen'),
-      (m) => m.QRCodeScreen,
-    ),
-  );
-  registerPage(
-    'LicensePlateScanScreen',
-    lazyPage(
-      () => import('../screens/shared/license-plate-scan-screen'),
-      (m) => m.LicensePlateScanScreen,
-    ),
-  );
-  registerPage(
-    'CompoundVisitorScreen',
-    lazyPage(
-      () => import('../screens/compound/compound-visitor-screen'),
-      (m) => m.CompoundVisitorScreen,
-    ),
-  );
-  registerPage(
-    'CompoundSearchScreen',
-    lazyPage(
-      () => import('../screens/compound/compound-search-screen'),
-      (m) => m.CompoundSearchScreen,
-    ),
-  );
-  registerPage(
-    'CompoundCreateScreen',
-    lazyPage(
-      () => import('../screens/compound/compound-create-screen'),
-      (m) => m.CompoundCreateScreen,
-    ),
-  );
-  registerPage(
-    'CompoundRtScreen',
-    lazyPage(
-      () => import('../screens/resident/compound-rt'),
-      (m) => m.CompoundRtScreen,
-    ),
-  );
-  registerPage(
-    'CompoundSettingsScreen',
-    lazyPage(
-      () => import('../screens/compound/compound-settings-screen'),
-      (m) => m.CompoundSettingsScreen,
-    ),
-  );
-  registerPage(
-    'ChatConversationScreen',
-    lazyPage(
-      () => import('../screens/chat/chat-conversation'),
-      (m) => m.ChatConversationScreen,
-    ),
-  );
-  registerPage(
-    'MessageListScreen',
-    lazyPage(
-      () => import('../screens/chat/message-list-screen'),
-      (m) => m.MessageListScreen,
-    ),
-  );
-  registerPage(
-    'ComplaintCreateScreen',
-    lazyPage(
-      () => import('../screens/complaint/complaint-create-screen'),
-      (m) => m.ComplaintCreateScreen,
-    ),
-  );
-  registerPage(
-    'ComplaintListScreen',
-    lazyPage(
-      () => import('../screens/complaint/complaint-list-screen'),
-      (m) => m.ComplaintListScreen,
-    ),
-  );
-  registerPage(
-    'ComplaintDetailScreen',
-    lazyPage(
-      () => import('../screens/complaint/complaint-detail-screen'),
-      (m) => m.ComplaintDetailScreen,
-    ),
-  );
-  registerPage(
-    'RichTextEditorScreen',
-    lazyPage(
-      () => import('../screens/shared/rich-text-editor-screen'),
-      (m) => m.RichTextEditorScreen,
-    ),
-  );
-  registerPage(
-    'VersionHelpScreen',
-    lazyPage(
-      () => import('../screens/me/version-help-screen'),
-      (m) => m.VersionHelpScreen,
-    ),
-  );
-  registerPage(
-    'BlacklistScreen',
-    lazyPage(
-      () => import('../screens/me/blacklist-screen'),
-      (m) => m.BlacklistScreen,
-    ),
-  );
-  registerPage(
-    'StorageCleanScreen',
-    lazyPage(
-      () => import('../screens/me/storage-clean-screen'),
-      (m) => m.StorageCleanScreen,
-    ),
-  );
-  registerPage(
-    'ProfileEditorScreen',
-    lazyPage(
-      () => import('../screens/me/profile-editor-screen'),
-      (m) => m.ProfileEditorScreen,
-    ),
-  );
-  registerPage(
-    'ArticleListScreen',
-    lazyPage(
-      () => import('../screens/me/article-list-screen'),
-      (m) => m.ArticleListScreen,
-    ),
-  );
-  registerPage(
-    'WebScreen',
-    lazyPage(
-      () => import('../screens/shared/web-screen'),
-      (m) => m.WebScreen,
-    ),
-  );
-  registerPage(
-    'ApplicationCreateScreen',
-    lazyPage(
-      () => import('../screens/resident/application-create-screen'),
-      (m) => m.ApplicationCreateScreen,
-    ),
-  );
-  registerPage(
-    'ApplicationListScreen',
-    lazyPage(
-      () => import('../screens/resident/application-list-screen'),
-      (m) => m.ApplicationListScreen,
-    ),
-  );
-  registerPage(
-    'ApplicationAuditScreen',
-    lazyPage(
-      () => import('../screens/resident/application-audit-screen'),
-      (m) => m.ApplicationAuditScreen,
-    ),
-  );
-  registerPage(
-    'ResidentListScreen',
-    lazyPage(
-      () => import('../screens/resident/resident-list-screen'),
-      (m) => m.ResidentListScreen,
-    ),
-  );
-  registerPage(
-    'ResidentEditorScreen',
-    lazyPage(
-      () => import('../screens/resident/resident-editor-screen'),
-      (m) => m.ResidentEditorScreen,
-    ),
-  );
-  registerPage(
-    'ArticleDetailScreen',
-    lazyPage(
-      () => import('../screens/publish/article-detail'),
-      (m) => m.ArticleDetailScreen,
-    ),
-  );
-  registerPage(
-    'ArticleSearchScreen',
-    lazyPage(
-      () => import('../screens/publish/article-search-screen'),
-      (m) => m.ArticleSearchScreen,
-    ),
-  );
-  registerPage(
-    'ArticleCreateScreen',
-    lazyPage(
-      () => import('../screens/publish/article-create'),
-      (m) => m.ArticleCreateScreen,
-    ),
-  );
-  registerPage(
-    'InteractListScreen',
-    lazyPage(
-      () => import('../screens/publish/interact-list-screen'),
-      (m) => m.InteractListScreen,
-    ),
-  );
-  registerPage(
-    'TextExtractorView',
-    lazyPage(
-      () => import('../screens/shared/text-extractor-view'),
-      (m) => m.TextExtractorView,
-    ),
-  );
-  registerPage(
-    'AdvCreateScreen',
-    lazyPage(
-      () => import('../screens/adv/adv-create-screen'),
-      (m) => m.AdvCreateScreen,
-    ),
-  );
-  registerPage(
-    'AdvDetailScreen',
-    lazyPage(
-      () => import('../screens/adv/adv-detail-screen'),
-      (m) => m.AdvDetailScreen,
-    ),
-  );
-  registerPage(
-    'BidCreateScreen',
-    lazyPage(
-      () => import('../screens/adv/bid-create-screen'),
-      (m) => m.BidCreateScreen,
-    ),
-  );
-  registerPage(
-    'BidDetailScreen',
-    lazyPage(
-      () => import('../screens/adv/bid-detail-screen'),
-      (m) => m.BidDetailScreen,
-    ),
-  );
-  registerPage(
-    'TaskListScreen',
-    lazyPage(
-      () => import('../screens/admin/task-list-screen'),
-      (m) => m.TaskListScreen,
-    ),
-  );
-  registerPage(
-    'SlideListScreen',
-    lazyPage(
-      () => import('../screens/admin/slide-list-screen'),
-      (m) => m.SlideListScreen,
-    ),
-  );
-  registerPage(
-    'CompoundPointScreen',
-    lazyPage(
-      () => import('../screens/admin/compound-point-screen'),
-      (m) => m.CompoundPointScreen,
-    ),
-  );
-  registerPage(
-    'UserPointScreen',
-    lazyPage(
-      () => import('../screens/me/user-point-screen'),
-      (m) => m.UserPointScreen,
-    ),
-  );
-  registerPage(
-    'BidListScreen',
-    lazyPage(
-      () => import('../screens/adv/bid-list-screen'),
-      (m) => m.BidListScreen,
-    ),
-  );
-  registerPage(
-    'OperationLogListScreen',
-    lazyPage(
-      () => import('../screens/admin/operation-log-list-screen'),
-      (m) => m.OperationLogListScreen,
-    ),
-  );
+  registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
+  registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
+  registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
+  registerPage('CompoundVisitorScreen', (a) => createElement(CompoundVisitorScreen, a));
+  registerPage('CompoundSearchScreen', (a) => createElement(CompoundSearchScreen, a));
+  registerPage('CompoundCreateScreen', () => createElement(CompoundCreateScreen));
+  registerPage('CompoundRtScreen', (a) => createElement(CompoundRtScreen, a));
+  registerPage('CompoundSettingsScreen', (a) => createElement(CompoundSettingsScreen, a));
+  registerPage('ChatConversationScreen', (a) => createElement(ChatConversationScreen, a));
+  registerPage('MessageListScreen', () => createElement(MessageListScreen));
+  registerPage('ComplaintCreateScreen', (a) => createElement(ComplaintCreateScreen, a));
+  registerPage('ComplaintListScreen', (a) => createElement(ComplaintListScreen, a));
+  registerPage('ComplaintDetailScreen', (a) => createElement(ComplaintDetailScreen, a));
+  registerPage('RichTextEditorScreen', (a) => createElement(RichTextEditorScreen, a));
+  registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
+  registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
+  registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
+  registerPage('ProfileEditorScreen', () => createElement(ProfileEditorScreen));
+  registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
+  registerPage('WebScreen', (a) => createElement(WebScreen, a));
+  registerPage('ApplicationCreateScreen', (a) => createElement(ApplicationCreateScreen, a));
+  registerPage('ApplicationListScreen', (a) => createElement(ApplicationListScreen, a));
+  registerPage('ApplicationAuditScreen', (a) => createElement(ApplicationAuditScreen, a));
+  registerPage('ResidentListScreen', (a) => createElement(ResidentListScreen, a));
+  registerPage('ResidentEditorScreen', (a) => createElement(ResidentEditorScreen, a));
+  registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
+  registerPage('ArticleSearchScreen', (a) => createElement(ArticleSearchScreen, a));
+  registerPage('ArticleCreateScreen', (a) => createElement(ArticleCreateScreen, a));
+  registerPage('InteractListScreen', (a) => createElement(InteractListScreen, a));
+  registerPage('TextExtractorView', (a) => createElement(TextExtractorView, a));
+  registerPage('AdvCreateScreen', (a) => createElement(AdvCreateScreen, a));
+  registerPage('AdvDetailScreen', (a) => createElement(AdvDetailScreen, a));
+  registerPage('BidCreateScreen', (a) => createElement(BidCreateScreen, a));
+  registerPage('BidDetailScreen', (a) => createElement(BidDetailScreen, a));
+  registerPage('TaskListScreen', (a) => createElement(TaskListScreen, a));
+  registerPage('SlideListScreen', (a) => createElement(SlideListScreen, a));
+  registerPage('CompoundPointScreen', (a) => createElement(CompoundPointScreen, a));
+  registerPage('UserPointScreen', (a) => createElement(UserPointScreen, a));
+  registerPage('BidListScreen', (a) => createElement(BidListScreen, a));
+  registerPage('OperationLogListScreen', (a) => createElement(OperationLogListScreen, a));
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

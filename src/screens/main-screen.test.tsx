@@ -75,24 +75,6 @@ describe('MainScreen', () => {
     expect(document.querySelector('ion-tab-bar')).toBeNull();
   });
 
-  it('draws the tab bar from the stored sign-in while the local load runs, and the tab pages after it', async () => {
-    sync.signIn(user());
-    let release = () => {};
-    const read = sync.userRepository.getUserById.getMockImplementation();
-    sync.userRepository.getUserById.mockImplementationOnce(
-      (id: number) =>
-        new Promise((resolve) => {
-          release = () => resolve(read ? read(id) : null);
-        }),
-    );
-    renderMain();
-    await waitFor(() => expect(document.querySelector('ion-tab-bar')).toBeInTheDocument());
-    expect(screen.queryByText('正在加载....')).toBeNull();
-    expect(document.querySelector('[data-page="ResidentHomePage"]')).toBeNull();
-    await act(async () => release());
-    await waitFor(() => expect(document.querySelector('[data-page="ResidentHomePage"]')).toBeInTheDocument());
-  });
-
   it('opens on "居民" with the badges, switches tabs on tap and returns to "居民" on a compound change', async () => {
     sync.signIn(user());
     sync.counts = { chats: 4, tasks: 3, messages: 8 };

@@ -121,10 +121,7 @@ export function MainScreen() {
     (p, s) => s.errorMsg !== p.errorMsg && s.errorMsg !== '',
   );
 
-  // Until the first load ends, the stored sign-in is enough to draw the bar; the tabs' pages come with
-  // the load, so that their work starts when it always did.
-  const signedIn = state.isLoggedIn && state.userStatus !== UserStatus.temp;
-  if (!signedIn && (state.isInit || !state.hasStoredSignIn)) {
+  if (!state.isLoggedIn || state.userStatus === UserStatus.temp) {
     return (
       <EmptyScreenWidget
         headerImage={loginCoverImage}
@@ -144,7 +141,7 @@ export function MainScreen() {
     <IonPage data-page="MainScreen">
       <div className="nwk-main-tabs">
         {mainTabs.map((t, i) =>
-          signedIn && built.has(i) ? (
+          built.has(i) ? (
             <div
               key={t.tab}
               data-tab={t.tab}

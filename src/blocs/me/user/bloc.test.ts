@@ -131,17 +131,6 @@ describe('UserBloc load', () => {
     expect(logs.lines).toContain('NWK:环境初始化失败。no socket');
   });
 
-  it('tells the stored sign-in apart before the local load ends', async () => {
-    sync.signIn(user());
-    const b = start();
-    b.add(new LoadUserEvent());
-    await settle();
-    const early = seen.findIndex((s) => s.hasStoredSignIn);
-    expect(seen[early]).toMatchObject({ isInit: false, isLoggedIn: false });
-    expect(early).toBeLessThan(seen.findIndex((s) => s.isInit));
-    expect(b.state).toMatchObject({ isInit: true, isLoggedIn: true });
-  });
-
   it('skips the remote sync without a stored token', async () => {
     sync.signIn(user(), '');
     values.token = null;
@@ -160,7 +149,7 @@ describe('UserBloc load', () => {
     const b = start();
     b.add(new LoadUserEvent());
     await settle();
-    expect(b.state).toMatchObject({ isInit: true, isLoggedIn: false, hasStoredSignIn: false });
+    expect(b.state).toMatchObject({ isInit: true, isLoggedIn: false });
     expect(sync.resetCache).not.toHaveBeenCalled();
   });
 

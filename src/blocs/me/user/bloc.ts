@@ -181,8 +181,6 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       this.emit(this.state.copyWith({ isLoggedIn: false, isInit: true }));
       return;
     }
-    // The stored sign-in names a user: the tab bar is drawn while the local database opens.
-    if (!this.state.isInit && !this.state.hasStoredSignIn) this.emit(this.state.copyWith({ hasStoredSignIn: true }));
     await UIHelper.lockAndExecute(LOAD_KEY, async () => {
       await this.loadFromLocal();
       await this.syncFromRemote();

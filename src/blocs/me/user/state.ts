@@ -11,8 +11,6 @@ export class UserState extends blocState({
   /** Pending administrator tasks of the current compound: the "管理" badge. */
   pendingTaskCount: 0,
   hideNavigationBar: false,
-  /** The stored sign-in values name a user; the local load may still tell otherwise. */
-  hasStoredSignIn: false,
   /** A user who is not temporary is signed in. */
   isLoggedIn: false,
   /** The signed-in user has no avatar yet. */

@@ -26,7 +26,6 @@ import { useService } from '../../../shared/container-context';
 import { eventBus } from '../../../shared/event-bus';
 import { Color } from '../../../theme/color';
 import { ImageUtils } from '../../../utils/image-utils';
-import { firstData } from '../../../utils/ui/first-data';
 import type { PushOptions } from '../../../utils/ui/nav-key';
 import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
 import { useTabShown } from '../../../utils/ui/tab-signal';
@@ -83,11 +82,6 @@ export function ResidentHomePage() {
   const listScroll = useMemo(() => new ScrollController(), []);
   const msgScroll = useMemo(() => new ScrollController(), []);
   useErrorBar(state.errorMsg);
-
-  // The first frame with what the local database holds: start-up work held back for it may go on.
-  useEffect(() => {
-    if (state.isInit) firstData.report();
-  }, [state.isInit]);
 
   useTabShown('residents', () => {
     if (!stateRef.current.isInit) bloc.add(new LoadRHEvent());
