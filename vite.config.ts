@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { databasePreload } from './vite-plugins/database-preload.ts';
 import { tesseractAssets } from './vite-plugins/tesseract-assets.ts';
 
 // Test-only pages are built only in the e2e mode, never into the shipped app.
@@ -19,7 +20,7 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tesseractAssets()],
+  plugins: [react(), databasePreload(), tesseractAssets()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

@@ -164,4 +164,5 @@ async function initialJs(): Promise<void> {
 }
 
 await initialJs();
+await (await import('./first-paint.bench')).report();
 await (await import('./sync.bench')).report();

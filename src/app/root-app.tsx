@@ -8,8 +8,16 @@ import '@ionic/react/css/display.css';
 import '../theme/variables.css';
 
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { LoginScreen } from '../screens/login-screen';
+import {
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { MainScreen } from '../screens/main-screen';
 import type { Container } from '../shared/container';
 import { ContainerProvider } from '../shared/container-context';
@@ -21,9 +29,20 @@ setupIonicReact({ mode: 'md' });
 
 export const appTitle = '栖柚苑';
 
+// A signed-in start never shows the sign-in screen: its code (and the consent dialog's) loads when it opens.
+const LazyLogin = lazy(async () => ({ default: (await import('../screens/login-screen')).LoginScreen }));
+
+function LoginRoute() {
+  return (
+    <Suspense fallback={null}>
+      <LazyLogin />
+    </Suspense>
+  );
+}
+
 /** The named routes: "/main" is the first page, and the page others return to. */
 export const routeConfigs: Readonly<Record<'/login' | '/main', ComponentType>> = {
-  '/login': LoginScreen,
+  '/login': LoginRoute,
   '/main': MainScreen,
 };
 

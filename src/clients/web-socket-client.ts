@@ -1,13 +1,6 @@
 // The app's one STOMP connection: the user's private queue and the current compound's topic, whose
 // frames become records on the event bus, and the channel events this app sends to the compound.
-import {
-  Client,
-  type IFrame,
-  type IMessage,
-  type IStompSocket,
-  type StompSubscription,
-  Versions,
-} from '@stomp/stompjs';
+import type { Client, IFrame, IMessage, IStompSocket, StompSubscription } from '@stomp/stompjs';
 import { DebugConfig, NwkConfig } from '../configs/nwk-config';
 import { CompoundChannelEvent, ResourceUpdate, WSWrapper } from '../models/channel';
 import { Chat } from '../models/chat';
@@ -22,7 +15,15 @@ export const USER_QUEUE = '/user/queue/common';
 export const COMPOUND_TOPIC = '/topic/compound/';
 export const SEND_DESTINATION = '/app/event';
 
-const STOMP_VERSIONS = new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]);
+// The STOMP library is needed only once a signed-in start has settled: it loads then, not with the app.
+let stomp: Promise<typeof import('@stomp/stompjs')> | null = null;
+function loadStomp(): Promise<typeof import('@stomp/stompjs')> {
+  stomp ??= import('@stomp/stompjs');
+  stomp.catch(() => {
+    stomp = null;
+  });
+  return stomp;
+}
 
 export type WebSocketFactory = (url: string, protocols: string[]) => IStompSocket;
 
@@ -102,7 +103,7 @@ export class WebSocketClient {
   private async _onLogin(): Promise<void> {
     if (this._status !== WSStatus.disconnected) return;
     const gen = this.generation;
-    const token = await CacheHelperMixin.getCurrUserToken();
+    const [token, { Client, Versions }] = await Promise.all([CacheHelperMixin.getCurrUserToken(), loadStomp()]);
     // Another initialize or a sign-out ran meanwhile.
     if (gen !== this.generation || this._status !== WSStatus.disconnected) return;
     if (token === null || token === '') {
@@ -118,9 +119,10 @@ export class WebSocketClient {
       this.generation++;
       this._setStatus(WSStatus.connecting);
       const factory = this.webSocketFactory ?? this.platformFactory();
+      const versions = new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]);
       const client: Client = new Client({
-        webSocketFactory: () => factory(url, STOMP_VERSIONS.protocolVersions()),
-        stompVersions: STOMP_VERSIONS,
+        webSocketFactory: () => factory(url, versions.protocolVersions()),
+        stompVersions: versions,
         // Only on the CONNECT frame: a browser cannot set handshake headers, and a URL would be logged.
         connectHeaders: { Authorization: token },
         reconnectDelay: this.reconnectDelayMs,

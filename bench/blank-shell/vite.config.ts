@@ -1,0 +1,14 @@
+// The blank shell is built with the app's own Vite settings; only the page differs.
+import { resolve } from 'node:path';
+import { type ConfigEnv, defineConfig, mergeConfig } from 'vite';
+import app from '../../vite.config';
+
+const here = import.meta.dirname;
+
+export default defineConfig((env: ConfigEnv) =>
+  mergeConfig(app(env), {
+    root: here,
+    publicDir: false,
+    build: { rolldownOptions: { input: { main: resolve(here, 'index.html') } } },
+  }),
+);

@@ -1,0 +1,202 @@
+// The first paint of a signed-in reload against a blank Ionic shell: both production builds, served the
+// same way, loaded alternately in one Chromium.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { preview } from 'vite';
+import { chromiumArgs, findChromium } from '../chromium-path';
+
+const ROUNDS = 9;
+const root = join(import.meta.dirname, '..');
+const vite = join(root, 'node_modules/vite/bin/vite.js');
+/** A fixture user of the stand-in whose residents tab lists stored publications. */
+const MOBILE = '13800140001';
+const FIXED_CODE = '123456';
+
+const MAIN_BAR = '[data-page="MainScreen"] ion-tab-bar';
+const STORED_ROW = '[data-page="ResidentHomePage"] [data-testid="nwk-article-card"]';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function build(outDir: string, env: NodeJS.ProcessEnv, config?: string): void {
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+  if (config) args.push('--config', config);
+  execFileSync(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+async function serve(outDir: string) {
+  const port = await freePort();
+  const server = await preview({
+    configFile: false,
+    root: outDir,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+async function startStandIn(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'devserver/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), NWK_TEST: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('the stand-in did not start');
+    const up = await fetch(`http://127.0.0.1:${port}/shared-public/`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return child;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('the stand-in did not answer');
+}
+
+// In the page: the moment, after the frame that first shows the tab bar and a stored row, measured from
+// the navigation's start as paint timings are. A message posted in the frame's callback runs once that
+// frame has been drawn. Plain text, so that no helper of the bench's compiler leaks into the page.
+const watchFirstData = `(() => {
+  const shown = (sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  window.__firstData = new Promise((resolve) => {
+    const tick = () => {
+      if (shown(${JSON.stringify(MAIN_BAR)}) && shown(${JSON.stringify(STORED_ROW)})) {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(null);
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+})();`;
+
+const firstData = (page: Page) => page.evaluate('window.__firstData') as Promise<number>;
+
+const firstContentfulPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          if (!fcp) return;
+          observer.disconnect();
+          resolve(fcp.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+
+/** Signs in through the sign-in screen and waits until the residents tab shows rows from the local database. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const login = page.locator('[data-page="LoginScreen"]');
+  await page.locator(MAIN_BAR).or(login).first().waitFor({ timeout: 30_000 });
+  if (await login.isVisible()) {
+    const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+    if (await dialog.isVisible()) {
+      await dialog.locator('ion-checkbox').click();
+      await dialog.locator('ion-button', { hasText: '同意' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    } else {
+      const box = login.locator('ion-checkbox');
+      if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
+    }
+    await login.locator('ion-input input').first().fill(MOBILE);
+    await login.locator('ion-button', { hasText: '发送验证码' }).click();
+    await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
+  }
+  await page.locator(STORED_ROW).first().waitFor({ timeout: 30_000 });
+  await settle(page);
+}
+
+// Lets the start-up syncs of one load finish before the next load, so every reload starts alike.
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function report(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'nwk-first-paint-'));
+  const appDir = join(out, 'app');
+  const shellDir = join(out, 'shell');
+  const standInPort = await freePort();
+  let standIn: ChildProcess | null = null;
+  let browser: Browser | null = null;
+  const servers: { close: () => Promise<void> }[] = [];
+  try {
+    const env = {
+      ...process.env,
+      // The stand-in speaks plain http on this machine, as in the browser flows.
+      VITE_NWK_ENV: 'debug',
+      VITE_NWK_API_HOST: '127.0.0.1',
+      VITE_NWK_API_PORT: String(standInPort),
+      VITE_NWK_STATIC_BASE_URL: `http://127.0.0.1:${standInPort}`,
+      VITE_NWK_WEB_PAGES_URL: `http://127.0.0.1:${standInPort}`,
+    };
+    build(appDir, env);
+    build(shellDir, env, join(root, 'bench/blank-shell/vite.config.ts'));
+    standIn = await startStandIn(standInPort);
+    const app = await serve(appDir);
+    servers.push(app);
+    const shell = await serve(shellDir);
+    servers.push(shell);
+
+    browser = await chromium.launch({ executablePath: findChromium() || undefined, args: chromiumArgs });
+    const options = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+    const appContext = await browser.newContext(options);
+    await appContext.addInitScript(watchFirstData);
+    const appPage = await appContext.newPage();
+    const shellPage = await (await browser.newContext(options)).newPage();
+    await signIn(appPage, app.url);
+    // One load of each first, so that both are served from a warm cache alike.
+    await shellPage.goto(shell.url);
+    await firstContentfulPaint(shellPage);
+
+    const appMs: number[] = [];
+    const shellMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await appPage.reload();
+      appMs.push(await firstData(appPage));
+      await settle(appPage);
+      await shellPage.goto(shell.url);
+      shellMs.push(await firstContentfulPaint(shellPage));
+    }
+    if (process.env.BENCH_VERBOSE)
+      console.log(JSON.stringify({ appMs: appMs.map(Math.round), shellMs: shellMs.map(Math.round) }));
+    const appMedian = median(appMs);
+    const shellMedian = median(shellMs);
+    console.log(`first paint (signed-in reload, median of ${ROUNDS}):`);
+    console.log(`  tab bar and stored rows shown: ${Math.round(appMedian)} ms`);
+    console.log(`  blank Ionic shell, first contentful paint: ${Math.round(shellMedian)} ms`);
+    console.log(`first paint ratio: ${(appMedian / shellMedian).toFixed(2)}`);
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    standIn?.kill();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// Run alone: `npx tsx bench/first-paint.bench.ts`.
+if (process.argv[1]?.endsWith('first-paint.bench.ts')) await report();
