@@ -1,9 +1,17 @@
 // The administration tab's roads: the desk of a super administrator, an administrator and others, the bid
 // list, the compound VIP exchange, the task and log lists, the slides and the dissolution.
 import { expect, type Page, test } from '@playwright/test';
-import { control, type FixtureUser, failFor, openTab, recordOf, requestsOf, signIn } from './support/session';
+import {
+  control,
+  type FixtureUser,
+  failFor,
+  fixtureUser,
+  openTab,
+  recordOf,
+  requestsOf,
+  signIn,
+} from './support/session';
 
-const fixtureUser = (userId: number): FixtureUser => ({ userId, mobile: `138${String(userId).padStart(8, '0')}` });
 const superAdmin = fixtureUser(190001);
 const admin = fixtureUser(190002);
 const resident = fixtureUser(190003);

@@ -8,14 +8,16 @@ import {
   control,
   type FixtureUser,
   failFor,
+  fixtureUser,
   type LoggedRequest,
+  openLink,
   openTab,
   recordOf,
   requestsOf,
   signIn,
 } from './support/session';
 
-const user = (userId: number): FixtureUser => ({ userId, mobile: `138${String(userId).padStart(8, '0')}` });
+const user = fixtureUser;
 
 const SHORE_FLORIST = user(180401);
 const SUPER = user(180402);
@@ -38,41 +40,14 @@ const weekText = (i: number) =>
   `第${i}期 ${monthDay(WEEK0 + i * WEEK_MS)}-${monthDay(WEEK0 + i * WEEK_MS + 6 * 86_400_000)}`;
 const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().replace('Z', '');
 
-/** The app link of a page kind, as a QR code or a share carries it (the build's default web host). */
-const link = (kind: string, id: number) => `https://www.nestwick.example/nestwick/app/${kind}/${id}`;
-
 const screen = (page: Page, kind: string) => page.locator(`[data-page="${kind}"]`);
 const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog.show-modal');
-
-/** Opens an app link the way the app picks one up when it comes to the front: from the clipboard. */
-async function openLink(page: Page, who: FixtureUser, kind: string, id: number): Promise<void> {
-  await control(page, 'POST', 'marker', { userId: who.userId, type: 'clipboard' });
-  await page.evaluate((t) => navigator.clipboard.writeText(t), link(kind, id));
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  const skip = page.locator('ion-modal.nwk-ad ion-button', { hasText: '跳过' });
-  await skip.click({ timeout: 5000 }).catch(() => undefined);
-  await expect(page.locator('ion-modal.nwk-ad')).toHaveCount(0);
-}
-
-/** The consent dialog opens a moment after the sign-in screen: answer it first, then sign in. */
-async function enter(page: Page, who: FixtureUser): Promise<void> {
-  await page.goto('/');
-  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
-  await expect(dialog.or(main).first()).toBeVisible({ timeout: 20_000 });
-  if (await dialog.isVisible()) {
-    await dialog.locator('ion-checkbox').click();
-    await dialog.locator('ion-button', { hasText: '同意' }).click();
-    await expect(dialog).toBeHidden();
-  }
-  await signIn(page, who);
-}
 
 /** A signed-in page of its own browser context that may read and write the clipboard. */
 async function signedIn(browser: Browser, who: FixtureUser): Promise<Page> {
   const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
-  await enter(page, who);
+  await signIn(page, who);
   return page;
 }
 
@@ -127,7 +102,7 @@ test('a user with an ad bids from the compound visitor page and cancels the bid'
   await clearNextWeek(page, SHORE_FLORIST);
   const next = weekIndexOf(Date.now() + WEEK_MS);
   const mark = await logMark(page);
-  await enter(page, SHORE_FLORIST);
+  await signIn(page, SHORE_FLORIST);
   await openLink(page, SHORE_FLORIST, 'compound', COMPOUND);
   const visitor = screen(page, 'CompoundVisitorScreen');
   await expect(visitor.getByText('柚海苑').first()).toBeVisible({ timeout: 20_000 });
@@ -205,7 +180,7 @@ test("a resident bids from the residents tab; the server's refusal shows and loc
   await clearFaultsOf(page, BOOKSHOP);
   await clearNextWeek(page, BOOKSHOP);
   await failFor(page, BOOKSHOP, `POST adv/compound/${COMPOUND}/checkBid`, { answer: '您在本小区的投标已被暂停' });
-  await enter(page, BOOKSHOP);
+  await signIn(page, BOOKSHOP);
   await openTab(page, '居民');
   const home = page.locator('[data-page="ResidentHomePage"]');
   await expect(home.getByText('柚海苑').first()).toBeVisible({ timeout: 20_000 });

@@ -25,22 +25,8 @@ const editor = (page: Page) => page.locator('.ion-page[data-page="AdvCreateScree
 const field = (page: Page, label: string) => editor(page).getByRole('textbox', { name: label, exact: true });
 const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
 
-/** The consent dialog opens a moment after the sign-in screen: answer it first, then sign in. */
-async function signInAfterConsent(page: Page, user: FixtureUser): Promise<void> {
-  await page.goto('/');
-  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
-  await expect(dialog.or(main).first()).toBeVisible({ timeout: 20_000 });
-  if (await dialog.isVisible()) {
-    await dialog.locator('ion-checkbox').click();
-    await dialog.locator('ion-button', { hasText: '同意' }).click();
-    await expect(dialog).toBeHidden();
-  }
-  await signIn(page, user);
-}
-
 async function openMyAdv(page: Page, user: FixtureUser): Promise<void> {
-  await signInAfterConsent(page, user);
+  await signIn(page, user);
   await openTab(page, '我的');
   await page.locator('ion-button[aria-label="设置"]').click();
   await page.getByTestId('me-drawer').getByText('我的小广告').click();

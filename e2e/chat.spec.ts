@@ -38,20 +38,6 @@ const chatPage = (page: Page) => page.locator('.ion-page[data-page="ChatConversa
 const errorBar = (page: Page, text: string) => page.locator(`ion-toast.nwk-error-bar[message="${text}"]`);
 const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
 
-/** The consent dialog of a first run may open a moment after the sign-in page; accept it first. */
-async function signInAs(page: Page, user: FixtureUser) {
-  await page.goto('/');
-  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
-  await expect(dialog.or(main).first()).toBeVisible({ timeout: 20_000 });
-  if (await dialog.isVisible()) {
-    await dialog.locator('ion-checkbox').click();
-    await dialog.locator('ion-button', { hasText: '同意' }).click();
-    await expect(dialog).toBeHidden();
-  }
-  await signIn(page, user);
-}
-
 async function openConversation(page: Page, userId: number) {
   await page.locator(`[data-testid="chatter-row"][data-user="${userId}"]`).click();
   await expect(chatPage(page)).toBeVisible();
@@ -74,7 +60,7 @@ test.beforeEach(async ({ page }) => {
 test('the chat tab lists partners; a text is sent, read by the partner, answered and refused', async ({
   page,
 }, testInfo) => {
-  await signInAs(page, WANG);
+  await signIn(page, WANG);
   await openTab(page, '沟通');
   const home = page.locator('.ion-page[data-page="ChatHomeScreen"]');
   const li = home.locator(`[data-testid="chatter-row"][data-user="${LI}"]`);
@@ -150,7 +136,7 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
 test('blocking 李娜 explains itself and closes the input; the chat switch sends one update and goes back on failure', async ({
   page,
 }, testInfo) => {
-  await signInAs(page, WANG);
+  await signIn(page, WANG);
   await openTab(page, '沟通');
   await openConversation(page, LI);
   const conv = chatPage(page);
@@ -205,7 +191,7 @@ test('blocking 李娜 explains itself and closes the input; the chat switch send
 test('system messages: a general notice and an article notice are read, a refused read stays unread, delete drops a row', async ({
   page,
 }, testInfo) => {
-  await signInAs(page, WANG);
+  await signIn(page, WANG);
   await openTab(page, '沟通');
   const home = page.locator('.ion-page[data-page="ChatHomeScreen"]');
   await expect(home.getByTestId('system-badge')).toHaveText('2', { timeout: 20_000 });

@@ -11,20 +11,6 @@ const pageOf = (page: Page, name: string) => page.locator(`.ion-page[data-page="
 const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
 const errorBar = (page: Page, text: string) => page.locator(`ion-toast.nwk-error-bar[message="${text}"]`);
 
-/** The consent dialog of a first run may open a moment after the sign-in page; accept it first. */
-async function signInAs(page: Page, user: FixtureUser) {
-  await page.goto('/');
-  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
-  await expect(dialog.or(main).first()).toBeVisible({ timeout: 20_000 });
-  if (await dialog.isVisible()) {
-    await dialog.locator('ion-checkbox').click();
-    await dialog.locator('ion-button', { hasText: '同意' }).click();
-    await expect(dialog).toBeHidden();
-  }
-  await signIn(page, user);
-}
-
 async function chooseMenu(page: Page, on: string, label: string) {
   await pageOf(page, on).getByTestId('nwk-ops-button').click();
   await page.locator('ion-popover').getByText(label, { exact: true }).click();
@@ -42,7 +28,7 @@ test('a complaint about a resident: body rules, a refused create that loses noth
   page,
 }, testInfo) => {
   await clearFaultsOf(page, CHEN);
-  await signInAs(page, CHEN);
+  await signIn(page, CHEN);
   await openTab(page, '沟通');
   await page.locator(`[data-testid="chatter-row"][data-user="${LI}"]`).click();
   const conv = pageOf(page, 'ChatConversationScreen');

@@ -1,9 +1,7 @@
 // Finding a compound: the map tab with its search and sheet, the visitor page with claiming, the compound
 // chooser with the main-compound switch, and founding a compound.
 import { expect, type Page, test } from '@playwright/test';
-import { clearFaultsOf, type FixtureUser, failFor, openTab, recordOf, requestsOf, signIn } from './support/session';
-
-const fixtureUser = (userId: number): FixtureUser => ({ userId, mobile: `138${String(userId).padStart(8, '0')}` });
+import { clearFaultsOf, failFor, fixtureUser, openTab, recordOf, requestsOf, signIn } from './support/session';
 
 const MAP_USER = fixtureUser(120001);
 const CLAIM_USER = fixtureUser(120002);

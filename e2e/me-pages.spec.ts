@@ -1,10 +1,9 @@
 // The personal centre's sub-pages: the points page's progress, token and share; the recommendation code of
 // the profile editor; the own-article list's paging, search and the private compound's refusal.
 import { expect, type Page, test } from '@playwright/test';
-import { API, control, type FixtureUser, requestsOf, STAND_IN, signIn } from './support/session';
+import { API, control, type FixtureUser, fixtureUser, requestsOf, STAND_IN, signIn } from './support/session';
 
 // Fixture users of these flows (devserver/fixtures/me-pages.json).
-const fixtureUser = (userId: number): FixtureUser => ({ userId, mobile: `138${String(userId).padStart(8, '0')}` });
 const EARNER = fixtureUser(207001);
 const INVITEE = fixtureUser(207002);
 const INVITER = fixtureUser(207003);

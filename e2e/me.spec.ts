@@ -3,6 +3,7 @@ import {
   control,
   type FixtureUser,
   failFor,
+  fixtureUser,
   type LoggedRequest,
   recordOf,
   requestsOf,
@@ -12,7 +13,7 @@ import {
 // Fixture users of the personal-centre flows (devserver/fixtures/me.json and me-flows.json).
 const ZHOU: FixtureUser = { mobile: '13800200001', userId: 200001 };
 const ZHENG: FixtureUser = { mobile: '13800200003', userId: 200003 };
-const user = (id: number): FixtureUser => ({ userId: id, mobile: `138${String(id).padStart(8, '0')}` });
+const user = fixtureUser;
 const WANG = user(206001);
 const ZHAO = user(206004);
 const SUN = user(206005);

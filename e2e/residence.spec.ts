@@ -2,30 +2,15 @@
 // Each flow signs in as its own fixture user (devserver/fixtures/residence.json) and acts on records no
 // other flow uses.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, type FixtureUser, failFor, recordOf, requestsOf, signIn } from './support/session';
+import { control, failFor, fixtureUser, openLink, recordOf, requestsOf, signIn } from './support/session';
 
-const user = (id: number): FixtureUser => ({ userId: id, mobile: `138${String(id).padStart(8, '0')}` });
+const user = fixtureUser;
 
 const APPLICANT = user(130001);
 const SUPER = user(130002);
 const ADMIN = user(130003);
 const RESIDENT = user(130005);
 const C1 = 130101;
-
-/** The app link of a page kind, as a QR code or a share carries it (the build's default web host). */
-const link = (kind: string, id: number) => `https://www.nestwick.example/nestwick/app/${kind}/${id}`;
-
-/** Opens an app link the way the app picks one up when it comes to the front: from the clipboard. */
-async function openLink(page: Page, who: FixtureUser, kind: string, id: number): Promise<void> {
-  // The app reads the clipboard only while the stand-in says there may be something new on it.
-  await control(page, 'POST', 'marker', { userId: who.userId, type: 'clipboard' });
-  await page.evaluate((t) => navigator.clipboard.writeText(t), link(kind, id));
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  // Coming to the front also shows the splash ad: skip it as a user would.
-  const skip = page.locator('ion-modal.nwk-ad ion-button', { hasText: '跳过' });
-  await skip.click({ timeout: 5000 }).catch(() => undefined);
-  await expect(page.locator('ion-modal.nwk-ad')).toHaveCount(0);
-}
 
 const mediaButton = (scope: Locator, label: string) =>
   scope.locator(`[data-testid="nwk-media-button"][aria-label="${label}"]`);

@@ -5,13 +5,14 @@ import {
   control,
   type FixtureUser,
   failFor,
+  fixtureUser,
   openTab,
   recordOf,
   requestsOf,
   signIn,
 } from './support/session';
 
-const user = (userId: number): FixtureUser => ({ userId, mobile: `138${String(userId).padStart(8, '0')}` });
+const user = fixtureUser;
 
 const HOME_RESIDENT = user(140001);
 const NO_COMPOUND = user(140002);
@@ -35,24 +36,6 @@ async function sentBy(page: Page, u: FixtureUser): Promise<SentFrame[]> {
   return (await control<SentFrame[]>(page, 'GET', 'sent')).filter((f) => f.userId === u.userId);
 }
 
-/** Signs in, first giving the consent the first run asks for (its dialog opens a moment after the screen). */
-async function enter(page: Page, u: FixtureUser): Promise<void> {
-  await page.goto('/');
-  const login = page.locator('[data-page="LoginScreen"]');
-  const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
-  await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
-  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  if (await login.isVisible()) {
-    await dialog.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
-    if (await dialog.isVisible()) {
-      await dialog.locator('ion-checkbox').click();
-      await dialog.locator('ion-button', { hasText: '同意' }).click();
-      await expect(dialog).toBeHidden();
-    }
-  }
-  await signIn(page, u);
-}
-
 /** Chooses an entry of the page's overflow menu. */
 async function menu(page: Page, scope: ReturnType<Page['locator']>, entry: string): Promise<void> {
   await scope.getByTestId('nwk-ops-button').first().click();
@@ -69,7 +52,7 @@ async function confirm(page: Page): Promise<void> {
 test('a resident sees the compound home with its counters, tags, panels and paged publications', async ({
   page,
 }, testInfo) => {
-  await enter(page, HOME_RESIDENT);
+  await signIn(page, HOME_RESIDENT);
   const tab = home(page);
   await expect(tab.getByText('栖柚一苑').first()).toBeVisible({ timeout: 20_000 });
   await expect(tab.getByText('小区号:C140101')).toBeVisible();
@@ -109,7 +92,7 @@ test('a resident sees the compound home with its counters, tags, panels and page
 });
 
 test('without a current compound the tab says so and offers the chooser on "附近"', async ({ page }, testInfo) => {
-  await enter(page, NO_COMPOUND);
+  await signIn(page, NO_COMPOUND);
   const tab = home(page);
   await expect(tab.getByText('还没选择小区')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('resident-home-empty.png') });
@@ -133,7 +116,7 @@ test.describe('the real-time page', () => {
   test('a resident sends a message, sees it come back, shares the position and stops on leaving', async ({
     page,
   }, testInfo) => {
-    await enter(page, RT_RESIDENT);
+    await signIn(page, RT_RESIDENT);
     await expect(home(page).getByText('小区号:C140101')).toBeVisible({ timeout: 20_000 });
     const rt = await openRt(page);
     const field = rt.locator('[data-testid="nwk-comment-field"] textarea');
@@ -173,7 +156,7 @@ test.describe('the real-time page', () => {
   });
 
   test('a silenced resident is told so and gets no input row', async ({ page }, testInfo) => {
-    await enter(page, SILENCED);
+    await signIn(page, SILENCED);
     await expect(home(page).getByText('小区号:C140101')).toBeVisible({ timeout: 20_000 });
     const rt = await openRt(page);
     await expect(rt.getByText('你已被管理员禁言了。')).toBeVisible({ timeout: 20_000 });
@@ -186,7 +169,7 @@ test.describe('the real-time page', () => {
 test('an administrator switches the message wall off, sees a refusal put the switch back, and switches it on', async ({
   page,
 }, testInfo) => {
-  await enter(page, ADMIN);
+  await signIn(page, ADMIN);
   const tab = home(page);
   await expect(tab.getByText('小区号:C140102')).toBeVisible({ timeout: 20_000 });
   // Two folds bring the panel to its largest size, which carries the switch.
@@ -228,7 +211,7 @@ test('an administrator switches the message wall off, sees a refusal put the swi
 });
 
 test('the super administrator edits the settings, then dissolves the compound', async ({ page }, testInfo) => {
-  await enter(page, SUPER_ADMIN);
+  await signIn(page, SUPER_ADMIN);
   const tab = home(page);
   await expect(tab.getByText('小区号:C140103')).toBeVisible({ timeout: 20_000 });
   await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');

@@ -13,6 +13,12 @@ export interface FixtureUser {
   readonly userId: number;
 }
 
+/** A fixture user by id: fixture mobiles are "138" and the id in eight digits. */
+export const fixtureUser = (userId: number): FixtureUser => ({
+  userId,
+  mobile: `138${String(userId).padStart(8, '0')}`,
+});
+
 export interface LoggedRequest {
   method: string;
   path: string;
@@ -59,6 +65,24 @@ export async function requestsOf(page: Page, user: FixtureUser, route: string): 
   return (await control<LoggedRequest[]>(page, 'GET', 'requests')).filter(
     (r) => r.path === `${API}${route}` && r.userId === user.userId,
   );
+}
+
+/** The app link of a page kind, as a QR code or a share carries it (the build's default web host). */
+export const appLink = (kind: string, id: number) => `https://www.nestwick.example/nestwick/app/${kind}/${id}`;
+
+/**
+ * Opens an app link the way the app picks one up when it comes to the front: from the clipboard (the page's
+ * context needs the clipboard permissions).
+ */
+export async function openLink(page: Page, who: FixtureUser, kind: string, id: number): Promise<void> {
+  // The app reads the clipboard only while the stand-in says there may be something new on it.
+  await control(page, 'POST', 'marker', { userId: who.userId, type: 'clipboard' });
+  await page.evaluate((t) => navigator.clipboard.writeText(t), appLink(kind, id));
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // Coming to the front also shows the splash ad: skip it as a user would.
+  const skip = page.locator('ion-modal.nwk-ad ion-button', { hasText: '跳过' });
+  await skip.click({ timeout: 5000 }).catch(() => undefined);
+  await expect(page.locator('ion-modal.nwk-ad')).toHaveCount(0);
 }
 
 /** Reads one record of the stand-in's store. */
