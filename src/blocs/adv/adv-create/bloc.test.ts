@@ -302,6 +302,24 @@ describe('verifying a stall number', () => {
     await settle();
     expect(bloc.state).toMatchObject({ hintInfo: hint, validated: false });
   });
+
+  it('a hint given before the sync ends stays after the re-read', async () => {
+    sync.profiles.set('stallNo:T1234567', new AdvProfile({ enabled: false, comment: '该摊位已停业' }));
+    let release: () => void = () => undefined;
+    sync.syncUser = vi.fn(
+      () =>
+        new Promise<undefined>((r) => {
+          release = () => r(undefined);
+        }),
+    );
+    const bloc = await miniApp('T1234567');
+    bloc.add(new ValidReferADCEvent(1));
+    await settle();
+    expect(bloc.state.hintInfo).toBe('该摊位已停业');
+    release();
+    await settle();
+    expect(bloc.state.hintInfo).toBe('该摊位已停业');
+  });
 });
 
 describe('submitting', () => {

@@ -106,9 +106,13 @@ export class AdvCreateBloc extends Bloc<AdvCreateEvent, AdvCreateState> {
   private async loadFromLocal(userId: number): Promise<void> {
     const adv = await this.sync.advRepository.getByUserId(userId);
     if (!adv && this.state.isInit && this.state.createMode) {
-      // A re-read while creating keeps what the user has typed since; only the rights may change.
+      // A re-read while creating keeps what the user has typed since; only the rights may change, and a
+      // hint given meanwhile (a stall number's verdict) stays unless it is the rights' own.
       const rights = await this.rights(this.state.userId);
-      if (rights) this.emit(this.adjust(this.state.copyWith(rights)));
+      if (!rights) return;
+      const current = this.state.hintInfo;
+      const hintInfo = rights.allowCreate && current !== NO_RIGHT ? current : rights.hintInfo;
+      this.emit(this.adjust(this.state.copyWith({ ...rights, hintInfo })));
       return;
     }
     const next = adv ? await this.editingState(adv) : await this.creatingState(this.state.userId);
