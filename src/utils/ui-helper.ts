@@ -73,8 +73,8 @@ export class UIHelper {
   }
 
   /** A re-read after a local update: like `lockAndExecute`, but while the name is held it runs once afterwards. */
-  static lockAndReread(name: string, action: () => unknown): Promise<void> {
-    return lockAndReread(name, action);
+  static lockAndReread(name: string, action: () => unknown, owner?: unknown): Promise<void> {
+    return lockAndReread(name, action, owner);
   }
 
   static subLocalResourceUpdate(types: ReadonlySet<ResourceType>, callback: () => unknown): Subscription {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrors } from '../../models/common-result';
 import { captureLog } from '../../shared/log';
 import { runDelayAsync } from './debounce';
@@ -121,6 +121,23 @@ describe('lockAndReread', () => {
     // Nothing is left waiting: the next re-read runs at once.
     await lockAndReread('RR_load', () => runs.push('reread 3'));
     expect(runs).toEqual(['load', 'reread 2', 'reread 3']);
+  });
+
+  it('keeps the last re-read of each owner, so two pages under one name each get theirs', async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const a = {};
+    const b = {};
+    const load = lockAndExecute('RR_owners', async () => {
+      runs.push('load');
+      await g.opened;
+    });
+    await lockAndReread('RR_owners', () => runs.push('a 1'), a);
+    await lockAndReread('RR_owners', () => runs.push('b'), b);
+    await lockAndReread('RR_owners', () => runs.push('a 2'), a);
+    g.open();
+    await load;
+    await vi.waitFor(() => expect(runs).toEqual(['load', 'a 2', 'b']));
   });
 
   it('a load asked for during a re-read is still dropped, as any second holder of the name', async () => {

@@ -4,8 +4,9 @@ import { NwkException } from '../../models/common-result';
 import { log } from '../../shared/log';
 
 const lockers = new Set<string>();
-// Re-reads asked for while their name was held: each runs once when the name is let go.
-const rereads = new Map<string, () => unknown>();
+// Re-reads asked for while their name was held, the last one of each owner: one runs each time the name
+// is let go.
+const rereads = new Map<string, Map<unknown, () => unknown>>();
 
 /**
  * Programming faults: failed checks, bad arguments, bad state, missing values (and a record that does not
@@ -35,10 +36,12 @@ export async function lockAndExecute(name: string, action: () => unknown): Promi
     else log.nwk(`NWK:数据同步发生错误.${name}. ${String(e)}`);
   } finally {
     lockers.delete(name);
-    const next = rereads.get(name);
-    if (next) {
-      rereads.delete(name);
-      void lockAndExecute(name, next);
+    const waiting = rereads.get(name);
+    const first = waiting?.entries().next().value;
+    if (waiting && first) {
+      waiting.delete(first[0]);
+      if (waiting.size === 0) rereads.delete(name);
+      void lockAndExecute(name, first[1]);
     }
   }
 }
@@ -46,11 +49,14 @@ export async function lockAndExecute(name: string, action: () => unknown): Promi
 /**
  * A re-read of stored rows after they changed: under the name as `lockAndExecute`, but a request that finds
  * the name held is not dropped, since the holder may have read before the change was stored; it runs once
- * the name is let go (several requests meanwhile give one re-read, the last one asked for).
+ * the name is let go (several requests meanwhile give one re-read per owner, the last one it asked for; names
+ * are process-wide, so a bloc names itself as the owner and two pages under one name each get theirs).
  */
-export async function lockAndReread(name: string, action: () => unknown): Promise<void> {
+export async function lockAndReread(name: string, action: () => unknown, owner: unknown = name): Promise<void> {
   if (lockers.has(name)) {
-    rereads.set(name, action);
+    const waiting = rereads.get(name) ?? new Map<unknown, () => unknown>();
+    waiting.set(owner, action);
+    rereads.set(name, waiting);
     return;
   }
   await lockAndExecute(name, action);

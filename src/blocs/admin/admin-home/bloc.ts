@@ -75,7 +75,9 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
     );
     this.on(LoadAHEvent, () => this._onLoad());
     this.on(ReloadAHEvent, () => this._onReload());
-    this.on(RefreshAHEvent, () => UIHelper.lockAndReread(AH_LOAD_KEY, () => this.loadFromLocal(this.state.compoundId)));
+    this.on(RefreshAHEvent, () =>
+      UIHelper.lockAndReread(AH_LOAD_KEY, () => this.loadFromLocal(this.state.compoundId), this),
+    );
     this.on(CompoundChangeAHEvent, (e) => this._onCompoundChange(e));
     this.on(UpgradeVipAHEvent, (e) => this._onUpgradeVip(e));
     this.on(CloseCompoundAHEvent, () => this._onClose());

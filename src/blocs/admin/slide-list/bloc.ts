@@ -69,7 +69,7 @@ export class SlideListBloc extends Bloc<SlideListEvent, SlideListState> {
       await this.syncFromRemote(e.compoundId);
     });
     this.on(RefreshSLEvent, (e) =>
-      UIHelper.lockAndReread(SL_LOAD_KEY, () => this.loadFromLocal(this.state.compoundId, e.replaceEdits)),
+      UIHelper.lockAndReread(SL_LOAD_KEY, () => this.loadFromLocal(this.state.compoundId, e.replaceEdits), this),
     );
     this.on(RemoveSLEvent, (e) => this._onRemove(e.refer));
     this.on(MoveUpSLEvent, (e) => this.move(e.refer, -1));

@@ -68,10 +68,14 @@ export class AdvDetailBloc extends Bloc<AdvDetailEvent, AdvDetailState> {
     // Before the page names its user there is nothing to read, and holding the lock would drop the load.
     const userId = this.requestedUserId;
     if (userId === null) return;
-    await UIHelper.lockAndReread(LOAD_LOCK, async () => {
-      await this.loadFromLocal(userId);
-      await this.readBids(userId, 0, this.state.pageSize);
-    });
+    await UIHelper.lockAndReread(
+      LOAD_LOCK,
+      async () => {
+        await this.loadFromLocal(userId);
+        await this.readBids(userId, 0, this.state.pageSize);
+      },
+      this,
+    );
   }
 
   private async _onLoadMore(e: LoadMoreADDEvent): Promise<void> {

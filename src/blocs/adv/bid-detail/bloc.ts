@@ -88,7 +88,7 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
   private async _onRefresh(): Promise<void> {
     // Before the page names its bid there is nothing to read, and holding the lock would drop the load.
     if (this.requestedBidId < 0) return;
-    await UIHelper.lockAndReread(LOAD_LOCK, () => this.loadFromLocal(this.requestedBidId));
+    await UIHelper.lockAndReread(LOAD_LOCK, () => this.loadFromLocal(this.requestedBidId), this);
   }
 
   private async loadFromLocal(bidId: number): Promise<void> {

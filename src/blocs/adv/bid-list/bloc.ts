@@ -63,10 +63,14 @@ export class BidListBloc extends Bloc<BidListEvent, BidListState> {
       });
     });
     this.on(RefreshBDLEvent, () =>
-      UIHelper.lockAndReread(BDL_LOAD_KEY, async () => {
-        await this.loadFromLocal(this.state.compoundId);
-        await this.loadBids(this.state.compoundId, this.state.query, this.state.pageSize);
-      }),
+      UIHelper.lockAndReread(
+        BDL_LOAD_KEY,
+        async () => {
+          await this.loadFromLocal(this.state.compoundId);
+          await this.loadBids(this.state.compoundId, this.state.query, this.state.pageSize);
+        },
+        this,
+      ),
     );
     this.on(SearchBDLEvent, (e) =>
       UIHelper.runDelayAsync(BDL_LOAD_KEY, 500, () =>

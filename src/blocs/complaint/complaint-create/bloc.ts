@@ -52,7 +52,7 @@ export class ComplaintCreateBloc extends Bloc<ComplaintCreateEvent, ComplaintCre
     super(ComplaintCreateState.initial);
     this.on(LoadCOMCEvent, (e) => UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(e.type, e.toId)));
     this.on(RefreshCOMCEvent, () =>
-      UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.type, this.state.toId)),
+      UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.type, this.state.toId), this),
     );
     this.on(ContentDeltaChangeCOMCEvent, (e) => this._onContentChange(e.contentDelta));
     this.on(PublishCOMCEvent, () => this._onPublish());

@@ -39,7 +39,7 @@ export class ComplaintDetailBloc extends Bloc<ComplaintDetailEvent, ComplaintDet
       }),
     );
     this.on(LoadCOMDEvent, (e) => this._onLoad(e.id));
-    this.on(RefreshCOMDEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.id)));
+    this.on(RefreshCOMDEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.id), this));
     this.on(ReloadCOMDEvent, () => this.sync.syncComplaints(-1));
     this.on(CancelCOMDEvent, () => this._ownUpdate((id) => this.sync.complaintClient.cancelComplaint(id), true));
     this.on(AddCommentCOMDEvent, (e) =>

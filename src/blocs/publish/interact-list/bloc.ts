@@ -159,10 +159,14 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.lockAndReread(LOCK, async () => {
-      await this._loadFromLocal(this.state.articleId);
-      await this._reloadShown();
-    });
+    return UIHelper.lockAndReread(
+      LOCK,
+      async () => {
+        await this._loadFromLocal(this.state.articleId);
+        await this._reloadShown();
+      },
+      this,
+    );
   }
 
   private _onSearch(query: string): Promise<void> {
@@ -192,7 +196,7 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
         e.comment,
       );
       await this.sync.interactRepository.insertInBatch([updated]);
-      await UIHelper.lockAndReread(LOCK, () => this._reloadShown());
+      await UIHelper.lockAndReread(LOCK, () => this._reloadShown(), this);
     } catch (err) {
       if (!(err instanceof Error)) throw err;
       log.nwk(`NWK:_onAuditInteract.${messageOf(err)}`);

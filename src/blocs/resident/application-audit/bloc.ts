@@ -41,7 +41,9 @@ export class ApplicationAuditBloc extends Bloc<ApplicationAuditEvent, Applicatio
       }),
     );
     this.on(LoadRAAEvent, (e) => this._onLoad(e.applicationId));
-    this.on(RefreshRAAEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.applicationId)));
+    this.on(RefreshRAAEvent, () =>
+      UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.applicationId), this),
+    );
     this.on(AuditRAAEvent, (e) => this._onAudit(e.approve));
     this.on(UpdateCommentRAAEvent, (e) => this._onCommentChange(e.text));
     this.on(UpdateBlacklistRAAEvent, (e) => this._onUpdateBlacklist(e.add));

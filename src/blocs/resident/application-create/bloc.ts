@@ -58,7 +58,9 @@ export class ApplicationCreateBloc extends Bloc<ApplicationCreateEvent, Applicat
       }),
     );
     this.on(LoadRACEvent, (e) => this._onLoad(e.compoundId));
-    this.on(RefreshRACEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.compoundId)));
+    this.on(RefreshRACEvent, () =>
+      UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.compoundId), this),
+    );
     this.on(CreateRACEvent, () => this._onCreate());
     this.on(CancelRACEvent, () => this._onCancel());
     this.on(NicknameChangeRACEvent, (e) =>

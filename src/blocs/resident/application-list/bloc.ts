@@ -34,7 +34,7 @@ export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationL
       }),
     );
     this.on(LoadRALEvent, (e) => this._onLoad(e));
-    this.on(RefreshRALEvent, () => UIHelper.lockAndReread(LOCK, () => this._reread()));
+    this.on(RefreshRALEvent, () => UIHelper.lockAndReread(LOCK, () => this._reread(), this));
     this.on(SearchRALEvent, (e) =>
       UIHelper.runDelayAsync(this.searchKey, SEARCH_DELAY_MS, () =>
         this._loadApplications(this.state.compoundId, e.query, 0, this.state.pageSize),

@@ -111,7 +111,7 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
       }),
     );
     this.on(LoadREEvent, (e) => this._onLoad(e.residentId));
-    this.on(RefreshREEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.residentId)));
+    this.on(RefreshREEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.residentId), this));
     this.on(AvatarChangeREEvent, (e) => this._change({ avatar: e.path }));
     this.on(IconChangeREEvent, (e) => this._change({ icon: e.path }));
     this.on(NicknameChangeREEvent, (e) =>

@@ -30,8 +30,6 @@ const MARK_LIMIT = 100000;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState> {
-  /** Requests of this bloc under its lock that were dropped while it was held; they run once it is free. */
-  private rereadPending = false;
   /** Follow, like and blacklist changes under way (they may overlap on different residents). */
   private running = 0;
   /** Each bloc's debounce keys are its own. */
@@ -75,21 +73,9 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     this.on(RemoveSearchRecRLEvent, (e) => this._onRemoveSearchRec(e.record));
   }
 
-  /**
-   * Runs the action under the list's lock; when the lock is held, the latest query is read again once it
-   * is free, so that neither a search nor a refresh is lost.
-   */
-  private async _underLock(action: () => Promise<void>): Promise<void> {
-    // Set before asking: when the lock is held by this bloc, its holder sees the flag when it ends.
-    this.rereadPending = true;
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      this.rereadPending = false;
-      await action();
-      while (this.rereadPending && !this.isClosed) {
-        this.rereadPending = false;
-        await this._loadResidents(this.state.compoundId, this.state.query);
-      }
-    });
+  /** Runs the action under the list's lock; one asked for while it is held runs once it is free. */
+  private _underLock(action: () => Promise<void>): Promise<void> {
+    return UIHelper.lockAndReread(LOCK, action, this);
   }
 
   private async _onLoad(e: LoadRLEvent): Promise<void> {
