@@ -10,6 +10,7 @@ import type { Container } from './shared/container';
 import './repository/db/worker-driver';
 import { OtherTabScreen } from './screens/other-tab-screen';
 import { CacheHelperMixin } from './utils/cache-helper';
+import { armFirstDataWait } from './utils/first-data';
 import { WechatUtils } from './utils/wechat-utils';
 
 /** Registers the app with the chat platform once per run; a failure is logged there and start-up goes on. */
@@ -28,6 +29,7 @@ function startFirstReads(container: Container): void {
 }
 
 export async function main(): Promise<void> {
+  armFirstDataWait();
   const container = buildContainer();
   // A second tab would wait on the first one's database for ever: say so, and start once it is free. The
   // database opens only once this tab holds it, else its open would queue behind this tab's own claim.

@@ -1,8 +1,9 @@
-// The local database is what the first screen waits on: its worker, the SQLite script the worker loads and
-// the wasm file are fetched as the page starts, not found one after another once the worker runs.
+// The local database is what the first screen waits on: its worker starts from the html, and the SQLite
+// script the worker loads and the wasm file are fetched as the page starts, not found one after another.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { earlyStartScript } from '../src/repository/db/early-start.ts';
 
 export function databasePreload(): Plugin {
   let outDir = '';
@@ -49,7 +50,15 @@ export function databasePreload(): Plugin {
           attrs: { rel: 'preload', href: `${base}${href}`, as: 'fetch', crossorigin: '', ...(type ? { type } : {}) },
           injectTo: 'head',
         });
+        // The html itself spawns the worker and opens the database once the tab's lock is granted, so that
+        // both happen while the page's own script is still being fetched and run.
+        const spawn: HtmlTagDescriptor = {
+          tag: 'script',
+          children: earlyStartScript(`${base}${worker}`),
+          injectTo: 'head-prepend',
+        };
         return [
+          spawn,
           link(worker, 'text/javascript'),
           ...(engine ? [link(engine, 'text/javascript')] : []),
           link(wasm, 'application/wasm'),

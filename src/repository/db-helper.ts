@@ -1,8 +1,9 @@
 import { log } from '../shared/log';
 import { getDatabasesPath, openDatabase, type SqlDatabase, SqlError, type SqlExecutor } from './db';
+import { DATABASE_FILE } from './db/early-start';
 import { SCHEMA_V1, SCHEMA_VERSION } from './schema';
 
-export const DB_FILE_NAME = 'nestwick.db';
+export const DB_FILE_NAME = DATABASE_FILE;
 
 /** A database's size in bytes: its page count times its page size. */
 export async function databaseSizeOf(db: SqlExecutor): Promise<number> {

@@ -140,6 +140,7 @@ export class FakeHomeSync implements HomeSyncCenter, RtSyncCenter {
       resident({ userId: uid, compoundId: cid }),
   );
   resetCompound = vi.fn(async (_id: number) => true);
+  resetCache = vi.fn(async () => false);
   syncCompounds = vi.fn(async () => {
     const stored = [...this.remoteCompounds.values()];
     if (stored.length) await this.compoundRepository.insertInBatch(stored);

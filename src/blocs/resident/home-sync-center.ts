@@ -37,6 +37,8 @@ export interface HomeSyncCenter {
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
   /** Answers false when the switch was refused (later versions); older ones answer nothing. */
   resetCompound(compoundId: number): Promise<unknown>;
+  /** Re-derives the sign-in state (resident or not, roles) from the stored rows. */
+  resetCache(): Promise<boolean>;
   syncCompounds(delay?: number): Promise<void>;
   syncResidents(delay?: number): Promise<void>;
   syncApplications(delay?: number): Promise<void>;

@@ -21,10 +21,25 @@ function pool() {
   return pooling;
 }
 
+// The engine loads as soon as the worker runs (a built page spawns it from its html); only the pool,
+// whose files belong to one tab, waits for the first open.
+loadSqlite3().catch(() => undefined);
+
 const handle = createWorkerHandler(async (path) => {
   if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
   const { sqlite3, pool: p } = await pool();
-  return new WasmCore(sqlite3, new p.OpfsSAHPoolDb(path));
+  const db = new p.OpfsSAHPoolDb(path);
+  // Only this tab's one connection ever opens the file (the tab lock sees to that), so it keeps its lock
+  // and its page cache between statements: a read no longer takes and gives back the file's lock.
+  try {
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
+    // Reads the schema now: an open started from the html then leaves the first query nothing to parse.
+    db.exec('SELECT COUNT(*) FROM sqlite_master');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return new WasmCore(sqlite3, db);
 });
 
 self.onmessage = (ev: MessageEvent<WorkerRequest>) => {

@@ -57,4 +57,21 @@ describe('the database of one tab', () => {
     expect(await claimDatabase(null)).toBe(true);
     await expect(holdDatabase(null)).resolves.toBeUndefined();
   });
+
+  it("takes the html's early claim as this tab's answer, and asks itself only when the html could not tell", async () => {
+    const locks = new SharedLocks();
+    const held = locks.tab();
+    // The html's request already holds the lock for this page.
+    void held.request('nestwick-database', {}, () => new Promise(() => {}));
+    const scope: Record<string, unknown> = { __nwkDbClaim: Promise.resolve(true) };
+    expect(await claimDatabase(held, scope)).toBe(true);
+    expect(scope).not.toHaveProperty('__nwkDbClaim');
+    await expect(holdDatabase(held)).resolves.toBeUndefined();
+
+    const other = locks.tab();
+    expect(await claimDatabase(other, { __nwkDbClaim: Promise.resolve(false) })).toBe(false);
+    // No answer from the html: the tab asks, and learns the lock is held elsewhere.
+    expect(await claimDatabase(other, { __nwkDbClaim: Promise.resolve(null) })).toBe(false);
+    expect(await claimDatabase(locks.tab(), { __nwkDbClaim: Promise.reject(new Error('no locks')) })).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
 // One browser tab at a time owns the database file: the OPFS pool's handles are exclusive, so a second
 // tab would wait on them for ever. A Web Lock held for the page's life tells the tabs apart.
+import { DATABASE_LOCK, EARLY_CLAIM_GLOBAL } from './early-start';
 
 /** The part of the Web Locks API used here. */
 export interface TabLocks {
@@ -10,7 +11,7 @@ export interface TabLocks {
   ): Promise<unknown>;
 }
 
-export const DATABASE_LOCK = 'nestwick-database';
+export { DATABASE_LOCK };
 
 /** The lock managers whose lock this tab holds, and the waits for one. */
 const granted = new WeakSet<TabLocks>();
@@ -28,9 +29,20 @@ const forever = () => new Promise<never>(() => {});
  * Takes the database for this tab if no other tab has it. True: this tab holds it now (or the browser
  * cannot tell tabs apart); false: another tab of the app has it open.
  */
-export function claimDatabase(locks: TabLocks | null = browserLocks()): Promise<boolean> {
-  if (!locks) return Promise.resolve(true);
-  if (granted.has(locks)) return Promise.resolve(true);
+export async function claimDatabase(
+  locks: TabLocks | null = browserLocks(),
+  scope: Record<string, unknown> = globalThis as Record<string, unknown>,
+): Promise<boolean> {
+  if (!locks) return true;
+  if (granted.has(locks)) return true;
+  // A built page's html asked for the lock before this script ran; its answer stands unless it had none.
+  const early = scope[EARLY_CLAIM_GLOBAL] as Promise<boolean | null> | undefined;
+  if (early) {
+    delete scope[EARLY_CLAIM_GLOBAL];
+    const held = await early.catch(() => null);
+    if (held === true) granted.add(locks);
+    if (held !== null) return held;
+  }
   return new Promise<boolean>((resolve, reject) => {
     locks
       .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {

@@ -1,3 +1,4 @@
+import { EARLY_WORKER_GLOBAL } from './early-start';
 import { type BatchStep, type RunResult, rowGroupsOf, type SqlDriver, type SqlEngine, type Statement } from './engine';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
@@ -91,8 +92,24 @@ class WorkerEngine implements SqlEngine {
   }
 }
 
+type EarlyWorker = Worker & { nwkFailed?: boolean };
+
+/** Takes the html's early worker once, unless it already failed to load; later spawns are new workers. */
+export function adoptEarlyWorker(
+  scope: Record<string, unknown> = globalThis as Record<string, unknown>,
+): Worker | null {
+  const early = scope[EARLY_WORKER_GLOBAL] as EarlyWorker | undefined;
+  if (!early) return null;
+  delete scope[EARLY_WORKER_GLOBAL];
+  if (early.nwkFailed) {
+    early.terminate();
+    return null;
+  }
+  return early;
+}
+
 function spawnDbWorker(): Worker {
-  return new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
+  return adoptEarlyWorker() ?? new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
 }
 
 /** Databases in the browser: sqlite-wasm in a module worker, stored in OPFS. Paths are absolute ("/nestwick.db"). */

@@ -11,6 +11,7 @@ import {
   VersionUpgradeEvent,
 } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
+import { announceFirstData, armFirstDataWait, resetFirstDataWait } from '../../../utils/first-data';
 import { FakeLoginValues, FakeSyncCenter, user } from '../fakes.test-util';
 import { UserBloc, type UserBlocServices } from './bloc';
 import { LifecycleUserEvent, LoadUserEvent, TabChangeUserEvent } from './events';
@@ -119,6 +120,23 @@ describe('UserBloc load', () => {
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.chat));
     await vi.advanceTimersByTimeAsync(5000);
     expect(bringUpCalls()).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it("on an app start holds the syncs until the first tab's stored rows are drawn, but shows the user at once", async () => {
+    armFirstDataWait();
+    try {
+      sync.signIn(user());
+      const b = start();
+      b.add(new LoadUserEvent());
+      await settle();
+      expect(b.state).toMatchObject({ isInit: true, isLoggedIn: true });
+      expect(sync.syncCalls()).toEqual([]);
+      announceFirstData();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(sync.syncCalls()).toHaveLength(6);
+    } finally {
+      resetFirstDataWait();
+    }
   });
 
   it('goes on with the bring-up when one of its steps fails, and logs the failure', async () => {

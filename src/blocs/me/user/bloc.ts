@@ -17,6 +17,7 @@ import { log } from '../../../shared/log';
 import { AdsUtils } from '../../../utils/ads-utils';
 import { NwkAnalytics } from '../../../utils/analytics';
 import { CacheHelperMixin, PrefKeys } from '../../../utils/cache-helper';
+import { endFirstDataWait, firstDataDrawn } from '../../../utils/first-data';
 import { LocationHelper } from '../../../utils/location-helper';
 import { PushNotificationHelper } from '../../../utils/push-notification-helper';
 import { UIHelper } from '../../../utils/ui-helper';
@@ -178,11 +179,13 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     }
     const userId = await this.services.loginValues.getCurrUserId();
     if (userId === null || userId < 1) {
+      endFirstDataWait();
       this.emit(this.state.copyWith({ isLoggedIn: false, isInit: true }));
       return;
     }
     await UIHelper.lockAndExecute(LOAD_KEY, async () => {
       await this.loadFromLocal();
+      await firstDataDrawn();
       await this.syncFromRemote();
     });
     await this.checkDeviceId();

@@ -206,6 +206,27 @@ describe('what the tab shows', () => {
     expect(sync.sent.map((e) => e.type?.name)).toEqual(['requestStats']);
   });
 
+  it('asks for articles and news only once the residences are stored and the sign-in state re-read', async () => {
+    sync.compounds.set(1, open());
+    const order: string[] = [];
+    sync.syncResidents.mockImplementation(async () => {
+      await Promise.resolve();
+      order.push('residents');
+    });
+    sync.resetCache.mockImplementation(async () => {
+      order.push('resetCache');
+      return false;
+    });
+    sync.syncArticles.mockImplementation(async () => {
+      order.push('articles');
+    });
+    sync.syncDynamics.mockImplementation(async () => {
+      order.push('dynamics');
+    });
+    await loaded();
+    expect(order).toEqual(['residents', 'resetCache', 'dynamics', 'articles']);
+  });
+
   it('still syncs and reads again when the compound fetch fails', async () => {
     sync.compoundClient.getCompoundById.mockRejectedValueOnce(new Error('down'));
     sync.compounds.set(1, open());

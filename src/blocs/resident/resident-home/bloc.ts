@@ -18,6 +18,7 @@ import { eventBus } from '../../../shared/event-bus';
 import { CompoundChangedEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin, PrefKeys } from '../../../utils/cache-helper';
+import { announceFirstData } from '../../../utils/first-data';
 import { PushNotificationHelper } from '../../../utils/push-notification-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
@@ -140,8 +141,13 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
 
   private loadAll(): Promise<void> {
     return UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this._loadFromLocal(this.compoundId);
-      await this._loadArticles(this.compoundId, 0, this.state.pageSize);
+      try {
+        await this._loadFromLocal(this.compoundId);
+        await this._loadArticles(this.compoundId, 0, this.state.pageSize);
+      } finally {
+        // The app's start-up syncs wait for this tab's stored rows (or its failure to read them).
+        announceFirstData();
+      }
       await this._syncFromRemote(this.compoundId);
     });
   }
@@ -343,7 +349,11 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     } catch (e) {
       log.nwk(`NWK: _syncFromRemote ${errorText(e)}`);
     }
-    await Promise.all([s.syncCompounds(), s.syncResidents(), s.syncApplications(), s.syncDynamics(), s.syncArticles()]);
+    await Promise.all([s.syncCompounds(), s.syncResidents(), s.syncApplications()]);
+    // The articles and news are a resident's only: on a fresh device the user's residence has just been
+    // stored, and the sign-in state must know it before those two are asked for.
+    await s.resetCache().catch((e: unknown) => log.nwk(`NWK: _syncFromRemote ${errorText(e)}`));
+    await Promise.all([s.syncDynamics(), s.syncArticles()]);
     await this._loadFromLocal(compoundId);
     if (compoundId !== this.compoundId) return;
     void s.webSocketClient.sendChannelEvent(CompoundChannelEvent.requestStats(this.state.meUserId, compoundId));

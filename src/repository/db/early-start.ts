@@ -1,0 +1,30 @@
+// A built page starts its database from the html, before its own script has even been fetched: the worker
+// spawns, the tab's lock is asked for, and once it is granted the file opens. The worker driver and the
+// tab lock adopt what was started; without it (the dev server, tests) they start it themselves.
+/** The Web Lock a tab holds while it owns the database. */
+export const DATABASE_LOCK = 'nestwick-database';
+/** The file the app keeps its data in, at the root of the worker's pool. */
+export const DATABASE_FILE = 'nestwick.db';
+/** Where the html leaves the worker it spawned, for the worker driver. */
+export const EARLY_WORKER_GLOBAL = '__nwkDbWorker';
+/** Where the html leaves its claim of the tab's lock: true held, false another tab has it, null unknown. */
+export const EARLY_CLAIM_GLOBAL = '__nwkDbClaim';
+
+/**
+ * The html's inline script. Plain old syntax, since it runs before anything is compiled for it; a failure
+ * leaves nothing behind but a worker the driver will not adopt.
+ */
+export function earlyStartScript(workerUrl: string): string {
+  const open = JSON.stringify({ id: 0, op: 'open', path: `/${DATABASE_FILE}` });
+  return [
+    '(function(){try{',
+    `var w=new Worker(${JSON.stringify(workerUrl)},{type:"module"});`,
+    'w.addEventListener("error",function(){w.nwkFailed=true});',
+    `window.${EARLY_WORKER_GLOBAL}=w;`,
+    'var l=navigator.locks;if(!l)return;',
+    `window.${EARLY_CLAIM_GLOBAL}=new Promise(function(r){`,
+    `l.request(${JSON.stringify(DATABASE_LOCK)},{ifAvailable:true},function(k){r(!!k);if(!k)return;`,
+    `w.postMessage(${open});return new Promise(function(){})}).catch(function(){r(null)})});`,
+    '}catch(e){}})();',
+  ].join('');
+}
