@@ -74,4 +74,12 @@ describe('the database of one tab', () => {
     expect(await claimDatabase(other, { __nwkDbClaim: Promise.resolve(null) })).toBe(false);
     expect(await claimDatabase(locks.tab(), { __nwkDbClaim: Promise.reject(new Error('no locks')) })).toBe(false);
   });
+
+  it('lets a page that never claimed use the lock its html holds, rather than queue behind it', async () => {
+    const locks = new SharedLocks();
+    const page = locks.tab();
+    void page.request('nestwick-database', {}, () => new Promise(() => {}));
+    await expect(holdDatabase(page, { __nwkDbClaim: Promise.resolve(true) })).resolves.toBeUndefined();
+    expect(await claimDatabase(page)).toBe(true);
+  });
 });

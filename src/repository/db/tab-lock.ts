@@ -35,14 +35,8 @@ export async function claimDatabase(
 ): Promise<boolean> {
   if (!locks) return true;
   if (granted.has(locks)) return true;
-  // A built page's html asked for the lock before this script ran; its answer stands unless it had none.
-  const early = scope[EARLY_CLAIM_GLOBAL] as Promise<boolean | null> | undefined;
-  if (early) {
-    delete scope[EARLY_CLAIM_GLOBAL];
-    const held = await early.catch(() => null);
-    if (held === true) granted.add(locks);
-    if (held !== null) return held;
-  }
+  const held = await earlyClaim(locks, scope);
+  if (held !== null) return held;
   return new Promise<boolean>((resolve, reject) => {
     locks
       .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
@@ -58,20 +52,40 @@ export async function claimDatabase(
   });
 }
 
+/**
+ * A built page's html asked for the lock before this script ran (its request holds the lock for the
+ * page); its answer stands unless it had none (null). Taken once.
+ */
+async function earlyClaim(locks: TabLocks, scope: Record<string, unknown>): Promise<boolean | null> {
+  const early = scope[EARLY_CLAIM_GLOBAL] as Promise<boolean | null> | undefined;
+  if (!early) return null;
+  delete scope[EARLY_CLAIM_GLOBAL];
+  const held = await early.catch(() => null);
+  if (held === true) granted.add(locks);
+  return held;
+}
+
 /** Waits until this tab holds the database: at once when it does, else when the other tab lets go. */
-export function holdDatabase(locks: TabLocks | null = browserLocks()): Promise<void> {
+export function holdDatabase(
+  locks: TabLocks | null = browserLocks(),
+  scope: Record<string, unknown> = globalThis as Record<string, unknown>,
+): Promise<void> {
   if (!locks || granted.has(locks)) return Promise.resolve();
   let wait = waits.get(locks);
   if (!wait) {
-    wait = new Promise<void>((resolve, reject) => {
-      locks
-        .request(DATABASE_LOCK, {}, () => {
-          granted.add(locks);
-          resolve();
-          return forever();
-        })
-        .catch(reject);
-    });
+    wait = (async () => {
+      // Without this, a page that never claimed would queue behind its own html's request for ever.
+      if ((await earlyClaim(locks, scope)) === true) return;
+      await new Promise<void>((resolve, reject) => {
+        locks
+          .request(DATABASE_LOCK, {}, () => {
+            granted.add(locks);
+            resolve();
+            return forever();
+          })
+          .catch(reject);
+      });
+    })();
     waits.set(locks, wait);
     wait.catch(() => waits.delete(locks));
   }
