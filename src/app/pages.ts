@@ -1,56 +1,14 @@
 // The app pages that navigation opens, registered at start-up. Each feature replaces its placeholder
 // entry here with its screen once it exists.
-import { createElement } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { type ComponentType, createElement, lazy, Suspense, useMemo, useState } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
-import { AdminHomePage } from '../screens/admin/admin-page';
-import { CompoundPointScreen } from '../screens/admin/compound-point-screen';
-import { OperationLogListScreen } from '../screens/admin/operation-log-list-screen';
-import { SlideListScreen } from '../screens/admin/slide-list-screen';
-import { TaskListScreen } from '../screens/admin/task-list-screen';
-import { AdvCreateScreen } from '../screens/adv/adv-create-screen';
-import { AdvDetailScreen } from '../screens/adv/adv-detail-screen';
-import { BidCreateScreen } from '../screens/adv/bid-create-screen';
-import { BidDetailScreen } from '../screens/adv/bid-detail-screen';
-import { BidListScreen } from '../screens/adv/bid-list-screen';
-import { ChatConversationScreen } from '../screens/chat/chat-conversation';
-import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
-import { MessageListScreen } from '../screens/chat/message-list-screen';
-import { ComplaintCreateScreen } from '../screens/complaint/complaint-create-screen';
-import { ComplaintDetailScreen } from '../screens/complaint/complaint-detail-screen';
-import { ComplaintListScreen } from '../screens/complaint/complaint-list-screen';
-import { CompoundCreateScreen } from '../screens/compound/compound-create-screen';
-import { CompoundHomePage as CompoundMapPage } from '../screens/compound/compound-home-page';
-import { CompoundSearchScreen } from '../screens/compound/compound-search-screen';
-import { CompoundSettingsScreen } from '../screens/compound/compound-settings-screen';
-import { CompoundVisitorScreen } from '../screens/compound/compound-visitor-screen';
-import { ArticleListScreen } from '../screens/me/article-list-screen';
-import { BlacklistScreen } from '../screens/me/blacklist-screen';
-import { MePage } from '../screens/me/me-page';
-import { ProfileEditorScreen } from '../screens/me/profile-editor-screen';
-import { StorageCleanScreen } from '../screens/me/storage-clean-screen';
-import { UserPointScreen } from '../screens/me/user-point-screen';
-import { VersionHelpScreen } from '../screens/me/version-help-screen';
-import { ArticleCreateScreen } from '../screens/publish/article-create';
-import { ArticleDetailScreen } from '../screens/publish/article-detail';
-import { ArticleSearchScreen } from '../screens/publish/article-search-screen';
-import { InteractListScreen } from '../screens/publish/interact-list-screen';
-import { ApplicationAuditScreen } from '../screens/resident/application-audit-screen';
-import { ApplicationCreateScreen } from '../screens/resident/application-create-screen';
-import { ApplicationListScreen } from '../screens/resident/application-list-screen';
-import { CompoundRtScreen } from '../screens/resident/compound-rt';
-import { ResidentEditorScreen } from '../screens/resident/resident-editor-screen';
 import { ResidentHomePage as ResidentHomeTab } from '../screens/resident/resident-home';
-import { ResidentListScreen } from '../screens/resident/resident-list-screen';
-import { LicensePlateScanScreen } from '../screens/shared/license-plate-scan-screen';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
-import { QRCodeScreen } from '../screens/shared/qr-code-screen';
-import { QRScanScreen } from '../screens/shared/qr-scan-screen';
-import { RichTextEditorScreen } from '../screens/shared/rich-text-editor-screen';
-import { TextExtractorView } from '../screens/shared/text-extractor-view';
-import { WebScreen } from '../screens/shared/web-screen';
 import type { Container } from '../shared/container';
 import { CacheHelperMixin } from '../utils/cache-helper';
+import { firstDataDrawn } from '../utils/first-data';
 import {
   type AppPages,
   type PageKind,
@@ -58,6 +16,66 @@ import {
   registerPage,
   registerRecordLookups,
 } from '../utils/ui/page-registry';
+
+/** The text of a page whose code could not be fetched. */
+export const PAGE_LOAD_FAILED = '网络错误。页面未能加载，请返回后重试。';
+
+/** What a page shows when its code could not be fetched (offline on the web): a way back and why. */
+function PageLoadFailed() {
+  return createElement(
+    IonPage,
+    null,
+    createElement(
+      IonHeader,
+      null,
+      createElement(
+        IonToolbar,
+        { color: 'primary' },
+        createElement(IonButtons, { slot: 'start' }, createElement(IonBackButton, { defaultHref: '#', text: '' })),
+      ),
+    ),
+    createElement(IonContent, { className: 'ion-padding' }, createElement('p', { role: 'alert' }, PAGE_LOAD_FAILED)),
+  );
+}
+
+/**
+ * A page whose screen code is fetched the first time it is opened. The page stack waits for it
+ * (`whenReady`) before the page slides in, so the screen shows as it would from the first chunk. A page
+ * rendered before its code is in (its fetch failed) tries once more, then says it could not be loaded.
+ */
+function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, withArgs: boolean) {
+  let screen: ComponentType<P> | null = null;
+  const whenReady = async () => {
+    screen ??= pick(await load());
+  };
+  const LazyPage = Object.assign(
+    (props: P) => {
+      // Decided once per page shown: switching from the pending form to the screen itself on a later
+      // render would build the screen a second time and lose what it holds.
+      const [ready] = useState(() => screen);
+      // One per page shown, so a failed fetch is tried again the next time the page is opened.
+      const Pending = useMemo(
+        () =>
+          lazy(async () => {
+            try {
+              await whenReady();
+              return { default: screen as ComponentType<P> };
+            } catch {
+              return { default: PageLoadFailed as unknown as ComponentType<P> };
+            }
+          }),
+        [],
+      );
+      return ready
+        ? createElement(ready, props)
+        : createElement(Suspense, { fallback: null }, createElement(Pending as unknown as ComponentType<P>, props));
+    },
+    { whenReady },
+  );
+  const build = (args: P) => (withArgs ? createElement(LazyPage, args) : createElement(LazyPage));
+  // Fetches the code ahead of the first use; a failure is met again, and shown, when the page opens.
+  return Object.assign(build, { preload: () => whenReady().catch(() => undefined) });
+}
 
 const placeholder =
   <K extends PageKind>(kind: K) =>
@@ -70,53 +88,357 @@ const placeholder =
  */
 export function registerPages(container?: Container): void {
   for (const kind of pageKinds) registerPage(kind, placeholder(kind));
-  // The main tabs' home pages.
-  registerPage('CompoundHomePage', () => createElement(CompoundMapPage));
+  // The main tabs' home pages: the first one shown is in the first chunk; the others' code is fetched
+  // once the first tab has drawn its rows, well before a user can reach them.
   registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
-  registerPage('AdminHomePage', () => createElement(AdminHomePage));
-  registerPage('ChatHomeScreen', () => createElement(ChatHomeScreen));
-  registerPage('MePage', () => createElement(MePage));
+  const otherTabs = [
+    lazyPage(
+      () => import('../screens/compound/compound-home-page'),
+      (m) => m.CompoundHomePage,
+      false,
+    ),
+    lazyPage(
+      () => import('../screens/admin/admin-page'),
+      (m) => m.AdminHomePage,
+      false,
+    ),
+    lazyPage(
+      () => import('../screens/chat/chat-home-screen'),
+      (m) => m.ChatHomeScreen,
+      false,
+    ),
+    lazyPage(
+      () => import('../screens/me/me-page'),
+      (m) => m.MePage,
+      false,
+    ),
+  ] as const;
+  registerPage('CompoundHomePage', otherTabs[0]);
+  registerPage('AdminHomePage', otherTabs[1]);
+  registerPage('ChatHomeScreen', otherTabs[2]);
+  registerPage('MePage', otherTabs[3]);
+  void firstDataDrawn().then(() => Promise.all(otherTabs.map((t) => t.preload())));
   // Built pages.
-  registerPage('QRScanScreen', (a) => createElement(QRScanScreen, a));
-  registerPage('QRCodeScreen', (a) => createElement(QRCodeScreen, a));
-  registerPage('LicensePlateScanScreen', (a) => createElement(LicensePlateScanScreen, a));
-  registerPage('CompoundVisitorScreen', (a) => createElement(CompoundVisitorScreen, a));
-  registerPage('CompoundSearchScreen', (a) => createElement(CompoundSearchScreen, a));
-  registerPage('CompoundCreateScreen', () => createElement(CompoundCreateScreen));
-  registerPage('CompoundRtScreen', (a) => createElement(CompoundRtScreen, a));
-  registerPage('CompoundSettingsScreen', (a) => createElement(CompoundSettingsScreen, a));
-  registerPage('ChatConversationScreen', (a) => createElement(ChatConversationScreen, a));
-  registerPage('MessageListScreen', () => createElement(MessageListScreen));
-  registerPage('ComplaintCreateScreen', (a) => createElement(ComplaintCreateScreen, a));
-  registerPage('ComplaintListScreen', (a) => createElement(ComplaintListScreen, a));
-  registerPage('ComplaintDetailScreen', (a) => createElement(ComplaintDetailScreen, a));
-  registerPage('RichTextEditorScreen', (a) => createElement(RichTextEditorScreen, a));
-  registerPage('VersionHelpScreen', () => createElement(VersionHelpScreen));
-  registerPage('BlacklistScreen', () => createElement(BlacklistScreen));
-  registerPage('StorageCleanScreen', () => createElement(StorageCleanScreen));
-  registerPage('ProfileEditorScreen', () => createElement(ProfileEditorScreen));
-  registerPage('ArticleListScreen', (a) => createElement(ArticleListScreen, a));
-  registerPage('WebScreen', (a) => createElement(WebScreen, a));
-  registerPage('ApplicationCreateScreen', (a) => createElement(ApplicationCreateScreen, a));
-  registerPage('ApplicationListScreen', (a) => createElement(ApplicationListScreen, a));
-  registerPage('ApplicationAuditScreen', (a) => createElement(ApplicationAuditScreen, a));
-  registerPage('ResidentListScreen', (a) => createElement(ResidentListScreen, a));
-  registerPage('ResidentEditorScreen', (a) => createElement(ResidentEditorScreen, a));
-  registerPage('ArticleDetailScreen', (a) => createElement(ArticleDetailScreen, a));
-  registerPage('ArticleSearchScreen', (a) => createElement(ArticleSearchScreen, a));
-  registerPage('ArticleCreateScreen', (a) => createElement(ArticleCreateScreen, a));
-  registerPage('InteractListScreen', (a) => createElement(InteractListScreen, a));
-  registerPage('TextExtractorView', (a) => createElement(TextExtractorView, a));
-  registerPage('AdvCreateScreen', (a) => createElement(AdvCreateScreen, a));
-  registerPage('AdvDetailScreen', (a) => createElement(AdvDetailScreen, a));
-  registerPage('BidCreateScreen', (a) => createElement(BidCreateScreen, a));
-  registerPage('BidDetailScreen', (a) => createElement(BidDetailScreen, a));
-  registerPage('TaskListScreen', (a) => createElement(TaskListScreen, a));
-  registerPage('SlideListScreen', (a) => createElement(SlideListScreen, a));
-  registerPage('CompoundPointScreen', (a) => createElement(CompoundPointScreen, a));
-  registerPage('UserPointScreen', (a) => createElement(UserPointScreen, a));
-  registerPage('BidListScreen', (a) => createElement(BidListScreen, a));
-  registerPage('OperationLogListScreen', (a) => createElement(OperationLogListScreen, a));
+  registerPage(
+    'QRScanScreen',
+    lazyPage(
+      () => import('../screens/shared/qr-scan-screen'),
+      (m) => m.QRScanScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'QRCodeScreen',
+    lazyPage(
+      () => import('../screens/shared/qr-code-screen'),
+      (m) => m.QRCodeScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'LicensePlateScanScreen',
+    lazyPage(
+      () => import('../screens/shared/license-plate-scan-screen'),
+      (m) => m.LicensePlateScanScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'CompoundVisitorScreen',
+    lazyPage(
+      () => import('../screens/compound/compound-visitor-screen'),
+      (m) => m.CompoundVisitorScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'CompoundSearchScreen',
+    lazyPage(
+      () => import('../screens/compound/compound-search-screen'),
+      (m) => m.CompoundSearchScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'CompoundCreateScreen',
+    lazyPage(
+      () => import('../screens/compound/compound-create-screen'),
+      (m) => m.CompoundCreateScreen,
+      false,
+    ),
+  );
+  registerPage(
+    'CompoundRtScreen',
+    lazyPage(
+      () => import('../screens/resident/compound-rt'),
+      (m) => m.CompoundRtScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'CompoundSettingsScreen',
+    lazyPage(
+      () => import('../screens/compound/compound-settings-screen'),
+      (m) => m.CompoundSettingsScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ChatConversationScreen',
+    lazyPage(
+      () => import('../screens/chat/chat-conversation'),
+      (m) => m.ChatConversationScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'MessageListScreen',
+    lazyPage(
+      () => import('../screens/chat/message-list-screen'),
+      (m) => m.MessageListScreen,
+      false,
+    ),
+  );
+  registerPage(
+    'ComplaintCreateScreen',
+    lazyPage(
+      () => import('../screens/complaint/complaint-create-screen'),
+      (m) => m.ComplaintCreateScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ComplaintListScreen',
+    lazyPage(
+      () => import('../screens/complaint/complaint-list-screen'),
+      (m) => m.ComplaintListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ComplaintDetailScreen',
+    lazyPage(
+      () => import('../screens/complaint/complaint-detail-screen'),
+      (m) => m.ComplaintDetailScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'RichTextEditorScreen',
+    lazyPage(
+      () => import('../screens/shared/rich-text-editor-screen'),
+      (m) => m.RichTextEditorScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'VersionHelpScreen',
+    lazyPage(
+      () => import('../screens/me/version-help-screen'),
+      (m) => m.VersionHelpScreen,
+      false,
+    ),
+  );
+  registerPage(
+    'BlacklistScreen',
+    lazyPage(
+      () => import('../screens/me/blacklist-screen'),
+      (m) => m.BlacklistScreen,
+      false,
+    ),
+  );
+  registerPage(
+    'StorageCleanScreen',
+    lazyPage(
+      () => import('../screens/me/storage-clean-screen'),
+      (m) => m.StorageCleanScreen,
+      false,
+    ),
+  );
+  registerPage(
+    'ProfileEditorScreen',
+    lazyPage(
+      () => import('../screens/me/profile-editor-screen'),
+      (m) => m.ProfileEditorScreen,
+      false,
+    ),
+  );
+  registerPage(
+    'ArticleListScreen',
+    lazyPage(
+      () => import('../screens/me/article-list-screen'),
+      (m) => m.ArticleListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'WebScreen',
+    lazyPage(
+      () => import('../screens/shared/web-screen'),
+      (m) => m.WebScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ApplicationCreateScreen',
+    lazyPage(
+      () => import('../screens/resident/application-create-screen'),
+      (m) => m.ApplicationCreateScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ApplicationListScreen',
+    lazyPage(
+      () => import('../screens/resident/application-list-screen'),
+      (m) => m.ApplicationListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ApplicationAuditScreen',
+    lazyPage(
+      () => import('../screens/resident/application-audit-screen'),
+      (m) => m.ApplicationAuditScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ResidentListScreen',
+    lazyPage(
+      () => import('../screens/resident/resident-list-screen'),
+      (m) => m.ResidentListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ResidentEditorScreen',
+    lazyPage(
+      () => import('../screens/resident/resident-editor-screen'),
+      (m) => m.ResidentEditorScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ArticleDetailScreen',
+    lazyPage(
+      () => import('../screens/publish/article-detail'),
+      (m) => m.ArticleDetailScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ArticleSearchScreen',
+    lazyPage(
+      () => import('../screens/publish/article-search-screen'),
+      (m) => m.ArticleSearchScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'ArticleCreateScreen',
+    lazyPage(
+      () => import('../screens/publish/article-create'),
+      (m) => m.ArticleCreateScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'InteractListScreen',
+    lazyPage(
+      () => import('../screens/publish/interact-list-screen'),
+      (m) => m.InteractListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'TextExtractorView',
+    lazyPage(
+      () => import('../screens/shared/text-extractor-view'),
+      (m) => m.TextExtractorView,
+      true,
+    ),
+  );
+  registerPage(
+    'AdvCreateScreen',
+    lazyPage(
+      () => import('../screens/adv/adv-create-screen'),
+      (m) => m.AdvCreateScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'AdvDetailScreen',
+    lazyPage(
+      () => import('../screens/adv/adv-detail-screen'),
+      (m) => m.AdvDetailScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'BidCreateScreen',
+    lazyPage(
+      () => import('../screens/adv/bid-create-screen'),
+      (m) => m.BidCreateScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'BidDetailScreen',
+    lazyPage(
+      () => import('../screens/adv/bid-detail-screen'),
+      (m) => m.BidDetailScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'TaskListScreen',
+    lazyPage(
+      () => import('../screens/admin/task-list-screen'),
+      (m) => m.TaskListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'SlideListScreen',
+    lazyPage(
+      () => import('../screens/admin/slide-list-screen'),
+      (m) => m.SlideListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'CompoundPointScreen',
+    lazyPage(
+      () => import('../screens/admin/compound-point-screen'),
+      (m) => m.CompoundPointScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'UserPointScreen',
+    lazyPage(
+      () => import('../screens/me/user-point-screen'),
+      (m) => m.UserPointScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'BidListScreen',
+    lazyPage(
+      () => import('../screens/adv/bid-list-screen'),
+      (m) => m.BidListScreen,
+      true,
+    ),
+  );
+  registerPage(
+    'OperationLogListScreen',
+    lazyPage(
+      () => import('../screens/admin/operation-log-list-screen'),
+      (m) => m.OperationLogListScreen,
+      true,
+    ),
+  );
   if (container) {
     registerRecordLookups({
       applicationById: (id) => container.get(ApplicationRepository).getById(id),

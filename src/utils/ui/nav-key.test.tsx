@@ -153,4 +153,38 @@ describe('the IonNav handle', () => {
     await act(async () => {});
     expect(shown).toEqual({});
   });
+  /** A page type whose code arrives when the test says, the way a page loaded on first use does. */
+  function deferredPage(name: string) {
+    let arrive!: () => void;
+    let fail!: (e: Error) => void;
+    const arrived = new Promise<void>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    const Deferred = Object.assign(() => <div className="ion-page">{`page ${name}`}</div>, {
+      whenReady: () => arrived,
+    });
+    return { element: <Deferred />, arrive, fail };
+  }
+
+  it('slides a page in only once its code is in, and still opens it when the load fails', async () => {
+    const { el, nav } = await mountNav();
+    const b = deferredPage('B');
+    await act(async () => {
+      void nav.push(b.element);
+    });
+    // Nothing half-drawn is on the stack while the code loads.
+    expect(await el.getLength()).toBe(1);
+    await act(async () => b.arrive());
+    await screen.findByText('page B');
+    expect(await el.getLength()).toBe(2);
+
+    const c = deferredPage('C');
+    await act(async () => {
+      void nav.push(c.element);
+    });
+    await act(async () => c.fail(new Error('chunk load failed')));
+    await screen.findByText('page C');
+    expect(await el.getLength()).toBe(3);
+  });
 });

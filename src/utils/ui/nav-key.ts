@@ -50,6 +50,26 @@ export function toElement(page: PageInput, props?: object | null): ReactElement 
   return isValidElement(page) ? page : createElement(page as ComponentType<any>, props ?? {});
 }
 
+/** A page component whose screen code loads on first use: `whenReady` resolves once it is in. */
+export interface DeferredPageType {
+  whenReady(): Promise<void>;
+}
+
+/**
+ * Waits until the page's screen code is loaded, so the page slides in drawn rather than empty. A load
+ * that fails is left to the page itself, which tries again as it renders.
+ */
+export async function pageReady(page: ReactElement): Promise<void> {
+  const type = page.type as Partial<DeferredPageType> | string;
+  if (typeof type !== 'string' && typeof type?.whenReady === 'function') {
+    await type.whenReady().catch(() => undefined);
+    return;
+  }
+  // A page wrapped in one element (the route tracking's) is looked for inside it.
+  const child = (page.props as { children?: unknown } | null)?.children;
+  if (isValidElement(child)) await pageReady(child);
+}
+
 /** The holder of the bound handle; `current` is null until the root app binds its navigator. */
 export class NavKey {
   private handle: NavHandle | null = null;
@@ -246,13 +266,15 @@ function PageHost({
 export function ionNavHandle(nav: IonNavLike): NavHandle {
   const tracker = new StackTracker();
   // IonNav's React delegate renders a component; an element is wrapped in one.
-  const component = (page: PageInput, props?: object | null) => {
-    const { element, settled } = tracker.wrap(toElement(page, props));
+  const component = async (page: PageInput, props?: object | null) => {
+    const built = toElement(page, props);
+    await pageReady(built);
+    const { element, settled } = tracker.wrap(built);
     return { render: () => element, settled };
   };
   return {
     async push<R>(page: PageInput, props?: object | null, options?: PushOptions) {
-      const c = component(page, props);
+      const c = await component(page, props);
       await nav.push(c.render, null, navOptions(options));
       return (await c.settled) as R | undefined;
     },
@@ -261,7 +283,7 @@ export function ionNavHandle(nav: IonNavLike): NavHandle {
       await nav.pop();
     },
     async replace<R>(page: PageInput, props?: object | null, options?: PushOptions) {
-      const c = component(page, props);
+      const c = await component(page, props);
       const n = await nav.getLength();
       if (n === 0) {
         await nav.setRoot(c.render);
@@ -272,7 +294,7 @@ export function ionNavHandle(nav: IonNavLike): NavHandle {
       return (await c.settled) as R | undefined;
     },
     async setRoot(page, props) {
-      await nav.setRoot(component(page, props).render);
+      await nav.setRoot((await component(page, props)).render);
     },
     async popToRoot() {
       await nav.popToRoot();
