@@ -168,8 +168,9 @@ test('blocking 李娜 explains itself and closes the input; the chat switch send
   const route = `resident/compound/${COMPOUND}/resident/150203`;
   await expect(label).toHaveText('可聊');
   await failFor(page, WANG, `PUT ${route}`, { envelope: { code: 500, message: '设置失败' }, times: 1 });
+  // The switch shows the change at once and goes back when the refusal comes (which may be before a
+  // check could see the change), so only where it ends is checked.
   await home.locator('ion-toggle').click();
-  await expect(label).toHaveText('拒聊');
   await expect(errorBar(page, '设置失败')).toHaveCount(1);
   await expect(label).toHaveText('可聊');
   expect(await requestsOf(page, WANG, route)).toHaveLength(1);

@@ -185,7 +185,12 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   await expect(rows.first()).toContainText('邻里闲话第31期');
   await page.screenshot({ path: testInfo.outputPath('article-list.png') });
 
-  await footer.getByRole('button', { name: '更多~' }).click();
+  // The footer's button or reaching the end brings the next page, whichever comes first.
+  await rows.last().scrollIntoViewIfNeeded();
+  await footer
+    .getByRole('button', { name: '更多~' })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
   await expect(rows).toHaveCount(32, { timeout: 20_000 });
   await expect(footer).toHaveAttribute('data-footer', 'no-more');
   await expect(rows.last()).toContainText('花坛种什么花');

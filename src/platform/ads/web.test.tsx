@@ -28,6 +28,17 @@ describe('the ad page', () => {
     expect(actions()).toEqual(['action:onAdPresent', 'action:onAdSkip']);
   });
 
+  it('closes a splash skipped while it was still sliding in, once it is in', async () => {
+    const { service, actions } = ads({ splash: 30, reward: 30 });
+    const done = service.showSplash({ slotId: 'sp', logo: false, timeout: 10 });
+    const skip = await screen.findByText(/^跳过/);
+    expect(actions()).not.toContain('action:onAdPresent');
+    fireEvent.click(skip);
+    fireEvent.click(skip);
+    expect(await done).toBe('skipped');
+    expect(actions()).toEqual(['action:onAdPresent', 'action:onAdSkip']);
+  });
+
   it('closes a splash by itself when its countdown ends', async () => {
     const { service, actions } = ads({ splash: 0, reward: 30 });
     expect(await service.showSplash({ slotId: 'sp', logo: false, timeout: 10 })).toBe('finished');

@@ -37,9 +37,16 @@ function AdPage({
   const [presented, setPresented] = useState(false);
   const outcome = useRef<Outcome>('closed');
   const rewarded = useRef(false);
+  // A tap that comes while the modal is still presenting is kept and carried out once it has presented.
+  const pending = useRef<{ o: Outcome; action: string } | null>(null);
+  const isPresented = useRef(false);
 
   const close = (o: Outcome, action: string) => {
-    if (!open) return;
+    if (!open || pending.current) return;
+    if (!isPresented.current) {
+      pending.current = { o, action };
+      return;
+    }
     outcome.current = o;
     emit({ kind: 'action', adId, action });
     setOpen(false);
@@ -81,8 +88,12 @@ function AdPage({
       style={fullScreen}
       backdropDismiss={false}
       onDidPresent={() => {
+        isPresented.current = true;
         setPresented(true);
         emit({ kind: 'action', adId, action: 'onAdPresent' });
+        const tapped = pending.current;
+        pending.current = null;
+        if (tapped) close(tapped.o, tapped.action);
       }}
       onDidDismiss={() => onClosed(outcome.current)}
     >
