@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdEvent } from './index';
 import { WebAds } from './web';
 
@@ -37,6 +37,22 @@ describe('the ad page', () => {
     fireEvent.click(skip);
     expect(await done).toBe('skipped');
     expect(actions()).toEqual(['action:onAdPresent', 'action:onAdSkip']);
+  });
+
+  it('takes a skipped splash down even when its modal never answers the dismissal', async () => {
+    const modal = customElements.get('ion-modal') as unknown as { prototype: { dismiss: () => Promise<boolean> } };
+    const dismiss = vi.spyOn(modal.prototype, 'dismiss').mockImplementation(() => new Promise<boolean>(() => {}));
+    try {
+      const { service, actions } = ads({ splash: 30, reward: 30 });
+      const done = service.showSplash({ slotId: 'sp', logo: false, timeout: 10 });
+      await waitFor(() => expect(actions()).toContain('action:onAdPresent'));
+      fireEvent.click(await screen.findByText(/^跳过/));
+      expect(await done).toBe('skipped');
+      await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+      expect(actions()).toEqual(['action:onAdPresent', 'action:onAdSkip']);
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 
   it('closes a splash by itself when its countdown ends', async () => {

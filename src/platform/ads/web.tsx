@@ -16,6 +16,9 @@ type AdKind = { kind: 'splash' } | { kind: 'reward'; request: RewardRequest };
 
 type Outcome = 'skipped' | 'finished' | 'closed';
 
+/** How long a tapped ad waits for its modal to go before it is taken down without it. */
+const GIVE_UP_MS = 1500;
+
 const fullScreen = { '--width': '100%', '--height': '100%' } as CSSProperties;
 
 function AdPage({
@@ -41,8 +44,27 @@ function AdPage({
   const pending = useRef<{ o: Outcome; action: string } | null>(null);
   const isPresented = useRef(false);
 
+  const giveUp = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (giveUp.current) clearTimeout(giveUp.current);
+    },
+    [],
+  );
+
   const close = (o: Outcome, action: string) => {
     if (!open || pending.current) return;
+    // The ad must never stay on screen after the user asked it to go: should the modal not answer its
+    // dismissal, the page is taken down all the same.
+    giveUp.current ??= setTimeout(() => {
+      const tapped = pending.current;
+      pending.current = null;
+      if (tapped) {
+        outcome.current = tapped.o;
+        emit({ kind: 'action', adId, action: tapped.action });
+      }
+      onClosed(outcome.current);
+    }, GIVE_UP_MS);
     if (!isPresented.current) {
       pending.current = { o, action };
       return;
@@ -95,7 +117,10 @@ function AdPage({
         pending.current = null;
         if (tapped) close(tapped.o, tapped.action);
       }}
-      onDidDismiss={() => onClosed(outcome.current)}
+      onDidDismiss={() => {
+        if (giveUp.current) clearTimeout(giveUp.current);
+        onClosed(outcome.current);
+      }}
     >
       <IonHeader>
         <IonToolbar>
@@ -156,7 +181,10 @@ export class WebAds implements AdsService {
       const host = document.createElement('div');
       document.body.appendChild(host);
       const root = createRoot(host);
+      let done = false;
       const closed = (outcome: Outcome) => {
+        if (done) return;
+        done = true;
         this.showing = false;
         setTimeout(() => {
           root.unmount();

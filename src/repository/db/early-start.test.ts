@@ -16,7 +16,7 @@ class FakeWorker {
     FakeWorker.made.push(this);
   }
   addEventListener(type: string, fn: () => void) {
-    (this.listeners[type] ??= []).push(fn);
+    this.listeners[type] = [...(this.listeners[type] ?? []), fn];
   }
   postMessage(m: unknown) {
     this.posted.push(m);
