@@ -214,6 +214,8 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   const residentReads = (await requestsOf(page, AUTHOR, 'resident/resident')).length;
   await control(page, 'PUT', `db/residents/${AUTHOR_RESIDENT}`, { status: 'removed', updatedAt: stamp(Date.now()) });
   await control(page, 'PUT', `db/compounds/${COMPOUND}`, { residentCount: 3 });
+  // A sync within two seconds of the last one is skipped by design; the reload's must not be.
+  await page.waitForTimeout(2_100);
   await page.reload();
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
   await page.locator('[data-page="MainScreen"] ion-tab-button[tab="me"]').click();
