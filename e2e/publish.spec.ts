@@ -112,7 +112,8 @@ test('a title typed and left comes back when the type is opened again', async ({
 
   // A car title is read as a plate; the empty contact keeps "发布" disabled.
   await createPage(page).getByLabel('类型').selectOption('car');
-  await createPage(page).getByLabel('标题').fill('浙a0bo1i');
+  // A car's title field is its plate number.
+  await createPage(page).getByLabel('车牌号').fill('浙a0bo1i');
   await expect(createPage(page).getByText('发布汽车登记')).toBeVisible();
   await expect(createPage(page).getByTestId('nwk-hint')).toHaveText('不可以为空。');
   await expect(createPage(page).locator('ion-button', { hasText: '发布' })).toHaveAttribute('disabled', '');
