@@ -1,16 +1,7 @@
 // Sign-in by mobile number and code, through the chat platform, or binding a mobile number to a temporary
 // account; with the privacy consent. The screen shows the bloc's state, sends it events and, once the
 // sign-in is done, makes a fresh main screen the only page.
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  useIonLoading,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonLoading } from '@ionic/react';
 import { helpCircleOutline, logoWechat } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../blocs/bloc';
@@ -35,6 +26,7 @@ import { buildPage } from '../utils/ui/page-registry';
 import { openRoute } from '../utils/ui/routes';
 import { UIHelper } from '../utils/ui-helper';
 import { WechatUtils } from '../utils/wechat-utils';
+import { IonCheckbox, IonInput } from '../widgets/ionic-controls';
 import { PrivacyConsentDialog, privacyPageUrl, productPageUrl, termsPageUrl } from './privacy-dialog';
 import './login-screen.css';
 

@@ -1,10 +1,11 @@
 // The privacy consent dialog of the sign-in screen: the notice, links to the two documents, and a tick box
 // that must be ticked before "同意" can be pressed.
 import './privacy-dialog.css';
-import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { NwkConfig } from '../configs/nwk-config';
 import { urlLauncher } from '../platform/browser';
+import { IonCheckbox } from '../widgets/ionic-controls';
 
 type EnvMap = { readonly [key: string]: string | boolean | undefined };
 const viteEnv: EnvMap = (import.meta as { env?: EnvMap }).env ?? {};

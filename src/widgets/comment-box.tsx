@@ -1,7 +1,7 @@
 // The one-row input at the bottom of comment, reply and live-message pages: the user's avatar, a
 // growing text field and a send (or clear) icon. It sends nothing itself: the page is handed the
 // trimmed text and answers whether it took it, and the box then clears itself.
-import { IonIcon, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { closeCircleOutline, send } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { DataSyncCenter } from '../blocs/data-sync-center';
@@ -11,6 +11,7 @@ import { useOptionalService } from '../shared/container-context';
 import { log } from '../shared/log';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import type { FocusNode } from './editor-widgets';
+import { IonTextarea } from './ionic-controls';
 import { UserAvatarWidget } from './user-avatar';
 import { KitColors } from './widget-support';
 

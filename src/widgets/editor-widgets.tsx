@@ -2,7 +2,7 @@
 // through `onOk` ("完成", enabled only while the value is acceptable) or drops it through `onCancel`.
 // The dialogs never close themselves; their callers do. Also the number stepper and the focus handle
 // that pages give their editors.
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { VoteCandidateVM } from '../blocs/bloc-shared/article-ext-vm';
@@ -12,6 +12,7 @@ import type { MediaVM } from '../blocs/bloc-shared/media-vm';
 import { AuditStatus, InteractStatus, OpenLevel } from '../models/enums';
 import { sensitiveFilter } from '../utils/ui/sensitive-words';
 import { MediaEditorWidgets } from './avatar-editor';
+import { IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonTextarea } from './ionic-controls';
 import { PromptEditorWidget } from './small-inputs';
 import { KitColors } from './widget-support';
 

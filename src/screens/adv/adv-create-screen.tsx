@@ -1,7 +1,7 @@
 // "编辑小广告": the user's one small ad — target, stall number or web address, title, subtitle and up to
 // ten pictures or videos; "雾集" leads to the stall product where stall numbers come from.
 import './adv.css';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AdvCreateBloc } from '../../blocs/adv/adv-create/bloc';
@@ -37,6 +37,7 @@ import { WechatUtils } from '../../utils/wechat-utils';
 import { MediaButtonWidget } from '../../widgets/avatar-editor';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
+import { IonInput } from '../../widgets/ionic-controls';
 import { LoadingButton } from '../../widgets/loading-button';
 import { MediaCardWidget } from '../../widgets/media-card';
 import { KitColors } from '../../widgets/widget-support';

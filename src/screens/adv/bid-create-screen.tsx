@@ -1,7 +1,7 @@
 // "小广告:<compound>": the signed-in user's bid for next week's small-ad slot of one compound, with its
 // price and contact, cancel, its comments and the user's earlier bids there.
 import './adv.css';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { handLeftOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BidCreateBloc } from '../../blocs/adv/bid-create/bloc';
@@ -28,6 +28,7 @@ import { AdvCardWidget, BidListItemCompoundWidget } from '../../widgets/cards/ad
 import { CommentTree } from '../../widgets/comment-tree';
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { NumberStepper } from '../../widgets/editor-widgets';
+import { IonInput } from '../../widgets/ionic-controls';
 import { LoadingButton } from '../../widgets/loading-button';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { KitColors } from '../../widgets/widget-support';

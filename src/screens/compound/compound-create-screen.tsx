@@ -1,6 +1,6 @@
 // "创建小区": the form on which a user creates a compound and becomes its super administrator: cover,
 // generated icon, visibility, names and address, and the point tapped on the map.
-import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc';
@@ -34,6 +34,7 @@ import { WidgetToImage } from '../../utils/widget-to-image';
 import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
+import { IonInput, IonRadio, IonRadioGroup } from '../../widgets/ionic-controls';
 import { LoadingButton } from '../../widgets/loading-button';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { PoiMapWidget, type PoiMapWidgetState } from '../../widgets/poi-map-widget';

@@ -1,5 +1,5 @@
 // "小区设置": the compound's super administrator edits its settings or dissolves it; anyone else reads them.
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { car, ellipsisVertical, heart, home, informationCircleOutline, people, shareSocial } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc';
@@ -37,6 +37,7 @@ import { WidgetToImage } from '../../utils/widget-to-image';
 import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
 import { SliverScaffold } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
+import { IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '../../widgets/ionic-controls';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { PoiMapWidget, type PoiMapWidgetState } from '../../widgets/poi-map-widget';

@@ -1,6 +1,6 @@
 // "用户资料": nickname, e-mail, avatar and icon, the recommendation code, and the account's standing.
 import './profile-editor-screen.css';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
@@ -27,6 +27,7 @@ import { WidgetToImage } from '../../utils/widget-to-image';
 import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
+import { IonInput } from '../../widgets/ionic-controls';
 import { LoadingButton } from '../../widgets/loading-button';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { SettingsSection, SettingsTile } from '../../widgets/settings-list';

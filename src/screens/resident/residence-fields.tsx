@@ -1,7 +1,7 @@
 // The form controls of the residence pages: a text field that shows its input's message and caps typing,
 // the resident-type choice, labelled check boxes, the building and room row, and the drawn icon badge with
 // its snapshot.
-import { IonCheckbox, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+
 import { forwardRef, useRef, useState } from 'react';
 import { type Bloc, useBlocListener } from '../../blocs/bloc';
 import { DefaultPicture } from '../../blocs/bloc-shared/vm-support';
@@ -10,6 +10,7 @@ import { log } from '../../shared/log';
 import { ImageUtils } from '../../utils/image-utils';
 import { UIHelper } from '../../utils/ui-helper';
 import { type BoundaryKey, WidgetToImage } from '../../utils/widget-to-image';
+import { IonCheckbox, IonInput, IonSelect, IonSelectOption, IonTextarea } from '../../widgets/ionic-controls';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { UserAvatarWidget } from '../../widgets/user-avatar';
 import { KitColors } from '../../widgets/widget-support';

@@ -1,8 +1,9 @@
 // The emoji picker under the input: a tab of recently used emoji (kept on the device) and the shipped
 // categories; a tap hands the emoji to the page, which writes it into the text field.
-import { IonSegment, IonSegmentButton } from '@ionic/react';
+
 import { useEffect, useState } from 'react';
 import { preferences } from '../../../platform/preferences';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic-controls';
 import { emojiCategories } from './emoji-data';
 
 const RECENT_KEY = 'EMOJI_RECENT';

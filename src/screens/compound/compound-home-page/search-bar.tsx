@@ -1,8 +1,9 @@
 // The map tab's floating search bar: a query reported half a second after the last keystroke, a progress
 // line while searching, and a result panel (history chips, results) that opens while the bar has focus.
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { close, list, search, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonProgressBar } from '../../../widgets/ionic-controls';
 
 export interface FloatingSearchBarProps {
   hint: string;
