@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../app/pages';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter, user } from '../blocs/me/fakes.test-util';
+import { UserStatus } from '../models/enums';
 import { setAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
 import { Container } from '../shared/container';
@@ -72,6 +73,33 @@ describe('MainScreen', () => {
     await waitFor(() => expect(nav.pushed).toHaveLength(1));
     expect(nav.pushed[0].page.type).toBe(LoginScreen);
     expect(screen.getByText('正在加载....')).toBeInTheDocument();
+    expect(document.querySelector('ion-tab-bar')).toBeNull();
+  });
+
+  it('draws the tabs from a stored sign-in before the stored user is read, and signs out if it is not there', async () => {
+    values.userId = 1001;
+    values.token = 'tok-1';
+    let release!: () => void;
+    sync.userRepository.getUserById.mockImplementationOnce(() => new Promise((r) => (release = () => r(null))));
+    renderMain();
+    try {
+      await waitFor(() => expect(tabButton('residents')).toHaveClass('tab-selected'));
+      expect(document.querySelector('[data-page="ResidentHomePage"]')).toBeInTheDocument();
+      expect(nav.pushed).toHaveLength(0);
+    } finally {
+      // The read holds the load's lock until it answers.
+      await act(async () => release());
+    }
+    await waitFor(() => expect(nav.pushed).toHaveLength(1));
+    expect(nav.pushed[0].page.type).toBe(LoginScreen);
+    expect(document.querySelector('ion-tab-bar')).toBeNull();
+    expect(screen.getByText('正在加载....')).toBeInTheDocument();
+  });
+
+  it('a stored temporary user is shown the cover and the sign-in screen once the load has read it', async () => {
+    sync.signIn(user({ status: UserStatus.temp }));
+    renderMain();
+    await waitFor(() => expect(nav.pushed).toHaveLength(1));
     expect(document.querySelector('ion-tab-bar')).toBeNull();
   });
 

@@ -121,7 +121,10 @@ export function MainScreen() {
     (p, s) => s.errorMsg !== p.errorMsg && s.errorMsg !== '',
   );
 
-  if (!state.isLoggedIn || state.userStatus === UserStatus.temp) {
+  // Until the first load has read the stored user, a sign-in stored on the device already draws the tabs,
+  // so that the first tab's reads start at once; a stored user the load cannot confirm signs out.
+  const signedIn = state.isInit ? state.isLoggedIn && state.userStatus !== UserStatus.temp : state.signInStored;
+  if (!signedIn) {
     return (
       <EmptyScreenWidget
         headerImage={loginCoverImage}

@@ -183,6 +183,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       this.emit(this.state.copyWith({ isLoggedIn: false, isInit: true }));
       return;
     }
+    if (!this.state.isInit && !this.state.signInStored) this.emit(this.state.copyWith({ signInStored: true }));
     await UIHelper.lockAndExecute(LOAD_KEY, async () => {
       await this.loadFromLocal();
       await firstDataDrawn();

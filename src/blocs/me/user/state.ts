@@ -13,6 +13,8 @@ export class UserState extends blocState({
   hideNavigationBar: false,
   /** A user who is not temporary is signed in. */
   isLoggedIn: false,
+  /** A sign-in is stored on the device: the tabs are drawn while the first load confirms it. */
+  signInStored: false,
   /** The signed-in user has no avatar yet. */
   editProfile: false,
   errorMsg: '',

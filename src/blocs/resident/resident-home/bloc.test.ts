@@ -261,6 +261,26 @@ describe('publications', () => {
     expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
   });
 
+  it('asks for the first page beside the stored compound, not after it, and reads it once', async () => {
+    sync.articles = [article(11), article(12)];
+    let release!: () => void;
+    sync.compoundRepository.getById.mockImplementationOnce(
+      (id: number) => new Promise((r) => (release = () => r(sync.compounds.get(id) ?? null))),
+    );
+    const b = start();
+    b.add(new LoadRHEvent());
+    await settle();
+    const askedBeforeCompound = [...sync.articleRepository.getArticlesForHome.mock.calls];
+    const shownBeforeCompound = b.state.articles.length;
+    release();
+    await settle();
+    expect(askedBeforeCompound).toEqual([[1, 0, 20]]);
+    expect(shownBeforeCompound).toBe(0);
+    expect(b.state.articles.map((a) => a.id)).toEqual([11, 12]);
+    expect(b.state.compoundName).toBe('栖柚一苑');
+    expect(sync.articleRepository.getArticlesForHome).toHaveBeenCalledTimes(1);
+  });
+
   it('re-reads every page shown as one page on a local update, 300 ms after the last notice', async () => {
     sync.articles = Array.from({ length: 45 }, (_, i) => article(100 - i));
     const b = await loaded();

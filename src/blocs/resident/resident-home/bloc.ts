@@ -142,8 +142,13 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   private loadAll(): Promise<void> {
     return UIHelper.lockAndExecute(LOAD_KEY, async () => {
       try {
-        await this._loadFromLocal(this.compoundId);
-        await this._loadArticles(this.compoundId, 0, this.state.pageSize);
+        const id = this.compoundId;
+        const { pageSize } = this.state;
+        // The first page is read beside the tab's other stored values, so that both are drawn together.
+        const firstPage = id < 0 ? undefined : this.readArticlePage(id, 0, pageSize);
+        firstPage?.catch(() => undefined);
+        await this._loadFromLocal(id);
+        await this._loadArticles(this.compoundId, 0, pageSize, this.compoundId === id ? firstPage : undefined);
       } finally {
         // The app's start-up syncs wait for this tab's stored rows (or its failure to read them).
         announceFirstData();
@@ -307,15 +312,25 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     void this.services.saveCompoundVip(compound.vipLevel ?? 0).catch(() => undefined);
   }
 
-  private async _loadArticles(compoundId: number, pageIdx: number, pageSize: number): Promise<void> {
+  private async readArticlePage(compoundId: number, pageIdx: number, pageSize: number) {
+    const articles = await this.sync.articleRepository.getArticlesForHome(compoundId, pageIdx, pageSize);
+    const authors = await this.sync.getResProfilesAsMap(
+      articles.map((a) => a.userId ?? -1),
+      compoundId,
+    );
+    return { articles, authors };
+  }
+
+  private async _loadArticles(
+    compoundId: number,
+    pageIdx: number,
+    pageSize: number,
+    read?: ReturnType<ResidentHomeBloc['readArticlePage']>,
+  ): Promise<void> {
     if (this.state.isLoading || compoundId < 0) return;
     this.emit(this.state.copyWith({ isLoading: true }));
     try {
-      const articles = await this.sync.articleRepository.getArticlesForHome(compoundId, pageIdx, pageSize);
-      const authors = await this.sync.getResProfilesAsMap(
-        articles.map((a) => a.userId ?? -1),
-        compoundId,
-      );
+      const { articles, authors } = await (read ?? this.readArticlePage(compoundId, pageIdx, pageSize));
       // Pages of a compound the tab has left are dropped.
       if (compoundId !== this.compoundId) return;
       const tiles = articles.map((a) => ArticleTileVM.fromModel(a, authors.get(a.userId ?? -1) ?? null));
