@@ -86,6 +86,8 @@ const shownIds = async (page: Page): Promise<number[]> =>
 
 /** Chooses an entry of the page's overflow menu. */
 async function choose(page: Page, p: Locator, label: string): Promise<void> {
+  // As a user would, wait for the last menu to have closed before opening it again.
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
   await p.locator('.nwk-floating-title [data-testid="nwk-ops-button"]').click();
   await page.locator('ion-popover [role="menuitem"]').filter({ hasText: label, visible: true }).first().click();
 }
