@@ -35,6 +35,8 @@ describe('BottomSheet', () => {
     const m = modal() as HTMLIonModalElement;
     m.dispatchEvent(new CustomEvent('ionBreakpointDidChange', { detail: { breakpoint: 0.8 } }));
     expect(onStopChange).toHaveBeenCalledWith(0.8);
+    // A sheet still sliding in ignores a dismissal; a slow machine is still presenting it here.
+    await waitFor(() => expect((m as unknown as { presented: boolean }).presented).toBe(true));
     await m.dismiss();
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
