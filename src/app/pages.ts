@@ -43,7 +43,7 @@ function PageLoadFailed() {
  * (`whenReady`) before the page slides in, so the screen shows as it would from the first chunk. A page
  * rendered before its code is in (its fetch failed) tries once more, then says it could not be loaded.
  */
-function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, withArgs: boolean) {
+function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
   let screen: ComponentType<P> | null = null;
   const whenReady = async () => {
     screen ??= pick(await load());
@@ -72,7 +72,7 @@ function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => C
     },
     { whenReady },
   );
-  const build = (args: P) => (withArgs ? createElement(LazyPage, args) : createElement(LazyPage));
+  const build = (args: P) => createElement(LazyPage, args);
   // Fetches the code ahead of the first use; a failure is met again, and shown, when the page opens.
   return Object.assign(build, { preload: () => whenReady().catch(() => undefined) });
 }
@@ -95,22 +95,18 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/compound/compound-home-page'),
       (m) => m.CompoundHomePage,
-      false,
     ),
     lazyPage(
       () => import('../screens/admin/admin-page'),
       (m) => m.AdminHomePage,
-      false,
     ),
     lazyPage(
       () => import('../screens/chat/chat-home-screen'),
       (m) => m.ChatHomeScreen,
-      false,
     ),
     lazyPage(
       () => import('../screens/me/me-page'),
       (m) => m.MePage,
-      false,
     ),
   ] as const;
   registerPage('CompoundHomePage', otherTabs[0]);
@@ -124,7 +120,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/shared/qr-scan-screen'),
       (m) => m.QRScanScreen,
-      true,
     ),
   );
   registerPage(
@@ -132,7 +127,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/shared/qr-code-screen'),
       (m) => m.QRCodeScreen,
-      true,
     ),
   );
   registerPage(
@@ -140,7 +134,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/shared/license-plate-scan-screen'),
       (m) => m.LicensePlateScanScreen,
-      true,
     ),
   );
   registerPage(
@@ -148,7 +141,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/compound/compound-visitor-screen'),
       (m) => m.CompoundVisitorScreen,
-      true,
     ),
   );
   registerPage(
@@ -156,7 +148,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/compound/compound-search-screen'),
       (m) => m.CompoundSearchScreen,
-      true,
     ),
   );
   registerPage(
@@ -164,7 +155,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/compound/compound-create-screen'),
       (m) => m.CompoundCreateScreen,
-      false,
     ),
   );
   registerPage(
@@ -172,7 +162,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/resident/compound-rt'),
       (m) => m.CompoundRtScreen,
-      true,
     ),
   );
   registerPage(
@@ -180,7 +169,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/compound/compound-settings-screen'),
       (m) => m.CompoundSettingsScreen,
-      true,
     ),
   );
   registerPage(
@@ -188,7 +176,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/chat/chat-conversation'),
       (m) => m.ChatConversationScreen,
-      true,
     ),
   );
   registerPage(
@@ -196,7 +183,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/chat/message-list-screen'),
       (m) => m.MessageListScreen,
-      false,
     ),
   );
   registerPage(
@@ -204,7 +190,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/complaint/complaint-create-screen'),
       (m) => m.ComplaintCreateScreen,
-      true,
     ),
   );
   registerPage(
@@ -212,7 +197,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/complaint/complaint-list-screen'),
       (m) => m.ComplaintListScreen,
-      true,
     ),
   );
   registerPage(
@@ -220,7 +204,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/complaint/complaint-detail-screen'),
       (m) => m.ComplaintDetailScreen,
-      true,
     ),
   );
   registerPage(
@@ -228,7 +211,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/shared/rich-text-editor-screen'),
       (m) => m.RichTextEditorScreen,
-      true,
     ),
   );
   registerPage(
@@ -236,7 +218,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/me/version-help-screen'),
       (m) => m.VersionHelpScreen,
-      false,
     ),
   );
   registerPage(
@@ -244,7 +225,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/me/blacklist-screen'),
       (m) => m.BlacklistScreen,
-      false,
     ),
   );
   registerPage(
@@ -252,7 +232,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/me/storage-clean-screen'),
       (m) => m.StorageCleanScreen,
-      false,
     ),
   );
   registerPage(
@@ -260,7 +239,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/me/profile-editor-screen'),
       (m) => m.ProfileEditorScreen,
-      false,
     ),
   );
   registerPage(
@@ -268,7 +246,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/me/article-list-screen'),
       (m) => m.ArticleListScreen,
-      true,
     ),
   );
   registerPage(
@@ -276,7 +253,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/shared/web-screen'),
       (m) => m.WebScreen,
-      true,
     ),
   );
   registerPage(
@@ -284,7 +260,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/resident/application-create-screen'),
       (m) => m.ApplicationCreateScreen,
-      true,
     ),
   );
   registerPage(
@@ -292,7 +267,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/resident/application-list-screen'),
       (m) => m.ApplicationListScreen,
-      true,
     ),
   );
   registerPage(
@@ -300,7 +274,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/resident/application-audit-screen'),
       (m) => m.ApplicationAuditScreen,
-      true,
     ),
   );
   registerPage(
@@ -308,7 +281,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/resident/resident-list-screen'),
       (m) => m.ResidentListScreen,
-      true,
     ),
   );
   registerPage(
@@ -316,7 +288,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/resident/resident-editor-screen'),
       (m) => m.ResidentEditorScreen,
-      true,
     ),
   );
   registerPage(
@@ -324,7 +295,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/publish/article-detail'),
       (m) => m.ArticleDetailScreen,
-      true,
     ),
   );
   registerPage(
@@ -332,7 +302,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/publish/article-search-screen'),
       (m) => m.ArticleSearchScreen,
-      true,
     ),
   );
   registerPage(
@@ -340,7 +309,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/publish/article-create'),
       (m) => m.ArticleCreateScreen,
-      true,
     ),
   );
   registerPage(
@@ -348,7 +316,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/publish/interact-list-screen'),
       (m) => m.InteractListScreen,
-      true,
     ),
   );
   registerPage(
@@ -356,7 +323,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/shared/text-extractor-view'),
       (m) => m.TextExtractorView,
-      true,
     ),
   );
   registerPage(
@@ -364,7 +330,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/adv/adv-create-screen'),
       (m) => m.AdvCreateScreen,
-      true,
     ),
   );
   registerPage(
@@ -372,7 +337,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/adv/adv-detail-screen'),
       (m) => m.AdvDetailScreen,
-      true,
     ),
   );
   registerPage(
@@ -380,7 +344,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/adv/bid-create-screen'),
       (m) => m.BidCreateScreen,
-      true,
     ),
   );
   registerPage(
@@ -388,7 +351,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/adv/bid-detail-screen'),
       (m) => m.BidDetailScreen,
-      true,
     ),
   );
   registerPage(
@@ -396,7 +358,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/admin/task-list-screen'),
       (m) => m.TaskListScreen,
-      true,
     ),
   );
   registerPage(
@@ -404,7 +365,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/admin/slide-list-screen'),
       (m) => m.SlideListScreen,
-      true,
     ),
   );
   registerPage(
@@ -412,7 +372,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/admin/compound-point-screen'),
       (m) => m.CompoundPointScreen,
-      true,
     ),
   );
   registerPage(
@@ -420,7 +379,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/me/user-point-screen'),
       (m) => m.UserPointScreen,
-      true,
     ),
   );
   registerPage(
@@ -428,7 +386,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/adv/bid-list-screen'),
       (m) => m.BidListScreen,
-      true,
     ),
   );
   registerPage(
@@ -436,7 +393,6 @@ export function registerPages(container?: Container): void {
     lazyPage(
       () => import('../screens/admin/operation-log-list-screen'),
       (m) => m.OperationLogListScreen,
-      true,
     ),
   );
   if (container) {
