@@ -1,7 +1,7 @@
 // The floating panel of a compound's live messages in one of three sizes. At the largest it shows names,
 // times and chat buttons, the real-time page button and, for administrators, the live-message switch.
 // Stateless: the page keeps the size, the list and the flags, and acts on the callbacks.
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubbleEllipses, contract, expand, radio, remove } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OnlineMsgVM } from '../blocs/bloc-shared/channel-vm';
@@ -11,6 +11,7 @@ import { StringUtils } from '../shared/string-utils';
 import { SharedColors } from '../theme/shared-colors';
 import type { ScrollController } from './basic-scaffold';
 import { Badged, CardColors, tapProps } from './cards/card-parts';
+import { IonToggle } from './late-ionic';
 import { UserAvatarWidget } from './user-avatar';
 import './cards/cards.css';
 

@@ -1,6 +1,6 @@
 // The "沟通" tab: the user's chat switch, the system-message row with its unread badge, and one row per
 // chat partner; a row opens the conversation, its bin clears the conversation on this device.
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { peopleOutline, trashBin } from 'ionicons/icons';
 import { useBloc } from '../../blocs/bloc';
 import type { ChatterVM } from '../../blocs/bloc-shared/message-vm';
@@ -16,6 +16,7 @@ import { useTabShown } from '../../utils/ui/tab-signal';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
+import { IonToggle } from '../../widgets/late-ionic';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import './chat.css';
 

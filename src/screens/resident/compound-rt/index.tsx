@@ -1,6 +1,5 @@
 // The compound's real-time page: a map of the residents who share their position, the live-message panel,
 // the bullet layer on which each message floats once, the input row and the "分享位置" switch.
-import { IonToggle } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../../blocs/bloc';
@@ -28,6 +27,7 @@ import { ScrollController } from '../../../widgets/basic-scaffold';
 import { CommentBoxWidget } from '../../../widgets/comment-box';
 import { HintInfoWidget } from '../../../widgets/common-widget';
 import { FocusNode } from '../../../widgets/editor-widgets';
+import { IonToggle } from '../../../widgets/late-ionic';
 import { MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-widget';
 import { StatsItemWidget } from '../../../widgets/stats-item';

@@ -1,0 +1,20 @@
+// The element code of the Ionic parts a start does not show, in one chunk loaded right after the start.
+import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as popover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as refresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
+
+export default {
+  'ion-loading': loading,
+  'ion-menu': menu,
+  'ion-modal': modal,
+  'ion-popover': popover,
+  'ion-refresher': refresher,
+  'ion-refresher-content': refresherContent,
+  'ion-toast': toast,
+  'ion-toggle': toggle,
+};

@@ -1,0 +1,110 @@
+// Ionic parts that a start does not show (overlays, the pull-to-refresh, the drawer, the switch) are defined
+// from a chunk loaded right after the start rather than from the first one. An element drawn before its
+// code is in is upgraded when it arrives: Ionic's elements take the properties set on them before that.
+
+import type * as Ionic from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+import type lateElements from './late-ionic-elements';
+
+export type LateTag = keyof typeof lateElements;
+
+let load: Promise<typeof lateElements> | null = null;
+
+function elements(): Promise<typeof lateElements> {
+  load ??= import('./late-ionic-elements').then(
+    (m) => m.default,
+    (e) => {
+      // Offline on the web: the next call fetches again.
+      load = null;
+      throw e;
+    },
+  );
+  return load;
+}
+
+const MAX_RETRY_MS = 30_000;
+
+/** Defines the element once its code is in; a failed fetch is tried again, less and less often. */
+export function defineLate(tag: LateTag, retryMs = 1000): void {
+  elements().then(
+    (d) => d[tag](),
+    () => setTimeout(() => defineLate(tag, Math.min(retryMs * 2, MAX_RETRY_MS)), retryMs),
+  );
+}
+
+// The wrapper tells the element's members (set as properties) from the rest (attributes, React's own) by
+// these names, as Ionic's React package does by the element class, which is not loaded yet.
+export const LATE_MEMBERS = {
+  'ion-toggle': [
+    'color',
+    'name',
+    'checked',
+    'disabled',
+    'errorText',
+    'helperText',
+    'value',
+    'enableOnOffLabels',
+    'labelPlacement',
+    'justify',
+    'alignment',
+    'required',
+    'activated',
+    'isInvalid',
+    'hintTextId',
+  ],
+  'ion-menu': [
+    'contentId',
+    'menuId',
+    'type',
+    'disabled',
+    'side',
+    'swipeGesture',
+    'maxEdgeStart',
+    'isPaneVisible',
+    'isEndSide',
+  ],
+  'ion-refresher': [
+    'pullMin',
+    'pullMax',
+    'closeDuration',
+    'snapbackDuration',
+    'pullFactor',
+    'disabled',
+    'nativeRefresher',
+    'state',
+  ],
+  'ion-refresher-content': ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'],
+} as const satisfies Partial<Record<LateTag, readonly string[]>>;
+
+// Each control is typed as Ionic's React package types it.
+const lateControl = (tagName: keyof typeof LATE_MEMBERS, events: Record<string, string> = {}): any => {
+  const members = Object.fromEntries(LATE_MEMBERS[tagName].map((m) => [m, undefined]));
+  return createComponent({
+    tagName,
+    elementClass: { prototype: members } as unknown as typeof HTMLElement,
+    react: React as any,
+    events,
+    defineCustomElement: () => defineLate(tagName),
+  });
+};
+
+export const IonToggle: typeof Ionic.IonToggle = lateControl('ion-toggle', {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+export const IonMenu: typeof Ionic.IonMenu = lateControl('ion-menu', {
+  onIonWillOpen: 'ionWillOpen',
+  onIonWillClose: 'ionWillClose',
+  onIonDidOpen: 'ionDidOpen',
+  onIonDidClose: 'ionDidClose',
+});
+export const IonRefresher: typeof Ionic.IonRefresher = lateControl('ion-refresher', {
+  onIonRefresh: 'ionRefresh',
+  onIonPull: 'ionPull',
+  onIonStart: 'ionStart',
+  onIonPullStart: 'ionPullStart',
+  onIonPullEnd: 'ionPullEnd',
+});
+export const IonRefresherContent: typeof Ionic.IonRefresherContent = lateControl('ion-refresher-content');

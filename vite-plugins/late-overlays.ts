@@ -1,0 +1,49 @@
+// In the build, Ionic's React package defines its overlays (modal, popover, toast, loading) through the app's
+// late-loaded Ionic elements. The package defines them as it is evaluated, which would put their code in the
+// first chunk although a start never shows one.
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const PACKAGE = '/@ionic/react/dist/index.js';
+export const LATE_OVERLAYS = ['ion-loading', 'ion-toast', 'ion-modal', 'ion-popover'] as const;
+
+/**
+ * Turns each `import { defineCustomElement as x } from '@ionic/core/components/<overlay>.js'` of the package
+ * into a function of the same name that defines the element from the late chunk (`lateModule` exports
+ * `defineLate`). Null when the text has none of them; an error when it has only some, since the package's
+ * shape has then changed.
+ */
+export function deferOverlayImports(code: string, lateModule: string): string | null {
+  let found = 0;
+  let out = code;
+  for (const tag of LATE_OVERLAYS) {
+    const re = new RegExp(
+      `import\\s*\\{\\s*defineCustomElement\\s+as\\s+([\\w$]+)\\s*\\}\\s*from\\s*['"]@ionic/core/components/${tag}\\.js['"];?`,
+    );
+    out = out.replace(re, (_whole, local: string) => {
+      found++;
+      return `const ${local} = () => nwkDefineLate(${JSON.stringify(tag)});`;
+    });
+  }
+  if (found === 0) return null;
+  if (found !== LATE_OVERLAYS.length) throw new Error(`only ${found} of the overlay imports were found`);
+  return `import { defineLate as nwkDefineLate } from ${JSON.stringify(lateModule)};\n${out}`;
+}
+
+export function lateOverlays(): Plugin {
+  let lateModule = '';
+  return {
+    name: 'nwk-late-overlays',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      lateModule = join(config.root, 'src/widgets/late-ionic.ts').replace(/\\/g, '/');
+    },
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith(PACKAGE)) return null;
+      const out = deferOverlayImports(code, lateModule);
+      if (out === null) this.error(`no overlay imports in ${id}`);
+      return { code: out, map: null };
+    },
+  };
+}
