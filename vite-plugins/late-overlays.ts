@@ -31,14 +31,12 @@ export function deferOverlayImports(code: string, lateModule: string): string | 
 }
 
 export function lateOverlays(): Plugin {
-  let lateModule = '';
+  // Beside this folder, not under the build's root: the bench's blank shell builds from its own folder.
+  const lateModule = join(import.meta.dirname, '../src/widgets/late-ionic.ts').replace(/\\/g, '/');
   return {
     name: 'nwk-late-overlays',
     apply: 'build',
     enforce: 'pre',
-    configResolved(config) {
-      lateModule = join(config.root, 'src/widgets/late-ionic.ts').replace(/\\/g, '/');
-    },
     transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith(PACKAGE)) return null;
       const out = deferOverlayImports(code, lateModule);
