@@ -21,6 +21,7 @@ async function load(stored: Record<string, string> = {}) {
   const events = await import('../shared/events');
   const models = await import('../models');
   const mod = await import('./location-helper');
+  const markers = await import('./location-markers');
 
   const location: FakeLocationService = new FakeLocationService();
   const heading: FakeCompass = new FakeCompass();
@@ -43,7 +44,7 @@ async function load(stored: Record<string, string> = {}) {
       prompts.shown.push(`info ${title}`);
     },
   };
-  return { ...mod, location, heading, fs, images, prefs, logs, prompts, eventBus, events, models };
+  return { ...mod, ...markers, location, heading, fs, images, prefs, logs, prompts, eventBus, events, models };
 }
 
 type Loaded = Awaited<ReturnType<typeof load>>;
@@ -412,5 +413,25 @@ describe('map marker icons', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('when the location code cannot be fetched (offline on the web)', () => {
+  it('locates nothing and logs it as a failed set-up, and fetches the code again on the next call', async () => {
+    vi.doMock('./location-device', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      t = await load();
+      await expect(t.LocationHelper.startSeries()).resolves.toBeUndefined();
+      expect(t.logs.lines.some((l) => l.startsWith('NWK:初始化百度地图失败.'))).toBe(true);
+      await expect(t.LocationHelper.locationEnabled()).rejects.toThrow();
+      expect(t.location.calls).toEqual([]);
+    } finally {
+      vi.doUnmock('./location-device');
+    }
+    await t.LocationHelper.startSeries();
+    expect(t.location.seriesRunning).toBe(true);
+    expect(t.LocationHelper.latestCoordinate).toEqual(new t.models.LocationVM(116.407143, 39.922682));
   });
 });

@@ -1,8 +1,8 @@
 // Pictures and videos on the device: decoding, scaling and encoding images, drawing map markers and
 // snapshots, the camera and gallery pickers, the crop tool, video facts and compression, and the
 // camera and gallery permissions. Files are paths of the file adapter (src/platform/filesystem).
+import { lateModule } from '../../utils/late-module';
 import type { PermissionState } from '../location';
-import { WebImagePlatform } from './web';
 
 export type { PermissionState } from '../location';
 
@@ -112,11 +112,37 @@ export interface ImagePlatform {
   readonly permissions: MediaPermissions;
 }
 
+// The canvas codecs and the file pickers are fetched with the first call that needs them; a failed fetch
+// fails that call, and the next one fetches again.
+const web = lateModule(() => import('./web').then(({ WebImagePlatform }) => new WebImagePlatform()));
+
+type Part<K extends keyof ImagePlatform> = ImagePlatform[K];
+type Call = (...args: unknown[]) => Promise<unknown>;
+
+/** The platform's part whose methods (every one named, so none is missed) each wait for the code, then call it. */
+function latePart<K extends keyof ImagePlatform>(part: K, methods: Record<keyof Part<K>, true>): Part<K> {
+  const names = Object.keys(methods) as (keyof Part<K>)[];
+  const calls = names.map((m) => [
+    m,
+    async (...args: unknown[]) => ((await web())[part] as unknown as Record<keyof Part<K>, Call>)[m](...args),
+  ]);
+  return Object.fromEntries(calls) as Part<K>;
+}
+
+const lateWebPlatform = (): ImagePlatform => ({
+  codec: latePart('codec', { decode: true, encodeJpeg: true }),
+  markers: latePart('markers', { drawMarker: true }),
+  snapshots: latePart('snapshots', { snapshot: true }),
+  picker: latePart('picker', { takePhoto: true, pickImage: true, pickVideo: true, pickMedia: true, cropSquare: true }),
+  video: latePart('video', { info: true, compress: true, snapshot: true }),
+  permissions: latePart('permissions', { status: true, request: true, openAppSettings: true, androidSdkLevel: true }),
+});
+
 let current: ImagePlatform | null = null;
 
 /** Canvas codecs and the browser's file input (in the web view on device as well). */
 export function imagePlatform(): ImagePlatform {
-  current ??= new WebImagePlatform();
+  current ??= lateWebPlatform();
   return current;
 }
 
