@@ -126,3 +126,29 @@ describe('set-up', () => {
     expect(t.push.calls).toEqual(['handlers', 'setup', 'badge 5']);
   });
 });
+
+describe('when the push code cannot be fetched (offline on the web)', () => {
+  it('answers as each call does on a failure, and fetches the code again on the next call', async () => {
+    vi.doMock('./push-notifications', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      t = await load();
+      await expect(t.helper.initialize()).resolves.toBeUndefined();
+      await expect(t.helper.checkIsNotificationEnabled()).resolves.toBe(false);
+      await expect(t.helper.setBadge(3)).resolves.toBeUndefined();
+      expect(t.logs).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^极光通知初始化失败\. /),
+          expect.stringMatching(/^NWK:通知权限查询失败。/),
+          expect.stringMatching(/^NWK:设置角标失败。/),
+        ]),
+      );
+      expect(t.push.calls).toEqual([]);
+    } finally {
+      vi.doUnmock('./push-notifications');
+    }
+    await t.helper.setBadge(3);
+    expect(t.push.calls).toEqual(expect.arrayContaining(['setup', 'badge 3']));
+  });
+});
