@@ -13,7 +13,10 @@ import { CacheHelperMixin } from './utils/cache-helper';
 import { armFirstDataWait } from './utils/first-data';
 import { WechatUtils } from './utils/wechat-utils';
 
-/** Registers the app with the chat platform once per run; a failure is logged there and start-up goes on. */
+/**
+ * Registers the app with the chat platform once per run; a failure is logged there and start-up goes on.
+ * The first screen does not wait for it: nothing on it uses the chat platform, whose code comes later.
+ */
 export async function initEnvParameters(): Promise<void> {
   await WechatUtils.initialize();
 }
@@ -35,7 +38,7 @@ export async function main(): Promise<void> {
   // database opens only once this tab holds it, else its open would queue behind this tab's own claim.
   const claimed = await claimDatabase().catch(() => true);
   if (claimed) startFirstReads(container);
-  await initEnvParameters();
+  void initEnvParameters();
   registerPages(container);
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');

@@ -211,3 +211,23 @@ describe('rewarded videos and ad events', () => {
     expect(await t.AdsUtils.isTestAccount()).toBe(true);
   });
 });
+
+describe('when the ads code cannot be fetched (offline on the web)', () => {
+  it('logs the request as a failed show, and fetches the code again for the next one', async () => {
+    vi.doMock('./ad-shows', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      t = await load({ USER_VIP: '0' });
+      await expect(t.AdsUtils.showSplash(true)).resolves.toBeUndefined();
+      await expect(t.AdsUtils.showAwardAds(5)).resolves.toBeUndefined();
+      expect(t.logs.lines.some((l) => l.startsWith('NWK:开屏广告展示失败。'))).toBe(true);
+      expect(t.logs.lines.some((l) => l.startsWith('QEL:激励广告展示失败。'))).toBe(true);
+      expect([t.ads.calls, t.helps, t.AdsUtils.isShowing]).toEqual([[], [], false]);
+    } finally {
+      vi.doUnmock('./ad-shows');
+    }
+    await t.AdsUtils.showSplash(true);
+    expect(splashes()).toEqual([`splash ${SPLASH}`]);
+  });
+});

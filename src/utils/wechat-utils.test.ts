@@ -228,3 +228,26 @@ describe('shares and mini programs', () => {
     expect(suffixOf(address, '.jpeg')).toBe(suffix);
   });
 });
+
+describe('when the SDK code cannot be fetched (offline on the web)', () => {
+  it('fails each call as its own failure does, and fetches the code again on the next call', async () => {
+    vi.doMock('./chat-platform-shares', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      t = await load();
+      await t.WechatUtils.initialize();
+      expect(t.logs.lines).toContain('NWK:微信初始化失败。');
+      await expect(t.WechatUtils.sendAuthRequest()).rejects.toEqual(
+        expect.objectContaining({ message: '微信登陆失败。' }),
+      );
+      await expect(t.WechatUtils.shareText('code')).resolves.toBe(false);
+      await expect(t.WechatUtils.checkInstalled()).resolves.toBe(false);
+      expect([t.sdk.registrations, t.WechatUtils.initialized]).toEqual([[], false]);
+    } finally {
+      vi.doUnmock('./chat-platform-shares');
+    }
+    await t.WechatUtils.initialize();
+    expect([t.sdk.registrations.length, t.WechatUtils.initialized]).toEqual([1, true]);
+  });
+});

@@ -1,14 +1,13 @@
 // The only road to the chat platform: registration, sign-in, shares into a conversation and mini
 // programs. A sign-in request carries a fresh random state, and only the answer carrying that state is
 // taken: an answer to an older request, or one the app did not ask for, is ignored.
+// The SDK's side is fetched with the first call. Without it (offline on the web) each call fails as its
+// own failure does, and the next call fetches it again.
 
-import { vendorSettings } from '../configs/vendor-settings';
 import { NwkException } from '../models/common-result';
 import { ErrorCode } from '../models/enums';
-import { type ChatPlatformResponse, type ChatPlatformSdk, chatPlatform, type NetworkImage } from '../platform/wechat';
-import { eventBus } from '../shared/event-bus';
-import { WechatAuthEvent } from '../shared/events';
 import { log } from '../shared/log';
+import { lateModule } from './late-module';
 import type { NavHandle } from './ui/nav-key';
 
 /** Where a dialog is shown: a navigator, the app's one when not given; null means none. */
@@ -27,9 +26,6 @@ const appPrompts: WechatPrompts = {
     (await import('./wechat-share-dialog')).showImageShareDialog(context, image, title, onShare),
 };
 
-const notInstalledTitle = '分享';
-const notInstalledText = '此手机还没有安装微信。';
-
 /** ".png" of an address whose last segment has that extension; the fallback otherwise. */
 export function suffixOf(address: string, fallback: string): string {
   const bare = address.replace(/[?#].*$/s, '');
@@ -38,168 +34,84 @@ export function suffixOf(address: string, fallback: string): string {
   return m ? `.${m[1].toLowerCase()}` : fallback;
 }
 
-function networkImage(url: string): NetworkImage {
-  return { url, suffix: suffixOf(url, '.jpeg') };
+type Shares = typeof import('./chat-platform-shares').ChatPlatformShares;
+
+let loaded: Shares | null = null;
+const shares = lateModule(async () => {
+  loaded = (await import('./chat-platform-shares')).ChatPlatformShares;
+  return loaded;
+});
+
+const message = (e: unknown) => (e as Error)?.message ?? String(e);
+
+/** The SDK's side, or null (logged) when its code could not be fetched. */
+async function sharesOrNone(failure: string): Promise<Shares | null> {
+  try {
+    return await shares();
+  } catch (e) {
+    log.nwk(`${failure}${message(e)}`);
+    return null;
+  }
 }
 
-function randomState(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+const shareFailed = 'NWK: 微信分享失败。';
 
 export class WechatUtils {
   private constructor() {}
 
   /** True once the registration has succeeded. */
-  static initialized = false;
+  static get initialized(): boolean {
+    return loaded?.initialized ?? false;
+  }
 
   static prompts: WechatPrompts = appPrompts;
 
-  private static pendingState: string | null = null;
-
-  // Looked up each time, never kept: the platform chosen at start-up (or a test's fake) is the one in use.
-  private static get sdk(): ChatPlatformSdk {
-    return chatPlatform();
-  }
-
   /** Registers once per run; a failed registration is logged and tried again by the next call. */
   static async initialize(): Promise<void> {
-    if (WechatUtils.initialized) return;
     try {
-      const s = vendorSettings().chatPlatform;
-      await WechatUtils.sdk.register({
-        appId: s.appId,
-        doOnAndroid: true,
-        doOnIOS: true,
-        universalLink: s.universalLink,
-      });
-      log.nwk('NWK:微信初始化完成。');
-      WechatUtils.sdk.setResponseListener((r) => WechatUtils.onResponse(r));
-      WechatUtils.initialized = true;
+      await (await shares()).initialize();
     } catch {
       log.nwk('NWK:微信初始化失败。');
     }
   }
 
   static async checkInstalled(): Promise<boolean> {
-    await WechatUtils.initialize();
-    try {
-      return await WechatUtils.sdk.isInstalled();
-    } catch (e) {
-      log.nwk(`NWK:微信安装检查失败.${(e as Error)?.message ?? String(e)}`);
-      return false;
-    }
+    return (await sharesOrNone('NWK:微信安装检查失败.'))?.checkInstalled() ?? false;
   }
 
   /** Starts the sign-in; the code arrives later as WechatAuthEvent. Fails with NwkException. */
   static async sendAuthRequest(): Promise<void> {
-    await WechatUtils.initialize();
+    let impl: Shares;
     try {
-      if (!(await WechatUtils.sdk.isInstalled())) throw new NwkException(ErrorCode.unknown, '还未安装微信。');
-      const state = randomState();
-      WechatUtils.pendingState = state;
-      const sent = await WechatUtils.sdk.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
-      if (!sent) {
-        WechatUtils.pendingState = null;
-        throw new NwkException(ErrorCode.unknown, '微信授权失败。');
-      }
+      impl = await shares();
     } catch (e) {
-      if (e instanceof NwkException) throw e;
-      WechatUtils.pendingState = null;
-      log.qel(`QEL：微信登陆失败. ${(e as Error)?.message ?? String(e)}`);
+      log.qel(`QEL：微信登陆失败. ${message(e)}`);
       throw new NwkException(ErrorCode.unknown, '微信登陆失败。');
     }
-  }
-
-  private static onResponse(r: ChatPlatformResponse): void {
-    log.nwk(
-      `NWK: 微信回掉. success: ${r.errCode === 0} errCode: ${r.errCode} errStr: ${r.errStr ?? null} type: ${r.type}`,
-    );
-    if (r.type !== 'auth') return;
-    const expected = WechatUtils.pendingState;
-    if (expected === null || r.state !== expected) {
-      log.nwk('NWK:微信登陆。 state不匹配, 忽略。');
-      return;
-    }
-    WechatUtils.pendingState = null;
-    if (r.errCode === 0) {
-      const code = r.code ?? '';
-      log.nwk(`NWK:微信登陆。 code length ${code.length}`);
-      eventBus.fire(new WechatAuthEvent(code));
-    } else if (r.errCode === -4 || r.errCode === -8) {
-      log.nwk(`NWK:微信登陆失败。 errorCode:${r.errCode}`);
-      eventBus.fire(new WechatAuthEvent(''));
-    }
-  }
-
-  // Shares and mini programs check the chat app first and tell the user when it is missing.
-  private static async ensureInstalled(context?: ShareContext): Promise<boolean> {
-    if (await WechatUtils.checkInstalled()) return true;
-    await WechatUtils.prompts.info(notInstalledTitle, notInstalledText, context);
-    return false;
-  }
-
-  /** Whether the SDK took the share. */
-  private static async share(prefix: 'QEL' | 'NWK', call: () => Promise<string>): Promise<boolean> {
-    try {
-      const answer = await call();
-      log.line(`${prefix}: 微信分享。${answer}`);
-      return true;
-    } catch (e) {
-      log.line(`${prefix}: 微信分享失败。${(e as Error)?.message ?? String(e)}`);
-      return false;
-    }
+    await impl.sendAuthRequest();
   }
 
   /** A recommendation-code text. Each share answers whether it was handed to the chat app. */
   static async shareText(text: string): Promise<boolean> {
-    await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled())) return false;
-    return WechatUtils.share('QEL', () =>
-      WechatUtils.sdk.shareText(text, '栖柚苑推荐码', '被邀请人输入推荐码后, 邀请人和被邀请人都将获得积分奖励。'),
-    );
+    return (await sharesOrNone(shareFailed))?.shareText(text) ?? false;
   }
 
-  static shareMpCompound(compoundId: number, title: string, description: string, cover: string): Promise<boolean> {
-    return WechatUtils.shareMp(`pages/compoundHome/index?compoundId=${compoundId}`, title, description, cover);
+  static async shareMpCompound(
+    compoundId: number,
+    title: string,
+    description: string,
+    cover: string,
+  ): Promise<boolean> {
+    return (await sharesOrNone(shareFailed))?.shareMpCompound(compoundId, title, description, cover) ?? false;
   }
 
-  static shareMpArticle(articleId: number, title: string, description: string, cover: string): Promise<boolean> {
-    return WechatUtils.shareMp(`pages/articleDetail/index?articleId=${articleId}`, title, description, cover);
-  }
-
-  private static async shareMp(pagePath: string, title: string, description: string, cover: string): Promise<boolean> {
-    await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled())) return false;
-    const s = vendorSettings().chatPlatform;
-    const image = networkImage(cover);
-    return WechatUtils.share('NWK', () =>
-      WechatUtils.sdk.shareMiniProgram({
-        pagePath,
-        title,
-        description,
-        image,
-        thumbnail: image,
-        miniProgramId: s.miniProgramId,
-        release: true,
-        webPageUrl: s.fallbackWebPage,
-        withShareTicket: true,
-      }),
-    );
+  static async shareMpArticle(articleId: number, title: string, description: string, cover: string): Promise<boolean> {
+    return (await sharesOrNone(shareFailed))?.shareMpArticle(articleId, title, description, cover) ?? false;
   }
 
   /** A local file (a spreadsheet report). */
   static async shareFile(path: string, title: string, description: string, thumbnail: string): Promise<boolean> {
-    await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled())) return false;
-    return WechatUtils.share('NWK', () =>
-      WechatUtils.sdk.shareFile({
-        path,
-        suffix: suffixOf(path, '.xlsx'),
-        title,
-        description,
-        thumbnail: networkImage(thumbnail),
-      }),
-    );
+    return (await sharesOrNone(shareFailed))?.shareFile(path, title, description, thumbnail) ?? false;
   }
 
   /**
@@ -207,26 +119,11 @@ export class WechatUtils {
    * Answers whether the dialog was opened (false when the chat app is missing).
    */
   static async shareImageToWechat(context: ShareContext, image: Uint8Array, title: string): Promise<boolean> {
-    await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled(context))) return false;
-    const onShare = () =>
-      void WechatUtils.share('NWK', () =>
-        WechatUtils.sdk.shareImage({ bytes: image, suffix: '.jpeg', title, thumbnail: image }),
-      );
-    WechatUtils.prompts.imageShare(context, image, title, onShare).catch((e: unknown) => {
-      log.nwk(`NWK:分享对话框失败.${(e as Error)?.message ?? String(e)}`);
-    });
-    return true;
+    return (await sharesOrNone(shareFailed))?.shareImageToWechat(context, image, title) ?? false;
   }
 
   /** The release version when formal, else the preview version. */
   static async openMpPage(pagePath: string, miniProgramId: string, formal: boolean): Promise<void> {
-    await WechatUtils.initialize();
-    if (!(await WechatUtils.ensureInstalled())) return;
-    try {
-      log.nwk(`NWK: 打开微信小程序。${await WechatUtils.sdk.openMiniProgram(miniProgramId, pagePath, formal)}`);
-    } catch (e) {
-      log.nwk(`NWK: 打开微信小程序失败。${(e as Error)?.message ?? String(e)}`);
-    }
+    await (await sharesOrNone('NWK: 打开微信小程序失败。'))?.openMpPage(pagePath, miniProgramId, formal);
   }
 }
