@@ -2,6 +2,7 @@
 import type { Subscription } from 'rxjs';
 import type { Chat } from '../models/chat';
 import type { ResourceType, TargetType } from '../models/enums';
+import { log } from '../shared/log';
 import {
   checkLocalPathValid,
   copyCacheFile,
@@ -47,7 +48,7 @@ import {
 } from './ui/media-upload';
 import { type NavHandle, type NavKey, navKey } from './ui/nav-key';
 import { handleAppLink, navigateTo, navigateToTask, type TaskTarget } from './ui/navigation';
-import { removeSymbol, type SensitiveWordsStatus, sensitiveFilter } from './ui/sensitive-words';
+import { removeSymbol, type SensitiveWordsStatus, sensitiveWords, sensitiveWordsIfLoaded } from './ui/word-filter';
 
 /** Screens show their state's error message on the error bar: `useErrorBar(state.errorMsg)`. */
 export { useErrorBar } from './ui/dialogs';
@@ -87,22 +88,28 @@ export class UIHelper {
    * The text with every listed word masked as "****". Waits for the word list; fails with
    * SensitiveWordsUnavailable when the list could not be read.
    */
-  static filterSensitiveWords(text: string): Promise<string> {
-    return sensitiveFilter().filter(text);
+  static async filterSensitiveWords(text: string): Promise<string> {
+    return (await sensitiveWords()).sensitiveFilter().filter(text);
   }
 
   /** The masked text at once, for synchronous checks; null while the list is not (or could not be) loaded. */
   static tryFilterSensitiveWords(text: string): string | null {
-    return sensitiveFilter().tryFilter(text);
+    const words = sensitiveWordsIfLoaded();
+    if (!words) {
+      log.nwk('NWK:敏感词还未完成加载，就开始执行。');
+      return null;
+    }
+    return words.sensitiveFilter().tryFilter(text);
   }
 
   /** Settles when the word list has loaded; rejects with SensitiveWordsUnavailable when it could not. */
-  static sensitiveWordsLoaded(): Promise<void> {
-    return sensitiveFilter().loaded;
+  static async sensitiveWordsLoaded(): Promise<void> {
+    return (await sensitiveWords()).sensitiveFilter().loaded;
   }
 
+  /** 'loading' also while the filter itself is being fetched. */
   static sensitiveWordsStatus(): SensitiveWordsStatus {
-    return sensitiveFilter().status;
+    return sensitiveWordsIfLoaded()?.sensitiveFilter().status ?? 'loading';
   }
 
   /** Only digits, ASCII letters and CJK characters remain. */
