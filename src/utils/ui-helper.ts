@@ -47,8 +47,28 @@ import {
   type UploadFunction,
 } from './ui/media-upload';
 import { type NavHandle, type NavKey, navKey } from './ui/nav-key';
-import { handleAppLink, navigateTo, navigateToTask, type TaskTarget } from './ui/navigation';
+import type * as Navigation from './ui/navigation';
+import type { TaskTarget } from './ui/navigation';
 import { removeSymbol, type SensitiveWordsStatus, sensitiveWords, sensitiveWordsIfLoaded } from './ui/word-filter';
+
+let navigation: Promise<typeof Navigation> | null = null;
+
+/** Navigation by target and link is fetched with the first one; one that cannot be fetched opens nothing. */
+async function withNavigation(go: (n: typeof Navigation) => Promise<void>): Promise<void> {
+  navigation ??= import('./ui/navigation').catch((e: unknown) => {
+    // Offline on the web: the next navigation fetches again.
+    navigation = null;
+    throw e;
+  });
+  let n: typeof Navigation;
+  try {
+    n = await navigation;
+  } catch (e) {
+    log.nwk(`NWK: 跳转失败. ${(e as Error)?.name ?? 'Error'}`);
+    return;
+  }
+  return go(n);
+}
 
 /** Screens show their state's error message on the error bar: `useErrorBar(state.errorMsg)`. */
 export { useErrorBar } from './ui/dialogs';
@@ -128,17 +148,19 @@ export class UIHelper {
     refer: string,
     options?: { params?: Readonly<Record<string, unknown>> },
   ): Promise<void> {
-    return navigateTo(targetType, refer, options);
+    return withNavigation((n) => n.navigateTo(targetType, refer, options));
   }
 
   /** Opens a deep link or clipboard text when it is an app link; other texts are skipped. */
   static handleAppLink(text: string): Promise<void> {
-    return handleAppLink(text);
+    return withNavigation((n) => n.handleAppLink(text));
   }
 
   /** Opens an administrator task's page (sliding up), or shows its description as a reminder. */
   static navigateToTask(task: TaskTarget, nav?: NavHandle | null): Promise<void> {
-    return navigateToTask(task, nav);
+    // The navigator is the one at the time of the call, not when the navigation code has come in.
+    const on = nav === undefined ? navKey.current : nav;
+    return withNavigation((n) => n.navigateToTask(task, on));
   }
 
   // Dialogs, prompts and the error bar (without a navigator they show nothing and give their negative answer)
