@@ -2,6 +2,7 @@
 import type { Subscription } from 'rxjs';
 import type { Chat } from '../models/chat';
 import type { ResourceType, TargetType } from '../models/enums';
+import { log } from '../shared/log';
 import {
   checkLocalPathValid,
   copyCacheFile,
@@ -46,8 +47,28 @@ import {
   type UploadFunction,
 } from './ui/media-upload';
 import { type NavHandle, type NavKey, navKey } from './ui/nav-key';
-import { handleAppLink, navigateTo, navigateToTask, type TaskTarget } from './ui/navigation';
-import { removeSymbol, type SensitiveWordsStatus, sensitiveFilter } from './ui/sensitive-words';
+import type * as Navigation from './ui/navigation';
+import type { TaskTarget } from './ui/navigation';
+import { removeSymbol, type SensitiveWordsStatus, sensitiveWords, sensitiveWordsIfLoaded } from './ui/word-filter';
+
+let navigation: Promise<typeof Navigation> | null = null;
+
+/** Navigation by target and link is fetched with the first one; one that cannot be fetched opens nothing. */
+async function withNavigation(go: (n: typeof Navigation) => Promise<void>): Promise<void> {
+  navigation ??= import('./ui/navigation').catch((e: unknown) => {
+    // Offline on the web: the next navigation fetches again.
+    navigation = null;
+    throw e;
+  });
+  let n: typeof Navigation;
+  try {
+    n = await navigation;
+  } catch (e) {
+    log.nwk(`NWK: 跳转失败. ${(e as Error)?.name ?? 'Error'}`);
+    return;
+  }
+  return go(n);
+}
 
 /** Screens show their state's error message on the error bar: `useErrorBar(state.errorMsg)`. */
 export { useErrorBar } from './ui/dialogs';
@@ -87,22 +108,28 @@ export class UIHelper {
    * The text with every listed word masked as "****". Waits for the word list; fails with
    * SensitiveWordsUnavailable when the list could not be read.
    */
-  static filterSensitiveWords(text: string): Promise<string> {
-    return sensitiveFilter().filter(text);
+  static async filterSensitiveWords(text: string): Promise<string> {
+    return (await sensitiveWords()).sensitiveFilter().filter(text);
   }
 
   /** The masked text at once, for synchronous checks; null while the list is not (or could not be) loaded. */
   static tryFilterSensitiveWords(text: string): string | null {
-    return sensitiveFilter().tryFilter(text);
+    const words = sensitiveWordsIfLoaded();
+    if (!words) {
+      log.nwk('NWK:敏感词还未完成加载，就开始执行。');
+      return null;
+    }
+    return words.sensitiveFilter().tryFilter(text);
   }
 
   /** Settles when the word list has loaded; rejects with SensitiveWordsUnavailable when it could not. */
-  static sensitiveWordsLoaded(): Promise<void> {
-    return sensitiveFilter().loaded;
+  static async sensitiveWordsLoaded(): Promise<void> {
+    return (await sensitiveWords()).sensitiveFilter().loaded;
   }
 
+  /** 'loading' also while the filter itself is being fetched. */
   static sensitiveWordsStatus(): SensitiveWordsStatus {
-    return sensitiveFilter().status;
+    return sensitiveWordsIfLoaded()?.sensitiveFilter().status ?? 'loading';
   }
 
   /** Only digits, ASCII letters and CJK characters remain. */
@@ -121,17 +148,19 @@ export class UIHelper {
     refer: string,
     options?: { params?: Readonly<Record<string, unknown>> },
   ): Promise<void> {
-    return navigateTo(targetType, refer, options);
+    return withNavigation((n) => n.navigateTo(targetType, refer, options));
   }
 
   /** Opens a deep link or clipboard text when it is an app link; other texts are skipped. */
   static handleAppLink(text: string): Promise<void> {
-    return handleAppLink(text);
+    return withNavigation((n) => n.handleAppLink(text));
   }
 
   /** Opens an administrator task's page (sliding up), or shows its description as a reminder. */
   static navigateToTask(task: TaskTarget, nav?: NavHandle | null): Promise<void> {
-    return navigateToTask(task, nav);
+    // The navigator is the one at the time of the call, not when the navigation code has come in.
+    const on = nav === undefined ? navKey.current : nav;
+    return withNavigation((n) => n.navigateToTask(task, on));
   }
 
   // Dialogs, prompts and the error bar (without a navigator they show nothing and give their negative answer)

@@ -9,9 +9,9 @@ import type { ArticleTileVM } from '../blocs/bloc-shared/article-vm';
 import { SlideVM } from '../blocs/bloc-shared/media-vm';
 import type { ResidentVM } from '../blocs/bloc-shared/resident-vm';
 import { AdvStatus, ArticleType, AuditStatus, MediaType, TargetType } from '../models/enums';
+import { log } from '../shared/log';
 import { StringUtils } from '../shared/string-utils';
 import { SharedColors } from '../theme/shared-colors';
-import { TtsUtils } from '../utils/tts-utils';
 import { UIHelper } from '../utils/ui-helper';
 import { AdvCardWidget } from './cards/adv-cards';
 import { CardColors, FitText, tapProps } from './cards/card-parts';
@@ -197,6 +197,22 @@ export function PublicServicesPanelWidget({ services, onAdd, onMore, onTap }: Pu
 
 // ---------- notices ----------
 
+type Tts = typeof import('../utils/tts-utils').TtsUtils;
+
+let ttsLoad: Promise<Tts> | null = null;
+
+/** The speech wrapper, fetched with the first reading; null when it cannot be (a later press tries again). */
+async function speechWrapper(): Promise<Tts | null> {
+  ttsLoad ??= import('../utils/tts-utils').then((m) => m.TtsUtils);
+  try {
+    return await ttsLoad;
+  } catch (e) {
+    ttsLoad = null;
+    log.nwk(`NWK:朗读失败.${(e as Error)?.message ?? String(e)}`);
+    return null;
+  }
+}
+
 /**
  * Reads the notices aloud one after the other. One reading for the whole app: the speaker button of any
  * notice panel stops a reading that another panel started.
@@ -210,7 +226,7 @@ export const NoticeReader = {
     if (NoticeReader.playing) {
       NoticeReader.playing = false;
       NoticeReader.run += 1;
-      await TtsUtils.stop();
+      await (await speechWrapper())?.stop();
       return;
     }
     if (notices.length === 0) return;
@@ -218,10 +234,15 @@ export const NoticeReader = {
     const run = ++NoticeReader.run;
     // A stop, or a new reading started after a stop, ends this one before its next notice.
     const current = () => NoticeReader.playing && NoticeReader.run === run;
+    const tts = await speechWrapper();
+    if (!tts) {
+      if (current()) NoticeReader.playing = false;
+      return;
+    }
     for (let i = 0; i < notices.length; i++) {
       if (!current()) return;
-      await TtsUtils.speak(`通知${i + 1}, ${notices[i].title},`);
-      await TtsUtils.waitToComplete();
+      await tts.speak(`通知${i + 1}, ${notices[i].title},`);
+      await tts.waitToComplete();
     }
     if (current()) NoticeReader.playing = false;
   },

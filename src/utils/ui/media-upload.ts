@@ -6,7 +6,7 @@ import { fileSystem, isInsideFolder, joinPath } from '../../platform/filesystem'
 import { log } from '../../shared/log';
 import { CacheFolder } from './cache-files';
 import { DeltaFormatError, isMap, parseDeltaJson } from './delta';
-import { sensitiveFilter } from './sensitive-words';
+import { sensitiveWords } from './word-filter';
 
 /** Uploads one local file and gives its address (the sync centre's `compressAndUploadToMinio`). */
 export type UploadFunction = (path: string, mediaType: MediaType, options: { isClean: boolean }) => Promise<string>;
@@ -89,7 +89,7 @@ export async function filterAndUploadDeltaMedias(json: string, upload: UploadFun
     if (!isMap(raw)) throw new DeltaFormatError('an operation is not a map');
     const op: Op = { ...raw };
     if (typeof op.insert === 'string') {
-      op.insert = await sensitiveFilter().filter(op.insert);
+      op.insert = await (await sensitiveWords()).sensitiveFilter().filter(op.insert);
     } else if (isMap(op.insert)) {
       const embed = { ...op.insert };
       const key = isLocalMediaPath(embed.video) ? 'video' : isLocalMediaPath(embed.image) ? 'image' : null;

@@ -1,34 +1,15 @@
 // The sensitive-word filter: every listed word found in a text is masked with "****". The list is the app
 // asset "assets/sensitive-words.txt", one word per line, read once per run. A check waits for the list,
 // and a list that could not be read is an error, never a pass.
-import { NwkException } from '../../models/common-result';
-import { ErrorCode } from '../../models/enums';
 import { log } from '../../shared/log';
+import { isWordChar, removeSymbol, type SensitiveWordsStatus, SensitiveWordsUnavailable } from './word-filter';
+
+export type { SensitiveWordsStatus };
+export { isWordChar, removeSymbol, SensitiveWordsUnavailable };
 
 export type WordListLoader = () => Promise<string>;
-export type SensitiveWordsStatus = 'loading' | 'loaded' | 'failed';
-
-/** The word list could not be read, so no text can be passed as clean. */
-export class SensitiveWordsUnavailable extends NwkException {
-  constructor() {
-    super(ErrorCode.unknown, '敏感词库加载失败，请稍后再试。');
-    this.name = 'SensitiveWordsUnavailable';
-  }
-}
 
 const ASSET = 'assets/sensitive-words.txt';
-
-/** Digits, ASCII letters and the CJK ranges (strictly between 0x2E80 and 0x9FFF); all else is a symbol. */
-export const isWordChar = (c: number): boolean =>
-  (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c > 0x2e80 && c < 0x9fff);
-
-/** Keeps only the word characters, in order. */
-export function removeSymbol(text: string): string {
-  if (text === '') return text;
-  let out = '';
-  for (let i = 0; i < text.length; i++) if (isWordChar(text.charCodeAt(i))) out += text[i];
-  return out;
-}
 
 class TrieNode {
   isEnd = false;
