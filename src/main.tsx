@@ -13,10 +13,7 @@ import { CacheHelperMixin } from './utils/cache-helper';
 import { armFirstDataWait } from './utils/first-data';
 import { WechatUtils } from './utils/wechat-utils';
 
-/**
- * Registers the app with the chat platform once per run; a failure is logged there and start-up goes on.
- * The first screen does not wait for it: nothing on it uses the chat platform, whose code comes later.
- */
+/** Registers the app with the chat platform once per run; a failure is logged there and start-up goes on. */
 export async function initEnvParameters(): Promise<void> {
   await WechatUtils.initialize();
 }
@@ -38,7 +35,7 @@ export async function main(): Promise<void> {
   // database opens only once this tab holds it, else its open would queue behind this tab's own claim.
   const claimed = await claimDatabase().catch(() => true);
   if (claimed) startFirstReads(container);
-  void initEnvParameters();
+  await initEnvParameters();
   registerPages(container);
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');

@@ -3,6 +3,7 @@ import type { Subscription } from 'rxjs';
 import type { Chat } from '../models/chat';
 import type { ResourceType, TargetType } from '../models/enums';
 import { log } from '../shared/log';
+import { lateModule } from './late-module';
 import {
   checkLocalPathValid,
   copyCacheFile,
@@ -51,18 +52,13 @@ import type * as Navigation from './ui/navigation';
 import type { TaskTarget } from './ui/navigation';
 import { removeSymbol, type SensitiveWordsStatus, sensitiveWords, sensitiveWordsIfLoaded } from './ui/word-filter';
 
-let navigation: Promise<typeof Navigation> | null = null;
+const navigation: () => Promise<typeof Navigation> = lateModule(() => import('./ui/navigation'));
 
 /** Navigation by target and link is fetched with the first one; one that cannot be fetched opens nothing. */
 async function withNavigation(go: (n: typeof Navigation) => Promise<void>): Promise<void> {
-  navigation ??= import('./ui/navigation').catch((e: unknown) => {
-    // Offline on the web: the next navigation fetches again.
-    navigation = null;
-    throw e;
-  });
   let n: typeof Navigation;
   try {
-    n = await navigation;
+    n = await navigation();
   } catch (e) {
     log.nwk(`NWK: 跳转失败. ${(e as Error)?.name ?? 'Error'}`);
     return;

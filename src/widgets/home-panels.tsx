@@ -12,6 +12,7 @@ import { AdvStatus, ArticleType, AuditStatus, MediaType, TargetType } from '../m
 import { log } from '../shared/log';
 import { StringUtils } from '../shared/string-utils';
 import { SharedColors } from '../theme/shared-colors';
+import { lateModule } from '../utils/late-module';
 import { UIHelper } from '../utils/ui-helper';
 import { AdvCardWidget } from './cards/adv-cards';
 import { CardColors, FitText, tapProps } from './cards/card-parts';
@@ -199,15 +200,13 @@ export function PublicServicesPanelWidget({ services, onAdd, onMore, onTap }: Pu
 
 type Tts = typeof import('../utils/tts-utils').TtsUtils;
 
-let ttsLoad: Promise<Tts> | null = null;
+const ttsModule = lateModule(() => import('../utils/tts-utils'));
 
 /** The speech wrapper, fetched with the first reading; null when it cannot be (a later press tries again). */
 async function speechWrapper(): Promise<Tts | null> {
-  ttsLoad ??= import('../utils/tts-utils').then((m) => m.TtsUtils);
   try {
-    return await ttsLoad;
+    return (await ttsModule()).TtsUtils;
   } catch (e) {
-    ttsLoad = null;
     log.nwk(`NWK:朗读失败.${(e as Error)?.message ?? String(e)}`);
     return null;
   }

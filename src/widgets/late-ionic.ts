@@ -5,23 +5,13 @@
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
+import { lateModule } from '../utils/late-module';
 import type lateElements from './late-ionic-elements';
 
 export type LateTag = keyof typeof lateElements;
 
-let load: Promise<typeof lateElements> | null = null;
-
-function elements(): Promise<typeof lateElements> {
-  load ??= import('./late-ionic-elements').then(
-    (m) => m.default,
-    (e) => {
-      // Offline on the web: the next call fetches again.
-      load = null;
-      throw e;
-    },
-  );
-  return load;
-}
+// Offline on the web the next call fetches again.
+const elements = lateModule(() => import('./late-ionic-elements').then((m) => m.default));
 
 const MAX_RETRY_MS = 30_000;
 

@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { NwkConfig } from '../../configs/nwk-config';
 import { preferences } from '../../platform/preferences';
 import { log } from '../../shared/log';
+import { lateModule } from '../late-module';
 import type * as Views from './dialog-views';
 import { type NavHandle, navKey } from './nav-key';
 import { presentToast } from './toast';
@@ -35,16 +36,8 @@ export function registerPromptSpeech(s: PromptSpeech | null): void {
 /** The speech service registered; undefined for the app's own. */
 export const registeredPromptSpeech = (): PromptSpeech | null | undefined => speech;
 
-let views: Promise<typeof Views> | null = null;
-
-function loadViews(): Promise<typeof Views> {
-  views ??= import('./dialog-views').catch((e: unknown) => {
-    // Offline on the web: the next prompt fetches again.
-    views = null;
-    throw e;
-  });
-  return views;
-}
+// Offline on the web the next prompt fetches again.
+const loadViews: () => Promise<typeof Views> = lateModule(() => import('./dialog-views'));
 
 /**
  * Shows a prompt from the views; when they cannot be fetched the prompt is not shown and gives the

@@ -3,6 +3,7 @@
 // whose word list could not be read.
 import { NwkException } from '../../models/common-result';
 import { ErrorCode } from '../../models/enums';
+import { lateModule } from '../late-module';
 import type * as Words from './sensitive-words';
 
 export type SensitiveWordsStatus = 'loading' | 'loaded' | 'failed';
@@ -28,21 +29,19 @@ export function removeSymbol(text: string): string {
 }
 
 let module: typeof Words | null = null;
-let load: Promise<typeof Words> | null = null;
+const fetchWords = lateModule(() => import('./sensitive-words'));
 
 /** The filter's module; rejects with SensitiveWordsUnavailable when it cannot be fetched (a later call tries again). */
 export function sensitiveWords(): Promise<typeof Words> {
-  load ??= import('./sensitive-words').then(
+  return fetchWords().then(
     (m) => {
       module = m;
       return m;
     },
     () => {
-      load = null;
       throw new SensitiveWordsUnavailable();
     },
   );
-  return load;
 }
 
 /** The filter's module when it is in already; otherwise null, and its fetch is started. */
