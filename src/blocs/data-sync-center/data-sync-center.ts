@@ -6,6 +6,7 @@ import type { StorageAccessToken, User, UserProfileVo } from '../../models/accou
 import { CompoundChannelEvent, ResourceUpdate } from '../../models/channel';
 import { Chat } from '../../models/chat';
 import type { Comment } from '../../models/comment';
+import { AppErrors } from '../../models/common-result';
 import type { Compound, CompoundPoiVo } from '../../models/compound';
 import type { DateTime } from '../../models/date-time';
 import type { MediaType } from '../../models/enums';
@@ -20,7 +21,8 @@ import type { ResidentVM } from '../bloc-shared/resident-vm';
 import { ChannelService, type ChannelServiceDeps } from './channel-service';
 import { ChatArrival, type Downloader } from './chat-arrival';
 import { errorText, type ServiceLookup, type SyncCore, WithCollaborators } from './context';
-import { MediaUpload, type PutTransport, type UploadOptions } from './media-upload';
+import { LatePart } from './late-part';
+import type { MediaUpload, PutTransport, UploadOptions } from './media-upload';
 import { Profiles } from './profiles';
 import { type AdsGateway, SignInState, type SyncPrompts } from './sign-in-state';
 import { SyncEngine } from './sync-engine';
@@ -47,7 +49,8 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
   private readonly signIn: SignInState;
   private readonly chats: ChatArrival;
   private readonly profiles: Profiles;
-  private readonly uploads: MediaUpload;
+  // Made at the first upload.
+  private readonly uploads: LatePart<MediaUpload>;
   private readonly channel: ChannelService;
 
   private readonly _resourceUpdateSub: Subscription;
@@ -60,7 +63,9 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
     super(services);
     this.chats = new ChatArrival(this, options.downloader);
     this.profiles = new Profiles(this);
-    this.uploads = new MediaUpload(this, options.putTransport);
+    this.uploads = new LatePart(
+      async () => new (await import('./media-upload')).MediaUpload(this, options.putTransport),
+    );
     this.engine = new SyncEngine(this, {
       justifyChat: (chat) => this.chats.justifyChat(chat),
       updateUser: (user, token) => this.signIn.updateUser(user, token),
@@ -81,7 +86,7 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
         syncResidents: () => this.engine.syncResidents(),
         syncApplications: () => this.engine.syncApplications(),
         resetChannel: () => this.channel.reset(),
-        resetUploads: () => this.uploads.reset(),
+        resetUploads: () => this.uploads.current?.reset(),
       },
       options.ads,
       options.prompts,
@@ -268,13 +273,26 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   /** The last write token of the object store; memory only. */
   get uploadToken(): StorageAccessToken | null {
-    return this.uploads.uploadToken;
+    return this.uploads.current?.uploadToken ?? null;
   }
-  uploadFileToOss(path: string, options?: Pick<UploadOptions, 'onProgress'>): Promise<string> {
-    return this.uploads.uploadFileToOss(path, options);
+  async uploadFileToOss(path: string, options?: Pick<UploadOptions, 'onProgress'>): Promise<string> {
+    return (await this.uploader()).uploadFileToOss(path, options);
   }
-  compressAndUploadToMinio(path: string, type: MediaType, isClean: boolean | UploadOptions = false): Promise<string> {
-    return this.uploads.compressAndUploadToMinio(path, type, isClean);
+  async compressAndUploadToMinio(
+    path: string,
+    type: MediaType,
+    isClean: boolean | UploadOptions = false,
+  ): Promise<string> {
+    return (await this.uploader()).compressAndUploadToMinio(path, type, isClean);
+  }
+  /** An upload whose code cannot be fetched (offline) fails as any other failed upload. */
+  private async uploader(): Promise<MediaUpload> {
+    try {
+      return await this.uploads.get();
+    } catch (e) {
+      log.nwk(`NWK:文件上传失败. ${errorText(e)}`);
+      throw AppErrors.uploadFailed();
+    }
   }
 
   // ---- compound channel and location sharing ----
