@@ -19,7 +19,7 @@ import type { UserLocationVM } from '../bloc-shared/channel-vm';
 import type { CommentVM } from '../bloc-shared/comment-vm';
 import type { ResidentVM } from '../bloc-shared/resident-vm';
 import { ChannelService, type ChannelServiceDeps } from './channel-service';
-import { ChatArrival, type Downloader } from './chat-arrival';
+import type { ChatArrival, Downloader } from './chat-arrival';
 import { errorText, type ServiceLookup, type SyncCore, WithCollaborators } from './context';
 import { LatePart } from './late-part';
 import type { MediaUpload, PutTransport, UploadOptions } from './media-upload';
@@ -47,7 +47,8 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   private readonly engine: SyncEngine;
   private readonly signIn: SignInState;
-  private readonly chats: ChatArrival;
+  // Made when the first chat comes in.
+  private readonly chats: LatePart<ChatArrival>;
   private readonly profiles: Profiles;
   // Made at the first upload.
   private readonly uploads: LatePart<MediaUpload>;
@@ -61,13 +62,17 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   constructor(services: ServiceLookup, options: DataSyncCenterOptions = {}) {
     super(services);
-    this.chats = new ChatArrival(this, options.downloader);
+    this.chats = new LatePart(
+      async () => new (await import('./chat-arrival')).ChatArrival(this, options.downloader),
+      AppErrors.network,
+    );
     this.profiles = new Profiles(this);
     this.uploads = new LatePart(
       async () => new (await import('./media-upload')).MediaUpload(this, options.putTransport),
+      AppErrors.uploadFailed,
     );
     this.engine = new SyncEngine(this, {
-      justifyChat: (chat) => this.chats.justifyChat(chat),
+      justifyChat: (chat) => this.justifyChat(chat),
       updateUser: (user, token) => this.signIn.updateUser(user, token),
       ownResidentsStored: () => this.signIn.refreshFields(),
     });
@@ -223,17 +228,17 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   // ---- chat arrival ----
 
-  _onChat(chat: Chat): Promise<void> {
-    return this.chats._onChat(chat);
+  async _onChat(chat: Chat): Promise<void> {
+    return (await this.chats.get())._onChat(chat);
   }
-  justifyChat(chat: Chat): Promise<Chat> {
-    return this.chats.justifyChat(chat);
+  async justifyChat(chat: Chat): Promise<Chat> {
+    return (await this.chats.get()).justifyChat(chat);
   }
-  checkAndDownloadContent(url: string): Promise<string | null> {
-    return this.chats.checkAndDownloadContent(url);
+  async checkAndDownloadContent(url: string): Promise<string | null> {
+    return (await this.chats.get()).checkAndDownloadContent(url);
   }
-  createVideoThumbnail(videoPath: string, targetPath: string): Promise<string> {
-    return this.chats.createVideoThumbnail(videoPath, targetPath);
+  async createVideoThumbnail(videoPath: string, targetPath: string): Promise<string> {
+    return (await this.chats.get()).createVideoThumbnail(videoPath, targetPath);
   }
 
   // ---- profile lookups ----
@@ -276,23 +281,14 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
     return this.uploads.current?.uploadToken ?? null;
   }
   async uploadFileToOss(path: string, options?: Pick<UploadOptions, 'onProgress'>): Promise<string> {
-    return (await this.uploader()).uploadFileToOss(path, options);
+    return (await this.uploads.get()).uploadFileToOss(path, options);
   }
   async compressAndUploadToMinio(
     path: string,
     type: MediaType,
     isClean: boolean | UploadOptions = false,
   ): Promise<string> {
-    return (await this.uploader()).compressAndUploadToMinio(path, type, isClean);
-  }
-  /** An upload whose code cannot be fetched (offline) fails as any other failed upload. */
-  private async uploader(): Promise<MediaUpload> {
-    try {
-      return await this.uploads.get();
-    } catch (e) {
-      log.nwk(`NWK:文件上传失败. ${errorText(e)}`);
-      throw AppErrors.uploadFailed();
-    }
+    return (await this.uploads.get()).compressAndUploadToMinio(path, type, isClean);
   }
 
   // ---- compound channel and location sharing ----
