@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { IStompSocket } from '@stomp/stompjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type DevServer, startDevServer } from '../../devserver/server';
@@ -377,5 +378,47 @@ describe('sign-out', () => {
 
     await client.initialize();
     await connected(client, 1003, 2);
+  });
+});
+
+describe('the connection, fetched when the channel is first opened', () => {
+  afterEach(() => {
+    vi.doUnmock('./web-socket-connection');
+  });
+
+  it('an initialize whose code cannot be fetched fails and opens nothing; the next one fetches it and connects', async () => {
+    await signIn(1003, 1);
+    vi.doMock('./web-socket-connection', () => {
+      throw new Error('chunk fetch failed');
+    });
+    const { client, opened } = makeClient();
+    await expect(client.initialize()).rejects.toThrow();
+    expect([client.status, opened]).toEqual([WSStatus.disconnected, []]);
+    vi.doUnmock('./web-socket-connection');
+    await client.initialize();
+    await connected(client, 1003);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('a sign-out while the code is on its way leaves the channel closed until the next initialize', async () => {
+    await signIn(1003, 1);
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    vi.doMock('./web-socket-connection', async () => {
+      await arrived;
+      return vi.importActual('./web-socket-connection');
+    });
+    const { client, opened } = makeClient();
+    const opening = client.initialize();
+    const loggedOut = firstValueFrom(eventBus.on(LogoutEvent));
+    eventBus.fire(new LogoutEvent());
+    await loggedOut;
+    arrive();
+    await opening;
+    expect([client.status, opened]).toEqual([WSStatus.disconnected, []]);
+    await client.initialize();
+    await connected(client, 1003);
   });
 });

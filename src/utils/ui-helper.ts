@@ -1,6 +1,7 @@
 // The app-wide helper toolbox: static members only, each delegating to its module under ./ui.
 import type { Subscription } from 'rxjs';
 import type { Chat } from '../models/chat';
+import { AppErrors } from '../models/common-result';
 import type { ResourceType, TargetType } from '../models/enums';
 import { log } from '../shared/log';
 import { lateModule } from './late-module';
@@ -41,12 +42,7 @@ import {
 } from './ui/dialogs';
 import { subLocalResourceUpdate } from './ui/local-update';
 import { lockAndExecute, lockAndReread } from './ui/locks';
-import {
-  filterAndUploadDeltaMedias,
-  filterAndUploadMedias,
-  type UploadableMedia,
-  type UploadFunction,
-} from './ui/media-upload';
+import type { UploadableMedia, UploadFunction } from './ui/media-upload';
 import { type NavHandle, type NavKey, navKey } from './ui/nav-key';
 import type * as Navigation from './ui/navigation';
 import type { TaskTarget } from './ui/navigation';
@@ -257,12 +253,15 @@ export class UIHelper {
 
   // Media uploads (the upload function is the sync centre's compressAndUploadToMinio)
 
-  static filterAndUploadMedias<M extends UploadableMedia>(medias: readonly M[], upload: UploadFunction): Promise<M[]> {
-    return filterAndUploadMedias(medias, upload);
+  static async filterAndUploadMedias<M extends UploadableMedia>(
+    medias: readonly M[],
+    upload: UploadFunction,
+  ): Promise<M[]> {
+    return (await mediaUpload()).filterAndUploadMedias(medias, upload);
   }
 
-  static filterAndUploadDeltaMedias(json: string, upload: UploadFunction): Promise<string> {
-    return filterAndUploadDeltaMedias(json, upload);
+  static async filterAndUploadDeltaMedias(json: string, upload: UploadFunction): Promise<string> {
+    return (await mediaUpload()).filterAndUploadDeltaMedias(json, upload);
   }
 
   // Device checks
@@ -291,5 +290,15 @@ export class UIHelper {
 
   static checkAppInstalled(): Promise<boolean> {
     return checkAppInstalled();
+  }
+}
+
+/** Fetched at the first upload; when it cannot be (offline), the upload fails as any failed upload. */
+async function mediaUpload(): Promise<typeof import('./ui/media-upload')> {
+  try {
+    return await import('./ui/media-upload');
+  } catch (e) {
+    log.nwk(`NWK:文件上传失败. ${String(e)}`);
+    throw AppErrors.uploadFailed();
   }
 }

@@ -121,3 +121,22 @@ describe('chats from the realtime channel', () => {
     expect(fileRequests().map((r) => r.path)).toEqual(['/shared-public/default_avatar.jpg']);
   });
 });
+
+describe('code fetched when the first chat comes in', () => {
+  afterEach(() => {
+    vi.doUnmock('./chat-arrival');
+  });
+
+  it('a chat that comes while the code cannot be fetched fails as a lost connection; the next one fetches it', async () => {
+    vi.doMock('./chat-arrival', () => {
+      throw new Error('chunk fetch failed');
+    });
+    await expect(t.center.justifyChat(chat(ChatContentType.image, picture()))).rejects.toMatchObject({
+      message: '网络异常～',
+    });
+    expect(fileRequests()).toEqual([]);
+    vi.doUnmock('./chat-arrival');
+    const c = await t.center.justifyChat(chat(ChatContentType.image, picture()));
+    expect(c.content).toBe(`${CHATS}/default_avatar.jpg`);
+  });
+});

@@ -48,6 +48,26 @@ describe('DataSyncCenter', () => {
     }
   });
 
+  it('a sync whose engine code cannot be fetched does nothing and throws nothing; the next one fetches it', async () => {
+    await t.signInAs(SUPER);
+    vi.doMock('./sync-engine', () => {
+      throw new Error('chunk fetch failed');
+    });
+    const lookup = { get: <T>(key: abstract new (...a: any[]) => T): T => lookupOf(t.center, key) };
+    const center = new DataSyncCenter(lookup);
+    try {
+      center.userId = SUPER;
+      await expect(center.syncBlacklists()).resolves.toBeUndefined();
+      expect(t.requests('GET blacklist/blacklist')).toEqual([]);
+      vi.doUnmock('./sync-engine');
+      await center.syncBlacklists();
+      expect(t.requests('GET blacklist/blacklist')).toHaveLength(1);
+    } finally {
+      vi.doUnmock('./sync-engine');
+      center.dispose();
+    }
+  });
+
   it('serves the user and sign-in blocs', () => {
     const user: UserSyncCenter = t.center;
     const auth: AuthSyncCenter = t.center;
@@ -69,3 +89,15 @@ describe('DataSyncCenter', () => {
     await vi.waitFor(() => expect(t.center.userLocations.get(COMMON)?.id).toBe(COMMON));
   });
 });
+
+/** The harness centre's collaborator of the class, under its field. */
+function lookupOf<T>(center: DataSyncCenter, key: abstract new (...a: any[]) => T): T {
+  const n = key.name;
+  const field =
+    n === 'AdminTaskRepository'
+      ? 'taskRepository'
+      : n === 'CreditPointRepository'
+        ? 'pointRepository'
+        : n[0].toLowerCase() + n.slice(1);
+  return (center as any)[field];
+}

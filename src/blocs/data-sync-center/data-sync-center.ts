@@ -6,6 +6,7 @@ import type { StorageAccessToken, User, UserProfileVo } from '../../models/accou
 import { CompoundChannelEvent, ResourceUpdate } from '../../models/channel';
 import { Chat } from '../../models/chat';
 import type { Comment } from '../../models/comment';
+import { AppErrors } from '../../models/common-result';
 import type { Compound, CompoundPoiVo } from '../../models/compound';
 import type { DateTime } from '../../models/date-time';
 import type { MediaType } from '../../models/enums';
@@ -14,16 +15,19 @@ import type { Resident } from '../../models/resident';
 import { eventBus } from '../../shared/event-bus';
 import { AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
 import { log } from '../../shared/log';
+import { firstDataDrawn } from '../../utils/first-data';
 import type { UserLocationVM } from '../bloc-shared/channel-vm';
 import type { CommentVM } from '../bloc-shared/comment-vm';
 import type { ResidentVM } from '../bloc-shared/resident-vm';
 import { ChannelService, type ChannelServiceDeps } from './channel-service';
-import { ChatArrival, type Downloader } from './chat-arrival';
+import type { ChatArrival, Downloader } from './chat-arrival';
 import { errorText, type ServiceLookup, type SyncCore, WithCollaborators } from './context';
-import { MediaUpload, type PutTransport, type UploadOptions } from './media-upload';
+import { LatePart } from './late-part';
+import type { MediaUpload, PutTransport, UploadOptions } from './media-upload';
 import { Profiles } from './profiles';
 import { type AdsGateway, SignInState, type SyncPrompts } from './sign-in-state';
-import { SyncEngine } from './sync-engine';
+import type { SyncEngine } from './sync-engine';
+import { checkIfInLock } from './sync-lock';
 
 /** Stand-ins for platform services; the app's own are used when left out. */
 export interface DataSyncCenterOptions {
@@ -43,11 +47,14 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
   isAdmin = false;
   isSuperAdmin = false;
 
-  private readonly engine: SyncEngine;
+  // Fetched once the first tab has drawn its stored rows, when the start-up syncs begin.
+  private readonly engine: LatePart<SyncEngine>;
   private readonly signIn: SignInState;
-  private readonly chats: ChatArrival;
+  // Made when the first chat comes in.
+  private readonly chats: LatePart<ChatArrival>;
   private readonly profiles: Profiles;
-  private readonly uploads: MediaUpload;
+  // Made at the first upload.
+  private readonly uploads: LatePart<MediaUpload>;
   private readonly channel: ChannelService;
 
   private readonly _resourceUpdateSub: Subscription;
@@ -58,14 +65,25 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   constructor(services: ServiceLookup, options: DataSyncCenterOptions = {}) {
     super(services);
-    this.chats = new ChatArrival(this, options.downloader);
+    this.chats = new LatePart(
+      async () => new (await import('./chat-arrival')).ChatArrival(this, options.downloader),
+      AppErrors.network,
+    );
     this.profiles = new Profiles(this);
-    this.uploads = new MediaUpload(this, options.putTransport);
-    this.engine = new SyncEngine(this, {
-      justifyChat: (chat) => this.chats.justifyChat(chat),
-      updateUser: (user, token) => this.signIn.updateUser(user, token),
-      ownResidentsStored: () => this.signIn.refreshFields(),
-    });
+    this.uploads = new LatePart(
+      async () => new (await import('./media-upload')).MediaUpload(this, options.putTransport),
+      AppErrors.uploadFailed,
+    );
+    this.engine = new LatePart(
+      async () =>
+        new (await import('./sync-engine')).SyncEngine(this, {
+          justifyChat: (chat) => this.justifyChat(chat),
+          updateUser: (user, token) => this.signIn.updateUser(user, token),
+          ownResidentsStored: () => this.signIn.refreshFields(),
+        }),
+      AppErrors.network,
+    );
+    void firstDataDrawn().then(() => this.engine.get().catch(() => undefined));
     this.channel = new ChannelService({
       webSocketClient: this.webSocketClient,
       onlineMsgRepository: this.onlineMsgRepository,
@@ -77,11 +95,11 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
     this.signIn = new SignInState(
       this,
       {
-        syncUser: () => this.engine.syncUser(),
-        syncResidents: () => this.engine.syncResidents(),
-        syncApplications: () => this.engine.syncApplications(),
+        syncUser: () => this.syncUser(),
+        syncResidents: () => this.syncResidents(),
+        syncApplications: () => this.syncApplications(),
         resetChannel: () => this.channel.reset(),
-        resetUploads: () => this.uploads.reset(),
+        resetUploads: () => this.uploads.current?.reset(),
       },
       options.ads,
       options.prompts,
@@ -124,65 +142,71 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
   // ---- sync engine ----
 
   syncApplications(delay = -1): Promise<void> {
-    return this.engine.syncApplications(delay);
+    return this.sync((e) => e.syncApplications(delay));
   }
   syncResidents(delay = -1): Promise<void> {
-    return this.engine.syncResidents(delay);
+    return this.sync((e) => e.syncResidents(delay));
   }
   syncPoints(delay = -1): Promise<void> {
-    return this.engine.syncPoints(delay);
+    return this.sync((e) => e.syncPoints(delay));
   }
   syncBid(delay = -1): Promise<void> {
-    return this.engine.syncBid(delay);
+    return this.sync((e) => e.syncBid(delay));
   }
   syncAdminTasks(delay = -1): Promise<void> {
-    return this.engine.syncAdminTasks(delay);
+    return this.sync((e) => e.syncAdminTasks(delay));
   }
   syncCompounds(delay = -1): Promise<void> {
-    return this.engine.syncCompounds(delay);
+    return this.sync((e) => e.syncCompounds(delay));
   }
   syncOperationLogs(delay = -1): Promise<void> {
-    return this.engine.syncOperationLogs(delay);
+    return this.sync((e) => e.syncOperationLogs(delay));
   }
   syncUser(delay = -1): Promise<void> {
-    return this.engine.syncUser(delay);
+    return this.sync((e) => e.syncUser(delay));
   }
   syncAdv(delay = -1): Promise<void> {
-    return this.engine.syncAdv(delay);
+    return this.sync((e) => e.syncAdv(delay));
   }
   syncChats(delay = -1): Promise<void> {
-    return this.engine.syncChats(delay);
+    return this.sync((e) => e.syncChats(delay));
   }
   syncBlacklists(delay = -1): Promise<void> {
-    return this.engine.syncBlacklists(delay);
+    return this.sync((e) => e.syncBlacklists(delay));
   }
   syncMessages(delay = -1): Promise<void> {
-    return this.engine.syncMessages(delay);
+    return this.sync((e) => e.syncMessages(delay));
   }
   syncComplaints(delay = -1): Promise<void> {
-    return this.engine.syncComplaints(delay);
+    return this.sync((e) => e.syncComplaints(delay));
   }
   syncFeedbacks(delay = -1): Promise<void> {
-    return this.engine.syncFeedbacks(delay);
+    return this.sync((e) => e.syncFeedbacks(delay));
   }
   syncInteracts(delay = -1): Promise<void> {
-    return this.engine.syncInteracts(delay);
+    return this.sync((e) => e.syncInteracts(delay));
   }
   /** The current compound's articles unless another compound is named. */
   syncArticles(compoundId?: number | null): Promise<void> {
-    return this.engine.syncArticles(compoundId);
+    return this.sync((e) => e.syncArticles(compoundId));
   }
   syncDynamics(): Promise<void> {
-    return this.engine.syncDynamics();
+    return this.sync((e) => e.syncDynamics());
   }
   syncInteractsForExport(compoundId: number, articleId: number): Promise<void> {
-    return this.engine.syncInteractsForExport(compoundId, articleId);
+    return this.sync((e) => e.syncInteractsForExport(compoundId, articleId));
   }
   _dispatchResourceUpdate(update: ResourceUpdate): Promise<void> {
-    return this.engine._dispatchResourceUpdate(update);
+    return this.sync((e) => e._dispatchResourceUpdate(update));
   }
   _checkIfInLock(checkPoint: DateTime): boolean {
-    return this.engine._checkIfInLock(checkPoint);
+    return checkIfInLock(checkPoint);
+  }
+  /** Once its code is in, as the engine's own; while that cannot be fetched the sync fails as a sync does: logged, not thrown. */
+  private sync(run: (engine: SyncEngine) => Promise<void>): Promise<void> {
+    const engine = this.engine.current;
+    if (engine !== null) return run(engine);
+    return this.engine.get().then(run, () => undefined);
   }
 
   // ---- sign-in state and housekeeping ----
@@ -218,17 +242,17 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   // ---- chat arrival ----
 
-  _onChat(chat: Chat): Promise<void> {
-    return this.chats._onChat(chat);
+  async _onChat(chat: Chat): Promise<void> {
+    return (await this.chats.get())._onChat(chat);
   }
-  justifyChat(chat: Chat): Promise<Chat> {
-    return this.chats.justifyChat(chat);
+  async justifyChat(chat: Chat): Promise<Chat> {
+    return (await this.chats.get()).justifyChat(chat);
   }
-  checkAndDownloadContent(url: string): Promise<string | null> {
-    return this.chats.checkAndDownloadContent(url);
+  async checkAndDownloadContent(url: string): Promise<string | null> {
+    return (await this.chats.get()).checkAndDownloadContent(url);
   }
-  createVideoThumbnail(videoPath: string, targetPath: string): Promise<string> {
-    return this.chats.createVideoThumbnail(videoPath, targetPath);
+  async createVideoThumbnail(videoPath: string, targetPath: string): Promise<string> {
+    return (await this.chats.get()).createVideoThumbnail(videoPath, targetPath);
   }
 
   // ---- profile lookups ----
@@ -268,13 +292,17 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   /** The last write token of the object store; memory only. */
   get uploadToken(): StorageAccessToken | null {
-    return this.uploads.uploadToken;
+    return this.uploads.current?.uploadToken ?? null;
   }
-  uploadFileToOss(path: string, options?: Pick<UploadOptions, 'onProgress'>): Promise<string> {
-    return this.uploads.uploadFileToOss(path, options);
+  async uploadFileToOss(path: string, options?: Pick<UploadOptions, 'onProgress'>): Promise<string> {
+    return (await this.uploads.get()).uploadFileToOss(path, options);
   }
-  compressAndUploadToMinio(path: string, type: MediaType, isClean: boolean | UploadOptions = false): Promise<string> {
-    return this.uploads.compressAndUploadToMinio(path, type, isClean);
+  async compressAndUploadToMinio(
+    path: string,
+    type: MediaType,
+    isClean: boolean | UploadOptions = false,
+  ): Promise<string> {
+    return (await this.uploads.get()).compressAndUploadToMinio(path, type, isClean);
   }
 
   // ---- compound channel and location sharing ----

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { DateTime } from '../../models/date-time';
 import { MediaType } from '../../models/enums';
@@ -168,5 +168,26 @@ describe('media endpoint', () => {
       message: '上传失败。',
     });
     expect(t.requests('POST user/upload/minio')).toEqual([]);
+  });
+});
+
+describe('code fetched at the first upload', () => {
+  afterEach(() => {
+    vi.doUnmock('./media-upload');
+  });
+
+  it('an upload whose code cannot be fetched fails as a failed upload; the next one fetches it again', async () => {
+    vi.doMock('./media-upload', () => {
+      throw new Error('chunk fetch failed');
+    });
+    await expect(t.center.uploadFileToOss(picked('a.jpg'))).rejects.toMatchObject({ message: '上传失败。' });
+    await expect(t.center.compressAndUploadToMinio(picked('b.png'), MediaType.image)).rejects.toMatchObject({
+      message: '上传失败。',
+    });
+    expect([t.center.uploadToken, t.requests()]).toEqual([null, []]);
+    vi.doUnmock('./media-upload');
+    const url = await t.center.uploadFileToOss(picked('c.jpg'));
+    expect(dev.db.objects.has(url.slice(`${dev.url}/oss/`.length))).toBe(true);
+    expect(t.center.uploadToken).not.toBeNull();
   });
 });

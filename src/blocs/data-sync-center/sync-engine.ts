@@ -14,6 +14,9 @@ import { CacheHelperMixin } from '../../utils/cache-helper';
 // The debounce module itself: the helper facade pulls in the dialogs.
 import { runDelayAsync } from '../../utils/ui/debounce';
 import type { SyncCore } from './context';
+import { checkIfInLock } from './sync-lock';
+
+export { checkIfInLock };
 
 /** Records per page of most tables. */
 export const PAGE_SIZE = 30;
@@ -101,11 +104,6 @@ export interface SyncEngineHooks {
   updateUser(user: User, token: string): Promise<void>;
   /** Re-derives the sign-in fields after the user's own resident rows changed. */
   ownResidentsStored(): Promise<void>;
-}
-
-/** A check point stored less than 2 s before (or after) now: the table was just synced. */
-export function checkIfInLock(checkPoint: DateTime, now: DateTime = DateTime.now()): boolean {
-  return Math.abs(Math.trunc(now.diff(checkPoint) / 1000)) <= 1;
 }
 
 export class SyncEngine {

@@ -55,6 +55,34 @@ describe('the ad page', () => {
     }
   });
 
+  it('counts down only once the splash is on screen', async () => {
+    type Modal = { prototype: { present: (this: unknown) => Promise<void> } };
+    const proto = (customElements.get('ion-modal') as unknown as Modal).prototype;
+    const original = proto.present;
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const present = vi.spyOn(proto, 'present').mockImplementation(async function (this: unknown) {
+      await gate;
+      return original.call(this);
+    });
+    try {
+      const { service } = ads({ splash: 1, reward: 30 });
+      const done = service.showSplash({ slotId: 'sp', logo: false, timeout: 10 });
+      await waitFor(() => expect(present).toHaveBeenCalled());
+      // A second on the clock before the modal slides in leaves the ad its whole second.
+      await new Promise((r) => setTimeout(r, 1100));
+      release();
+      const skip = await screen.findByText(/^跳过/);
+      expect(skip.textContent).toBe('跳过 1');
+      fireEvent.click(skip);
+      expect(await done).toBe('skipped');
+    } finally {
+      present.mockRestore();
+    }
+  });
+
   it('closes a splash by itself when its countdown ends', async () => {
     const { service, actions } = ads({ splash: 0, reward: 30 });
     expect(await service.showSplash({ slotId: 'sp', logo: false, timeout: 10 })).toBe('finished');

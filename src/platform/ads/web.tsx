@@ -74,10 +74,12 @@ function AdPage({
     setOpen(false);
   };
 
+  // The countdown runs while the ad is on screen: a slow start must not eat the ad's time.
   useEffect(() => {
+    if (!presented) return;
     const timer = setInterval(() => setLeft((n) => Math.max(0, n - 1)), 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [presented]);
 
   useEffect(() => {
     if (left > 0) return;

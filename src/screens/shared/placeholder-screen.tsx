@@ -1,5 +1,6 @@
 // The page that stands for an app page until its feature is built: it names the page and its argument.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BackArrow } from '../../widgets/widget-support';
 
 export function PlaceholderScreen({ page, args }: { page: string; args: Readonly<Record<string, unknown>> }) {
   const entries = Object.entries(args);
@@ -8,7 +9,7 @@ export function PlaceholderScreen({ page, args }: { page: string; args: Readonly
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" text="" />
+            <BackArrow />
           </IonButtons>
           <IonTitle>{page}</IonTitle>
         </IonToolbar>

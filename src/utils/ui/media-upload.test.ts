@@ -4,6 +4,7 @@ import { MediaType } from '../../models/enums';
 import { setFileSystem } from '../../platform/filesystem';
 import { MemoryFileSystem } from '../../platform/filesystem/fake';
 import { captureLog } from '../../shared/log';
+import { UIHelper } from '../ui-helper';
 import { DeltaFormatError } from './delta';
 import {
   filterAndUploadDeltaMedias,
@@ -167,5 +168,23 @@ describe('filterAndUploadDeltaMedias', () => {
     await expect(filterAndUploadDeltaMedias(JSON.stringify([{ insert: 'abc' }]), upload)).rejects.toThrow(
       SensitiveWordsUnavailable,
     );
+  });
+});
+
+describe('through the helper, its code fetched at the first upload', () => {
+  afterEach(() => {
+    vi.doUnmock('./media-upload');
+  });
+
+  it('fails as a failed upload when the code cannot be fetched, and fetches it again at the next call', async () => {
+    vi.doMock('./media-upload', () => {
+      throw new Error('chunk fetch failed');
+    });
+    const medias = [new MediaVM({ url: 'https://media.example/a.jpg', thumbnail: '', type: MediaType.image })];
+    await expect(UIHelper.filterAndUploadMedias(medias, upload)).rejects.toMatchObject({ message: '上传失败。' });
+    await expect(UIHelper.filterAndUploadDeltaMedias('[]', upload)).rejects.toMatchObject({ message: '上传失败。' });
+    vi.doUnmock('./media-upload');
+    expect(await UIHelper.filterAndUploadMedias(medias, upload)).toEqual(medias);
+    expect(await UIHelper.filterAndUploadDeltaMedias('[{"insert":"hello"}]', upload)).toBe('[{"insert":"hello"}]');
   });
 });

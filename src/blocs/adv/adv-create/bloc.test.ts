@@ -337,6 +337,8 @@ describe('submitting', () => {
     await settle();
     bloc.add(new SubmitADCEvent());
     await settle();
+    // The upload's code comes in on the first upload.
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.uploads).toEqual(['/tmp/a.jpg']);
     expect(sync.posted[0].toJson()).toMatchObject({
       id: -1,
@@ -358,6 +360,7 @@ describe('submitting', () => {
     sync.postFails = error;
     bloc.add(new SubmitADCEvent());
     await settle();
+    await vi.waitFor(() => expect(bloc.state.errorMsg).toBe(message));
     expect(bloc.state).toMatchObject({
       errorMsg: message,
       isSubmitting: false,
@@ -366,7 +369,7 @@ describe('submitting', () => {
     });
     bloc.add(new SubmitADCEvent());
     await settle();
-    expect(sync.posted).toHaveLength(2);
+    await vi.waitFor(() => expect(sync.posted).toHaveLength(2));
     expect(sync.uploads).toEqual(['/tmp/a.jpg']);
   });
 });
