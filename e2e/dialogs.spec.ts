@@ -67,7 +67,7 @@ test('an app-page target pushes its page on the bound IonNav, and back pops it',
   const article = page.locator('.ion-page[data-page="ArticleDetailScreen"]');
   await expect(article).toBeVisible();
   await expect(article.locator('[data-arg="articleId"]')).toHaveText('7');
-  await article.locator('[aria-label="返回"]').click();
+  await article.locator('ion-back-button').click();
   await expect(article).toHaveCount(0);
   await expect(page.locator('#help-once')).toBeVisible();
 });

@@ -1,6 +1,5 @@
 // The page that stands for an app page until its feature is built: it names the page and its argument.
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackArrow } from '../../widgets/widget-support';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
 export function PlaceholderScreen({ page, args }: { page: string; args: Readonly<Record<string, unknown>> }) {
   const entries = Object.entries(args);
@@ -9,7 +8,7 @@ export function PlaceholderScreen({ page, args }: { page: string; args: Readonly
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <BackArrow />
+            <IonBackButton defaultHref="#" text="" />
           </IonButtons>
           <IonTitle>{page}</IonTitle>
         </IonToolbar>
