@@ -5,17 +5,6 @@ import { AppErrors } from '../models/common-result';
 import type { ResourceType, TargetType } from '../models/enums';
 import { log } from '../shared/log';
 import { lateModule } from './late-module';
-import {
-  checkLocalPathValid,
-  copyCacheFile,
-  deleteCacheFile,
-  existCacheFile,
-  getCacheDir,
-  getCacheFile,
-  getChatThumbnailPath,
-  listAllFiles,
-  saveImageOrVideoToGallery,
-} from './ui/cache-files';
 import { runDelay, runDelayAsync } from './ui/debounce';
 import {
   checkAppInstalled,
@@ -49,6 +38,8 @@ import type { TaskTarget } from './ui/navigation';
 import { removeSymbol, type SensitiveWordsStatus, sensitiveWords, sensitiveWordsIfLoaded } from './ui/word-filter';
 
 const navigation: () => Promise<typeof Navigation> = lateModule(() => import('./ui/navigation'));
+// The cache files' helpers are fetched with the first call.
+const cacheFiles = lateModule(() => import('./ui/cache-files'));
 
 /** Navigation by target and link is fetched with the first one; one that cannot be fetched opens nothing. */
 async function withNavigation(go: (n: typeof Navigation) => Promise<void>): Promise<void> {
@@ -215,40 +206,40 @@ export class UIHelper {
 
   // Cache files ("chats", "qel" under the documents folder)
 
-  static getCacheDir(folder: string): Promise<string> {
-    return getCacheDir(folder);
+  static async getCacheDir(folder: string): Promise<string> {
+    return (await cacheFiles()).getCacheDir(folder);
   }
 
-  static getCacheFile(address: string, folder: string): Promise<string> {
-    return getCacheFile(address, folder);
+  static async getCacheFile(address: string, folder: string): Promise<string> {
+    return (await cacheFiles()).getCacheFile(address, folder);
   }
 
-  static existCacheFile(address: string, folder: string): Promise<boolean> {
-    return existCacheFile(address, folder);
+  static async existCacheFile(address: string, folder: string): Promise<boolean> {
+    return (await cacheFiles()).existCacheFile(address, folder);
   }
 
-  static copyCacheFile(source: string, folder: string): Promise<string> {
-    return copyCacheFile(source, folder);
+  static async copyCacheFile(source: string, folder: string): Promise<string> {
+    return (await cacheFiles()).copyCacheFile(source, folder);
   }
 
-  static deleteCacheFile(pathOrName: string): Promise<void> {
-    return deleteCacheFile(pathOrName);
+  static async deleteCacheFile(pathOrName: string): Promise<void> {
+    return (await cacheFiles()).deleteCacheFile(pathOrName);
   }
 
-  static getChatThumbnailPath(chat: Chat): Promise<string> {
-    return getChatThumbnailPath(chat);
+  static async getChatThumbnailPath(chat: Chat): Promise<string> {
+    return (await cacheFiles()).getChatThumbnailPath(chat);
   }
 
-  static checkLocalPathValid(path: string): Promise<string | null> {
-    return checkLocalPathValid(path);
+  static async checkLocalPathValid(path: string): Promise<string | null> {
+    return (await cacheFiles()).checkLocalPathValid(path);
   }
 
-  static listAllFiles(folder: string): Promise<void> {
-    return listAllFiles(folder);
+  static async listAllFiles(folder: string): Promise<void> {
+    return (await cacheFiles()).listAllFiles(folder);
   }
 
-  static saveImageOrVideoToGallery(path: string): Promise<void> {
-    return saveImageOrVideoToGallery(path);
+  static async saveImageOrVideoToGallery(path: string): Promise<void> {
+    return (await cacheFiles()).saveImageOrVideoToGallery(path);
   }
 
   // Media uploads (the upload function is the sync centre's compressAndUploadToMinio)

@@ -1,7 +1,8 @@
 // Files and folders of the app. Paths are texts joined with "/" (on device they may carry "file://");
 // the app keeps its own files under the documents folder and the temporary folder.
 import { Capacitor } from '@capacitor/core';
-import { CapacitorFileSystem } from './native';
+import { lateModule } from '../../utils/late-module';
+import type { CapacitorFileSystem } from './native';
 
 export interface FileEntry {
   /** Last path segment. */
@@ -42,9 +43,33 @@ export interface FileSystem {
 
 let current: FileSystem | null = null;
 
+/** Capacitor's file system, whose code is fetched with the first file call (a failed fetch is tried again). */
+class LateFileSystem implements FileSystem {
+  private readonly fs = lateModule<CapacitorFileSystem>(() =>
+    import('./native').then((m) => new m.CapacitorFileSystem(Capacitor.isNativePlatform())),
+  );
+  private async call<R>(f: (fs: FileSystem) => Promise<R>): Promise<R> {
+    return f(await this.fs());
+  }
+  documentsDir = () => this.call((f) => f.documentsDir());
+  temporaryDir = () => this.call((f) => f.temporaryDir());
+  stat = (path: string) => this.call((f) => f.stat(path));
+  exists = (path: string) => this.call((f) => f.exists(path));
+  mkdirs = (path: string) => this.call((f) => f.mkdirs(path));
+  list = (folder: string) => this.call((f) => f.list(folder));
+  copy = (from: string, to: string) => this.call((f) => f.copy(from, to));
+  deleteFile = (path: string) => this.call((f) => f.deleteFile(path));
+  folderSize = (folder: string) => this.call((f) => f.folderSize(folder));
+  deleteFolder = (folder: string) => this.call((f) => f.deleteFolder(folder));
+  writeBytes = (path: string, data: Uint8Array) => this.call((f) => f.writeBytes(path, data));
+  readBytes = (path: string) => this.call((f) => f.readBytes(path));
+  displayUrl = (path: string) => this.call((f) => f.displayUrl(path));
+  saveToGallery = (path: string) => this.call((f) => f.saveToGallery(path));
+}
+
 /** The file system chosen at start-up: Capacitor's (its IndexedDB form in a browser). */
 export function fileSystem(): FileSystem {
-  current ??= new CapacitorFileSystem(Capacitor.isNativePlatform());
+  current ??= new LateFileSystem();
   return current;
 }
 
