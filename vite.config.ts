@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { databasePreload } from './vite-plugins/database-preload.ts';
 import { iconModules } from './vite-plugins/icon-modules.ts';
-import { lateOverlays } from './vite-plugins/late-overlays.ts';
+import { ionicReact } from './vite-plugins/ionic-react.ts';
 import { tesseractAssets } from './vite-plugins/tesseract-assets.ts';
 
 // Test-only pages are built only in the e2e mode, never into the shipped app.
@@ -22,7 +22,7 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), databasePreload(), tesseractAssets(), iconModules(), lateOverlays()],
+  plugins: [react(), databasePreload(), tesseractAssets(), iconModules(), ionicReact()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

@@ -1,7 +1,7 @@
 // The four page frames: a cover picture with a tint at the top, a title row with the back arrow,
 // action buttons, and a body on the page ground with a rounded top edge. They hold no state and
 // load nothing: pull-to-refresh only calls the page's callback.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonPage } from '@ionic/react';
 import {
   type CSSProperties,
   createContext,
@@ -19,7 +19,7 @@ import { MediaType, TargetType } from '../models/enums';
 import type { Color } from '../theme/color';
 import { SharedColors } from '../theme/shared-colors';
 import { UIHelper } from '../utils/ui-helper';
-import { IonFab, IonMenu, IonRefresher, IonRefresherContent } from './late-ionic';
+import { IonMenu, IonRefresher, IonRefresherContent } from './late-ionic';
 import { OverlyImageWidget } from './overlay-image';
 import { AutoSizeText, BackArrow, KitColors, keyed } from './widget-support';
 import './widgets.css';

@@ -1,6 +1,4 @@
 // The element code of the Ionic parts a start does not show, in one chunk loaded right after the start.
-import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as fabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
@@ -11,8 +9,6 @@ import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.j
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 
 export default {
-  'ion-fab': fab,
-  'ion-fab-button': fabButton,
   'ion-loading': loading,
   'ion-menu': menu,
   'ion-modal': modal,

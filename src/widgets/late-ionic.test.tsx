@@ -1,5 +1,3 @@
-import { IonFab as FabElement } from '@ionic/core/components/ion-fab.js';
-import { IonFabButton as FabButtonElement } from '@ionic/core/components/ion-fab-button.js';
 import { IonMenu as MenuElement } from '@ionic/core/components/ion-menu.js';
 import { IonRefresher as RefresherElement } from '@ionic/core/components/ion-refresher.js';
 import { IonRefresherContent as RefresherContentElement } from '@ionic/core/components/ion-refresher-content.js';
@@ -21,8 +19,6 @@ describe('late Ionic controls', () => {
     ['ion-menu', MenuElement],
     ['ion-refresher', RefresherElement],
     ['ion-refresher-content', RefresherContentElement],
-    ['ion-fab', FabElement],
-    ['ion-fab-button', FabButtonElement],
   ] as const)('%s lists the members of its element class', (tag, element) => {
     expect([...LATE_MEMBERS[tag]].sort()).toEqual(members(element as unknown as { prototype: object }));
   });

@@ -1,6 +1,5 @@
-// Ionic parts that a start does not need at once (overlays, the pull-to-refresh, the drawer, the switch, the
-// floating buttons, which stay hidden until defined) are defined from a chunk loaded right after the start
-// rather than from the first one. An element drawn before its
+// Ionic parts that a start does not show (overlays, the pull-to-refresh, the drawer, the switch) are defined
+// from a chunk loaded right after the start rather than from the first one. An element drawn before its
 // code is in is upgraded when it arrives: Ionic's elements take the properties set on them before that.
 
 import type * as Ionic from '@ionic/react';
@@ -65,24 +64,6 @@ export const LATE_MEMBERS = {
     'nativeRefresher',
     'state',
   ],
-  'ion-fab': ['horizontal', 'vertical', 'edge', 'activated'],
-  'ion-fab-button': [
-    'color',
-    'activated',
-    'disabled',
-    'download',
-    'href',
-    'rel',
-    'routerDirection',
-    'routerAnimation',
-    'target',
-    'show',
-    'translucent',
-    'type',
-    'form',
-    'size',
-    'closeIcon',
-  ],
   'ion-refresher-content': ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'],
 } as const satisfies Partial<Record<LateTag, readonly string[]>>;
 
@@ -117,8 +98,3 @@ export const IonRefresher: typeof Ionic.IonRefresher = lateControl('ion-refreshe
   onIonPullEnd: 'ionPullEnd',
 });
 export const IonRefresherContent: typeof Ionic.IonRefresherContent = lateControl('ion-refresher-content');
-export const IonFab: typeof Ionic.IonFab = lateControl('ion-fab');
-export const IonFabButton: typeof Ionic.IonFabButton = lateControl('ion-fab-button', {
-  onIonFocus: 'ionFocus',
-  onIonBlur: 'ionBlur',
-});

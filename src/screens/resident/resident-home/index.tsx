@@ -1,6 +1,6 @@
 // The residents tab: the home of the user's current compound (header, news, panels, publications and the
 // live-message panel), or an empty page that says why it cannot be shown.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudUpload, create, search, shareSocial } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../blocs/bloc';
@@ -43,7 +43,6 @@ import {
   SlidesPanelWidget,
   ToolsPanelWidget,
 } from '../../../widgets/home-panels';
-import { IonFabButton } from '../../../widgets/late-ionic';
 import { MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { Marquee } from '../../../widgets/marquee';
 import { OperationItem, OperationsWidget } from '../../../widgets/operations';

@@ -1,6 +1,9 @@
-// In the build, Ionic's React package defines its overlays (modal, popover, toast, loading) through the app's
-// late-loaded Ionic elements. The package defines them as it is evaluated, which would put their code in the
-// first chunk although a start never shows one.
+// Two rewrites of Ionic's React package in the build, both to keep code out of the first chunk:
+// - its overlays (modal, popover, toast, loading) are defined through the app's late-loaded Ionic elements:
+//   the package defines them as it is evaluated, which would put their code there although a start never
+//   shows one;
+// - its icon element comes from Ionic's own build of it, which the other elements already load, rather than
+//   from the icon package's, which brings a second copy of the element runtime.
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -30,18 +33,26 @@ export function deferOverlayImports(code: string, lateModule: string): string | 
   return `import { defineLate as nwkDefineLate } from ${JSON.stringify(lateModule)};\n${out}`;
 }
 
-export function lateOverlays(): Plugin {
+const ICON_PACKAGE = /(['"])ionicons\/components\/ion-icon\.js\1/;
+
+/** Points the package's icon element import at Ionic's own build of the element; an error when it is gone. */
+export function coreIconImport(code: string): string {
+  if (!ICON_PACKAGE.test(code)) throw new Error("no import of the icon package's element");
+  return code.replace(ICON_PACKAGE, "'@ionic/core/components/ion-icon.js'");
+}
+
+export function ionicReact(): Plugin {
   // Beside this folder, not under the build's root: the bench's blank shell builds from its own folder.
   const lateModule = join(import.meta.dirname, '../src/widgets/late-ionic.ts').replace(/\\/g, '/');
   return {
-    name: 'nwk-late-overlays',
+    name: 'nwk-ionic-react',
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith(PACKAGE)) return null;
       const out = deferOverlayImports(code, lateModule);
       if (out === null) this.error(`no overlay imports in ${id}`);
-      return { code: out, map: null };
+      return { code: coreIconImport(out), map: null };
     },
   };
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import lateElements from '../src/widgets/late-ionic-elements';
-import { deferOverlayImports, LATE_OVERLAYS } from './late-overlays';
+import { coreIconImport, deferOverlayImports, LATE_OVERLAYS } from './ionic-react';
 
 const root = join(import.meta.dirname, '..');
 
@@ -29,5 +29,17 @@ describe('deferOverlayImports', () => {
     expect(deferOverlayImports("import { IonIcon } from '@ionic/react';", '/l.ts')).toBeNull();
     const one = "import { defineCustomElement as d1 } from '@ionic/core/components/ion-modal.js';";
     expect(() => deferOverlayImports(one, '/l.ts')).toThrow(/only 1/);
+  });
+});
+
+describe('coreIconImport', () => {
+  it("takes the icon element from Ionic's own build, which defines the same element", () => {
+    const code = readFileSync(join(root, 'node_modules/@ionic/react/dist/index.js'), 'utf8');
+    const out = coreIconImport(code);
+    expect(out).not.toContain('ionicons/components/ion-icon.js');
+    expect(out).toContain("from '@ionic/core/components/ion-icon.js'");
+    const core = readFileSync(join(root, 'node_modules/@ionic/core/components/ion-icon.js'), 'utf8');
+    expect(core).toMatch(/export\s*\{[^}]*as defineCustomElement\b/);
+    expect(() => coreIconImport("import { IonIcon } from '@ionic/react';")).toThrow(/icon package/);
   });
 });
