@@ -24,18 +24,20 @@ beforeEach(() => {
 afterEach(() => unbind());
 
 describe('views that cannot be fetched', () => {
-  it.each([
-    ['confirmation', () => showConfirmDialogue('删除', '确定删除吗？'), false],
-    ['permission request', () => showPermissionRequestDialogue('需要相机权限'), false],
-    ['help', () => showHelpDialogue('offline', '提示', '说明'), undefined],
-  ] as const)('a %s shows nothing and gives the answer of a prompt that cannot show', async (_, show, answer) => {
-    fetches.failing = 1;
-    await expect(show()).resolves.toBe(answer);
-    expect(document.querySelector('ion-modal')).toBeNull();
+  // One test, failures first: once the views are in they stay for the rest of the file.
+  it('a prompt shows nothing and gives the answer of one that cannot show; the next fetches again and shows', async () => {
+    const cases = [
+      ['confirmation', () => showConfirmDialogue('删除', '确定删除吗？'), false],
+      ['permission request', () => showPermissionRequestDialogue('需要相机权限'), false],
+      ['help', () => showHelpDialogue('offline', '提示', '说明'), undefined],
+    ] as const;
+    for (const [name, show, answer] of cases) {
+      fetches.failing = 1;
+      await expect(show(), name).resolves.toBe(answer);
+      expect(document.querySelector('ion-modal'), name).toBeNull();
+    }
     expect(await preferences().getString(helpPreferenceKey('offline'))).toBeNull();
-  });
 
-  it('a confirmation gives false, and the next one fetches again and shows', async () => {
     fetches.failing = 1;
     fetches.tried = 0;
     await expect(showConfirmDialogue('删除', '确定删除吗？')).resolves.toBe(false);
