@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User, UserProfileVo } from '../../../models/account';
 import { NwkException } from '../../../models/common-result';
+import { sensitiveFilter, setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import type { ProfileEditorSyncCenter } from '../sync-center';
 import { codeInClipboard, ProfileEditorBloc, recommendLabel } from './bloc';
 import {
@@ -53,6 +54,11 @@ function make(user: User, clipboard = '') {
 const settle = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 };
+// The nickname check waits for the word list; read it before the clock is stopped.
+beforeAll(async () => {
+  setSensitiveWordLoader(async () => '坏词\n');
+  await sensitiveFilter().loaded;
+});
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
