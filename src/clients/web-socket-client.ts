@@ -7,6 +7,7 @@ import type { CompoundChannelEvent } from '../models/channel';
 import { eventBus } from '../shared/event-bus';
 import { CompoundChangedEvent, LogoutEvent, WSStatus } from '../shared/events';
 import { log } from '../shared/log';
+import { lateModule } from '../utils/late-module';
 import type { WebSocketConnection } from './web-socket-connection';
 
 export type WebSocketFactory = (url: string, protocols: string[]) => IStompSocket;
@@ -21,7 +22,13 @@ export interface WebSocketClientOptions {
 
 export class WebSocketClient {
   private connection: WebSocketConnection | null = null;
-  private loading: Promise<WebSocketConnection> | null = null;
+  // A failed fetch (offline) fails this initialize; the next one fetches again.
+  private readonly load = lateModule(() =>
+    import('./web-socket-connection').then(({ WebSocketConnection }) => {
+      this.connection ??= new WebSocketConnection(this.config, this.options);
+      return this.connection;
+    }),
+  );
   // Bumped by every sign-out: an initialize still fetching the connection's code then opens nothing.
   private signOuts = 0;
   private readonly busSubscriptions;
@@ -68,21 +75,6 @@ export class WebSocketClient {
     if (this.connection !== null) return this.connection.sendChannelEvent(event);
     log.qel(`QEL: WS 未初始化 ‼️。 ${event.type?.label ?? 'null'}`);
     return false;
-  }
-
-  // A failed fetch (offline) fails this initialize; the next one fetches again.
-  private load(): Promise<WebSocketConnection> {
-    this.loading ??= import('./web-socket-connection').then(
-      ({ WebSocketConnection }) => {
-        this.connection ??= new WebSocketConnection(this.config, this.options);
-        return this.connection;
-      },
-      (e: unknown) => {
-        this.loading = null;
-        throw e;
-      },
-    );
-    return this.loading;
   }
 
   private _onCompoundChanged(id: number): void {

@@ -285,9 +285,10 @@ export class UIHelper {
 }
 
 /** Fetched at the first upload; when it cannot be (offline), the upload fails as any failed upload. */
+const mediaUploadModule = lateModule(() => import('./ui/media-upload'));
 async function mediaUpload(): Promise<typeof import('./ui/media-upload')> {
   try {
-    return await import('./ui/media-upload');
+    return await mediaUploadModule();
   } catch (e) {
     log.nwk(`NWK:文件上传失败. ${String(e)}`);
     throw AppErrors.uploadFailed();
