@@ -1,5 +1,6 @@
-// The first paint of a signed-in reload against a blank Ionic shell: both production builds, served the
-// same way, loaded alternately in one Chromium.
+// The first paint of a signed-in reload against two baselines: a blank Ionic shell, and the floor (the same
+// shell that also opens a database in a worker and lists 20 of its rows). All three are production builds,
+// served the same way, loaded alternately in one Chromium.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -17,7 +18,9 @@ const MOBILE = '13800140001';
 const FIXED_CODE = '123456';
 
 const MAIN_BAR = '[data-page="MainScreen"] ion-tab-bar';
-const STORED_ROW = '[data-page="ResidentHomePage"] [data-testid="nwk-article-card"]';
+/** A stored notice row of the residents tab: the row in view at the top of the tab, not a card below the fold. */
+const STORED_ROW = '[data-page="ResidentHomePage"] [data-testid="nwk-notice-row"]';
+const FLOOR_ROW = '[data-testid="floor-row"]';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -68,19 +71,19 @@ async function startStandIn(port: number): Promise<ChildProcess> {
   throw new Error('the stand-in did not answer');
 }
 
-// In the page: the moment, after the frame that first shows the tab bar and a stored row, measured from
-// the navigation's start as paint timings are. A message posted in the frame's callback runs once that
-// frame has been drawn. Plain text, so that no helper of the bench's compiler leaks into the page.
-const watchFirstData = `(() => {
+// In the page: the moment, after the frame that first shows every one of the selectors in the viewport,
+// measured from the navigation's start as paint timings are. A message posted in the frame's callback runs
+// once that frame has been drawn. Plain text, so that no helper of the bench's compiler leaks into the page.
+const watchShown = (selectors: string[]) => `(() => {
   const shown = (sel) => {
     const el = document.querySelector(sel);
     if (!el) return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
+    return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
   };
   window.__firstData = new Promise((resolve) => {
     const tick = () => {
-      if (shown(${JSON.stringify(MAIN_BAR)}) && shown(${JSON.stringify(STORED_ROW)})) {
+      if (${JSON.stringify(selectors)}.every(shown)) {
         const ch = new MessageChannel();
         ch.port1.onmessage = () => resolve(performance.now());
         ch.port2.postMessage(null);
@@ -140,6 +143,7 @@ export async function report(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'nwk-first-paint-'));
   const appDir = join(out, 'app');
   const shellDir = join(out, 'shell');
+  const floorDir = join(out, 'floor');
   const standInPort = await freePort();
   let standIn: ChildProcess | null = null;
   let browser: Browser | null = null;
@@ -156,40 +160,62 @@ export async function report(): Promise<void> {
     };
     build(appDir, env);
     build(shellDir, env, join(root, 'bench/blank-shell/vite.config.ts'));
+    build(floorDir, env, join(root, 'bench/floor-shell/vite.config.ts'));
     standIn = await startStandIn(standInPort);
     const app = await serve(appDir);
     servers.push(app);
     const shell = await serve(shellDir);
     servers.push(shell);
+    const floor = await serve(floorDir);
+    servers.push(floor);
 
     browser = await chromium.launch({ executablePath: findChromium() || undefined, args: chromiumArgs });
     const options = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
     const appContext = await browser.newContext(options);
-    await appContext.addInitScript(watchFirstData);
+    await appContext.addInitScript(watchShown([MAIN_BAR, STORED_ROW]));
     const appPage = await appContext.newPage();
     const shellPage = await (await browser.newContext(options)).newPage();
+    const floorContext = await browser.newContext(options);
+    await floorContext.addInitScript(watchShown([FLOOR_ROW]));
+    const floorPage = await floorContext.newPage();
     await signIn(appPage, app.url);
     // One load of each first, so that both are served from a warm cache alike.
     await shellPage.goto(shell.url);
     await firstContentfulPaint(shellPage);
+    // The floor's first load creates its table; the timed loads find it stored, as the app's do.
+    await floorPage.goto(floor.url);
+    await firstData(floorPage);
 
     const appMs: number[] = [];
     const shellMs: number[] = [];
+    const floorMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       await appPage.reload();
       appMs.push(await firstData(appPage));
       await settle(appPage);
       await shellPage.goto(shell.url);
       shellMs.push(await firstContentfulPaint(shellPage));
+      await floorPage.reload();
+      floorMs.push(await firstData(floorPage));
     }
     if (process.env.BENCH_VERBOSE)
-      console.log(JSON.stringify({ appMs: appMs.map(Math.round), shellMs: shellMs.map(Math.round) }));
+      console.log(
+        JSON.stringify({
+          appMs: appMs.map(Math.round),
+          shellMs: shellMs.map(Math.round),
+          floorMs: floorMs.map(Math.round),
+        }),
+      );
     const appMedian = median(appMs);
     const shellMedian = median(shellMs);
+    const floorMedian = median(floorMs);
     console.log(`first paint (signed-in reload, median of ${ROUNDS}):`);
     console.log(`  tab bar and stored rows shown: ${Math.round(appMedian)} ms`);
     console.log(`  blank Ionic shell, first contentful paint: ${Math.round(shellMedian)} ms`);
+    console.log(`  floor (shell, worker, database open, 20 rows listed): ${Math.round(floorMedian)} ms`);
     console.log(`first paint ratio: ${(appMedian / shellMedian).toFixed(2)}`);
+    console.log(`floor ratio: ${(floorMedian / shellMedian).toFixed(2)}`);
+    console.log(`app over floor: ${(appMedian / floorMedian).toFixed(2)}`);
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();
