@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { databasePreload } from './vite-plugins/database-preload.ts';
+import { framePolicyPlugin } from './vite-plugins/frame-policy.ts';
 import { iconModules } from './vite-plugins/icon-modules.ts';
 import { ionicReact } from './vite-plugins/ionic-react.ts';
 import { tesseractAssets } from './vite-plugins/tesseract-assets.ts';
@@ -22,7 +23,7 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), databasePreload(), tesseractAssets(), iconModules(), ionicReact()],
+  plugins: [react(), framePolicyPlugin(), databasePreload(), tesseractAssets(), iconModules(), ionicReact()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

@@ -39,7 +39,7 @@ describe('decideNavigation', () => {
   );
 
   it('reads the web host of the build settings', () => {
-    expect(webScreenSettings().webOrigins).toEqual([NwkConfig.webBaseUrl, NwkConfig.webPagesUrl]);
+    expect(webScreenSettings().webOrigins).toEqual([...new Set([NwkConfig.webBaseUrl, NwkConfig.webPagesUrl])]);
     expect(webScreenSettings().blockedPrefix).toMatch(/^https:\/\/[^/]+\/$/);
   });
 });

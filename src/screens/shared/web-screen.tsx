@@ -1,8 +1,9 @@
 // One web page of the maker's site (terms, privacy) inside the app's usual page frame. Only the web
-// host's own origin (https, unless a local run serves its pages) is shown in the page; any other http(s) address opens outside the app, the blocked
-// site not at all. The page gets no bridge into the app.
+// host's own origin (https, unless a local run serves its pages) is shown in the page; any other http(s)
+// address opens outside the app, the blocked site not at all. The page gets no bridge into the app, and a
+// link inside it cannot take the frame elsewhere: the html's content policy lists the same origins.
 import { useEffect, useRef, useState } from 'react';
-import { NwkConfig } from '../../configs/nwk-config';
+import { NwkConfig, webPageOrigins } from '../../configs/nwk-config';
 import { urlLauncher } from '../../platform/browser';
 import { log } from '../../shared/log';
 import { SharedColors } from '../../theme/shared-colors';
@@ -28,7 +29,7 @@ export function webScreenSettings(): WebScreenSettings {
   const env: Record<string, unknown> = (import.meta as any).env ?? {};
   const v = env.VITE_NWK_BLOCKED_VIDEO_HOST;
   const blockedHost = typeof v === 'string' && v.trim() !== '' ? v.trim() : defaultBlockedVideoHost;
-  return { webOrigins: [NwkConfig.webBaseUrl, NwkConfig.webPagesUrl], blockedPrefix: `https://${blockedHost}/` };
+  return { webOrigins: webPageOrigins(NwkConfig.settings), blockedPrefix: `https://${blockedHost}/` };
 }
 
 export function decideNavigation(url: string, s: WebScreenSettings): WebNavigation {
