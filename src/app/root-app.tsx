@@ -15,14 +15,16 @@ import {
   type ReactNode,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { MainScreen } from '../screens/main-screen';
 import type { Container } from '../shared/container';
 import { ContainerProvider } from '../shared/container-context';
 import { PageRouteContext, routeObserver } from '../utils/analytics';
-import { ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
+import { firstPage, ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
 import { registerRoutes } from '../utils/ui/routes';
 
 setupIonicReact({ mode: 'md' });
@@ -77,24 +79,34 @@ export function trackedNavHandle(inner: NavHandle): NavHandle {
 
 const InitialPage = routeConfigs[initialRoute];
 
-/** The root app: one page stack for the whole app, opening on the main screen. */
+/**
+ * The root app: one page stack for the whole app, opening on the main screen. The main screen is drawn
+ * in the first commit, beside the stack, and the stack takes it in as its root page once it is ready.
+ */
 export function RootApp({ container }: { container: Container }) {
   const nav = useRef<HTMLIonNavElement>(null);
+  const [first] = useState(() => firstPage(tracked(InitialPage)));
+  useLayoutEffect(() => {
+    // Beside the stack's element, in the app's frame, until the stack takes it in.
+    if (!first.host.parentElement) nav.current?.parentElement?.appendChild(first.host);
+  }, [first]);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';
     document.body.classList.remove('dark');
     if (!nav.current) return;
-    const handle = trackedNavHandle(ionNavHandle(nav.current));
+    const inner = ionNavHandle(nav.current, first.tracker);
+    const handle = trackedNavHandle(inner);
     const unbind = navKey.bind(handle);
-    // The first page goes through the handle too, so that it hears when a page over it is popped.
-    void handle.setRoot(InitialPage);
+    // The first page goes on the stack too, so that it hears when a page over it is popped.
+    void inner.adoptFirst(first);
     return unbind;
-  }, []);
+  }, [first]);
   return (
     <ContainerProvider container={container}>
       <IonApp>
         <IonNav ref={nav} />
+        {createPortal(first.element, first.host)}
       </IonApp>
     </ContainerProvider>
   );

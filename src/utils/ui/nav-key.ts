@@ -8,6 +8,7 @@ import {
   createElement,
   isValidElement,
   type ReactElement,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -184,7 +185,7 @@ let nextEntryId = 1;
  * The page stack's bookkeeping: each page is wrapped in a host that tells, when it unmounts, whoever
  * awaits its push, and tells the page now on top that it is shown again.
  */
-class StackTracker {
+export class StackTracker {
   private readonly entries: StackEntry[] = [];
 
   wrap(page: ReactElement): { element: ReactElement; settled: Promise<unknown> } {
@@ -262,9 +263,43 @@ function PageHost({
   return createElement(PageHandleContext.Provider, { value: handle }, children);
 }
 
-/** A handle over Ionic's IonNav element (what the root app binds). */
-export function ionNavHandle(nav: IonNavLike): NavHandle {
+/**
+ * The first page, drawn in the root app's first commit: the stack's element needs a round of its own
+ * before it shows a page, so the page is drawn in `host` at once, and the stack's root page takes `host`
+ * in once the stack is ready. Its place on the stack is the first entry of `tracker`.
+ */
+export interface FirstPage {
+  readonly element: ReactElement;
+  readonly host: HTMLElement;
+  readonly tracker: StackTracker;
+}
+
+export function firstPage(page: PageInput, props?: object | null): FirstPage {
   const tracker = new StackTracker();
+  const host = document.createElement('div');
+  host.className = 'nwk-first-page';
+  return { element: tracker.wrap(toElement(page, props)).element, host, tracker };
+}
+
+/** The stack's root page when the first page was drawn before it: it only takes the first page's host in. */
+function AdoptedPage({ host }: { host: HTMLElement }) {
+  const adopt = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el && host.parentElement !== el) el.appendChild(host);
+    },
+    [host],
+  );
+  return createElement('div', { ref: adopt, className: 'nwk-first-page' });
+}
+
+/** A handle over Ionic's IonNav element (what the root app binds). */
+export function ionNavHandle(
+  nav: IonNavLike,
+  tracker = new StackTracker(),
+): NavHandle & {
+  /** Makes the already drawn first page the stack's root page. */
+  adoptFirst(first: FirstPage): Promise<void>;
+} {
   // IonNav's React delegate renders a component; an element is wrapped in one.
   const component = async (page: PageInput, props?: object | null) => {
     const built = toElement(page, props);
@@ -295,6 +330,10 @@ export function ionNavHandle(nav: IonNavLike): NavHandle {
     },
     async setRoot(page, props) {
       await nav.setRoot((await component(page, props)).render);
+    },
+    async adoptFirst(first) {
+      const element = createElement(AdoptedPage, { host: first.host });
+      await nav.setRoot(() => element);
     },
     async popToRoot() {
       await nav.popToRoot();
