@@ -1,9 +1,11 @@
 import { IonNav } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { describe, expect, it, vi } from 'vitest';
 import {
   fadeTransition,
+  firstPage,
   ionNavHandle,
   type NavHandle,
   navOptions,
@@ -186,5 +188,46 @@ describe('the IonNav handle', () => {
     await act(async () => c.fail(new Error('chunk load failed')));
     await screen.findByText('page C');
     expect(await el.getLength()).toBe(3);
+  });
+});
+
+describe('the first page drawn before the stack', () => {
+  it('is on screen before the stack is ready, becomes its root page, and hears when a page over it is popped', async () => {
+    const shown: Record<string, number> = {};
+    const first = firstPage(<Page name="A" shown={shown} />);
+    let el: HTMLIonNavElement | null = null;
+    render(
+      <div data-testid="app">
+        <IonNav
+          ref={(r: HTMLIonNavElement | null) => {
+            el = r;
+          }}
+        />
+        {createPortal(first.element, first.host)}
+      </div>,
+    );
+    screen.getByTestId('app').appendChild(first.host);
+    // Drawn in the first commit, before the stack has taken any page.
+    expect(screen.getByText('page A')).toBeInTheDocument();
+    await waitFor(() => expect(el).not.toBeNull());
+    const nav = ionNavHandle(el as unknown as HTMLIonNavElement, first.tracker);
+    await act(async () => {
+      await nav.adoptFirst(first);
+    });
+    const navEl = el as unknown as HTMLIonNavElement;
+    await waitFor(() => expect(navEl.contains(first.host)).toBe(true));
+    expect(screen.getAllByText('page A')).toHaveLength(1);
+
+    let b!: Promise<unknown>;
+    await act(async () => {
+      b = nav.push(<Page name="B" shown={shown} />);
+    });
+    await screen.findByText('page B');
+    await act(async () => {
+      await nav.pop(3);
+    });
+    await expect(b).resolves.toBe(3);
+    await waitFor(() => expect(shown).toEqual({ A: 1 }));
+    expect(navEl.contains(screen.getByText('page A'))).toBe(true);
   });
 });
