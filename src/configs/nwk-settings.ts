@@ -1,6 +1,6 @@
 // The build settings the app is made with, read from an environment map. Free of Vite's import.meta, so
 // that the device shell's config (loaded by its command-line tool as plain CommonJS) reads them too.
-import { defineEnum, type MemberOf } from '../models/nwk-enum';
+import { defineEnum, type MemberOf } from '../models/nwk-enum.ts';
 
 export const NwkEnv = defineEnum('NwkEnv', {
   debug: {},
