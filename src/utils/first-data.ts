@@ -1,5 +1,6 @@
 // A start-up of the app holds its background syncs until the first tab has drawn what the local database
 // has: their writes would otherwise queue in the database worker ahead of the tab's own reads.
+import { useEffect, useState } from 'react';
 
 /** The longest the syncs wait for the first tab, should it never say it has drawn. */
 export const FIRST_DATA_WAIT_MS = 1000;
@@ -20,7 +21,7 @@ export function armFirstDataWait(): void {
 }
 
 // After the frame that shows it: a message posted from the frame's callback runs once it has been drawn.
-function afterNextFrame(fn: () => void): void {
+export function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
     setTimeout(fn, 0);
     return;
@@ -71,4 +72,23 @@ export function resetFirstDataWait(): void {
   drawn = false;
   release = () => undefined;
   whenDrawn = Promise.resolve();
+}
+
+/**
+ * False until a frame has gone out after `ready` first became true: what lies below the fold is drawn one
+ * frame after what is in view, so that the first frame carries only the rows the user sees.
+ */
+export function useAfterFirstFrame(ready: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready || after) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setAfter(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, after]);
+  return after;
 }

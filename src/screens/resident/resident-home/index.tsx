@@ -23,6 +23,7 @@ import { ArticleType, ComplaintType, OpenLevel, ResidentStatus, ResourceType } f
 import { systemSettings } from '../../../platform/settings';
 import { useService } from '../../../shared/container-context';
 import { Color } from '../../../theme/color';
+import { useAfterFirstFrame } from '../../../utils/first-data';
 import { ImageUtils } from '../../../utils/image-utils';
 import type { PushOptions } from '../../../utils/ui/nav-key';
 import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
@@ -169,6 +170,8 @@ function AccessibleHome({
   refreshAfter,
 }: AccessibleHomeProps) {
   const id = state.compoundId;
+  // The panels below the notices and the publications are drawn a frame after what is in view.
+  const belowFold = useAfterFirstFrame(state.isInit);
 
   const publish = (type: ArticleType) => {
     const s = state;
@@ -272,31 +275,37 @@ function AccessibleHome({
         onMore={() => openSearch('小区通知')}
         onTapArticle={openArticle}
       />
-      {state.isOpenAdv ? (
-        <AdvPanelWidget
-          adv={state.adv}
-          onView={() => bloc.add(new ClickAdvRHEvent(state.adv.id, id))}
-          onBidNext={bid}
-          onComplaint={() => void open('ComplaintCreateScreen', { type: ComplaintType.adv, toId: state.adv.id })}
-          onSettings={state.meIsAdmin ? openSettings : null}
-        />
+      {belowFold ? (
+        <>
+          {state.isOpenAdv ? (
+            <AdvPanelWidget
+              adv={state.adv}
+              onView={() => bloc.add(new ClickAdvRHEvent(state.adv.id, id))}
+              onBidNext={bid}
+              onComplaint={() => void open('ComplaintCreateScreen', { type: ComplaintType.adv, toId: state.adv.id })}
+              onSettings={state.meIsAdmin ? openSettings : null}
+            />
+          ) : null}
+          <SlidesPanelWidget
+            slides={state.slides}
+            onSettings={state.meIsAdmin ? () => void open('SlideListScreen', { compoundId: id }) : null}
+          />
+          <ToolsPanelWidget
+            onQrCode={residentCode}
+            onPlate={() => void plateScan()}
+            onVote={() => publish(ArticleType.vote)}
+            onActivity={() => publish(ArticleType.activity)}
+          />
+          <AdminPanelWidget
+            admins={state.admins}
+            adminCount={state.adminCount}
+            onMore={
+              state.meIsResident ? () => void open('ResidentListScreen', { compoundId: id, search: '管理员' }) : null
+            }
+            onTapAdmin={state.meIsResident ? (a) => chat(a.userId) : null}
+          />
+        </>
       ) : null}
-      <SlidesPanelWidget
-        slides={state.slides}
-        onSettings={state.meIsAdmin ? () => void open('SlideListScreen', { compoundId: id }) : null}
-      />
-      <ToolsPanelWidget
-        onQrCode={residentCode}
-        onPlate={() => void plateScan()}
-        onVote={() => publish(ArticleType.vote)}
-        onActivity={() => publish(ArticleType.activity)}
-      />
-      <AdminPanelWidget
-        admins={state.admins}
-        adminCount={state.adminCount}
-        onMore={state.meIsResident ? () => void open('ResidentListScreen', { compoundId: id, search: '管理员' }) : null}
-        onTapAdmin={state.meIsResident ? (a) => chat(a.userId) : null}
-      />
     </div>
   );
 
@@ -349,7 +358,7 @@ function AccessibleHome({
           </div>
         }
         body={body}
-        sections={[publications]}
+        sections={belowFold ? [publications] : []}
         onRefresh={() => bloc.add(new ReloadRHEvent(Date.now()))}
         floatingButton={
           state.meIsResident ? (
