@@ -140,7 +140,8 @@ async function closeSplash(page: Page, refused: Promise<void>): Promise<void> {
     () => false,
   );
   if (!(await Promise.race([shown, refused.then(() => false)]))) return;
-  await splash.locator('ion-button', { hasText: /^跳过/ }).click();
+  // The handler above skips it: a waiting assertion runs the handler, and a click of our own here would
+  // wait for ever on a button the handler had already taken away.
   await expect(splash).toHaveCount(0, { timeout: 10_000 });
 }
 
