@@ -107,6 +107,11 @@ export interface SyncEngineHooks {
 }
 
 export class SyncEngine {
+  /** Passes under way, by unit and key parts: a caller meanwhile shares the running one. */
+  private readonly passes = new Map<string, Promise<void>>();
+  /** One further pass asked for by a notice while a pass was under way; it starts once that one ended. */
+  private readonly followUps = new Map<string, Promise<void>>();
+
   constructor(
     private readonly core: SyncCore,
     private readonly hooks: SyncEngineHooks,
@@ -238,11 +243,13 @@ export class SyncEngine {
     const c = this.core;
     if (c.userId < 0) return;
     const userId = c.userId;
-    await runDelayAsync('syncCompounds', delay, async () => {
-      const startedAt = DateTime.now();
-      await c.compoundRepository.insertInBatch(await c.compoundClient.getJoinedCompounds());
-      await c.checkPointRepository.updateCheckPoint(userId, T.compound, startedAt);
-    });
+    await runDelayAsync('syncCompounds', delay, () =>
+      this.pass(`syncCompounds:${userId}`, delay, async () => {
+        const startedAt = DateTime.now();
+        await c.compoundRepository.insertInBatch(await c.compoundClient.getJoinedCompounds());
+        await c.checkPointRepository.updateCheckPoint(userId, T.compound, startedAt);
+      }),
+    );
   }
 
   async syncOperationLogs(delay = -1): Promise<void> {
@@ -261,23 +268,27 @@ export class SyncEngine {
   /** The own profile, stored with the login token; nothing without a stored token. */
   async syncUser(delay = -1): Promise<void> {
     const c = this.core;
-    await runDelayAsync('syncUser', delay, async () => {
-      const token = await CacheHelperMixin.getCurrUserToken();
-      if (token === null || token === undefined) return;
-      const startedAt = DateTime.now();
-      const profile = await c.userClient.getMyProfile();
-      if (profile === null || profile.id === null || profile.id < 0) return;
-      await this.hooks.updateUser(profile, token);
-      await c.checkPointRepository.updateCheckPoint(profile.id, T.user, startedAt);
-    });
+    await runDelayAsync('syncUser', delay, () =>
+      this.pass('syncUser', delay, async () => {
+        const token = await CacheHelperMixin.getCurrUserToken();
+        if (token === null || token === undefined) return;
+        const startedAt = DateTime.now();
+        const profile = await c.userClient.getMyProfile();
+        if (profile === null || profile.id === null || profile.id < 0) return;
+        await this.hooks.updateUser(profile, token);
+        await c.checkPointRepository.updateCheckPoint(profile.id, T.user, startedAt);
+      }),
+    );
   }
 
   async syncAdv(delay = -1): Promise<void> {
     const c = this.core;
-    await runDelayAsync('syncAdv', delay, async () => {
-      const adv = await c.advClient.getMyAdv();
-      if (adv !== null) await c.advRepository.insertInBatch([adv]);
-    });
+    await runDelayAsync('syncAdv', delay, () =>
+      this.pass('syncAdv', delay, async () => {
+        const adv = await c.advClient.getMyAdv();
+        if (adv !== null) await c.advRepository.insertInBatch([adv]);
+      }),
+    );
   }
 
   /** Media chats are downloaded one after another before their page is stored. */
@@ -457,7 +468,8 @@ export class SyncEngine {
 
   /**
    * One paged unit. The new check point is the clock before the first request, so that a record changed
-   * while the pages came in is read again next time.
+   * while the pages came in is read again next time. A unit already paging for the same key parts is
+   * joined, not started again beside it.
    */
   private paged<T, R = T[]>(
     key: string,
@@ -465,34 +477,72 @@ export class SyncEngine {
     unitOrMake: PagedUnit<T, R> | (() => PagedUnit<T, R>),
     after?: () => Promise<void>,
   ): Promise<void> {
-    return runDelayAsync(key, delay, async () => {
+    return runDelayAsync(key, delay, () => {
       const unit = typeof unitOrMake === 'function' ? unitOrMake() : unitOrMake;
-      const since = await this.readCheckPoint(unit.table, unit.scope);
-      if (this._checkIfInLock(since)) return;
-      const startedAt = DateTime.now();
-      await pageThrough(unit, since);
       const to = unit.writeTo ?? unit.scope;
-      await this.core.checkPointRepository.updateCheckPoint(to.userId, unit.table, startedAt, to.compoundId, to.extra);
-      await after?.();
+      return this.pass(`${key}:${scopeId(unit.scope)}:${scopeId(to)}`, delay, async () => {
+        const since = await this.readCheckPoint(unit.table, unit.scope);
+        if (this._checkIfInLock(since)) return;
+        const startedAt = DateTime.now();
+        await pageThrough(unit, since);
+        await this.core.checkPointRepository.updateCheckPoint(
+          to.userId,
+          unit.table,
+          startedAt,
+          to.compoundId,
+          to.extra,
+        );
+        await after?.();
+      });
     });
   }
 
   /** A unit of one request. */
   private single(key: string, delay: number, unit: SingleUnit): Promise<void> {
-    return runDelayAsync(key, delay, async () => {
-      const since = await this.readCheckPoint(unit.table, unit.scope);
-      if (unit.recentTest && this._checkIfInLock(since)) return;
-      const startedAt = DateTime.now();
-      await unit.run(since);
-      await this.core.checkPointRepository.updateCheckPoint(
-        unit.scope.userId,
-        unit.table,
-        startedAt,
-        unit.scope.compoundId,
-      );
-    });
+    return runDelayAsync(key, delay, () =>
+      this.pass(`${key}:${scopeId(unit.scope)}`, delay, async () => {
+        const since = await this.readCheckPoint(unit.table, unit.scope);
+        if (unit.recentTest && this._checkIfInLock(since)) return;
+        const startedAt = DateTime.now();
+        await unit.run(since);
+        await this.core.checkPointRepository.updateCheckPoint(
+          unit.scope.userId,
+          unit.table,
+          startedAt,
+          unit.scope.compoundId,
+        );
+      }),
+    );
+  }
+
+  /**
+   * Runs one pass of a unit, or shares the one under way: its callers get its outcome and the check point
+   * moves once. A caller after a notice (a delay) may carry a change the running pass read past, so it
+   * gets one further pass once that one ended, shared with other such callers meanwhile.
+   */
+  private pass(id: string, delay: number, run: () => Promise<void>): Promise<void> {
+    const running = this.passes.get(id);
+    if (running === undefined) {
+      const started = run().finally(() => this.passes.delete(id));
+      this.passes.set(id, started);
+      return started;
+    }
+    if (delay < 1) return running;
+    let next = this.followUps.get(id);
+    if (next === undefined) {
+      next = running
+        .catch(() => undefined)
+        .then(() => {
+          this.followUps.delete(id);
+          return this.pass(id, -1, run);
+        });
+      this.followUps.set(id, next);
+    }
+    return next;
   }
 }
+
+const scopeId = (s: Scope): string => `${s.userId}/${s.compoundId}/${s.extra ?? -1}`;
 
 /**
  * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is
