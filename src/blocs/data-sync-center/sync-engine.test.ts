@@ -462,6 +462,79 @@ describe('first sign-in', () => {
     expect(stored.length).toBe(others.length);
   });
 
+  // Each gate on the sign-in fields tested before the rows that open it were stored.
+  it.each<[string, number, Op, string, string]>([
+    ['articles', COMMON, (c) => c.syncArticles(), 'GET article/compound/:cid/article', 'article'],
+    ['compound news', COMMON, (c) => c.syncDynamics(), 'GET compound/compound/:cid/dynamic', 'dynamic'],
+    [
+      'compound applications',
+      ADMIN,
+      (c) => c.syncApplications(),
+      'GET resident/compound/:cid/application',
+      'resident_application',
+    ],
+    ['compound points', ADMIN, (c) => c.syncPoints(), 'GET user/compound/:cid/point', 'point'],
+    ['administrator tasks', ADMIN, (c) => c.syncAdminTasks(), 'GET compound/compound/:cid/task', 'admin_task'],
+    ['operation logs', ADMIN, (c) => c.syncOperationLogs(), 'GET compound/compound/:cid/log', 'operation_log'],
+    ['compound bids', SUPER, (c) => c.syncBid(), 'GET adv/compound/:cid/bid', 'bid'],
+  ])(
+    '%s asked for before the own resident rows came still come once they are stored',
+    async (_, user, op, route, table) => {
+      await firstSignIn(user);
+      await op(t.center);
+      expect(t.requests(route)).toHaveLength(0);
+      await t.center.syncResidents();
+      await vi.waitFor(async () => expect(await t.checkPoint(user, table, COMPOUND)).not.toBeNull());
+      expect(t.requests(route)).toHaveLength(1);
+    },
+  );
+
+  it('a unit asked for before the user row named the current compound runs once the profile names it', async () => {
+    const token = dev.tokenFor(ADMIN);
+    await CacheHelperMixin.storeToken(token);
+    const me = await t.center.userClient.getMyProfile();
+    me!.currCompoundId = null;
+    await t.center.updateUser(me!, token);
+    await t.center.syncResidents();
+    dev.clearLog();
+    await t.center.syncAdminTasks();
+    expect(t.center.compoundId).toBe(-1);
+    await t.center.syncUser();
+    await vi.waitFor(async () => expect(await t.checkPoint(ADMIN, 'admin_task', COMPOUND)).not.toBeNull());
+    await vi.waitFor(async () => expect(await t.checkPoint(ADMIN, 'resident', COMPOUND)).not.toBeNull());
+    expect(t.requests('GET compound/compound/:cid/task')).toHaveLength(1);
+    expect(t.requests('GET resident/compound/:cid/resident')).toHaveLength(1);
+  });
+
+  it('a shut gate keeps nothing back across a sign-out', async () => {
+    await firstSignIn(ADMIN);
+    await t.center.syncAdminTasks();
+    await t.center.signOut();
+    await firstSignIn(COMMON);
+    await t.center.syncResidents();
+    await settle(20);
+    expect(t.requests('GET compound/compound/:cid/task')).toHaveLength(0);
+  });
+
+  it('bids come with their ads, which no other sync brings', async () => {
+    await t.signInAs(SUPER);
+    await t.center.syncBid();
+    expect(
+      t
+        .requests('GET adv/adv/:advId')
+        .map((r) => r.path.split('/').at(-1))
+        .sort(),
+    ).toEqual(['8001', '8002']);
+    expect((await t.center.advRepository.getById(8002))?.userId).toBe(1008);
+    dev.clearLog();
+    // Stored ads are not asked for again.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3000 });
+    await t.center.checkPointRepository.updateCheckPoint(SUPER, 'bid', DateTime.local(2022, 1, 1), COMPOUND);
+    await t.center.syncBid();
+    expect(t.requests('GET adv/compound/:cid/bid')).toHaveLength(1);
+    expect(t.requests('GET adv/adv/:advId')).toHaveLength(0);
+  });
+
   it('a user living nowhere fetches no compound residents', async () => {
     await firstSignIn(HOMELESS);
     await t.center.syncResidents();
@@ -569,7 +642,7 @@ describe('a unit already under way', () => {
     const firstPages = new Map<string, number>();
     for (const r of t.requests()) {
       if (r.query.pageIdx !== undefined && r.query.pageIdx !== '0') continue;
-      firstPages.set(r.route ?? r.path, (firstPages.get(r.route ?? r.path) ?? 0) + 1);
+      firstPages.set(r.path, (firstPages.get(r.path) ?? 0) + 1);
     }
     expect(firstPages.size).toBeGreaterThan(10);
     expect([...firstPages].filter(([, n]) => n !== 1)).toEqual([]);

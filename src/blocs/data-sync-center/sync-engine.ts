@@ -4,6 +4,7 @@
 // the pages it stored and leaves its check point where it was; no sync ever throws to its caller.
 import { sentLength } from '../../clients';
 import type { User } from '../../models/account';
+import type { Adv, AdvBid } from '../../models/adv';
 import type { ResourceUpdate } from '../../models/channel';
 import type { Chat } from '../../models/chat';
 import { DateTime } from '../../models/date-time';
@@ -111,6 +112,11 @@ export class SyncEngine {
   private readonly passes = new Map<string, Promise<void>>();
   /** One further pass asked for by a notice while a pass was under way; it starts once that one ended. */
   private readonly followUps = new Map<string, Promise<void>>();
+  /**
+   * Units a signed-in user asked for whose gate was shut: the rows that open it (the user's own resident
+   * rows, the user row's current compound) may still be on their way. Each runs once its gate opens.
+   */
+  private readonly shut = new Map<string, { opens: () => boolean; run: () => Promise<void> }>();
 
   constructor(
     private readonly core: SyncCore,
@@ -133,9 +139,18 @@ export class SyncEngine {
       recentTest: false,
       run: async (since) => c.applicationRepository.insertInBatch(await c.residentClient.getMyApplications(since)),
     });
-    if (c.userId < 0 || c.compoundId < 0 || !c.isAdmin) return;
+    await this.gated(
+      'synApplications',
+      delay,
+      () => c.userId >= 0 && c.compoundId >= 0 && c.isAdmin,
+      (d) => this.compoundApplications(d),
+    );
+  }
+
+  private compoundApplications(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('synApplications', delay, {
+    return this.paged('synApplications', delay, {
       table: T.application,
       scope: { userId: c.userId, compoundId },
       pageSize: BIG_PAGE_SIZE,
@@ -159,9 +174,18 @@ export class SyncEngine {
         if (own.length > 0) await this.hooks.ownResidentsStored();
       },
     });
-    if (c.userId < 0 || !c.isResident || c.compoundId < 0) return;
+    await this.gated(
+      'syncResidents',
+      delay,
+      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
+      (d) => this.compoundResidents(d),
+    );
+  }
+
+  private compoundResidents(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncResidents', delay, {
+    return this.paged('syncResidents', delay, {
       table: T.resident,
       scope: { userId: c.userId, compoundId },
       pageSize: BIG_PAGE_SIZE,
@@ -181,8 +205,17 @@ export class SyncEngine {
       fetch: (since, page) => c.userClient.getUserPoints(page, since),
       store: (page) => c.pointRepository.insertInBatch(page),
     }));
-    if (!c.isAdmin) return;
-    await this.paged('syncCompoundPoints', delay, () => {
+    await this.gated(
+      'syncCompoundPoints',
+      delay,
+      () => c.isAdmin,
+      (d) => this.compoundPoints(d),
+    );
+  }
+
+  private compoundPoints(delay: number): Promise<void> {
+    const c = this.core;
+    return this.paged('syncCompoundPoints', delay, () => {
       const compoundId = c.compoundId;
       return {
         table: T.point,
@@ -202,25 +235,58 @@ export class SyncEngine {
       scope: { userId: c.userId, compoundId: -1 },
       pageSize: PAGE_SIZE,
       fetch: (since, page) => c.advClient.getMyBids(page, since),
-      store: (page) => c.bidRepository.insertInBatch(page),
+      store: (page) => this.storeBids(page),
     });
-    if (c.userId < 0 || c.compoundId < 0 || !c.isSuperAdmin) return;
+    await this.gated(
+      'syncBid',
+      delay,
+      () => c.userId >= 0 && c.compoundId >= 0 && c.isSuperAdmin,
+      (d) => this.compoundBids(d),
+    );
+  }
+
+  private compoundBids(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncBid', delay, {
+    return this.paged('syncBid', delay, {
       table: T.bid,
       scope: { userId: c.userId, compoundId },
       pageSize: PAGE_SIZE,
       fetch: (since, page) => c.advClient.getCompoundBids(compoundId, page, since),
-      store: (page) => c.bidRepository.insertInBatch(page),
+      store: (page) => this.storeBids(page),
     });
+  }
+
+  /** A bid shows with its ad: ads of a page's bids that are not stored are fetched and stored with it. */
+  private async storeBids(page: AdvBid[]): Promise<void> {
+    const c = this.core;
+    await c.bidRepository.insertInBatch(page);
+    const advIds = new Set(page.map((b) => b.advId).filter((id): id is number => id !== null && id !== undefined));
+    const missing: number[] = [];
+    for (const id of advIds) if ((await c.advRepository.getById(id)) === null) missing.push(id);
+    const advs: Adv[] = [];
+    for (const id of missing) {
+      const adv = await c.advClient.getAdvById(id);
+      if (adv !== null) advs.push(adv);
+    }
+    if (advs.length > 0) await c.advRepository.insertInBatch(advs);
   }
 
   /** After the paging, tasks still pending here are asked for again: they may have been handled elsewhere. */
   async syncAdminTasks(delay = -1): Promise<void> {
     const c = this.core;
-    if (!c.isAdmin || c.userId < 0 || c.compoundId < 0) return;
+    await this.gated(
+      'syncAdminTasks',
+      delay,
+      () => c.isAdmin && c.userId >= 0 && c.compoundId >= 0,
+      (d) => this.adminTasks(d),
+    );
+  }
+
+  private adminTasks(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged(
+    return this.paged(
       'syncAdminTasks',
       delay,
       {
@@ -254,9 +320,18 @@ export class SyncEngine {
 
   async syncOperationLogs(delay = -1): Promise<void> {
     const c = this.core;
-    if (!c.isAdmin || c.userId < 0 || c.compoundId < 0) return;
+    await this.gated(
+      'syncOperationLogs',
+      delay,
+      () => c.isAdmin && c.userId >= 0 && c.compoundId >= 0,
+      (d) => this.operationLogs(d),
+    );
+  }
+
+  private operationLogs(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncOperationLogs', delay, {
+    return this.paged('syncOperationLogs', delay, {
       table: T.operationLog,
       scope: { userId: c.userId, compoundId },
       pageSize: PAGE_SIZE,
@@ -374,10 +449,22 @@ export class SyncEngine {
   /** The articles of a compound the user lives in: the given one, else the current one. Always at once. */
   async syncArticles(compoundId?: number | null): Promise<void> {
     const c = this.core;
-    if (c.userId < 0 || !c.isResident) return;
-    const target = compoundId ?? c.compoundId;
-    if (target < 0) return;
-    await this.paged('syncArticles', -1, {
+    // Another compound named: the user's rows there are not what the sign-in fields follow.
+    if (compoundId !== null && compoundId !== undefined && compoundId !== c.compoundId) {
+      if (c.userId < 0 || !c.isResident || compoundId < 0) return;
+      return this.articles(compoundId);
+    }
+    await this.gated(
+      'syncArticles',
+      -1,
+      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
+      () => this.articles(c.compoundId),
+    );
+  }
+
+  private articles(target: number): Promise<void> {
+    const c = this.core;
+    return this.paged('syncArticles', -1, {
       table: T.article,
       scope: { userId: c.userId, compoundId: target },
       pageSize: PAGE_SIZE,
@@ -388,9 +475,18 @@ export class SyncEngine {
 
   async syncDynamics(): Promise<void> {
     const c = this.core;
-    if (!c.isResident || c.userId < 0 || c.compoundId < 0) return;
+    await this.gated(
+      'syncDynamics',
+      -1,
+      () => c.isResident && c.userId >= 0 && c.compoundId >= 0,
+      () => this.dynamics(),
+    );
+  }
+
+  private dynamics(): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncDynamics', -1, {
+    return this.paged('syncDynamics', -1, {
       table: T.dynamic,
       scope: { userId: c.userId, compoundId },
       pageSize: BIG_PAGE_SIZE,
@@ -460,7 +556,46 @@ export class SyncEngine {
     }
   }
 
+  /** The sign-in fields were derived again: each unit kept back by a gate that is open now runs. */
+  gatesMayHaveOpened(): void {
+    if (this.core.userId < 0) {
+      this.shut.clear();
+      return;
+    }
+    for (const [key, unit] of [...this.shut]) {
+      if (!unit.opens()) continue;
+      this.shut.delete(key);
+      void unit.run().catch((e) => log.nwk(`NWK:${key}. ${String(e)}`));
+    }
+  }
+
   // ---- the shapes of a unit ----
+
+  /**
+   * A unit behind a gate on the sign-in fields. A shut gate skips it, and for a signed-in user keeps it
+   * until the fields are derived again with the gate open (at once, the caller being long gone).
+   */
+  private gated(
+    key: string,
+    delay: number,
+    opens: () => boolean,
+    run: (delay: number) => Promise<void>,
+  ): Promise<void> {
+    if (opens()) {
+      this.shut.delete(key);
+      return run(delay);
+    }
+    if (this.core.userId >= 0) {
+      this.shut.set(key, {
+        opens,
+        run: () => {
+          log.nwk(`NWK: ${key} 补同步`);
+          return this.gated(key, -1, opens, run);
+        },
+      });
+    }
+    return Promise.resolve();
+  }
 
   private readCheckPoint(table: keyof typeof readers, scope: Scope): Promise<DateTime> {
     return readers[table](this.core.checkPointRepository, scope.userId, scope.compoundId);
