@@ -30,7 +30,7 @@ import {
   showVideoFullView,
 } from './ui/dialogs';
 import { subLocalResourceUpdate } from './ui/local-update';
-import { type LoadAction, lockAndExecute, lockAndReread } from './ui/locks';
+import { type LoadAction, lockAndExecute, lockAndReload, lockAndReread } from './ui/locks';
 import type { UploadableMedia, UploadFunction } from './ui/media-upload';
 import { type NavHandle, type NavKey, navKey } from './ui/nav-key';
 import type * as Navigation from './ui/navigation';
@@ -77,6 +77,11 @@ export class UIHelper {
   /** Runs a load unless the same owner's load holds the name (then returns at once); logs expected failures. */
   static lockAndExecute(name: string, action: LoadAction, owner?: unknown): Promise<void> {
     return lockAndExecute(name, action, owner);
+  }
+
+  /** A load that is never dropped: while the same owner's load holds the name it runs once that one ended. */
+  static lockAndReload(name: string, action: LoadAction, owner?: unknown): Promise<void> {
+    return lockAndReload(name, action, owner);
   }
 
   /** A re-read of stored rows: never dropped; while a load under the name still reads, it runs afterwards. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrors } from '../../models/common-result';
 import { captureLog } from '../../shared/log';
 import { runDelayAsync } from './debounce';
-import { lockAndExecute, lockAndReread } from './locks';
+import { lockAndExecute, lockAndReload, lockAndReread } from './locks';
 
 function gate() {
   let open!: () => void;
@@ -226,5 +226,24 @@ describe('lockAndReread', () => {
     await failing;
     await vi.waitFor(() => expect(runs).toEqual(['next']));
     expect(logs.lines).toEqual(['NWK:数据同步发生错误. RR_fail. 网络异常～']);
+  });
+
+  it("a reload asked for during the same owner's load runs once it ended, the last of several", async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const page = {};
+    const load = lockAndExecute(
+      'RR_reload',
+      async () => {
+        runs.push('load of 1');
+        await g.opened;
+      },
+      page,
+    );
+    await lockAndReload('RR_reload', () => runs.push('load of 2'), page);
+    await lockAndReload('RR_reload', () => runs.push('load of 3'), page);
+    g.open();
+    await load;
+    await vi.waitFor(() => expect(runs).toEqual(['load of 1', 'load of 3']));
   });
 });

@@ -156,3 +156,16 @@ export async function lockAndReread(name: string, action: () => unknown, owner: 
   }
   await runReread(name, h, action);
 }
+
+/**
+ * A load that must not be lost (a compound change, a page or tab shown again): as `lockAndExecute`, but
+ * while the same owner's load holds the name it runs once that one ended (the last one asked for).
+ */
+export async function lockAndReload(name: string, action: LoadAction, owner: unknown = name): Promise<void> {
+  const h = held(name);
+  if (h.loads.has(owner) || h.rereading) {
+    park(h, owner, { load: action });
+    return;
+  }
+  await runLoad(name, h, owner, action);
+}
