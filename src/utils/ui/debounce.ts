@@ -60,7 +60,9 @@ export async function runDelayAsync(
     delayCaches.set(key, request);
     let waitMs = delay;
     if (maxWait !== undefined) {
-      const start = burstStarts.get(key) ?? now;
+      // A start older than the maximum wait belongs to a burst whose last request has been served.
+      const earlier = burstStarts.get(key);
+      const start = earlier !== undefined && now - earlier <= maxWait ? earlier : now;
       burstStarts.set(key, start);
       waitMs = Math.min(delay, start + maxWait - now);
     } else {
