@@ -516,9 +516,19 @@ describe('first sign-in', () => {
     expect(t.requests('GET compound/compound/:cid/task')).toHaveLength(0);
   });
 
-  it('bids come with their ads, which no other sync brings', async () => {
+  it('bids come with their ads, which no other sync brings, stored before the bids', async () => {
     await t.signInAs(SUPER);
+    const repo = t.center.bidRepository;
+    const insert = repo.insertInBatch.bind(repo);
+    const adsWhenBidsStored: boolean[] = [];
+    vi.spyOn(repo, 'insertInBatch').mockImplementation(async (bids) => {
+      const ads = await Promise.all(bids.map((b) => t.center.advRepository.getById(b.advId ?? -1)));
+      adsWhenBidsStored.push(...ads.map((a) => a !== null));
+      return insert(bids);
+    });
     await t.center.syncBid();
+    expect(adsWhenBidsStored.length).toBeGreaterThan(0);
+    expect(adsWhenBidsStored.every(Boolean)).toBe(true);
     expect(
       t
         .requests('GET adv/adv/:advId')

@@ -257,10 +257,12 @@ export class SyncEngine {
     });
   }
 
-  /** A bid shows with its ad: ads of a page's bids that are not stored are fetched and stored with it. */
+  /**
+   * A bid shows with its ad: ads of a page's bids that are not stored are fetched and stored first, so the
+   * re-read the bids' notice starts finds them.
+   */
   private async storeBids(page: AdvBid[]): Promise<void> {
     const c = this.core;
-    await c.bidRepository.insertInBatch(page);
     const advIds = new Set(page.map((b) => b.advId).filter((id): id is number => id !== null && id !== undefined));
     const missing: number[] = [];
     for (const id of advIds) if ((await c.advRepository.getById(id)) === null) missing.push(id);
@@ -270,6 +272,7 @@ export class SyncEngine {
       if (adv !== null) advs.push(adv);
     }
     if (advs.length > 0) await c.advRepository.insertInBatch(advs);
+    await c.bidRepository.insertInBatch(page);
   }
 
   /** After the paging, tasks still pending here are asked for again: they may have been handled elsewhere. */
