@@ -48,6 +48,8 @@ export interface SignInHooks {
   resetChannel(): void;
   /** Sign-out of the upload part: forget the write token. */
   resetUploads(): void;
+  /** The fields were derived again: syncs a shut gate kept back may run now. */
+  fieldsDerived?(): void;
 }
 
 /** An answer of the server that refuses the request, as opposed to not getting through to it. */
@@ -68,6 +70,11 @@ export class SignInState {
   resetCache(): Promise<boolean> {
     const run = this.resetting.then(() => this.deriveFields());
     this.resetting = run.catch(() => undefined);
+    // Not awaited: those syncs may be what asked for this.
+    void run.then(
+      () => this.hooks.fieldsDerived?.(),
+      () => undefined,
+    );
     return run;
   }
 
@@ -182,6 +189,8 @@ export class SignInState {
     c.isResident = false;
     c.isAdmin = false;
     c.isSuperAdmin = false;
+    // Nothing kept back waits for another user.
+    this.hooks.fieldsDerived?.();
     await CacheHelperMixin.clearCache();
     await c.userRepository.clearAll();
   }

@@ -33,14 +33,19 @@ export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationL
       ),
     );
     this.on(LoadOLLEvent, (e) =>
-      UIHelper.lockAndExecute(OLL_LOAD_KEY, async () => {
-        await this.loadFromLocal(e.compoundId);
-        await this.loadLogs(e.compoundId, '', 0, this.state.pageSize);
-        await this.syncFromRemote(e.compoundId);
-      }),
+      UIHelper.lockAndExecute(
+        OLL_LOAD_KEY,
+        async (readsDone) => {
+          await this.loadFromLocal(e.compoundId);
+          await this.loadLogs(e.compoundId, '', 0, this.state.pageSize);
+          readsDone();
+          await this.syncFromRemote(e.compoundId);
+        },
+        this,
+      ),
     );
     this.on(RefreshOLLEvent, () =>
-      UIHelper.runDelayAsync(OLL_LOAD_KEY, 500, async () => {
+      UIHelper.rereadAfterUpdates(OLL_LOAD_KEY, 500, OLL_LOAD_KEY, this, async () => {
         const s = this.state;
         await this.loadFromLocal(s.compoundId);
         await this.loadLogs(s.compoundId, this.state.query, 0, (s.pageIdx + 1) * s.pageSize);

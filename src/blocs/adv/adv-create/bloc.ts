@@ -89,18 +89,23 @@ export class AdvCreateBloc extends Bloc<AdvCreateEvent, AdvCreateState> {
 
   private async _onLoad(e: LoadADCEvent): Promise<void> {
     this.emit(this.state.copyWith({ userId: e.userId }));
-    await UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this.loadFromLocal(e.userId);
-      await Promise.all([this.sync.syncAdv(0), this.sync.syncUser(0)]);
-      await this.loadFromLocal(e.userId);
-    });
+    await UIHelper.lockAndExecute(
+      LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal(e.userId);
+        readsDone();
+        await Promise.all([this.sync.syncAdv(0), this.sync.syncUser(0)]);
+        await this.loadFromLocal(e.userId);
+      },
+      this,
+    );
     const wechatInstalled = await this.apps.wechatInstalled();
     const qelAppInstalled = await this.apps.qelAppInstalled();
     this.emit(this.state.copyWith({ wechatInstalled, qelAppInstalled }));
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 500, () => this.loadFromLocal(this.state.userId));
+    return UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () => this.loadFromLocal(this.state.userId));
   }
 
   private async loadFromLocal(userId: number): Promise<void> {

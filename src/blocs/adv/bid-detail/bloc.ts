@@ -79,10 +79,15 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
 
   private _onLoad(e: LoadBDEvent): Promise<void> {
     this.requestedBidId = e.bidId;
-    return UIHelper.lockAndExecute(LOAD_LOCK, async () => {
-      await this.loadFromLocal(e.bidId);
-      await this.syncFromRemote(e.bidId);
-    });
+    return UIHelper.lockAndExecute(
+      LOAD_LOCK,
+      async (readsDone) => {
+        await this.loadFromLocal(e.bidId);
+        readsDone();
+        await this.syncFromRemote(e.bidId);
+      },
+      this,
+    );
   }
 
   private async _onRefresh(): Promise<void> {

@@ -54,7 +54,7 @@ export class ComplaintDetailBloc extends Bloc<ComplaintDetailEvent, ComplaintDet
   }
 
   private async _onLoad(id: number): Promise<void> {
-    await UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(id));
+    await UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(id), this);
     await this.sync.syncComplaints(-1);
   }
 

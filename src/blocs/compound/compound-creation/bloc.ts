@@ -57,13 +57,18 @@ export class CompoundCreateBloc extends Bloc<CompoundCreateEvent, CompoundCreate
       ...services,
     };
     this.on(LoadCCAEvent, () =>
-      UIHelper.lockAndExecute('CCA_onLoad', async () => {
-        await this.loadFromLocal();
-        await this.sync.syncCompounds();
-      }),
+      UIHelper.lockAndExecute(
+        'CCA_onLoad',
+        async (readsDone) => {
+          await this.loadFromLocal();
+          readsDone();
+          await this.sync.syncCompounds();
+        },
+        this,
+      ),
     );
     this.on(RefreshCCAEvent, () => {
-      void UIHelper.runDelayAsync('RefreshCCAEvent', 500, () => this.loadFromLocal());
+      void UIHelper.rereadAfterUpdates('RefreshCCAEvent', 500, 'CCA_onLoad', this, () => this.loadFromLocal());
     });
     this.on(CreateCCAEvent, () => this.onCreate());
     this.on(NameChangeCCAEvent, (e) => this.change({ name: NameVM.dirty(e.text), iconChar: lastEight(e.text) }));

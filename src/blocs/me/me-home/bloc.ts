@@ -95,7 +95,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
     this.on(LoadMHEvent, () => this._onLoad());
     this.on(LogoutMHEvent, () => eventBus.fire(new LogoutEvent()));
     this.on(RefreshMHEvent, () =>
-      UIHelper.runDelayAsync(ME_LOAD_KEY, 300, () => this.loadFromLocal(this.state.compoundId)),
+      UIHelper.rereadAfterUpdates(ME_LOAD_KEY, 300, ME_LOAD_KEY, this, () => this.loadFromLocal(this.state.compoundId)),
     );
     this.on(UnregisterMHEvent, () => this._onUnregister());
     this.on(LeaveCompoundMHEvent, () => this._onLeaveCompound());
@@ -122,19 +122,30 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
   private async _onLoad(): Promise<void> {
     this.compoundId = (await this.services.getCurrCompoundId()) ?? -2;
     const c = this.compoundId;
-    await UIHelper.lockAndExecute(ME_LOAD_KEY, async () => {
-      await this.loadFromLocal(c);
-      await this.syncFromRemote(c);
-    });
+    // Also when the tab or page is shown again: one asked for during a load runs after it.
+    await UIHelper.lockAndReload(
+      ME_LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal(c);
+        readsDone();
+        await this.syncFromRemote(c);
+      },
+      this,
+    );
   }
 
   private async _onCompoundChange(e: CompoundChangeMHEvent): Promise<void> {
     if (e.compoundId === this.compoundId) return;
     this.compoundId = e.compoundId;
-    await UIHelper.lockAndExecute(ME_LOAD_KEY, async () => {
-      await this.loadFromLocal(e.compoundId);
-      await this.syncFromRemote(e.compoundId);
-    });
+    await UIHelper.lockAndReload(
+      ME_LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal(e.compoundId);
+        readsDone();
+        await this.syncFromRemote(e.compoundId);
+      },
+      this,
+    );
   }
 
   private async syncFromRemote(c: number): Promise<void> {

@@ -197,7 +197,9 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
       UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshADEvent(new Date().getSeconds()))),
     );
     this.on(LoadADEvent, (e) => this._onLoad(e.articleId));
-    this.on(RefreshADEvent, () => UIHelper.runDelayAsync(this.loadKey, 500, () => this._loadFromLocal(this.state.id)));
+    this.on(RefreshADEvent, () =>
+      UIHelper.rereadAfterUpdates(this.loadKey, 500, this.loadKey, this, () => this._loadFromLocal(this.state.id)),
+    );
     this.on(ReloadADEvent, () => UIHelper.runDelayAsync(this.loadKey, 1000, () => this._syncFromRemote(this.state.id)));
     this.on(UpdateStatusADEvent, (e) => this._onUpdateStatus(e.status));
     this.on(SetSlideADEvent, (e) => this._onSetSlide(e.isSlide, this.state.priority));
@@ -230,11 +232,16 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
 
   private async _onLoad(articleId: number): Promise<void> {
     this.patch({ id: articleId });
-    await UIHelper.lockAndExecute(`AD_loadFromLocale_${articleId}`, async () => {
-      await this._loadFromLocal(articleId);
-      await this._syncFromRemote(articleId);
-      await this._read(articleId);
-    });
+    await UIHelper.lockAndExecute(
+      `AD_loadFromLocale_${articleId}`,
+      async (readsDone) => {
+        await this._loadFromLocal(articleId);
+        readsDone();
+        await this._syncFromRemote(articleId);
+        await this._read(articleId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(articleId: number): Promise<void> {

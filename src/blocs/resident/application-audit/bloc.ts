@@ -51,10 +51,15 @@ export class ApplicationAuditBloc extends Bloc<ApplicationAuditEvent, Applicatio
 
   private async _onLoad(applicationId: number): Promise<void> {
     this.emit(this.state.copyWith({ applicationId }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(applicationId);
-      await this._syncFromRemote(applicationId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(applicationId);
+        readsDone();
+        await this._syncFromRemote(applicationId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(applicationId: number): Promise<void> {

@@ -89,10 +89,15 @@ export class ApplicationCreateBloc extends Bloc<ApplicationCreateEvent, Applicat
 
   private async _onLoad(compoundId: number): Promise<void> {
     this.emit(this.state.copyWith({ compoundId }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(compoundId);
-      await this._syncFromRemote(compoundId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(compoundId);
+        readsDone();
+        await this._syncFromRemote(compoundId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(compoundId: number): Promise<void> {

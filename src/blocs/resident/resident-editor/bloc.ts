@@ -141,11 +141,15 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
 
   private async _onLoad(residentId: number): Promise<void> {
     this.emit(this.state.copyWith({ residentId }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(residentId);
-      // The store's own notice may arrive while the lock is still held; the read after it must not be lost.
-      if (await this._syncFromRemote(residentId)) await this._loadFromLocal(residentId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(residentId);
+        readsDone();
+        if (await this._syncFromRemote(residentId)) await this._loadFromLocal(residentId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(residentId: number): Promise<void> {
@@ -421,7 +425,7 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
     await this._adminAction('NWK:设置居民是否为管理员发生错误.', async () => {
       const r = await this.sync.residentClient.changeResidentRole(s.compoundId, s.residentId, role);
       await this._store(r);
-      await UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(this.state.residentId));
+      await UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.residentId), this);
     });
   }
 

@@ -281,11 +281,12 @@ describe('publications', () => {
     expect(sync.articleRepository.getArticlesForHome).toHaveBeenCalledTimes(1);
   });
 
-  it('re-reads every page shown as one page on a local update, 300 ms after the last notice', async () => {
+  it('re-reads every page shown as one page on a local update, 300 ms after the notices', async () => {
     sync.articles = Array.from({ length: 45 }, (_, i) => article(100 - i));
     const b = await loaded();
     b.add(new LoadMorePublishesRHEvent(1, 20));
-    await settle();
+    // The load's own notices have had their re-read.
+    await vi.advanceTimersByTimeAsync(300);
     sync.articleRepository.getArticlesForHome.mockClear();
     for (let i = 0; i < 3; i++) eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
     await vi.advanceTimersByTimeAsync(299);
