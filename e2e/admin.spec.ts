@@ -252,7 +252,7 @@ test('slides move, save in one request with their tags, and a refused save keeps
   await expect(save).toHaveAttribute('disabled', '');
   await page.screenshot({ path: testInfo.outputPath('slide-list.png') });
 
-  await failFor(page, slideKeeper, `compound/compound/${cid}`, {
+  await failFor(page, slideKeeper, `PUT compound/compound/${cid}`, {
     envelope: { code: 500, message: '保存失败了' },
     times: 1,
   });
@@ -290,7 +290,7 @@ test('dissolving a compound falls back to the placeholder; a refusal shows its t
   await control(page, 'PUT', `db/users/${dissolver.userId}`, { currCompoundId: cid });
   await openAdminTab(page, dissolver);
   await expect(page.getByTestId('admin-role')).toHaveText('超级管理员', { timeout: 20_000 });
-  await failFor(page, dissolver, `compound/compound/${cid}`, {
+  await failFor(page, dissolver, `DELETE compound/compound/${cid}`, {
     envelope: { code: 500, message: '请先移除其他居民' },
     times: 1,
   });

@@ -2,7 +2,7 @@
 // A splash closes when the countdown ends or on "跳过"; a rewarded video grants its reward when the
 // countdown ends and closes on "关闭". It raises the events a vendor SDK would.
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, createRef, type RefObject, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { AdEvent, AdEventListener, AdsInitOptions, AdsService, RewardRequest, SplashRequest } from './index';
@@ -27,12 +27,14 @@ function AdPage({
   seconds,
   emit,
   onClosed,
+  modalRef,
 }: {
   adId: string;
   ad: AdKind;
   seconds: number;
   emit: AdEventListener;
   onClosed: (outcome: Outcome) => void;
+  modalRef: RefObject<HTMLIonModalElement | null>;
 }) {
   const [open, setOpen] = useState(true);
   const [left, setLeft] = useState(seconds);
@@ -107,6 +109,7 @@ function AdPage({
   const label = ad.kind === 'splash' ? `跳过 ${left}` : left > 0 ? `关闭 ${left}` : '关闭';
   return (
     <IonModal
+      ref={modalRef}
       isOpen={open}
       className="nwk-ad"
       style={fullScreen}
@@ -183,19 +186,32 @@ export class WebAds implements AdsService {
       const host = document.createElement('div');
       document.body.appendChild(host);
       const root = createRoot(host);
+      const modal = createRef<HTMLIonModalElement>();
       let done = false;
       const closed = (outcome: Outcome) => {
         if (done) return;
         done = true;
         this.showing = false;
         setTimeout(() => {
+          const el = modal.current;
           root.unmount();
           host.remove();
+          // A tap while it slid in can leave the modal, dismissed, in the app's root after the unmount
+          el?.remove();
         }, 0);
         resolve(outcome);
       };
       flushSync(() =>
-        root.render(<AdPage adId={adId} ad={ad} seconds={seconds} emit={(e) => this.emit(e)} onClosed={closed} />),
+        root.render(
+          <AdPage
+            adId={adId}
+            ad={ad}
+            seconds={seconds}
+            emit={(e) => this.emit(e)}
+            onClosed={closed}
+            modalRef={modal}
+          />,
+        ),
       );
     });
   }
