@@ -324,11 +324,13 @@ test('the user points page shows the earning progress, makes a token once and ex
   await expect(points.getByTestId('point-invite')).toContainText('0/5(周) +10');
   await page.screenshot({ path: testInfo.outputPath('user-points.png') });
   await expect.poll(async () => (await requestsOf(page, resident, 'user/code/0/gen')).length).toBe(1);
-  const stored = await page.evaluate((id) => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith(`RECOMMEND_TOKEN_${id}`));
-    return key ? localStorage.getItem(key) : null;
-  }, resident.userId);
-  expect(stored?.length ?? 0).toBeGreaterThanOrEqual(10);
+  // The token is kept once the answer is back, which may be after the request shows in the log.
+  const stored = () =>
+    page.evaluate((id) => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith(`RECOMMEND_TOKEN_${id}`));
+      return key ? localStorage.getItem(key) : null;
+    }, resident.userId);
+  await expect.poll(async () => (await stored())?.length ?? 0).toBeGreaterThanOrEqual(10);
 
   await points.locator('ion-fab-button').click();
   await expect(dialog(page)).toContainText('你将消耗5积分，将VIP升级到1, 有效期延展1周');
