@@ -42,9 +42,8 @@ function AdPage({
   const [presented, setPresented] = useState(false);
   const outcome = useRef<Outcome>('closed');
   const rewarded = useRef(false);
-  // A tap that comes while the modal is still presenting is kept and carried out once it has presented.
-  const pending = useRef<{ o: Outcome; action: string } | null>(null);
   const isPresented = useRef(false);
+  const takenDown = useRef(false);
 
   const giveUp = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -55,22 +54,19 @@ function AdPage({
   );
 
   const close = (o: Outcome, action: string) => {
-    if (!open || pending.current) return;
-    // The ad must never stay on screen after the user asked it to go: should the modal not answer its
-    // dismissal, the page is taken down all the same.
-    giveUp.current ??= setTimeout(() => {
-      const tapped = pending.current;
-      pending.current = null;
-      if (tapped) {
-        outcome.current = tapped.o;
-        emit({ kind: 'action', adId, action: tapped.action });
-      }
-      onClosed(outcome.current);
-    }, GIVE_UP_MS);
+    if (!open || takenDown.current) return;
     if (!isPresented.current) {
-      pending.current = { o, action };
+      // Dismissing a modal that is still sliding in can leave it on screen, invisible, over the app:
+      // the page is taken down at once instead, without the modal's own dismissal.
+      takenDown.current = true;
+      outcome.current = o;
+      emit({ kind: 'action', adId, action });
+      onClosed(o);
       return;
     }
+    // The ad must never stay on screen after the user asked it to go: should the modal not answer its
+    // dismissal, the page is taken down all the same.
+    giveUp.current ??= setTimeout(() => onClosed(outcome.current), GIVE_UP_MS);
     outcome.current = o;
     emit({ kind: 'action', adId, action });
     setOpen(false);
@@ -118,9 +114,6 @@ function AdPage({
         isPresented.current = true;
         setPresented(true);
         emit({ kind: 'action', adId, action: 'onAdPresent' });
-        const tapped = pending.current;
-        pending.current = null;
-        if (tapped) close(tapped.o, tapped.action);
       }}
       onDidDismiss={() => {
         if (giveUp.current) clearTimeout(giveUp.current);
@@ -150,6 +143,21 @@ function AdPage({
       </IonContent>
     </IonModal>
   );
+}
+
+/**
+ * Removes an ad's modal left in the app's root after its page was taken down: a present still under way
+ * puts it back, so once more when that present is over, and at the latest after GIVE_UP_MS.
+ */
+function sweepModal(el: HTMLIonModalElement): void {
+  const sweep = () => {
+    if (el.isConnected) el.remove();
+  };
+  sweep();
+  el.dismiss()
+    .catch(() => false)
+    .finally(sweep);
+  setTimeout(sweep, GIVE_UP_MS);
 }
 
 export class WebAds implements AdsService {
@@ -196,8 +204,7 @@ export class WebAds implements AdsService {
           const el = modal.current;
           root.unmount();
           host.remove();
-          // A tap while it slid in can leave the modal, dismissed, in the app's root after the unmount
-          el?.remove();
+          if (el) sweepModal(el);
         }, 0);
         resolve(outcome);
       };
