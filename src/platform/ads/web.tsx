@@ -2,7 +2,7 @@
 // A splash closes when the countdown ends or on "跳过"; a rewarded video grants its reward when the
 // countdown ends and closes on "关闭". It raises the events a vendor SDK would.
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { type CSSProperties, createRef, type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { AdEvent, AdEventListener, AdsInitOptions, AdsService, RewardRequest, SplashRequest } from './index';
@@ -27,14 +27,12 @@ function AdPage({
   seconds,
   emit,
   onClosed,
-  modalRef,
 }: {
   adId: string;
   ad: AdKind;
   seconds: number;
   emit: AdEventListener;
   onClosed: (outcome: Outcome) => void;
-  modalRef: RefObject<HTMLIonModalElement | null>;
 }) {
   const [open, setOpen] = useState(true);
   const [left, setLeft] = useState(seconds);
@@ -42,8 +40,9 @@ function AdPage({
   const [presented, setPresented] = useState(false);
   const outcome = useRef<Outcome>('closed');
   const rewarded = useRef(false);
+  // A tap that comes while the modal is still presenting is kept and carried out once it has presented.
+  const pending = useRef<{ o: Outcome; action: string } | null>(null);
   const isPresented = useRef(false);
-  const takenDown = useRef(false);
 
   const giveUp = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -54,19 +53,22 @@ function AdPage({
   );
 
   const close = (o: Outcome, action: string) => {
-    if (!open || takenDown.current) return;
-    if (!isPresented.current) {
-      // Dismissing a modal that is still sliding in can leave it on screen, invisible, over the app:
-      // the page is taken down at once instead, without the modal's own dismissal.
-      takenDown.current = true;
-      outcome.current = o;
-      emit({ kind: 'action', adId, action });
-      onClosed(o);
-      return;
-    }
+    if (!open || pending.current) return;
     // The ad must never stay on screen after the user asked it to go: should the modal not answer its
     // dismissal, the page is taken down all the same.
-    giveUp.current ??= setTimeout(() => onClosed(outcome.current), GIVE_UP_MS);
+    giveUp.current ??= setTimeout(() => {
+      const tapped = pending.current;
+      pending.current = null;
+      if (tapped) {
+        outcome.current = tapped.o;
+        emit({ kind: 'action', adId, action: tapped.action });
+      }
+      onClosed(outcome.current);
+    }, GIVE_UP_MS);
+    if (!isPresented.current) {
+      pending.current = { o, action };
+      return;
+    }
     outcome.current = o;
     emit({ kind: 'action', adId, action });
     setOpen(false);
@@ -105,7 +107,6 @@ function AdPage({
   const label = ad.kind === 'splash' ? `跳过 ${left}` : left > 0 ? `关闭 ${left}` : '关闭';
   return (
     <IonModal
-      ref={modalRef}
       isOpen={open}
       className="nwk-ad"
       style={fullScreen}
@@ -114,6 +115,9 @@ function AdPage({
         isPresented.current = true;
         setPresented(true);
         emit({ kind: 'action', adId, action: 'onAdPresent' });
+        const tapped = pending.current;
+        pending.current = null;
+        if (tapped) close(tapped.o, tapped.action);
       }}
       onDidDismiss={() => {
         if (giveUp.current) clearTimeout(giveUp.current);
@@ -143,21 +147,6 @@ function AdPage({
       </IonContent>
     </IonModal>
   );
-}
-
-/**
- * Removes an ad's modal left in the app's root after its page was taken down: a present still under way
- * puts it back, so once more when that present is over, and at the latest after GIVE_UP_MS.
- */
-function sweepModal(el: HTMLIonModalElement): void {
-  const sweep = () => {
-    if (el.isConnected) el.remove();
-  };
-  sweep();
-  el.dismiss()
-    .catch(() => false)
-    .finally(sweep);
-  setTimeout(sweep, GIVE_UP_MS);
 }
 
 export class WebAds implements AdsService {
@@ -194,31 +183,19 @@ export class WebAds implements AdsService {
       const host = document.createElement('div');
       document.body.appendChild(host);
       const root = createRoot(host);
-      const modal = createRef<HTMLIonModalElement>();
       let done = false;
       const closed = (outcome: Outcome) => {
         if (done) return;
         done = true;
         this.showing = false;
         setTimeout(() => {
-          const el = modal.current;
           root.unmount();
           host.remove();
-          if (el) sweepModal(el);
         }, 0);
         resolve(outcome);
       };
       flushSync(() =>
-        root.render(
-          <AdPage
-            adId={adId}
-            ad={ad}
-            seconds={seconds}
-            emit={(e) => this.emit(e)}
-            onClosed={closed}
-            modalRef={modal}
-          />,
-        ),
+        root.render(<AdPage adId={adId} ad={ad} seconds={seconds} emit={(e) => this.emit(e)} onClosed={closed} />),
       );
     });
   }
