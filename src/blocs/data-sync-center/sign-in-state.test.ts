@@ -209,6 +209,27 @@ describe('signOut', () => {
     expect((await t.center.residentRepository.getResident(1, SUPER))?.id).toBe(2001);
   });
 
+  it('a profile answer that arrives after the sign-out does not sign the user back in', async () => {
+    await t.signInAs(SUPER);
+    dev.fault('GET user/me', { delayMs: 1000, times: 1 });
+    const asked = dev.requests.length;
+    const sync = t.center.syncUser();
+    await vi.waitFor(() =>
+      expect(dev.requests.slice(asked).some((r) => r.method === 'GET' && r.path.endsWith('/user/me'))).toBe(true),
+    );
+    await t.center.signOut();
+    await sync;
+    await settle();
+    console.log(
+      'DBG',
+      dev.requests.slice(asked).map((r) => `${r.route} ${r.status}`),
+      await t.center.userRepository.getFirstUser(),
+    );
+    expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
+    expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
+    expect(await t.center.userRepository.getFirstUser()).toBeNull();
+  });
+
   async function putTemp(name: string) {
     const path = `${t.fs.temporary}/picker/${name}`;
     t.fs.put(path, 'IMG 10x10');

@@ -191,8 +191,13 @@ export class SignInState {
     c.isSuperAdmin = false;
     // Nothing kept back waits for another user.
     this.hooks.fieldsDerived?.();
-    await CacheHelperMixin.clearCache();
-    await c.userRepository.clearAll();
+    // After any re-derivation under way, so that none writes the signed-out user back
+    const run = this.resetting.then(async () => {
+      await CacheHelperMixin.clearCache();
+      await c.userRepository.clearAll();
+    });
+    this.resetting = run.catch(() => undefined);
+    await run;
   }
 
   /** Removes what the app no longer needs; check points stay, so nothing removed is fetched again. */

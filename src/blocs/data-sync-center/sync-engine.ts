@@ -353,6 +353,8 @@ export class SyncEngine {
         const startedAt = DateTime.now();
         const profile = await c.userClient.getMyProfile();
         if (profile === null || profile.id === null || profile.id < 0) return;
+        // signed out (or in as someone else) while the profile was on its way: it must not sign the user back in
+        if ((await CacheHelperMixin.getCurrUserToken()) !== token) return;
         await this.hooks.updateUser(profile, token);
         await c.checkPointRepository.updateCheckPoint(profile.id, T.user, startedAt);
       }),

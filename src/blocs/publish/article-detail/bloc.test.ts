@@ -517,6 +517,31 @@ describe('support and opposition', () => {
     expect(b.state).toMatchObject({ isCons: true, consCount: 1, isSubmitting: false, errorMsg: '网络异常' });
   });
 
+  it('takes a tap that comes while the last mark is on its way, and sends it after it', async () => {
+    world({ a: { prosCount: 5 } });
+    const b = await opened();
+    let answer!: (dto: FeedbackDto) => void;
+    sync.userClient.updateFeedback.mockImplementationOnce(
+      (dto: FeedbackDto) =>
+        new Promise<FeedbackDto>((resolve) => {
+          answer = () => resolve(dto);
+        }),
+    );
+    b.add(new UpdateProsADEvent(true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledOnce();
+    b.add(new UpdateProsADEvent(false));
+    await settle();
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
+    answer(new FeedbackDto({ type: FeedbackType.prosArticle, userId: ME, targetId: AID, isValid: true }));
+    await settle();
+    // the first answer does not bring back what the later tap took away
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([true, false]);
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 5, isSubmitting: false });
+  });
+
   it('is refused while the reader may not take part', async () => {
     world({ a: { type: ArticleType.vote, extension: { candidates: [{ id: 1 }] } }, r: null, open: true });
     const b = await opened();

@@ -180,6 +180,9 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
   private readonly services: ArticleDetailServices;
   /** What each mark showed before the current burst of taps, to go back to when its request fails. */
   private readonly burstOrigin = new Map<Mark, { flag: boolean; count: number }>();
+  /** Taps on each mark so far: an answer is shown only when no tap came after the one it sends. */
+  private readonly markTaps = new Map<Mark, number>();
+  private marksSending = 0;
 
   constructor(
     private readonly sync: ArticleReadSyncCenter,
@@ -509,10 +512,14 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
 
   /** Support and opposition: shown at once, sent once the taps on this article's mark are a second apart. */
   private async _onUpdateMark(kind: Mark, value: boolean): Promise<void> {
-    if (!this.state.isInit || this.state.isSubmitting) return;
+    // a tap while a mark is on its way is taken, shown and sent after it; other submissions hold the marks
+    if (!this.state.isInit || (this.state.isSubmitting && this.marksSending === 0)) return;
     if (!this.state.canInteract) return this.refuse();
     const me = await this.services.login.getCurrUserId();
     if (me === null) return;
+    const tap = (this.markTaps.get(kind) ?? 0) + 1;
+    this.markTaps.set(kind, tap);
+    const latest = () => this.markTaps.get(kind) === tap;
     const now = this.markOf(kind);
     if (!this.burstOrigin.has(kind)) this.burstOrigin.set(kind, now);
     const step = value === now.flag ? 0 : value ? 1 : -1;
@@ -521,6 +528,7 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     const articleId = this.state.id;
     const name = kind === 'pros' ? '_onUpdatePros' : '_onUpdateCons';
     await UIHelper.runDelayAsync(`${name}_${articleId}`, 1000, async () => {
+      this.marksSending++;
       this.patch({ isSubmitting: true });
       try {
         const mark = new FeedbackDto({
@@ -531,18 +539,20 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
         });
         const saved = await this.sync.userClient.updateFeedback(mark);
         await this.sync.feedbackRepository.insertInBatch([saved]);
-        const shown = this.markOf(kind);
-        this.showMark(kind, saved.isValid ?? value, shown.count, { isSubmitting: false, errorMsg: '' });
+        if (latest()) {
+          const shown = this.markOf(kind);
+          this.showMark(kind, saved.isValid ?? value, shown.count, { errorMsg: '' });
+        }
       } catch (e) {
         log.nwk(`NWK:${name}. ${errorName(e)}`);
-        const origin = this.burstOrigin.get(kind) ?? this.markOf(kind);
-        this.showMark(kind, origin.flag, Math.max(0, origin.count), {
-          isSubmitting: false,
-          errorMsg: failureText(e, '网络异常'),
-        });
+        if (latest()) {
+          const origin = this.burstOrigin.get(kind) ?? this.markOf(kind);
+          this.showMark(kind, origin.flag, Math.max(0, origin.count), { errorMsg: failureText(e, '网络异常') });
+        }
       } finally {
-        this.burstOrigin.delete(kind);
-        this.patch({ isSubmitting: false });
+        this.marksSending--;
+        if (latest()) this.burstOrigin.delete(kind);
+        this.patch({ isSubmitting: this.marksSending > 0 });
       }
     });
   }
