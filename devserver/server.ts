@@ -332,9 +332,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const path = mark < 0 ? rawUrl : rawUrl.slice(0, mark);
     const searchParams = new URLSearchParams(mark < 0 ? '' : rawUrl.slice(mark + 1));
     const origin = req.headers.origin;
+    // Every reply may differ by origin, a picture fetched without one included: a browser must not hand
+    // the copy of a plain image request to a later CORS read of the same address.
+    res.setHeader('vary', 'Origin');
     if (isLocalOrigin(origin)) {
       res.setHeader('access-control-allow-origin', origin!);
-      res.setHeader('vary', 'Origin');
       res.setHeader('access-control-expose-headers', 'ETag, x-oss-request-id');
     }
     if (method === 'OPTIONS') {
