@@ -19,6 +19,7 @@ const WANG = user(206001);
 const ZHAO = user(206004);
 const SUN = user(206005);
 const ICON_USER = user(206006);
+const DOUBLE_TAP_USER = user(206007);
 /** 柚香雅苑, where 王强 (3#201), 李娜 (4#402), 陈刚 (5#503), 赵敏 (1#101, super administrator) and 孙悦 live. */
 const YXYY = 206301;
 
@@ -171,6 +172,39 @@ test('the generated user icon keeps the avatar and the character', async ({ page
   expect(c.grey).toBeGreaterThan(0.3);
   expect(c.middleGrey).toBeGreaterThan(50);
   expect(c.middleWhite).toBeGreaterThan(50);
+});
+
+test('a double tap on the VIP upgrade opens one dialog and spends once, on "我的" and on the points page', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, DOUBLE_TAP_USER);
+  await page.locator('[data-page="MainScreen"] ion-tab-button[tab="me"]').click();
+  const dialog = page.locator('ion-modal.nwk-dialog');
+  const consumed = async () => (await requestsOf(page, DOUBLE_TAP_USER, 'user/compound/-1/point/0/consume')).length;
+  const fab = me(page).getByRole('button', { name: '积分/升级' });
+  const vip = me(page).getByTestId('me-vip');
+  await expect(vip).toContainText(/VIP-0.*用户积分 \d+/, { timeout: 20_000 });
+  const before = Number((await vip.textContent())?.match(/用户积分 (\d+)/)?.[1]);
+  await fab.dblclick();
+  await expect(dialog).toContainText('你将消耗5积分，将VIP升级到1');
+  await expect(dialog).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('me-vip-double-tap.png') });
+  await confirm(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(vip).toContainText(`用户积分 ${before - 5}`, { timeout: 20_000 });
+  expect(await consumed()).toBe(1);
+
+  await openDrawerEntry(page, '积分&VIP升级');
+  const points = page.locator('[data-page="UserPointScreen"]');
+  await expect(points.getByTestId('point-available')).toHaveText(String(before - 5), { timeout: 20_000 });
+  await points.locator('ion-fab-button').dblclick();
+  await expect(dialog).toContainText('你将消耗5积分，将VIP升级到2');
+  await expect(dialog).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('points-vip-double-tap.png') });
+  await confirm(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(points.getByTestId('point-available')).toHaveText(String(before - 10), { timeout: 20_000 });
+  expect(await consumed()).toBe(2);
 });
 
 test('storage cleaning lists the tables and cleans one kind after asking', async ({ page }, testInfo) => {
