@@ -183,8 +183,13 @@ test('a double tap on the VIP upgrade opens one dialog and spends once, on "我�
   const consumed = async () => (await requestsOf(page, DOUBLE_TAP_USER, 'user/compound/-1/point/0/consume')).length;
   const fab = me(page).getByRole('button', { name: '积分/升级' });
   const vip = me(page).getByTestId('me-vip');
-  await expect(vip).toContainText(/VIP-0.*用户积分 \d+/, { timeout: 20_000 });
-  const before = Number((await vip.textContent())?.match(/用户积分 (\d+)/)?.[1]);
+  // The page shows what the stand-in holds once the first sync is in (a daily sign-in may have added to it).
+  const stored = async () =>
+    (await recordOf<{ availablePoint: number }>(page, 'users', DOUBLE_TAP_USER.userId)).availablePoint;
+  await expect
+    .poll(async () => (await vip.textContent())?.includes(`用户积分 ${await stored()}`), { timeout: 20_000 })
+    .toBe(true);
+  const before = await stored();
   await fab.dblclick();
   await expect(dialog).toContainText('你将消耗5积分，将VIP升级到1');
   await expect(dialog).toHaveCount(1);

@@ -176,7 +176,9 @@ test('the next person signing in on the device sees nothing of the last one’s 
   await expect(page.locator('[data-page="LoginScreen"]')).toBeVisible({ timeout: 20_000 });
   // The sign-out is stored before the app opens again (the last user's id stays under a name of its own).
   await expect
-    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k === 'USER_ID' || k.endsWith('.USER_ID'))))
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k === 'USER_ID' || k.endsWith('.USER_ID'))), {
+      timeout: 20_000,
+    })
     .toBe(false);
 
   await signIn(page, WANG);

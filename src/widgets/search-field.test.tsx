@@ -11,6 +11,12 @@ function submit(text: string) {
   fireEvent.submit(input.closest('form') as HTMLFormElement);
 }
 
+/** A page that keeps the field's last search as its query and hands it back as the field's value. */
+function EchoingPage() {
+  const [query, setQuery] = useState('');
+  return <ExpandingSearchField value={query} onSearch={setQuery} />;
+}
+
 describe('ExpandingSearchField', () => {
   it('starts as an icon, opens into a focused input and searches the trimmed text on enter', () => {
     const onSearch = vi.fn();
@@ -34,11 +40,7 @@ describe('ExpandingSearchField', () => {
   });
 
   it('keeps the blanks being typed when the page echoes the trimmed text back', () => {
-    function Page() {
-      const [query, setQuery] = useState('');
-      return <ExpandingSearchField value={query} onSearch={setQuery} />;
-    }
-    render(<Page />);
+    render(<EchoingPage />);
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     fireEvent.change(field() as HTMLInputElement, { target: { value: '3号 ' } });
     expect(field()?.value).toBe('3号 ');
