@@ -78,7 +78,7 @@ export async function showInfoDialogue(title: string, content: string, context?:
   );
 }
 
-/** "确认" gives true; "取消", dismissal or no navigator give false. */
+/** "确认" gives true; "取消", dismissal, no navigator or the same prompt already open give false. */
 export async function showConfirmDialogue(title: string, content: string, context?: PromptContext): Promise<boolean> {
   if (!resolveContext(context)) return false;
   return oncePerScreen(promptKey('confirm', title, content), false, () =>
