@@ -347,9 +347,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     // the control routes are the tests' own channel, not the app's server: they answer at once
     if (opts.jitter && !path.startsWith('/__test/')) delayReply(res, opts.jitter);
     const origin = req.headers.origin;
+    // Every reply may differ by origin, a picture fetched without one included: a browser must not hand
+    // the copy of a plain image request to a later CORS read of the same address.
+    res.setHeader('vary', 'Origin');
     if (isLocalOrigin(origin)) {
       res.setHeader('access-control-allow-origin', origin!);
-      res.setHeader('vary', 'Origin');
       res.setHeader('access-control-expose-headers', 'ETag, x-oss-request-id');
     }
     if (method === 'OPTIONS') {
