@@ -249,3 +249,27 @@ test('the super administrator edits the settings, then dissolves the compound', 
   await expect(tab.getByText('还没选择小区')).toBeVisible({ timeout: 20_000 });
   expect((await recordOf<{ status: string }>(page, 'compounds', 140103)).status).toBe('removed');
 });
+
+test('a main-compound switch while the server is down shows the new compound from the stored rows', async ({
+  page,
+}, testInfo) => {
+  const offline = user(280001);
+  await signIn(page, offline);
+  await expect(home(page).getByText('南坡小区').first()).toBeVisible({ timeout: 20_000 });
+  await openTab(page, '周边');
+  await page.locator('[data-page="CompoundHomePage"]').getByRole('button', { name: '小区列表' }).click();
+  const chooser = page.locator('.nwk-scaffold').filter({ has: page.locator('[data-page="CompoundSearchScreen"]') });
+  await chooser.getByRole('tab', { name: '我的' }).click();
+  const card = chooser.getByTestId('nwk-compound-card').filter({ hasText: '北坡小区' });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+
+  // The stand-in goes away: every request to it fails as a refused connection would.
+  await page.route(/:\d+\/(nestwick|shared-public)\//, (r) => r.abort('connectionrefused'));
+  await card.click();
+  await page.locator('ion-modal.nwk-dialog').getByText('确认', { exact: true }).click();
+  await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 15_000 });
+  await openTab(page, '居民');
+  await expect(home(page).getByText('北坡小区').first()).toBeVisible({ timeout: 10_000 });
+  await expect(home(page).getByText('正在加载...')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('resident-home-offline-switch.png') });
+});

@@ -20,6 +20,7 @@ import { log } from '../../../shared/log';
 import { CacheHelperMixin, PrefKeys } from '../../../utils/cache-helper';
 import { announceFirstData } from '../../../utils/first-data';
 import { PushNotificationHelper } from '../../../utils/push-notification-helper';
+import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { AdvVM } from '../../bloc-shared/adv-vm';
@@ -139,22 +140,35 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     await this.loadAll();
   }
 
-  private loadAll(): Promise<void> {
-    return UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      try {
-        const id = this.compoundId;
-        const { pageSize } = this.state;
-        // The first page is read beside the tab's other stored values, so that both are drawn together.
-        const firstPage = id < 0 ? undefined : this.readArticlePage(id, 0, pageSize);
-        firstPage?.catch(() => undefined);
-        await this._loadFromLocal(id);
-        await this._loadArticles(this.compoundId, 0, pageSize, this.compoundId === id ? firstPage : undefined);
-      } finally {
-        // The app's start-up syncs wait for this tab's stored rows (or its failure to read them).
-        announceFirstData();
-      }
+  private async loadAll(): Promise<void> {
+    let ran = false;
+    await UIHelper.lockAndExecute(LOAD_KEY, async () => {
+      ran = true;
+      await this.readStored();
       await this._syncFromRemote(this.compoundId);
     });
+    // The name is process-wide: the page a switch replaces may still hold it in its sync (for good while
+    // the server is down). What is stored is shown all the same; only the sync is left to the holder.
+    if (ran || this.isClosed) return;
+    await this.readStored().catch((e: unknown) => {
+      if (isProgrammingError(e)) throw e;
+      log.nwk(`NWK:数据同步发生错误.${LOAD_KEY}. ${errorText(e)}`);
+    });
+  }
+
+  private async readStored(): Promise<void> {
+    try {
+      const id = this.compoundId;
+      const { pageSize } = this.state;
+      // The first page is read beside the tab's other stored values, so that both are drawn together.
+      const firstPage = id < 0 ? undefined : this.readArticlePage(id, 0, pageSize);
+      firstPage?.catch(() => undefined);
+      await this._loadFromLocal(id);
+      await this._loadArticles(this.compoundId, 0, pageSize, this.compoundId === id ? firstPage : undefined);
+    } finally {
+      // The app's start-up syncs wait for this tab's stored rows (or its failure to read them).
+      announceFirstData();
+    }
   }
 
   private async _onCompoundChanged(e: CompoundChangedRHEvent): Promise<void> {
