@@ -247,6 +247,9 @@ describe('request handling', () => {
   it.each([
     ['/nestwick-privacy/', '隐私政策'],
     ['/nestwick-terms/', '用户协议'],
+    ['/nestwick-help/', '帮助'],
+    ['/nestwick-feedback/', '意见反馈'],
+    ['/qel/', '雾集'],
   ])('serves the web host page %s as a Chinese page', async (path, title) => {
     const res = await fetch(`${dev.url}${path}`);
     expect(res.status).toBe(200);

@@ -294,3 +294,43 @@ test.describe('founding a compound', () => {
     expect(created.location.lng).not.toBe(116.407143);
   });
 });
+
+test.describe('the compound sheet', () => {
+  test('at half height it shows the amber upward arrow on its top edge, at full height the downward one', async ({
+    page,
+  }, testInfo) => {
+    const looker = fixtureUser(280004);
+    await signIn(page, looker);
+    await openTab(page, '周边');
+    const tab = mapTab(page);
+    const search = tab.getByRole('textbox', { name: '搜索小区' });
+    await search.click();
+    await search.fill('c280101');
+    await search.press('Enter');
+    const rows = tab.getByTestId('nwk-compound-row').filter({ hasText: '南坡小区' });
+    await expect(rows).toHaveCount(1, { timeout: 10_000 });
+    await rows.first().click();
+    const sheet = page.getByTestId('compound-sheet');
+    await expect(sheet.getByTestId('sheet-header')).toContainText('南坡小区', { timeout: 10_000 });
+
+    // Drawn where the user sees it: the topmost element at the arrow's centre is the arrow.
+    const onTop = (testId: string) =>
+      sheet.getByTestId(testId).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.width > 0 && r.height > 0 && (hit === el || el.contains(hit));
+      });
+    const up = sheet.getByTestId('sheet-hint-up');
+    await expect(up).toHaveCount(1);
+    await expect.poll(() => onTop('sheet-hint-up')).toBe(true);
+    await expect(up).toHaveCSS('color', 'rgb(255, 193, 7)');
+    await page.screenshot({ path: testInfo.outputPath('sheet-half.png') });
+
+    await page.evaluate(() =>
+      (document.querySelector('ion-modal.nwk-bottom-sheet') as HTMLIonModalElement).setCurrentBreakpoint(1),
+    );
+    await expect(sheet.getByTestId('sheet-hint-down')).toHaveCount(1, { timeout: 10_000 });
+    await expect.poll(() => onTop('sheet-hint-down')).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('sheet-full.png') });
+  });
+});

@@ -81,6 +81,19 @@ test('help shows the version; a refused account removal keeps the user signed in
   await expect(help.locator('.nwk-settings-tile', { hasText: '版本' })).toContainText(/\d+\.\d+\.\d+ \+ \d+/);
   await page.screenshot({ path: testInfo.outputPath('version-help-screen.png') });
 
+  // The help and feedback pages open outside the app, from the pages origin (the stand-in in this build).
+  for (const [entry, heading, shot] of [
+    ['使用手册', '帮助', 'help-page.png'],
+    ['建议反馈', '意见反馈', 'feedback-page.png'],
+  ]) {
+    const opened = page.waitForEvent('popup');
+    await help.getByText(entry).click();
+    const web = await opened;
+    await expect(web.locator('h1')).toHaveText(heading);
+    await web.screenshot({ path: testInfo.outputPath(shot) });
+    await web.close();
+  }
+
   await failFor(page, ZHENG, 'DELETE user/me', { envelope: { code: 400, message: '账户有未完成的事项' }, times: 1 });
   await help.getByText('注销账户').click();
   await confirm(page);

@@ -260,7 +260,8 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
   }
 
   private async _onUpgradeVip(e: UpgradeVipAHEvent): Promise<void> {
-    if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting || !this.state.isAdmin) return;
+    // The tab offers the exchange to the super administrator only (others use the points page).
+    if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting || !this.state.isSuperAdmin) return;
     this.emit(this.state.copyWith({ isSubmitting: true }));
     try {
       // The new points and level arrive through the point and compound syncs.

@@ -9,7 +9,14 @@ import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
-import { ReferVM, StallNoVM, SubtitleVM, TitleVM } from '../../bloc-shared/form-inputs';
+import {
+  onSensitiveWordsSettled,
+  ReferVM,
+  StallNoVM,
+  SubtitleVM,
+  TitleVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import type { AdvCreateSyncCenter } from '../sync-center';
 import {
@@ -64,6 +71,8 @@ export class AdvCreateBloc extends Bloc<AdvCreateEvent, AdvCreateState> {
     private readonly apps: InstalledApps = deviceApps,
   ) {
     super(AdvCreateState.initial);
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this.adjust(withInputsRechecked(this.state)))));
     this.on(LoadADCEvent, (e) => this._onLoad(e));
     this.on(RefreshADCEvent, () => this._onRefresh());
     this.on(TargetTypeChangeADCEvent, (e) => this._onTargetTypeChange(e));

@@ -202,8 +202,13 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
 
   private async _onAddComment(e: AddCommentBDEvent): Promise<void> {
     const content = e.content.trim();
-    if (!this.ready() || content === '') return;
-    await this.execute(() => this.sync.advClient.addComment(this.state.bidId, e.parentId, content));
+    let accepted = false;
+    try {
+      if (!this.ready() || content === '') return;
+      accepted = await this.execute(() => this.sync.advClient.addComment(this.state.bidId, e.parentId, content));
+    } finally {
+      e.accepted.settle(accepted);
+    }
   }
 
   private async _onDeleteComment(e: DeleteCommentBDEvent): Promise<void> {

@@ -134,7 +134,11 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
       await call();
       m.status = status;
       await this.sync.messageRepository.insertInBatch([m]);
-      await this._loadMessages(this.state.query, 0, PAGE);
+      // The first page of every stored message, the search dropped from the field as well, and the count
+      // read again: what a search left on screen may be all that was shown.
+      this.emit(this.state.copyWith({ query: '' }));
+      await this._loadFromLocal();
+      await this._loadMessages('', 0, PAGE);
     } catch (e) {
       if (isProgrammingError(e) || !(e instanceof Error)) throw e;
       if (e instanceof NwkException) this.emit(this.state.copyWith({ errorMsg: e.message ?? '网络错误。' }));

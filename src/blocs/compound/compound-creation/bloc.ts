@@ -7,7 +7,15 @@ import { log } from '../../../shared/log';
 import { StringUtils } from '../../../shared/string-utils';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
-import { AddressVM, CityVM, NameVM, PropertyNameVM, ProvinceVM } from '../../bloc-shared/form-inputs';
+import {
+  AddressVM,
+  CityVM,
+  NameVM,
+  onSensitiveWordsSettled,
+  PropertyNameVM,
+  ProvinceVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import { MapPoiType, MapPoiVM } from '../../bloc-shared/map-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
 import { appCompoundServices, type CompoundBlocServices, errorText, messageOf } from '../services';
@@ -51,6 +59,8 @@ export class CompoundCreateBloc extends Bloc<CompoundCreateEvent, CompoundCreate
         icon: DefaultPicture.compoundIcon,
       }),
     );
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this.adjust(withInputsRechecked(this.state)))));
     this.services = {
       ...appCompoundServices(),
       sensitiveWordsLoaded: () => UIHelper.sensitiveWordsLoaded(),

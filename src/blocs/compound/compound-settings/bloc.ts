@@ -16,8 +16,10 @@ import {
   CityVM,
   DescriptionVM,
   NameVM,
+  onSensitiveWordsSettled,
   PropertyNameVM,
   ProvinceVM,
+  withInputsRechecked,
 } from '../../bloc-shared/form-inputs';
 import { MapPoiType, MapPoiVM } from '../../bloc-shared/map-vm';
 import type { SettingsSyncCenter } from '../settings-sync-center';
@@ -108,6 +110,8 @@ export class CompoundSettingsBloc extends Bloc<CompoundSettingsEvent, CompoundSe
       resetApplyCode: applyCodeResetSetting(),
       ...services,
     };
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this._adjust(withInputsRechecked(this.state)))));
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.compound]), () => {
         if (!this.isClosed) this.add(new RefreshCSEvent(new Date().getSeconds()));

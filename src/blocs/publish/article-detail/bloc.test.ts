@@ -556,13 +556,18 @@ describe('comments and favourite', () => {
   it('sends a comment or a reply and shows the server’s refusal', async () => {
     world();
     const b = await opened();
-    b.add(new AddCommentADEvent('', '你好'));
+    const sent = new AddCommentADEvent('', '你好');
+    b.add(sent);
     await settle();
     expect(sync.articleClient.addComment).toHaveBeenCalledWith(CID, AID, '', '你好');
+    // The page closes its box on this answer only.
+    await expect(sent.accepted.promise).resolves.toBe(true);
     sync.articleClient.addComment.mockRejectedValueOnce(new NwkException(null, '评论失败'));
-    b.add(new AddCommentADEvent('c1', '回复'));
+    const refused = new AddCommentADEvent('c1', '回复');
+    b.add(refused);
     await settle();
     expect(b.state.errorMsg).toBe('评论失败');
+    await expect(refused.accepted.promise).resolves.toBe(false);
   });
 
   it.each([

@@ -211,7 +211,14 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     this.on(UpdateConsADEvent, (e) => this._onUpdateMark('cons', e.isCons));
     this.on(UpdateProsADEvent, (e) => this._onUpdateMark('pros', e.isPros));
     this.on(SwitchFavoriteADEvent, (e) => this._onChangeFavorite(e.isFavorite));
-    this.on(AddCommentADEvent, (e) => this._onAddComment(e.parentId, e.content));
+    this.on(AddCommentADEvent, async (e) => {
+      let accepted = false;
+      try {
+        accepted = await this._onAddComment(e.parentId, e.content);
+      } finally {
+        e.accepted.settle(accepted);
+      }
+    });
     this.on(DeleteCommentADEvent, (e) => this._onDeleteComment(e.commentId));
     this.on(CommentProsADEvent, (e) => this._onCommentPros(e.commentId, e.isPros));
     this.on(SpeakContentADEvent, () => this._onSpeakContent());
@@ -463,10 +470,16 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     }
   }
 
-  private async _onAddComment(parentId: string, content: string): Promise<void> {
+  private async _onAddComment(parentId: string, content: string): Promise<boolean> {
     const st = this.state;
-    if (!st.canComment) return this.refuse();
-    await this._executeUpdate(() => this.sync.articleClient.addComment(st.compoundId, st.id, parentId, content));
+    if (!st.canComment) {
+      this.refuse();
+      return false;
+    }
+    const done = await this._executeUpdate(() =>
+      this.sync.articleClient.addComment(st.compoundId, st.id, parentId, content),
+    );
+    return done !== null;
   }
 
   private async _onDeleteComment(commentId: string): Promise<void> {

@@ -9,7 +9,7 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
-import { DescriptionVM } from '../../bloc-shared/form-inputs';
+import { DescriptionVM, onSensitiveWordsSettled } from '../../bloc-shared/form-inputs';
 import { administers } from '../application-list/bloc';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import {
@@ -35,6 +35,13 @@ export class ApplicationAuditBloc extends Bloc<ApplicationAuditEvent, Applicatio
     private readonly login: ResidenceLoginValues = CacheHelperMixin,
   ) {
     super(ApplicationAuditState.initial);
+    // A note checked before the word list arrived is checked again when it does.
+    this.subscriptions.add(
+      onSensitiveWordsSettled(() => {
+        const comment = this.state.comment.rechecked();
+        this.emit(this.state.copyWith({ comment, canSubmit: comment.isValid }));
+      }),
+    );
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.resident, ResourceType.application]), () => {
         if (!this.isClosed) this.add(new RefreshRAAEvent(new Date().getSeconds()));

@@ -12,7 +12,14 @@ import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc, type StateChanges } from '../../bloc';
 import { ArticleTileVM } from '../../bloc-shared/article-vm';
-import { BuildingVM, DescriptionVM, NicknameVM, RoomVM } from '../../bloc-shared/form-inputs';
+import {
+  BuildingVM,
+  DescriptionVM,
+  NicknameVM,
+  onSensitiveWordsSettled,
+  RoomVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import {
   AttributesChangeREEvent,
@@ -105,6 +112,8 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
     private readonly login: ResidenceLoginValues = CacheHelperMixin,
   ) {
     super(ResidentEditorState.initial);
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this._adjust(withInputsRechecked(this.state)))));
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.resident, ResourceType.feedback]), () => {
         if (!this.isClosed) this.add(new RefreshREEvent(new Date().getSeconds()));

@@ -374,6 +374,27 @@ describe('switching compounds', () => {
     expect(b.state.articles).toEqual([]);
   });
 
+  it('shows the stored compound at once when another page of the tab still holds the load in its sync', async () => {
+    // The page being replaced after a switch: its sync hangs, as it does while the server is down.
+    const leaving = await loaded();
+    let answer!: () => void;
+    sync.syncCompounds.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    eventBus.fire(new CompoundChangedEvent(2));
+    await settle();
+    login.compoundId = 2;
+    const fresh = start();
+    try {
+      fresh.add(new LoadRHEvent());
+      await settle();
+      expect(fresh.state).toMatchObject({ isInit: true, compoundId: 2, compoundName: '栖柚二苑' });
+      expect(fresh.state.articles.map((a) => a.id)).toEqual([21, 22]);
+    } finally {
+      answer();
+      await settle();
+      leaving.close();
+    }
+  });
+
   it('does nothing for the compound already shown', async () => {
     await loaded();
     sync.compoundRepository.getById.mockClear();
