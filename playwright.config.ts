@@ -22,7 +22,13 @@ export default defineConfig({
     {
       command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts`,
       url: `http://127.0.0.1:${devPort}/shared-public/`,
-      env: { PORT: String(devPort), NWK_TEST: '1' },
+      // `npm run e2e:jitter` sets the jitter's longest delay and seed
+      env: {
+        PORT: String(devPort),
+        NWK_TEST: '1',
+        NWK_JITTER_MS: process.env.NWK_JITTER_MS ?? '',
+        NWK_JITTER_SEED: process.env.NWK_JITTER_SEED ?? '',
+      },
       reuseExistingServer: false,
       ignoreHTTPSErrors: true,
     },

@@ -153,6 +153,26 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 
+  it('serves pictures as a bucket set up for the app does: its origin allowed, the reply varying by origin', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from([1, 2, 3])]), 'a.png');
+    const uploaded = await fetch(`${dev.apiBase}user/upload/minio`, {
+      method: 'POST',
+      headers: { Authorization: dev.tokenFor(1003) },
+      body: form,
+    });
+    const media = (await uploaded.json()).data as string;
+    for (const url of [`${dev.url}/shared-public/default_avatar.jpg`, media]) {
+      // A plain picture request sends no origin; a browser must not reuse its copy for a CORS read.
+      const plain = await fetch(url);
+      expect(plain.status).toBe(200);
+      expect(plain.headers.get('vary')).toMatch(/\bOrigin\b/);
+      const cors = await fetch(url, { headers: { Origin: 'http://127.0.0.1:4173' } });
+      expect(cors.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+      expect(cors.headers.get('vary')).toMatch(/\bOrigin\b/);
+    }
+  });
+
   it.each([
     ['http://localhost.evil.example', false],
     ['http://app.localhost:3000', true],
@@ -227,6 +247,9 @@ describe('request handling', () => {
   it.each([
     ['/nestwick-privacy/', '隐私政策'],
     ['/nestwick-terms/', '用户协议'],
+    ['/nestwick-help/', '帮助'],
+    ['/nestwick-feedback/', '意见反馈'],
+    ['/qel/', '雾集'],
   ])('serves the web host page %s as a Chinese page', async (path, title) => {
     const res = await fetch(`${dev.url}${path}`);
     expect(res.status).toBe(200);

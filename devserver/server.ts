@@ -8,6 +8,7 @@ import { Ctx, type Wrapper } from './context';
 import { type Fault, Faults } from './faults';
 import { type FileReply, mediaFile, objectStore, staticFile } from './files';
 import { ApiError, type ApiRequest, envelope, errorEnvelope, Query } from './http';
+import type { Jitter } from './jitter';
 import { fixtureDigest, type StoreFile, storeFile } from './persist';
 import { Router } from './router';
 import { currentWeekIndex, registerAdv } from './routes/adv';
@@ -42,6 +43,8 @@ export interface DevServerOptions {
   heartbeatMs?: number;
   /** keep the store in this file across restarts (never in test mode) */
   storeFile?: string;
+  /** delay every reply and realtime frame by a random amount (never the /__test/ control routes) */
+  jitter?: Jitter;
 }
 
 export interface RequestLogEntry {
@@ -175,6 +178,15 @@ function hold(ms: number, socket: Duplex): Promise<void> {
   });
 }
 
+/** Holds a reply back by the jitter's next delay: its head and body leave together when `end` runs. */
+function delayReply(res: ServerResponse, jitter: Jitter) {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    jitter.later(() => end(...args));
+    return res;
+  }) as ServerResponse['end'];
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -218,6 +230,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return onChannelSend(ctx, hub, userId, destination, body);
     },
     heartbeatMs: opts.heartbeatMs ?? 5000,
+    jitter: opts.jitter,
   });
   const ctx: Ctx = new Ctx(
     () => store,
@@ -331,10 +344,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const mark = rawUrl.indexOf('?');
     const path = mark < 0 ? rawUrl : rawUrl.slice(0, mark);
     const searchParams = new URLSearchParams(mark < 0 ? '' : rawUrl.slice(mark + 1));
+    // the control routes are the tests' own channel, not the app's server: they answer at once
+    if (opts.jitter && !path.startsWith('/__test/')) delayReply(res, opts.jitter);
     const origin = req.headers.origin;
+    // Every reply may differ by origin, a picture fetched without one included: a browser must not hand
+    // the copy of a plain image request to a later CORS read of the same address.
+    res.setHeader('vary', 'Origin');
     if (isLocalOrigin(origin)) {
       res.setHeader('access-control-allow-origin', origin!);
-      res.setHeader('vary', 'Origin');
       res.setHeader('access-control-expose-headers', 'ETag, x-oss-request-id');
     }
     if (method === 'OPTIONS') {
@@ -447,6 +464,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (fault.drop) return socket.destroy();
       if (fault.status !== undefined) return refuseUpgrade(fault.status, 'Injected Fault');
     }
+    const jitter = opts.jitter;
+    if (jitter) await new Promise<void>((resolve) => jitter.later(resolve));
     if (socket.destroyed) return;
     hub.handleUpgrade(req, socket, head);
   });

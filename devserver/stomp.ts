@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { Wrapper } from './context';
+import type { Jitter, Lane } from './jitter';
 
 export const USER_QUEUE = '/user/queue/common';
 export const COMPOUND_TOPIC = '/topic/compound/';
@@ -35,6 +36,8 @@ export interface StompOptions {
   /** A SEND from a signed-in session; returns why it was refused, if it was. */
   onSend(userId: number, destination: string, body: string): string | undefined;
   heartbeatMs: number;
+  /** delays every frame sent; frames of one subscription keep their order */
+  jitter?: Jitter;
 }
 
 // ---- frames ----
@@ -120,11 +123,36 @@ class Session {
   readonly reader = new FrameReader();
   lastHeard = Date.now();
   private timers: NodeJS.Timeout[] = [];
+  /** under jitter: one queue for the connection's own frames, one per subscription */
+  private readonly lanes = new Map<string, Lane>();
 
-  constructor(readonly ws: WebSocket) {}
+  constructor(
+    readonly ws: WebSocket,
+    private readonly jitter?: Jitter,
+  ) {}
 
-  send(command: string, headers: Record<string, string>, body = '') {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeFrame(command, headers, body));
+  /** A frame; `subscription` names the queue a MESSAGE keeps its order in. */
+  send(command: string, headers: Record<string, string>, body = '', subscription?: string) {
+    const frame = encodeFrame(command, headers, body);
+    this.later(subscription, () => {
+      if (this.ws.readyState === this.ws.OPEN) this.ws.send(frame);
+    });
+  }
+
+  /** Closes after the connection's frames sent before it, so an ERROR or RECEIPT still leaves first. */
+  close(code: number, reason?: string) {
+    this.later(undefined, () => this.ws.close(code, reason));
+  }
+
+  private later(subscription: string | undefined, fn: () => void) {
+    if (!this.jitter) return fn();
+    const key = subscription === undefined ? '' : `sub:${subscription}`;
+    let lane = this.lanes.get(key);
+    if (!lane) {
+      lane = this.jitter.lane();
+      this.lanes.set(key, lane);
+    }
+    lane.push(fn);
   }
 
   every(ms: number, fn: () => void) {
@@ -134,6 +162,12 @@ class Session {
   stop() {
     for (const t of this.timers) clearInterval(t);
     this.timers = [];
+  }
+
+  /** Drops the frames not sent yet (the socket is gone). */
+  drop() {
+    for (const lane of this.lanes.values()) lane.clear();
+    this.lanes.clear();
   }
 }
 
@@ -155,7 +189,7 @@ export class StompHub {
   }
 
   private accept(ws: WebSocket) {
-    const session = new Session(ws);
+    const session = new Session(ws, this.opts.jitter);
     this.sessions.add(session);
     ws.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       session.lastHeard = Date.now();
@@ -175,6 +209,7 @@ export class StompHub {
     });
     ws.on('close', () => {
       session.stop();
+      session.drop();
       this.sessions.delete(session);
     });
     ws.on('error', () => ws.terminate());
@@ -183,7 +218,7 @@ export class StompHub {
   private fail(session: Session, message: string, body = '', closeCode = 1002) {
     session.send('ERROR', { message, 'content-type': 'text/plain' }, body);
     session.stop();
-    session.ws.close(closeCode, message.slice(0, 100));
+    session.close(closeCode, message.slice(0, 100));
   }
 
   private receipt(session: Session, f: StompFrame) {
@@ -226,7 +261,7 @@ export class StompHub {
         this.receipt(session, f);
         session.stop();
         // let the receipt leave before the close
-        setImmediate(() => session.ws.close(1000));
+        setImmediate(() => session.close(1000));
         return;
       case 'ACK':
       case 'NACK':
@@ -281,6 +316,7 @@ export class StompHub {
         'content-length': String(Buffer.byteLength(body)),
       },
       body,
+      subscription,
     );
   }
 

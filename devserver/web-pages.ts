@@ -1,5 +1,5 @@
-// The web host's own pages, for local runs: the privacy policy, the user agreement and the product page,
-// each a short text of the stand-in's own.
+// The web host's own pages, for local runs: the privacy policy, the user agreement, the product page, the
+// help and feedback pages and the stall product's page, each a short text of the stand-in's own.
 import type { FileReply } from './files';
 
 interface WebPage {
@@ -25,6 +25,26 @@ export const WEB_PAGES: Readonly<Record<string, WebPage>> = {
       '小区管理员可以依据小区规则审核居民申请、处理投诉和管理发布的内容。',
       '我们会尽力保障服务稳定，但对因网络或不可抗力造成的中断不承担责任。',
     ],
+  },
+  '/nestwick-help/': {
+    title: '帮助',
+    paragraphs: [
+      '这是本地测试服务器提供的帮助示例页。',
+      '加入小区：在“周边”找到小区，按“申请加入”提交楼栋和房号，等待小区管理员审核。',
+      '发布内容：在“居民”页按右下角的按钮，选择类型并填写标题和正文。',
+      '积分与VIP：观看激励视频或分享推荐码可获得积分，积分可兑换用户或小区VIP。',
+    ],
+  },
+  '/nestwick-feedback/': {
+    title: '意见反馈',
+    paragraphs: [
+      '这是本地测试服务器提供的意见反馈示例页。',
+      '如有问题或建议，请发送邮件至 support@nestwick.cn，我们会尽快回复。',
+    ],
+  },
+  '/qel/': {
+    title: '雾集',
+    paragraphs: ['雾集：附近的小摊与集市。', '这是本地测试服务器提供的小摊产品介绍页。'],
   },
   '/nestwick/': {
     title: '栖柚苑',

@@ -252,7 +252,7 @@ test('slides move, save in one request with their tags, and a refused save keeps
   await expect(save).toHaveAttribute('disabled', '');
   await page.screenshot({ path: testInfo.outputPath('slide-list.png') });
 
-  await failFor(page, slideKeeper, `compound/compound/${cid}`, {
+  await failFor(page, slideKeeper, `PUT compound/compound/${cid}`, {
     envelope: { code: 500, message: '保存失败了' },
     times: 1,
   });
@@ -290,7 +290,7 @@ test('dissolving a compound falls back to the placeholder; a refusal shows its t
   await control(page, 'PUT', `db/users/${dissolver.userId}`, { currCompoundId: cid });
   await openAdminTab(page, dissolver);
   await expect(page.getByTestId('admin-role')).toHaveText('超级管理员', { timeout: 20_000 });
-  await failFor(page, dissolver, `compound/compound/${cid}`, {
+  await failFor(page, dissolver, `DELETE compound/compound/${cid}`, {
     envelope: { code: 500, message: '请先移除其他居民' },
     times: 1,
   });
@@ -324,11 +324,13 @@ test('the user points page shows the earning progress, makes a token once and ex
   await expect(points.getByTestId('point-invite')).toContainText('0/5(周) +10');
   await page.screenshot({ path: testInfo.outputPath('user-points.png') });
   await expect.poll(async () => (await requestsOf(page, resident, 'user/code/0/gen')).length).toBe(1);
-  const stored = await page.evaluate((id) => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith(`RECOMMEND_TOKEN_${id}`));
-    return key ? localStorage.getItem(key) : null;
-  }, resident.userId);
-  expect(stored?.length ?? 0).toBeGreaterThanOrEqual(10);
+  // The token is kept once the answer is back, which may be after the request shows in the log.
+  const stored = () =>
+    page.evaluate((id) => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith(`RECOMMEND_TOKEN_${id}`));
+      return key ? localStorage.getItem(key) : null;
+    }, resident.userId);
+  await expect.poll(async () => (await stored())?.length ?? 0).toBeGreaterThanOrEqual(10);
 
   await points.locator('ion-fab-button').click();
   await expect(dialog(page)).toContainText('你将消耗5积分，将VIP升级到1, 有效期延展1周');

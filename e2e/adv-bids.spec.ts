@@ -253,6 +253,22 @@ test('the super administrator opens a bid by its link, blacklists the bidder and
   await menuEntry(admin, detail, '-黑名单');
   await expect(detail.getByTestId('bid-blocked')).toHaveCount(0);
 
+  // A comment the server refuses stays in the open box with the reason shown; the next try goes through.
+  await failFor(admin, SUPER, `POST adv/bid/${PENDING_BID}/comment`, {
+    envelope: { code: 500, message: '留言暂不可用' },
+    times: 1,
+  });
+  await detail.locator('ion-button', { hasText: /^回复\(/ }).click();
+  const field = detail.locator('[data-testid="nwk-comment-field"] textarea');
+  await field.fill('请确认投放时间');
+  await detail.getByTestId('nwk-comment-send').click();
+  await expect(admin.getByText('留言暂不可用')).toBeVisible({ timeout: 10_000 });
+  await expect(field).toHaveValue('请确认投放时间');
+  await admin.screenshot({ path: testInfo.outputPath('bid-detail-comment-refused.png') });
+  await detail.getByTestId('nwk-comment-send').click();
+  await expect(detail.getByTestId('nwk-comment-box')).toHaveCount(0, { timeout: 10_000 });
+  await expect(detail.locator('.nwk-comment-content', { hasText: '请确认投放时间' })).toBeVisible();
+
   const auditPath = `${bidPath(SEAFOOD, PENDING_BID)}/audit`;
   await failFor(admin, SUPER, `POST ${auditPath}`, { envelope: { code: 500, message: '审核暂不可用' }, times: 1 });
   await detail.locator('ion-button', { hasText: '接受' }).click();

@@ -66,7 +66,7 @@ test('a user without an ad creates one: bad input first, a refused post, then th
   await expect(submit).not.toHaveAttribute('disabled', /.*/);
   await page.screenshot({ path: testInfo.outputPath('adv-create.png') });
 
-  await failFor(page, NEWCOMER, 'adv/adv', { envelope: { code: 500, message: '广告服务暂不可用' }, times: 1 });
+  await failFor(page, NEWCOMER, 'POST adv/adv', { envelope: { code: 500, message: '广告服务暂不可用' }, times: 1 });
   await submit.click();
   await expect(page.getByText('广告服务暂不可用')).toBeVisible();
   await expect(editor(page)).toBeVisible();

@@ -134,18 +134,24 @@ test('a resident comments on a post and supports it', async ({ page }, testInfo)
   await expect.poll(puts, { timeout: 10_000 }).toEqual([true, false]);
   await expect(pros).toHaveText('支持/0');
 
-  // A failing comment puts its message in the error bar and changes nothing else.
+  // A failing comment puts its message in the error bar and keeps its text in the open box for another try.
   await failFor(page, owner, 'POST article/compound/:cid/article/:aid/comment', {
     envelope: { code: 500, message: '评论太频繁了' },
     times: 1,
   });
   const before = await p.getByTestId('ad-comment-chip').textContent();
   await p.getByTestId('ad-comment-chip').click();
-  await p.locator('[data-testid="nwk-comment-field"] textarea').fill('再说一句');
+  const field = p.locator('[data-testid="nwk-comment-field"] textarea');
+  await field.fill('再说一句');
   await p.getByTestId('nwk-comment-send').click();
   await expect(errorBar(page)).toHaveJSProperty('message', '评论太频繁了');
   await expect(p.getByTestId('ad-comment-chip')).toHaveText(before ?? '');
-  await expect(p.getByText('再说一句')).toHaveCount(0);
+  await expect(p.locator('.nwk-comment-content', { hasText: '再说一句' })).toHaveCount(0);
+  await expect(field).toHaveValue('再说一句');
+  await page.screenshot({ path: testInfo.outputPath('article-comment-refused.png') });
+  await p.getByTestId('nwk-comment-send').click();
+  await expect(p.getByTestId('nwk-comment-box')).toHaveCount(0);
+  await expect(p.locator('.nwk-comment-content', { hasText: '再说一句' })).toBeVisible({ timeout: 10_000 });
 });
 
 test('an owner votes within the quota and resets; a renter may not vote; a sign-up is cancelled', async ({

@@ -227,3 +227,36 @@ test('system messages: a general notice and an article notice are read, a refuse
   await expect(welcome).toHaveCount(0);
   await expect.poll(async () => (await recordOf<{ status: string }>(page, 'messages', 150601)).status).toBe('deleted');
 });
+
+test('a received picture shows in its bubble, and still does once the read chat comes back from the server', async ({
+  page,
+}, testInfo) => {
+  const receiver: FixtureUser = { mobile: '13800280003', userId: 280003 };
+  const SENDER = 280002;
+  const PICTURE = '280000000000000000000000000000a1';
+  const picture = () =>
+    chatPage(page).locator('[data-testid="chat-message"] [data-testid="nwk-media-card"] img').first();
+  const placeholder = /media_(failed|download|upload)\.png/;
+
+  await signIn(page, receiver);
+  await openTab(page, '沟通');
+  await expect(page.locator(`[data-testid="chatter-row"][data-user="${SENDER}"]`)).toBeVisible({ timeout: 20_000 });
+  await openConversation(page, SENDER);
+  await expect(picture()).toBeVisible({ timeout: 20_000 });
+  await expect(picture()).not.toHaveAttribute('src', placeholder, { timeout: 20_000 });
+  await expect
+    .poll(async () => (await recordOf<{ status: string }>(page, 'chats', PICTURE)).status, { timeout: 20_000 })
+    .toBe('read');
+  await page.screenshot({ path: testInfo.outputPath('chat-picture-received.png') });
+
+  // The next chat sync stores the server's read copy, which names the remote address.
+  const pulls = (await requestsOf(page, receiver, 'chat/toMe')).length;
+  await expect
+    .poll(async () => (await requestsOf(page, receiver, 'chat/toMe')).length, { timeout: 40_000 })
+    .toBeGreaterThan(pulls);
+  await closeTopPage(page);
+  await openConversation(page, SENDER);
+  await expect(picture()).toBeVisible({ timeout: 20_000 });
+  await expect(picture()).not.toHaveAttribute('src', placeholder);
+  await page.screenshot({ path: testInfo.outputPath('chat-picture-after-sync.png') });
+});

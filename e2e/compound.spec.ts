@@ -1,6 +1,6 @@
 // Finding a compound: the map tab with its search and sheet, the visitor page with claiming, the compound
 // chooser with the main-compound switch, and founding a compound.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { clearFaultsOf, failFor, fixtureUser, openTab, recordOf, requestsOf, signIn } from './support/session';
 
 const MAP_USER = fixtureUser(120001);
@@ -10,12 +10,26 @@ const SWITCH_USER = fixtureUser(120004);
 const CREATE_USER = fixtureUser(120005);
 const REFUSED_USER = fixtureUser(120006);
 const VISITOR_USER = fixtureUser(120007);
+const COVER_USER = fixtureUser(120008);
 
 // The browser reports WGS-84; the compounds stand near this point in the app's map datum.
 test.use({ geolocation: { longitude: 120.1395, latitude: 30.301 }, permissions: ['geolocation'] });
 
 const mapTab = (page: Page) => page.locator('[data-page="CompoundHomePage"]');
 const tabBar = (page: Page) => page.locator('[data-page="MainScreen"] ion-tab-bar');
+
+/** What a tap at the middle of the element reaches: "self", or the tag and class of what is drawn over it. */
+function tapReaches(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    if (!hit) return 'nothing';
+    // The element may sit in a control's shadow tree; a disabled control lets the tap reach its holder.
+    if (el.contains(hit)) return 'self';
+    for (let e: Node | null = el; e; e = e.parentNode ?? (e as ShadowRoot).host ?? null) if (e === hit) return 'self';
+    return `${hit.tagName.toLowerCase()}.${hit.className}`;
+  });
+}
 
 test.describe('the map tab', () => {
   test('shows the markers and the count, finds a compound by number, opens its sheet and favours it', async ({
@@ -57,6 +71,42 @@ test.describe('the map tab', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a page opened from the sheet shows above it, and the sheet waits where it was', async ({ page }, testInfo) => {
+    await signIn(page, COVER_USER);
+    await openTab(page, '周边');
+    const tab = mapTab(page);
+    await expect.poll(() => tab.locator('.nwk-map-marker').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const search = tab.getByRole('textbox', { name: '搜索小区' });
+    await search.click();
+    await search.fill('c120105');
+    await tab.getByTestId('nwk-compound-row').filter({ hasText: '南星苑' }).click();
+    const sheet = page.getByTestId('compound-sheet');
+    const apply = sheet.getByRole('button', { name: '申请加入' });
+    await expect(apply).toBeVisible({ timeout: 10_000 });
+    const modal = page.locator('ion-modal.nwk-bottom-sheet');
+
+    for (const extent of [0.5, 1]) {
+      if (extent === 1) {
+        await modal.evaluate((m: HTMLIonModalElement) => m.setCurrentBreakpoint(1));
+        await expect(sheet).toHaveAttribute('data-extent', '1');
+      }
+      await apply.click();
+      const form = page.locator('.nwk-scaffold').filter({ hasText: '申请:南星苑' }).last();
+      const submit = form.getByRole('button', { name: '提交' });
+      await expect(submit).toBeVisible({ timeout: 10_000 });
+      await expect(sheet).toBeHidden();
+      // What the user would tap there is the form's own button, not the sheet.
+      await expect.poll(() => tapReaches(submit)).toBe('self');
+      await page.screenshot({ path: testInfo.outputPath(`sheet-pushed-${extent}.png`) });
+
+      await form.locator('ion-back-button, [aria-label="返回"]').first().click();
+      await expect(form).toHaveCount(0);
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toHaveAttribute('data-extent', String(extent));
+      await expect.poll(() => tapReaches(apply)).toBe('self');
+    }
   });
 
   test('a failing search says "网络异常。" and keeps the markers', async ({ page }) => {
@@ -242,5 +292,45 @@ test.describe('founding a compound', () => {
     expect(created.location.lng).toBeGreaterThan(120.1);
     expect(created.location.lng).toBeLessThan(120.2);
     expect(created.location.lng).not.toBe(116.407143);
+  });
+});
+
+test.describe('the compound sheet', () => {
+  test('at half height it shows the amber upward arrow on its top edge, at full height the downward one', async ({
+    page,
+  }, testInfo) => {
+    const looker = fixtureUser(280004);
+    await signIn(page, looker);
+    await openTab(page, '周边');
+    const tab = mapTab(page);
+    const search = tab.getByRole('textbox', { name: '搜索小区' });
+    await search.click();
+    await search.fill('c280101');
+    await search.press('Enter');
+    const rows = tab.getByTestId('nwk-compound-row').filter({ hasText: '南坡小区' });
+    await expect(rows).toHaveCount(1, { timeout: 10_000 });
+    await rows.first().click();
+    const sheet = page.getByTestId('compound-sheet');
+    await expect(sheet.getByTestId('sheet-header')).toContainText('南坡小区', { timeout: 10_000 });
+
+    // Drawn where the user sees it: the topmost element at the arrow's centre is the arrow.
+    const onTop = (testId: string) =>
+      sheet.getByTestId(testId).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.width > 0 && r.height > 0 && (hit === el || el.contains(hit));
+      });
+    const up = sheet.getByTestId('sheet-hint-up');
+    await expect(up).toHaveCount(1);
+    await expect.poll(() => onTop('sheet-hint-up')).toBe(true);
+    await expect(up).toHaveCSS('color', 'rgb(255, 193, 7)');
+    await page.screenshot({ path: testInfo.outputPath('sheet-half.png') });
+
+    await page.evaluate(() =>
+      (document.querySelector('ion-modal.nwk-bottom-sheet') as HTMLIonModalElement).setCurrentBreakpoint(1),
+    );
+    await expect(sheet.getByTestId('sheet-hint-down')).toHaveCount(1, { timeout: 10_000 });
+    await expect.poll(() => onTop('sheet-hint-down')).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('sheet-full.png') });
   });
 });

@@ -195,18 +195,25 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   await expect(footer).toHaveAttribute('data-footer', 'no-more');
   await expect(rows.last()).toContainText('花坛种什么花');
 
-  // "投票" is the vote's type, not part of its title.
+  // "投票" is the vote's type, not part of its title. Typing searches; no Enter is needed.
   await list.getByRole('button', { name: '搜索' }).click();
   const search = list.getByLabel('标题、类型');
-  await search.fill('投票');
-  await search.press('Enter');
+  await search.pressSequentially('投票');
   await expect(rows).toHaveCount(1, { timeout: 10_000 });
   await expect(rows).toContainText('花坛种什么花');
   await page.screenshot({ path: testInfo.outputPath('article-list-search.png') });
-  // Cleared, the list starts again unfiltered (a page of 30, or of every row once a refresh widened it).
+  // Erased, the list starts again unfiltered (a page of 30, or of every row once a refresh widened it).
+  const unfiltered = async () => {
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(30);
+    await expect(rows.first()).toContainText('邻里闲话第31期');
+  };
+  await search.fill('');
+  await unfiltered();
+  // Filtered again and cleared with the mark: the same.
+  await search.fill('投票');
+  await expect(rows).toHaveCount(1, { timeout: 10_000 });
   await list.getByRole('button', { name: '清除' }).click();
-  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(30);
-  await expect(rows.first()).toContainText('邻里闲话第31期');
+  await unfiltered();
 
   // Removed from the private compound: after the app learns of it, the list is closed to the user.
   await list.getByTestId('nwk-back').first().click();

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import {
   control,
@@ -17,6 +18,8 @@ const user = fixtureUser;
 const WANG = user(206001);
 const ZHAO = user(206004);
 const SUN = user(206005);
+const ICON_USER = user(206006);
+const DOUBLE_TAP_USER = user(206007);
 /** 柚香雅苑, where 王强 (3#201), 李娜 (4#402), 陈刚 (5#503), 赵敏 (1#101, super administrator) and 孙悦 live. */
 const YXYY = 206301;
 
@@ -28,7 +31,7 @@ async function openMe(page: Page) {
 }
 
 async function openDrawerEntry(page: Page, label: string) {
-  await me(page).getByRole('button', { name: '设置' }).click();
+  await me(page).getByRole('button', { name: '设置', exact: true }).click();
   await page.getByTestId('me-drawer').getByText(label, { exact: true }).click();
 }
 
@@ -78,6 +81,19 @@ test('help shows the version; a refused account removal keeps the user signed in
   await expect(help.locator('.nwk-settings-tile', { hasText: '版本' })).toContainText(/\d+\.\d+\.\d+ \+ \d+/);
   await page.screenshot({ path: testInfo.outputPath('version-help-screen.png') });
 
+  // The help and feedback pages open outside the app, from the pages origin (the stand-in in this build).
+  for (const [entry, heading, shot] of [
+    ['使用手册', '帮助', 'help-page.png'],
+    ['建议反馈', '意见反馈', 'feedback-page.png'],
+  ]) {
+    const opened = page.waitForEvent('popup');
+    await help.getByText(entry).click();
+    const web = await opened;
+    await expect(web.locator('h1')).toHaveText(heading);
+    await web.screenshot({ path: testInfo.outputPath(shot) });
+    await web.close();
+  }
+
   await failFor(page, ZHENG, 'DELETE user/me', { envelope: { code: 400, message: '账户有未完成的事项' }, times: 1 });
   await help.getByText('注销账户').click();
   await confirm(page);
@@ -111,6 +127,102 @@ test('the profile editor masks the mobile, checks the nickname and saves an e-ma
   await expect(editor).toHaveCount(0, { timeout: 20_000 });
   const puts = (await requestsOf(page, ZHENG, 'user/me')).filter((r) => r.method === 'PUT');
   expect(puts.length).toBeGreaterThanOrEqual(1);
+});
+
+/** Colour counts of a PNG: the avatar's pixels over the whole picture, and white and avatar ones in its middle. */
+async function iconColours(page: Page, png: Buffer) {
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bmp.width, bmp.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bmp, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, bmp.width, bmp.height);
+    // The stand-in's default avatar is 0x9e9e9e with a 0xe4e4e4 disc in its middle; the character is
+    // drawn in white over the disc.
+    const near = (i: number, v: number) => [0, 1, 2].every((k) => Math.abs(data[i + k] - v) <= 6);
+    const grey = (i: number) => near(i, 0x9e) || near(i, 0xe4);
+    const white = (i: number) => [0, 1, 2].every((k) => data[i + k] >= 245);
+    let all = 0;
+    let middleWhite = 0;
+    let middleGrey = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const middle = Math.abs(x - width / 2) < width * 0.2 && Math.abs(y - height / 2) < height * 0.2;
+        if (grey(i)) {
+          all++;
+          if (middle) middleGrey++;
+        } else if (middle && white(i)) middleWhite++;
+      }
+    }
+    return { width, height, grey: all / (width * height), middleWhite, middleGrey };
+  }, png.toString('base64'));
+}
+
+test('the generated user icon keeps the avatar and the character', async ({ page }, testInfo) => {
+  await signIn(page, ICON_USER);
+  await page.locator('[data-page="MainScreen"] ion-tab-button[tab="me"]').click();
+  await openDrawerEntry(page, '用户资料');
+  const editor = page.locator('.ion-page[data-page="ProfileEditorScreen"]');
+  await expect(editor.getByTestId('profile-preview')).toBeVisible({ timeout: 20_000 });
+  await editor.locator('ion-input', { hasText: '邮箱(可选)' }).locator('input').fill('icon@example.com');
+  const save = editor.locator('ion-button', { hasText: '更新' });
+  await expect(save).not.toHaveClass(/button-disabled/);
+  await page.screenshot({ path: testInfo.outputPath('profile-editor-icon.png') });
+  await save.click();
+  await confirm(page);
+  await expect(editor).toHaveCount(0, { timeout: 20_000 });
+
+  const icon = (await recordOf<{ icon: string }>(page, 'users', ICON_USER.userId)).icon;
+  expect(icon).not.toMatch(/icon_user\.png$/);
+  const stored = await page.request.get(icon);
+  expect(stored.ok()).toBe(true);
+  const png = await stored.body();
+  writeFileSync(testInfo.outputPath('icon.png'), png);
+  const c = await iconColours(page, png);
+  expect([c.width, c.height]).toEqual([132, 132]);
+  expect(c.grey).toBeGreaterThan(0.3);
+  expect(c.middleGrey).toBeGreaterThan(50);
+  expect(c.middleWhite).toBeGreaterThan(50);
+});
+
+test('a double tap on the VIP upgrade opens one dialog and spends once, on "我的" and on the points page', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, DOUBLE_TAP_USER);
+  await page.locator('[data-page="MainScreen"] ion-tab-button[tab="me"]').click();
+  const dialog = page.locator('ion-modal.nwk-dialog');
+  const consumed = async () => (await requestsOf(page, DOUBLE_TAP_USER, 'user/compound/-1/point/0/consume')).length;
+  const fab = me(page).getByRole('button', { name: '积分/升级' });
+  const vip = me(page).getByTestId('me-vip');
+  // The page shows what the stand-in holds once the first sync is in (a daily sign-in may have added to it).
+  const stored = async () =>
+    (await recordOf<{ availablePoint: number }>(page, 'users', DOUBLE_TAP_USER.userId)).availablePoint;
+  await expect
+    .poll(async () => (await vip.textContent())?.includes(`用户积分 ${await stored()}`), { timeout: 20_000 })
+    .toBe(true);
+  const before = await stored();
+  await fab.dblclick();
+  await expect(dialog).toContainText('你将消耗5积分，将VIP升级到1');
+  await expect(dialog).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('me-vip-double-tap.png') });
+  await confirm(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(vip).toContainText(`用户积分 ${before - 5}`, { timeout: 20_000 });
+  expect(await consumed()).toBe(1);
+
+  await openDrawerEntry(page, '积分&VIP升级');
+  const points = page.locator('[data-page="UserPointScreen"]');
+  await expect(points.getByTestId('point-available')).toHaveText(String(before - 5), { timeout: 20_000 });
+  await points.locator('ion-fab-button').dblclick();
+  await expect(dialog).toContainText('你将消耗5积分，将VIP升级到2');
+  await expect(dialog).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('points-vip-double-tap.png') });
+  await confirm(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(points.getByTestId('point-available')).toHaveText(String(before - 10), { timeout: 20_000 });
+  expect(await consumed()).toBe(2);
 });
 
 test('storage cleaning lists the tables and cleans one kind after asking', async ({ page }, testInfo) => {
@@ -258,7 +370,7 @@ test('a resident sees the card and lists, likes two followed residents, exchange
   expect(exchanges).toHaveLength(3);
 
   // Leaving the compound: the residence ends and the page shows no compound.
-  await me(page).getByRole('button', { name: '设置' }).click();
+  await me(page).getByRole('button', { name: '设置', exact: true }).click();
   await page.getByTestId('me-drawer').getByRole('button', { name: '离开', exact: true }).click();
   await expect(dialog).toContainText('确认要离开小区<柚香雅苑>嘛?');
   await confirm(page);
@@ -283,7 +395,7 @@ test("the super administrator's 离开 only explains that the role must be hande
   const started = Date.now();
   await signIn(page, ZHAO);
   await openMeAs(page, '1#101 赵敏');
-  await me(page).getByRole('button', { name: '设置' }).click();
+  await me(page).getByRole('button', { name: '设置', exact: true }).click();
   await page.getByTestId('me-drawer').getByRole('button', { name: '离开', exact: true }).click();
   const dialog = page.locator('ion-modal.nwk-dialog');
   await expect(dialog).toContainText('你目前是小区<柚香雅苑>的超级管理员，不可以直接离开小区。');

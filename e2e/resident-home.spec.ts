@@ -155,6 +155,49 @@ test.describe('the real-time page', () => {
       .toBe(1);
   });
 
+  test('the message panel stands clear of the map controls, readable, at every size', async ({ page }, testInfo) => {
+    const looker = user(280005);
+    await signIn(page, looker);
+    await expect(home(page).getByText('小区号:C280103')).toBeVisible({ timeout: 20_000 });
+    // On the light residents tab the smallest panel has a dark ground under its white text.
+    const homePanel = home(page).getByTestId('nwk-home-msg-holder').getByTestId('nwk-msg-panel');
+    await expect(homePanel).toHaveAttribute('data-level', 's');
+    const ground = await homePanel.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const alpha = Number(ground.match(/rgba?\(([^)]*)\)/)?.[1].split(',')[3] ?? 1);
+    expect(ground === 'transparent' ? 0 : alpha).toBeGreaterThan(0.4);
+    await page.screenshot({ path: testInfo.outputPath('home-panel-s.png') });
+
+    const rt = await openRt(page);
+    await expect(rt.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 20_000 });
+    // What the user sees at a point: the topmost element there, inside the given one.
+    const onTop = (target: ReturnType<Page['locator']>, fx: number, fy: number) =>
+      target.evaluate(
+        (el, [x, y]) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width * x, r.top + r.height * y);
+          return hit !== null && (hit === el || el.contains(hit));
+        },
+        [fx, fy],
+      );
+    const fold = rt.getByTestId('nwk-rt-msg-holder').locator('ion-button').last();
+    await expect.poll(() => onTop(fold, 0.5, 0.5)).toBe(true);
+    await expect.poll(() => onTop(rt.locator('.leaflet-control-zoom-in'), 0.5, 0.5)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('rt-panel-m.png') });
+
+    await fold.click();
+    const large = rt.locator('.nwk-large-msg-panel');
+    await expect(large).toBeVisible();
+    for (const [x, y] of [
+      [0.05, 0.05],
+      [0.95, 0.05],
+      [0.05, 0.5],
+      [0.95, 0.5],
+    ]) {
+      expect(await onTop(large, x, y), `panel point ${x},${y}`).toBe(true);
+    }
+    await page.screenshot({ path: testInfo.outputPath('rt-panel-x.png') });
+  });
+
   test('a silenced resident is told so and gets no input row', async ({ page }, testInfo) => {
     await signIn(page, SILENCED);
     await expect(home(page).getByText('小区号:C140101')).toBeVisible({ timeout: 20_000 });
@@ -248,4 +291,28 @@ test('the super administrator edits the settings, then dissolves the compound', 
   await openTab(page, '居民');
   await expect(tab.getByText('还没选择小区')).toBeVisible({ timeout: 20_000 });
   expect((await recordOf<{ status: string }>(page, 'compounds', 140103)).status).toBe('removed');
+});
+
+test('a main-compound switch while the server is down shows the new compound from the stored rows', async ({
+  page,
+}, testInfo) => {
+  const offline = user(280001);
+  await signIn(page, offline);
+  await expect(home(page).getByText('南坡小区').first()).toBeVisible({ timeout: 20_000 });
+  await openTab(page, '周边');
+  await page.locator('[data-page="CompoundHomePage"]').getByRole('button', { name: '小区列表' }).click();
+  const chooser = page.locator('.nwk-scaffold').filter({ has: page.locator('[data-page="CompoundSearchScreen"]') });
+  await chooser.getByRole('tab', { name: '我的' }).click();
+  const card = chooser.getByTestId('nwk-compound-card').filter({ hasText: '北坡小区' });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+
+  // The stand-in goes away: every request to it fails as a refused connection would.
+  await page.route(/:\d+\/(nestwick|shared-public)\//, (r) => r.abort('connectionrefused'));
+  await card.click();
+  await page.locator('ion-modal.nwk-dialog').getByText('确认', { exact: true }).click();
+  await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 15_000 });
+  await openTab(page, '居民');
+  await expect(home(page).getByText('北坡小区').first()).toBeVisible({ timeout: 10_000 });
+  await expect(home(page).getByText('正在加载...')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('resident-home-offline-switch.png') });
 });

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { control, FIXED_CODE, type FixtureUser, failFor, requestsOf } from './support/session';
+import {
+  control,
+  FIXED_CODE,
+  type FixtureUser,
+  failFor,
+  fixtureUser,
+  openTab,
+  requestsOf,
+  signIn,
+} from './support/session';
 
 // A fixture user of its own, so tests running side by side do not meet.
 const USER: FixtureUser = { mobile: '13800001001', userId: 1001 };
@@ -139,4 +148,44 @@ test('the pages behind the consent open; a double tap sends one code; the right 
   await codeInput(page).pressSequentially(FIXED_CODE.slice(3), { delay: 50 });
 
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+});
+
+// 张伟 (super administrator of 换机小区, two open tasks) and 王强 (a plain resident there), one device.
+const ZHANG: FixtureUser = fixtureUser(191001);
+const WANG: FixtureUser = fixtureUser(191002);
+
+test('the next person signing in on the device sees nothing of the last one’s data', async ({ page }, testInfo) => {
+  const adminBadge = page.locator('[data-page="MainScreen"] ion-tab-button[tab="admin"] .nwk-tab-badge');
+  const me = page.locator('[data-page="MePage"]');
+  const drawer = async (entry: string) => {
+    await openTab(page, '我的');
+    await me.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByTestId('me-drawer').getByText(entry, { exact: true }).click();
+  };
+  const taskRow = page.locator('.ion-page[data-page="StorageCleanScreen"] .nwk-settings-tile', { hasText: '任务:' });
+
+  await signIn(page, ZHANG);
+  // The administration tab brings the compound's tasks in.
+  await openTab(page, '管理');
+  await expect(adminBadge).toHaveText('2', { timeout: 30_000 });
+  await drawer('清理存储');
+  await expect(taskRow).toContainText(/任务:\s*2(?!\d)/, { timeout: 20_000 });
+  await page.locator('.ion-page[data-page="StorageCleanScreen"] ion-back-button, [aria-label="返回"]').last().click();
+  await drawer('退出登陆');
+  await page.locator('ion-modal.nwk-dialog').getByText('确认', { exact: true }).click();
+  await expect(page.locator('[data-page="LoginScreen"]')).toBeVisible({ timeout: 20_000 });
+  // The sign-out is stored before the app opens again (the last user's id stays under a name of its own).
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k === 'USER_ID' || k.endsWith('.USER_ID'))), {
+      timeout: 20_000,
+    })
+    .toBe(false);
+
+  await signIn(page, WANG);
+  await openTab(page, '我的');
+  await expect(me.getByTestId('me-nickname')).toContainText('王强', { timeout: 20_000 });
+  await drawer('清理存储');
+  await expect(taskRow).toContainText(/任务:\s*0(?!\d)/, { timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('next-user-storage.png') });
+  await expect(adminBadge).toHaveCount(0);
 });

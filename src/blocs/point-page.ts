@@ -110,15 +110,20 @@ export abstract class PointPageBloc<E extends object, Item, S extends PointState
   protected abstract consume(): Promise<void>;
 
   protected onLoad(id: number): Promise<void> {
-    return UIHelper.lockAndExecute(this.loadKey, async () => {
-      await this.loadFromLocal(id);
-      await this.loadItems(id, this.state.pageSize);
-      await this.syncFromRemote(id);
-    });
+    return UIHelper.lockAndExecute(
+      this.loadKey,
+      async (readsDone) => {
+        await this.loadFromLocal(id);
+        await this.loadItems(id, this.state.pageSize);
+        readsDone();
+        await this.syncFromRemote(id);
+      },
+      this,
+    );
   }
 
   protected onRefresh(): Promise<void> {
-    return UIHelper.runDelayAsync(this.loadKey, 500, async () => {
+    return UIHelper.rereadAfterUpdates(this.loadKey, 500, this.loadKey, this, async () => {
       await this.loadFromLocal(this.ownerId());
       await this.loadItems(this.ownerId(), this.state.pageSize);
     });

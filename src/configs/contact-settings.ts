@@ -9,23 +9,20 @@ export interface ContactSettings {
   readonly businessChatAccount: string;
   /** The website filing number. */
   readonly filingNumber: string;
+  /** The help and feedback pages live on the pages origin with the privacy policy (the stand-in locally). */
   readonly helpPage: string;
   readonly feedbackPage: string;
   readonly privacyPage: string;
   readonly termsPage: string;
 }
 
-export function readContactSettings(
-  env: EnvMap = viteEnv,
-  webBaseUrl = NwkConfig.webBaseUrl,
-  pagesUrl = NwkConfig.webPagesUrl,
-): ContactSettings {
+export function readContactSettings(env: EnvMap = viteEnv, pagesUrl = NwkConfig.webPagesUrl): ContactSettings {
   return {
     email: setting(env, 'VITE_CONTACT_EMAIL', 'support@nestwick.cn'),
     businessChatAccount: setting(env, 'VITE_CONTACT_CHAT_ACCOUNT', 'nestwick_biz'),
     filingNumber: setting(env, 'VITE_CONTACT_FILING_NUMBER', '浙ICP备00000000号'),
-    helpPage: `${webBaseUrl}/nestwick-help/`,
-    feedbackPage: `${webBaseUrl}/nestwick-feedback/`,
+    helpPage: `${pagesUrl}/nestwick-help/`,
+    feedbackPage: `${pagesUrl}/nestwick-feedback/`,
     // The same pages the sign-in screen's consent opens.
     privacyPage: `${pagesUrl}/nestwick-privacy/`,
     termsPage: `${pagesUrl}/nestwick-terms/`,

@@ -14,12 +14,13 @@ export interface StallSettings {
   readonly formal: boolean;
 }
 
-export function readStallSettings(env: EnvMap = viteEnv): StallSettings {
+export function readStallSettings(env: EnvMap = viteEnv, pagesUrl = NwkConfig.webPagesUrl): StallSettings {
   const v = env.VITE_NWK_STALL_MP_ID;
   return {
     miniProgramId: typeof v === 'string' && v.trim() !== '' ? v.trim() : 'gh_qel_stall',
     miniProgramPage: '/pages/index/index',
-    webPage: `${NwkConfig.webBaseUrl}/qel/`,
+    // On the pages origin, as the privacy policy: the stand-in serves it in a local run.
+    webPage: `${pagesUrl}/qel/`,
     formal: NwkConfig.currEnv === NwkEnv.prod,
   };
 }

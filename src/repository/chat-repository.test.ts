@@ -53,6 +53,34 @@ describe('ChatRepository', () => {
     expect(back?.createdAt?.isAtSameMomentAs(at(1))).toBe(true);
   });
 
+  it.each([
+    ['a video', 'd', ChatContentType.video, ChatStatus.read],
+    ['a read picture', 'c', ChatContentType.image, ChatStatus.read],
+  ])("the server's copy of %s keeps the local file already stored", async (_, id, type, status) => {
+    const local = (await repo.getById(id))?.content;
+    const server = chat(id, 2, ME, 4, status, type, 'https://media.example/chat/x.jpg');
+    await repo.insertInBatch([server]);
+    const back = await repo.getById(id);
+    expect(back).toMatchObject({ content: local, status });
+    // The caller's record says the same as the row.
+    expect(server.content).toBe(local);
+  });
+
+  it('takes a remote address for a chat with no local file yet, and a new local file over an old one', async () => {
+    await repo.insertInBatch([
+      chat('h', 2, ME, 8, ChatStatus.sent, ChatContentType.image, 'https://media.example/h.jpg'),
+    ]);
+    expect((await repo.getById('h'))?.content).toBe('https://media.example/h.jpg');
+    await repo.insertInBatch([chat('h', 2, ME, 8, ChatStatus.sent, ChatContentType.image, '/chats/h.jpg')]);
+    await repo.insertInBatch([
+      chat('h', 2, ME, 8, ChatStatus.read, ChatContentType.image, 'https://media.example/h.jpg'),
+    ]);
+    expect((await repo.getById('h'))?.content).toBe('/chats/h.jpg');
+    // A text chat is always the server's.
+    await repo.insertInBatch([chat('b', 2, ME, 2, ChatStatus.read, ChatContentType.text, 'https://x.example/')]);
+    expect((await repo.getById('b'))?.content).toBe('https://x.example/');
+  });
+
   it('announces unless asked to stay silent', async () => {
     const rec = recordNotices();
     await repo.insertInBatch([chat('x', ME, 5, 1)], { notify: false });

@@ -10,6 +10,15 @@ const TABLE = ChatDbo.table;
 const BETWEEN = '((fromUserId = ? AND toUserId = ?) OR (fromUserId = ? AND toUserId = ?))';
 const between = (a: number, b: number) => [a, b, b, a];
 
+const isMediaChat = (c: Chat) => c.contentType === ChatContentType.image || c.contentType === ChatContentType.video;
+
+function isWebAddress(text: string | null | undefined): boolean {
+  return /^https?:\/\//i.test(text ?? '');
+}
+
+/** A path on the device, as a download leaves it. */
+const isLocalPath = (text: string | null | undefined): text is string => !!text && !isWebAddress(text);
+
 export interface ChatBatchOptions {
   /** False for writes whose result the caller already shows itself; default true. */
   notify?: boolean;
@@ -19,6 +28,7 @@ export class ChatRepository extends BaseRepository {
   /** Every chat of the list gets the batch time as `updatedAt`, the caller's records included. */
   async insertInBatch(chats: readonly Chat[], { notify = true }: ChatBatchOptions = {}): Promise<void> {
     if (chats.length === 0) return;
+    await this.keepLocalFiles(chats);
     const now = DateTime.now();
     await this.upsertBatch(
       chats,
@@ -29,6 +39,24 @@ export class ChatRepository extends BaseRepository {
       },
       { phrase: '同步聊天到数据库。', resourceType: notify ? ResourceType.chat : undefined },
     );
+  }
+
+  /**
+   * A picture or video already downloaded keeps its local file: the server's copy of the chat (read later,
+   * say) carries the remote address again, which is taken over only where no local file is stored. The
+   * caller's records are changed to match what is stored.
+   */
+  private async keepLocalFiles(chats: readonly Chat[]): Promise<void> {
+    const remote = chats.filter((c) => c.id && isMediaChat(c) && isWebAddress(c.content));
+    if (remote.length === 0) return;
+    const stored = new Map((await this.getByIds(remote.map((c) => c.id ?? ''))).map((c) => [c.id, c]));
+    for (const c of remote) {
+      const old = stored.get(c.id);
+      if (!old || !isLocalPath(old.content)) continue;
+      c.content = old.content;
+      // A video's thumbnail made beside it stays too.
+      if (!c.comment && isLocalPath(old.comment)) c.comment = old.comment;
+    }
   }
 
   async getById(id: string): Promise<Chat | null> {

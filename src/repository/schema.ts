@@ -43,3 +43,6 @@ export const SCHEMA_V1: readonly string[] = [
   'CREATE TABLE compound_poi (id int PRIMARY KEY, name text, avatar text, icon text, lng REAL, lat REAL, residentCount int, openLevel int, status int, vipLevel int, address text, distance REAL, updatedAt timestamp)',
   'CREATE TABLE online_msg (id text PRIMARY KEY, type int, userId int, compoundId int, message text, createdAt timestamp)',
 ];
+
+/** The names of the tables of the schema, in creation order. */
+export const SCHEMA_TABLES: readonly string[] = SCHEMA_V1.flatMap((sql) => /^CREATE TABLE (\w+) /.exec(sql)?.[1] ?? []);

@@ -8,6 +8,7 @@ import { log } from '../shared/log';
 import { agoArg, BaseRepository, type DbSource, intList, readRowsWith, SEVEN_DAYS_MS } from './base-repository';
 import { RowError, readRow } from './rows/row';
 import { secureTokenCipher, type TokenCipher, UserDbo, UserProfileDbo } from './rows/user-rows';
+import { SCHEMA_TABLES } from './schema';
 
 const USER = UserDbo.table;
 const PROFILE = UserProfileDbo.table;
@@ -57,6 +58,14 @@ export class UserRepository extends BaseRepository {
   /** Sign-out; cached profiles stay. */
   async clearAll(): Promise<void> {
     await this.deleteWhere(USER);
+  }
+
+  /** Empties every table of the local database, check points included, in one transaction. */
+  async emptyDatabase(): Promise<void> {
+    const batch = (await this.db).batch();
+    for (const table of SCHEMA_TABLES) batch.delete(table);
+    await batch.commit();
+    log.nwk(`NWK:清空本地数据库。${SCHEMA_TABLES.length}`);
   }
 
   async insertUserProfileInBatch(profiles: readonly UserProfileVo[]): Promise<void> {

@@ -20,6 +20,8 @@ export const PrefKeys = {
   isAdmin: 'IS_ADMIN',
   isSuperAdmin: 'IS_SUPER_ADMIN',
   openAppTimeMs: 'OPEN_APP_TIME_MS',
+  /** The id of the last user signed in on this device; sign-out keeps it. */
+  lastUserId: 'LAST_USER_ID',
   recommendToken: (userId: number) => `RECOMMEND_TOKEN_${userId}`,
   searchRecords: (userId: number) => `SEARCH_RECORDS_${userId}`,
   // location helper: the last fix
@@ -170,6 +172,14 @@ export class LoginValues {
     return this.prefs.setInt(PrefKeys.openAppTimeMs, Date.now());
   }
 
+  async getLastUserId(): Promise<number | null> {
+    return this.prefs.getInt(PrefKeys.lastUserId);
+  }
+
+  async setLastUserId(userId: number): Promise<void> {
+    await this.prefs.setInt(PrefKeys.lastUserId, userId);
+  }
+
   async setRecommendToken(token: string): Promise<void> {
     const userId = await this.getCurrUserId();
     if (userId === null) return;
@@ -271,6 +281,14 @@ export class CacheHelperMixin {
 
   static resetAppOpenTime(): Promise<void> {
     return CacheHelperMixin.values.resetAppOpenTime();
+  }
+
+  static getLastUserId(): Promise<number | null> {
+    return CacheHelperMixin.values.getLastUserId();
+  }
+
+  static setLastUserId(userId: number): Promise<void> {
+    return CacheHelperMixin.values.setLastUserId(userId);
   }
 
   static setRecommendToken(token: string): Promise<void> {

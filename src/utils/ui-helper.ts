@@ -30,7 +30,7 @@ import {
   showVideoFullView,
 } from './ui/dialogs';
 import { subLocalResourceUpdate } from './ui/local-update';
-import { lockAndExecute, lockAndReread } from './ui/locks';
+import { type LoadAction, lockAndExecute, lockAndReload, lockAndReread } from './ui/locks';
 import type { UploadableMedia, UploadFunction } from './ui/media-upload';
 import { type NavHandle, type NavKey, navKey } from './ui/nav-key';
 import type * as Navigation from './ui/navigation';
@@ -66,19 +66,36 @@ export class UIHelper {
     return runDelay(key, delay, action);
   }
 
-  /** As runDelay, awaiting the action; a delay below 1 runs it at once. Never fails. */
-  static runDelayAsync(key: string, delay: number, action: () => unknown): Promise<void> {
-    return runDelayAsync(key, delay, action);
+  /**
+   * As runDelay, awaiting the action; a delay below 1 runs it at once. With `maxWait`, a request never
+   * waits longer than that after the first one not yet served, however many follow. Never fails.
+   */
+  static runDelayAsync(key: string, delay: number, action: () => unknown, maxWait?: number): Promise<void> {
+    return runDelayAsync(key, delay, action, maxWait);
   }
 
-  /** Runs the action unless the name is held (then returns at once); logs expected failures. */
-  static lockAndExecute(name: string, action: () => unknown): Promise<void> {
-    return lockAndExecute(name, action);
+  /** Runs a load unless the same owner's load holds the name (then returns at once); logs expected failures. */
+  static lockAndExecute(name: string, action: LoadAction, owner?: unknown): Promise<void> {
+    return lockAndExecute(name, action, owner);
   }
 
-  /** A re-read after a local update: like `lockAndExecute`, but while the name is held it runs once afterwards. */
+  /** A load that is never dropped: while the same owner's load holds the name it runs once that one ended. */
+  static lockAndReload(name: string, action: LoadAction, owner?: unknown): Promise<void> {
+    return lockAndReload(name, action, owner);
+  }
+
+  /** A re-read of stored rows: never dropped; while a load under the name still reads, it runs afterwards. */
   static lockAndReread(name: string, action: () => unknown, owner?: unknown): Promise<void> {
     return lockAndReread(name, action, owner);
+  }
+
+  /**
+   * The re-read after local-update notices: debounced under `key`, yet run at least once per `delay` while
+   * notices keep coming (a page's first rows show while a long sync still stores the rest), and then
+   * after the page's load under `lock`, as `lockAndReread`.
+   */
+  static rereadAfterUpdates(key: string, delay: number, lock: string, owner: unknown, action: () => unknown) {
+    return runDelayAsync(key, delay, () => lockAndReread(lock, action, owner), delay);
   }
 
   static subLocalResourceUpdate(types: ReadonlySet<ResourceType>, callback: () => unknown): Subscription {

@@ -2,6 +2,7 @@
 // IonModal's sheet breakpoints. Dragging it below the lowest stop closes it.
 import { IonContent, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './bottom-sheet.css';
 
 export interface BottomSheetProps {
   isOpen: boolean;
@@ -11,6 +12,11 @@ export interface BottomSheetProps {
   initialStop?: number;
   onStopChange?: (fraction: number) => void;
   onClose?: () => void;
+  /**
+   * Steps aside without closing: invisible, let through to what lies under it and deaf to the back key,
+   * at the height it had, until it is shown again.
+   */
+  hidden?: boolean;
   className?: string;
   children?: ReactNode;
 }
@@ -28,6 +34,7 @@ export function BottomSheet({
   initialStop,
   onStopChange,
   onClose,
+  hidden = false,
   className,
   children,
 }: BottomSheetProps) {
@@ -36,7 +43,9 @@ export function BottomSheet({
   return (
     <IonModal
       isOpen={isOpen}
-      className={['nwk-bottom-sheet', className].filter(Boolean).join(' ')}
+      className={['nwk-bottom-sheet', hidden && 'nwk-bottom-sheet-aside', className].filter(Boolean).join(' ')}
+      // The back key and Escape close the top overlay: a hidden sheet must not take them from the page.
+      backdropDismiss={!hidden}
       // 0 lets the drag close it; the backdrop stays clear so the page behind remains usable.
       breakpoints={[0, ...rests]}
       initialBreakpoint={initial}

@@ -87,6 +87,19 @@ describe('CommentBoxWidget', () => {
     expect((screen.getByTestId('nwk-comment-field') as HTMLIonTextareaElement).value).toBe('hello');
   });
 
+  it('sends once while the page answers, then once more after a refusal', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const onSubmit = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { textarea } = await mount({ onSubmit });
+    type(textarea, 'hello');
+    fireEvent.click(screen.getByTestId('nwk-comment-send'));
+    fireEvent.click(screen.getByTestId('nwk-comment-send'));
+    await act(async () => answer(false));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('nwk-comment-send'));
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+
   it('takes at most 120 characters', async () => {
     const { textarea, props } = await mount();
     expect(textarea.maxLength).toBe(120);

@@ -1,6 +1,7 @@
 // The one-row input at the bottom of comment, reply and live-message pages: the user's avatar, a
 // growing text field and a send (or clear) icon. It sends nothing itself: the page is handed the
-// trimmed text and answers whether it took it, and the box then clears itself.
+// trimmed text and answers whether it took it; the box then clears itself, or keeps the text for another
+// try.
 import { IonIcon } from '@ionic/react';
 import { closeCircleOutline, send } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
@@ -60,6 +61,8 @@ export function CommentBoxWidget({
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const field = useRef<HTMLIonTextareaElement>(null);
   const loads = useRef(0);
+  // One submission at a time: a second tap while the page answers sends nothing.
+  const submitting = useRef(false);
 
   const key = `${toUserId}|${labelText}|${compoundId}`;
 
@@ -104,7 +107,15 @@ export function CommentBoxWidget({
       return;
     }
     setError(null);
-    if (!(await onSubmit(trimmed))) return;
+    if (submitting.current) return;
+    submitting.current = true;
+    let accepted = false;
+    try {
+      accepted = await onSubmit(trimmed);
+    } finally {
+      submitting.current = false;
+    }
+    if (!accepted) return;
     log.nwk('NWK:回复完成');
     setText('');
     setHasText(false);

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { VoteCandidateVM } from '../blocs/bloc-shared/article-ext-vm';
 import { InteractVM } from '../blocs/bloc-shared/interaction-vm';
@@ -10,6 +11,7 @@ import {
   AuditArticleEditorWidget,
   CheckInteractEditorWidget,
   FocusNode,
+  NumberStepper,
   SearchSettingsEditorWidget,
   VoteCandidateEditorWidget,
 } from './editor-widgets';
@@ -211,7 +213,10 @@ describe('ArticlePriorityEditorWidget', () => {
     expect(okButton().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('优先级'), { target: { value: '250' } });
     fireEvent.click(okButton());
-    expect(onOk).toHaveBeenCalledWith(100);
+    expect(onOk).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText('优先级'), { target: { value: '50' } });
+    fireEvent.click(okButton());
+    expect(onOk).toHaveBeenCalledWith(50);
     fireEvent.click(cancelButton());
     expect(onCancel).toHaveBeenCalled();
   });
@@ -222,6 +227,60 @@ describe('ArticlePriorityEditorWidget', () => {
   ])('at %i the %s button is off', async (start, id) => {
     await shown(render(<ArticlePriorityEditorWidget priority={start} onOk={vi.fn()} onCancel={vi.fn()} />));
     expect((screen.getByTestId(id) as HTMLIonButtonElement).disabled).toBe(true);
+  });
+});
+
+/** A price field as the bid page holds it: its value follows every change. */
+function Priced({ onChange }: { onChange: (v: number) => void }) {
+  const [v, setV] = useState(10);
+  return (
+    <NumberStepper
+      label="报价"
+      value={v}
+      min={0}
+      max={9999}
+      onChange={(n) => {
+        onChange(n);
+        setV(n);
+      }}
+    />
+  );
+}
+
+describe('NumberStepper', () => {
+  const RULE = '请输入0到9999之间的整数。';
+  it.each([
+    // typed, value kept or taken, what is shown in the field, the reason
+    ['25', 25, '25', null],
+    ['0', 0, '0', null],
+    ['9999', 9999, '9999', null],
+    ['1.5', 10, '10', RULE],
+    ['-5', 10, '10', RULE],
+    ['10000', 10, '10', RULE],
+    ['1e3', 10, '10', RULE],
+    ['五', 10, '10', RULE],
+  ])('typing %j keeps %i, shows %j and says %j', async (text, value, shownText, reason) => {
+    const onChange = vi.fn();
+    render(<Priced onChange={onChange} />);
+    const input = screen.getByLabelText('报价');
+    fireEvent.change(input, { target: { value: text } });
+    if (value === 10) expect(onChange).not.toHaveBeenCalled();
+    else expect(onChange).toHaveBeenLastCalledWith(value);
+    expect(input).toHaveValue(shownText);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(reason);
+  });
+
+  it('clears the reason once a whole number is typed or a button steps', () => {
+    render(<Priced onChange={vi.fn()} />);
+    const input = screen.getByLabelText('报价');
+    fireEvent.change(input, { target: { value: '1.5' } });
+    expect(screen.getByRole('alert')).toHaveTextContent(RULE);
+    fireEvent.change(input, { target: { value: '12' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(input, { target: { value: '-1' } });
+    fireEvent.click(screen.getByTestId('nwk-stepper-plus'));
+    expect(input).toHaveValue('13');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -62,16 +62,42 @@ export interface NumberStepperProps {
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
 
-/** Minus and plus buttons around a numeric field; every change is a whole number within the bounds. */
+/**
+ * Minus and plus buttons around a numeric field; every change is a whole number within the bounds. Typed
+ * text that is not one keeps the last valid value in the field and says why under it.
+ */
 export function NumberStepper({ value, min, max, step = 1, onChange, label = '数值' }: NumberStepperProps) {
   const [typed, setTyped] = useState<string | null>(null);
+  const [refused, setRefused] = useState(false);
   const set = (v: number) => {
     setTyped(null);
+    setRefused(false);
     const next = clamp(Math.trunc(v), min, max);
     if (next !== value) onChange(next);
   };
+  const onTyped = (text: string) => {
+    // An emptied field waits for the next digit; leaving it shows the value again.
+    if (text === '') {
+      setTyped('');
+      setRefused(false);
+      return;
+    }
+    const n = /^[0-9]+$/.test(text) ? Number(text) : Number.NaN;
+    if (!(n >= min && n <= max)) {
+      setTyped(null);
+      setRefused(true);
+      return;
+    }
+    setTyped(text);
+    setRefused(false);
+    if (n !== value) onChange(n);
+  };
   return (
-    <div className="nwk-stepper" data-testid="nwk-stepper" style={{ display: 'inline-flex', alignItems: 'center' }}>
+    <div
+      className="nwk-stepper"
+      data-testid="nwk-stepper"
+      style={{ display: 'inline-flex', flexWrap: 'wrap', alignItems: 'center' }}
+    >
       <IonButton
         fill="clear"
         aria-label="减少"
@@ -88,13 +114,7 @@ export function NumberStepper({ value, min, max, step = 1, onChange, label = '�
         pattern="[0-9]*"
         value={typed ?? String(value)}
         style={{ width: 56, textAlign: 'center', fontSize: 16 }}
-        onChange={(e) => {
-          const text = e.target.value.replace(/[^0-9]/g, '');
-          setTyped(text);
-          if (text === '') return;
-          const n = clamp(Number(text), min, max);
-          if (n !== value) onChange(n);
-        }}
+        onChange={(e) => onTyped(e.target.value.trim())}
         onBlur={() => setTyped(null)}
       />
       <IonButton
@@ -106,6 +126,11 @@ export function NumberStepper({ value, min, max, step = 1, onChange, label = '�
       >
         <IonIcon slot="icon-only" icon={add} />
       </IonButton>
+      {refused ? (
+        <div className="nwk-field-error" role="alert" style={{ ...errorStyle, flexBasis: '100%' }}>
+          {`请输入${min}到${max}之间的整数。`}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -36,7 +36,7 @@ const thread = [
 ];
 
 function renderFrame(p: Partial<ReplyScaffoldProps> = {}) {
-  const h = { onReply: vi.fn(), onDelete: vi.fn(), onPros: vi.fn() };
+  const h = { onReply: vi.fn(async (_id: string | null, _text: string) => true), onDelete: vi.fn(), onPros: vi.fn() };
   const ref = createRef<ReplyScaffoldState>();
   render(
     <ReplyScaffold
@@ -71,18 +71,27 @@ describe('ReplyScaffold', () => {
     expect(screen.getByText('快来抢个沙发吧~')).toBeInTheDocument();
   });
 
-  it('answering a reply to a reply names the root comment and the author, then clears the target', () => {
+  it('answering a reply to a reply names the root comment and the author, then clears the target', async () => {
     const h = renderFrame();
     focused.mockClear();
     replyOn('r1');
     expect(box()).toHaveAttribute('data-to-user', '2');
     expect(focused).toHaveBeenCalled();
-    fireEvent.click(screen.getByText('send'));
+    await act(async () => fireEvent.click(screen.getByText('send')));
     expect(h.onReply).toHaveBeenCalledWith('root', 'hello');
     // Submitting hides the box and forgets whom the user answered.
     expect(box()).toBeNull();
     act(() => h.ref.current?.switchShowComment());
     expect(box()).toHaveAttribute('data-to-user', '-1');
+  });
+
+  it('a reply the server did not take keeps the box open on the same target', async () => {
+    const onReply = vi.fn(async () => false);
+    renderFrame({ onReply });
+    replyOn('r1');
+    await act(async () => fireEvent.click(screen.getByText('send')));
+    expect(onReply).toHaveBeenCalledWith('root', 'hello');
+    expect(box()).toHaveAttribute('data-to-user', '2');
   });
 
   it("a submit after the page's own comment button sends no reply target", () => {

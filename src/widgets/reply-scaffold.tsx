@@ -30,8 +30,11 @@ export interface ReplyScaffoldProps {
   showCommentBox?: boolean;
   /** Root comments, each with its replies. */
   comments: readonly CommentVM[];
-  /** Publishes a comment; an absent id starts a new root comment. */
-  onReply: (replyToId: string | null, text: string) => void;
+  /**
+   * Publishes a comment; an absent id starts a new root comment. Answers whether the server took it: the
+   * box closes only then, and keeps the text otherwise.
+   */
+  onReply: (replyToId: string | null, text: string) => boolean | Promise<boolean>;
   onDelete: (commentId: string) => void;
   onPros: (commentId: string, liked: boolean) => void;
   onRefresh?: (() => unknown) | null;
@@ -89,8 +92,8 @@ export function ReplyScaffold({
     setShowCommentSender(true);
   };
 
-  const submit = (text: string): boolean => {
-    onReply(target.replyToId, text);
+  const submit = async (text: string): Promise<boolean> => {
+    if (!(await onReply(target.replyToId, text))) return false;
     setShowCommentSender(false);
     setTarget(noTarget);
     return true;

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ExpandingSearchField } from './search-field';
 
@@ -8,6 +9,12 @@ function submit(text: string) {
   const input = field() as HTMLInputElement;
   fireEvent.change(input, { target: { value: text } });
   fireEvent.submit(input.closest('form') as HTMLFormElement);
+}
+
+/** A page that keeps the field's last search as its query and hands it back as the field's value. */
+function EchoingPage() {
+  const [query, setQuery] = useState('');
+  return <ExpandingSearchField value={query} onSearch={setQuery} />;
 }
 
 describe('ExpandingSearchField', () => {
@@ -22,11 +29,38 @@ describe('ExpandingSearchField', () => {
     expect(onSearch).toHaveBeenCalledWith('柚子');
   });
 
-  it('sends no search for a blank field', () => {
+  it('searches each change of the trimmed text as it is typed, and the empty text once it is erased', () => {
     const onSearch = vi.fn();
-    render(<ExpandingSearchField value="x" onSearch={onSearch} />);
-    submit('   ');
-    expect(onSearch).not.toHaveBeenCalled();
+    render(<ExpandingSearchField onSearch={onSearch} />);
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const type = (t: string) => fireEvent.change(field() as HTMLInputElement, { target: { value: t } });
+    for (const t of ['张', '张伟', '张伟 ', '张', '']) type(t);
+    // A trailing blank changes nothing that is searched.
+    expect(onSearch.mock.calls.map((c) => c[0])).toEqual(['张', '张伟', '张', '']);
+  });
+
+  it('keeps the blanks being typed when the page echoes the trimmed text back', () => {
+    render(<EchoingPage />);
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    fireEvent.change(field() as HTMLInputElement, { target: { value: '3号 ' } });
+    expect(field()?.value).toBe('3号 ');
+  });
+
+  it.each([
+    ['Enter on an erased field', () => submit('')],
+    [
+      'the clear mark without a handler of its own',
+      () => fireEvent.click(screen.getByRole('button', { name: '清除' })),
+    ],
+    ['folding the emptied field', () => fireEvent.blur(field() as HTMLInputElement)],
+  ])('%s searches the empty text while the page still filters', (_n, act) => {
+    const onSearch = vi.fn();
+    render(<ExpandingSearchField value="三期" onSearch={onSearch} />);
+    // The page's filter stays as it was until the field says otherwise.
+    fireEvent.change(field() as HTMLInputElement, { target: { value: '' } });
+    onSearch.mockClear();
+    act();
+    expect(onSearch).toHaveBeenCalledWith('');
   });
 
   it('opens with the page’s current text, and clearing empties it, folds it and tells the page', () => {

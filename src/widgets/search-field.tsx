@@ -1,5 +1,7 @@
-// The list pages' search field: a search icon that expands into an input. Enter searches the
-// trimmed text; the clear mark empties the field, folds it back and tells the page.
+// The list pages' search field: a search icon that expands into an input. Each change of the text
+// searches the trimmed text (the page's bloc debounces it); Enter searches it at once. Emptying the field,
+// by erasing, the clear mark or folding it, searches the empty text, so a list is never left filtered
+// with nothing on screen saying so.
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -9,7 +11,9 @@ export interface ExpandingSearchFieldProps {
   /** The text the page searches for now; a non-empty one shows the field open. */
   value?: string;
   placeholder?: string;
+  /** A search for the trimmed text: on each change, on Enter, and with '' when the field is emptied. */
   onSearch: (text: string) => void;
+  /** The clear mark was tapped; without it the clear mark searches ''. */
   onClear?: () => void;
 }
 
@@ -22,9 +26,12 @@ export function ExpandingSearchField({
   const [text, setText] = useState(value);
   const [open, setOpen] = useState(value !== '');
   const input = useRef<HTMLInputElement>(null);
+  const typed = useRef(value);
+  typed.current = text;
 
   useEffect(() => {
-    setText(value);
+    // The page echoes the trimmed text back: that keeps what is being typed, spaces included.
+    if (value !== typed.current.trim()) setText(value);
     if (value !== '') setOpen(true);
   }, [value]);
 
@@ -35,7 +42,8 @@ export function ExpandingSearchField({
   const clear = () => {
     setText('');
     setOpen(false);
-    onClear?.();
+    if (onClear) onClear();
+    else onSearch('');
   };
 
   if (!open) {
@@ -51,8 +59,7 @@ export function ExpandingSearchField({
       className="nwk-search-field"
       onSubmit={(e) => {
         e.preventDefault();
-        const t = text.trim();
-        if (t !== '') onSearch(t);
+        onSearch(text.trim());
       }}
     >
       <IonIcon icon={search} className="nwk-search-field-lead" aria-hidden="true" />
@@ -64,10 +71,17 @@ export function ExpandingSearchField({
         aria-label={placeholder}
         placeholder={placeholder}
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          const next = e.target.value;
+          const changed = next.trim() !== text.trim();
+          setText(next);
+          if (changed) onSearch(next.trim());
+        }}
         onBlur={() => {
-          // An empty field folds back when the user leaves it.
-          if (text.trim() === '' && value === '') setOpen(false);
+          // An empty field folds back when the user leaves it, and searches for nothing if it still filters.
+          if (text.trim() !== '') return;
+          setOpen(false);
+          if (value !== '') onSearch('');
         }}
       />
       <button

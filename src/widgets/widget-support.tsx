@@ -58,23 +58,31 @@ export interface AutoSizeTextProps {
   fontSize: number;
   /** Never smaller than this; what still does not fit is cut with an ellipsis. */
   minFontSize?: number;
+  /** Lines the text may wrap onto before it counts as not fitting; 1 unless given. */
+  maxLines?: number;
   className?: string;
   style?: CSSProperties;
 }
 
-/** One line that steps its font size down by 1 until it fits, then ends in an ellipsis. */
-export function AutoSizeText({ text, fontSize, minFontSize = 12, className, style }: AutoSizeTextProps) {
+/**
+ * Text on at most `maxLines` lines (one unless given) that steps its font size down by 1 until it fits,
+ * then ends in an ellipsis.
+ */
+export function AutoSizeText({ text, fontSize, minFontSize = 12, maxLines = 1, className, style }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(fontSize);
+  const lines = Math.max(1, Math.floor(maxLines));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // Wrapped text is clamped to its lines; what the clamp hides still counts in its scroll height.
+    const overflows = () => el.scrollWidth > el.clientWidth || (lines > 1 && el.scrollHeight > el.clientHeight);
     const shrinkToFit = () => {
       let s = fontSize;
       el.style.fontSize = `${s}px`;
-      while (s > minFontSize && el.scrollWidth > el.clientWidth) {
+      while (s > minFontSize && overflows()) {
         s -= 1;
         el.style.fontSize = `${s}px`;
       }
@@ -91,10 +99,15 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, className, styl
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [text, fontSize, minFontSize]);
+  }, [text, fontSize, minFontSize, lines]);
 
+  const classes = ['nwk-autosize', lines > 1 && 'nwk-autosize-lines', className].filter(Boolean).join(' ');
   return (
-    <span ref={ref} className={`nwk-autosize${className ? ` ${className}` : ''}`} style={{ ...style, fontSize: size }}>
+    <span
+      ref={ref}
+      className={classes}
+      style={{ ...style, fontSize: size, ...(lines > 1 && { WebkitLineClamp: lines }) }}
+    >
       {text}
     </span>
   );

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TargetType } from '../../models/enums';
+import { valueEquals } from '../../models/value-equality';
 import { sensitiveFilter, setSensitiveWordLoader } from '../../utils/ui/sensitive-words';
+import { blocState } from '../bloc';
 import {
   AddressVM,
   ApplyCodeVM,
@@ -15,6 +17,7 @@ import {
   MobileVM,
   NameVM,
   NicknameVM,
+  onSensitiveWordsSettled,
   PropertyNameVM,
   ProvinceVM,
   RecommendTokenVM,
@@ -24,6 +27,7 @@ import {
   SubtitleVM,
   sensitiveWordsLoadingMessage,
   TitleVM,
+  withInputsRechecked,
 } from './form-inputs';
 
 const words = ['ab', 'abc', '坏人坏事', '傻瓜'].join('\n');
@@ -197,5 +201,39 @@ describe('form input equality', () => {
     expect(NameVM.dirty('a').equals(new NameVM('a', true))).toBe(false);
     expect(NameVM.dirty('a').equals(CityVM.dirty('a'))).toBe(false);
     expect(MobileVM.pure().equals(MobileVM.pure())).toBe(true);
+  });
+});
+
+class FormState extends blocState({ name: NameVM.pure() as NameVM, title: TitleVM.pure() as TitleVM, count: 0 }) {}
+
+describe('fields shown before the list settles', () => {
+  afterAll(() => setSensitiveWordLoader(async () => words));
+
+  it('are stale once it has, and checked again they differ from what was shown', async () => {
+    let finish: (text: string) => void = () => {};
+    const filter = useWords(() => new Promise<string>((resolve) => (finish = resolve)));
+    const settled = vi.fn();
+    onSensitiveWordsSettled(settled);
+    const cancelled = vi.fn();
+    onSensitiveWordsSettled(cancelled)();
+    const shown = new FormState({ name: NameVM.dirty('阳光小区'), title: TitleVM.dirty('通知') });
+    expect(shown.name.isStale).toBe(false);
+    expect(withInputsRechecked(shown)).toBe(shown);
+    finish(words);
+    await filter.loaded;
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(shown.name.isStale).toBe(true);
+    // An input without the word rule never goes stale.
+    expect(shown.title.isStale).toBe(false);
+    const again = withInputsRechecked(shown);
+    expect(valueEquals(again, shown)).toBe(false);
+    expect(again.name).toMatchObject({ value: '阳光小区', isPure: false, isStale: false, error: null });
+    expect(again.title).toBe(shown.title);
+    // Once settled, nothing is waited for.
+    const late = vi.fn();
+    onSensitiveWordsSettled(late);
+    await filter.loaded;
+    expect(late).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,13 @@
 // The inputs behind every editable text field: a value, whether the user has touched it, and its validation
 // into one message (or none when valid).
 import { TargetType } from '../../models/enums';
-import { removeSymbol, SensitiveWordsUnavailable, sensitiveFilter } from '../../utils/ui/sensitive-words';
+import {
+  removeSymbol,
+  type SensitiveWordsStatus,
+  SensitiveWordsUnavailable,
+  sensitiveFilter,
+  sensitiveWordsStatusNow,
+} from '../../utils/ui/sensitive-words';
 
 /** Shown while the sensitive-word list is still being read: no text passes as clean before it is. */
 export const sensitiveWordsLoadingMessage = '敏感词库加载中，请稍后再试。';
@@ -80,6 +86,32 @@ const textRules = (
 /** Free text with length, symbol, emptiness and sensitive-word rules; each kind fixes its rules. */
 export abstract class TextInputVM extends FormInput {
   static readonly rules: TextRules;
+  /** The word list's state when this input was checked (not enumerated, so not part of a record's fields). */
+  declare private readonly checkedWith: SensitiveWordsStatus;
+
+  constructor(value: string, isPure: boolean) {
+    super(value, isPure);
+    Object.defineProperty(this, 'checkedWith', {
+      value: this.checkSensitive ? sensitiveWordsStatusNow() : 'loaded',
+      enumerable: false,
+    });
+  }
+
+  /** Checked before the word list settled, which it has since: its message may no longer hold. */
+  get isStale(): boolean {
+    return this.checkSensitive && this.checkedWith !== sensitiveWordsStatusNow();
+  }
+
+  /** The same value and touched state, checked against the list as it is now. */
+  rechecked(): this {
+    const Kind = this.constructor as new (value: string, isPure: boolean) => this;
+    return new Kind(this.value, this.isPure);
+  }
+
+  /** Two inputs checked with the list in different states differ, so a re-check is emitted. */
+  override equals(other: unknown): boolean {
+    return super.equals(other) && (other as TextInputVM).checkedWith === this.checkedWith;
+  }
 
   private get rules(): TextRules {
     return (this.constructor as typeof TextInputVM).rules;
@@ -116,6 +148,32 @@ export abstract class TextInputVM extends FormInput {
     if (this.checkSensitive) await sensitiveFilter().loaded.catch(() => {});
     return this.error;
   }
+}
+
+/**
+ * Calls back once the sensitive-word list has settled (read or failed), when it has not yet: a form shown
+ * before then checks its fields again. Gives the teardown that cancels the call.
+ */
+export function onSensitiveWordsSettled(callback: () => void): () => void {
+  if (sensitiveWordsStatusNow() !== 'loading') return () => {};
+  let live = true;
+  const run = () => {
+    if (live) callback();
+  };
+  sensitiveFilter().loaded.then(run, run);
+  return () => {
+    live = false;
+  };
+}
+
+/** The state with every text input among its fields that was checked before the list settled checked again. */
+export function withInputsRechecked<S extends object>(state: S): S {
+  const changes: Record<string, TextInputVM> = {};
+  for (const [key, value] of Object.entries(state)) {
+    if (value instanceof TextInputVM && value.isStale) changes[key] = value.rechecked();
+  }
+  if (Object.keys(changes).length === 0) return state;
+  return (state as S & { copyWith(c: object): S }).copyWith(changes);
 }
 
 export class NameVM extends TextInputVM {

@@ -100,6 +100,8 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
         syncApplications: () => this.syncApplications(),
         resetChannel: () => this.channel.reset(),
         resetUploads: () => this.uploads.current?.reset(),
+        // Before the engine's code is in no sync has been kept back.
+        fieldsDerived: () => this.engine.current?.gatesMayHaveOpened(),
       },
       options.ads,
       options.prompts,

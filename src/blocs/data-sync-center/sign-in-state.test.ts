@@ -7,6 +7,7 @@ import { DateTime } from '../../models/date-time';
 import { ChannelEventType, ResidentRole, ResidentStatus, UserStatus } from '../../models/enums';
 import { LocationVM } from '../../models/location-vm';
 import { Resident } from '../../models/resident';
+import { SCHEMA_TABLES } from '../../repository/schema';
 import { eventBus } from '../../shared/event-bus';
 import { AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
@@ -95,6 +96,66 @@ describe('updateUser', () => {
     events.stop();
     expect(events.seen).toEqual([3]);
     expect((await t.center.userRepository.getUserById(7))?.nickname).toBe('x');
+  });
+});
+
+describe('another person signing in on the same device', () => {
+  const tableCounts = async () => {
+    const counts: Record<string, number> = {};
+    for (const table of SCHEMA_TABLES) {
+      const [row] = await t.db.db.rawQuery<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
+      counts[table] = row.n;
+    }
+    return counts;
+  };
+  /** Puts one row into every table, whatever its columns, as the last user's data would be. */
+  const fillEveryTable = async () => {
+    for (const table of SCHEMA_TABLES) {
+      const cols = (await t.db.db.rawQuery<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
+      const names = cols.map((c) => `"${c}"`).join(', ');
+      await t.db.db.execute(`INSERT OR REPLACE INTO ${table} (${names}) VALUES (${cols.map(() => '?').join(', ')})`, [
+        ...cols.map(() => '99'),
+      ]);
+    }
+  };
+  const chatFile = () => `${t.fs.documents}/chats/last-user.jpg`;
+
+  async function signInOther(userId: number) {
+    await CacheHelperMixin.storeToken(dev.tokenFor(userId));
+    const me = await t.center.userClient.getMyProfile();
+    if (!me) throw new Error(`no profile for ${userId}`);
+    await t.center.updateUser(me, dev.tokenFor(userId));
+  }
+
+  it('empties every table, check points included, and the cached files before the first sync', async () => {
+    await t.signInAs(SUPER);
+    await t.center.syncBlacklists();
+    await t.center.signOut();
+    await fillEveryTable();
+    t.fs.put(chatFile(), 'JPEG');
+
+    await signInOther(COMMON);
+    const counts = await tableCounts();
+    expect(counts).toEqual({ ...Object.fromEntries(SCHEMA_TABLES.map((n) => [n, 0])), user: 1 });
+    expect((await t.center.userRepository.getFirstUser())?.id).toBe(COMMON);
+    expect(await t.checkPoint(SUPER, 'blacklist')).toBeNull();
+    expect(await t.fs.exists(chatFile())).toBe(false);
+    expect(t.center.userId).toBe(COMMON);
+  });
+
+  it.each([
+    ['the same user signing in again after signing out', SUPER, true],
+    ['a user updated while signed in', SUPER, true],
+    ['another user', COMMON, false],
+  ])('%s: the stored rows stay only for the same person', async (name, next, kept) => {
+    await t.signInAs(SUPER);
+    await t.center.syncBlacklists();
+    t.fs.put(chatFile(), 'JPEG');
+    if (!name.includes('while signed in')) await t.center.signOut();
+    await signInOther(next);
+    expect((await t.checkPoint(SUPER, 'blacklist')) !== null).toBe(kept);
+    expect((await t.center.residentRepository.getResident(1, SUPER)) !== null).toBe(kept);
+    expect(await t.fs.exists(chatFile())).toBe(kept);
   });
 });
 
@@ -207,6 +268,27 @@ describe('signOut', () => {
     expect(await t.center.userRepository.getFirstUser()).toBeNull();
     expect(await t.checkPoint(SUPER, 'blacklist')).not.toBeNull();
     expect((await t.center.residentRepository.getResident(1, SUPER))?.id).toBe(2001);
+  });
+
+  it('a profile answer that arrives after the sign-out does not sign the user back in', async () => {
+    await t.signInAs(SUPER);
+    dev.fault('GET user/me', { delayMs: 1000, times: 1 });
+    const asked = dev.requests.length;
+    const sync = t.center.syncUser();
+    await vi.waitFor(() =>
+      expect(dev.requests.slice(asked).some((r) => r.method === 'GET' && r.path.endsWith('/user/me'))).toBe(true),
+    );
+    await t.center.signOut();
+    await sync;
+    await settle();
+    console.log(
+      'DBG',
+      dev.requests.slice(asked).map((r) => `${r.route} ${r.status}`),
+      await t.center.userRepository.getFirstUser(),
+    );
+    expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
+    expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
+    expect(await t.center.userRepository.getFirstUser()).toBeNull();
   });
 
   async function putTemp(name: string) {

@@ -5,10 +5,12 @@ import { vendorSettings } from '../../configs/vendor-settings';
 import { User } from '../../models/account';
 import { NwkException } from '../../models/common-result';
 import { ErrorCode, ResidentRole, ResidentStatus, UserStatus } from '../../models/enums';
+import { fileSystem } from '../../platform/filesystem';
 import { eventBus } from '../../shared/event-bus';
 import { type AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
 import { log } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
+import { CacheFolder, getCacheDir } from '../../utils/ui/cache-files';
 import { checkIsTestAccount } from '../../utils/ui/device-checks';
 import { errorText, type SyncCore } from './context';
 
@@ -48,6 +50,8 @@ export interface SignInHooks {
   resetChannel(): void;
   /** Sign-out of the upload part: forget the write token. */
   resetUploads(): void;
+  /** The fields were derived again: syncs a shut gate kept back may run now. */
+  fieldsDerived?(): void;
 }
 
 /** An answer of the server that refuses the request, as opposed to not getting through to it. */
@@ -68,6 +72,11 @@ export class SignInState {
   resetCache(): Promise<boolean> {
     const run = this.resetting.then(() => this.deriveFields());
     this.resetting = run.catch(() => undefined);
+    // Not awaited: those syncs may be what asked for this.
+    void run.then(
+      () => this.hooks.fieldsDerived?.(),
+      () => undefined,
+    );
     return run;
   }
 
@@ -92,6 +101,7 @@ export class SignInState {
       return changed;
     }
     c.userId = user.id ?? -1;
+    if ((await CacheHelperMixin.getLastUserId()) !== c.userId) await CacheHelperMixin.setLastUserId(c.userId);
     const token = await c.userRepository.getTokenByUserId(c.userId);
     const resident = compoundId >= 0 ? await c.residentRepository.getResident(compoundId, c.userId) : null;
     if (resident === null || resident.status === ResidentStatus.removed) {
@@ -118,7 +128,11 @@ export class SignInState {
   }
 
   async updateUser(user: User, token: string): Promise<void> {
-    this.core.userId = user.id ?? -1;
+    const id = user.id ?? -1;
+    const last = await CacheHelperMixin.getLastUserId();
+    if (last !== null && last !== id) await this.forgetOtherUser();
+    await CacheHelperMixin.setLastUserId(id);
+    this.core.userId = id;
     await this.core.userRepository.createOrUpdate(user, token);
     if (await this.resetCache()) this.announceCompound(this.core.compoundId);
   }
@@ -182,8 +196,30 @@ export class SignInState {
     c.isResident = false;
     c.isAdmin = false;
     c.isSuperAdmin = false;
-    await CacheHelperMixin.clearCache();
-    await c.userRepository.clearAll();
+    // Nothing kept back waits for another user.
+    this.hooks.fieldsDerived?.();
+    // After any re-derivation under way, so that none writes the signed-out user back
+    const run = this.resetting.then(async () => {
+      await CacheHelperMixin.clearCache();
+      await c.userRepository.clearAll();
+    });
+    this.resetting = run.catch(() => undefined);
+    await run;
+  }
+
+  /**
+   * Another person signs in on this device: nothing of the last user may show, so every table (check
+   * points included, so the first sync fetches everything again) and the cache folders are emptied.
+   */
+  private async forgetOtherUser(): Promise<void> {
+    await this.core.userRepository.emptyDatabase();
+    for (const folder of Object.values(CacheFolder)) {
+      try {
+        await fileSystem().deleteFolder(await getCacheDir(folder));
+      } catch (e) {
+        log.nwk(`NWK: 清理缓存目录失败. ${folder} ${errorText(e)}`);
+      }
+    }
   }
 
   /** Removes what the app no longer needs; check points stay, so nothing removed is fetched again. */

@@ -5,6 +5,7 @@ import { BaseClient, HttpClient, type RequestBody, type Verb } from '../../clien
 import { ResourceUpdate } from '../../models/channel';
 import { DateTime } from '../../models/date-time';
 import { ResourceType } from '../../models/enums';
+import { Resident } from '../../models/resident';
 import { eventBus } from '../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
@@ -21,7 +22,7 @@ import {
   sinceText,
   startServer,
 } from './harness.test-util';
-import { checkIfInLock, NOTICE_DELAY_MS, pageThrough } from './sync-engine';
+import { BIG_PAGE_SIZE, checkIfInLock, NOTICE_DELAY_MS, pageThrough } from './sync-engine';
 
 let dev: DevServer;
 let t: Harness;
@@ -461,11 +462,201 @@ describe('first sign-in', () => {
     expect(stored.length).toBe(others.length);
   });
 
+  // Each gate on the sign-in fields tested before the rows that open it were stored.
+  it.each<[string, number, Op, string, string]>([
+    ['articles', COMMON, (c) => c.syncArticles(), 'GET article/compound/:cid/article', 'article'],
+    ['compound news', COMMON, (c) => c.syncDynamics(), 'GET compound/compound/:cid/dynamic', 'dynamic'],
+    [
+      'compound applications',
+      ADMIN,
+      (c) => c.syncApplications(),
+      'GET resident/compound/:cid/application',
+      'resident_application',
+    ],
+    ['compound points', ADMIN, (c) => c.syncPoints(), 'GET user/compound/:cid/point', 'point'],
+    ['administrator tasks', ADMIN, (c) => c.syncAdminTasks(), 'GET compound/compound/:cid/task', 'admin_task'],
+    ['operation logs', ADMIN, (c) => c.syncOperationLogs(), 'GET compound/compound/:cid/log', 'operation_log'],
+    ['compound bids', SUPER, (c) => c.syncBid(), 'GET adv/compound/:cid/bid', 'bid'],
+  ])(
+    '%s asked for before the own resident rows came still come once they are stored',
+    async (_, user, op, route, table) => {
+      await firstSignIn(user);
+      await op(t.center);
+      expect(t.requests(route)).toHaveLength(0);
+      await t.center.syncResidents();
+      await vi.waitFor(async () => expect(await t.checkPoint(user, table, COMPOUND)).not.toBeNull());
+      expect(t.requests(route)).toHaveLength(1);
+    },
+  );
+
+  it('a unit asked for before the user row named the current compound runs once the profile names it', async () => {
+    const token = dev.tokenFor(ADMIN);
+    await CacheHelperMixin.storeToken(token);
+    const me = await t.center.userClient.getMyProfile();
+    me!.currCompoundId = null;
+    await t.center.updateUser(me!, token);
+    await t.center.syncResidents();
+    dev.clearLog();
+    await t.center.syncAdminTasks();
+    expect(t.center.compoundId).toBe(-1);
+    await t.center.syncUser();
+    await vi.waitFor(async () => expect(await t.checkPoint(ADMIN, 'admin_task', COMPOUND)).not.toBeNull());
+    await vi.waitFor(async () => expect(await t.checkPoint(ADMIN, 'resident', COMPOUND)).not.toBeNull());
+    expect(t.requests('GET compound/compound/:cid/task')).toHaveLength(1);
+    expect(t.requests('GET resident/compound/:cid/resident')).toHaveLength(1);
+  });
+
+  it('a shut gate keeps nothing back across a sign-out', async () => {
+    await firstSignIn(ADMIN);
+    await t.center.syncAdminTasks();
+    await t.center.signOut();
+    await firstSignIn(COMMON);
+    await t.center.syncResidents();
+    await settle(20);
+    expect(t.requests('GET compound/compound/:cid/task')).toHaveLength(0);
+  });
+
+  it('bids come with their ads, which no other sync brings, stored before the bids', async () => {
+    await t.signInAs(SUPER);
+    const repo = t.center.bidRepository;
+    const insert = repo.insertInBatch.bind(repo);
+    const adsWhenBidsStored: boolean[] = [];
+    vi.spyOn(repo, 'insertInBatch').mockImplementation(async (bids) => {
+      const ads = await Promise.all(bids.map((b) => t.center.advRepository.getById(b.advId ?? -1)));
+      adsWhenBidsStored.push(...ads.map((a) => a !== null));
+      return insert(bids);
+    });
+    await t.center.syncBid();
+    expect(adsWhenBidsStored.length).toBeGreaterThan(0);
+    expect(adsWhenBidsStored.every(Boolean)).toBe(true);
+    expect(
+      t
+        .requests('GET adv/adv/:advId')
+        .map((r) => r.path.split('/').at(-1))
+        .sort(),
+    ).toEqual(['8001', '8002']);
+    expect((await t.center.advRepository.getById(8002))?.userId).toBe(1008);
+    dev.clearLog();
+    // Stored ads are not asked for again.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3000 });
+    await t.center.checkPointRepository.updateCheckPoint(SUPER, 'bid', DateTime.local(2022, 1, 1), COMPOUND);
+    await t.center.syncBid();
+    expect(t.requests('GET adv/compound/:cid/bid')).toHaveLength(1);
+    expect(t.requests('GET adv/adv/:advId')).toHaveLength(0);
+  });
+
   it('a user living nowhere fetches no compound residents', async () => {
     await firstSignIn(HOMELESS);
     await t.center.syncResidents();
     expect(t.center.isResident).toBe(false);
     expect(t.requests('GET resident/compound/:cid/resident').length).toBe(0);
+  });
+});
+
+describe('a unit already under way', () => {
+  const seedResidents = (n: number) => {
+    const now = DateTime.now().toIso();
+    for (let i = 0; i < n; i++) {
+      dev.db.residents.insert({ userId: 7000 + i, compoundId: COMPOUND, status: 'normal', updatedAt: now });
+    }
+    return dev.db.residents.filter((r) => r.compoundId === COMPOUND).length;
+  };
+  const storedCount = async () =>
+    (await t.db.db.rawQuery('SELECT COUNT(*) AS c FROM resident WHERE compoundId = ?', [COMPOUND]))[0].c;
+  const pointWrites = (table: string, compoundId: number) =>
+    vi
+      .mocked(t.center.checkPointRepository.updateCheckPoint)
+      .mock.calls.filter((c) => c[1] === table && (c[3] ?? -1) === compoundId).length;
+
+  it('is joined: a second and a third caller get the running pass, which moves the check point once', async () => {
+    await t.signInAs(SUPER);
+    const total = seedResidents(120);
+    vi.spyOn(t.center.checkPointRepository, 'updateCheckPoint');
+    const first = t.center.syncResidents();
+    const second = t.center.syncResidents();
+    // One page in: the third caller comes while the pass is paging.
+    await vi.waitFor(() => expect(t.requests('GET resident/compound/:cid/resident').length).toBeGreaterThan(0));
+    const third = t.center.syncResidents();
+    await second;
+    // The joined caller ends with the pass, everything stored.
+    expect(await storedCount()).toBe(total);
+    await Promise.all([first, third]);
+    const pages = t.requests('GET resident/compound/:cid/resident');
+    expect(pages.map((r) => r.query.pageIdx)).toEqual(['0', '1', '2']);
+    expect(pointWrites('resident', COMPOUND)).toBe(1);
+  });
+
+  it('a failed pass fails every caller that joined it, and the next call pages again', async () => {
+    await t.signInAs(SUPER);
+    seedResidents(120);
+    dev.fault('GET resident/compound/:cid/resident', { status: 500, times: 1 });
+    const pulls = () => t.requests().filter((r) => r.path.includes('/resident/compound/1/resident'));
+    const logs = captureLog();
+    try {
+      await Promise.all([t.center.syncResidents(), t.center.syncResidents()]);
+    } finally {
+      logs.restore();
+    }
+    expect(pulls().length).toBe(1);
+    expect(logs.lines.filter((l) => l.startsWith('QEL: runDelayAsync. syncResidents'))).toHaveLength(2);
+    expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).toBeNull();
+    await t.center.syncResidents();
+    expect(pulls().map((r) => r.query.pageIdx)).toEqual(['0', '0', '1', '2']);
+  });
+
+  it('is not joined by a call for another compound', async () => {
+    await t.signInAs(SUPER);
+    await Promise.all([t.center.syncArticles(), t.center.syncArticles(2)]);
+    const paths = t.requests('GET article/compound/:cid/article').map((r) => r.path);
+    expect(paths.some((p) => p.includes('/article/compound/1/article'))).toBe(true);
+    expect(paths.some((p) => p.includes('/article/compound/2/article'))).toBe(true);
+  });
+
+  it('a notice during the pass gets one further pass, from the check point the running one wrote', async () => {
+    await t.signInAs(SUPER);
+    const rows = dev.db.residents.filter((r) => r.compoundId === COMPOUND).map((r) => Resident.fromJson(r));
+    const full = Array.from({ length: BIG_PAGE_SIZE }, () => rows[0]);
+    let release!: () => void;
+    const secondPage = new Promise<void>((r) => {
+      release = r;
+    });
+    const asked: [string, number][] = [];
+    vi.spyOn(t.center.residentClient, 'getResidents').mockImplementation(async (_c, since, page) => {
+      asked.push([sinceText(since), page]);
+      if (asked.length === 1) return full;
+      if (asked.length === 2) await secondPage;
+      return rows.slice(0, 1);
+    });
+    vi.spyOn(t.center.residentClient, 'getMyResidents').mockResolvedValue([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date('2026-05-01T04:00:00Z') });
+    const first = t.center.syncResidents();
+    const notices = [t.center.syncResidents(NOTICE_DELAY_MS), t.center.syncResidents(NOTICE_DELAY_MS)];
+    // Both units of the notices' sync have waited their delay; the first pass is still on its second page.
+    await vi.advanceTimersByTimeAsync(NOTICE_DELAY_MS * 2 + 100);
+    expect(asked.map(([, page]) => page)).toEqual([0, 1]);
+    release();
+    await first;
+    await Promise.all(notices);
+    expect(asked).toEqual([
+      ['2022-01-01 00:00:00', 0],
+      ['2022-01-01 00:00:00', 1],
+      ['2026-05-01 12:00:00', 0],
+    ]);
+  });
+
+  it('after sign-in, with the start-up syncs and the tabs asking at once, each unit makes one pass', async () => {
+    await t.signInAs(SUPER);
+    seedResidents(120);
+    // The sign-in state, the first tab and the chat tab each ask for what they show.
+    await Promise.all([...everyOp, ...everyOp, ...everyOp].map((op) => op(t.center)));
+    const firstPages = new Map<string, number>();
+    for (const r of t.requests()) {
+      if (r.query.pageIdx !== undefined && r.query.pageIdx !== '0') continue;
+      firstPages.set(r.path, (firstPages.get(r.path) ?? 0) + 1);
+    }
+    expect(firstPages.size).toBeGreaterThan(10);
+    expect([...firstPages].filter(([, n]) => n !== 1)).toEqual([]);
+    expect(t.requests('GET resident/compound/:cid/resident').length).toBe(3);
   });
 });
 

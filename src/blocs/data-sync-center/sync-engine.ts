@@ -4,6 +4,7 @@
 // the pages it stored and leaves its check point where it was; no sync ever throws to its caller.
 import { sentLength } from '../../clients';
 import type { User } from '../../models/account';
+import type { Adv, AdvBid } from '../../models/adv';
 import type { ResourceUpdate } from '../../models/channel';
 import type { Chat } from '../../models/chat';
 import { DateTime } from '../../models/date-time';
@@ -107,6 +108,16 @@ export interface SyncEngineHooks {
 }
 
 export class SyncEngine {
+  /** Passes under way, by unit and key parts: a caller meanwhile shares the running one. */
+  private readonly passes = new Map<string, Promise<void>>();
+  /** One further pass asked for by a notice while a pass was under way; it starts once that one ended. */
+  private readonly followUps = new Map<string, Promise<void>>();
+  /**
+   * Units a signed-in user asked for whose gate was shut: the rows that open it (the user's own resident
+   * rows, the user row's current compound) may still be on their way. Each runs once its gate opens.
+   */
+  private readonly shut = new Map<string, { opens: () => boolean; run: () => Promise<void> }>();
+
   constructor(
     private readonly core: SyncCore,
     private readonly hooks: SyncEngineHooks,
@@ -128,9 +139,18 @@ export class SyncEngine {
       recentTest: false,
       run: async (since) => c.applicationRepository.insertInBatch(await c.residentClient.getMyApplications(since)),
     });
-    if (c.userId < 0 || c.compoundId < 0 || !c.isAdmin) return;
+    await this.gated(
+      'synApplications',
+      delay,
+      () => c.userId >= 0 && c.compoundId >= 0 && c.isAdmin,
+      (d) => this.compoundApplications(d),
+    );
+  }
+
+  private compoundApplications(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('synApplications', delay, {
+    return this.paged('synApplications', delay, {
       table: T.application,
       scope: { userId: c.userId, compoundId },
       pageSize: BIG_PAGE_SIZE,
@@ -154,9 +174,18 @@ export class SyncEngine {
         if (own.length > 0) await this.hooks.ownResidentsStored();
       },
     });
-    if (c.userId < 0 || !c.isResident || c.compoundId < 0) return;
+    await this.gated(
+      'syncResidents',
+      delay,
+      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
+      (d) => this.compoundResidents(d),
+    );
+  }
+
+  private compoundResidents(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncResidents', delay, {
+    return this.paged('syncResidents', delay, {
       table: T.resident,
       scope: { userId: c.userId, compoundId },
       pageSize: BIG_PAGE_SIZE,
@@ -176,8 +205,17 @@ export class SyncEngine {
       fetch: (since, page) => c.userClient.getUserPoints(page, since),
       store: (page) => c.pointRepository.insertInBatch(page),
     }));
-    if (!c.isAdmin) return;
-    await this.paged('syncCompoundPoints', delay, () => {
+    await this.gated(
+      'syncCompoundPoints',
+      delay,
+      () => c.isAdmin,
+      (d) => this.compoundPoints(d),
+    );
+  }
+
+  private compoundPoints(delay: number): Promise<void> {
+    const c = this.core;
+    return this.paged('syncCompoundPoints', delay, () => {
       const compoundId = c.compoundId;
       return {
         table: T.point,
@@ -197,25 +235,61 @@ export class SyncEngine {
       scope: { userId: c.userId, compoundId: -1 },
       pageSize: PAGE_SIZE,
       fetch: (since, page) => c.advClient.getMyBids(page, since),
-      store: (page) => c.bidRepository.insertInBatch(page),
+      store: (page) => this.storeBids(page),
     });
-    if (c.userId < 0 || c.compoundId < 0 || !c.isSuperAdmin) return;
+    await this.gated(
+      'syncBid',
+      delay,
+      () => c.userId >= 0 && c.compoundId >= 0 && c.isSuperAdmin,
+      (d) => this.compoundBids(d),
+    );
+  }
+
+  private compoundBids(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncBid', delay, {
+    return this.paged('syncBid', delay, {
       table: T.bid,
       scope: { userId: c.userId, compoundId },
       pageSize: PAGE_SIZE,
       fetch: (since, page) => c.advClient.getCompoundBids(compoundId, page, since),
-      store: (page) => c.bidRepository.insertInBatch(page),
+      store: (page) => this.storeBids(page),
     });
+  }
+
+  /**
+   * A bid shows with its ad: ads of a page's bids that are not stored are fetched and stored first, so the
+   * re-read the bids' notice starts finds them.
+   */
+  private async storeBids(page: AdvBid[]): Promise<void> {
+    const c = this.core;
+    const advIds = new Set(page.map((b) => b.advId).filter((id): id is number => id !== null && id !== undefined));
+    const missing: number[] = [];
+    for (const id of advIds) if ((await c.advRepository.getById(id)) === null) missing.push(id);
+    const advs: Adv[] = [];
+    for (const id of missing) {
+      const adv = await c.advClient.getAdvById(id);
+      if (adv !== null) advs.push(adv);
+    }
+    if (advs.length > 0) await c.advRepository.insertInBatch(advs);
+    await c.bidRepository.insertInBatch(page);
   }
 
   /** After the paging, tasks still pending here are asked for again: they may have been handled elsewhere. */
   async syncAdminTasks(delay = -1): Promise<void> {
     const c = this.core;
-    if (!c.isAdmin || c.userId < 0 || c.compoundId < 0) return;
+    await this.gated(
+      'syncAdminTasks',
+      delay,
+      () => c.isAdmin && c.userId >= 0 && c.compoundId >= 0,
+      (d) => this.adminTasks(d),
+    );
+  }
+
+  private adminTasks(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged(
+    return this.paged(
       'syncAdminTasks',
       delay,
       {
@@ -238,18 +312,29 @@ export class SyncEngine {
     const c = this.core;
     if (c.userId < 0) return;
     const userId = c.userId;
-    await runDelayAsync('syncCompounds', delay, async () => {
-      const startedAt = DateTime.now();
-      await c.compoundRepository.insertInBatch(await c.compoundClient.getJoinedCompounds());
-      await c.checkPointRepository.updateCheckPoint(userId, T.compound, startedAt);
-    });
+    await runDelayAsync('syncCompounds', delay, () =>
+      this.pass(`syncCompounds:${userId}`, delay, async () => {
+        const startedAt = DateTime.now();
+        await c.compoundRepository.insertInBatch(await c.compoundClient.getJoinedCompounds());
+        await c.checkPointRepository.updateCheckPoint(userId, T.compound, startedAt);
+      }),
+    );
   }
 
   async syncOperationLogs(delay = -1): Promise<void> {
     const c = this.core;
-    if (!c.isAdmin || c.userId < 0 || c.compoundId < 0) return;
+    await this.gated(
+      'syncOperationLogs',
+      delay,
+      () => c.isAdmin && c.userId >= 0 && c.compoundId >= 0,
+      (d) => this.operationLogs(d),
+    );
+  }
+
+  private operationLogs(delay: number): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncOperationLogs', delay, {
+    return this.paged('syncOperationLogs', delay, {
       table: T.operationLog,
       scope: { userId: c.userId, compoundId },
       pageSize: PAGE_SIZE,
@@ -261,23 +346,29 @@ export class SyncEngine {
   /** The own profile, stored with the login token; nothing without a stored token. */
   async syncUser(delay = -1): Promise<void> {
     const c = this.core;
-    await runDelayAsync('syncUser', delay, async () => {
-      const token = await CacheHelperMixin.getCurrUserToken();
-      if (token === null || token === undefined) return;
-      const startedAt = DateTime.now();
-      const profile = await c.userClient.getMyProfile();
-      if (profile === null || profile.id === null || profile.id < 0) return;
-      await this.hooks.updateUser(profile, token);
-      await c.checkPointRepository.updateCheckPoint(profile.id, T.user, startedAt);
-    });
+    await runDelayAsync('syncUser', delay, () =>
+      this.pass('syncUser', delay, async () => {
+        const token = await CacheHelperMixin.getCurrUserToken();
+        if (token === null || token === undefined) return;
+        const startedAt = DateTime.now();
+        const profile = await c.userClient.getMyProfile();
+        if (profile === null || profile.id === null || profile.id < 0) return;
+        // signed out (or in as someone else) while the profile was on its way: it must not sign the user back in
+        if ((await CacheHelperMixin.getCurrUserToken()) !== token) return;
+        await this.hooks.updateUser(profile, token);
+        await c.checkPointRepository.updateCheckPoint(profile.id, T.user, startedAt);
+      }),
+    );
   }
 
   async syncAdv(delay = -1): Promise<void> {
     const c = this.core;
-    await runDelayAsync('syncAdv', delay, async () => {
-      const adv = await c.advClient.getMyAdv();
-      if (adv !== null) await c.advRepository.insertInBatch([adv]);
-    });
+    await runDelayAsync('syncAdv', delay, () =>
+      this.pass('syncAdv', delay, async () => {
+        const adv = await c.advClient.getMyAdv();
+        if (adv !== null) await c.advRepository.insertInBatch([adv]);
+      }),
+    );
   }
 
   /** Media chats are downloaded one after another before their page is stored. */
@@ -363,10 +454,22 @@ export class SyncEngine {
   /** The articles of a compound the user lives in: the given one, else the current one. Always at once. */
   async syncArticles(compoundId?: number | null): Promise<void> {
     const c = this.core;
-    if (c.userId < 0 || !c.isResident) return;
-    const target = compoundId ?? c.compoundId;
-    if (target < 0) return;
-    await this.paged('syncArticles', -1, {
+    // Another compound named: the user's rows there are not what the sign-in fields follow.
+    if (compoundId !== null && compoundId !== undefined && compoundId !== c.compoundId) {
+      if (c.userId < 0 || !c.isResident || compoundId < 0) return;
+      return this.articles(compoundId);
+    }
+    await this.gated(
+      'syncArticles',
+      -1,
+      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
+      () => this.articles(c.compoundId),
+    );
+  }
+
+  private articles(target: number): Promise<void> {
+    const c = this.core;
+    return this.paged('syncArticles', -1, {
       table: T.article,
       scope: { userId: c.userId, compoundId: target },
       pageSize: PAGE_SIZE,
@@ -377,9 +480,18 @@ export class SyncEngine {
 
   async syncDynamics(): Promise<void> {
     const c = this.core;
-    if (!c.isResident || c.userId < 0 || c.compoundId < 0) return;
+    await this.gated(
+      'syncDynamics',
+      -1,
+      () => c.isResident && c.userId >= 0 && c.compoundId >= 0,
+      () => this.dynamics(),
+    );
+  }
+
+  private dynamics(): Promise<void> {
+    const c = this.core;
     const compoundId = c.compoundId;
-    await this.paged('syncDynamics', -1, {
+    return this.paged('syncDynamics', -1, {
       table: T.dynamic,
       scope: { userId: c.userId, compoundId },
       pageSize: BIG_PAGE_SIZE,
@@ -449,7 +561,46 @@ export class SyncEngine {
     }
   }
 
+  /** The sign-in fields were derived again: each unit kept back by a gate that is open now runs. */
+  gatesMayHaveOpened(): void {
+    if (this.core.userId < 0) {
+      this.shut.clear();
+      return;
+    }
+    for (const [key, unit] of [...this.shut]) {
+      if (!unit.opens()) continue;
+      this.shut.delete(key);
+      void unit.run().catch((e) => log.nwk(`NWK:${key}. ${String(e)}`));
+    }
+  }
+
   // ---- the shapes of a unit ----
+
+  /**
+   * A unit behind a gate on the sign-in fields. A shut gate skips it, and for a signed-in user keeps it
+   * until the fields are derived again with the gate open (at once, the caller being long gone).
+   */
+  private gated(
+    key: string,
+    delay: number,
+    opens: () => boolean,
+    run: (delay: number) => Promise<void>,
+  ): Promise<void> {
+    if (opens()) {
+      this.shut.delete(key);
+      return run(delay);
+    }
+    if (this.core.userId >= 0) {
+      this.shut.set(key, {
+        opens,
+        run: () => {
+          log.nwk(`NWK: ${key} 补同步`);
+          return this.gated(key, -1, opens, run);
+        },
+      });
+    }
+    return Promise.resolve();
+  }
 
   private readCheckPoint(table: keyof typeof readers, scope: Scope): Promise<DateTime> {
     return readers[table](this.core.checkPointRepository, scope.userId, scope.compoundId);
@@ -457,7 +608,8 @@ export class SyncEngine {
 
   /**
    * One paged unit. The new check point is the clock before the first request, so that a record changed
-   * while the pages came in is read again next time.
+   * while the pages came in is read again next time. A unit already paging for the same key parts is
+   * joined, not started again beside it.
    */
   private paged<T, R = T[]>(
     key: string,
@@ -465,34 +617,72 @@ export class SyncEngine {
     unitOrMake: PagedUnit<T, R> | (() => PagedUnit<T, R>),
     after?: () => Promise<void>,
   ): Promise<void> {
-    return runDelayAsync(key, delay, async () => {
+    return runDelayAsync(key, delay, () => {
       const unit = typeof unitOrMake === 'function' ? unitOrMake() : unitOrMake;
-      const since = await this.readCheckPoint(unit.table, unit.scope);
-      if (this._checkIfInLock(since)) return;
-      const startedAt = DateTime.now();
-      await pageThrough(unit, since);
       const to = unit.writeTo ?? unit.scope;
-      await this.core.checkPointRepository.updateCheckPoint(to.userId, unit.table, startedAt, to.compoundId, to.extra);
-      await after?.();
+      return this.pass(`${key}:${scopeId(unit.scope)}:${scopeId(to)}`, delay, async () => {
+        const since = await this.readCheckPoint(unit.table, unit.scope);
+        if (this._checkIfInLock(since)) return;
+        const startedAt = DateTime.now();
+        await pageThrough(unit, since);
+        await this.core.checkPointRepository.updateCheckPoint(
+          to.userId,
+          unit.table,
+          startedAt,
+          to.compoundId,
+          to.extra,
+        );
+        await after?.();
+      });
     });
   }
 
   /** A unit of one request. */
   private single(key: string, delay: number, unit: SingleUnit): Promise<void> {
-    return runDelayAsync(key, delay, async () => {
-      const since = await this.readCheckPoint(unit.table, unit.scope);
-      if (unit.recentTest && this._checkIfInLock(since)) return;
-      const startedAt = DateTime.now();
-      await unit.run(since);
-      await this.core.checkPointRepository.updateCheckPoint(
-        unit.scope.userId,
-        unit.table,
-        startedAt,
-        unit.scope.compoundId,
-      );
-    });
+    return runDelayAsync(key, delay, () =>
+      this.pass(`${key}:${scopeId(unit.scope)}`, delay, async () => {
+        const since = await this.readCheckPoint(unit.table, unit.scope);
+        if (unit.recentTest && this._checkIfInLock(since)) return;
+        const startedAt = DateTime.now();
+        await unit.run(since);
+        await this.core.checkPointRepository.updateCheckPoint(
+          unit.scope.userId,
+          unit.table,
+          startedAt,
+          unit.scope.compoundId,
+        );
+      }),
+    );
+  }
+
+  /**
+   * Runs one pass of a unit, or shares the one under way: its callers get its outcome and the check point
+   * moves once. A caller after a notice (a delay) may carry a change the running pass read past, so it
+   * gets one further pass once that one ended, shared with other such callers meanwhile.
+   */
+  private pass(id: string, delay: number, run: () => Promise<void>): Promise<void> {
+    const running = this.passes.get(id);
+    if (running === undefined) {
+      const started = run().finally(() => this.passes.delete(id));
+      this.passes.set(id, started);
+      return started;
+    }
+    if (delay < 1) return running;
+    let next = this.followUps.get(id);
+    if (next === undefined) {
+      next = running
+        .catch(() => undefined)
+        .then(() => {
+          this.followUps.delete(id);
+          return this.pass(id, -1, run);
+        });
+      this.followUps.set(id, next);
+    }
+    return next;
   }
 }
+
+const scopeId = (s: Scope): string => `${s.userId}/${s.compoundId}/${s.extra ?? -1}`;
 
 /**
  * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is

@@ -133,7 +133,9 @@ export type PictureInliner = (url: string) => Promise<string | null>;
 
 export const fetchAsDataUrl: PictureInliner = async (url) => {
   try {
-    const res = await fetch(url);
+    // A CORS read that bypasses the cache: a copy kept from a plain image request of the same address
+    // carries no CORS answer, and reusing it would refuse the read and drop the picture.
+    const res = await fetch(url, { mode: 'cors', cache: 'no-store' });
     if (!res.ok) return null;
     const blob = await res.blob();
     return await new Promise<string | null>((resolve) => {

@@ -35,8 +35,19 @@ async function pickerFolder(): Promise<string> {
   return folder;
 }
 
-// Resolves with the chosen file, or null when the dialog closed without one.
+// The file chooser on screen now: a second tap on what opened it gets no second chooser.
+let choosing = false;
+
+// Resolves with the chosen file, or null when the dialog closed without one or another one is open.
 function chooseFile(accept: string, capture: boolean): Promise<File | null> {
+  if (choosing) return Promise.resolve(null);
+  choosing = true;
+  return openChooser(accept, capture).finally(() => {
+    choosing = false;
+  });
+}
+
+function openChooser(accept: string, capture: boolean): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

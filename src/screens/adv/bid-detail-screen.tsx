@@ -183,7 +183,11 @@ export function BidDetailScreen({ bidId }: { bidId: number }) {
       content={content}
       showCommentBox={false}
       comments={state.comments}
-      onReply={(parentId, text) => bloc.add(new AddCommentBDEvent(parentId ?? '', text))}
+      onReply={(parentId, text) => {
+        const sent = new AddCommentBDEvent(parentId ?? '', text);
+        bloc.add(sent);
+        return sent.accepted.promise;
+      }}
       onDelete={(id) => bloc.add(new DeleteCommentBDEvent(id))}
       onPros={(id, liked) => bloc.add(new CommentProsBDEvent(id, liked))}
       onRefresh={() => bloc.add(new RefreshBDEvent(Date.now()))}

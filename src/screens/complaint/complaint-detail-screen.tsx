@@ -116,7 +116,11 @@ export function ComplaintDetailScreen({ complaintId }: ComplaintDetailScreenProp
         </div>,
       ]}
       comments={state.comments}
-      onReply={(replyToId, text) => bloc.add(new AddCommentCOMDEvent(replyToId ?? '', text))}
+      onReply={(replyToId, text) => {
+        const sent = new AddCommentCOMDEvent(replyToId ?? '', text);
+        bloc.add(sent);
+        return sent.accepted.promise;
+      }}
       onDelete={(id) => bloc.add(new DeleteCommentCOMDEvent(id))}
       onPros={(id, liked) => bloc.add(new CommentProsCOMDEvent(id, liked))}
       onRefresh={() => bloc.add(new ReloadCOMDEvent())}

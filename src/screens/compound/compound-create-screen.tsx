@@ -150,7 +150,7 @@ export function CompoundCreateScreen() {
         <div key="preview" ref={preview} className="nwk-cca-preview" data-testid="cca-icon-preview">
           <OverlyImageWidget image={state.avatar} overlayColor={SharedColors.blackOverlay} height={44} width={72} />
           <div className="nwk-cca-preview-text">
-            <AutoSizeText text={state.iconChar} fontSize={18} minFontSize={12} />
+            <AutoSizeText text={state.iconChar} fontSize={18} minFontSize={12} maxLines={2} />
           </div>
         </div>,
       ]}

@@ -187,7 +187,7 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
         radius={2}
       />
       <div className="nwk-cs-preview-text">
-        <AutoSizeText text={state.iconChar} fontSize={18} minFontSize={12} />
+        <AutoSizeText text={state.iconChar} fontSize={18} minFontSize={12} maxLines={2} />
       </div>
     </div>
   );

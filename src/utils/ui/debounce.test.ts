@@ -105,6 +105,69 @@ describe('runDelayAsync', () => {
   });
 });
 
+describe('runDelayAsync with a maximum wait', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once per maximum wait while requests keep coming, where a plain debounce would wait for the last', async () => {
+    const t0 = Date.now();
+    const ran: number[] = [];
+    const request = () =>
+      runDelayAsync(
+        'stored-pages',
+        500,
+        () => {
+          ran.push(Date.now() - t0);
+        },
+        500,
+      );
+    // A page stored every 40 ms up to 1280 ms, as a long first sync does; plain, it would run once, at 1780.
+    for (let at = 0; at <= 1280; at += 40) {
+      request();
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([500, 1020, 1540]);
+  });
+
+  it.each([
+    [499, []],
+    [500, [500]],
+  ])('at %i ms after the first of a burst the latest has run: %j', async (at, expected) => {
+    const t0 = Date.now();
+    const ran: number[] = [];
+    const request = () => runDelayAsync('edge', 500, () => void ran.push(Date.now() - t0), 500);
+    request();
+    await vi.advanceTimersByTimeAsync(300);
+    request();
+    await vi.advanceTimersByTimeAsync(at - 300);
+    expect(ran).toEqual(expected);
+  });
+
+  it('a request while the action runs starts a new burst', async () => {
+    const t0 = Date.now();
+    const ran: number[] = [];
+    const request = () =>
+      runDelayAsync(
+        'slow-read',
+        200,
+        async () => {
+          ran.push(Date.now() - t0);
+          await new Promise((r) => setTimeout(r, 300));
+        },
+        200,
+      );
+    request();
+    await vi.advanceTimersByTimeAsync(250);
+    request();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([200, 450]);
+  });
+});
+
 describe('runDelay', () => {
   let logs: ReturnType<typeof captureLog>;
   beforeEach(() => {

@@ -140,6 +140,44 @@ describe('help prompt', () => {
   });
 });
 
+describe('one tap, one prompt', () => {
+  it.each([
+    ['a confirmation', () => showConfirmDialogue('VIP升级', '确定升级嘛？'), '确定升级嘛？', false],
+    ['an information', () => showInfoDialogue('离开小区', '不可以直接离开小区。'), '不可以直接离开小区。', undefined],
+    ['a help prompt', () => showHelpDialogue('k', '帮助', '帮助的内容'), '帮助的内容', undefined],
+    ['the super-administrator notice', () => showInfoDialogueWithDelta(), '超级管理员', undefined],
+  ] as const)(
+    '%s asked for twice at once shows once; the second answers as dismissed',
+    async (_n, open, text, dismissed) => {
+      const first = open();
+      const second = open();
+      expect(await second).toBe(dismissed);
+      await screen.findAllByText(new RegExp(text));
+      expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+      await dismissTop();
+      await first;
+      await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+      // Once it has closed, the same prompt shows again.
+      const again = open();
+      await screen.findAllByText(new RegExp(text));
+      expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+      await dismissTop();
+      await again;
+    },
+  );
+
+  it('a different prompt still shows while one is open', async () => {
+    const first = showConfirmDialogue('删除', '确定删除吗？');
+    const other = showConfirmDialogue('删除', '确定删除另一条吗？');
+    await screen.findByText('确定删除另一条吗？');
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(2);
+    const [cancelFirst, confirmOther] = [screen.getAllByText('取消')[0], screen.getAllByText('确认')[1]];
+    fireEvent.click(cancelFirst);
+    fireEvent.click(confirmOther);
+    expect([await first, await other]).toEqual([false, true]);
+  });
+});
+
 describe('permission prompt', () => {
   it('refuses a second request with the same text while the first is open, and allows it afterwards', async () => {
     const first = showPermissionRequestDialogue('需要相机权限');

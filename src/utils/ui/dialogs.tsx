@@ -54,19 +54,36 @@ async function withViews<T>(notShown: T, show: (v: typeof Views) => Promise<T>):
   return show(v);
 }
 
+// Prompts on screen now (or on their way), by what they show. A second tap on what opened one lands
+// before its backdrop does: the same prompt asked for again while it is open is not shown, and answers
+// as dismissed, so one tap gives one prompt and one outcome.
+const promptsOnScreen = new Set<string>();
+
+function oncePerScreen<T>(key: string, dismissed: T, show: () => Promise<T>): Promise<T> {
+  if (promptsOnScreen.has(key)) return Promise.resolve(dismissed);
+  promptsOnScreen.add(key);
+  return show().finally(() => promptsOnScreen.delete(key));
+}
+
+const promptKey = (kind: string, ...parts: string[]) => JSON.stringify([kind, ...parts]);
+
 /** The error bar's colour, 0xFFFC6C86. */
 export const errorBarColor = '#fc6c86';
 
 /** An information prompt with "确认"; shows nothing without a navigator. */
 export async function showInfoDialogue(title: string, content: string, context?: PromptContext): Promise<void> {
   if (!resolveContext(context)) return;
-  await withViews(undefined, (v) => v.infoPrompt(title, content));
+  await oncePerScreen(promptKey('info', title, content), undefined, () =>
+    withViews(undefined, (v) => v.infoPrompt(title, content)),
+  );
 }
 
-/** "确认" gives true; "取消", dismissal or no navigator give false. */
+/** "确认" gives true; "取消", dismissal, no navigator or the same prompt already open give false. */
 export async function showConfirmDialogue(title: string, content: string, context?: PromptContext): Promise<boolean> {
   if (!resolveContext(context)) return false;
-  return withViews(false, (v) => v.confirmPrompt(title, content));
+  return oncePerScreen(promptKey('confirm', title, content), false, () =>
+    withViews(false, (v) => v.confirmPrompt(title, content)),
+  );
 }
 
 /** The preference under which a help prompt is marked as not to be shown again. */
@@ -85,23 +102,16 @@ export async function showHelpDialogue(
   if (!resolveContext(context)) return;
   const key = helpPreferenceKey(helpKey);
   if ((await preferences().getString(key)) !== null) return;
-  const neverAgain = await withViews(false, (v) => v.helpPrompt(title, content));
+  const neverAgain = await oncePerScreen(promptKey('help', helpKey), false, () =>
+    withViews(false, (v) => v.helpPrompt(title, content)),
+  );
   if (neverAgain) await preferences().setString(key, '-');
 }
-
-// Texts of the permission prompts on screen now; a second request with the same text is refused.
-const permissionsOnScreen = new Set<string>();
 
 /** "继续" gives true; "取消", dismissal, no navigator, or the same text already on screen give false. */
 export async function showPermissionRequestDialogue(text: string): Promise<boolean> {
   if (!navKey.current) return false;
-  if (permissionsOnScreen.has(text)) return false;
-  permissionsOnScreen.add(text);
-  try {
-    return await withViews(false, (v) => v.permissionPrompt(text));
-  } finally {
-    permissionsOnScreen.delete(text);
-  }
+  return oncePerScreen(promptKey('permission', text), false, () => withViews(false, (v) => v.permissionPrompt(text)));
 }
 
 let upgradeHosts: readonly string[] | null = null;
@@ -133,14 +143,16 @@ export async function showVersionUpgradeDialogue(
   downloadUrl: string,
 ): Promise<boolean> {
   if (!navKey.current) return false;
-  await withViews(undefined, (v) => v.upgradePrompt(current, latest, downloadUrl));
+  await oncePerScreen(promptKey('upgrade', latest), undefined, () =>
+    withViews(undefined, (v) => v.upgradePrompt(current, latest, downloadUrl)),
+  );
   return false;
 }
 
 /** The notice of the compound creation page about becoming the compound's super-administrator. */
 export async function showInfoDialogueWithDelta(context?: PromptContext): Promise<void> {
   if (!resolveContext(context)) return;
-  await withViews(undefined, (v) => v.superAdminPrompt());
+  await oncePerScreen(promptKey('superAdmin'), undefined, () => withViews(undefined, (v) => v.superAdminPrompt()));
 }
 
 export interface ParsedContact {
@@ -166,7 +178,9 @@ export async function showInfoDialoguePubicService(
   onDetail: () => void,
 ): Promise<void> {
   if (!resolveContext(context)) return;
-  await withViews(undefined, (v) => v.publicServicePrompt(title, deltaJson, onDetail));
+  await oncePerScreen(promptKey('publicService', title, deltaJson), undefined, () =>
+    withViews(undefined, (v) => v.publicServicePrompt(title, deltaJson, onDetail)),
+  );
 }
 
 /** A snack bar; the error bar is one on the error colour. */
@@ -194,14 +208,16 @@ export function useErrorBar(message: string | null | undefined): void {
 /** The picture full screen; a tap closes it. An empty text shows nothing. */
 export async function showImageFullView(pathOrUrl: string, context?: PromptContext): Promise<void> {
   if (!pathOrUrl || !resolveContext(context)) return;
-  let v: typeof Views;
-  try {
-    v = await loadViews();
-  } catch (e) {
-    log.nwk(`NWK:图片打开失败. ${(e as Error)?.name ?? 'Error'}`);
-    return;
-  }
-  await v.imageFullView(pathOrUrl);
+  await oncePerScreen(promptKey('image', pathOrUrl), undefined, async () => {
+    let v: typeof Views;
+    try {
+      v = await loadViews();
+    } catch (e) {
+      log.nwk(`NWK:图片打开失败. ${(e as Error)?.name ?? 'Error'}`);
+      return;
+    }
+    await v.imageFullView(pathOrUrl);
+  });
 }
 
 /** Plays the video in a dialog at its own aspect ratio; a failure is logged and reported on a snack bar. */
@@ -214,14 +230,16 @@ export async function showVideoFullView(pathOrUrl: string, context?: PromptConte
     log.nwk(`NWK:视频播放出错了。${(e as Error)?.name ?? 'Error'}`);
     void showSnackBar('播放视频失败。');
   };
-  let v: typeof Views;
-  try {
-    v = await loadViews();
-  } catch (e) {
-    fail(e);
-    return;
-  }
-  await v.videoFullView(pathOrUrl, fail);
+  await oncePerScreen(promptKey('video', pathOrUrl), undefined, async () => {
+    let v: typeof Views;
+    try {
+      v = await loadViews();
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    await v.videoFullView(pathOrUrl, fail);
+  });
 }
 
 /** The layout values the floating button's place is computed from, in CSS pixels. */

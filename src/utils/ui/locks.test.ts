@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrors } from '../../models/common-result';
 import { captureLog } from '../../shared/log';
 import { runDelayAsync } from './debounce';
-import { lockAndExecute, lockAndReread } from './locks';
+import { lockAndExecute, lockAndReload, lockAndReread } from './locks';
 
 function gate() {
   let open!: () => void;
@@ -140,16 +140,110 @@ describe('lockAndReread', () => {
     await vi.waitFor(() => expect(runs).toEqual(['load', 'a 2', 'b']));
   });
 
-  it('a load asked for during a re-read is still dropped, as any second holder of the name', async () => {
+  it('a load asked for during a re-read waits for it instead of being dropped', async () => {
     const g = gate();
     const runs: string[] = [];
-    const reread = lockAndReread('RR_drop', async () => {
-      runs.push('reread');
+    // The page's refresh came in before its load, while it had no compound yet.
+    const reread = lockAndReread('RR_early', async () => {
+      runs.push('reread of -1');
       await g.opened;
     });
-    await lockAndExecute('RR_drop', () => runs.push('load'));
+    await lockAndExecute('RR_early', () => runs.push('load of 7'));
+    expect(runs).toEqual(['reread of -1']);
     g.open();
     await reread;
-    expect(runs).toEqual(['reread']);
+    await vi.waitFor(() => expect(runs).toEqual(['reread of -1', 'load of 7']));
+  });
+
+  it('a second load of the same owner is dropped; another owner loads beside it', async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const a = {};
+    const b = {};
+    const first = lockAndExecute(
+      'RR_pages',
+      async () => {
+        runs.push('a 1');
+        await g.opened;
+      },
+      a,
+    );
+    await lockAndExecute('RR_pages', () => runs.push('a 2'), a);
+    await lockAndExecute('RR_pages', () => runs.push('b'), b);
+    expect(runs).toEqual(['a 1', 'b']);
+    g.open();
+    await first;
+  });
+
+  it('once the load says its reads are done, a re-read runs while the load still waits for the server', async () => {
+    const server = gate();
+    const runs: string[] = [];
+    let readsDone!: () => void;
+    const load = lockAndExecute('RR_phase', async (done) => {
+      runs.push('load reads');
+      readsDone = done;
+      await server.opened;
+      runs.push('load synced');
+    });
+    await lockAndReread('RR_phase', () => runs.push('early reread'));
+    expect(runs).toEqual(['load reads']);
+    readsDone();
+    await vi.waitFor(() => expect(runs).toEqual(['load reads', 'early reread']));
+    await lockAndReread('RR_phase', () => runs.push('reread during sync'));
+    // Still one load at a time.
+    await lockAndExecute('RR_phase', () => runs.push('second load'));
+    server.open();
+    await load;
+    expect(runs).toEqual(['load reads', 'early reread', 'reread during sync', 'load synced']);
+  });
+
+  it('re-reads under one name run one at a time, never side by side', async () => {
+    const g = gate();
+    let inFlight = 0;
+    let most = 0;
+    const read = async () => {
+      most = Math.max(most, ++inFlight);
+      await g.opened;
+      inFlight--;
+    };
+    const first = lockAndReread('RR_serial', read, {});
+    await lockAndReread('RR_serial', read, {});
+    g.open();
+    await first;
+    await vi.waitFor(() => expect(inFlight).toBe(0));
+    expect(most).toBe(1);
+  });
+
+  it('a failed re-read frees the name for what waited', async () => {
+    const runs: string[] = [];
+    const g = gate();
+    const failing = lockAndReread('RR_fail', async () => {
+      await g.opened;
+      throw AppErrors.network();
+    });
+    await lockAndReread('RR_fail', () => runs.push('next'), {});
+    g.open();
+    await failing;
+    await vi.waitFor(() => expect(runs).toEqual(['next']));
+    expect(logs.lines).toEqual(['NWK:数据同步发生错误. RR_fail. 网络异常～']);
+  });
+
+  it("a reload asked for during the same owner's load runs once it ended, the last of several", async () => {
+    const g = gate();
+    const runs: string[] = [];
+    const page = {};
+    const load = lockAndExecute(
+      'RR_reload',
+      async () => {
+        runs.push('load of 1');
+        await g.opened;
+      },
+      page,
+    );
+    await lockAndReload('RR_reload', () => runs.push('load of 2'), page);
+    await lockAndReload('RR_reload', () => runs.push('load of 3'), page);
+    g.open();
+    await load;
+    await vi.waitFor(() => expect(runs).toEqual(['load of 1', 'load of 3']));
   });
 });

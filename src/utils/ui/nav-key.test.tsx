@@ -12,6 +12,7 @@ import {
   type PageTransition,
   sizeUpTransition,
   slideUpTransition,
+  usePageCovered,
   usePageShownAgain,
 } from './nav-key';
 
@@ -65,6 +66,11 @@ function Page({ name, shown }: { name: string; shown: Record<string, number> }) 
     shown[name] = (shown[name] ?? 0) + 1;
   });
   return <div className="ion-page">{`page ${name}`}</div>;
+}
+
+/** A page that says whether another page covers it. */
+function Covered() {
+  return <div className="ion-page">{usePageCovered() ? 'A covered' : 'A on top'}</div>;
 }
 
 describe('the IonNav handle', () => {
@@ -155,6 +161,21 @@ describe('the IonNav handle', () => {
     await act(async () => {});
     expect(shown).toEqual({});
   });
+  it('tells a page while another page covers it, and again once it is back on top', async () => {
+    const { nav } = await mountNav();
+    await act(async () => {
+      await nav.setRoot(<Covered />);
+    });
+    await screen.findByText('A on top');
+    await pushed(nav, <div className="ion-page">page B</div>, 'page B');
+    await screen.findByText('A covered');
+    await act(async () => {
+      await nav.pop();
+    });
+    await gone('page B');
+    await screen.findByText('A on top');
+  });
+
   /** A page type whose code arrives when the test says, the way a page loaded on first use does. */
   function deferredPage(name: string) {
     let arrive!: () => void;

@@ -12,6 +12,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
 } from 'react';
 
 export type PageTransition = 'default' | 'slideUp' | 'sizeUp' | 'fade';
@@ -158,12 +159,15 @@ interface StackEntry {
   settled: boolean;
   readonly done: (result: unknown) => void;
   readonly shownAgain: Set<() => void>;
+  readonly covered: Set<() => void>;
 }
 
 /** What a page sees of its own place on the stack. */
 export interface PageHandle {
   /** Registers a callback for each time the page is on top again after the page above it left. */
   onShownAgain(cb: () => void): () => void;
+  /** Registers a callback for each time another page is pushed over the page. */
+  onCovered(cb: () => void): () => void;
 }
 
 export const PageHandleContext = createContext<PageHandle | null>(null);
@@ -177,6 +181,25 @@ export function usePageShownAgain(cb: () => void): void {
   const ref = useRef(cb);
   ref.current = cb;
   useEffect(() => page?.onShownAgain(() => ref.current()), [page]);
+}
+
+/**
+ * Whether a page pushed over the page this is rendered in now covers it. Overlays that the page opened
+ * (a sheet) use it to step aside, since they would otherwise stay above the pushed page.
+ */
+export function usePageCovered(): boolean {
+  const page = useContext(PageHandleContext);
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (!page) return;
+    const offCovered = page.onCovered(() => setCovered(true));
+    const offShown = page.onShownAgain(() => setCovered(false));
+    return () => {
+      offCovered();
+      offShown();
+    };
+  }, [page]);
+  return covered;
 }
 
 let nextEntryId = 1;
@@ -193,13 +216,21 @@ export class StackTracker {
     const settled = new Promise<unknown>((resolve) => {
       done = resolve;
     });
-    const entry: StackEntry = { id: nextEntryId++, result: undefined, settled: false, done, shownAgain: new Set() };
-    const handle: PageHandle = {
-      onShownAgain: (cb) => {
-        entry.shownAgain.add(cb);
-        return () => entry.shownAgain.delete(cb);
-      },
+    const entry: StackEntry = {
+      id: nextEntryId++,
+      result: undefined,
+      settled: false,
+      done,
+      shownAgain: new Set(),
+      covered: new Set(),
     };
+    const listen = (set: Set<() => void>) => (cb: () => void) => {
+      set.add(cb);
+      return () => {
+        set.delete(cb);
+      };
+    };
+    const handle: PageHandle = { onShownAgain: listen(entry.shownAgain), onCovered: listen(entry.covered) };
     const element = createElement(
       PageHost,
       {
@@ -220,7 +251,10 @@ export class StackTracker {
   }
 
   private mounted(entry: StackEntry): void {
-    if (!this.entries.includes(entry)) this.entries.push(entry);
+    if (this.entries.includes(entry)) return;
+    const below = this.entries.at(-1);
+    this.entries.push(entry);
+    if (below) for (const cb of [...below.covered]) cb();
   }
 
   private unmounted(entry: StackEntry): void {

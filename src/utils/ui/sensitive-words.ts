@@ -151,6 +151,11 @@ export function sensitiveFilter(): SensitiveFilter {
   return filter;
 }
 
+/** The list's state without starting its load: 'loading' while no filter has been made yet. */
+export function sensitiveWordsStatusNow(): SensitiveWordsStatus {
+  return filter?.status ?? 'loading';
+}
+
 /** Tests and tools: read the list with this loader from now on; the next use makes a new filter. */
 export function setSensitiveWordLoader(next: WordListLoader): void {
   loader = next;

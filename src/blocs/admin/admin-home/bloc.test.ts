@@ -214,13 +214,11 @@ describe('AdminHomeBloc exchange', () => {
     expect(sync.userClient.consumePoint.mock.calls).toEqual([[C, PointTypeEnum.exchangeCompoundVip]]);
   });
 
-  it('refuses the exchange for a resident who is no administrator', async () => {
-    sync.resident = new Resident({
-      userId: ME,
-      compoundId: C,
-      role: ResidentRole.common,
-      status: ResidentStatus.normal,
-    });
+  it.each([
+    ['a plain resident', ResidentRole.common],
+    ['an administrator who is not the super administrator', ResidentRole.admin],
+  ])('refuses the exchange for %s', async (_who, role) => {
+    sync.resident = new Resident({ userId: ME, compoundId: C, role, status: ResidentStatus.normal });
     const b = await loaded();
     b.add(new UpgradeVipAHEvent('a'));
     await settle();

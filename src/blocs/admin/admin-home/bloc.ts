@@ -90,23 +90,27 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
   private async _onLoad(): Promise<void> {
     this.compoundId = (await this.login.getCurrCompoundId()) ?? -2;
     const id = this.compoundId;
-    await UIHelper.lockAndExecute(AH_LOAD_KEY, () => this.loadAndSync(id));
+    // Also when the tab or page is shown again: one asked for during a load runs after it.
+    await UIHelper.lockAndReload(AH_LOAD_KEY, (readsDone) => this.loadAndSync(id, readsDone), this);
   }
 
   private async _onReload(): Promise<void> {
     this.compoundId = (await this.login.getCurrCompoundId()) ?? -2;
     const id = this.compoundId;
-    await UIHelper.runDelayAsync(AH_LOAD_KEY, 1000, () => this.loadAndSync(id));
+    await UIHelper.runDelayAsync(AH_LOAD_KEY, 1000, () =>
+      UIHelper.lockAndReload(AH_LOAD_KEY, (readsDone) => this.loadAndSync(id, readsDone), this),
+    );
   }
 
   private async _onCompoundChange(e: CompoundChangeAHEvent): Promise<void> {
     if (e.compoundId === this.compoundId) return;
     this.compoundId = e.compoundId;
-    await UIHelper.lockAndExecute(AH_LOAD_KEY, () => this.loadAndSync(e.compoundId));
+    await UIHelper.lockAndReload(AH_LOAD_KEY, (readsDone) => this.loadAndSync(e.compoundId, readsDone), this);
   }
 
-  private async loadAndSync(id: number): Promise<void> {
+  private async loadAndSync(id: number, readsDone: () => void): Promise<void> {
     await this.loadFromLocal(id);
+    readsDone();
     // The compound sync brings the card's figures, among them the points and level an exchange changed.
     await Promise.all([
       this.sync.syncCompounds(),
@@ -256,7 +260,8 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
   }
 
   private async _onUpgradeVip(e: UpgradeVipAHEvent): Promise<void> {
-    if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting || !this.state.isAdmin) return;
+    // The tab offers the exchange to the super administrator only (others use the points page).
+    if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting || !this.state.isSuperAdmin) return;
     this.emit(this.state.copyWith({ isSubmitting: true }));
     try {
       // The new points and level arrive through the point and compound syncs.

@@ -35,15 +35,20 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
       UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshTLEvent(new Date().getSeconds()))),
     );
     this.on(LoadTLEvent, (e) =>
-      UIHelper.lockAndExecute(TL_LOAD_KEY, async () => {
-        await this.loadFromLocal(e.compoundId);
-        await this.loadTasks(e.compoundId, '', 0, TASK_PAGE_SIZE);
-        await this.syncFromRemote(e.compoundId);
-      }),
+      UIHelper.lockAndExecute(
+        TL_LOAD_KEY,
+        async (readsDone) => {
+          await this.loadFromLocal(e.compoundId);
+          await this.loadTasks(e.compoundId, '', 0, TASK_PAGE_SIZE);
+          readsDone();
+          await this.syncFromRemote(e.compoundId);
+        },
+        this,
+      ),
     );
     // A refresh re-reads the rows as well: a task changed in the local table must not keep its old status.
     this.on(RefreshTLEvent, () =>
-      UIHelper.runDelayAsync(TL_LOAD_KEY, 500, async () => {
+      UIHelper.rereadAfterUpdates(TL_LOAD_KEY, 500, TL_LOAD_KEY, this, async () => {
         await this.loadFromLocal(this.state.compoundId);
         await this.reloadShown();
       }),

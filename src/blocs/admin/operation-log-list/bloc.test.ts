@@ -14,6 +14,8 @@ class FakeSync implements OperationLogSyncCenter {
   lines: OperationLog[] = [];
   role: ResidentRole = ResidentRole.admin;
   reads: [string, number, number][] = [];
+  /** when set, the next read waits for it */
+  hold: Promise<void> | null = null;
   compoundRepository = {
     getById: async () => new Compound({ id: C, name: '柚园' }),
     insertInBatch: async () => undefined,
@@ -25,6 +27,9 @@ class FakeSync implements OperationLogSyncCenter {
   operationLogRepository = {
     searchAll: async (_c: number, query: string, pageIdx: number, pageSize: number) => {
       this.reads.push([query, pageIdx, pageSize]);
+      const hold = this.hold;
+      this.hold = null;
+      if (hold) await hold;
       return this.lines
         .filter((l) => query === '' || (l.description ?? '').includes(query))
         .slice(pageIdx * pageSize, (pageIdx + 1) * pageSize);
@@ -110,6 +115,42 @@ describe('OperationLogListBloc', () => {
     await settle();
     expect(sync.reads.at(-1)).toEqual(['日志1', 0, 20]);
     expect(b.state.query).toBe('日志1');
+  });
+
+  it('a search asked for just before a refresh notice is the one read', async () => {
+    sync.lines = lines(50);
+    const b = await loaded();
+    b.add(new SearchOLLEvent('日志4'));
+    b.add(new RefreshOLLEvent(Date.now()));
+    await settle();
+    expect(b.state.query).toBe('日志4');
+    expect(b.state.logs.map((l) => l.description)).toEqual([
+      '日志4',
+      ...lines(50)
+        .slice(39, 49)
+        .map((l) => l.description),
+    ]);
+  });
+
+  it('a page of the unsearched list that ends after a search is not added to its lines', async () => {
+    sync.lines = lines(50);
+    const b = await loaded();
+    let release!: () => void;
+    sync.hold = new Promise((r) => {
+      release = r;
+    });
+    b.add(new LoadMoreOLLEvent(1));
+    await vi.advanceTimersByTimeAsync(0);
+    b.add(new SearchOLLEvent('日志4'));
+    await settle();
+    release();
+    await settle();
+    expect(b.state.logs.map((l) => l.description)).toEqual([
+      '日志4',
+      ...lines(50)
+        .slice(39, 49)
+        .map((l) => l.description),
+    ]);
   });
 
   it('lists a line whose author has no resident row with the default view', async () => {

@@ -22,6 +22,11 @@ export const OLL_LOAD_KEY = 'OLL_loadFromLocale';
 const OLL_MORE_KEY = 'OLL_onLoadMore';
 
 export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationLogListState> {
+  /** The search asked for last, which a refresh reads even before that search has run. */
+  private wantedQuery = '';
+  /** Bumped by every read that replaces the list: a read that ends after a newer one shows nothing. */
+  private listVersion = 0;
+
   constructor(
     private readonly sync: OperationLogSyncCenter,
     private readonly login: Pick<AdminLoginValues, 'getCurrUserId'> = CacheHelperMixin,
@@ -33,22 +38,28 @@ export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationL
       ),
     );
     this.on(LoadOLLEvent, (e) =>
-      UIHelper.lockAndExecute(OLL_LOAD_KEY, async () => {
-        await this.loadFromLocal(e.compoundId);
-        await this.loadLogs(e.compoundId, '', 0, this.state.pageSize);
-        await this.syncFromRemote(e.compoundId);
-      }),
+      UIHelper.lockAndExecute(
+        OLL_LOAD_KEY,
+        async (readsDone) => {
+          await this.loadFromLocal(e.compoundId);
+          await this.loadLogs(e.compoundId, '', 0, this.state.pageSize);
+          readsDone();
+          await this.syncFromRemote(e.compoundId);
+        },
+        this,
+      ),
     );
     this.on(RefreshOLLEvent, () =>
-      UIHelper.runDelayAsync(OLL_LOAD_KEY, 500, async () => {
+      UIHelper.rereadAfterUpdates(OLL_LOAD_KEY, 500, OLL_LOAD_KEY, this, async () => {
         const s = this.state;
         await this.loadFromLocal(s.compoundId);
-        await this.loadLogs(s.compoundId, this.state.query, 0, (s.pageIdx + 1) * s.pageSize);
+        await this.loadLogs(s.compoundId, this.wantedQuery, 0, (s.pageIdx + 1) * s.pageSize);
       }),
     );
     this.on(FilterChangeOLLEvent, () => undefined);
     this.on(SearchOLLEvent, (e) => {
-      if (e.query === this.state.query) return;
+      if (e.query === this.wantedQuery) return;
+      this.wantedQuery = e.query;
       return UIHelper.runDelayAsync(OLL_LOAD_KEY, 500, () =>
         this.loadLogs(this.state.compoundId, e.query, 0, this.state.pageSize),
       );
@@ -56,7 +67,7 @@ export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationL
     this.on(LoadMoreOLLEvent, (e) => {
       if (this.state.isLoading || this.state.hasNoMore) return;
       return UIHelper.lockAndExecute(OLL_MORE_KEY, () =>
-        this.loadLogs(this.state.compoundId, this.state.query, e.pageIdx, this.state.pageSize),
+        this.loadLogs(this.state.compoundId, this.wantedQuery, e.pageIdx, this.state.pageSize),
       );
     });
   }
@@ -73,6 +84,7 @@ export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationL
 
   private async loadLogs(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {
     if (!this.state.isAdmin) return;
+    const version = pageIdx === 0 ? ++this.listVersion : this.listVersion;
     this.emit(this.state.copyWith({ isLoading: true }));
     try {
       const lines = await this.sync.operationLogRepository.searchAll(compoundId, query, pageIdx, pageSize);
@@ -80,6 +92,8 @@ export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationL
         lines.map((l) => l.userId ?? -1),
         compoundId,
       );
+      // another search, or a refresh, replaced the list while this read ran
+      if (version !== this.listVersion) return;
       const rows = lines.map((l) => OperationLogVM.fromModel(l, authors.get(l.userId ?? -1)));
       this.emit(
         this.state.copyWith({

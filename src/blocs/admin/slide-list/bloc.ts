@@ -65,7 +65,7 @@ export class SlideListBloc extends Bloc<SlideListEvent, SlideListState> {
       ),
     );
     this.on(LoadSLEvent, async (e) => {
-      await UIHelper.lockAndExecute(SL_LOAD_KEY, () => this.loadFromLocal(e.compoundId, true));
+      await UIHelper.lockAndExecute(SL_LOAD_KEY, () => this.loadFromLocal(e.compoundId, true), this);
       await this.syncFromRemote(e.compoundId);
     });
     this.on(RefreshSLEvent, (e) =>
@@ -161,7 +161,7 @@ export class SlideListBloc extends Bloc<SlideListEvent, SlideListState> {
       const saved = await this.sync.compoundClient.updateCompound(id, new Compound({ slides }));
       await this.sync.compoundRepository.insertInBatch([saved]);
       this.emit(this.state.copyWith({ isFinished: true, isSaving: false }));
-      await UIHelper.lockAndExecute(SL_LOAD_KEY, () => this.loadFromLocal(id, true));
+      await UIHelper.lockAndExecute(SL_LOAD_KEY, () => this.loadFromLocal(id, true), this);
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       if (!(e instanceof NwkException)) log.nwk(`NWK:_onSave.${(e as Error)?.name ?? 'Error'}`);

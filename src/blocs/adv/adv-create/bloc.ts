@@ -9,7 +9,14 @@ import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
-import { ReferVM, StallNoVM, SubtitleVM, TitleVM } from '../../bloc-shared/form-inputs';
+import {
+  onSensitiveWordsSettled,
+  ReferVM,
+  StallNoVM,
+  SubtitleVM,
+  TitleVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import type { AdvCreateSyncCenter } from '../sync-center';
 import {
@@ -64,6 +71,8 @@ export class AdvCreateBloc extends Bloc<AdvCreateEvent, AdvCreateState> {
     private readonly apps: InstalledApps = deviceApps,
   ) {
     super(AdvCreateState.initial);
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this.adjust(withInputsRechecked(this.state)))));
     this.on(LoadADCEvent, (e) => this._onLoad(e));
     this.on(RefreshADCEvent, () => this._onRefresh());
     this.on(TargetTypeChangeADCEvent, (e) => this._onTargetTypeChange(e));
@@ -89,18 +98,23 @@ export class AdvCreateBloc extends Bloc<AdvCreateEvent, AdvCreateState> {
 
   private async _onLoad(e: LoadADCEvent): Promise<void> {
     this.emit(this.state.copyWith({ userId: e.userId }));
-    await UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this.loadFromLocal(e.userId);
-      await Promise.all([this.sync.syncAdv(0), this.sync.syncUser(0)]);
-      await this.loadFromLocal(e.userId);
-    });
+    await UIHelper.lockAndExecute(
+      LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal(e.userId);
+        readsDone();
+        await Promise.all([this.sync.syncAdv(0), this.sync.syncUser(0)]);
+        await this.loadFromLocal(e.userId);
+      },
+      this,
+    );
     const wechatInstalled = await this.apps.wechatInstalled();
     const qelAppInstalled = await this.apps.qelAppInstalled();
     this.emit(this.state.copyWith({ wechatInstalled, qelAppInstalled }));
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 500, () => this.loadFromLocal(this.state.userId));
+    return UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () => this.loadFromLocal(this.state.userId));
   }
 
   private async loadFromLocal(userId: number): Promise<void> {

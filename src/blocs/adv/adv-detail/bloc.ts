@@ -49,19 +49,25 @@ export class AdvDetailBloc extends Bloc<AdvDetailEvent, AdvDetailState> {
 
   private _onLoad(e: LoadADDEvent): Promise<void> {
     this.requestedUserId = e.userId;
-    return UIHelper.lockAndExecute(LOAD_LOCK, async () => {
-      await this.loadFromLocal(e.userId);
-      await this.readBids(e.userId, 0, this.state.pageSize);
-      try {
-        await Promise.all([this.sync.syncAdv(0), this.sync.syncBid(0)]);
+    // Also when the page is shown again: one asked for during a load runs after it.
+    return UIHelper.lockAndReload(
+      LOAD_LOCK,
+      async (readsDone) => {
         await this.loadFromLocal(e.userId);
-        // Every page shown so far, in one read, so no bid shows twice.
-        await this.readBids(e.userId, 0, (this.state.pageIdx + 1) * this.state.pageSize, this.state.pageIdx);
-      } catch (err) {
-        if (isProgrammingError(err)) throw err;
-        log.nwk(`NWK： _syncFromRemote ${(err as Error)?.name ?? 'Error'}`);
-      }
-    });
+        await this.readBids(e.userId, 0, this.state.pageSize);
+        readsDone();
+        try {
+          await Promise.all([this.sync.syncAdv(0), this.sync.syncBid(0)]);
+          await this.loadFromLocal(e.userId);
+          // Every page shown so far, in one read, so no bid shows twice.
+          await this.readBids(e.userId, 0, (this.state.pageIdx + 1) * this.state.pageSize, this.state.pageIdx);
+        } catch (err) {
+          if (isProgrammingError(err)) throw err;
+          log.nwk(`NWK： _syncFromRemote ${(err as Error)?.name ?? 'Error'}`);
+        }
+      },
+      this,
+    );
   }
 
   private async _onRefresh(): Promise<void> {

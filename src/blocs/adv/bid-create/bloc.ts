@@ -49,7 +49,9 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
     );
     this.on(LoadBCEvent, (e) => this._onLoad(e));
     this.on(RefreshBCEvent, () =>
-      UIHelper.runDelayAsync(LOAD_KEY, 500, () => this.loadFromLocal(this.state.userId, this.state.compoundId)),
+      UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () =>
+        this.loadFromLocal(this.state.userId, this.state.compoundId),
+      ),
     );
     this.on(PriceChangeBCEvent, (e) => this.emit(this.adjust(this.state.copyWith({ price: e.price }))));
     this.on(ContactChangeBCEvent, (e) =>
@@ -61,10 +63,16 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
 
   private async _onLoad(e: LoadBCEvent): Promise<void> {
     this.emit(this.state.copyWith({ userId: e.userId }));
-    await UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this.loadFromLocal(e.userId, e.compoundId);
-      await this.syncFromRemote(e.userId, e.compoundId);
-    });
+    // Also when the page is shown again: one asked for during a load runs after it.
+    await UIHelper.lockAndReload(
+      LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal(e.userId, e.compoundId);
+        readsDone();
+        await this.syncFromRemote(e.userId, e.compoundId);
+      },
+      this,
+    );
   }
 
   private async loadFromLocal(userId: number, compoundId: number): Promise<void> {

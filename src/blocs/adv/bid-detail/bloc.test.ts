@@ -275,6 +275,16 @@ describe('actions', () => {
     expect(bloc.state).toMatchObject({ errorMsg: message, isFinish: false, isLoading: false });
   });
 
+  it('a comment the server refused answers so, and the page shows why', async () => {
+    const bloc = await open(BIDDER);
+    sync.fails = new NwkException(null, '留言过于频繁');
+    const sent = new AddCommentBDEvent('', '请问何时生效');
+    bloc.add(sent);
+    await settle();
+    await expect(sent.accepted.promise).resolves.toBe(false);
+    expect(bloc.state.errorMsg).toBe('留言过于频繁');
+  });
+
   it.each<[string, number, () => object]>([
     ['an audit by the bidder', BIDDER, () => new CheckBidBDEvent(true)],
     ['a cancel by the super administrator', ADMIN, () => new CancelBidBDEvent()],
@@ -290,8 +300,10 @@ describe('actions', () => {
 
   it('the bidder cancels a pending bid; a comment goes with its parent id', async () => {
     const bloc = await open(BIDDER);
-    bloc.add(new AddCommentBDEvent('', ' 请问何时生效 '));
+    const sent = new AddCommentBDEvent('', ' 请问何时生效 ');
+    bloc.add(sent);
     await settle();
+    await expect(sent.accepted.promise).resolves.toBe(true);
     bloc.add(new AddCommentBDEvent('c1', '好的'));
     await settle();
     bloc.add(new CancelBidBDEvent());

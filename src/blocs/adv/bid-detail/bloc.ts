@@ -79,10 +79,15 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
 
   private _onLoad(e: LoadBDEvent): Promise<void> {
     this.requestedBidId = e.bidId;
-    return UIHelper.lockAndExecute(LOAD_LOCK, async () => {
-      await this.loadFromLocal(e.bidId);
-      await this.syncFromRemote(e.bidId);
-    });
+    return UIHelper.lockAndExecute(
+      LOAD_LOCK,
+      async (readsDone) => {
+        await this.loadFromLocal(e.bidId);
+        readsDone();
+        await this.syncFromRemote(e.bidId);
+      },
+      this,
+    );
   }
 
   private async _onRefresh(): Promise<void> {
@@ -197,8 +202,13 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
 
   private async _onAddComment(e: AddCommentBDEvent): Promise<void> {
     const content = e.content.trim();
-    if (!this.ready() || content === '') return;
-    await this.execute(() => this.sync.advClient.addComment(this.state.bidId, e.parentId, content));
+    let accepted = false;
+    try {
+      if (!this.ready() || content === '') return;
+      accepted = await this.execute(() => this.sync.advClient.addComment(this.state.bidId, e.parentId, content));
+    } finally {
+      e.accepted.settle(accepted);
+    }
   }
 
   private async _onDeleteComment(e: DeleteCommentBDEvent): Promise<void> {

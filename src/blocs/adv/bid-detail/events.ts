@@ -1,3 +1,5 @@
+import { EventOutcome } from '../../event-outcome';
+
 export abstract class BidDetailEvent {}
 
 export class LoadBDEvent extends BidDetailEvent {
@@ -13,6 +15,8 @@ export class RefreshBDEvent extends BidDetailEvent {
 }
 
 export class AddCommentBDEvent extends BidDetailEvent {
+  /** Settled true once the server took the comment, false when it was refused or not sent. */
+  readonly accepted = new EventOutcome<boolean>();
   /** `parentId` "": a comment on the bid itself. */
   constructor(
     readonly parentId: string,

@@ -56,22 +56,29 @@ export class BidListBloc extends Bloc<BidListEvent, BidListState> {
     );
     this.on(LoadBDLEvent, async (e) => {
       this.emit(this.state.copyWith({ compoundId: e.compoundId, query: '' }));
-      await UIHelper.lockAndExecute(BDL_LOAD_KEY, async () => {
-        await this.loadFromLocal(e.compoundId);
-        await this.loadBids(e.compoundId, '', this.state.pageSize);
-        await this.syncFromRemote(e.compoundId);
-      });
+      await UIHelper.lockAndExecute(
+        BDL_LOAD_KEY,
+        async (readsDone) => {
+          await this.loadFromLocal(e.compoundId);
+          await this.loadBids(e.compoundId, '', this.state.pageSize);
+          readsDone();
+          await this.syncFromRemote(e.compoundId);
+        },
+        this,
+      );
     });
-    this.on(RefreshBDLEvent, () =>
-      UIHelper.lockAndReread(
+    this.on(RefreshBDLEvent, () => {
+      // Before the page names its compound there is nothing to read; its load reads what is stored by then.
+      if (this.state.compoundId < 0) return;
+      return UIHelper.lockAndReread(
         BDL_LOAD_KEY,
         async () => {
           await this.loadFromLocal(this.state.compoundId);
           await this.loadBids(this.state.compoundId, this.state.query, this.state.pageSize);
         },
         this,
-      ),
-    );
+      );
+    });
     this.on(SearchBDLEvent, (e) =>
       UIHelper.runDelayAsync(BDL_LOAD_KEY, 500, () =>
         this.loadBids(this.state.compoundId, e.query, this.state.pageSize),

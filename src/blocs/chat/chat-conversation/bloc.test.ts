@@ -515,7 +515,7 @@ describe('lifetime', () => {
 });
 
 describe('the shared load lock', () => {
-  it('a load dropped while the chat tab loads is tried again, so the conversation still fills', async () => {
+  it('the chat tab loading under the shared name does not hold the conversation back', async () => {
     const { UIHelper } = await import('../../../utils/ui-helper');
     const { LOAD_LOCK } = await import('../chat-home/bloc');
     let release!: () => void;
@@ -525,10 +525,8 @@ describe('the shared load lock', () => {
     const bloc = new ChatConversationBloc(sync, login(), files);
     blocs.push(bloc);
     bloc.add(new LoadCCEvent(COMPOUND, PEER));
-    await settle(4);
-    expect(bloc.state.isInit).toBe(false);
+    await until(() => bloc.state.isInit && bloc.state.messages.length === 1);
     release();
     await held;
-    await until(() => bloc.state.isInit && bloc.state.messages.length === 1);
   });
 });

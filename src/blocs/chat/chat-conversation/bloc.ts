@@ -167,7 +167,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     );
     this.on(LoadCCEvent, (e) => this._onLoad(e));
     this.on(RefreshCCEvent, () =>
-      UIHelper.runDelayAsync(MORE_KEY, 100, async () => {
+      UIHelper.rereadAfterUpdates(MORE_KEY, 100, LOAD_LOCK, this, async () => {
         if (!(await this._loadFromLocal(this._toUserId, this._compoundId))) return;
         const s = this.state;
         await this._loadMessages(0, s.pageSize * (s.pageIdx + 1));
@@ -209,13 +209,18 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this._toUserId = e.toUserId;
     this._compoundId = e.compoundId;
     let ran = false;
-    await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
-      ran = true;
-      if (!(await this._loadFromLocal(e.toUserId, e.compoundId))) return;
-      await this._loadMessages(0, this.state.pageSize);
-      await this._syncFromRemote();
-      await this._loadFromLocal(this._toUserId, this._compoundId);
-    });
+    await UIHelper.lockAndExecute(
+      LOAD_LOCK,
+      async (readsDone) => {
+        ran = true;
+        if (!(await this._loadFromLocal(e.toUserId, e.compoundId))) return;
+        await this._loadMessages(0, this.state.pageSize);
+        readsDone();
+        await this._syncFromRemote();
+        await this._loadFromLocal(this._toUserId, this._compoundId);
+      },
+      this,
+    );
     // The chat tab's load holds the shared lock: try again shortly rather than stay empty.
     if (!ran) this._retryLoad(e);
   }

@@ -64,11 +64,13 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
   ) {
     super(ChatHomeState.initial);
     this.on(LoadCHEvent, () => this._onLoad());
-    this.on(RefreshCHEvent, () => UIHelper.runDelayAsync(LOAD_LOCK, 200, () => this._loadFromLocal()));
+    this.on(RefreshCHEvent, () =>
+      UIHelper.rereadAfterUpdates(LOAD_LOCK, 200, LOAD_LOCK, this, () => this._loadFromLocal()),
+    );
     this.on(CompoundChangeCHEvent, (e) => {
       if (e.compoundId === this.compoundId) return;
       this.compoundId = e.compoundId;
-      return UIHelper.runDelayAsync(LOAD_LOCK, 200, () => this._loadFromLocal());
+      return UIHelper.rereadAfterUpdates(LOAD_LOCK, 200, LOAD_LOCK, this, () => this._loadFromLocal());
     });
     this.on(CleanCHEvent, (e) => this._onClean(e.toUserId));
     this.on(UpdateRejectChatCHEvent, (e) => this._onUpdateRejectChat(e.rejectChat));
@@ -88,11 +90,16 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
   private async _onLoad(): Promise<void> {
     this.compoundId = (await this.login.getCurrCompoundId()) ?? -1;
     let ran = false;
-    await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
-      ran = true;
-      await this._loadFromLocal();
-      await this._syncFromRemote();
-    });
+    await UIHelper.lockAndExecute(
+      LOAD_LOCK,
+      async (readsDone) => {
+        ran = true;
+        await this._loadFromLocal();
+        readsDone();
+        await this._syncFromRemote();
+      },
+      this,
+    );
     // A conversation's load holds the shared lock: try again shortly rather than stay empty.
     if (!ran) {
       const t = setTimeout(() => {

@@ -160,6 +160,24 @@ describe('read and delete', () => {
     expect(sync.messageClient.deleteMessage).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['delete', (id: number) => new DeleteMessageMLEvent(id), [150602, 150601]],
+    ['read', (id: number) => new ReadMessageMLEvent(id), [150603, 150602, 150601]],
+  ])('after a %s within a search the count and the list come from the stored messages', async (_, event, ids) => {
+    const sync = withMessages(0);
+    sync.rows.set(150601, message(150601, MessageStatus.sent, '停电'));
+    sync.rows.set(150602, message(150602, MessageStatus.sent, '停电'));
+    sync.rows.set(150603, message(150603, MessageStatus.sent, '停水'));
+    const bloc = await open(sync);
+    bloc.add(new SearchMLEvent('停水'));
+    await settle();
+    expect(bloc.state.messages.map((m) => m.id)).toEqual([150603]);
+    bloc.add(event(150603));
+    for (let i = 0; i < 4; i++) await settle();
+    expect(bloc.state).toMatchObject({ query: '', unreadMsgCount: 2 });
+    expect(bloc.state.messages.map((m) => m.id)).toEqual(ids);
+  });
+
   it('another failure shows "网络错误。"', async () => {
     const sync = withMessages(1);
     sync.messageClient.deleteMessage.mockRejectedValueOnce(new Error('offline'));

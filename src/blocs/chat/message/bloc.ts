@@ -40,14 +40,15 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
       }),
     );
     this.on(LoadMLEvent, () =>
-      this._locked(async () => {
+      this._locked(async (readsDone) => {
         await this._loadFromLocal();
         await this._loadMessages(this.state.query, 0, PAGE);
+        readsDone();
         await this._syncFromRemote();
       }),
     );
     this.on(RefreshMLEvent, () =>
-      UIHelper.runDelayAsync(LOCK, 500, async () => {
+      UIHelper.rereadAfterUpdates(LOCK, 500, LOCK, this, async () => {
         await this._loadFromLocal();
         await this._loadMessages(this.state.query, 0, PAGE);
       }),
@@ -66,7 +67,7 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
   }
 
   /** Runs under the list's lock; a search dropped meanwhile runs right after. */
-  private async _locked(action: () => Promise<void>): Promise<void> {
+  private async _locked(action: (readsDone: () => void) => Promise<void>): Promise<void> {
     await UIHelper.lockAndExecute(LOCK, action);
     if (this.searchWaiting) await this._search();
   }
@@ -133,7 +134,11 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
       await call();
       m.status = status;
       await this.sync.messageRepository.insertInBatch([m]);
-      await this._loadMessages(this.state.query, 0, PAGE);
+      // The first page of every stored message, the search dropped from the field as well, and the count
+      // read again: what a search left on screen may be all that was shown.
+      this.emit(this.state.copyWith({ query: '' }));
+      await this._loadFromLocal();
+      await this._loadMessages('', 0, PAGE);
     } catch (e) {
       if (isProgrammingError(e) || !(e instanceof Error)) throw e;
       if (e instanceof NwkException) this.emit(this.state.copyWith({ errorMsg: e.message ?? '网络错误。' }));

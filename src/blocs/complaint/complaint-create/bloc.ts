@@ -50,7 +50,7 @@ export class ComplaintCreateBloc extends Bloc<ComplaintCreateEvent, ComplaintCre
     private readonly currentUser: CurrentUserSource = CacheHelperMixin,
   ) {
     super(ComplaintCreateState.initial);
-    this.on(LoadCOMCEvent, (e) => UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(e.type, e.toId)));
+    this.on(LoadCOMCEvent, (e) => UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(e.type, e.toId), this));
     this.on(RefreshCOMCEvent, () =>
       UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.type, this.state.toId), this),
     );

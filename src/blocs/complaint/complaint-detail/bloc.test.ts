@@ -97,8 +97,10 @@ describe('updates', () => {
     sync.complaints.set(150701, complaint());
     const bloc = await open(sync);
     sync.complaintClient.addComment.mockRejectedValueOnce(new Error('offline'));
-    bloc.add(new AddCommentCOMDEvent('', '你好'));
+    const sent = new AddCommentCOMDEvent('', '你好');
+    bloc.add(sent);
     await settle();
     expect(bloc.state).toMatchObject({ isUpdating: false, errorMsg: '网络错误。' });
+    await expect(sent.accepted.promise).resolves.toBe(false);
   });
 });

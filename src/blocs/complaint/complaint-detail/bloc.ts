@@ -42,19 +42,24 @@ export class ComplaintDetailBloc extends Bloc<ComplaintDetailEvent, ComplaintDet
     this.on(RefreshCOMDEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.id), this));
     this.on(ReloadCOMDEvent, () => this.sync.syncComplaints(-1));
     this.on(CancelCOMDEvent, () => this._ownUpdate((id) => this.sync.complaintClient.cancelComplaint(id), true));
-    this.on(AddCommentCOMDEvent, (e) =>
-      this._executeUpdate((id) => this.sync.complaintClient.addComment(id, e.parentId, e.content)),
-    );
-    this.on(DeleteCommentCOMDEvent, (e) =>
-      this._executeUpdate((id) => this.sync.complaintClient.deleteComment(id, e.commentId)),
-    );
-    this.on(CommentProsCOMDEvent, (e) =>
-      this._executeUpdate((id) => this.sync.complaintClient.switchCommentPros(id, e.commentId, e.isPros)),
-    );
+    this.on(AddCommentCOMDEvent, async (e) => {
+      let accepted = false;
+      try {
+        accepted = await this._executeUpdate((id) => this.sync.complaintClient.addComment(id, e.parentId, e.content));
+      } finally {
+        e.accepted.settle(accepted);
+      }
+    });
+    this.on(DeleteCommentCOMDEvent, async (e) => {
+      await this._executeUpdate((id) => this.sync.complaintClient.deleteComment(id, e.commentId));
+    });
+    this.on(CommentProsCOMDEvent, async (e) => {
+      await this._executeUpdate((id) => this.sync.complaintClient.switchCommentPros(id, e.commentId, e.isPros));
+    });
   }
 
   private async _onLoad(id: number): Promise<void> {
-    await UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(id));
+    await UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(id), this);
     await this.sync.syncComplaints(-1);
   }
 
@@ -96,14 +101,16 @@ export class ComplaintDetailBloc extends Bloc<ComplaintDetailEvent, ComplaintDet
     await this._executeUpdate(call);
   }
 
-  async _executeUpdate(call: (id: number) => Promise<Complaint>): Promise<void> {
-    if (!this.state.isInit) return;
+  /** True when the server took the change. */
+  async _executeUpdate(call: (id: number) => Promise<Complaint>): Promise<boolean> {
+    if (!this.state.isInit) return false;
     this.updates++;
     this.emit(this.state.copyWith({ isUpdating: true }));
     try {
       const updated = await call(this.state.id);
       await this.sync.complaintRepository.insertInBatch([updated]);
       this.emit(this.state.copyWith({ errorMsg: '' }));
+      return true;
     } catch (e) {
       if (isProgrammingError(e) || !(e instanceof Error)) throw e;
       if (e instanceof NwkException) this.emit(this.state.copyWith({ errorMsg: e.message ?? '网络错误。' }));
@@ -111,6 +118,7 @@ export class ComplaintDetailBloc extends Bloc<ComplaintDetailEvent, ComplaintDet
         log.nwk(`NWK:投诉更新失败.${e.name}`);
         this.emit(this.state.copyWith({ errorMsg: '网络错误。' }));
       }
+      return false;
     } finally {
       this.updates--;
       if (this.updates === 0) this.emit(this.state.copyWith({ isUpdating: false }));

@@ -1,3 +1,5 @@
+import { EventOutcome } from '../../event-outcome';
+
 export abstract class ComplaintDetailEvent {}
 
 export class LoadCOMDEvent extends ComplaintDetailEvent {
@@ -17,6 +19,8 @@ export class CancelCOMDEvent extends ComplaintDetailEvent {
 }
 
 export class AddCommentCOMDEvent extends ComplaintDetailEvent {
+  /** Settled true once the server took the comment, false when it was refused or not sent. */
+  readonly accepted = new EventOutcome<boolean>();
   constructor(
     /** "" for a comment on the complaint itself. */
     readonly parentId: string,

@@ -41,7 +41,7 @@ export class ComplaintListBloc extends Bloc<ComplaintListEvent, ComplaintListSta
     );
     this.on(LoadCOMLEvent, () => this._onLoad());
     this.on(RefreshCOMLEvent, () =>
-      UIHelper.runDelayAsync(KEY, 300, async () => {
+      UIHelper.rereadAfterUpdates(KEY, 300, KEY, this, async () => {
         await this._loadFromLocal();
         const s = this.state;
         await this._loadComplaints('', 0, (s.pageIdx + 1) * s.pageSize);
@@ -56,15 +56,23 @@ export class ComplaintListBloc extends Bloc<ComplaintListEvent, ComplaintListSta
     this.on(LoadMoreCOMLEvent, (e) => {
       if (this.state.isLoading || this.state.hasNoMore) return;
       this.emit(this.state.copyWith({ pageIdx: e.pageIdx }));
-      return UIHelper.lockAndExecute(KEY, () => this._loadComplaints('', this.state.pageIdx, this.state.pageSize));
+      return UIHelper.lockAndExecute(
+        KEY,
+        () => this._loadComplaints('', this.state.pageIdx, this.state.pageSize),
+        this,
+      );
     });
   }
 
   private async _onLoad(): Promise<void> {
-    await UIHelper.lockAndExecute(KEY, async () => {
-      await this._loadFromLocal();
-      await this._loadComplaints('', this.state.pageIdx, this.state.pageSize);
-    });
+    await UIHelper.lockAndExecute(
+      KEY,
+      async () => {
+        await this._loadFromLocal();
+        await this._loadComplaints('', this.state.pageIdx, this.state.pageSize);
+      },
+      this,
+    );
     await this.sync.syncComplaints(-1);
   }
 

@@ -7,7 +7,15 @@ import { log } from '../../../shared/log';
 import { StringUtils } from '../../../shared/string-utils';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
-import { AddressVM, CityVM, NameVM, PropertyNameVM, ProvinceVM } from '../../bloc-shared/form-inputs';
+import {
+  AddressVM,
+  CityVM,
+  NameVM,
+  onSensitiveWordsSettled,
+  PropertyNameVM,
+  ProvinceVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import { MapPoiType, MapPoiVM } from '../../bloc-shared/map-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
 import { appCompoundServices, type CompoundBlocServices, errorText, messageOf } from '../services';
@@ -51,19 +59,26 @@ export class CompoundCreateBloc extends Bloc<CompoundCreateEvent, CompoundCreate
         icon: DefaultPicture.compoundIcon,
       }),
     );
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this.adjust(withInputsRechecked(this.state)))));
     this.services = {
       ...appCompoundServices(),
       sensitiveWordsLoaded: () => UIHelper.sensitiveWordsLoaded(),
       ...services,
     };
     this.on(LoadCCAEvent, () =>
-      UIHelper.lockAndExecute('CCA_onLoad', async () => {
-        await this.loadFromLocal();
-        await this.sync.syncCompounds();
-      }),
+      UIHelper.lockAndExecute(
+        'CCA_onLoad',
+        async (readsDone) => {
+          await this.loadFromLocal();
+          readsDone();
+          await this.sync.syncCompounds();
+        },
+        this,
+      ),
     );
     this.on(RefreshCCAEvent, () => {
-      void UIHelper.runDelayAsync('RefreshCCAEvent', 500, () => this.loadFromLocal());
+      void UIHelper.rereadAfterUpdates('RefreshCCAEvent', 500, 'CCA_onLoad', this, () => this.loadFromLocal());
     });
     this.on(CreateCCAEvent, () => this.onCreate());
     this.on(NameChangeCCAEvent, (e) => this.change({ name: NameVM.dirty(e.text), iconChar: lastEight(e.text) }));

@@ -47,8 +47,10 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     const s = { ...appCompoundServices(), ...services };
     super(CompoundHomeState.initial.copyWith({ center: s.location.defaultLocation }));
     this.services = s;
-    this.on(LoadCOHEvent, () => UIHelper.lockAndExecute(LOAD_KEY, () => this.onLoad()));
-    this.on(RefreshCOHEvent, () => UIHelper.runDelayAsync(LOAD_KEY, 500, () => this.loadFromLocal()));
+    this.on(LoadCOHEvent, () => UIHelper.lockAndExecute(LOAD_KEY, (readsDone) => this.onLoad(readsDone), this));
+    this.on(RefreshCOHEvent, () =>
+      UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () => this.loadFromLocal()),
+    );
     this.on(SearchSettingsChangedCOHEvent, (e) => this.onSearchSettingsChanged(e.openLevels));
     this.on(SearchQueryChangedCOHEvent, (e) => this.onSearchQueryChanged(e.query));
     this.on(SelectedCompoundChangedCOHEvent, (e) => {
@@ -78,8 +80,9 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     this.close();
   }
 
-  private async onLoad(): Promise<void> {
+  private async onLoad(readsDone: () => void): Promise<void> {
     await this.loadFromLocal();
+    readsDone();
     await Promise.all([this.sync.syncCompounds(), this.sync.syncUser()]);
   }
 

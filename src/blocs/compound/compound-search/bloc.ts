@@ -86,21 +86,25 @@ export class CompoundSearchBloc extends Bloc<CompoundSearchEvent, CompoundSearch
     this.emit(this.state.copyWith(box));
     this.defaultCompoundId = (await this.services.loginValues.getCurrCompoundId()) ?? -2;
     const { query, pageIdx, pageSize } = this.state;
-    await UIHelper.lockAndExecute(LOAD_KEY, () =>
-      Promise.all([
-        // The stored lists first, then the server's page replaces the nearby one.
-        (async () => {
-          await this.loadFromLocal(box, query);
-          await this.searchCompounds(box, query, pageIdx, pageSize);
-        })(),
-        this.syncFromRemote(),
-      ]),
+    await UIHelper.lockAndExecute(
+      LOAD_KEY,
+      (readsDone) =>
+        Promise.all([
+          // The stored lists first, then the server's page replaces the nearby one.
+          (async () => {
+            await this.loadFromLocal(box, query);
+            await this.searchCompounds(box, query, pageIdx, pageSize);
+            readsDone();
+          })(),
+          this.syncFromRemote(),
+        ]),
+      this,
     );
   }
 
   private async onRefresh(): Promise<void> {
     const box = this.box();
-    await UIHelper.runDelayAsync(LOAD_KEY, 500, async () => {
+    await UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, async () => {
       await this.loadFromLocal(box, this.state.query);
       await this.searchCompounds(box, this.state.query, 0, (this.state.pageIdx + 1) * this.state.pageSize);
     });

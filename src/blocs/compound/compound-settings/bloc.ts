@@ -16,8 +16,10 @@ import {
   CityVM,
   DescriptionVM,
   NameVM,
+  onSensitiveWordsSettled,
   PropertyNameVM,
   ProvinceVM,
+  withInputsRechecked,
 } from '../../bloc-shared/form-inputs';
 import { MapPoiType, MapPoiVM } from '../../bloc-shared/map-vm';
 import type { SettingsSyncCenter } from '../settings-sync-center';
@@ -108,6 +110,8 @@ export class CompoundSettingsBloc extends Bloc<CompoundSettingsEvent, CompoundSe
       resetApplyCode: applyCodeResetSetting(),
       ...services,
     };
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this._adjust(withInputsRechecked(this.state)))));
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.compound]), () => {
         if (!this.isClosed) this.add(new RefreshCSEvent(new Date().getSeconds()));
@@ -116,7 +120,9 @@ export class CompoundSettingsBloc extends Bloc<CompoundSettingsEvent, CompoundSe
 
     this.on(LoadCSEvent, (e) => this._onLoad(e));
     this.on(RefreshCSEvent, () =>
-      UIHelper.runDelayAsync(SETTINGS_KEY, 500, () => this._loadFromLocal(this.state.compoundId)),
+      UIHelper.rereadAfterUpdates(SETTINGS_KEY, 500, SETTINGS_KEY, this, () =>
+        this._loadFromLocal(this.state.compoundId),
+      ),
     );
     this.on(ChangeAvatarCSEvent, (e) => this.change({ avatar: e.value }));
     this.on(NameChangeCSEvent, (e) => this.change({ name: NameVM.dirty(e.value), iconChar: lastEight(e.value) }));
@@ -155,10 +161,15 @@ export class CompoundSettingsBloc extends Bloc<CompoundSettingsEvent, CompoundSe
 
   private async _onLoad(e: LoadCSEvent): Promise<void> {
     this.emit(this.state.copyWith({ compoundId: e.compoundId }));
-    await UIHelper.lockAndExecute(SETTINGS_KEY, async () => {
-      await this._loadFromLocal(e.compoundId);
-      await this._syncFromRemote(e.compoundId);
-    });
+    await UIHelper.lockAndExecute(
+      SETTINGS_KEY,
+      async (readsDone) => {
+        await this._loadFromLocal(e.compoundId);
+        readsDone();
+        await this._syncFromRemote(e.compoundId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(compoundId: number): Promise<void> {

@@ -54,7 +54,9 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
       return this.loadArticles(this.state.compoundId, e.pageIdx, e.pageSize);
     });
     this.on(RefreshBasicCVEvent, () =>
-      UIHelper.runDelayAsync(this.refreshKey, 300, () => this.guarded(() => this.loadFromLocal())),
+      UIHelper.rereadAfterUpdates(this.refreshKey, 300, LOAD_LOCK, this, () =>
+        this.guarded(() => this.loadFromLocal()),
+      ),
     );
     this.on(ChangeFavoriteCVEvent, (e) => this.onChangeFavorite(e.isFavorite));
     this.on(ChangeDefaultCompoundCVEvent, () => this.onChangeDefault());
@@ -75,13 +77,17 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
   private async onLoad(compoundId: number): Promise<void> {
     this.emit(this.state.copyWith({ compoundId }));
     // Each step stands on its own: a failed bundle still lets the relation and the articles show.
-    await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
-      await this.guarded(() => this.loadFromRemote(compoundId));
-      await this.guarded(() => this.loadFromLocal());
-      // A relation that could not be read still lets the page show what it has, never an endless cover.
-      if (!this.state.isInit && this.state.errorMsg !== '') this.emit(this.state.copyWith({ isInit: true }));
-      await this.guarded(() => this.loadArticles(compoundId, this.state.pageIdx, this.state.pageSize));
-    });
+    await UIHelper.lockAndExecute(
+      LOAD_LOCK,
+      async () => {
+        await this.guarded(() => this.loadFromRemote(compoundId));
+        await this.guarded(() => this.loadFromLocal());
+        // A relation that could not be read still lets the page show what it has, never an endless cover.
+        if (!this.state.isInit && this.state.errorMsg !== '') this.emit(this.state.copyWith({ isInit: true }));
+        await this.guarded(() => this.loadArticles(compoundId, this.state.pageIdx, this.state.pageSize));
+      },
+      this,
+    );
   }
 
   private async guarded(step: () => Promise<void>): Promise<void> {

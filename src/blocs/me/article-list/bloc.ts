@@ -42,19 +42,24 @@ export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
 
   private async _onLoad(e: LoadARLEvent): Promise<void> {
     this.emit(this.state.copyWith({ mode: e.mode }));
-    await UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this.inTurn(async () => {
-        await this.readLocal(e.compoundId);
-        await this.readPage(e.mode, e.compoundId, e.query, this.state.pageIdx, this.state.pageSize);
-      });
-      await Promise.all([this.sync.syncArticles(e.compoundId), this.sync.syncFeedbacks(), this.sync.syncInteracts()]);
-      // The user may have paged or searched while the syncs ran: that stays.
-      await this.inTurn(() => this.readLoaded(e.mode, e.compoundId));
-    });
+    await UIHelper.lockAndExecute(
+      LOAD_KEY,
+      async (readsDone) => {
+        await this.inTurn(async () => {
+          await this.readLocal(e.compoundId);
+          await this.readPage(e.mode, e.compoundId, e.query, this.state.pageIdx, this.state.pageSize);
+        });
+        readsDone();
+        await Promise.all([this.sync.syncArticles(e.compoundId), this.sync.syncFeedbacks(), this.sync.syncInteracts()]);
+        // The user may have paged or searched while the syncs ran: that stays.
+        await this.inTurn(() => this.readLoaded(e.mode, e.compoundId));
+      },
+      this,
+    );
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 500, () =>
+    return UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () =>
       this.inTurn(async () => {
         await this.readLocal(this.state.compoundId);
         await this.readLoaded(this.state.mode, this.state.compoundId);

@@ -63,14 +63,21 @@ export class BlacklistBloc extends Bloc<BlacklistEvent, BlacklistState> {
   }
 
   private _onLoad(): Promise<void> {
-    return UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this._loadItems(this.state.query, this.state.pageSize);
-      await this._syncFromRemote();
-    });
+    return UIHelper.lockAndExecute(
+      LOAD_KEY,
+      async (readsDone) => {
+        await this._loadItems(this.state.query, this.state.pageSize);
+        readsDone();
+        await this._syncFromRemote();
+      },
+      this,
+    );
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 500, () => this._loadItems(this.state.query, this.state.pageSize));
+    return UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () =>
+      this._loadItems(this.state.query, this.state.pageSize),
+    );
   }
 
   private async _onSearchChanged(e: SearchBLEvent): Promise<void> {

@@ -4,10 +4,17 @@ import type { FeedbackDto } from '../../../models/comment';
 import { NwkException } from '../../../models/common-result';
 import { Blacklist } from '../../../models/complaint';
 import { Compound } from '../../../models/compound';
-import { FeedbackType, ResidentRole, ResidentStatus, ResidentType, RiskLevel } from '../../../models/enums';
+import {
+  FeedbackType,
+  ResidentRole,
+  ResidentStatus,
+  ResidentType,
+  ResourceType,
+  RiskLevel,
+} from '../../../models/enums';
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
-import { LogoutEvent } from '../../../shared/events';
+import { CompoundChangedEvent, LocalResourceUpdateEvent, LogoutEvent } from '../../../shared/events';
 import type { MeHomeSyncCenter } from '../sync-center';
 import { MeHomeBloc, meTags } from './bloc';
 import {
@@ -37,7 +44,9 @@ function fakeSync(over: { user?: User | null; resident?: Resident | null } = {})
       getResidentsIFollow: async () => [],
       insertInBatch: async () => undefined,
     },
-    compoundRepository: { getById: async (id) => (id === CID ? new Compound({ id: CID, name: '翠苑一区' }) : null) },
+    compoundRepository: {
+      getById: async (id) => (id === CID ? new Compound({ id: CID, name: '翠苑一区', no: 'C0001' }) : null),
+    },
     articleRepository: {
       countMyArticles: async () => 2,
       countMyArticlesLast: async () => 1,
@@ -221,6 +230,37 @@ describe('account and residence', () => {
     await settle();
     expect(plain.sync.residentClient.unregisterResident).toHaveBeenCalledWith(CID, 6);
     expect(plain.sync.resetCompound).toHaveBeenCalledWith(-1);
+  });
+});
+
+describe('after leaving', () => {
+  it.each([
+    ['the switch is told at once', false],
+    ['a load of the old compound still holds the name', true],
+  ])('names no compound any more (%s)', async (_, held) => {
+    const left = fakeSync({
+      resident: new Resident({ id: 6, userId: ME, compoundId: CID, role: ResidentRole.common }),
+    });
+    // As the sync centre does: the switch to none is announced on the bus.
+    left.sync.resetCompound = vi.fn(async (id: number) => {
+      eventBus.fire(new CompoundChangedEvent(id));
+      return true;
+    });
+    let release = () => {};
+    if (held) left.sync.syncResidents = () => new Promise<void>((r) => (release = r));
+    const bloc = start(left.sync);
+    await settle();
+    expect(bloc.state).toMatchObject({ compoundName: '翠苑一区', compoundNo: 'C0001' });
+    bloc.add(new LeaveCompoundMHEvent());
+    await settle();
+    // The resident row's change is announced too: the re-read keeps to no compound.
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
+    await settle(300);
+    release();
+    await settle();
+    expect(bloc.state).toMatchObject({ compoundId: -1, compoundName: '', compoundNo: '' });
+    expect(bloc.state.resident.id).toBeLessThan(0);
+    bloc.close();
   });
 });
 

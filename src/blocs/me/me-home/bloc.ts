@@ -95,7 +95,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
     this.on(LoadMHEvent, () => this._onLoad());
     this.on(LogoutMHEvent, () => eventBus.fire(new LogoutEvent()));
     this.on(RefreshMHEvent, () =>
-      UIHelper.runDelayAsync(ME_LOAD_KEY, 300, () => this.loadFromLocal(this.state.compoundId)),
+      UIHelper.rereadAfterUpdates(ME_LOAD_KEY, 300, ME_LOAD_KEY, this, () => this.loadFromLocal(this.compoundId)),
     );
     this.on(UnregisterMHEvent, () => this._onUnregister());
     this.on(LeaveCompoundMHEvent, () => this._onLeaveCompound());
@@ -122,19 +122,30 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
   private async _onLoad(): Promise<void> {
     this.compoundId = (await this.services.getCurrCompoundId()) ?? -2;
     const c = this.compoundId;
-    await UIHelper.lockAndExecute(ME_LOAD_KEY, async () => {
-      await this.loadFromLocal(c);
-      await this.syncFromRemote(c);
-    });
+    // Also when the tab or page is shown again: one asked for during a load runs after it.
+    await UIHelper.lockAndReload(
+      ME_LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal(c);
+        readsDone();
+        await this.syncFromRemote(c);
+      },
+      this,
+    );
   }
 
   private async _onCompoundChange(e: CompoundChangeMHEvent): Promise<void> {
     if (e.compoundId === this.compoundId) return;
     this.compoundId = e.compoundId;
-    await UIHelper.lockAndExecute(ME_LOAD_KEY, async () => {
-      await this.loadFromLocal(e.compoundId);
-      await this.syncFromRemote(e.compoundId);
-    });
+    await UIHelper.lockAndReload(
+      ME_LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal(e.compoundId);
+        readsDone();
+        await this.syncFromRemote(e.compoundId);
+      },
+      this,
+    );
   }
 
   private async syncFromRemote(c: number): Promise<void> {
@@ -147,13 +158,12 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
       s.syncInteracts(),
       s.syncArticles(c >= 0 ? c : null),
     ]);
-    await this.loadFromLocal(c);
+    if (c === this.compoundId) await this.loadFromLocal(c);
   }
 
   private async loadFromLocal(c: number): Promise<void> {
     const userId = await this.services.getCurrUserId();
     if (userId === null || userId < 0) return;
-    this.compoundId = c;
     const s = this.sync;
     const [
       user,
@@ -176,6 +186,8 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
       s.residentRepository.getJoinedCompoundCount(userId),
       s.articleRepository.countMyArticlesLast(userId),
     ]);
+    // A read of a compound the page has left since is not shown.
+    if (c !== this.compoundId || this.isClosed) return;
     const myResident = ResidentVM.fromModel(resident);
     const points = user?.availablePoint ?? 0;
     const canExtendVip = points >= USER_VIP_COST;
@@ -191,9 +203,10 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
       this.state.copyWith({
         isInit: true,
         compoundId: c,
-        compoundAvatar: compound?.avatar,
-        compoundNo: compound?.no,
-        compoundName: compound?.name,
+        // A missing row of the compound shown keeps its figures; another compound, or none, shows none of them.
+        ...(compound || c === this.state.compoundId
+          ? { compoundAvatar: compound?.avatar, compoundNo: compound?.no, compoundName: compound?.name }
+          : { compoundAvatar: MeHomeState.initial.compoundAvatar, compoundNo: '', compoundName: '' }),
         ...pictures,
         mobile: user?.mobile,
         tags: meTags(user, resident, recent),
@@ -228,6 +241,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
       [userId, ...favorites.map((a) => a.userId ?? -1), ...interacts.map((a) => a.userId ?? -1)],
       c,
     );
+    if (c !== this.compoundId || this.isClosed) return;
     const tile = (a: (typeof created)[number]) => ArticleTileVM.fromModel(a, authors.get(a.userId ?? -1));
     const follows = new Set(followIds);
     const likes = new Set(prosIds);
@@ -269,7 +283,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
     this.emit(this.state.copyWith({ isSubmitting: true, errorMsg: '' }));
     try {
       await send();
-      await this.loadFromLocal(this.state.compoundId);
+      await this.loadFromLocal(this.compoundId);
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       log.nwk(`NWK:${key}. ${e instanceof NwkException ? e.message : ((e as Error)?.name ?? 'Error')}`);

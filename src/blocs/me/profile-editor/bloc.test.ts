@@ -170,3 +170,32 @@ describe('the recommendation code', () => {
     ['two labels', `${recommendLabel}AAAAAAAAAA${recommendLabel}BBB`, 'AAAAAAAAAA'],
   ])('codeInClipboard: %s', (_w, text, code) => expect(codeInClipboard(text)).toBe(code));
 });
+
+describe('the word list arriving after the form is shown', () => {
+  afterEach(async () => {
+    vi.useRealTimers();
+    setSensitiveWordLoader(async () => '坏词\n');
+    await sensitiveFilter().loaded;
+  });
+
+  it('checks the stored nickname again, and a valid change may be saved', async () => {
+    let release: (words: string) => void = () => {};
+    setSensitiveWordLoader(() => new Promise<string>((r) => (release = r)));
+    const { bloc } = make(stored());
+    await settle();
+    expect(bloc.state.nickname.error).toBe('敏感词库加载中，请稍后再试。');
+    bloc.add(new NicknameChangedPEEvent('强哥'));
+    await settle();
+    expect(bloc.state.canPublish).toBe(false);
+    const shown: unknown[] = [];
+    const sub = bloc.stream.subscribe((s) => shown.push(s));
+    release('坏词\n');
+    await settle();
+    sub.unsubscribe();
+    // A new state reaches the screen, so no message stays under the valid text.
+    expect(shown.length).toBeGreaterThan(1);
+    expect(bloc.state.nickname.error).toBeNull();
+    expect(bloc.state.canPublish).toBe(true);
+    bloc.close();
+  });
+});

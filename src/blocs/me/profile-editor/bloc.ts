@@ -10,7 +10,13 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
-import { EmailVM, NicknameVM, RecommendTokenVM } from '../../bloc-shared/form-inputs';
+import {
+  EmailVM,
+  NicknameVM,
+  onSensitiveWordsSettled,
+  RecommendTokenVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import type { ProfileEditorSyncCenter } from '../sync-center';
 import {
   AvatarChangePEEvent,
@@ -64,6 +70,8 @@ export class ProfileEditorBloc extends Bloc<ProfileEditorEvent, ProfileEditorSta
   ) {
     super(ProfileEditorState.initial);
     this.services = { ...appProfileEditorServices(), ...services };
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this.adjust(withInputsRechecked(this.state)))));
     this.on(LoadPEEvent, async () => {
       await UIHelper.lockAndExecute(LOAD_KEY, () => this.readLocal());
       await this.sync.syncUser(0);

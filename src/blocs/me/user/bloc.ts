@@ -106,7 +106,9 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     this.lastTabBarChange = this.services.now() + 10000;
 
     this.on(LoadUserEvent, () => this.onLoad());
-    this.on(RefreshUserEvent, () => UIHelper.runDelayAsync(LOAD_KEY, 500, () => this.loadFromLocal()));
+    this.on(RefreshUserEvent, () =>
+      UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () => this.loadFromLocal()),
+    );
     this.on(HideTabBarEvent, (e) => {
       if (e.hide !== this.state.hideNavigationBar) this.emit(this.state.copyWith({ hideNavigationBar: e.hide }));
     });
@@ -184,11 +186,16 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       return;
     }
     if (!this.state.isInit && !this.state.signInStored) this.emit(this.state.copyWith({ signInStored: true }));
-    await UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      await this.loadFromLocal();
-      await firstDataDrawn();
-      await this.syncFromRemote();
-    });
+    await UIHelper.lockAndExecute(
+      LOAD_KEY,
+      async (readsDone) => {
+        await this.loadFromLocal();
+        readsDone();
+        await firstDataDrawn();
+        await this.syncFromRemote();
+      },
+      this,
+    );
     await this.checkDeviceId();
   }
 

@@ -45,8 +45,11 @@ export class VersionHelpBloc extends Bloc<VersionHelpEvent, VersionHelpState> {
   ) {
     super(VersionHelpState.initial);
     this.services = { ...appVersionHelpServices(), ...services };
-    this.on(LoadVHelpEvent, () => UIHelper.lockAndExecute(LOAD_KEY, () => this.readLocal()));
-    this.on(RefreshVHelpEvent, () => UIHelper.runDelayAsync(LOAD_KEY, 500, () => this.readLocal()));
+    // Also when the page is shown again: one asked for during a load runs after it.
+    this.on(LoadVHelpEvent, () => UIHelper.lockAndReload(LOAD_KEY, () => this.readLocal(), this));
+    this.on(RefreshVHelpEvent, () =>
+      UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () => this.readLocal()),
+    );
     this.on(UnregisterVHelpEvent, () => this.unregister());
   }
 

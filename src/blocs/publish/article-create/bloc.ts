@@ -18,7 +18,7 @@ import {
   type VoteCandidateVM,
   VoteExtVM,
 } from '../../bloc-shared/article-ext-vm';
-import { TitleVM } from '../../bloc-shared/form-inputs';
+import { onSensitiveWordsSettled, TitleVM, withInputsRechecked } from '../../bloc-shared/form-inputs';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
 import type { ArticleCreateSyncCenter, PublishLoginValues } from '../create-sync-center';
@@ -90,6 +90,18 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
     private readonly login: PublishLoginValues = CacheHelperMixin,
   ) {
     super(ArticleCreateState.initial);
+    // Fields checked before the word list arrived (a vote's candidates among them) are checked again when it does.
+    this.subscriptions.add(
+      onSensitiveWordsSettled(() => {
+        const s = withInputsRechecked(this.state);
+        const ext = s.extension;
+        const extension =
+          ext instanceof VoteExtVM
+            ? ext.copyWith({ candidates: ext.candidates.map((c) => withInputsRechecked(c)) })
+            : ext;
+        this.emit(this._adjust(s.copyWith({ extension })));
+      }),
+    );
     this.on(LoadACEvent, (e) => this._onLoad(e));
     this.on(TypeChangeACEvent, (e) => this._onTypeChange(e.type));
     this.on(AvatarChangeACEvent, (e) => this._change({ avatar: e.path }));

@@ -517,6 +517,31 @@ describe('support and opposition', () => {
     expect(b.state).toMatchObject({ isCons: true, consCount: 1, isSubmitting: false, errorMsg: '网络异常' });
   });
 
+  it('takes a tap that comes while the last mark is on its way, and sends it after it', async () => {
+    world({ a: { prosCount: 5 } });
+    const b = await opened();
+    let answer!: (dto: FeedbackDto) => void;
+    sync.userClient.updateFeedback.mockImplementationOnce(
+      (dto: FeedbackDto) =>
+        new Promise<FeedbackDto>((resolve) => {
+          answer = () => resolve(dto);
+        }),
+    );
+    b.add(new UpdateProsADEvent(true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledOnce();
+    b.add(new UpdateProsADEvent(false));
+    await settle();
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
+    answer(new FeedbackDto({ type: FeedbackType.prosArticle, userId: ME, targetId: AID, isValid: true }));
+    await settle();
+    // the first answer does not bring back what the later tap took away
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([true, false]);
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 5, isSubmitting: false });
+  });
+
   it('is refused while the reader may not take part', async () => {
     world({ a: { type: ArticleType.vote, extension: { candidates: [{ id: 1 }] } }, r: null, open: true });
     const b = await opened();
@@ -531,13 +556,18 @@ describe('comments and favourite', () => {
   it('sends a comment or a reply and shows the server’s refusal', async () => {
     world();
     const b = await opened();
-    b.add(new AddCommentADEvent('', '你好'));
+    const sent = new AddCommentADEvent('', '你好');
+    b.add(sent);
     await settle();
     expect(sync.articleClient.addComment).toHaveBeenCalledWith(CID, AID, '', '你好');
+    // The page closes its box on this answer only.
+    await expect(sent.accepted.promise).resolves.toBe(true);
     sync.articleClient.addComment.mockRejectedValueOnce(new NwkException(null, '评论失败'));
-    b.add(new AddCommentADEvent('c1', '回复'));
+    const refused = new AddCommentADEvent('c1', '回复');
+    b.add(refused);
     await settle();
     expect(b.state.errorMsg).toBe('评论失败');
+    await expect(refused.accepted.promise).resolves.toBe(false);
   });
 
   it.each([

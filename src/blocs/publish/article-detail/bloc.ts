@@ -180,6 +180,9 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
   private readonly services: ArticleDetailServices;
   /** What each mark showed before the current burst of taps, to go back to when its request fails. */
   private readonly burstOrigin = new Map<Mark, { flag: boolean; count: number }>();
+  /** Taps on each mark so far: an answer is shown only when no tap came after the one it sends. */
+  private readonly markTaps = new Map<Mark, number>();
+  private marksSending = 0;
 
   constructor(
     private readonly sync: ArticleReadSyncCenter,
@@ -197,7 +200,9 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
       UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshADEvent(new Date().getSeconds()))),
     );
     this.on(LoadADEvent, (e) => this._onLoad(e.articleId));
-    this.on(RefreshADEvent, () => UIHelper.runDelayAsync(this.loadKey, 500, () => this._loadFromLocal(this.state.id)));
+    this.on(RefreshADEvent, () =>
+      UIHelper.rereadAfterUpdates(this.loadKey, 500, this.loadKey, this, () => this._loadFromLocal(this.state.id)),
+    );
     this.on(ReloadADEvent, () => UIHelper.runDelayAsync(this.loadKey, 1000, () => this._syncFromRemote(this.state.id)));
     this.on(UpdateStatusADEvent, (e) => this._onUpdateStatus(e.status));
     this.on(SetSlideADEvent, (e) => this._onSetSlide(e.isSlide, this.state.priority));
@@ -206,7 +211,14 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     this.on(UpdateConsADEvent, (e) => this._onUpdateMark('cons', e.isCons));
     this.on(UpdateProsADEvent, (e) => this._onUpdateMark('pros', e.isPros));
     this.on(SwitchFavoriteADEvent, (e) => this._onChangeFavorite(e.isFavorite));
-    this.on(AddCommentADEvent, (e) => this._onAddComment(e.parentId, e.content));
+    this.on(AddCommentADEvent, async (e) => {
+      let accepted = false;
+      try {
+        accepted = await this._onAddComment(e.parentId, e.content);
+      } finally {
+        e.accepted.settle(accepted);
+      }
+    });
     this.on(DeleteCommentADEvent, (e) => this._onDeleteComment(e.commentId));
     this.on(CommentProsADEvent, (e) => this._onCommentPros(e.commentId, e.isPros));
     this.on(SpeakContentADEvent, () => this._onSpeakContent());
@@ -230,11 +242,16 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
 
   private async _onLoad(articleId: number): Promise<void> {
     this.patch({ id: articleId });
-    await UIHelper.lockAndExecute(`AD_loadFromLocale_${articleId}`, async () => {
-      await this._loadFromLocal(articleId);
-      await this._syncFromRemote(articleId);
-      await this._read(articleId);
-    });
+    await UIHelper.lockAndExecute(
+      `AD_loadFromLocale_${articleId}`,
+      async (readsDone) => {
+        await this._loadFromLocal(articleId);
+        readsDone();
+        await this._syncFromRemote(articleId);
+        await this._read(articleId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(articleId: number): Promise<void> {
@@ -453,10 +470,16 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     }
   }
 
-  private async _onAddComment(parentId: string, content: string): Promise<void> {
+  private async _onAddComment(parentId: string, content: string): Promise<boolean> {
     const st = this.state;
-    if (!st.canComment) return this.refuse();
-    await this._executeUpdate(() => this.sync.articleClient.addComment(st.compoundId, st.id, parentId, content));
+    if (!st.canComment) {
+      this.refuse();
+      return false;
+    }
+    const done = await this._executeUpdate(() =>
+      this.sync.articleClient.addComment(st.compoundId, st.id, parentId, content),
+    );
+    return done !== null;
   }
 
   private async _onDeleteComment(commentId: string): Promise<void> {
@@ -502,10 +525,14 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
 
   /** Support and opposition: shown at once, sent once the taps on this article's mark are a second apart. */
   private async _onUpdateMark(kind: Mark, value: boolean): Promise<void> {
-    if (!this.state.isInit || this.state.isSubmitting) return;
+    // a tap while a mark is on its way is taken, shown and sent after it; other submissions hold the marks
+    if (!this.state.isInit || (this.state.isSubmitting && this.marksSending === 0)) return;
     if (!this.state.canInteract) return this.refuse();
     const me = await this.services.login.getCurrUserId();
     if (me === null) return;
+    const tap = (this.markTaps.get(kind) ?? 0) + 1;
+    this.markTaps.set(kind, tap);
+    const latest = () => this.markTaps.get(kind) === tap;
     const now = this.markOf(kind);
     if (!this.burstOrigin.has(kind)) this.burstOrigin.set(kind, now);
     const step = value === now.flag ? 0 : value ? 1 : -1;
@@ -514,6 +541,7 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     const articleId = this.state.id;
     const name = kind === 'pros' ? '_onUpdatePros' : '_onUpdateCons';
     await UIHelper.runDelayAsync(`${name}_${articleId}`, 1000, async () => {
+      this.marksSending++;
       this.patch({ isSubmitting: true });
       try {
         const mark = new FeedbackDto({
@@ -524,18 +552,20 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
         });
         const saved = await this.sync.userClient.updateFeedback(mark);
         await this.sync.feedbackRepository.insertInBatch([saved]);
-        const shown = this.markOf(kind);
-        this.showMark(kind, saved.isValid ?? value, shown.count, { isSubmitting: false, errorMsg: '' });
+        if (latest()) {
+          const shown = this.markOf(kind);
+          this.showMark(kind, saved.isValid ?? value, shown.count, { errorMsg: '' });
+        }
       } catch (e) {
         log.nwk(`NWK:${name}. ${errorName(e)}`);
-        const origin = this.burstOrigin.get(kind) ?? this.markOf(kind);
-        this.showMark(kind, origin.flag, Math.max(0, origin.count), {
-          isSubmitting: false,
-          errorMsg: failureText(e, '网络异常'),
-        });
+        if (latest()) {
+          const origin = this.burstOrigin.get(kind) ?? this.markOf(kind);
+          this.showMark(kind, origin.flag, Math.max(0, origin.count), { errorMsg: failureText(e, '网络异常') });
+        }
       } finally {
-        this.burstOrigin.delete(kind);
-        this.patch({ isSubmitting: false });
+        this.marksSending--;
+        if (latest()) this.burstOrigin.delete(kind);
+        this.patch({ isSubmitting: this.marksSending > 0 });
       }
     });
   }

@@ -1,4 +1,5 @@
 import type { ArticleStatus, AuditStatus } from '../../../models/enums';
+import { EventOutcome } from '../../event-outcome';
 
 export abstract class ArticleDetailEvent {}
 
@@ -65,6 +66,8 @@ export class SwitchFavoriteADEvent extends ArticleDetailEvent {
 
 /** `parentId` is "" for a comment on the article itself. */
 export class AddCommentADEvent extends ArticleDetailEvent {
+  /** Settled true once the server took the comment, false when it was refused or not sent. */
+  readonly accepted = new EventOutcome<boolean>();
   constructor(
     readonly parentId: string,
     readonly content: string,

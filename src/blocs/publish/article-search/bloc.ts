@@ -56,15 +56,21 @@ export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchSta
 
   private async _onLoad(compoundId: number, query: string): Promise<void> {
     this.patch({ compoundId, query });
-    await UIHelper.lockAndExecute(`AS_loadFromLocale_${compoundId}`, async () => {
-      await this._loadFromLocal(compoundId);
-      await this._loadArticles(0);
-      await this._syncFromRemote(compoundId);
-    });
+    await UIHelper.lockAndExecute(
+      `AS_loadFromLocale_${compoundId}`,
+      async (readsDone) => {
+        await this._loadFromLocal(compoundId);
+        await this._loadArticles(0);
+        readsDone();
+        await this._syncFromRemote(compoundId);
+      },
+      this,
+    );
   }
 
   private _onRefresh(): Promise<void> {
-    return UIHelper.runDelayAsync(`AS_loadFromLocale_${this.state.compoundId}`, 500, async () => {
+    const key = `AS_loadFromLocale_${this.state.compoundId}`;
+    return UIHelper.rereadAfterUpdates(key, 500, key, this, async () => {
       await this._loadFromLocal(this.state.compoundId);
       await this._loadArticles(0);
     });

@@ -59,11 +59,16 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
 
   private async _onLoad(articleId: number): Promise<void> {
     this.emit(this.state.copyWith({ articleId }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(articleId);
-      await this._loadInteracts(this.state.query, this.state.pageIdx, this.state.pageSize);
-      await this._syncFromRemote(articleId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(articleId);
+        await this._loadInteracts(this.state.query, this.state.pageIdx, this.state.pageSize);
+        readsDone();
+        await this._syncFromRemote(articleId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(articleId: number): Promise<void> {

@@ -9,7 +9,7 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
-import { DescriptionVM } from '../../bloc-shared/form-inputs';
+import { DescriptionVM, onSensitiveWordsSettled } from '../../bloc-shared/form-inputs';
 import { administers } from '../application-list/bloc';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import {
@@ -35,6 +35,13 @@ export class ApplicationAuditBloc extends Bloc<ApplicationAuditEvent, Applicatio
     private readonly login: ResidenceLoginValues = CacheHelperMixin,
   ) {
     super(ApplicationAuditState.initial);
+    // A note checked before the word list arrived is checked again when it does.
+    this.subscriptions.add(
+      onSensitiveWordsSettled(() => {
+        const comment = this.state.comment.rechecked();
+        this.emit(this.state.copyWith({ comment, canSubmit: comment.isValid }));
+      }),
+    );
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.resident, ResourceType.application]), () => {
         if (!this.isClosed) this.add(new RefreshRAAEvent(new Date().getSeconds()));
@@ -51,10 +58,15 @@ export class ApplicationAuditBloc extends Bloc<ApplicationAuditEvent, Applicatio
 
   private async _onLoad(applicationId: number): Promise<void> {
     this.emit(this.state.copyWith({ applicationId }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(applicationId);
-      await this._syncFromRemote(applicationId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(applicationId);
+        readsDone();
+        await this._syncFromRemote(applicationId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(applicationId: number): Promise<void> {

@@ -17,7 +17,15 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc, type StateChanges } from '../../bloc';
-import { ApplyCodeVM, BuildingVM, ContactVM, NicknameVM, RoomVM } from '../../bloc-shared/form-inputs';
+import {
+  ApplyCodeVM,
+  BuildingVM,
+  ContactVM,
+  NicknameVM,
+  onSensitiveWordsSettled,
+  RoomVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import {
   type ApplicationCreateEvent,
@@ -52,6 +60,8 @@ export class ApplicationCreateBloc extends Bloc<ApplicationCreateEvent, Applicat
     private readonly login: ResidenceLoginValues = CacheHelperMixin,
   ) {
     super(ApplicationCreateState.initial);
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this._adjust(withInputsRechecked(this.state)))));
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.resident, ResourceType.compound]), () => {
         if (!this.isClosed) this.add(new RefreshRACEvent(new Date().getSeconds()));
@@ -89,10 +99,15 @@ export class ApplicationCreateBloc extends Bloc<ApplicationCreateEvent, Applicat
 
   private async _onLoad(compoundId: number): Promise<void> {
     this.emit(this.state.copyWith({ compoundId }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(compoundId);
-      await this._syncFromRemote(compoundId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(compoundId);
+        readsDone();
+        await this._syncFromRemote(compoundId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(compoundId: number): Promise<void> {

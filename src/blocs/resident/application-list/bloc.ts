@@ -50,12 +50,17 @@ export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationL
 
   private async _onLoad(e: LoadRALEvent): Promise<void> {
     this.emit(this.state.copyWith({ compoundId: e.compoundId, query: e.query }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(e.compoundId);
-      const s = this.state;
-      await this._loadApplications(e.compoundId, e.query, s.pageIdx, s.pageSize);
-      await this._syncFromRemote(e.compoundId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(e.compoundId);
+        const s = this.state;
+        await this._loadApplications(e.compoundId, e.query, s.pageIdx, s.pageSize);
+        readsDone();
+        await this._syncFromRemote(e.compoundId);
+      },
+      this,
+    );
   }
 
   /** The header and every row shown so far, with the active query, in one read. */

@@ -36,7 +36,8 @@ export class ApplicationEntryBloc extends Bloc<LoadApplicationEntryEvent, Applic
       ),
     );
     this.subscriptions.add(eventBus.on(CompoundChangedEvent).subscribe(reload));
-    this.on(LoadApplicationEntryEvent, () => this._load());
+    // One read at a time, the last asked for after it: an earlier read never shows over a later one.
+    this.on(LoadApplicationEntryEvent, () => UIHelper.lockAndReread('ApplicationEntry_load', () => this._load(), this));
   }
 
   private async _load(): Promise<void> {

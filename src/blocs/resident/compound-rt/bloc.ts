@@ -82,7 +82,9 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
 
     this.on(LoadCREvent, (e) => this._onLoad(e));
     this.on(RefreshCREvent, () =>
-      UIHelper.runDelayAsync(RT_DEBOUNCE_KEY, 500, () => this._loadFromLocal(this.state.compoundId)),
+      UIHelper.rereadAfterUpdates(RT_DEBOUNCE_KEY, 500, RT_LOCK, this, () =>
+        this._loadFromLocal(this.state.compoundId),
+      ),
     );
     this.on(ReloadCREvent, () =>
       UIHelper.runDelayAsync(RT_DEBOUNCE_KEY, 1000, () => this._syncFromRemote(this.state.compoundId)),
@@ -107,10 +109,15 @@ export class CompoundRtBloc extends Bloc<CompoundRtEvent, CompoundRtState> {
 
   private async _onLoad(e: LoadCREvent): Promise<void> {
     this.emit(this.state.copyWith({ compoundId: e.compoundId }));
-    await UIHelper.lockAndExecute(RT_LOCK, async () => {
-      await this._loadFromLocal(e.compoundId);
-      await this._syncFromRemote(e.compoundId);
-    });
+    await UIHelper.lockAndExecute(
+      RT_LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(e.compoundId);
+        readsDone();
+        await this._syncFromRemote(e.compoundId);
+      },
+      this,
+    );
   }
 
   // Live messages as they came, newest first. A message is shown before it is stored, so a read of the

@@ -12,7 +12,14 @@ import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc, type StateChanges } from '../../bloc';
 import { ArticleTileVM } from '../../bloc-shared/article-vm';
-import { BuildingVM, DescriptionVM, NicknameVM, RoomVM } from '../../bloc-shared/form-inputs';
+import {
+  BuildingVM,
+  DescriptionVM,
+  NicknameVM,
+  onSensitiveWordsSettled,
+  RoomVM,
+  withInputsRechecked,
+} from '../../bloc-shared/form-inputs';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import {
   AttributesChangeREEvent,
@@ -105,6 +112,8 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
     private readonly login: ResidenceLoginValues = CacheHelperMixin,
   ) {
     super(ResidentEditorState.initial);
+    // Fields checked before the word list arrived are checked again when it does.
+    this.subscriptions.add(onSensitiveWordsSettled(() => this.emit(this._adjust(withInputsRechecked(this.state)))));
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.resident, ResourceType.feedback]), () => {
         if (!this.isClosed) this.add(new RefreshREEvent(new Date().getSeconds()));
@@ -141,11 +150,15 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
 
   private async _onLoad(residentId: number): Promise<void> {
     this.emit(this.state.copyWith({ residentId }));
-    await UIHelper.lockAndExecute(LOCK, async () => {
-      await this._loadFromLocal(residentId);
-      // The store's own notice may arrive while the lock is still held; the read after it must not be lost.
-      if (await this._syncFromRemote(residentId)) await this._loadFromLocal(residentId);
-    });
+    await UIHelper.lockAndExecute(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(residentId);
+        readsDone();
+        if (await this._syncFromRemote(residentId)) await this._loadFromLocal(residentId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(residentId: number): Promise<void> {
@@ -421,7 +434,7 @@ export class ResidentEditorBloc extends Bloc<ResidentEditorEvent, ResidentEditor
     await this._adminAction('NWK:设置居民是否为管理员发生错误.', async () => {
       const r = await this.sync.residentClient.changeResidentRole(s.compoundId, s.residentId, role);
       await this._store(r);
-      await UIHelper.lockAndExecute(LOCK, () => this._loadFromLocal(this.state.residentId));
+      await UIHelper.lockAndReread(LOCK, () => this._loadFromLocal(this.state.residentId), this);
     });
   }
 

@@ -281,11 +281,12 @@ describe('publications', () => {
     expect(sync.articleRepository.getArticlesForHome).toHaveBeenCalledTimes(1);
   });
 
-  it('re-reads every page shown as one page on a local update, 300 ms after the last notice', async () => {
+  it('re-reads every page shown as one page on a local update, 300 ms after the notices', async () => {
     sync.articles = Array.from({ length: 45 }, (_, i) => article(100 - i));
     const b = await loaded();
     b.add(new LoadMorePublishesRHEvent(1, 20));
-    await settle();
+    // The load's own notices have had their re-read.
+    await vi.advanceTimersByTimeAsync(300);
     sync.articleRepository.getArticlesForHome.mockClear();
     for (let i = 0; i < 3; i++) eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
     await vi.advanceTimersByTimeAsync(299);
@@ -371,6 +372,27 @@ describe('switching compounds', () => {
     await settle();
     expect(b.state).toMatchObject({ compoundId: -1, canAccess: false, hintInfo: '还没选择小区', meIsResident: false });
     expect(b.state.articles).toEqual([]);
+  });
+
+  it('shows the stored compound at once when another page of the tab still holds the load in its sync', async () => {
+    // The page being replaced after a switch: its sync hangs, as it does while the server is down.
+    const leaving = await loaded();
+    let answer!: () => void;
+    sync.syncCompounds.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    eventBus.fire(new CompoundChangedEvent(2));
+    await settle();
+    login.compoundId = 2;
+    const fresh = start();
+    try {
+      fresh.add(new LoadRHEvent());
+      await settle();
+      expect(fresh.state).toMatchObject({ isInit: true, compoundId: 2, compoundName: '栖柚二苑' });
+      expect(fresh.state.articles.map((a) => a.id)).toEqual([21, 22]);
+    } finally {
+      answer();
+      await settle();
+      leaving.close();
+    }
   });
 
   it('does nothing for the compound already shown', async () => {

@@ -140,21 +140,27 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   }
 
   private loadAll(): Promise<void> {
-    return UIHelper.lockAndExecute(LOAD_KEY, async () => {
-      try {
-        const id = this.compoundId;
-        const { pageSize } = this.state;
-        // The first page is read beside the tab's other stored values, so that both are drawn together.
-        const firstPage = id < 0 ? undefined : this.readArticlePage(id, 0, pageSize);
-        firstPage?.catch(() => undefined);
-        await this._loadFromLocal(id);
-        await this._loadArticles(this.compoundId, 0, pageSize, this.compoundId === id ? firstPage : undefined);
-      } finally {
-        // The app's start-up syncs wait for this tab's stored rows (or its failure to read them).
-        announceFirstData();
-      }
-      await this._syncFromRemote(this.compoundId);
-    });
+    // A compound change during a load loads again once that one ended.
+    return UIHelper.lockAndReload(
+      LOAD_KEY,
+      async (readsDone) => {
+        try {
+          const id = this.compoundId;
+          const { pageSize } = this.state;
+          // The first page is read beside the tab's other stored values, so that both are drawn together.
+          const firstPage = id < 0 ? undefined : this.readArticlePage(id, 0, pageSize);
+          firstPage?.catch(() => undefined);
+          await this._loadFromLocal(id);
+          await this._loadArticles(this.compoundId, 0, pageSize, this.compoundId === id ? firstPage : undefined);
+        } finally {
+          // The app's start-up syncs wait for this tab's stored rows (or its failure to read them).
+          announceFirstData();
+        }
+        readsDone();
+        await this._syncFromRemote(this.compoundId);
+      },
+      this,
+    );
   }
 
   private async _onCompoundChanged(e: CompoundChangedRHEvent): Promise<void> {
@@ -169,7 +175,7 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   }
 
   private _onRefreshBasic(): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 300, async () => {
+    return UIHelper.rereadAfterUpdates(LOAD_KEY, 300, LOAD_KEY, this, async () => {
       if (this.isClosed) return;
       const id = this.compoundId;
       await this._loadFromLocal(id);

@@ -46,7 +46,13 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
       }),
     );
     this.on(LoadRLEvent, (e) => this._onLoad(e));
-    this.on(RefreshRLEvent, () => this._underLock(() => this._loadResidents(this.state.compoundId, this.state.query)));
+    // The header too: the user's own row, which may come after the page opened, decides whether rows show.
+    this.on(RefreshRLEvent, () =>
+      this._underLock(async () => {
+        await this._loadFromLocal(this.state.compoundId);
+        await this._loadResidents(this.state.compoundId, this.state.query);
+      }),
+    );
     this.on(SearchRLEvent, (e) => this._onSearch(e));
     this.on(UpdateFollowRLEvent, (e) =>
       this._mark(`follow_${e.residentId}`, 'NWK:_onUpdateFavorite. ', async (userId) => {
@@ -73,18 +79,24 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     this.on(RemoveSearchRecRLEvent, (e) => this._onRemoveSearchRec(e.record));
   }
 
-  /** Runs the action under the list's lock; one asked for while it is held runs once it is free. */
+  /** A re-read under the list's lock; one asked for while the page's load still reads runs after it. */
   private _underLock(action: () => Promise<void>): Promise<void> {
     return UIHelper.lockAndReread(LOCK, action, this);
   }
 
   private async _onLoad(e: LoadRLEvent): Promise<void> {
     this.emit(this.state.copyWith({ compoundId: e.compoundId, query: e.query }));
-    await this._underLock(async () => {
-      await this._loadFromLocal(e.compoundId);
-      await this._loadResidents(e.compoundId, e.query);
-      await this._syncFromRemote(e.compoundId);
-    });
+    // Each directory page holds the name for itself: one opened over another still loads.
+    await UIHelper.lockAndReload(
+      LOCK,
+      async (readsDone) => {
+        await this._loadFromLocal(e.compoundId);
+        await this._loadResidents(e.compoundId, e.query);
+        readsDone();
+        await this._syncFromRemote(e.compoundId);
+      },
+      this,
+    );
   }
 
   private async _loadFromLocal(compoundId: number): Promise<void> {

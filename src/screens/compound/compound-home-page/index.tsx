@@ -26,6 +26,7 @@ import { useService } from '../../../shared/container-context';
 import { eventBus } from '../../../shared/event-bus';
 import { HideBottomBarEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
+import { usePageCovered } from '../../../utils/ui/nav-key';
 import { openPage } from '../../../utils/ui/open-page';
 import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
 import { BottomSheet } from '../../../widgets/bottom-sheet';
@@ -302,6 +303,8 @@ function CompoundSheet({
   onClose: () => void;
 }) {
   const [extent, setExtent] = useState(0.5);
+  // A page opened from the sheet is pushed over the map; the sheet waits under it where it was.
+  const covered = usePageCovered();
   const s = useVisitorState(bloc);
   const actions = useMemo(() => visitorActions(bloc), [bloc]);
   // One error bar for the sheet: header and body show the same state.
@@ -313,7 +316,14 @@ function CompoundSheet({
     if (finished) finish.current();
   }, [finished]);
   return (
-    <BottomSheet isOpen={isOpen} stops={[0.5, 1]} initialStop={0.5} onStopChange={setExtent} onClose={onClose}>
+    <BottomSheet
+      isOpen={isOpen}
+      hidden={covered}
+      stops={[0.5, 1]}
+      initialStop={0.5}
+      onStopChange={setExtent}
+      onClose={onClose}
+    >
       <div className="nwk-sheet" data-testid="compound-sheet" data-extent={extent}>
         <div className="nwk-sheet-sticky">
           <CompoundHeader bloc={bloc} actions={actions} extent={extent} />

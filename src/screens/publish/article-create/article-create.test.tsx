@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VoteExtVM } from '../../../blocs/bloc-shared/article-ext-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { draftKey } from '../../../blocs/publish/article-create/bloc';
 import { FakeCreateSync, resident } from '../../../blocs/publish/article-create/fakes.test-util';
+import { Article } from '../../../models/article';
 import { ArticleType, ResidentStatus } from '../../../models/enums';
 import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
@@ -93,6 +96,38 @@ describe('ArticleCreateScreen', () => {
     await waitFor(() => expect(screen.getByTestId('nwk-hint').textContent).toBe('被禁言'));
     expect((screen.getByLabelText('类型') as HTMLSelectElement).disabled).toBe(true);
     expect((screen.getByLabelText('标题') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('a type change that restores a draft shows its title and body, and publishes what is shown', async () => {
+    const sync = new FakeCreateSync();
+    const body = JSON.stringify([{ insert: '请大家投票\n' }]);
+    const draft = new Article({
+      type: ArticleType.vote,
+      title: '换届选举投票',
+      contentDelta: body,
+      extension: VoteExtVM.empty().toJson(),
+    });
+    sync.drafts.set(draftKey(ArticleType.vote), JSON.stringify(draft.toJson()));
+    open(ArticleType.share, sync);
+    await waitFor(() => expect(screen.getByLabelText('类型')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('标题'), { target: { value: '测试发布一号' } });
+    fireEvent.change(screen.getByLabelText('类型'), { target: { value: 'vote' } });
+    await waitFor(() => expect(screen.getByTestId('nwk-ac-vote')).toBeTruthy());
+    expect(screen.getByLabelText('标题')).toHaveValue('换届选举投票');
+    await waitFor(() => expect(submitButton()?.getAttribute('disabled')).toBeNull());
+    vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(true);
+    fireEvent.click(submitButton() as Element);
+    await waitFor(() => expect(sync.articleClient.createArticle).toHaveBeenCalledTimes(1));
+    const [, record] = sync.articleClient.createArticle.mock.calls[0];
+    expect(record.title).toBe('换届选举投票');
+    expect(record.contentDelta).toContain('请大家投票');
+  });
+
+  it('shows the plate as it is stored, in capitals with 0 and 1 for O and I', async () => {
+    open(ArticleType.car);
+    await waitFor(() => expect(screen.getByLabelText('车牌号')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('车牌号'), { target: { value: '浙a0bo1i' } });
+    await waitFor(() => expect(screen.getByLabelText('车牌号')).toHaveValue('浙A0B011'));
   });
 
   it("labels a car registration's title as the plate and needs a contact", async () => {

@@ -9,7 +9,7 @@ import { ActivityExtVM, CarExtVM, VoteExtVM } from '../../../blocs/bloc-shared/a
 import { TitleVM } from '../../../blocs/bloc-shared/form-inputs';
 import { MediaVM } from '../../../blocs/bloc-shared/media-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
-import { ArticleCreateBloc, MAX_MEDIAS, MAX_VIDEOS } from '../../../blocs/publish/article-create/bloc';
+import { ArticleCreateBloc, MAX_MEDIAS, MAX_VIDEOS, normalisePlate } from '../../../blocs/publish/article-create/bloc';
 import {
   AddMediasChangeACEvent,
   AvatarChangeACEvent,
@@ -81,14 +81,19 @@ export function ArticleCreateScreen({
   const focusNode = useMemo(() => new FocusNode(), []);
   const anchor = useRef<HTMLDivElement>(null);
 
+  // The fields are filled from the state when it is loaded and when a type change restores that type's
+  // draft, so that what they show is what is published.
+  const filled = useRef<string | null>(null);
   useBlocListener(
     bloc,
     (s) => {
       setTitleText(s.title.value);
       if (s.extension instanceof CarExtVM) setContactText(s.extension.contact.value);
-      editor.current?.resetContent(s.contentDelta, false);
+      // A body the draft did not change keeps what is being typed into the editor.
+      if (filled.current !== s.contentDelta) editor.current?.resetContent(s.contentDelta, false);
+      filled.current = s.contentDelta;
     },
-    (p, s) => !p.isInit && s.isInit,
+    (p, s) => (!p.isInit && s.isInit) || (p.isInit && p.type !== s.type),
   );
   useBlocListener(
     bloc,
@@ -238,8 +243,10 @@ export function ArticleCreateScreen({
                   maxLength={titleMax}
                   disabled={!state.allowOperate}
                   onChange={(e) => {
-                    setTitleText(e.target.value);
-                    bloc.add(new TitleChangeACEvent(e.target.value.trim()));
+                    // The plate is shown as it is stored.
+                    const text = isCar ? normalisePlate(e.target.value) : e.target.value;
+                    setTitleText(text);
+                    bloc.add(new TitleChangeACEvent(text.trim()));
                   }}
                 />
                 {state.title.error ? <span className="nwk-ac-error">{state.title.error}</span> : null}

@@ -330,8 +330,11 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
           toUserId={replyTo?.userId ?? -1}
           labelText="回复"
           focusNode={focus}
-          onSubmit={(text) => {
-            bloc.add(new AddCommentADEvent(replyTo?.commentId ?? '', text));
+          onSubmit={async (text) => {
+            const sent = new AddCommentADEvent(replyTo?.commentId ?? '', text);
+            bloc.add(sent);
+            // Closed only once the server took it; a failure keeps the text and shows why.
+            if (!(await sent.accepted.promise)) return false;
             closeBox();
             return true;
           }}
