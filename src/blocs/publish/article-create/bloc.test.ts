@@ -298,6 +298,21 @@ describe('editing', () => {
     expect(sync.drafts.size).toBe(0);
   });
 
+  it.each([
+    ['no cover', null],
+    ['an empty cover', ''],
+    ['the default cover', DefaultPicture.articleCover],
+  ])('keeps "更新" disabled for an article with %s until something changes', async (_what, avatar) => {
+    const { bloc } = await editing(stored({ avatar }));
+    expect(bloc.state.canSubmit).toBe(false);
+    await send(bloc, new TitleChangeACEvent('秋游'));
+    expect(bloc.state.canSubmit).toBe(true);
+    await send(bloc, new TitleChangeACEvent('春游'));
+    expect(bloc.state.canSubmit).toBe(false);
+    await send(bloc, new AvatarChangeACEvent('https://x/new.jpg'));
+    expect(bloc.state.canSubmit).toBe(true);
+  });
+
   it("updates in the article's own compound, not the current one", async () => {
     const { bloc, sync } = await editing(stored());
     await send(bloc, new TitleChangeACEvent('秋游'), new SubmitACEvent());

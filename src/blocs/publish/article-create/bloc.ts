@@ -253,7 +253,7 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
   private _checkIsDiff(base: Article | null, record: Article): boolean {
     if (!base) return false;
     if ((base.title ?? '') !== (record.title ?? '')) return true;
-    if ((base.avatar ?? '') !== (record.avatar ?? '')) return true;
+    if (coverOf(base.avatar) !== coverOf(record.avatar)) return true;
     const a = base.medias ?? [];
     const b = record.medias ?? [];
     if (a.length !== b.length) return true;
@@ -414,6 +414,10 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
     return ext.copyWith({ candidates });
   }
 }
+
+/** A cover as the user sees it: the default picture stands for none, as the form shows it for none. */
+const coverOf = (avatar: string | null | undefined): string =>
+  !avatar || avatar === DefaultPicture.articleCover ? '' : avatar;
 
 /** The extension's first problem, or null. */
 function extensionError(ext: ExtensionVM): string | null {
