@@ -184,6 +184,12 @@ const fabPlacement: Record<
   centerDocked: { vertical: 'bottom', horizontal: 'center', edge: true },
 };
 
+/** Room under the last row of a scrolling area, so that a button floating at the bottom covers none of it. */
+function FabRoom({ button, location }: { button: ReactNode; location: FabLocation }) {
+  if (!button || fabPlacement[location].vertical !== 'bottom') return null;
+  return <div className="nwk-fab-room" aria-hidden="true" data-testid="nwk-fab-room" />;
+}
+
 function FloatingButton({ button, location }: { button: ReactNode; location: FabLocation }) {
   if (!button) return null;
   const p = fabPlacement[location];
@@ -371,6 +377,7 @@ export function BasicScaffold({
         {/* The body's scrolling area; Ionic's refresher watches it through the scroll-host class. */}
         <div className="nwk-basic-body ion-content-scroll-host" ref={(el) => host.set(el)}>
           <ScrollHostContext.Provider value={host}>{body ?? children}</ScrollHostContext.Provider>
+          <FabRoom button={floatingButton} location={fabLocation} />
         </div>
         <FloatingButton button={floatingButton} location={fabLocation} />
       </IonContent>
@@ -450,6 +457,7 @@ export function SliverScaffold({
             {body ?? <div />}
           </StickyHeaderSection>
           {keyed(sections)}
+          <FabRoom button={floatingButton} location={fabLocation} />
         </ScrollHostContext.Provider>
         <FloatingButton button={floatingButton} location={fabLocation} />
       </IonContent>
@@ -548,6 +556,7 @@ export function SliverBigHeaderScaffold({
       <ScrollHostContext.Provider value={host}>
         <StickyHeaderSection header={header}>{body}</StickyHeaderSection>
         {keyed(sections)}
+        <FabRoom button={floatingButton} location={fabLocation} />
       </ScrollHostContext.Provider>
       <FloatingButton button={floatingButton} location={fabLocation} />
     </IonContent>

@@ -7,7 +7,7 @@ import { ArticleStatus, ArticleType, MediaType, ResidentRole, ResidentStatus } f
 import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
-import { ActivityExtVM, CarExtVM, VoteCandidateVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
+import { ActivityExtVM, type CarExtVM, VoteCandidateVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
 import { ContactVM } from '../../bloc-shared/form-inputs';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';

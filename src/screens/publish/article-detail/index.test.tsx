@@ -47,11 +47,27 @@ describe('subtitle and menu', () => {
     [{ ...rights, status: ArticleStatus.deleted }, ['举报', '编辑', '置顶', '优先级(-)', '审核']],
     [{ ...rights, isSuperAdmin: false, status: ArticleStatus.deleted }, ['举报', '编辑', '优先级(-)', '审核']],
     [
-      { canEdit: true, isAdmin: false, isSuperAdmin: false, canAudit: false, isSlide: false, priority: 0, status: ArticleStatus.invalid },
+      {
+        canEdit: true,
+        isAdmin: false,
+        isSuperAdmin: false,
+        canAudit: false,
+        isSlide: false,
+        priority: 0,
+        status: ArticleStatus.invalid,
+      },
       ['举报', '编辑', '隐藏', '恢复正常', '删除'],
     ],
     [
-      { canEdit: false, isAdmin: false, isSuperAdmin: false, canAudit: false, isSlide: false, priority: 0, status: ArticleStatus.normal },
+      {
+        canEdit: false,
+        isAdmin: false,
+        isSuperAdmin: false,
+        canAudit: false,
+        isSlide: false,
+        priority: 0,
+        status: ArticleStatus.normal,
+      },
       ['举报'],
     ],
   ])('menu %#', (s, labels) => expect(detailMenu(s, noop).map((i) => i.label)).toEqual(labels));
