@@ -687,7 +687,29 @@ export function SlideCarousel({ slides, height = 356, onTap = tapSlide }: SlideC
   );
 }
 
+/** The floating title bar's lower edge: 48 from the top and 44 high. */
+const FLOATING_BAR_BOTTOM = 92;
+
+/** True once the element has scrolled up under the floating title bar. */
+function useUnderFloatingBar(ref: { current: HTMLElement | null }): boolean {
+  const [under, setUnder] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      ([entry]) => setUnder(entry.intersectionRatio < 1 && entry.boundingClientRect.top < FLOATING_BAR_BOTTOM),
+      { rootMargin: `-${FLOATING_BAR_BOTTOM}px 0px 0px 0px`, threshold: [0, 1] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return under;
+}
+
 function SlidesHeader({ slides, title, subtitle }: { slides: readonly SlideVM[]; title: string; subtitle: string }) {
+  const captions = useRef<HTMLDivElement>(null);
+  // The title scrolls away with the slides; it fades rather than slide under the back arrow.
+  const under = useUnderFloatingBar(captions);
   return (
     <div className="nwk-slides-header" data-testid="nwk-slides-header">
       {slides.length === 0 ? (
@@ -695,7 +717,7 @@ function SlidesHeader({ slides, title, subtitle }: { slides: readonly SlideVM[];
       ) : (
         <SlideCarousel slides={slides} height={356} />
       )}
-      <div className="nwk-slides-captions">
+      <div ref={captions} className="nwk-slides-captions" data-under-bar={under ? 'true' : 'false'}>
         <div className="nwk-slides-caption" style={{ height: 32, fontWeight: 700 }}>
           <AutoSizeText text={title} fontSize={16} minFontSize={12} />
         </div>
