@@ -79,8 +79,16 @@ test.describe('the super administrator', () => {
       );
       expect(top).toBe('ION-MENU');
       await page.screenshot({ path: testInfo.outputPath(`${drawer}.png`) });
-      await own.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close());
-      await expect.poll(() => own.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+      // Closed without its animation; a close asked for while the opening still runs is refused, so ask again.
+      await expect
+        .poll(() =>
+          own.locator('ion-menu').evaluate(async (m) => {
+            const menu = m as HTMLIonMenuElement;
+            await menu.close(false);
+            return menu.isOpen();
+          }),
+        )
+        .toBe(false);
     }
 
     await page.goto(HARNESS);
@@ -124,6 +132,12 @@ test.describe('the super administrator', () => {
     const searchIcon = applications.locator('.nwk-search-field-icon');
     await expect(searchIcon).toBeVisible();
     expect(await colour(searchIcon)).toBe(WHITE);
+    // Opened, the field takes half the screen's width.
+    await searchIcon.click();
+    const field = applications.locator('form.nwk-search-field');
+    await expect(field).toBeVisible();
+    await expect.poll(async () => Math.round((await box(field)).width)).toBe(WIDTH / 2);
+    await page.screenshot({ path: testInfo.outputPath('applications-search.png') });
   });
 });
 
