@@ -25,6 +25,12 @@ describe('one compound per super administrator', () => {
     expect(dev.db.compounds.get(4)?.status).toBe('temp');
   });
 
+  it('no longer counts a compound its super administrator dissolved', async () => {
+    expect((await call(dev, 'DELETE', `${C}/1`, { user: 1001 })).json.code).toBe(200);
+    expect(await data(dev, 'GET', `${C}/4/checkClaim`, { user: 1001 })).toBeNull();
+    expect((await data(dev, 'POST', `${C}/4/claim`, { user: 1001 })).status).toBe('normal');
+  });
+
   it('lets a user who administers nothing claim once, then refuses a creation', async () => {
     expect(await data(dev, 'GET', `${C}/4/checkClaim`, { user: 1003 })).toBeNull();
     const c = await data(dev, 'POST', `${C}/4/claim`, { user: 1003 });

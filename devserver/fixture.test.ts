@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { StallNoVM, TitleVM } from '../src/blocs/bloc-shared/form-inputs';
 import { Enums, type Rec, readShape, ShapeError } from './schema';
 import { readFixtureFiles } from './server';
 import { Store } from './store';
@@ -82,5 +83,25 @@ describe('reading a record', () => {
     ['Interact', { selected: [1, '2'] }],
   ])('refuses %s %o', (name, value) => {
     expect(() => readShape(name, value)).toThrow(ShapeError);
+  });
+});
+
+describe("the fixture under the app's own rules", () => {
+  it('holds small-ad titles and stall numbers that the ad editor accepts', () => {
+    const titles = [...db.advs.all(), ...fixture.advProfiles].map((a: Rec) => a.title).filter((t) => t !== null);
+    expect(titles.filter((t) => new TitleVM(t, false).error !== null)).toEqual([]);
+    const stalls = fixture.advProfiles.filter((p: Rec) => p.type === 'stallNo').map((p: Rec) => p.key);
+    expect(stalls.length).toBeGreaterThan(0);
+    expect(stalls.filter((k: string) => new StallNoVM(k, false).error !== null)).toEqual([]);
+  });
+
+  it('gives app-page slides the full app-page address that the app opens', () => {
+    const refers = db.compounds
+      .all()
+      .flatMap((c) => c.slides ?? [])
+      .filter((s: Rec) => s.targetType === 'appPage')
+      .map((s: Rec) => s.refer);
+    expect(refers.length).toBeGreaterThan(0);
+    expect(refers.filter((r: string) => !/^https:\/\/[^/]+\/nestwick\/app\/[a-z-]+\/\d+$/.test(r))).toEqual([]);
   });
 });

@@ -129,9 +129,15 @@ export function registerCompounds(router: Router, ctx: Ctx) {
     return page.items.map((c) => view(c as Rec, r.userId));
   });
 
-  /** The reason a user may not become super administrator of another compound, or null. */
+  /** The reason a user may not become super administrator of another compound, or null. A dissolved one does not count. */
   const secondSuperAdmin = (userId: number): string | null =>
-    s().residents.find((x) => x.userId === userId && x.role === 'superAdmin' && x.status !== 'removed')
+    s().residents.find(
+      (x) =>
+        x.userId === userId &&
+        x.role === 'superAdmin' &&
+        x.status !== 'removed' &&
+        s().compounds.get(x.compoundId)?.status !== 'removed',
+    )
       ? '您已是其他小区的超级管理员，每个用户最多管理一个小区。'
       : null;
 

@@ -867,9 +867,9 @@ const advCases: Case[] = [
   {
     op: 'AdvClient.getAssociateAdv(stallNo)',
     as: 1003,
-    call: (c) => c.adv.getAssociateAdv(AssociateKeyType.stallNo, 'S1001'),
+    call: (c) => c.adv.getAssociateAdv(AssociateKeyType.stallNo, 'T1001001'),
     method: 'GET',
-    path: 'adv/associate/type/stallNo/key/S1001/adv',
+    path: 'adv/associate/type/stallNo/key/T1001001/adv',
     result: { one: AdvProfile },
   },
   {

@@ -1,10 +1,20 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Compound } from '../models/compound';
 import { DateTime } from '../models/date-time';
-import { ApplicationStatus, FeedbackType, ResidentRole, ResidentStatus, ResidentType } from '../models/enums';
+import {
+  ApplicationStatus,
+  CompoundStatus,
+  FeedbackType,
+  OpenLevel,
+  ResidentRole,
+  ResidentStatus,
+  ResidentType,
+} from '../models/enums';
 import { Application, Resident } from '../models/resident';
 import { ApplicationRepository } from './application-repository';
 import type { DbSource } from './base-repository';
+import { CompoundRepository } from './compound-repository';
 import type { SqlDatabase } from './db';
 import { type Fixture, openFixture } from './fixture.test-util';
 import { ResidentRepository } from './resident-repository';
@@ -83,12 +93,16 @@ const residents = [
   new Resident({ id: 7, userId: 101, compoundId: 8, role: common, status: normal, nickname: '赵', createdAt: at(7) }),
 ];
 
+const compound = (id: number, status: CompoundStatus) =>
+  new Compound({ id, name: `小区${id}`, no: `NW-${id}`, status, openLevel: OpenLevel.open, residentCount: 1 });
+
 let f: Fixture;
 let repo: ResidentRepository;
 beforeEach(async () => {
   f = await openFixture();
   repo = new ResidentRepository(f.helper);
   await repo.insertInBatch(residents);
+  await new CompoundRepository(f.helper).insertInBatch([7, 8].map((id) => compound(id, CompoundStatus.normal)));
 });
 afterEach(() => f.close());
 
@@ -106,6 +120,15 @@ describe('ResidentRepository', () => {
     ['getCompoundSuperUser elsewhere', () => repo.getCompoundSuperUser(8), undefined],
   ])('%s', async (_, run, id) => {
     expect((await run())?.id).toBe(id);
+  });
+
+  it.each([
+    ['dissolved', CompoundStatus.removed, undefined],
+    ['frozen', CompoundStatus.frozen, 1],
+    ['waiting for a claim', CompoundStatus.temp, 1],
+  ])('getResidentWithSuperAdmin in a %s compound', async (_, status, id) => {
+    await new CompoundRepository(f.helper).insertInBatch([compound(7, status)]);
+    expect((await repo.getResidentWithSuperAdmin(101))?.id).toBe(id);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Residents: who lives in which compound, with which type, role and status.
-import { FeedbackType, ResidentRole, ResidentStatus, ResourceType } from '../models/enums';
+import { CompoundStatus, FeedbackType, ResidentRole, ResidentStatus, ResourceType } from '../models/enums';
 import type { Resident } from '../models/resident';
 import { BaseRepository, first, intList, likeArg, PreparedRows } from './base-repository';
 import { ResidentDbo } from './rows/resident-rows';
@@ -42,12 +42,17 @@ export class ResidentRepository extends BaseRepository {
     );
   }
 
-  /** The user's super-administrator residence in any compound, whatever its status. */
+  /**
+   * The user's super-administrator residence, whatever its status, in a stored compound that was not
+   * dissolved: a dissolved compound's super administrator may found or claim another.
+   */
   async getResidentWithSuperAdmin(userId: number): Promise<Resident | null> {
-    return this.queryFirst(ResidentDbo, `SELECT * FROM ${TABLE} WHERE userId = ? AND role = ? LIMIT 1`, [
-      userId,
-      ResidentRole.superAdmin.index,
-    ]);
+    return this.queryFirst(
+      ResidentDbo,
+      `SELECT r.* FROM ${TABLE} r JOIN compound c ON c.id = r.compoundId
+       WHERE r.userId = ? AND r.role = ? AND c.status != ? LIMIT 1`,
+      [userId, ResidentRole.superAdmin.index, CompoundStatus.removed.index],
+    );
   }
 
   /** Administrators and the super administrator in good standing, most praised first. */

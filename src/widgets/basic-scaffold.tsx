@@ -184,6 +184,12 @@ const fabPlacement: Record<
   centerDocked: { vertical: 'bottom', horizontal: 'center', edge: true },
 };
 
+/** Room under the last row of a scrolling area, so that a button floating at the bottom covers none of it. */
+function FabRoom({ button, location }: { button: ReactNode; location: FabLocation }) {
+  if (!button || fabPlacement[location].vertical !== 'bottom') return null;
+  return <div className="nwk-fab-room" aria-hidden="true" data-testid="nwk-fab-room" />;
+}
+
 function FloatingButton({ button, location }: { button: ReactNode; location: FabLocation }) {
   if (!button) return null;
   const p = fabPlacement[location];
@@ -371,6 +377,7 @@ export function BasicScaffold({
         {/* The body's scrolling area; Ionic's refresher watches it through the scroll-host class. */}
         <div className="nwk-basic-body ion-content-scroll-host" ref={(el) => host.set(el)}>
           <ScrollHostContext.Provider value={host}>{body ?? children}</ScrollHostContext.Provider>
+          <FabRoom button={floatingButton} location={fabLocation} />
         </div>
         <FloatingButton button={floatingButton} location={fabLocation} />
       </IonContent>
@@ -450,6 +457,7 @@ export function SliverScaffold({
             {body ?? <div />}
           </StickyHeaderSection>
           {keyed(sections)}
+          <FabRoom button={floatingButton} location={fabLocation} />
         </ScrollHostContext.Provider>
         <FloatingButton button={floatingButton} location={fabLocation} />
       </IonContent>
@@ -548,6 +556,7 @@ export function SliverBigHeaderScaffold({
       <ScrollHostContext.Provider value={host}>
         <StickyHeaderSection header={header}>{body}</StickyHeaderSection>
         {keyed(sections)}
+        <FabRoom button={floatingButton} location={fabLocation} />
       </ScrollHostContext.Provider>
       <FloatingButton button={floatingButton} location={fabLocation} />
     </IonContent>
@@ -678,7 +687,29 @@ export function SlideCarousel({ slides, height = 356, onTap = tapSlide }: SlideC
   );
 }
 
+/** The floating title bar's lower edge: 48 from the top and 44 high. */
+const FLOATING_BAR_BOTTOM = 92;
+
+/** True once the element has scrolled up under the floating title bar. */
+function useUnderFloatingBar(ref: { current: HTMLElement | null }): boolean {
+  const [under, setUnder] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      ([entry]) => setUnder(entry.intersectionRatio < 1 && entry.boundingClientRect.top < FLOATING_BAR_BOTTOM),
+      { rootMargin: `-${FLOATING_BAR_BOTTOM}px 0px 0px 0px`, threshold: [0, 1] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return under;
+}
+
 function SlidesHeader({ slides, title, subtitle }: { slides: readonly SlideVM[]; title: string; subtitle: string }) {
+  const captions = useRef<HTMLDivElement>(null);
+  // The title scrolls away with the slides; it fades rather than slide under the back arrow.
+  const under = useUnderFloatingBar(captions);
   return (
     <div className="nwk-slides-header" data-testid="nwk-slides-header">
       {slides.length === 0 ? (
@@ -686,7 +717,7 @@ function SlidesHeader({ slides, title, subtitle }: { slides: readonly SlideVM[];
       ) : (
         <SlideCarousel slides={slides} height={356} />
       )}
-      <div className="nwk-slides-captions">
+      <div ref={captions} className="nwk-slides-captions" data-under-bar={under ? 'true' : 'false'}>
         <div className="nwk-slides-caption" style={{ height: 32, fontWeight: 700 }}>
           <AutoSizeText text={title} fontSize={16} minFontSize={12} />
         </div>

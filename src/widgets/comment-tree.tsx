@@ -5,7 +5,7 @@ import { arrowUndo, thumbsUp, thumbsUpOutline, trash } from 'ionicons/icons';
 import type { CommentVM } from '../blocs/bloc-shared/comment-vm';
 import { StringUtils } from '../shared/string-utils';
 import { UIHelper } from '../utils/ui-helper';
-import { CardColors, tapProps } from './cards/card-parts';
+import { CardColors, FadeLine, tapProps } from './cards/card-parts';
 import { StatsItemWidget } from './stats-item';
 import { UserAvatarWidget } from './user-avatar';
 import { Insets } from './widget-support';
@@ -56,11 +56,12 @@ function CommentTreeContent({
   return (
     <div className="nwk-comment-box" data-testid="nwk-comment" data-comment-id={comment.id}>
       <div className="nwk-comment-header">
-        <span className="nwk-fade-line nwk-t-label-s nwk-bold nwk-dark" style={{ flex: 'none', maxWidth: '50%' }}>
+        <FadeLine className="nwk-t-label-s nwk-bold nwk-dark" style={{ flex: 'none', maxWidth: '50%' }}>
           {comment.shortName}
-        </span>
-        <span className="nwk-line nwk-t-label-s nwk-grey" style={{ flex: '1 1 auto' }}>
-          {` ${comment.createdAt}`}
+        </FadeLine>
+        {/* A flex item drops its leading blank: the gap keeps the time off the name. */}
+        <span className="nwk-line nwk-t-label-s nwk-grey" style={{ flex: '1 1 auto', marginLeft: 4 }}>
+          {comment.createdAt}
         </span>
         <span data-testid="nwk-comment-like" data-active={likeActive ? 'true' : 'false'}>
           <StatsItemWidget

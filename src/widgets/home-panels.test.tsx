@@ -256,6 +256,19 @@ describe('AdminPanelWidget', () => {
     expect(onTapAdmin).toHaveBeenCalledWith(admins[1]);
     expect(screen.queryByText('更多')).toBeNull();
   });
+
+  it("keeps administrators apart by user when the server's profiles carry no residence id", () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const admins = [resident({ id: -1, userId: 7, nickname: 'Ann' }), resident({ id: -1, userId: 8, nickname: 'Ben' })];
+    const { rerender } = render(<AdminPanelWidget admins={admins} adminCount={2} />);
+    rerender(<AdminPanelWidget admins={[admins[1], admins[0]]} adminCount={2} />);
+    expect(screen.getAllByTestId('nwk-admin-avatar').map((e) => e.textContent?.replace(/♥.*/, ''))).toEqual([
+      'Ben',
+      'Ann',
+    ]);
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+  });
 });
 
 describe('AdvPanelWidget', () => {

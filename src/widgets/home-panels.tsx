@@ -365,8 +365,9 @@ export function AdminPanelWidget({ admins, adminCount, onTapAdmin, onMore }: Adm
       </div>
       <HorizontalScrollIndicator markerTop={16}>
         <div className="nwk-hlist nwk-panel-strip-list" style={{ height: 106, padding: '8px 8px 0' }}>
+          {/* A visitor's profiles carry no residence id; the user is unique within the compound. */}
           {admins.map((a) => (
-            <AdminAvatarWidget key={a.id} resident={a} onTap={onTapAdmin ? () => onTapAdmin(a) : null} />
+            <AdminAvatarWidget key={a.userId} resident={a} onTap={onTapAdmin ? () => onTapAdmin(a) : null} />
           ))}
         </div>
       </HorizontalScrollIndicator>

@@ -11,7 +11,7 @@ import { StringUtils } from '../shared/string-utils';
 import type { Color } from '../theme/color';
 import { buildPage } from '../utils/ui/page-registry';
 import { UIHelper } from '../utils/ui-helper';
-import { CardColors, tapProps } from './cards/card-parts';
+import { CardColors, FadeLine, tapProps } from './cards/card-parts';
 import { assetUrl } from './overlay-image';
 import { AutoSizeText } from './widget-support';
 import './cards/cards.css';
@@ -119,10 +119,8 @@ export function UserAvatarWidget({
           data-testid="nwk-avatar-names"
           style={{ width: labelWidth, color: textColor.css }}
         >
-          <span className="nwk-fade-line" style={{ fontSize: 12 }}>{`${StringUtils.cutString(subLabel, 4)}#`}</span>
-          <span className="nwk-fade-line" style={{ fontSize: 10 }}>
-            {StringUtils.cutString(name, 4)}
-          </span>
+          <FadeLine style={{ fontSize: 12 }}>{`${StringUtils.cutString(subLabel, 4)}#`}</FadeLine>
+          <FadeLine style={{ fontSize: 10 }}>{StringUtils.cutString(name, 4)}</FadeLine>
         </div>
       ) : null}
     </div>

@@ -51,6 +51,11 @@ describe('CommentVM.fromModel', () => {
     expect([deep.id, deep.shortName, deep.avatar, deep.isMine, deep.replies]).toEqual(['c3', '1#Wu', '', false, []]);
   });
 
+  it('names an author known only by the public profile by the nickname, without a stray "#"', () => {
+    const publicOnly = new Map([[8, new Resident({ userId: 8, building: '', room: '', nickname: '张伟' })]]);
+    expect(CommentVM.fromModel(new Comment({ id: 'c9', userId: 8 }), 9, publicOnly).shortName).toBe('张伟');
+  });
+
   it('defaults a bare comment', () => {
     const vm = CommentVM.fromModel(new Comment(), -1, new Map());
     expect([vm.id, vm.userId, vm.shortName, vm.content, vm.prosUserIds, vm.replies, vm.createdAt, vm.isMine]).toEqual([

@@ -42,7 +42,8 @@ export class CommentVM extends viewModel<CommentVMData>() {
     return new CommentVM({
       id: c.id ?? '',
       userId: c.userId ?? -1,
-      shortName: resident ? resident.getShortName() : '<匿名>',
+      // A public profile has no building: its name is the nickname, not "#" and the nickname.
+      shortName: resident ? (resident.building ? resident.getShortName() : (resident.nickname ?? '')) : '<匿名>',
       avatar: resident?.avatar ?? '',
       content: c.content ?? '',
       meIsPros: likers.includes(currUserId),

@@ -137,7 +137,11 @@ export class FakeChatSync implements ChatHomeSyncCenter {
     getById: vi.fn(async (id: number) => new Compound({ id, name: '栖柚一区', avatar: 'https://c/cover.jpg' })),
   };
   readonly userRepository = { insertUserProfileInBatch: vi.fn(async () => undefined) };
-  readonly residentRepository = { insertInBatch: vi.fn(async () => undefined) };
+  readonly residentRepository = {
+    insertInBatch: vi.fn(async (list: readonly Resident[]) => {
+      for (const r of list) if (r.userId !== null) this.residents.set(r.userId, r);
+    }),
+  };
   readonly messageRepository = {
     getUnreadMessageCount: vi.fn(async () => this.messages.filter((m) => m.status?.name === 'sent').length),
     getAll: vi.fn(async () => this.messages.slice(0, 1)),

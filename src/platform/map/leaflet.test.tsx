@@ -15,8 +15,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function open(center = { lat: 39.915, lng: 116.404 }) {
+/** A container of that size (jsdom lays nothing out). */
+function sized(el: HTMLElement, width: number, height: number): void {
+  Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => height });
+}
+
+async function open(center = { lat: 39.915, lng: 116.404 }, size: [number, number] = [1, 1]) {
   const el = document.createElement('div');
+  sized(el, ...size);
   document.body.appendChild(el);
   const ev = events();
   view = await new LeafletMapEngine({ tileUrl: '', datum: 'gcj02', maxZoom: 19, attribution: '' }).create(
@@ -41,7 +48,7 @@ describe('the Leaflet view', () => {
     expect(marker).not.toBeNull();
     expect(marker.querySelector('img')?.getAttribute('src')).toBe('/a.png');
 
-    // A zero-sized container sees only its centre (to the pixel): both corners read back as BD-09.
+    // A one-pixel container sees only its centre (to the pixel): both corners read back as BD-09.
     const b = await view.visibleBounds();
     expect(Math.abs((b?.southWest.lat ?? 0) - 39.915)).toBeLessThan(1e-4);
     expect(Math.abs((b?.northEast.lng ?? 0) - 116.404)).toBeLessThan(1e-4);
@@ -52,6 +59,21 @@ describe('the Leaflet view', () => {
     map.fire('click', { latlng: { lat: gcj.lat, lng: gcj.lng } });
     expect(ev.taps[0].lat).toBeCloseTo(31.24, 5);
     expect(ev.taps[0].lng).toBeCloseTo(121.5, 5);
+  });
+
+  it('reports no region while it has no size, and the region again once it is shown', async () => {
+    const { el, ev, view } = await open(undefined, [390, 600]);
+    const map = (view as unknown as { map: import('leaflet').Map }).map;
+    vi.mocked(ev.onRegionChanged).mockClear();
+    sized(el, 0, 0);
+    map.invalidateSize({ pan: false });
+    map.fire('moveend');
+    expect(ev.onRegionChanged).not.toHaveBeenCalled();
+    expect(await view.visibleBounds()).toBeNull();
+    sized(el, 390, 600);
+    map.invalidateSize({ pan: false });
+    expect(ev.onRegionChanged).toHaveBeenCalled();
+    expect(await view.visibleBounds()).not.toBeNull();
   });
 
   it('reports a marker tap with its key; unknown markers answer false; no tile layer without an address', async () => {

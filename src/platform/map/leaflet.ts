@@ -90,8 +90,9 @@ class LeafletMapView implements MapView {
     this.map.on('click', (e: L.LeafletMouseEvent) => {
       if (!this.destroyed) this.events.onTap(fromTileDatum(e.latlng, this.settings.datum));
     });
+    // A covered or hidden map has no size: its region is a point, and searching it would empty the map.
     this.map.on('moveend', () => {
-      if (!this.destroyed) this.events.onRegionChanged();
+      if (!this.destroyed && this.hasSize()) this.events.onRegionChanged();
     });
     this.map.setView(this.toLatLng(options.center ?? start), options.zoom, { animate: false });
     // The owner hears of the first drawing after it holds the view.
@@ -236,8 +237,13 @@ class LeafletMapView implements MapView {
     return true;
   }
 
+  private hasSize(): boolean {
+    const el = this.map.getContainer();
+    return el.clientWidth > 0 && el.clientHeight > 0;
+  }
+
   async visibleBounds(): Promise<MapBounds | null> {
-    if (this.destroyed) return null;
+    if (this.destroyed || !this.hasSize()) return null;
     try {
       const b = this.map.getBounds();
       return {

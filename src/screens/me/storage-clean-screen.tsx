@@ -47,6 +47,9 @@ const tableRows: readonly [string, (s: StorageCleanState) => string, ResourceTyp
   ['积分:', (s) => String(s.pointCount), ResourceType.point],
 ];
 
+/** Size and count of a folder; a folder that is not there holds 0 bytes. */
+const files = (size: string, count: number) => `${size || '0B'} / ${count}`;
+
 export function StorageCleanScreen() {
   const sync = useService(DataSyncCenter);
   const [state, bloc] = useBloc(
@@ -138,13 +141,9 @@ export function StorageCleanScreen() {
         {tableRows.map(([label, value, type]) => row(label, value(state), () => void cleanResource(type)))}
       </SettingsSection>
       <SettingsSection title="文件">
-        {row(
-          '聊天:',
-          `${state.chatFileSize} / ${state.chatFileCount}`,
-          () => void cleanFolder(CHATS_FOLDER, '聊天文件'),
-        )}
-        {row('临时:', `${state.tempFileSize} / ${state.tempFileCount}`, () => void cleanFolder(QEL_FOLDER, '临时文件'))}
-        {row('其他:', `${state.otherFileSize} / ${state.otherFileCount}`)}
+        {row('聊天:', files(state.chatFileSize, state.chatFileCount), () => void cleanFolder(CHATS_FOLDER, '聊天文件'))}
+        {row('临时:', files(state.tempFileSize, state.tempFileCount), () => void cleanFolder(QEL_FOLDER, '临时文件'))}
+        {row('其他:', files(state.otherFileSize, state.otherFileCount))}
       </SettingsSection>
       <div className="nwk-settings-list-end" />
     </BasicScaffold>

@@ -152,3 +152,37 @@ export function FitText({
     </span>
   );
 }
+
+/** One line that fades out at its end, only when it is cut: a name that fits shows whole. */
+export function FadeLine({
+  className,
+  style,
+  children,
+}: {
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setCut(el.scrollWidth > el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  });
+  return (
+    <span
+      ref={ref}
+      className={`nwk-fade-line${className ? ` ${className}` : ''}`}
+      data-cut={cut ? 'true' : 'false'}
+      style={style}
+    >
+      {children}
+    </span>
+  );
+}

@@ -15,7 +15,7 @@ import { buildPage } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
 import { OperationItem, OperationsWidget } from '../operations';
 import { OverlyImageWidget } from '../overlay-image';
-import { CardColors, OwnTaps, tapProps } from './card-parts';
+import { CardColors, FadeLine, OwnTaps, tapProps } from './card-parts';
 import './cards.css';
 
 // ---------- complaint ----------
@@ -198,7 +198,7 @@ export function SlideListItemWidget(props: SlideListItemWidgetProps) {
       <div className="nwk-cover-bottom nwk-row-split" style={{ background: SharedColors.blackOverlay.css }}>
         <div className="nwk-row-lines">
           <span className="nwk-line nwk-white">{vm.title}</span>
-          <span className="nwk-fade-line nwk-white">{vm.subtitle}</span>
+          <FadeLine className="nwk-white">{vm.subtitle}</FadeLine>
         </div>
         <OwnTaps>
           <OperationsWidget items={slideMenu(props)} color={CardColors.white} />

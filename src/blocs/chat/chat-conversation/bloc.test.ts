@@ -17,6 +17,7 @@ import {
   RefreshCCEvent,
   SendMsgCCEvent,
   UpdateBlacklistCCEvent,
+  UpdateFollowCCEvent,
   UpdateProsCCEvent,
 } from './events';
 import { MediaStatus } from './view';
@@ -487,6 +488,24 @@ describe('recall, blacklist and marks', () => {
     expect(bloc.state).toMatchObject({ meIsPros: false, prosCount: 0 });
     await vi.advanceTimersByTimeAsync(600);
     expect(bloc.state).toMatchObject({ meIsPros: true, prosCount: 1, errorMsg: '网络异常', isSubmitting: false });
+  });
+
+  it('an answered follow or like is kept in the stored row, so the next visit shows the same counts', async () => {
+    const sync = new FakeChatSync();
+    sync.marks.add(`follow:${ME}:${PEER + 100}`);
+    sync.residents.set(PEER, resident(PEER, { followCount: 1, prosCount: 3 }));
+    const { bloc } = await open(sync);
+    vi.useFakeTimers();
+    bloc.add(new UpdateFollowCCEvent(false));
+    bloc.add(new UpdateProsCCEvent(true));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(bloc.state).toMatchObject({ followCount: 0, prosCount: 4, isSubmitting: false });
+    expect(sync.residents.get(PEER)).toMatchObject({ followCount: 0, prosCount: 4 });
+    vi.useRealTimers();
+    sync.marks.delete(`follow:${ME}:${PEER + 100}`);
+    sync.marks.add(`pros:${ME}:${PEER + 100}`);
+    const again = await open(sync);
+    expect(again.bloc.state).toMatchObject({ followCount: 0, prosCount: 4 });
   });
 
   it('unliking at a count of 0 keeps 0', async () => {

@@ -653,6 +653,16 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
   }
 
+  /** The partner's stored row takes the answered count, so that the next load shows it too. */
+  private async _storeCount(countKey: 'followCount' | 'prosCount'): Promise<void> {
+    const row = this._toResident;
+    const count = this.state[countKey];
+    if (row.id === null || row[countKey] === count) return;
+    const next = Resident.fromJson<Resident>({ ...row.toJson(), [countKey]: count });
+    this._toResident = next;
+    await this.sync.residentRepository.insertInBatch([next]);
+  }
+
   /**
    * Follow and like show at once; only the last tap of a burst within 500 ms is sent, under a key of this
    * partner's residence. A failure puts back what was shown before the burst.
@@ -681,6 +691,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         });
         const stored = await this.sync.userClient.updateFeedback(mark);
         await this.sync.feedbackRepository.insertInBatch([stored]);
+        await this._storeCount(countKey);
       } catch (e) {
         if (isProgrammingError(e) || !(e instanceof Error)) throw e;
         log.nwk(`${kind === 'follow' ? 'NWK:_onUpdateFavorite. ' : 'NWK:_onUpdatePros. '}${errorName(e)}`);

@@ -7,7 +7,8 @@ import { ArticleStatus, ArticleType, MediaType, ResidentRole, ResidentStatus } f
 import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
-import { ActivityExtVM, VoteCandidateVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
+import { ActivityExtVM, type CarExtVM, VoteCandidateVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
+import { ContactVM } from '../../bloc-shared/form-inputs';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
 import { ArticleCreateBloc, draftKey, normalisePlate } from './bloc';
@@ -21,6 +22,7 @@ import {
   SubmitACEvent,
   TitleChangeACEvent,
   TypeChangeACEvent,
+  UpdateHintACEvent,
 } from './events';
 import { FakeCreateSync, FakeLogin, resident } from './fakes.test-util';
 
@@ -174,6 +176,18 @@ describe('the checks', () => {
     expect(normalisePlate('bo1i')).toBe('B011');
   });
 
+  it("drops a check's hint once the check passes, and keeps any other hint", async () => {
+    const { bloc } = await opened(ArticleType.car);
+    const contact = (v: string) =>
+      new ExtensionChangedACEvent((bloc.state.extension as CarExtVM).copyWith({ contact: ContactVM.dirty(v) }));
+    await send(bloc, contact('13800'));
+    expect(bloc.state.hintInfo).toBe('长度在6到63个字符');
+    await send(bloc, contact('13800138000'));
+    expect(bloc.state.hintInfo).toBe('');
+    await send(bloc, new UpdateHintACEvent('请先拍照识别车牌'), new TitleChangeACEvent('浙A12345'));
+    expect(bloc.state.hintInfo).toBe('请先拍照识别车牌');
+  });
+
   const oneCandidate = () => VoteExtVM.empty().copyWith({ candidates: [VoteCandidateVM.temp(1)] });
   it.each([
     ['11 images', ArticleType.share, withEmbeds(11, 0), null, '详情介绍中的图片和视频数量不能超过10个。'],
@@ -296,6 +310,21 @@ describe('editing', () => {
     expect(bloc.state.canSubmit).toBe(true);
     // Edits keep no draft.
     expect(sync.drafts.size).toBe(0);
+  });
+
+  it.each([
+    ['no cover', null],
+    ['an empty cover', ''],
+    ['the default cover', DefaultPicture.articleCover],
+  ])('keeps "更新" disabled for an article with %s until something changes', async (_what, avatar) => {
+    const { bloc } = await editing(stored({ avatar }));
+    expect(bloc.state.canSubmit).toBe(false);
+    await send(bloc, new TitleChangeACEvent('秋游'));
+    expect(bloc.state.canSubmit).toBe(true);
+    await send(bloc, new TitleChangeACEvent('春游'));
+    expect(bloc.state.canSubmit).toBe(false);
+    await send(bloc, new AvatarChangeACEvent('https://x/new.jpg'));
+    expect(bloc.state.canSubmit).toBe(true);
   });
 
   it("updates in the article's own compound, not the current one", async () => {
@@ -439,6 +468,14 @@ describe('submission', () => {
     sync.uploadFails = true;
     await send(bloc, new SubmitACEvent());
     expect(bloc.state).toMatchObject({ isSubmitting: false, errorMsg: '网络异常' });
+  });
+
+  it('a failed publish leaves no submission step in the hint', async () => {
+    const sync = new FakeCreateSync();
+    const bloc = await readyVote(sync);
+    sync.articleClient.createArticle.mockRejectedValueOnce(new NwkException(null, '网络异常～'));
+    await send(bloc, new SubmitACEvent());
+    expect(bloc.state).toMatchObject({ isSubmitting: false, errorMsg: '网络异常～', hintInfo: '', canSubmit: true });
   });
 
   it('finishes once the server accepted, even when storing the answer fails', async () => {

@@ -84,6 +84,8 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateState> {
   /** In edit mode: the stored article as last loaded, the reference of the change test. */
   private baseArticle: Article | null = null;
+  /** The hint the checks last put up, so that it goes when its check passes. */
+  private checkHint: string | null = null;
 
   constructor(
     private readonly sync: ArticleCreateSyncCenter,
@@ -238,34 +240,38 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
   private _adjust(s: ArticleCreateState): ArticleCreateState {
     const body = parseContentDelta(s.contentDelta);
     let passing = true;
-    let hint = s.hintInfo;
+    let failed: string | null = null;
     if (body.images.length > MAX_MEDIAS || body.videos.length > MAX_VIDEOS) {
       passing = false;
-      hint = '详情介绍中的图片和视频数量不能超过10个。';
+      failed = '详情介绍中的图片和视频数量不能超过10个。';
     }
     if (body.videos.length > MAX_VIDEOS) {
       passing = false;
-      hint = '详情介绍中的视频数量不能超过2个。';
+      failed = '详情介绍中的视频数量不能超过2个。';
     }
     let canSubmit = passing && s.allowOperate && !s.title.isPure && s.title.error === null;
     if (!s.createMode) canSubmit = canSubmit && this._checkIsDiff(this.baseArticle, this._toModel(s));
     const extError = extensionError(s.extension);
     if (extError !== null) {
       canSubmit = false;
-      hint = extError;
+      failed = extError;
     }
     if (body.text.length > MAX_TEXT) {
       canSubmit = false;
-      hint = '正文内容过长，不要超过3000个字符';
+      failed = '正文内容过长，不要超过3000个字符';
     }
     // A refusal from loading is what the user needs to read; no check of a form they may not send replaces it.
-    return s.copyWith({ canSubmit, hintInfo: s.allowOperate ? hint : s.hintInfo });
+    if (!s.allowOperate) return s.copyWith({ canSubmit });
+    // A check's text goes once the check passes; any other hint stays.
+    const stale = failed === null && this.checkHint !== null && s.hintInfo === this.checkHint;
+    this.checkHint = failed;
+    return s.copyWith({ canSubmit, hintInfo: failed ?? (stale ? '' : s.hintInfo) });
   }
 
   private _checkIsDiff(base: Article | null, record: Article): boolean {
     if (!base) return false;
     if ((base.title ?? '') !== (record.title ?? '')) return true;
-    if ((base.avatar ?? '') !== (record.avatar ?? '')) return true;
+    if (coverOf(base.avatar) !== coverOf(record.avatar)) return true;
     const a = base.medias ?? [];
     const b = record.medias ?? [];
     if (a.length !== b.length) return true;
@@ -395,7 +401,8 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
     } catch (e) {
       log.nwk(`NWK:_onSubmit. ${messageOf(e)}`);
       const errorMsg = e instanceof NwkException ? e.message : '网络异常';
-      this.emit(this.state.copyWith({ isSubmitting: false, errorMsg }));
+      // The step it stopped at is no longer under way: the error bar says what happened.
+      this.emit(this._adjust(this.state.copyWith({ isSubmitting: false, errorMsg, hintInfo: '' })));
     }
   }
 
@@ -426,6 +433,10 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
     return ext.copyWith({ candidates });
   }
 }
+
+/** A cover as the user sees it: the default picture stands for none, as the form shows it for none. */
+const coverOf = (avatar: string | null | undefined): string =>
+  !avatar || avatar === DefaultPicture.articleCover ? '' : avatar;
 
 /** The extension's first problem, or null. */
 function extensionError(ext: ExtensionVM): string | null {

@@ -443,7 +443,7 @@ describe('slides', () => {
   });
 
   it('pins the article: every other compound key is sent empty and the local load shows the pin', async () => {
-    world({ a: { avatar: 'https://img/c.jpg', priority: 4 }, r: { role: ResidentRole.admin } });
+    world({ a: { avatar: 'https://img/c.jpg', priority: 4 }, r: { role: ResidentRole.superAdmin } });
     sync.compounds.set(CID, compound({ slides: [new Slide({ refer: 'x', priority: 9, tag: 'ad' })] }));
     const b = await opened();
     b.add(new SetSlideADEvent(true));
@@ -467,8 +467,23 @@ describe('slides', () => {
     expect(b.state.isSlide).toBe(true);
   });
 
-  it('does nothing when the compound is not stored', async () => {
+  it('a plain administrator may not pin: nothing is sent, and a priority change leaves the slide alone', async () => {
     world({ r: { role: ResidentRole.admin } });
+    sync.compounds.set(CID, compound({ slides: [new Slide({ refer: articleLink(AID), priority: 0 })] }));
+    const b = await opened();
+    b.add(new SetSlideADEvent(false));
+    await settle();
+    expect(sync.compoundClient.updateCompound).not.toHaveBeenCalled();
+    expect(b.state.errorMsg).not.toBe('');
+    sync.articleClient.updateArticlePriority.mockResolvedValueOnce(article({ priority: 7 }));
+    b.add(new UpdatePriorityADEvent(3));
+    await settle();
+    expect(sync.articleClient.updateArticlePriority).toHaveBeenCalledOnce();
+    expect(sync.compoundClient.updateCompound).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when the compound is not stored', async () => {
+    world({ r: { role: ResidentRole.superAdmin } });
     const b = await opened();
     sync.compounds.clear();
     b.add(new SetSlideADEvent(true));

@@ -436,14 +436,14 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     const done = await this._executeUpdate(() =>
       this.sync.articleClient.updateArticlePriority(st.compoundId, st.id, priority),
     );
-    // The pinned slide carries the priority the server now has.
-    if (done && this.state.isSlide) await this._onSetSlide(true, done.priority ?? priority);
+    // The pinned slide carries the priority the server now has; only who may pin can rewrite it.
+    if (done && this.state.isSlide && this.state.isSuperAdmin) await this._onSetSlide(true, done.priority ?? priority);
   }
 
   private async _onSetSlide(isSlide: boolean, priority: number): Promise<void> {
     const st = this.state;
     if (!st.isInit) return;
-    if (!st.isAdmin) return this.refuse();
+    if (!st.isSuperAdmin) return this.refuse();
     const compound = await this.sync.compoundRepository.getById(st.compoundId);
     if (!compound) return;
     try {

@@ -16,6 +16,18 @@ import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import { UIHelper } from '../../../utils/ui-helper';
 import { ArticleCreateScreen } from '.';
 
+const kit = vi.hoisted(() => ({ requested: 0 }));
+vi.mock('../../../blocs/shared/rich-text-editor/load-kit', async (actual) => {
+  const real = await actual<typeof import('../../../blocs/shared/rich-text-editor/load-kit')>();
+  return {
+    ...real,
+    loadQuillKit: () => {
+      kit.requested++;
+      return real.loadQuillKit();
+    },
+  };
+});
+
 beforeEach(() => {
   setFileSystem(new MemoryFileSystem());
   setSensitiveWordLoader(async () => '坏词');
@@ -46,6 +58,13 @@ describe('ArticleCreateScreen', () => {
     expect(screen.queryByLabelText('类型')).toBeNull();
     expect(screen.queryByTestId('nwk-ac-vote')).toBeNull();
     expect(screen.queryByText('发布', { selector: 'ion-button, ion-button *' })).toBeNull();
+  });
+
+  it('asks for the body editor while the stored article is still being read', () => {
+    const before = kit.requested;
+    open(ArticleType.share, new FakeCreateSync(), null);
+    // Asked for in the first render, before the bloc has read anything.
+    expect(kit.requested).toBeGreaterThan(before);
   });
 
   it('keeps "发布" disabled until a title is typed, then confirms before sending', async () => {

@@ -22,6 +22,7 @@ import {
   TypeChangeACEvent,
   UpdateHintACEvent,
 } from '../../../blocs/publish/article-create/events';
+import { loadQuillKit } from '../../../blocs/shared/rich-text-editor/load-kit';
 import { ArticleListMode } from '../../../models/article-list-mode';
 import { ArticleType, MediaType } from '../../../models/enums';
 import { useService } from '../../../shared/container-context';
@@ -67,6 +68,8 @@ export function ArticleCreateScreen({
   createMode = id < 0,
 }: ArticleCreateScreenProps) {
   const sync = useService(DataSyncCenter);
+  // The body editor's library is fetched while the stored article is read, not after it is drawn.
+  useState(() => loadQuillKit().catch(() => undefined));
   const [state, bloc] = useBloc(
     () => new ArticleCreateBloc(sync),
     (b) => {

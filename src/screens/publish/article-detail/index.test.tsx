@@ -34,7 +34,7 @@ describe('subtitle and menu', () => {
   ])('%s %s reads "%s"', (type, status, text) => expect(articleSubtitle(type, status)).toBe(text));
 
   const noop = { onComplaint() {}, onEdit() {}, onSlide() {}, onPriority() {}, onAudit() {}, onStatus() {} };
-  const rights = { canEdit: true, isAdmin: true, canAudit: true, isSlide: false, priority: 0 };
+  const rights = { canEdit: true, isAdmin: true, isSuperAdmin: true, canAudit: true, isSlide: false, priority: 0 };
   it.each([
     [
       { ...rights, status: ArticleStatus.normal },
@@ -45,12 +45,29 @@ describe('subtitle and menu', () => {
       ['举报', '编辑', '取消置顶', '优先级(3)', '审核', '失效', '恢复正常', '删除'],
     ],
     [{ ...rights, status: ArticleStatus.deleted }, ['举报', '编辑', '置顶', '优先级(-)', '审核']],
+    [{ ...rights, isSuperAdmin: false, status: ArticleStatus.deleted }, ['举报', '编辑', '优先级(-)', '审核']],
     [
-      { canEdit: true, isAdmin: false, canAudit: false, isSlide: false, priority: 0, status: ArticleStatus.invalid },
+      {
+        canEdit: true,
+        isAdmin: false,
+        isSuperAdmin: false,
+        canAudit: false,
+        isSlide: false,
+        priority: 0,
+        status: ArticleStatus.invalid,
+      },
       ['举报', '编辑', '隐藏', '恢复正常', '删除'],
     ],
     [
-      { canEdit: false, isAdmin: false, canAudit: false, isSlide: false, priority: 0, status: ArticleStatus.normal },
+      {
+        canEdit: false,
+        isAdmin: false,
+        isSuperAdmin: false,
+        canAudit: false,
+        isSlide: false,
+        priority: 0,
+        status: ArticleStatus.normal,
+      },
       ['举报'],
     ],
   ])('menu %#', (s, labels) => expect(detailMenu(s, noop).map((i) => i.label)).toEqual(labels));

@@ -98,15 +98,16 @@ export interface DetailMenuActions {
 
 /** The page's overflow menu, by the reader's rights and the article's status. */
 export function detailMenu(
-  s: Pick<ArticleDetailState, 'canEdit' | 'isAdmin' | 'canAudit' | 'isSlide' | 'priority' | 'status'>,
+  s: Pick<ArticleDetailState, 'canEdit' | 'isAdmin' | 'isSuperAdmin' | 'canAudit' | 'isSlide' | 'priority' | 'status'>,
   a: DetailMenuActions,
 ): OperationItem[] {
   const items = [new OperationItem({ label: '举报', key: 'complaint', onTap: a.onComplaint })];
   if (s.canEdit) items.push(new OperationItem({ label: '编辑', key: 'edit', onTap: a.onEdit }));
-  if (s.isAdmin) {
+  // Pinning writes the compound's slides, which only its super administrator may change.
+  if (s.isSuperAdmin)
     items.push(new OperationItem({ label: s.isSlide ? '取消置顶' : '置顶', key: 'slide', onTap: a.onSlide }));
+  if (s.isAdmin)
     items.push(new OperationItem({ label: priorityLabel(s.priority), key: '_editPriority', onTap: a.onPriority }));
-  }
   if (s.canAudit) items.push(new OperationItem({ label: '审核', key: 'audit', onTap: a.onAudit }));
   if (s.canEdit && s.status !== ArticleStatus.deleted) {
     const { hidden, invalid, normal, deleted } = ArticleStatus;
