@@ -93,7 +93,7 @@ describe('RichTextEditorScreen', () => {
 
   it("uses the app's sync centre when none is given", async () => {
     const sync = drafts();
-    const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+    const container = new Container().register<RichTextSyncCenter>(DataSyncCenter, () => sync);
     const onResult = vi.fn();
     render(
       <ContainerProvider container={container}>

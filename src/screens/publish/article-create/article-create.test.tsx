@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { FakeCreateSync, resident } from '../../../blocs/publish/article-create/fakes.test-util';
+import type { ArticleCreateSyncCenter } from '../../../blocs/publish/create-sync-center';
 import { ArticleType, ResidentStatus } from '../../../models/enums';
 import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
@@ -24,7 +25,7 @@ afterEach(() => {
 
 function open(type: ArticleType, sync = new FakeCreateSync(), userId: number | null = 1) {
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockResolvedValue(userId);
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<ArticleCreateSyncCenter>(DataSyncCenter, () => sync);
   render(
     <ContainerProvider container={container}>
       <ArticleCreateScreen compoundId={7} type={type} />
