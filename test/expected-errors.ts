@@ -41,7 +41,9 @@ export function expectError(match: string | RegExp): { readonly seen: readonly s
 
 /** What fails the running test so far, cleared once read. */
 export function takeFailures(): string[] {
-  const out = unexpected.map((text) => `unexpected error (announce it with expectError if the test wants it):\n${text}`);
+  const out = unexpected.map(
+    (text) => `unexpected error (announce it with expectError if the test wants it):\n${text}`,
+  );
   for (const e of expectations)
     if (e.seen.length === 0) out.push(`the error the test announced never came: ${String(e.match)}`);
   unexpected = [];
