@@ -4,12 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { encodeDelta } from '../../blocs/shared/rich-text-editor/content';
 import { MediaHints, type RichTextMediaTools, setRichTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
-import { editorArea, stubLayoutForEditor } from '../../blocs/shared/rich-text-editor/quill.test-util';
 import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
 import { captureLog } from '../../shared/log';
 import { UIHelper } from '../../utils/ui-helper';
+import { editorArea, stubLayoutForEditor } from '../../widgets/rich-text/quill.test-util';
 import { RichTextEditorScreen, type RichTextEditorScreenProps } from './rich-text-editor-screen';
 
 beforeAll(stubLayoutForEditor);
