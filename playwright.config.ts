@@ -1,16 +1,23 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium-path';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 9180);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 
+// Flows scope their faults to their own user, so files run side by side: one worker (a browser) per two
+// cores, as the stand-in and the preview server need the rest; at most 8, past which the one stand-in is
+// the bottleneck. E2E_WORKERS overrides it.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   retries: 0,
-  workers: 2,
-  reporter: [['list'], ['json', { outputFile: '.ci/playwright.json' }]],
+  workers,
+  // `npm test` shows a dot per flow and the failures; `npm run e2e` a line per flow.
+  reporter: [[process.env.NWK_QUIET_TESTS ? 'dot' : 'list'], ['json', { outputFile: '.ci/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },

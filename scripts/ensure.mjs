@@ -10,6 +10,12 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
+/** Runs a command with its output held back: the exit code and what it printed, for a caller that shows it on failure. */
+export function runQuiet(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 512 * 1024 * 1024, ...opts });
+  return { status: r.status ?? 1, output: `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}` };
+}
+
 export function ensureNodeModules() {
   const stamp = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
@@ -93,4 +99,14 @@ export function runBrowserStage(env, playwrightArgs = []) {
   const build = run(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: e });
   if (build !== 0) return { build, playwright: 1 };
   return { build, playwright: run(bin('playwright'), ['test', ...playwrightArgs], { env: e }) };
+}
+
+/** The browser stage's two steps as commands, for a caller that runs them itself. */
+export function browserStageCommands(env) {
+  const bin = (name) => join(root, 'node_modules', '.bin', name);
+  const e = e2eEnv(env);
+  return {
+    build: [bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: e }],
+    playwright: [bin('playwright'), ['test'], { env: e }],
+  };
 }
