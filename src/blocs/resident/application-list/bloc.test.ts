@@ -84,11 +84,18 @@ describe('pages, search and refresh', () => {
     expect(bloc.state.applications.every((a) => a.fullName.startsWith('7#'))).toBe(true);
   });
 
-  it('quick searches run only the last', async () => {
+  it('quick searches run only the last, 500 ms after it', async () => {
     await open(ResidentRole.admin);
+    const searches = vi.spyOn(sync.applicationRepository, 'searchAll');
     bloc.add(new SearchRALEvent('9#'));
+    await settle(300);
     bloc.add(new SearchRALEvent('审核通过'));
-    await settle(700);
+    await settle(499);
+    expect(searches).not.toHaveBeenCalled();
+    expect(bloc.state.query).toBe('');
+    await settle(1);
+    expect(searches).toHaveBeenCalledTimes(1);
+    expect(searches.mock.calls[0][1]).toBe('审核通过');
     expect(bloc.state.query).toBe('审核通过');
     expect(bloc.state.applications).toHaveLength(12);
   });

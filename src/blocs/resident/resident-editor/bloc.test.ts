@@ -234,8 +234,13 @@ describe('follow', () => {
     bloc.add(new UpdateFollowREEvent(false));
     await settle(10);
     expect(bloc.state.followCount).toBe(0);
-    await vi.waitFor(() => expect(sync.userClient.updateFeedback.mock.calls.length === 1).toBe(true));
-    await settle(30);
+    // Sent 500 ms after the last tap, once.
+    await settle(489);
+    expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
+    await settle(1);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(1);
+    await settle(1000);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(1);
     expect(sync.userClient.updateFeedback.mock.calls[0][0]).toMatchObject({
       targetId: 11,
       isValid: false,

@@ -159,9 +159,16 @@ describe('follow, like and blacklist', () => {
     bloc.add(new UpdateFollowRLEvent(13, true));
     await settle(100);
     bloc.add(new UpdateFollowRLEvent(13, false));
+    // 12 is sent 500 ms after its tap; 13 500 ms after its last one.
+    await settle(399);
     expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(sync.userClient.updateFeedback.mock.calls.length === 2).toBe(true));
-    await settle(50);
+    await settle(1);
+    expect(sync.userClient.updateFeedback.mock.calls.map(([f]) => f.targetId)).toEqual([12]);
+    await settle(99);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(1);
+    await settle(1);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(2);
+    await settle();
     const sent = sync.userClient.updateFeedback.mock.calls.map(([f]) => [f.targetId, f.isValid, f.type]);
     expect(sent).toEqual(
       expect.arrayContaining([
@@ -199,7 +206,7 @@ describe('follow, like and blacklist', () => {
     await load();
     sync.login.userId = null;
     bloc.add(new UpdateFollowRLEvent(12, true));
-    await settle(600);
+    await settle(500);
     expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
   });
 });
