@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { FakeCreateSync, resident } from '../../../blocs/publish/article-create/fakes.test-util';
@@ -39,7 +39,9 @@ const submitButton = () => screen.getByText('发布', { selector: 'ion-button, i
 describe('ArticleCreateScreen', () => {
   it('shows no editors and no submit button before loading, as without a signed-in user', async () => {
     open(ArticleType.vote, new FakeCreateSync(), null);
-    await new Promise((r) => setTimeout(r, 50));
+    // The load has asked who is signed in and heard nobody.
+    await waitFor(() => expect(CacheHelperMixin.getCurrUserId).toHaveBeenCalled());
+    await act(async () => {});
     expect(screen.getByText('发布投票')).toBeTruthy();
     expect(screen.queryByLabelText('类型')).toBeNull();
     expect(screen.queryByTestId('nwk-ac-vote')).toBeNull();
@@ -72,9 +74,10 @@ describe('ArticleCreateScreen', () => {
     await waitFor(() => expect(screen.getByLabelText('类型')).toBeTruthy());
     fireEvent.change(screen.getByLabelText('标题'), { target: { value: '小区新闻' } });
     await waitFor(() => expect(submitButton()?.getAttribute('disabled')).toBeNull());
-    vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(false);
+    const confirm = vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(false);
     fireEvent.click(submitButton() as Element);
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await act(async () => {});
     expect(sync.articleClient.createArticle).not.toHaveBeenCalled();
   });
 
