@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium-path';
 
@@ -6,9 +6,11 @@ const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 9180);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 
 // Flows scope their faults to their own user, so files run side by side: one worker (a browser) per two
-// cores, as the stand-in and the preview server need the rest; at most 8, past which the one stand-in is
-// the bottleneck. E2E_WORKERS overrides it.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// free cores, as the stand-in and the preview server need the rest; cores that other work on a shared
+// machine keeps busy are not free. At least 2, at most 8 (past that the one stand-in is the bottleneck).
+// E2E_WORKERS overrides it.
+const freeCores = availableParallelism() - Math.floor(loadavg()[0]);
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(freeCores / 2)));
 
 export default defineConfig({
   testDir: 'e2e',

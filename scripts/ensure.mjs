@@ -10,12 +10,6 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** Runs a command with its output held back: the exit code and what it printed, for a caller that shows it on failure. */
-export function runQuiet(cmd, args, opts = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 512 * 1024 * 1024, ...opts });
-  return { status: r.status ?? 1, output: `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}` };
-}
-
 export function ensureNodeModules() {
   const stamp = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
