@@ -1,16 +1,40 @@
+import { availableParallelism, cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium-path';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 9180);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 
+/** The cores left idle by whatever else runs on the machine, over a short look (it may be shared). */
+function freeCores(): number {
+  const sample = () =>
+    cpus().reduce(
+      (sum, { times: t }) => ({ idle: sum.idle + t.idle, all: sum.all + t.user + t.nice + t.sys + t.irq + t.idle }),
+      { idle: 0, all: 0 },
+    );
+  const before = sample();
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+  const after = sample();
+  const idle = (after.idle - before.idle) / Math.max(1, after.all - before.all);
+  return Math.round(idle * availableParallelism());
+}
+
+// Flows scope their faults to their own user, so files run side by side: one worker (a browser) per two
+// free cores, as the stand-in and the preview server need the rest. At least 2, at most 8 (past that the
+// one stand-in is the bottleneck). E2E_WORKERS overrides it; the count matters only to the runner itself,
+// not to its worker processes, which load this file too.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  (process.env.TEST_WORKER_INDEX === undefined ? Math.max(2, Math.min(8, Math.floor(freeCores() / 2))) : 2);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   retries: 0,
-  workers: 2,
-  reporter: [['list'], ['json', { outputFile: '.ci/playwright.json' }]],
+  workers,
+  // `npm test` shows a dot per flow and the failures; `npm run e2e` a line per flow.
+  reporter: [[process.env.NWK_QUIET_TESTS ? 'dot' : 'list'], ['json', { outputFile: '.ci/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },

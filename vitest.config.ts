@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -8,6 +9,10 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     // A slow CI machine must not fail a test for want of time; speed is measured by the benchmarks.
     testTimeout: 20_000,
+    // One worker per core: the files share nothing but the machine.
+    maxWorkers: Math.max(2, availableParallelism()),
+    // What a passing test printed stays out of the run; a failing one's output (and its app log) is shown.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -71,12 +71,14 @@ async function openCard(page: Page, id: number, title: string): Promise<Locator>
   return p;
 }
 
-/** A resident's rights are known shortly after the sign-in has fetched the user's own residences. */
+/** A resident's rights are known once the sign-in's residences are stored: the residents tab offers "发布". */
 async function residentReady(page: Page, user: FixtureUser): Promise<void> {
   await expect
     .poll(() => requestsOf(page, user, 'resident/resident').then((r) => r.length), { timeout: 20_000 })
     .toBeGreaterThan(0);
-  await page.waitForTimeout(1000);
+  await expect(page.locator('[data-page="ResidentHomePage"] ion-fab-button[aria-label="发布"]')).toHaveCount(1, {
+    timeout: 20_000,
+  });
 }
 
 const shownIds = async (page: Page): Promise<number[]> =>

@@ -221,8 +221,9 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   const residentReads = (await requestsOf(page, AUTHOR, 'resident/resident')).length;
   await control(page, 'PUT', `db/residents/${AUTHOR_RESIDENT}`, { status: 'removed', updatedAt: stamp(Date.now()) });
   await control(page, 'PUT', `db/compounds/${COMPOUND}`, { residentCount: 3 });
-  // A sync within two seconds of the last one is skipped by design; the reload's must not be.
-  await page.waitForTimeout(2_100);
+  // A sync within two seconds of the last one is skipped by design; the reload's must not be: the app's
+  // clock starts five seconds on from here (and runs on from there).
+  await page.clock.install({ time: Date.now() + 5_000 });
   await page.reload();
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
   await page.locator('[data-page="MainScreen"] ion-tab-button[tab="me"]').click();
@@ -233,12 +234,19 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   const none = me(page).getByTestId('me-tab-view').getByText('空空如也～');
   // "我的" may already have closed its own lists by the time it is drawn; if not, the full list says why.
   await expect(more.or(none).first()).toBeVisible({ timeout: 20_000 });
-  if (!(await more.isVisible())) return;
-  await more.click();
-  const hint = list.getByTestId('nwk-hint');
-  await expect(hint).toHaveText('私密小区，仅居民可访问.', { timeout: 20_000 });
-  await expect(rows).toHaveCount(0);
-  // A strip of one line, not stretched over the empty list.
-  expect((await hint.boundingBox())?.height ?? 0).toBeLessThan(60);
-  await page.screenshot({ path: testInfo.outputPath('article-list-private.png') });
+  if (await more.isVisible()) {
+    await more.click();
+    const hint = list.getByTestId('nwk-hint');
+    await expect(hint).toHaveText('私密小区，仅居民可访问.', { timeout: 20_000 });
+    await expect(rows).toHaveCount(0);
+    // A strip of one line, not stretched over the empty list.
+    expect((await hint.boundingBox())?.height ?? 0).toBeLessThan(60);
+    await page.screenshot({ path: testInfo.outputPath('article-list-private.png') });
+    await list.getByTestId('nwk-back').first().click();
+    await expect(list).toHaveCount(0);
+  }
+  // Either way "我的" ends with its own lists closed, once it has re-read the stored removal.
+  await expect(none).toBeVisible({ timeout: 20_000 });
+  await expect(more).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('me-private-none.png') });
 });

@@ -26,17 +26,20 @@ async function start(page: Page, user: FixtureUser) {
 
 /** Opens the editor once the user's residence has reached the local database. */
 async function openEditor(page: Page, type: string) {
-  for (let i = 0; i < 20; i++) {
+  // Until the residence is stored the editor refuses ("非本小区居民…") with its fields locked: it is closed
+  // and opened again, and the flow fails if the fields never unlock.
+  const field = createPage(page).getByLabel(type === 'car' ? '车牌号' : '标题');
+  await expect(async () => {
+    if ((await createPage(page).count()) > 0) {
+      await page.evaluate(() => document.querySelector('ion-nav')?.pop());
+      await expect(createPage(page)).toHaveCount(0);
+    }
     await open(page, 'ArticleCreateScreen', { compoundId: COMPOUND, type });
-    const hint = createPage(page).getByTestId('nwk-hint');
     await expect(
       createPage(page).getByText(`发布${{ vote: '投票', share: '分享', car: '汽车登记' }[type]}`),
     ).toBeVisible();
-    await page.waitForTimeout(300);
-    if (!(await hint.isVisible()) || !(await hint.textContent())?.includes('非本小区居民')) return;
-    await page.evaluate(() => document.querySelector('ion-nav')?.pop());
-    await page.waitForTimeout(1000);
-  }
+    await expect(field).toBeEnabled({ timeout: 3_000 });
+  }).toPass({ timeout: 40_000 });
 }
 
 async function picture(page: Page): Promise<Buffer> {

@@ -94,3 +94,13 @@ export function runBrowserStage(env, playwrightArgs = []) {
   if (build !== 0) return { build, playwright: 1 };
   return { build, playwright: run(bin('playwright'), ['test', ...playwrightArgs], { env: e }) };
 }
+
+/** The browser stage's two steps as commands, for a caller that runs them itself. */
+export function browserStageCommands(env) {
+  const bin = (name) => join(root, 'node_modules', '.bin', name);
+  const e = e2eEnv(env);
+  return {
+    build: [bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: e }],
+    playwright: [bin('playwright'), ['test'], { env: e }],
+  };
+}

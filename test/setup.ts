@@ -3,6 +3,8 @@ import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+import { installErrorChecks } from './expected-errors';
+import { installQuietLog } from './quiet-log';
 
 // jsdom has no matchMedia; IonSplitPane calls it
 if (typeof window !== 'undefined' && !window.matchMedia) {
@@ -23,6 +25,10 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 // Lazily loaded modules (the editor, the map) can take more than a second on a busy machine.
 configure({ asyncUtilTimeout: 8000 });
 setupIonicReact();
+
+// Registered before the clean-up below, so it runs after it and sees what the clean-up provokes.
+installErrorChecks();
+installQuietLog();
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-toast, ion-loading, ion-picker';
 

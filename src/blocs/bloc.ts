@@ -3,6 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { BehaviorSubject, type Observable, Subscription } from 'rxjs';
 import { copyWith, valueEquals } from '../shared/value-equality';
+import { reportBlocError } from './bloc-errors';
 
 type Ctor<E> = abstract new (...args: any[]) => E;
 type Handler<E> = (event: E) => void | Promise<void>;
@@ -52,7 +53,7 @@ export abstract class Bloc<Event extends object, State> {
 
   /** Uncaught handler failures end up here; blocs normally catch their own and put a message in the state. */
   protected onError(error: unknown): void {
-    console.error(error);
+    reportBlocError(error, this.constructor.name);
   }
 
   close(): void {

@@ -178,15 +178,21 @@ describe('opening the channel', () => {
   it('signs out and stops reconnecting when the server refuses the token', async () => {
     await signIn(1003, 1, 'revoked-token');
     const bus = busRecorder();
-    const { client, opened } = makeClient();
-    await client.initialize();
-    await vi.waitFor(() => expect(bus.of(LogoutEvent)).toHaveLength(1));
-    expect(client.status).toBe(WSStatus.disconnected);
-    // Several reconnect delays later, still the one attempt.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(opened).toHaveLength(1);
-    expect(await client.sendChannelEvent(CompoundChannelEvent.requestStats(1003, 1))).toBe(false);
-    bus.stop();
+    // The clock is a fake one from before the first attempt, so a reconnect it scheduled would be seen.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const { client, opened } = makeClient();
+      await client.initialize();
+      await vi.waitFor(() => expect(bus.of(LogoutEvent)).toHaveLength(1));
+      expect(client.status).toBe(WSStatus.disconnected);
+      // Five reconnect delays later, still the one attempt.
+      await vi.advanceTimersByTimeAsync(5 * 50);
+      expect(opened).toHaveLength(1);
+      expect(await client.sendChannelEvent(CompoundChannelEvent.requestStats(1003, 1))).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      bus.stop();
+    }
   });
 });
 

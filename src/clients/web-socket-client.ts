@@ -6,8 +6,8 @@ import { NwkConfig } from '../configs/nwk-config';
 import type { CompoundChannelEvent } from '../models/channel';
 import { eventBus } from '../shared/event-bus';
 import { CompoundChangedEvent, LogoutEvent, WSStatus } from '../shared/events';
+import { lateModule } from '../shared/late-module';
 import { log } from '../shared/log';
-import { lateModule } from '../utils/late-module';
 import type { WebSocketConnection } from './web-socket-connection';
 
 export type WebSocketFactory = (url: string, protocols: string[]) => IStompSocket;

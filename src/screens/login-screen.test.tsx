@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter } from '../blocs/me/fakes.test-util';
+import type { AuthSyncCenter, UserSyncCenter } from '../blocs/me/sync-center';
 import { MobileLoginResult } from '../models/account';
 import { NwkException } from '../models/common-result';
 import { ErrorCode } from '../models/enums';
@@ -44,7 +45,7 @@ afterEach(() => {
 });
 
 function renderLogin() {
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<UserSyncCenter & AuthSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <LoginScreen />

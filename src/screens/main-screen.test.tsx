@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../app/pages';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter, user } from '../blocs/me/fakes.test-util';
+import type { MeHomeSyncCenter, UserSyncCenter } from '../blocs/me/sync-center';
+import type { HomeSyncCenter } from '../blocs/resident/home-sync-center';
+import { Blacklist } from '../models/complaint';
+import { Compound } from '../models/compound';
 import { UserStatus } from '../models/enums';
+import { Resident } from '../models/resident';
 import { setAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
 import { Container } from '../shared/container';
@@ -19,9 +24,73 @@ import { registerRoutes } from '../utils/ui/routes';
 import { LoginScreen } from './login-screen';
 import { badgeText, MainScreen } from './main-screen';
 
+/**
+ * The main screen's own bloc and the two tabs these tests open (居民 first, 我的 on tap) with an empty
+ * local store: what each reads of the sync centre answers "nothing stored".
+ */
+class MainScreenSync extends FakeSyncCenter implements UserSyncCenter, HomeSyncCenter, MeHomeSyncCenter {
+  readonly compoundRepository = { getById: vi.fn(async () => null), insertInBatch: vi.fn(async () => undefined) };
+  readonly residentRepository = {
+    getResident: vi.fn(async () => null),
+    getAdmins: vi.fn(async () => []),
+    getResidentWithSuperAdmin: vi.fn(async () => null),
+    getJoinedCompoundCount: vi.fn(async () => 0),
+    getResidentsIFollow: vi.fn(async () => []),
+    insertInBatch: vi.fn(async () => undefined),
+  };
+  readonly applicationRepository = { getApplication: vi.fn(async () => null) };
+  readonly articleRepository = {
+    getArticlesByType: vi.fn(async () => []),
+    getArticlesForHome: vi.fn(async () => []),
+    countMyArticles: vi.fn(async () => 0),
+    countMyArticlesLast: vi.fn(async () => 0),
+    searchMyArticles: vi.fn(async () => []),
+    getArticlesFavorite: vi.fn(async () => []),
+    getArticlesInteract: vi.fn(async () => []),
+  };
+  readonly dynamicRepository = { getAll: vi.fn(async () => []) };
+  readonly advRepository = { getCurrAdv: vi.fn(async () => null), insertInBatch: vi.fn(async () => undefined) };
+  readonly onlineMsgRepository = { getLastMessage: vi.fn(async () => []) };
+  readonly interactRepository = { countByUserId: vi.fn(async () => 0) };
+  readonly feedbackRepository = {
+    getArticleCountByType: vi.fn(async () => 0),
+    getResidentCountByType: vi.fn(async () => 0),
+    getTargetIdsByType: vi.fn(async () => []),
+    insertInBatch: vi.fn(async () => undefined),
+  };
+  readonly blacklistRepository = { getToUserIds: vi.fn(async () => []), insertInBatch: vi.fn(async () => undefined) };
+  readonly compoundClient = {
+    getCompoundById: vi.fn(async () => null),
+    updateCompound: vi.fn(async (id: number) => new Compound({ id })),
+    claimCompound: vi.fn(async (id: number) => new Compound({ id })),
+  };
+  readonly advClient = {
+    getAdvById: vi.fn(async () => null),
+    show: vi.fn(async () => undefined),
+    click: vi.fn(async () => undefined),
+  };
+  readonly residentClient = {
+    changeResidentStatus: vi.fn(async (_cid: number, id: number) => new Resident({ id })),
+    unregisterResident: vi.fn(async () => new Resident({})),
+  };
+  readonly blacklistClient = { changeStatus: vi.fn(async () => new Blacklist({})) };
+  override readonly webSocketClient = {
+    initialize: vi.fn(async () => undefined),
+    sendChannelEvent: vi.fn(async () => true),
+  };
+  getResProfilesAsMap = vi.fn(async () => new Map<number, Resident>());
+  resetCompound = vi.fn(async () => true);
+  cleanCompound = vi.fn(async () => undefined);
+  syncCompounds = vi.fn(async () => undefined);
+  syncDynamics = vi.fn(async () => undefined);
+  syncArticles = vi.fn(async () => undefined);
+  syncFeedbacks = vi.fn(async () => undefined);
+  syncInteracts = vi.fn(async () => undefined);
+}
+
 let logs: ReturnType<typeof captureLog>;
 let values: FakeLoginValues;
-let sync: FakeSyncCenter;
+let sync: MainScreenSync;
 let nav: FakeNavHandle;
 let unbind: () => void;
 
@@ -30,7 +99,7 @@ beforeEach(() => {
   registerRoutes({ '/login': LoginScreen, '/main': MainScreen });
   logs = captureLog();
   values = new FakeLoginValues();
-  sync = new FakeSyncCenter(values);
+  sync = new MainScreenSync(values);
   nav = new FakeNavHandle();
   unbind = navKey.bind(nav);
   setAppShell(new FakeAppShell());
@@ -49,7 +118,10 @@ afterEach(() => {
 });
 
 function renderMain() {
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<UserSyncCenter & HomeSyncCenter & MeHomeSyncCenter>(
+    DataSyncCenter,
+    () => sync,
+  );
   return render(
     <ContainerProvider container={container}>
       <MainScreen />

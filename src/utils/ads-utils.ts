@@ -2,8 +2,9 @@
 // VIP compound nor the test account, at most once every 10 minutes; the ad service's events become
 // AdsViewCompleteEvent on the bus, which the sync centre turns into points or a fallback.
 // The work is fetched with the first call.
+
+import { lateModule } from '../shared/late-module';
 import { log } from '../shared/log';
-import { lateModule } from './late-module';
 
 /** The help prompt before a rewarded video (the app's prompts, loaded when first needed). */
 export interface AdsPrompts {

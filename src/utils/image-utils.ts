@@ -5,7 +5,7 @@
 // The work itself is fetched with the first call (none of it runs at the start).
 
 import type { MediaType } from '../models/enums';
-import { lateModule } from './late-module';
+import { lateModule } from '../shared/late-module';
 import type { NavHandle } from './ui/nav-key';
 
 /** A picked or taken medium: local paths of the file and its thumbnail (the fields of a MediaVM). */

@@ -8,8 +8,8 @@ import type { OpenLevel } from '../models/enums';
 import { LocationVM } from '../models/location-vm';
 import type { HeadingReading } from '../platform/compass';
 import type { LocationFix } from '../shared/events';
+import { lateModule } from '../shared/late-module';
 import { log } from '../shared/log';
-import { lateModule } from './late-module';
 
 const EARTH_RADIUS_M = 6378137;
 const RAD = Math.PI / 180;

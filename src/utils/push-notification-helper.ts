@@ -1,8 +1,9 @@
 // Push notifications: the once-per-run set-up, the device's registration id (which the user bloc sends
 // to the server as the device id), an opened notification as a navigation request on the bus, the
 // enabled state and the icon badge. The service's code is fetched with the first call.
+
+import { lateModule } from '../shared/late-module';
 import { log } from '../shared/log';
-import { lateModule } from './late-module';
 
 const notifications = lateModule(async () => (await import('./push-notifications')).PushNotifications);
 

@@ -3,8 +3,8 @@ import type { Subscription } from 'rxjs';
 import type { Chat } from '../models/chat';
 import { AppErrors } from '../models/common-result';
 import type { ResourceType, TargetType } from '../models/enums';
+import { lateModule } from '../shared/late-module';
 import { log } from '../shared/log';
-import { lateModule } from './late-module';
 import { runDelay, runDelayAsync } from './ui/debounce';
 import {
   checkAppInstalled,

@@ -6,8 +6,8 @@
 
 import { NwkException } from '../models/common-result';
 import { ErrorCode } from '../models/enums';
+import { lateModule } from '../shared/late-module';
 import { log } from '../shared/log';
-import { lateModule } from './late-module';
 import type { NavHandle } from './ui/nav-key';
 
 /** Where a dialog is shown: a navigator, the app's one when not given; null means none. */

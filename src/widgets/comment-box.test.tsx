@@ -117,7 +117,7 @@ describe('CommentBoxWidget', () => {
   });
 
   it("looks residents up in the app's sync centre when the page gives none", async () => {
-    const container = new Container().register(DataSyncCenter, () => profiles as unknown as DataSyncCenter);
+    const container = new Container().register<ResidentProfiles>(DataSyncCenter, () => profiles);
     const b = box({ toUserId: 2, profiles: null });
     render(<ContainerProvider container={container}>{b.el}</ContainerProvider>);
     await waitFor(() => expect(label()).toBe('回复 3#Amy:'));

@@ -3,10 +3,10 @@ import Quill from 'quill';
 import { createRef } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RichTextMediaTools, setRichTextMediaTools } from '../blocs/shared/rich-text-editor/media';
-import { editorArea, stubLayoutForEditor } from '../blocs/shared/rich-text-editor/quill.test-util';
 import { captureLog } from '../shared/log';
 import { FocusNode } from './editor-widgets';
 import { RichTextEditorWidget, type RichTextEditorWidgetHandle } from './embedded-rich-text-editor';
+import { editorArea, stubLayoutForEditor } from './rich-text/quill.test-util';
 
 beforeAll(stubLayoutForEditor);
 

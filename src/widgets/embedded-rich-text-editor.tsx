@@ -2,12 +2,12 @@
 // toolbar. The page drives it through its handle: read the content, replace it, insert captured text.
 import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { emptyDeltaText, MediaStoragePlace } from '../blocs/shared/rich-text-editor/content';
-import { useQuillKit } from '../blocs/shared/rich-text-editor/load-kit';
 import { preparePicture, prepareVideo, richTextMediaTools } from '../blocs/shared/rich-text-editor/media';
-import type { EditorHandle } from '../blocs/shared/rich-text-editor/quill-kit';
 import { log } from '../shared/log';
 import { Color } from '../theme/color';
 import type { FocusNode } from './editor-widgets';
+import { useQuillKit } from './rich-text/load-kit';
+import type { EditorHandle } from './rich-text/quill-kit';
 
 /** Operations of the editor, called by its page. */
 export interface RichTextEditorWidgetHandle {

@@ -5,7 +5,7 @@
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
-import { lateModule } from '../utils/late-module';
+import { lateModule } from '../shared/late-module';
 import type lateElements from './late-ionic-elements';
 
 export type LateTag = keyof typeof lateElements;

@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { editorArea, stubLayoutForEditor } from '../blocs/shared/rich-text-editor/quill.test-util';
 import { captureLog } from '../shared/log';
+import { editorArea, stubLayoutForEditor } from './rich-text/quill.test-util';
 import { RichTextViewWidget } from './rich-text-view';
 
 beforeAll(stubLayoutForEditor);

@@ -3,11 +3,11 @@
 // shown as plain text rather than hidden.
 import { type MouseEvent, useEffect, useRef } from 'react';
 import { mediaSourceKind } from '../blocs/shared/rich-text-editor/content';
-import { useQuillKit } from '../blocs/shared/rich-text-editor/load-kit';
-import type { ViewerHandle } from '../blocs/shared/rich-text-editor/quill-kit';
 import { log } from '../shared/log';
 import type { Color } from '../theme/color';
 import { UIHelper } from '../utils/ui-helper';
+import { useQuillKit } from './rich-text/load-kit';
+import type { ViewerHandle } from './rich-text/quill-kit';
 import { KitColors } from './widget-support';
 
 export interface RichTextViewWidgetProps {

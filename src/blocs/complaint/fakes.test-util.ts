@@ -115,12 +115,3 @@ export const currentUser = (id: number | null = ME) => ({ getCurrUserId: async (
 
 /** Lets handlers that wait on fakes finish. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
-
-/** Waits until the check holds (the sensitive-word list loads from disk on first use). */
-export async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

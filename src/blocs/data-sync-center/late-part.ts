@@ -1,6 +1,7 @@
 // A part of the sync centre that a start does not use is made from its own chunk on first use.
+
+import { lateModule } from '../../shared/late-module';
 import { log } from '../../shared/log';
-import { lateModule } from '../../utils/late-module';
 import { errorText } from './context';
 
 /**

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { DebugConfig } from '../../configs/nwk-config';
 import { type MobileLoginResult, type SendCodeRequest, SysConfig, User } from '../../models/account';
+import type { FeedbackDto } from '../../models/comment';
 import { UserStatus } from '../../models/enums';
 import type { AuthSyncCenter, UserSyncCenter } from './sync-center';
 
@@ -55,6 +56,10 @@ export class FakeSyncCenter implements UserSyncCenter, AuthSyncCenter {
     bindMobile: vi.fn(async (): Promise<MobileLoginResult> => {
       throw new Error('bind through the pending-token client');
     }),
+    // What the "我的" tab calls besides.
+    updateFeedback: vi.fn(async (f: FeedbackDto) => f),
+    consumePoint: vi.fn(async () => undefined),
+    unregister: vi.fn(async (): Promise<User> => new User({})),
   };
   readonly authClient = {
     getConfig: vi.fn(async () => new SysConfig({ latestClientBuild: 0 })),

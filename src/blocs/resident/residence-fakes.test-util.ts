@@ -1,6 +1,6 @@
 // Test support for the residence blocs: the real repositories over an in-memory database, the clients
 // and syncs as fakes, and login values held in memory.
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { UserProfileVo } from '../../models/account';
 import { FeedbackDto } from '../../models/comment';
 import { NwkException } from '../../models/common-result';
@@ -82,7 +82,8 @@ export function gate() {
   return { promise, release };
 }
 
-export const settle = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms));
+/** Moves the fake clock on by `ms`, running what falls due and the promises that follows. */
+export const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
 export class FakeResidenceSync implements ResidenceSyncCenter {
   readonly userRepository: UserRepository;
@@ -159,11 +160,18 @@ export class FakeResidenceSync implements ResidenceSyncCenter {
   }
 }
 
-/** A fresh database and fake centre, with the sensitive-word list loaded, signed in as the user. */
+/**
+ * A fresh database and fake centre, with the sensitive-word list loaded, signed in as the user. From here
+ * to the test's end the clock is a fake one (`settle` moves it), so debounces are met at their exact edges.
+ */
 export async function openResidence(userId: number | null = 1): Promise<FakeResidenceSync> {
   setSensitiveWordLoader(async () => ['坏人坏事', '傻瓜'].join('\n'));
   const login = new MemoryLoginValues();
   login.userId = userId;
   const f = await openFixture();
+  vi.useFakeTimers();
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
   return new FakeResidenceSync(f, login);
 }

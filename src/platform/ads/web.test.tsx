@@ -67,18 +67,22 @@ describe('the ad page', () => {
       await gate;
       return original.call(this);
     });
+    // The countdown's clock is a fake one from before the splash is asked for.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const { service } = ads({ splash: 1, reward: 30 });
       const done = service.showSplash({ slotId: 'sp', logo: false, timeout: 10 });
-      await waitFor(() => expect(present).toHaveBeenCalled());
-      // A second on the clock before the modal slides in leaves the ad its whole second.
-      await new Promise((r) => setTimeout(r, 1100));
+      await vi.waitFor(() => expect(present).toHaveBeenCalled());
+      // A whole second on the clock before the modal slides in leaves the ad its whole second.
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.useRealTimers();
       release();
       const skip = await screen.findByText(/^跳过/);
       expect(skip.textContent).toBe('跳过 1');
       fireEvent.click(skip);
       expect(await done).toBe('skipped');
     } finally {
+      vi.useRealTimers();
       present.mockRestore();
     }
   });

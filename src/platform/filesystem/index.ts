@@ -1,7 +1,7 @@
 // Files and folders of the app. Paths are texts joined with "/" (on device they may carry "file://");
 // the app keeps its own files under the documents folder and the temporary folder.
 import { Capacitor } from '@capacitor/core';
-import { lateModule } from '../../utils/late-module';
+import { lateModule } from '../../shared/late-module';
 import type { CapacitorFileSystem } from './native';
 
 export interface FileEntry {

@@ -1,7 +1,7 @@
 // Pictures and videos on the device: decoding, scaling and encoding images, drawing map markers and
 // snapshots, the camera and gallery pickers, the crop tool, video facts and compression, and the
 // camera and gallery permissions. Files are paths of the file adapter (src/platform/filesystem).
-import { lateModule } from '../../utils/late-module';
+import { lateModule } from '../../shared/late-module';
 import type { PermissionState } from '../location';
 
 export type { PermissionState } from '../location';

@@ -20,7 +20,7 @@ function open(adv: Adv | null, status: UserStatus = UserStatus.normal) {
     getCompoundProfilesAsMap: async () => new Map(),
     getUserProfile: async (id) => new UserProfileVo({ id }),
   };
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<AdvDetailSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <AdvDetailScreen userId={7} />

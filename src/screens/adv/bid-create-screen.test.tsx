@@ -37,7 +37,7 @@ function open(opts: { compound?: Compound | null; adv?: Adv | null; refusal?: st
     syncBid: async () => undefined,
     supplementComments: async () => [],
   };
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<BidCreateSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <BidCreateScreen userId={7} compoundId={3} />

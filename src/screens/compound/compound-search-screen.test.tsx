@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCompoundSync } from '../../blocs/compound/fakes.test-util';
+import type { CompoundSyncCenter } from '../../blocs/compound/sync-center';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
@@ -17,7 +18,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function open(initialTab: number) {
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<CompoundSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <CompoundSearchScreen initialTab={initialTab} />

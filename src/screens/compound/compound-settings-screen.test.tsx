@@ -48,7 +48,7 @@ function open() {
     cleanCompound: async () => undefined,
     resetCompound: async () => true,
   };
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<SettingsSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <CompoundSettingsScreen compoundId={5} />

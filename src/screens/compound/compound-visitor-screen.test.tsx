@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compound, FakeCompoundSync } from '../../blocs/compound/fakes.test-util';
+import type { CompoundSyncCenter } from '../../blocs/compound/sync-center';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { CompoundHomeVo } from '../../models/compound';
 import { ApplicationStatus, OpenLevel, ResidentStatus } from '../../models/enums';
@@ -20,7 +21,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function open(home: ConstructorParameters<typeof CompoundHomeVo>[0]) {
   sync.compoundClient.getCompoundHome.mockResolvedValue(new CompoundHomeVo(home) as never);
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<CompoundSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <CompoundVisitorScreen compoundId={5} />

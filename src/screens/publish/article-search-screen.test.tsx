@@ -9,6 +9,7 @@ import {
   FakeReadSync,
   resident,
 } from '../../blocs/publish/article-detail/fakes.test-util';
+import type { ArticleReadSyncCenter, ArticleSearchSyncCenter } from '../../blocs/publish/read-sync-center';
 import { ArticleType } from '../../models/enums';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
@@ -28,7 +29,10 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function show() {
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<ArticleReadSyncCenter & ArticleSearchSyncCenter>(
+    DataSyncCenter,
+    () => sync,
+  );
   return render(
     <ContainerProvider container={container}>
       <ArticleSearchScreen compoundId={CID} search="" />

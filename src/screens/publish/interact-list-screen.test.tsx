@@ -66,7 +66,7 @@ function open(userId: number) {
     syncResidents: async () => {},
     getResProfilesAsMap: async () => new Map(residents.map((r) => [r.userId ?? -1, r])),
   };
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<InteractListSyncCenter>(DataSyncCenter, () => sync);
   render(
     <ContainerProvider container={container}>
       <InteractListScreen articleId={4005} />

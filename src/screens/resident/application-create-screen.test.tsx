@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { User } from '../../models/account';
+import type { ResidenceSyncCenter } from '../../blocs/resident/residence-sync-center';
+import { User, UserProfileVo } from '../../models/account';
 import { Compound } from '../../models/compound';
 import { ApplicationStatus, CompoundStatus, UserStatus } from '../../models/enums';
 import { Application } from '../../models/resident';
@@ -13,22 +14,64 @@ import { UIHelper } from '../../utils/ui-helper';
 import { ApplicationCreateScreen } from './application-create-screen';
 
 const cancelApplication = vi.fn();
+// What this screen never calls.
+const notHere = async (): Promise<never> => {
+  throw new Error('not used by this screen');
+};
 
 function open(application: Application | null) {
-  const sync = {
+  const sync: ResidenceSyncCenter = {
     userRepository: { getUserById: async () => new User({ id: 5, nickname: '赵磊', status: UserStatus.normal }) },
     compoundRepository: {
       getById: async () => new Compound({ id: 1, name: '翠苑一区', status: CompoundStatus.normal }),
       insertInBatch: async () => undefined,
     },
-    applicationRepository: { getLatestApplication: async () => application, insertInBatch: async () => undefined },
-    residentRepository: { getResident: async () => null },
+    applicationRepository: {
+      getLatestApplication: async () => application,
+      insertInBatch: async () => undefined,
+      getById: notHere,
+      getPendingCount: notHere,
+      searchAll: notHere,
+    },
+    residentRepository: {
+      getResident: async () => null,
+      getById: notHere,
+      searchResident: notHere,
+      countAdmin: notHere,
+      insertInBatch: notHere,
+    },
+    feedbackRepository: {
+      getTargetIdsByType: notHere,
+      checkIsFollowResident: notHere,
+      checkIsProsResident: notHere,
+      insertInBatch: notHere,
+    },
+    blacklistRepository: { getToUserIds: notHere, checkInMyBlacklist: notHere, insertInBatch: notHere },
+    articleRepository: { getArticlesByUserId: notHere },
     compoundClient: { getCompoundById: async () => null },
-    residentClient: { cancelApplication },
+    residentClient: {
+      cancelApplication,
+      getResidentById: notHere,
+      updateResident: notHere,
+      changeResidentRole: notHere,
+      changeResidentStatus: notHere,
+      transferSuper: notHere,
+      createApplication: notHere,
+      getApplicationById: notHere,
+      auditApplication: notHere,
+    },
+    userClient: { updateFeedback: notHere },
+    blacklistClient: { changeStatus: notHere },
     syncApplications: async () => undefined,
-    getUserProfile: async () => ({ nickname: '审核员', avatar: null }),
+    getUserProfile: async () => new UserProfileVo({ nickname: '审核员', avatar: null }),
+    syncResidents: notHere,
+    syncBlacklists: notHere,
+    syncFeedbacks: notHere,
+    syncAdminTasks: notHere,
+    getResProfilesAsMap: notHere,
+    compressAndUploadToMinio: notHere,
   };
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<ResidenceSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <ApplicationCreateScreen compoundId={1} />

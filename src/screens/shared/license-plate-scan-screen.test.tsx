@@ -23,8 +23,24 @@ let recognition: FakeTextRecognition;
 let nav: FakeNavHandle;
 let unbind: () => void;
 let logs: ReturnType<typeof captureLog>;
+let painted: string[];
+
+/** jsdom has no 2D canvas: the painter draws on one that keeps the characters it was given. */
+function recordingContext(): CanvasRenderingContext2D {
+  const ctx = {
+    setTransform() {},
+    clearRect() {},
+    fillRect() {},
+    strokeRect() {},
+    measureText: (text: string) => ({ width: text.length * 10 }) as TextMetrics,
+    fillText: (text: string) => void painted.push(text),
+  };
+  return ctx as Partial<CanvasRenderingContext2D> as CanvasRenderingContext2D;
+}
 
 beforeEach(() => {
+  painted = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => recordingContext() as never);
   recognition = new FakeTextRecognition();
   setTextRecognition(recognition);
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockResolvedValue(5);
@@ -56,7 +72,7 @@ function open(
       },
     },
   };
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<LicensePlateScanSync>(DataSyncCenter, () => sync);
   const cameras = new FakeCameraSource();
   const view = render(
     <ContainerProvider container={container}>
@@ -66,7 +82,10 @@ function open(
   return { ...view, cameras, searches };
 }
 
-const frame = (cameras: FakeCameraSource) => act(() => cameras.last.frame(rgbaFrame(640, 480)));
+const frame = (cameras: FakeCameraSource) =>
+  act(async () => {
+    cameras.last.frame(rgbaFrame(640, 480));
+  });
 
 describe('LicensePlateScanScreen', () => {
   it('reads a plate, lists the cars registered with it, and searches each ending once', async () => {
@@ -84,6 +103,7 @@ describe('LicensePlateScanScreen', () => {
     expect(screen.getByTestId('plate-row').textContent).toContain('沪A12345');
     expect(screen.getByTestId('plate-row').textContent).toContain('3#201 王');
     expect(screen.getByTestId('text-painter').dataset.blocks).toBe('1');
+    await waitFor(() => expect(painted.join('')).toContain('12345'));
     expect(searches).toEqual(['12345']);
     expect(recognition.last.script).toBe('chinese');
 

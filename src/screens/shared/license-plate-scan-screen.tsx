@@ -25,7 +25,7 @@ import {
   useCaptureGate,
 } from '../../widgets/camera-view';
 import { TextRecognizerPainter } from './painters/text-recognizer-painter';
-import { useTextRecognizer } from './text-extractor-view';
+import { useTextRecognizer } from './text-recognizer';
 
 function openArticleSearch(compoundId: number): void {
   const page = buildPage('ArticleSearchScreen', { compoundId, search: '' });

@@ -32,7 +32,7 @@ function open(compounds: Compound[], id: number) {
     compoundRepository: { getById: async (i) => compounds.find((c) => c.id === i) ?? null },
     residentRepository: { getById: async () => null },
   };
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<QRCodeSync>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <QRCodeScreen type={ResourceType.compound} id={id} />

@@ -4,12 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { encodeDelta } from '../../blocs/shared/rich-text-editor/content';
 import { MediaHints, type RichTextMediaTools, setRichTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
-import { editorArea, stubLayoutForEditor } from '../../blocs/shared/rich-text-editor/quill.test-util';
 import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
 import { captureLog } from '../../shared/log';
 import { UIHelper } from '../../utils/ui-helper';
+import { editorArea, stubLayoutForEditor } from '../../widgets/rich-text/quill.test-util';
 import { RichTextEditorScreen, type RichTextEditorScreenProps } from './rich-text-editor-screen';
 
 beforeAll(stubLayoutForEditor);
@@ -93,7 +93,7 @@ describe('RichTextEditorScreen', () => {
 
   it("uses the app's sync centre when none is given", async () => {
     const sync = drafts();
-    const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+    const container = new Container().register<RichTextSyncCenter>(DataSyncCenter, () => sync);
     const onResult = vi.fn();
     render(
       <ContainerProvider container={container}>

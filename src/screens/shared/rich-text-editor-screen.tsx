@@ -19,9 +19,7 @@ import {
   ToolbarChangeRTEEvent,
   UpdateHintRTEEvent,
 } from '../../blocs/shared/rich-text-editor/events';
-import { useQuillKit } from '../../blocs/shared/rich-text-editor/load-kit';
 import { preparePicture, prepareVideo, richTextMediaTools } from '../../blocs/shared/rich-text-editor/media';
-import type { EditorHandle } from '../../blocs/shared/rich-text-editor/quill-kit';
 import type { RichTextEditorState } from '../../blocs/shared/rich-text-editor/state';
 import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { useOptionalService } from '../../shared/container-context';
@@ -29,6 +27,8 @@ import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
 import type { NavHandle } from '../../utils/ui/nav-key';
 import { UIHelper } from '../../utils/ui-helper';
+import { useQuillKit } from '../../widgets/rich-text/load-kit';
+import type { EditorHandle } from '../../widgets/rich-text/quill-kit';
 import { popPageOf } from '../../widgets/widget-support';
 import './rich-text-editor-screen.css';
 

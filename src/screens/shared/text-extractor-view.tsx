@@ -1,7 +1,6 @@
 // The text capture page: reads text from the live picture (or a picked picture), boxes what it reads,
 // and on confirmation closes with the text read last. Editors insert that text at the cursor.
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { type TextRecognizer, textRecognition } from '../../platform/text-recognition';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { NavHandle } from '../../utils/ui/nav-key';
 import { UIHelper } from '../../utils/ui-helper';
 import {
@@ -13,20 +12,7 @@ import {
 } from '../../widgets/camera-view';
 import { popPageOf } from '../../widgets/widget-support';
 import { TextRecognizerPainter } from './painters/text-recognizer-painter';
-
-/** The Chinese-script recogniser of a capture page, made when the page opens and closed when it goes. */
-export function useTextRecognizer(): RefObject<TextRecognizer | null> {
-  const ref = useRef<TextRecognizer | null>(null);
-  useEffect(() => {
-    const r = textRecognition().createRecognizer('chinese');
-    ref.current = r;
-    return () => {
-      if (ref.current === r) ref.current = null;
-      void r.close();
-    };
-  }, []);
-  return ref;
-}
+import { useTextRecognizer } from './text-recognizer';
 
 export interface TextExtractorViewProps {
   /** The page's result: the text read last when the user confirmed, null when the page went without. */

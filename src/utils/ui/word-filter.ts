@@ -3,7 +3,7 @@
 // whose word list could not be read.
 import { NwkException } from '../../models/common-result';
 import { ErrorCode } from '../../models/enums';
-import { lateModule } from '../late-module';
+import { lateModule } from '../../shared/late-module';
 import type * as Words from './sensitive-words';
 
 export type SensitiveWordsStatus = 'loading' | 'loaded' | 'failed';

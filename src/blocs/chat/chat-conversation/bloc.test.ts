@@ -8,7 +8,7 @@ import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { eventBus } from '../../../shared/event-bus';
 import { ChatArrival } from '../../data-sync-center/chat-arrival';
 import type { SyncCore } from '../../data-sync-center/context';
-import { COMPOUND, chat, FakeChatSync, login, ME, PEER, resident, settle, until } from '../fakes.test-util';
+import { COMPOUND, chat, FakeChatSync, login, ME, PEER, resident, settle } from '../fakes.test-util';
 import { ChatConversationBloc, type ChatMediaFiles, localReason, Placeholders, Reasons, residentTags } from './bloc';
 import {
   LoadCCEvent,
@@ -44,7 +44,7 @@ async function open(sync = new FakeChatSync(), toUserId = PEER) {
   const bloc = new ChatConversationBloc(sync, login(), files);
   blocs.push(bloc);
   bloc.add(new LoadCCEvent(COMPOUND, toUserId));
-  await until(() => bloc.state.isInit && !bloc.state.isLoading);
+  await vi.waitFor(() => expect(bloc.state.isInit && !bloc.state.isLoading).toBe(true));
   await settle(4);
   return { bloc, sync };
 }
@@ -301,7 +301,7 @@ describe('paging', () => {
     bloc.add(new LoadMoreMsgCCEvent(1));
     await settle(4);
     bloc.add(new RefreshCCEvent(1));
-    await until(() => bloc.state.pageSize === 1000);
+    await vi.waitFor(() => expect(bloc.state.pageSize === 1000).toBe(true));
     expect(bloc.state.pageIdx).toBe(0);
     expect(bloc.state.messages).toHaveLength(1000);
     bloc.add(new LoadMoreMsgCCEvent(1));
@@ -320,7 +320,7 @@ describe('chats from the realtime channel', () => {
     eventBus.fire(early);
     await settle();
     bloc.add(new LoadCCEvent(COMPOUND, PEER));
-    await until(() => bloc.state.isInit);
+    await vi.waitFor(() => expect(bloc.state.isInit).toBe(true));
     await settle(4);
     const pushed = [
       chat({ id: 'a'.repeat(32) }),
@@ -340,12 +340,12 @@ describe('sending', () => {
     const shown: string[] = [];
     bloc.stream.subscribe((st) => st.messages[0] && shown.push(st.messages[0].status));
     bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
-    await until(() => bloc.state.messages.length > 0);
+    await vi.waitFor(() => expect(bloc.state.messages.length > 0).toBe(true));
     const first = bloc.state.messages[0];
     expect(first).toMatchObject({ text: '你好' });
     expect(shown[0]).toBe('pending');
     expect(first.customProperties.chatId).toMatch(/^[0-9a-f]{32}$/);
-    await until(() => !bloc.state.isSending);
+    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
     await settle();
     expect(bloc.state.messages[0].status).toBe('sent');
     expect(sync.chats.get(first.customProperties.chatId)?.status).toBe(ChatStatus.sent);
@@ -368,7 +368,7 @@ describe('sending', () => {
     sync.chatClient.createChat.mockRejectedValueOnce(error);
     const loads = sync.getResProfile.mock.calls.length;
     bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
-    await until(() => !bloc.state.isSending);
+    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
     await settle(6);
     const m = bloc.state.messages[0];
     expect(m).toMatchObject({ text: '你好', status: 'failed', customProperties: { chatComment: comment } });
@@ -382,7 +382,7 @@ describe('sending', () => {
     const { bloc, sync } = await open();
     sync.compressAndUploadToMinio.mockRejectedValueOnce(new NwkException(null, '上传失败。'));
     bloc.add(new SendMsgCCEvent(ChatContentType.image, `${CHATS}/pic.jpg`));
-    await until(() => !bloc.state.isSending);
+    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
     await settle();
     const stored = [...sync.chats.values()][0];
     expect(stored).toMatchObject({ status: ChatStatus.failed, comment: '上传失败。', content: `${CHATS}/pic.jpg` });
@@ -392,7 +392,7 @@ describe('sending', () => {
     memory.put(`${CHATS}/v1.mp4`);
     const { bloc, sync } = await open();
     bloc.add(new SendMsgCCEvent(ChatContentType.video, `${CHATS}/v1.mp4`));
-    await until(() => !bloc.state.isSending);
+    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
     await settle();
     const stored = [...sync.chats.values()][0];
     expect(sync.chatClient.createChat.mock.calls[0][2].content).toBe('https://media.example/v1.mp4');
@@ -409,7 +409,7 @@ describe('sending', () => {
     const { bloc } = await open(sync);
     bloc.add(new SendMsgCCEvent(ChatContentType.text, '一'));
     bloc.add(new SendMsgCCEvent(ChatContentType.text, '二'));
-    await until(() => !bloc.state.isSending);
+    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
     await settle();
     expect(sync.chatClient.createChat).toHaveBeenCalledTimes(1);
   });
@@ -455,13 +455,13 @@ describe('recall, blacklist and marks', () => {
   it('blocking closes the input with the hint; a failed change goes back', async () => {
     const { bloc, sync } = await open();
     bloc.add(new UpdateBlacklistCCEvent(true));
-    await until(() => !bloc.state.isSending && bloc.state.inBlacklist);
+    await vi.waitFor(() => expect(!bloc.state.isSending && bloc.state.inBlacklist).toBe(true));
     await settle();
     expect(bloc.state).toMatchObject({ inBlacklist: true, canChat: false, hintInfo: Reasons.blocked });
 
     sync.blacklistClient.changeStatus.mockRejectedValueOnce(new NwkException(null, '操作失败'));
     bloc.add(new UpdateBlacklistCCEvent(false));
-    await until(() => bloc.state.errorMsg === '操作失败');
+    await vi.waitFor(() => expect(bloc.state.errorMsg === '操作失败').toBe(true));
     await settle();
     expect(bloc.state).toMatchObject({ inBlacklist: true, isSending: false });
   });
@@ -544,7 +544,7 @@ describe('the shared load lock', () => {
     const bloc = new ChatConversationBloc(sync, login(), files);
     blocs.push(bloc);
     bloc.add(new LoadCCEvent(COMPOUND, PEER));
-    await until(() => bloc.state.isInit && bloc.state.messages.length === 1);
+    await vi.waitFor(() => expect(bloc.state.isInit && bloc.state.messages.length === 1).toBe(true));
     release();
     await held;
   });

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../models/account';
 import { NwkException } from '../../../models/common-result';
 import { ComplaintStatus, ComplaintType, ErrorCode, UserStatus } from '../../../models/enums';
 import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
-import { complaint, currentUser, delta, FakeComplaintSync, ME, settle, until } from '../fakes.test-util';
+import { complaint, currentUser, delta, FakeComplaintSync, ME, settle } from '../fakes.test-util';
 import { ComplaintCreateBloc, Hints } from './bloc';
 import { ContentDeltaChangeCOMCEvent, LoadCOMCEvent, PublishCOMCEvent } from './events';
 
@@ -114,7 +114,7 @@ describe('publishing', () => {
     const { bloc, sync } = await open();
     await edit(bloc, delta(chars(25), { image: 1 }));
     bloc.add(new PublishCOMCEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     const sent = sync.complaintClient.createComplaint.mock.calls[0][0];
     expect(sent.id).toBe(-1);
     expect(sent.contentDelta).toContain('https://media.example/p0.jpg');
@@ -127,11 +127,11 @@ describe('publishing', () => {
     await edit(bloc, delta(chars(25), { image: 1 }));
     sync.complaintClient.createComplaint.mockRejectedValueOnce(new NwkException(ErrorCode.invalidParams, '投诉失败'));
     bloc.add(new PublishCOMCEvent());
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({ isFinish: false, isSubmitting: false, errorMsg: '投诉失败' });
     expect(bloc.state.contentDelta).toContain('https://media.example/p0.jpg');
     bloc.add(new PublishCOMCEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.compressAndUploadToMinio).toHaveBeenCalledTimes(1);
     expect(sync.complaintClient.createComplaint).toHaveBeenCalledTimes(2);
     expect(bloc.state.isFinish).toBe(true);
@@ -142,7 +142,7 @@ describe('publishing', () => {
     await edit(bloc, delta(chars(25)));
     sync.complaintClient.createComplaint.mockRejectedValueOnce(new Error('offline'));
     bloc.add(new PublishCOMCEvent());
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({ errorMsg: '网络错误。', isSubmitting: false });
   });
 
@@ -151,7 +151,7 @@ describe('publishing', () => {
     await edit(bloc, delta(chars(25)));
     sync.complaintRepository.insertInBatch.mockRejectedValueOnce(new Error('disk full'));
     bloc.add(new PublishCOMCEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('publishing', () => {
     const { bloc } = await open(sync);
     await edit(bloc, delta(chars(40)));
     bloc.add(new PublishCOMCEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.complaintClient.updateComplaint.mock.calls[0][0]).toBe(150701);
   });
 });

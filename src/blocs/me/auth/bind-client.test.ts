@@ -26,11 +26,6 @@ afterAll(async () => {
   await s.close();
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
-
 describe('binding a mobile number to a temporary account against the stand-in', () => {
   it('sends the bind with the temporary token while the stored login stays empty', async () => {
     await s.signIn(null);
@@ -51,18 +46,18 @@ describe('binding a mobile number to a temporary account against the stand-in', 
     });
     try {
       bloc.add(new CheckPrivacyChangeAuthEvent(true));
-      await until(() => bloc.state.privacyChecked);
+      await vi.waitFor(() => expect(bloc.state.privacyChecked).toBe(true));
       bloc.add(new WechatLoginAuthEvent('wx-code-for-binding'));
-      await until(() => bloc.state.isBinding);
+      await vi.waitFor(() => expect(bloc.state.isBinding).toBe(true));
       expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
 
       const mobile = '13900009876';
       bloc.add(new MobileChangeAuthEvent(mobile));
       bloc.add(new SendCodeAuthEvent());
-      await until(() => bloc.state.codeSent);
+      await vi.waitFor(() => expect(bloc.state.codeSent).toBe(true));
       bloc.add(new CodeChangeAuthEvent(s.dev.lastCode(mobile) ?? ''));
       bloc.add(new BindMobileAuthEvent());
-      await until(() => bloc.state.isFinish);
+      await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
 
       const bind = s.apiRequests().find((r) => r.path.endsWith('/user/bindMobile'));
       // The stand-in names the sender from the token: the temporary account's.

@@ -120,6 +120,7 @@ const blocs: InteractListBloc[] = [];
 afterEach(() => {
   for (const b of blocs.splice(0)) b.close();
   setFileSystem(null);
+  vi.useRealTimers();
 });
 beforeEach(() => setFileSystem(new MemoryFileSystem()));
 
@@ -152,11 +153,13 @@ describe('who sees the list', () => {
     const { bloc } = await load(sync, 1003);
     expect(bloc.state).toMatchObject({ canCheck: allowed, isAdmin: allowed, hintInfo: allowed ? '' : '没有权限' });
     if (allowed) return;
+    vi.useFakeTimers();
     bloc.add(new RefreshITLEvent(0));
     bloc.add(new SearchITLEvent(''));
     bloc.add(new CheckITLEvent(1, false, '重复'));
     bloc.add(new GenVoteReportITLEvent(0));
-    await new Promise((r) => setTimeout(r, 600));
+    // Past the 500 ms debounce that reads and checks wait for.
+    await vi.advanceTimersByTimeAsync(500);
     expect(bloc.state.interacts).toEqual([]);
     expect(sync.interactRepository.searchAll).not.toHaveBeenCalled();
     expect(sync.articleClient.auditInteract).not.toHaveBeenCalled();
@@ -253,8 +256,9 @@ describe('exporting', () => {
 
   it('ignores the report of the other kind', async () => {
     const { bloc, sync } = await load();
+    vi.useFakeTimers();
     bloc.add(new GenActivityReportITLEvent(0));
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(500);
     expect(sync.syncInteractsForExport).not.toHaveBeenCalled();
   });
 

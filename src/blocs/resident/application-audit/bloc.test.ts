@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Blacklist } from '../../../models/complaint';
 import { ApplicationStatus, ResidentRole, ResidentStatus } from '../../../models/enums';
 import {
@@ -36,16 +36,8 @@ async function open(
   await sync.applicationRepository.insertInBatch([application({ id: 31, userId: APPLICANT, status, comment })]);
   bloc = new ApplicationAuditBloc(sync, sync.login);
   bloc.add(new LoadRAAEvent(31));
-  await until(() => sync.syncResidents.mock.calls.length > 0);
+  await vi.waitFor(() => expect(sync.syncResidents.mock.calls.length > 0).toBe(true));
   await settle(20);
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await settle(5);
-  }
 }
 
 describe('who may audit', () => {
@@ -126,7 +118,7 @@ describe('the note and the audit', () => {
     await settle(10);
     bloc.add(new AuditRAAEvent(true));
     bloc.add(new AuditRAAEvent(false));
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.residentClient.auditApplication).toHaveBeenCalledTimes(1);
     expect(sync.syncAdminTasks).toHaveBeenCalled();
     expect((await sync.applicationRepository.getById(31))?.status).toBe(ApplicationStatus.approved);
@@ -138,7 +130,7 @@ describe('the note and the audit', () => {
     await settle(10);
     sync.residentClient.auditApplication.mockRejectedValueOnce(serverError('申请已处理'));
     bloc.add(new AuditRAAEvent(false));
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({ errorMsg: '申请已处理', isFinish: false, isSubmitting: false });
     // a later background read keeps the typed note
     await sync.residentRepository.insertInBatch([resident({ id: 99, userId: 999 })]);
@@ -160,14 +152,14 @@ describe('the blacklist', () => {
       async () => new Blacklist({ id: 1, userId: ME, toUserId: APPLICANT, enabled: true }),
     );
     bloc.add(new UpdateBlacklistRAAEvent(true));
-    await until(() => sync.blacklistClient.changeStatus.mock.calls.length === 1);
+    await vi.waitFor(() => expect(sync.blacklistClient.changeStatus.mock.calls.length === 1).toBe(true));
     await settle(20);
     expect(sync.blacklistClient.changeStatus).toHaveBeenCalledWith(APPLICANT, true);
     expect(bloc.state.inBlacklist).toBe(true);
 
     sync.blacklistClient.changeStatus.mockRejectedValueOnce(new Error('offline'));
     bloc.add(new UpdateBlacklistRAAEvent(false));
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({ inBlacklist: true, errorMsg: '网络错误。' });
   });
 
@@ -184,12 +176,12 @@ it('an application only on the server is fetched and shown; one the server lacks
   sync.residentClient.getApplicationById.mockResolvedValueOnce(application({ id: 40, nickname: '钱多' }));
   bloc = new ApplicationAuditBloc(sync, sync.login);
   bloc.add(new LoadRAAEvent(40));
-  await until(() => bloc.state.isInit);
+  await vi.waitFor(() => expect(bloc.state.isInit).toBe(true));
   expect(bloc.state.fullName).toBe('7#801 钱多');
   bloc.close();
   bloc = new ApplicationAuditBloc(sync, sync.login);
   bloc.add(new LoadRAAEvent(41));
-  await until(() => sync.syncResidents.mock.calls.length === 2);
+  await vi.waitFor(() => expect(sync.syncResidents.mock.calls.length === 2).toBe(true));
   await settle(20);
   expect(bloc.state.isInit).toBe(false);
 });

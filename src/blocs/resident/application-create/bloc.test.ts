@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../models/account';
 import { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
@@ -56,17 +56,9 @@ async function open({ compound = {}, userStatus = UserStatus.normal, application
   if (residence) await sync.residentRepository.insertInBatch([resident({ userId: ME, status: residence })]);
   bloc = new ApplicationCreateBloc(sync, sync.login);
   bloc.add(new LoadRACEvent(1));
-  await until(() => sync.syncApplications.mock.calls.length > 0);
+  await vi.waitFor(() => expect(sync.syncApplications.mock.calls.length > 0).toBe(true));
   await settle(20);
   return bloc;
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await settle(5);
-  }
 }
 
 async function fill(fields: { nickname?: string; building?: string; room?: string; contact?: string; code?: string }) {
@@ -204,7 +196,7 @@ describe('create and withdraw', () => {
     await fill({ nickname: ' 赵磊 ', building: ' 7 ', code: 'ab12cd' });
     bloc.add(new CreateRACEvent());
     bloc.add(new CreateRACEvent());
-    await until(() => bloc.state.isFinished);
+    await vi.waitFor(() => expect(bloc.state.isFinished).toBe(true));
     expect(sync.residentClient.createApplication).toHaveBeenCalledTimes(1);
     const [compoundId, sent] = sync.residentClient.createApplication.mock.calls[0];
     expect(compoundId).toBe(1);
@@ -228,7 +220,7 @@ describe('create and withdraw', () => {
     await fill({ code: 'zzzzzz' });
     sync.residentClient.createApplication.mockRejectedValueOnce(serverError('小区申请码错误'));
     bloc.add(new CreateRACEvent());
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({
       errorMsg: '小区申请码错误',
       hintInfo: '小区申请码错误',
@@ -266,10 +258,10 @@ describe('create and withdraw', () => {
     await open({ applications: [application({ id: 5, userId: ME, status: ApplicationStatus.pending })] });
     sync.residentClient.cancelApplication.mockRejectedValueOnce(serverError('申请已处理'));
     bloc.add(new CancelRACEvent());
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({ errorMsg: '申请已处理', hintInfo: '', isFinished: false });
     bloc.add(new CancelRACEvent());
-    await until(() => bloc.state.isFinished);
+    await vi.waitFor(() => expect(bloc.state.isFinished).toBe(true));
     expect(sync.residentClient.cancelApplication).toHaveBeenLastCalledWith(1, 5);
   });
 });
@@ -282,6 +274,6 @@ it('waits for a compound that is only on the server', async () => {
   );
   bloc = new ApplicationCreateBloc(sync, sync.login);
   bloc.add(new LoadRACEvent(1));
-  await until(() => bloc.state.isInit);
+  await vi.waitFor(() => expect(bloc.state.isInit).toBe(true));
   expect(bloc.state).toMatchObject({ compoundName: '翠苑一区', canApply: true });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
 import { ApplicationStatus, ResidentRole, ResidentStatus } from '../../../models/enums';
@@ -36,16 +36,8 @@ async function open(role: ResidentRole | null, status: ResidentStatus = Resident
   if (rows.length) await sync.applicationRepository.insertInBatch(rows);
   bloc = new ApplicationListBloc(sync, sync.login);
   bloc.add(new LoadRALEvent(1, ''));
-  await until(() => sync.syncResidents.mock.calls.length > 0);
+  await vi.waitFor(() => expect(sync.syncResidents.mock.calls.length > 0).toBe(true));
   await settle(30);
-}
-
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await settle(5);
-  }
 }
 
 describe('who sees the rows', () => {
@@ -72,31 +64,38 @@ describe('pages, search and refresh', () => {
     expect(bloc.state.hasNoMore).toBe(false);
     expect(bloc.state.applications.find((a) => a.id === 34)?.auditor.userId).toBe(ME);
     bloc.add(new LoadMoreRALEvent(1));
-    await until(() => bloc.state.applications.length === 35);
+    await vi.waitFor(() => expect(bloc.state.applications.length === 35).toBe(true));
     expect(bloc.state).toMatchObject({ pageIdx: 1, hasNoMore: true });
   });
 
   it('a search keeps its filter for the next page and for a refresh, which reads every row shown', async () => {
     await open(ResidentRole.admin, ResidentStatus.normal, apps(70));
     bloc.add(new SearchRALEvent('7#'));
-    await until(() => bloc.state.query === '7#');
+    await vi.waitFor(() => expect(bloc.state.query === '7#').toBe(true));
     expect(bloc.state.applications.every((a) => a.fullName.startsWith('7#'))).toBe(true);
     bloc.add(new LoadMoreRALEvent(1));
-    await until(() => bloc.state.pageIdx === 1);
+    await vi.waitFor(() => expect(bloc.state.pageIdx === 1).toBe(true));
     expect(bloc.state.applications).toHaveLength(46);
     await sync.applicationRepository.insertInBatch([apps(2, 500)[1]]);
     bloc.add(new RefreshRALEvent(Date.now()));
-    await until(() => bloc.state.pageSize === 60);
+    await vi.waitFor(() => expect(bloc.state.pageSize === 60).toBe(true));
     expect(bloc.state).toMatchObject({ pageIdx: 0, query: '7#' });
     expect(bloc.state.applications).toHaveLength(47);
     expect(bloc.state.applications.every((a) => a.fullName.startsWith('7#'))).toBe(true);
   });
 
-  it('quick searches run only the last', async () => {
+  it('quick searches run only the last, 500 ms after it', async () => {
     await open(ResidentRole.admin);
+    const searches = vi.spyOn(sync.applicationRepository, 'searchAll');
     bloc.add(new SearchRALEvent('9#'));
+    await settle(300);
     bloc.add(new SearchRALEvent('审核通过'));
-    await settle(700);
+    await settle(499);
+    expect(searches).not.toHaveBeenCalled();
+    expect(bloc.state.query).toBe('');
+    await settle(1);
+    expect(searches).toHaveBeenCalledTimes(1);
+    expect(searches.mock.calls[0][1]).toBe('审核通过');
     expect(bloc.state.query).toBe('审核通过');
     expect(bloc.state.applications).toHaveLength(12);
   });
@@ -109,7 +108,7 @@ describe('pages, search and refresh', () => {
     });
     bloc = new ApplicationListBloc(sync, sync.login);
     bloc.add(new LoadRALEvent(1, '9#'));
-    await until(() => bloc.state.applications.length > 0);
+    await vi.waitFor(() => expect(bloc.state.applications.length > 0).toBe(true));
     expect(bloc.state).toMatchObject({ query: '9#', pendingCount: 4 });
     expect(bloc.state.applications.map((a) => a.id)).toEqual([4, 1]);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ResidentRole, ResidentStatus, ResidentType } from '../../../models/enums';
 import type { Resident } from '../../../models/resident';
 import { type FakeResidenceSync, openResidence, resident, serverError, settle } from '../residence-fakes.test-util';
@@ -39,17 +39,11 @@ async function open(viewerRole: ResidentRole | 'self' | null, rows: Resident[] =
   await sync.residentRepository.insertInBatch([shown, ...viewer, ...rows]);
   bloc = new ResidentEditorBloc(sync, sync.login);
   bloc.add(new LoadREEvent(shown.id!));
-  await until(() => bloc.state.isInit && sync.residentClient.getResidentById.mock.calls.length > 0);
+  await vi.waitFor(() =>
+    expect(bloc.state.isInit && sync.residentClient.getResidentById.mock.calls.length > 0).toBe(true),
+  );
   await settle(30);
   return bloc;
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await settle(5);
-  }
 }
 
 const admins = (n: number, role: ResidentRole = ResidentRole.admin, status: ResidentStatus = ResidentStatus.normal) =>
@@ -71,7 +65,7 @@ describe("the viewer's rights", () => {
     await sync.residentRepository.insertInBatch([SHOWN]);
     bloc = new ResidentEditorBloc(sync, sync.login);
     bloc.add(new LoadREEvent(11));
-    await until(() => bloc.state.isInit);
+    await vi.waitFor(() => expect(bloc.state.isInit).toBe(true));
     await settle(20);
     expect(bloc.state).toMatchObject({ canEdit: false, canSetAdmin: false, meIsFollow: false, isMyself: false });
   });
@@ -143,7 +137,7 @@ describe('editing and saving', () => {
     bloc.add(new NicknameChangeREEvent(' 王小强 '));
     await settle(20);
     bloc.add(new SaveREEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.compressAndUploadToMinio.mock.calls).toEqual([
       ['/picked/a.jpg', expect.anything()],
       ['/qel/icon.png', expect.anything(), true],
@@ -169,7 +163,7 @@ describe('editing and saving', () => {
     bloc.add(new CommentChangeREEvent('新搬来'));
     await settle(20);
     bloc.add(new SaveREEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     const sent = sync.residentClient.updateResident.mock.calls[0][2].toJson();
     expect(sent).toMatchObject({
       room: '202',
@@ -189,7 +183,7 @@ describe('editing and saving', () => {
     await settle(20);
     sync.residentClient.updateResident.mockRejectedValueOnce(serverError('昵称已被使用'));
     bloc.add(new SaveREEvent());
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({
       errorMsg: '昵称已被使用',
       isSubmitting: false,
@@ -198,7 +192,7 @@ describe('editing and saving', () => {
       nickname: expect.objectContaining({ value: '王小强' }),
     });
     bloc.add(new SaveREEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.compressAndUploadToMinio).toHaveBeenCalledTimes(1);
   });
 
@@ -207,11 +201,11 @@ describe('editing and saving', () => {
     bloc.add(new NicknameChangeREEvent('王小强'));
     await settle(10);
     await sync.residentRepository.insertInBatch([resident({ ...SHOWN, contributePoint: 9 })]);
-    await until(() => bloc.state.contributePoint === 9);
+    await vi.waitFor(() => expect(bloc.state.contributePoint === 9).toBe(true));
     expect(bloc.state.nickname.value).toBe('王小强');
     bloc.add(new IconChangeREEvent('/qel/icon.png'));
     bloc.add(new SaveREEvent());
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.residentClient.updateResident.mock.calls[0][2]).toMatchObject({
       nickname: '王小强',
       icon: 'https://media.example/icon.png',
@@ -240,8 +234,13 @@ describe('follow', () => {
     bloc.add(new UpdateFollowREEvent(false));
     await settle(10);
     expect(bloc.state.followCount).toBe(0);
-    await until(() => sync.userClient.updateFeedback.mock.calls.length === 1);
-    await settle(30);
+    // Sent 500 ms after the last tap, once.
+    await settle(489);
+    expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
+    await settle(1);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(1);
+    await settle(1000);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(1);
     expect(sync.userClient.updateFeedback.mock.calls[0][0]).toMatchObject({
       targetId: 11,
       isValid: false,
@@ -257,7 +256,7 @@ describe('follow', () => {
     bloc.add(new UpdateFollowREEvent(false));
     await settle(10);
     bloc.add(new UpdateFollowREEvent(true));
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({
       meIsFollow: false,
       followCount: 0,
@@ -272,10 +271,10 @@ describe("administrators' actions", () => {
     await open(ResidentRole.admin);
     sync.residentClient.changeResidentStatus.mockRejectedValueOnce(new Error('offline'));
     bloc.add(new ChangeStatusREEvent(ResidentStatus.removed));
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({ errorMsg: '网络错误', isFinish: false, isSubmitting: false });
     bloc.add(new ChangeStatusREEvent(ResidentStatus.removed));
-    await until(() => bloc.state.isFinish);
+    await vi.waitFor(() => expect(bloc.state.isFinish).toBe(true));
     expect(sync.residentClient.changeResidentStatus).toHaveBeenLastCalledWith(2, 11, ResidentStatus.removed);
     expect((await sync.residentRepository.getById(11))?.status).toBe(ResidentStatus.removed);
   });
@@ -303,7 +302,7 @@ describe("administrators' actions", () => {
       resident({ ...SHOWN, role: ResidentRole.admin }),
     );
     bloc.add(new ChangeRoleREEvent(ResidentRole.admin));
-    await until(() => bloc.state.role === ResidentRole.admin);
+    await vi.waitFor(() => expect(bloc.state.role === ResidentRole.admin).toBe(true));
     expect(sync.residentClient.changeResidentRole).toHaveBeenCalledWith(2, 11, ResidentRole.admin);
     expect(bloc.state.tags).toContain('管理员');
     expect(bloc.state.canSetAdmin).toBe(false);
@@ -315,6 +314,6 @@ it('a resident known only to the server fills the page once its record is stored
   sync.residentClient.getResidentById.mockResolvedValueOnce(resident({ ...SHOWN, type: ResidentType.renter }));
   bloc = new ResidentEditorBloc(sync, sync.login);
   bloc.add(new LoadREEvent(11));
-  await until(() => bloc.state.isInit);
+  await vi.waitFor(() => expect(bloc.state.isInit).toBe(true));
   expect(bloc.state).toMatchObject({ residentId: 11, type: ResidentType.renter, tags: ['租客', '普通居民'] });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeedbackDto } from '../../../models/comment';
 import { Blacklist } from '../../../models/complaint';
 import { Compound } from '../../../models/compound';
@@ -46,17 +46,9 @@ async function setUp(mine: ResidentStatus | null = ResidentStatus.normal) {
 async function load(query = '') {
   bloc = new ResidentListBloc(sync, sync.login);
   bloc.add(new LoadRLEvent(1, query));
-  await until(() => sync.syncFeedbacks.mock.calls.length > 0);
+  await vi.waitFor(() => expect(sync.syncFeedbacks.mock.calls.length > 0).toBe(true));
   await settle(20);
   return bloc;
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await settle(5);
-  }
 }
 
 const names = () => bloc.state.residents.map((r) => r.nickname).sort();
@@ -144,7 +136,7 @@ describe('search and its history', () => {
     });
     bloc = new ResidentListBloc(sync, sync.login);
     bloc.add(new LoadRLEvent(1, ''));
-    await until(() => sync.syncResidents.mock.calls.length > 0);
+    await vi.waitFor(() => expect(sync.syncResidents.mock.calls.length > 0).toBe(true));
     bloc.add(new SearchRLEvent('刘洋'));
     await settle(20);
     held.release();
@@ -167,9 +159,16 @@ describe('follow, like and blacklist', () => {
     bloc.add(new UpdateFollowRLEvent(13, true));
     await settle(100);
     bloc.add(new UpdateFollowRLEvent(13, false));
+    // 12 is sent 500 ms after its tap; 13 500 ms after its last one.
+    await settle(399);
     expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
-    await until(() => sync.userClient.updateFeedback.mock.calls.length === 2);
-    await settle(50);
+    await settle(1);
+    expect(sync.userClient.updateFeedback.mock.calls.map(([f]) => f.targetId)).toEqual([12]);
+    await settle(99);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(1);
+    await settle(1);
+    expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(2);
+    await settle();
     const sent = sync.userClient.updateFeedback.mock.calls.map(([f]) => [f.targetId, f.isValid, f.type]);
     expect(sent).toEqual(
       expect.arrayContaining([
@@ -188,7 +187,7 @@ describe('follow, like and blacklist', () => {
     const before = bloc.state.residents;
     sync.blacklistClient.changeStatus.mockRejectedValueOnce(serverError('不能拉黑管理员'));
     bloc.add(new UpdateBlacklistRLEvent(102, true));
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state).toMatchObject({ errorMsg: '不能拉黑管理员', isLoading: false });
     expect(bloc.state.residents).toEqual(before);
   });
@@ -198,7 +197,7 @@ describe('follow, like and blacklist', () => {
     await load();
     sync.userClient.updateFeedback.mockRejectedValueOnce(new Error('socket closed'));
     bloc.add(new UpdateFollowRLEvent(12, true));
-    await until(() => bloc.state.errorMsg !== '');
+    await vi.waitFor(() => expect(bloc.state.errorMsg !== '').toBe(true));
     expect(bloc.state.errorMsg).toBe('网络异常');
   });
 
@@ -207,7 +206,7 @@ describe('follow, like and blacklist', () => {
     await load();
     sync.login.userId = null;
     bloc.add(new UpdateFollowRLEvent(12, true));
-    await settle(600);
+    await settle(500);
     expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
   });
 });

@@ -117,7 +117,7 @@ describe('static imports', () => {
   };
 
   it('sees the library from the kit that loads it', () => {
-    const reached = reaches(resolve(src, 'blocs/shared/rich-text-editor/quill-kit.ts'));
+    const reached = reaches(resolve(src, 'widgets/rich-text/quill-kit.ts'));
     expect(reached.has('quill')).toBe(true);
     expect(reached.has('quill-kit')).toBe(true);
   });

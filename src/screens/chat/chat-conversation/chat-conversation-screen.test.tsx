@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPOUND, chat, FakeChatSync, ME, PEER, resident } from '../../../blocs/chat/fakes.test-util';
+import type { ChatHomeSyncCenter } from '../../../blocs/chat/sync-center';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { ChatStatus } from '../../../models/enums';
 import { setFileSystem } from '../../../platform/filesystem';
@@ -28,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => setFileSystem(null));
 
 function open(sync: FakeChatSync) {
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<ChatHomeSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <ChatConversationScreen userId={PEER} compoundId={COMPOUND} />

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoteExtVM } from '../../../blocs/bloc-shared/article-ext-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { draftKey } from '../../../blocs/publish/article-create/bloc';
 import { FakeCreateSync, resident } from '../../../blocs/publish/article-create/fakes.test-util';
+import type { ArticleCreateSyncCenter } from '../../../blocs/publish/create-sync-center';
 import { Article } from '../../../models/article';
 import { ArticleType, ResidentStatus } from '../../../models/enums';
 import { setFileSystem } from '../../../platform/filesystem';
@@ -17,8 +18,8 @@ import { UIHelper } from '../../../utils/ui-helper';
 import { ArticleCreateScreen } from '.';
 
 const kit = vi.hoisted(() => ({ requested: 0 }));
-vi.mock('../../../blocs/shared/rich-text-editor/load-kit', async (actual) => {
-  const real = await actual<typeof import('../../../blocs/shared/rich-text-editor/load-kit')>();
+vi.mock('../../../widgets/rich-text/load-kit', async (actual) => {
+  const real = await actual<typeof import('../../../widgets/rich-text/load-kit')>();
   return {
     ...real,
     loadQuillKit: () => {
@@ -39,7 +40,7 @@ afterEach(() => {
 
 function open(type: ArticleType, sync = new FakeCreateSync(), userId: number | null = 1) {
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockResolvedValue(userId);
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<ArticleCreateSyncCenter>(DataSyncCenter, () => sync);
   render(
     <ContainerProvider container={container}>
       <ArticleCreateScreen compoundId={7} type={type} />
@@ -53,7 +54,9 @@ const submitButton = () => screen.getByText('发布', { selector: 'ion-button, i
 describe('ArticleCreateScreen', () => {
   it('shows no editors and no submit button before loading, as without a signed-in user', async () => {
     open(ArticleType.vote, new FakeCreateSync(), null);
-    await new Promise((r) => setTimeout(r, 50));
+    // The load has asked who is signed in and heard nobody.
+    await waitFor(() => expect(CacheHelperMixin.getCurrUserId).toHaveBeenCalled());
+    await act(async () => {});
     expect(screen.getByText('发布投票')).toBeTruthy();
     expect(screen.queryByLabelText('类型')).toBeNull();
     expect(screen.queryByTestId('nwk-ac-vote')).toBeNull();
@@ -93,9 +96,10 @@ describe('ArticleCreateScreen', () => {
     await waitFor(() => expect(screen.getByLabelText('类型')).toBeTruthy());
     fireEvent.change(screen.getByLabelText('标题'), { target: { value: '小区新闻' } });
     await waitFor(() => expect(submitButton()?.getAttribute('disabled')).toBeNull());
-    vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(false);
+    const confirm = vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(false);
     fireEvent.click(submitButton() as Element);
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await act(async () => {});
     expect(sync.articleClient.createArticle).not.toHaveBeenCalled();
   });
 

@@ -22,7 +22,6 @@ import {
   TypeChangeACEvent,
   UpdateHintACEvent,
 } from '../../../blocs/publish/article-create/events';
-import { loadQuillKit } from '../../../blocs/shared/rich-text-editor/load-kit';
 import { ArticleListMode } from '../../../models/article-list-mode';
 import { ArticleType, MediaType } from '../../../models/enums';
 import { useService } from '../../../shared/container-context';
@@ -39,6 +38,7 @@ import { FocusNode } from '../../../widgets/editor-widgets';
 import { RichTextEditorWidget, type RichTextEditorWidgetHandle } from '../../../widgets/embedded-rich-text-editor';
 import { LoadingButton } from '../../../widgets/loading-button';
 import { MediaCardWidget } from '../../../widgets/media-card';
+import { loadQuillKit } from '../../../widgets/rich-text/load-kit';
 import { KitColors, popPageOf } from '../../../widgets/widget-support';
 import { ActivityExtCreateWidget, CarExtCreateWidget, VoteExtCreateWidget } from './ext-editors';
 import './article-create.css';

@@ -13,6 +13,7 @@ import {
   FakeReadSync,
   resident,
 } from '../../../blocs/publish/article-detail/fakes.test-util';
+import type { ArticleReadSyncCenter, ArticleSearchSyncCenter } from '../../../blocs/publish/read-sync-center';
 import { VoteExtension } from '../../../models/article';
 import { ArticleStatus, ArticleType, InteractStatus, ResidentRole } from '../../../models/enums';
 import { Container } from '../../../shared/container';
@@ -170,7 +171,10 @@ describe('ArticleDetailScreen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function show() {
-    const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+    const container = new Container().register<ArticleReadSyncCenter & ArticleSearchSyncCenter>(
+      DataSyncCenter,
+      () => sync,
+    );
     return render(
       <ContainerProvider container={container}>
         <ArticleDetailScreen articleId={AID} />

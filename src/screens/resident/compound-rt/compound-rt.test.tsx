@@ -4,6 +4,7 @@ import { OnlineMsgVM } from '../../../blocs/bloc-shared/channel-vm';
 import { ResidentVM } from '../../../blocs/bloc-shared/resident-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { FakeHomeSync, ME, resident } from '../../../blocs/resident/home-fakes.test-util';
+import type { RtSyncCenter } from '../../../blocs/resident/home-sync-center';
 import { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
 import { CompoundStatus, OpenLevel, ResidentStatus } from '../../../models/enums';
@@ -31,7 +32,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function open() {
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<RtSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <CompoundRtScreen compoundId={1} />

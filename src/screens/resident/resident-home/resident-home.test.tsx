@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { FakeHomeSync, ME, resident } from '../../../blocs/resident/home-fakes.test-util';
+import type { HomeSyncCenter } from '../../../blocs/resident/home-sync-center';
 import { Compound } from '../../../models/compound';
 import { CompoundStatus, OpenLevel, ResidentRole } from '../../../models/enums';
 import { Application } from '../../../models/resident';
@@ -25,7 +26,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function open() {
-  const container = new Container().register(DataSyncCenter, () => sync as unknown as DataSyncCenter);
+  const container = new Container().register<HomeSyncCenter>(DataSyncCenter, () => sync);
   return render(
     <ContainerProvider container={container}>
       <ResidentHomePage />

@@ -12,9 +12,9 @@ import Image from 'quill/formats/image.js';
 import Toolbar, { addControls } from 'quill/modules/toolbar.js';
 import icons from 'quill/ui/icons.js';
 import Delta from 'quill-delta';
-import { fileSystem } from '../../../platform/filesystem';
-import { isAppFile } from '../../../utils/ui/cache-files';
-import { type DeltaOp, decodeDelta, encodeDelta, mediaSourceKind } from './content';
+import { type DeltaOp, decodeDelta, encodeDelta, mediaSourceKind } from '../../blocs/shared/rich-text-editor/content';
+import { fileSystem } from '../../platform/filesystem';
+import { isAppFile } from '../../utils/ui/cache-files';
 
 // ---------- media sources ----------
 

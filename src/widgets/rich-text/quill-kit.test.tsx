@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { emptyDeltaText } from './content';
+import { emptyDeltaText } from '../../blocs/shared/rich-text-editor/content';
 import { stubLayoutForEditor } from './quill.test-util';
 import { type EditorHandle, setLocalMediaResolver } from './quill-kit';
 

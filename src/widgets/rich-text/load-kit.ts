@@ -1,6 +1,6 @@
 // Loads the editor library on first use; components render without it until it has arrived.
 import { useEffect, useState } from 'react';
-import { log } from '../../../shared/log';
+import { log } from '../../shared/log';
 
 export type QuillKit = typeof import('./quill-kit');
 
