@@ -249,7 +249,7 @@ describe('ToolsPanelWidget', () => {
 describe('AdminPanelWidget', () => {
   it('titles the panel with the count and reports the tapped administrator', () => {
     const onTapAdmin = vi.fn();
-    const admins = [resident({ id: 1, nickname: 'Ann' }), resident({ id: 2, nickname: 'Ben' })];
+    const admins = [resident({ id: 1, userId: 71, nickname: 'Ann' }), resident({ id: 2, userId: 72, nickname: 'Ben' })];
     render(<AdminPanelWidget admins={admins} adminCount={5} onTapAdmin={onTapAdmin} />);
     expect(screen.getByText('管理员(5)')).toBeInTheDocument();
     fireEvent.click(screen.getAllByTestId('nwk-admin-avatar')[1]);
