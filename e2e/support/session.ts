@@ -140,7 +140,12 @@ async function closeSplash(page: Page, refused: Promise<void>): Promise<void> {
     () => false,
   );
   if (!(await Promise.race([shown, refused.then(() => false)]))) return;
-  await splash.locator('ion-button', { hasText: /^跳过/ }).click();
+  // The handler above may tap "跳过" first, as this click's own check for overlays: the ad is then on its
+  // way out and this click finds no button. Either tap will do, as long as the ad goes.
+  await splash
+    .locator('ion-button', { hasText: /^跳过/ })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   await expect(splash).toHaveCount(0, { timeout: 10_000 });
 }
 
