@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signIn } from './support/session';
 
 // A fixture user of its own (sign-in.spec.ts uses another), so the two can run side by side.
 const MOBILE = '13800001002';
@@ -37,4 +38,39 @@ test('root app: title, zh locale, light theme; after sign-in five tabs with "居
   await expect(residents).not.toHaveClass(/tab-selected/);
   await expect(main.locator('[data-page="MePage"]')).toBeVisible();
   await expect(main.locator('[data-page="ResidentHomePage"]')).toBeHidden();
+});
+
+test('a page whose code cannot be fetched says so with a way back, and the next opening fetches it', async ({
+  page,
+}, testInfo) => {
+  // A user of its own, created by signing in.
+  await signIn(page, { mobile: '13800001003', userId: 0 });
+  const me = page.locator('[data-page="MePage"]');
+  const openHelp = async () => {
+    await me.getByRole('button', { name: '设置', exact: true }).first().click();
+    await page.getByTestId('me-drawer').getByText('投诉和帮助', { exact: true }).click();
+  };
+  await page.locator('[data-page="MainScreen"] ion-tab-button[tab="me"]').click();
+  await expect(me).toBeVisible();
+
+  // Offline for this page's code only.
+  let refused = 0;
+  await page.route('**/assets/version-help-screen-*.js', (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await openHelp();
+  const failed = page.getByRole('alert').filter({ hasText: '网络错误。页面未能加载，请返回后重试。' });
+  await expect(failed).toBeVisible();
+  expect(refused).toBeGreaterThan(0);
+  await page.screenshot({ path: testInfo.outputPath('page-load-failed.png') });
+
+  await page.unroute('**/assets/version-help-screen-*.js');
+  await page.locator('.ion-page', { has: failed }).locator('ion-back-button, [aria-label="返回"]').first().click();
+  await expect(failed).toHaveCount(0);
+  await expect(me).toBeVisible();
+
+  await openHelp();
+  const help = page.locator('.ion-page[data-page="VersionHelpScreen"]');
+  await expect(help.locator('.nwk-settings-tile', { hasText: '版本' })).toContainText(/\d+\.\d+\.\d+ \+ \d+/);
 });

@@ -1,14 +1,22 @@
 // Two rewrites of Ionic's React package in the build, both to keep code out of the first chunk:
-// - its overlays (modal, popover, toast, loading) are defined through the app's late-loaded Ionic elements:
-//   the package defines them as it is evaluated, which would put their code there although a start never
-//   shows one;
+// - its overlays (modal, popover, toast, loading), and the router outlet, tabs and back button that no
+//   start draws, are defined through the app's late-loaded Ionic elements: the package defines them as it
+//   is evaluated, which would put their code there although a start never shows one;
 // - its icon element comes from Ionic's own build of it, which the other elements already load, rather than
 //   from the icon package's, which brings a second copy of the element runtime.
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const PACKAGE = '/@ionic/react/dist/index.js';
-export const LATE_OVERLAYS = ['ion-loading', 'ion-toast', 'ion-modal', 'ion-popover'] as const;
+export const LATE_OVERLAYS = [
+  'ion-loading',
+  'ion-toast',
+  'ion-modal',
+  'ion-popover',
+  'ion-router-outlet',
+  'ion-tabs',
+  'ion-back-button',
+] as const;
 
 /**
  * Turns each `import { defineCustomElement as x } from '@ionic/core/components/<overlay>.js'` of the package

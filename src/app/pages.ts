@@ -1,6 +1,6 @@
 // The app pages that navigation opens, registered at start-up. Each feature replaces its placeholder
 // entry here with its screen once it exists.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { type ComponentType, createElement, lazy, Suspense, useMemo, useState } from 'react';
 import { ApplicationRepository } from '../repository/application-repository';
 import { ResidentRepository } from '../repository/resident-repository';
@@ -16,11 +16,15 @@ import {
   registerPage,
   registerRecordLookups,
 } from '../utils/ui/page-registry';
+import { BackArrow } from '../widgets/widget-support';
 
 /** The text of a page whose code could not be fetched. */
 export const PAGE_LOAD_FAILED = '网络错误。页面未能加载，请返回后重试。';
 
-/** What a page shows when its code could not be fetched (offline on the web): a way back and why. */
+/**
+ * What a page shows when its code could not be fetched (offline on the web): a way back and why. Its
+ * parts are all in the first chunk, since nothing more can be fetched then.
+ */
 function PageLoadFailed() {
   return createElement(
     IonPage,
@@ -31,7 +35,7 @@ function PageLoadFailed() {
       createElement(
         IonToolbar,
         { color: 'primary' },
-        createElement(IonButtons, { slot: 'start' }, createElement(IonBackButton, { defaultHref: '#', text: '' })),
+        createElement(IonButtons, { slot: 'start' }, createElement(BackArrow)),
       ),
     ),
     createElement(IonContent, { className: 'ion-padding' }, createElement('p', { role: 'alert' }, PAGE_LOAD_FAILED)),

@@ -1,7 +1,7 @@
 // Parts of the two personal main tabs, "管理" and "我的": the header card with its VIP block, the VIP
 // button and its upgrade question, the bar over the short lists, and the drawer's compound head and foot.
 import './home-header.css';
-import { IonButton, IonFabButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { cashOutline, cloudUploadOutline, handLeftOutline, trendingUpOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { presentToast } from '../utils/ui/toast';
@@ -9,6 +9,7 @@ import { UIHelper } from '../utils/ui-helper';
 import { ScaffoldKey } from './basic-scaffold';
 import { tapProps } from './cards/card-parts';
 import { IonSegment, IonSegmentButton } from './ionic-controls';
+import { IonFabButton } from './ionic-fab-button';
 import { TagsLineWidget } from './small-inputs';
 
 /** The card over the header image: one row of parts, the tags line under it. */

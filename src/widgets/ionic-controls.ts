@@ -34,21 +34,13 @@ import {
   IonTextarea as TextareaElement,
 } from '@ionic/core/components/ion-textarea.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './ionic-element';
 
 const valueEvents = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
 const textEvents = { ...valueEvents, onIonInput: 'ionInput' } as const;
 
 // Each control is typed as Ionic's React package types it.
-const control = (tagName: string, elementClass: unknown, defineCustomElement: () => void, events = {}): any =>
-  createComponent({
-    tagName,
-    elementClass: elementClass as typeof HTMLElement,
-    react: React as any,
-    events,
-    defineCustomElement,
-  });
+const control = ionicElement;
 
 export const IonInput: typeof Ionic.IonInput = control('ion-input', InputElement, defineInput, textEvents);
 export const IonTextarea: typeof Ionic.IonTextarea = control(

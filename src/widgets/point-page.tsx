@@ -1,7 +1,7 @@
 // The body both points pages share (a user's and a compound's): header figures, the two ways of earning,
 // the history, the VIP badge and the floating button, with the exchange flow they start.
 import './point-page.css';
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   cashOutline,
   cloudUploadOutline,
@@ -22,6 +22,7 @@ import { WechatUtils } from '../utils/wechat-utils';
 import { ScrollController, SliverBigHeaderScaffold, StickyHeaderSection } from './basic-scaffold';
 import { CreditPointItemWidget } from './cards/item-rows';
 import { ListStatusWidget } from './common-widget';
+import { IonFabButton } from './ionic-fab-button';
 import { OperationItem, OperationsWidget } from './operations';
 import { OverlyImageWidget } from './overlay-image';
 import { isAtEnd } from './stateful-list-view';

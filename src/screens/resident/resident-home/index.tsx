@@ -1,6 +1,6 @@
 // The residents tab: the home of the user's current compound (header, news, panels, publications and the
 // live-message panel), or an empty page that says why it cannot be shown.
-import { IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { cloudUpload, create, search, shareSocial } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../blocs/bloc';
@@ -44,6 +44,7 @@ import {
   SlidesPanelWidget,
   ToolsPanelWidget,
 } from '../../../widgets/home-panels';
+import { IonFabButton } from '../../../widgets/ionic-fab-button';
 import { MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { Marquee } from '../../../widgets/marquee';
 import { OperationItem, OperationsWidget } from '../../../widgets/operations';
