@@ -76,7 +76,7 @@ async function residentReady(page: Page, user: FixtureUser): Promise<void> {
   await expect
     .poll(() => requestsOf(page, user, 'resident/resident').then((r) => r.length), { timeout: 20_000 })
     .toBeGreaterThan(0);
-  await expect(page.locator('[data-page="ResidentHomePage"] ion-fab-button[aria-label="发布"]')).toHaveCount(1, {
+  await expect(page.locator('[data-page="ResidentHomePage"] ion-fab-button[title="发布"]')).toHaveCount(1, {
     timeout: 20_000,
   });
 }
