@@ -88,7 +88,7 @@ export class FakeChatSync implements ChatHomeSyncCenter {
       [...this.chats.values()]
         .filter((c) => (c.fromUserId === a && c.toUserId === b) || (c.fromUserId === b && c.toUserId === a))
         // rows put in by a test carry no write time: they count as just written
-        .filter((c) => !c.updatedAt || !c.updatedAt.isBefore(since))
+        .filter((c) => !c.updatedAt?.isBefore(since))
         .map((c) => new Chat({ ...c })),
     ),
     getAllLastChats: vi.fn(async (userId: number) => {

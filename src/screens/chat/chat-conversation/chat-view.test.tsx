@@ -106,7 +106,9 @@ function view(p: Partial<ChatViewProps> = {}) {
 
 function Viewport({ children }: { children: React.ReactNode }) {
   return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 40 }}>{children}</VirtuosoMockContext.Provider>
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 40 }}>
+      {children}
+    </VirtuosoMockContext.Provider>
   );
 }
 
@@ -115,7 +117,6 @@ const history = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) =>
     message(`h${from + i}`, { at: DateTime.local(2026, 12, 20, 9, 0).add(-(from + i) * 60_000) }),
   );
-
 
 describe('the chat view', () => {
   it('read-only shows the history without any input', () => {
