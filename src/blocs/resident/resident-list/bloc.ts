@@ -38,6 +38,7 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
   private running = 0;
   /** Each bloc's debounce keys are its own. */
   private readonly keyPrefix = `RL_${Math.random().toString(36).slice(2)}`;
+  private readonly nextPage = {};
   /** The last row read, where the next page starts. */
   private lastRow: Resident | null = null;
   /** The compound and query the rows shown were read for. */
@@ -55,7 +56,8 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     );
     this.on(LoadRLEvent, (e) => this._onLoad(e));
     this.on(RefreshRLEvent, () => this._underLock(() => this._loadResidents(this.state.compoundId, this.state.query)));
-    this.on(LoadMoreRLEvent, () => this._underLock(() => this._loadMore()));
+    // Its own place in the lock's queue: a re-read asked for meanwhile must not replace the next page.
+    this.on(LoadMoreRLEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadMore(), this.nextPage));
     this.on(SearchRLEvent, (e) => this._onSearch(e));
     this.on(UpdateFollowRLEvent, (e) =>
       this._mark(`follow_${e.residentId}`, 'NWK:_onUpdateFavorite. ', async (userId) => {
