@@ -44,8 +44,8 @@ const LARGE: Size = {
   userId: 96001,
   partnerId: 96002,
   residents: 10_000,
-  articles: 10_000,
-  messages: 20_000,
+  articles: Number(process.env.BENCH_SCALE_ARTICLES ?? 10_000),
+  messages: Number(process.env.BENCH_SCALE_MESSAGES ?? 20_000),
 };
 
 const mobileOf = (userId: number) => `138${String(userId).padStart(8, '0')}`;
@@ -147,32 +147,42 @@ function within(p: Promise<number>): Promise<number> {
   return Promise.race([p, new Promise<number>((r) => setTimeout(() => r(Number.POSITIVE_INFINITY), GIVE_UP_MS))]);
 }
 
+/** The directory, opened from the chat tab's residents button. */
+async function directory(page: Page, size: Size, into: Times): Promise<void> {
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
+  const button = '[data-page="MainScreen"] ion-button[aria-label="居民"]';
+  await page.locator(button).first().waitFor({ timeout: 30_000 });
+  into.directory.push(
+    await within(
+      page.evaluate(
+        async ({ button, sel }) => {
+          const visible = [...document.querySelectorAll(button)].find((b) => b.getBoundingClientRect().width > 0);
+          const t0 = performance.now();
+          (visible as HTMLElement).click();
+          return (await (window as any).__drawn(sel)) - t0;
+        },
+        { button, sel: DIRECTORY_ROW },
+      ),
+    ),
+  );
+  if (!Number.isFinite(into.directory.at(-1)!)) {
+    if (process.env.BENCH_VERBOSE) await page.screenshot({ path: join(tmpdir(), `nwk-scale-${size.name}.png`) });
+    throw new FrozenPage('resident directory');
+  }
+  await popTop(page);
+}
+
 /** One round for one user: a reload to the residents tab, then the directory, then the conversation. */
-async function round(page: Page, standIn: StandIn, size: Size, into: Times): Promise<void> {
+async function round(page: Page, size: Size, into: Times): Promise<void> {
+  // A page behind another draws no frames.
+  await page.bringToFront();
   await page.reload();
   into.tab.push(await within(page.evaluate((sel) => (window as any).__drawn(sel), TAB_ROW)));
   await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
   await skipSplash(page);
 
-  // The directory, opened by its app link as the app picks one up when it comes to the front.
-  const link = `https://www.nestwick.example/nestwick/app/compound-residents/${size.compoundId}`;
-  await standIn.control('POST', 'marker', { userId: size.userId, type: 'clipboard' });
-  into.directory.push(
-    await within(
-      page.evaluate(
-        async ({ link, sel }) => {
-          const t0 = performance.now();
-          await navigator.clipboard.writeText(link);
-          document.dispatchEvent(new Event('visibilitychange'));
-          return (await (window as any).__drawn(sel)) - t0;
-        },
-        { link, sel: DIRECTORY_ROW },
-      ),
-    ),
-  );
-  if (!Number.isFinite(into.directory.at(-1)!)) throw new FrozenPage('resident directory');
-  await skipSplash(page);
-  await popTop(page);
+  // A build whose directory freezes the page can still be measured on the other two.
+  if (!process.env.BENCH_SKIP_DIRECTORY) await directory(page, size, into);
 
   // The conversation, from its partner's row on the chat tab.
   await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
@@ -212,6 +222,12 @@ async function userPage(browser: Browser, url: string, size: Size) {
   });
   await context.addInitScript(watchDrawn);
   const page = await context.newPage();
+  if (process.env.BENCH_VERBOSE) {
+    page.on('console', (m) => {
+      if (m.type() === 'error' || /NWK:(RL_|数据库|创建本地)/.test(m.text())) console.log(`[${size.name}] ${m.text()}`);
+    });
+    page.on('pageerror', (e) => console.log(`[${size.name}] page error: ${e.message}`));
+  }
   await signIn(page, url, size.userId);
   return page;
 }
@@ -262,10 +278,10 @@ export async function report(): Promise<void> {
     try {
       // One round of each first, so that both are served from a warm cache alike.
       for (const size of [SMALL, LARGE])
-        await round(pages.get(size)!, standIn, size, { tab: [], directory: [], conversation: [] });
+        await round(pages.get(size)!, size, { tab: [], directory: [], conversation: [] });
       for (let i = 0; i < ROUNDS; i++) {
         for (const size of i % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
-          await round(pages.get(size)!, standIn, size, times.get(size)!);
+          await round(pages.get(size)!, size, times.get(size)!);
         }
       }
     } catch (e) {
@@ -277,7 +293,8 @@ export async function report(): Promise<void> {
       const rounded = (t: Times) => Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v.map(Math.round)]));
       console.log(JSON.stringify({ small: rounded(times.get(SMALL)!), large: rounded(times.get(LARGE)!) }));
     }
-    const parts = (['tab', 'directory', 'conversation'] as const).map((k) => {
+    const measured = (['tab', 'directory', 'conversation'] as const).filter((k) => times.get(SMALL)![k].length > 0);
+    const parts = measured.map((k) => {
       const small = median(times.get(SMALL)![k]);
       const large = median(times.get(LARGE)![k]);
       return { k, small, large, ratio: large / small };
@@ -317,7 +334,8 @@ interface SyncFigures {
  * of the build.
  */
 async function browserSync(page: Page): Promise<void> {
-  const rounds = 3;
+  // A full sync of 10,000 rows in the browser takes a minute or more: one pass each.
+  const rounds = Number(process.env.BENCH_SYNC_ROUNDS ?? 1);
   const runs: SyncFigures[] = [];
   for (let i = 0; i < rounds; i++) {
     runs.push(await page.evaluate(() => (window as any).__nwkBench.residentSync()));

@@ -94,9 +94,6 @@ export function installBenchHooks(container: Container): void {
     }
     const commitMs = performance.now() - commitStarted;
     await db.execute('DELETE FROM temp_cache WHERE k = ?', ['bench-commit']);
-    // Leave the compound as a sync leaves it.
-    await forgetResidents();
-    await center.syncResidents();
     return {
       syncMs,
       rawMs,

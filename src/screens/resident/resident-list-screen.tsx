@@ -67,6 +67,7 @@ export function ResidentListScreen({ compoundId, search }: { compoundId: number;
 
   return (
     <BasicScaffold
+      pageName="ResidentListScreen"
       headerImage="assets/image/login_cover.jpg"
       title={`居民:${state.compoundName}`}
       headerHeight={128}
