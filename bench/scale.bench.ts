@@ -151,7 +151,7 @@ function within(p: Promise<number>): Promise<number> {
 async function directory(page: Page, size: Size, into: Times): Promise<void> {
   await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
   const button = '[data-page="MainScreen"] ion-button[aria-label="居民"]';
-  await page.locator(button).first().waitFor({ timeout: 30_000 });
+  await page.locator(`${button} >> visible=true`).first().waitFor({ timeout: 30_000 });
   into.directory.push(
     await within(
       page.evaluate(
