@@ -150,18 +150,19 @@ function within(p: Promise<number>): Promise<number> {
 /** The directory, opened from the chat tab's residents button. */
 async function directory(page: Page, size: Size, into: Times): Promise<void> {
   await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
-  const button = '[data-page="MainScreen"] ion-button[aria-label="居民"]';
-  await page.locator(`${button} >> visible=true`).first().waitFor({ timeout: 30_000 });
+  // The chat tab's residents button (Ionic hands its label to the inner button).
+  const button = page.locator('[data-page="ChatHomeScreen"]').getByRole('button', { name: '居民', exact: true });
+  await button.waitFor({ timeout: 30_000 });
+  const handle = await button.elementHandle();
   into.directory.push(
     await within(
       page.evaluate(
-        async ({ button, sel }) => {
-          const visible = [...document.querySelectorAll(button)].find((b) => b.getBoundingClientRect().width > 0);
+        async ({ el, sel }) => {
           const t0 = performance.now();
-          (visible as HTMLElement).click();
+          (el as HTMLElement).click();
           return (await (window as any).__drawn(sel)) - t0;
         },
-        { button, sel: DIRECTORY_ROW },
+        { el: handle, sel: DIRECTORY_ROW },
       ),
     ),
   );
