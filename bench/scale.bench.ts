@@ -15,6 +15,8 @@ import { freePort, serve, startStandIn } from './first-paint.bench';
 const ROUNDS = 5;
 // A screen that draws nothing for this long counts as frozen.
 const GIVE_UP_MS = 90_000;
+// Quiet time given to a tab just shown before a screen is opened from it.
+const SETTLE_MS = 1500;
 // The app's source tree to build; another checkout's, to measure it against the same stand-in.
 const appRoot = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..');
 const FIXED_CODE = '123456';
@@ -147,9 +149,21 @@ function within(p: Promise<number>): Promise<number> {
   return Promise.race([p, new Promise<number>((r) => setTimeout(() => r(Number.POSITIVE_INFINITY), GIVE_UP_MS))]);
 }
 
+/**
+ * Shows the chat tab and lets its own first reads end, so that what is timed next is the screen opened
+ * from it, not the tab's loading beside it. Gives the selector of the partner's row.
+ */
+async function openChatTab(page: Page, size: Size): Promise<string> {
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
+  const partner = `[data-testid="chatter-row"][data-user="${size.partnerId}"]`;
+  await page.locator(partner).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  return partner;
+}
+
 /** The directory, opened from the chat tab's residents button. */
 async function directory(page: Page, size: Size, into: Times): Promise<void> {
-  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
+  await openChatTab(page, size);
   // The chat tab's residents button (Ionic hands its label to the inner button).
   const button = page.locator('[data-page="ChatHomeScreen"]').getByRole('button', { name: '居民', exact: true });
   await button.waitFor({ timeout: 30_000 });
@@ -186,9 +200,7 @@ async function round(page: Page, size: Size, into: Times): Promise<void> {
   if (!process.env.BENCH_SKIP_DIRECTORY) await directory(page, size, into);
 
   // The conversation, from its partner's row on the chat tab.
-  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
-  const partner = `[data-testid="chatter-row"][data-user="${size.partnerId}"]`;
-  await page.locator(partner).waitFor({ timeout: 30_000 });
+  const partner = await openChatTab(page, size);
   into.conversation.push(
     await within(
       page.evaluate(

@@ -220,6 +220,7 @@ const READ_INDEXES: [string, string, string[]][] = [
   ['chat_updatedAt', 'chat', ['updatedAt']],
   ['resident_compoundId_sortKey_id', 'resident', ['compoundId', 'sortKey', 'id']],
   ['compound_poi_distance_status', 'compound_poi', ['distance', 'status']],
+  ['article_compoundId_type_status_createdAt', 'article', ['compoundId', 'type', 'status', 'createdAt']],
 ];
 
 // Creation order: each table, then its indexes; the second operation_log index comes after resident_application.
@@ -280,7 +281,7 @@ describe('a new database', () => {
     }
   });
 
-  it('has exactly the 20 indexes, none unique, on their columns in order', async () => {
+  it('has exactly the 21 indexes, none unique, on their columns in order', async () => {
     const db = await openedDb();
     const named = await db.rawQuery<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",

@@ -3,7 +3,9 @@
 // walk its index without sorting or scanning a whole table.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../models/date-time';
+import { ArticleType } from '../models/enums';
 import { Resident } from '../models/resident';
+import { ArticleRepository } from './article-repository';
 import { ChatRepository } from './chat-repository';
 import { CompoundRepository } from './compound-repository';
 import type { BindValue } from './db';
@@ -54,6 +56,18 @@ describe('the screens read through indexes, never sorting or scanning a table', 
       'compound_poi_distance_status',
       1,
     ],
+    [
+      "the residents tab's feed page",
+      () => new ArticleRepository(f.helper).getArticlesForHome(7, 3, 30),
+      'article_compoundId_status_createdAt',
+      2,
+    ],
+    [
+      'the articles of one type',
+      () => new ArticleRepository(f.helper).getArticlesByType(7, ArticleType.notification, 5),
+      'article_compoundId_type_status_createdAt',
+      1,
+    ],
     ['the directory first page', () => residents().searchResident(7, ''), 'resident_compoundId_sortKey_id', 1],
     [
       'the directory page after a row, searched',
@@ -66,7 +80,7 @@ describe('the screens read through indexes, never sorting or scanning a table', 
     expect(plans.length).toBeGreaterThan(0);
     const lines = plans.flat();
     expect(lines.filter((l) => l.includes(`INDEX ${index} `)).length, lines.join(' | ')).toBeGreaterThanOrEqual(uses);
-    expect(lines.join(' | ')).not.toMatch(/TEMP B-TREE|SCAN (chat|resident|compound_poi)\b/);
+    expect(lines.join(' | ')).not.toMatch(/TEMP B-TREE|SCAN (chat|resident|compound_poi|article)\b/);
   });
 
   it('the conversation page after the last chats still reads each direction through its own range', async () => {

@@ -49,7 +49,7 @@ export const SCHEMA_V1: readonly string[] = [
  * Version 2: the indexes the screens read through. A conversation's pages walk (fromUserId, toUserId,
  * createdAt) in each direction; unread counts and last chats start at toUserId; a conversation's re-read
  * finds what changed by updatedAt; the directory pages through the residents' sort key; the map's points
- * range over distance. The sort key itself is filled for stored residents by the helper's upgrade.
+ * range over distance; a compound's articles of one type are found without walking the others. The sort key itself is filled for stored residents by the helper's upgrade.
  */
 export const SCHEMA_V2: readonly string[] = [
   'ALTER TABLE resident ADD COLUMN sortKey text',
@@ -59,4 +59,5 @@ export const SCHEMA_V2: readonly string[] = [
   'CREATE INDEX chat_updatedAt ON chat (updatedAt)',
   'CREATE INDEX resident_compoundId_sortKey_id ON resident (compoundId, sortKey, id)',
   'CREATE INDEX compound_poi_distance_status ON compound_poi (distance, status)',
+  'CREATE INDEX article_compoundId_type_status_createdAt ON article (compoundId, type, status, createdAt)',
 ];
