@@ -22,7 +22,7 @@ const MAIN_BAR = '[data-page="MainScreen"] ion-tab-bar';
 const STORED_ROW = '[data-page="ResidentHomePage"] [data-testid="nwk-notice-row"]';
 const FLOOR_ROW = '[data-testid="floor-row"]';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -34,13 +34,13 @@ function freePort(): Promise<number> {
   });
 }
 
-function build(outDir: string, env: NodeJS.ProcessEnv, config?: string): void {
+export function build(outDir: string, env: NodeJS.ProcessEnv, config?: string): void {
   const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
   if (config) args.push('--config', config);
   execFileSync(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-async function serve(outDir: string) {
+export async function serve(outDir: string) {
   const port = await freePort();
   const server = await preview({
     configFile: false,
@@ -52,7 +52,7 @@ async function serve(outDir: string) {
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-async function startStandIn(port: number): Promise<ChildProcess> {
+export async function startStandIn(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'devserver/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), NWK_TEST: '1' },

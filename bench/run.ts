@@ -166,3 +166,4 @@ async function initialJs(): Promise<void> {
 await initialJs();
 await (await import('./first-paint.bench')).report();
 await (await import('./sync.bench')).report();
+await (await import('./scale.bench')).report();

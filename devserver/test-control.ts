@@ -1,6 +1,7 @@
 // The control operations over HTTP under /__test/, for tests that run the stand-in as its own process.
 import type { ServerResponse } from 'node:http';
 import type { Fault } from './faults';
+import { seedScale } from './scale';
 import { type Rec, readShape } from './schema';
 import type { DevServer, PushTarget } from './server';
 import type { Table } from './store';
@@ -36,6 +37,8 @@ function parse(raw: Buffer): Rec {
  * POST /__test/marker                { userId, type } sets one of the user's markers (the clipboard check's)
  * GET  /__test/db/{table}            every record;  GET /__test/db/{table}/{id} one record
  * PUT  /__test/db/{table}/{id}       merges the body's fields into the record (creating it when missing)
+ * POST /__test/seed-scale            { compoundId, userId, partnerId, residents, articles, messages } adds a
+ *                                    compound of that size with its own two users (see scale.ts)
  */
 export function handleTestControl(
   dev: DevServer,
@@ -100,6 +103,17 @@ export function handleTestControl(
       const set = dev.db.markers.get(body.userId) ?? new Set<string>();
       set.add(body.type);
       dev.db.markers.set(body.userId, set);
+      return reply(res, 200, { ok: true });
+    }
+    case 'POST seed-scale': {
+      const fields = ['compoundId', 'userId', 'partnerId', 'residents', 'articles', 'messages'] as const;
+      const bad = fields.find((f) => !Number.isSafeInteger(body[f]) || body[f] < 0);
+      if (bad) return reply(res, 400, { error: `${bad} must be a whole number` });
+      try {
+        seedScale(dev.db, body as Parameters<typeof seedScale>[1]);
+      } catch (err) {
+        return reply(res, 409, { error: (err as Error).message });
+      }
       return reply(res, 200, { ok: true });
     }
     case 'POST token': {

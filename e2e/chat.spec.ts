@@ -81,7 +81,8 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
   await failFor(page, WANG, `POST chat/compound/${COMPOUND}/user/${ZHANG}/chat`, { delayMs: 1500, times: 1 });
   await conv.locator('textarea.nwk-chat-field').fill('你好');
   await conv.getByTestId('chat-send').click();
-  const hello = conv.locator('[data-testid="chat-message"]', { hasText: '你好' }).first();
+  // drawn oldest first: the message just sent is the last one
+  const hello = conv.locator('[data-testid="chat-message"]', { hasText: '你好' }).last();
   await expect(hello).toHaveAttribute('data-status', 'pending');
   await expect(hello).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
   await expect(hello).toContainText('未读');
@@ -123,7 +124,7 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
   });
   await conv.locator('textarea.nwk-chat-field').fill('再见');
   await conv.getByTestId('chat-send').click();
-  const refused = conv.locator('[data-testid="chat-message"]', { hasText: '再见' }).first();
+  const refused = conv.locator('[data-testid="chat-message"]', { hasText: '再见' }).last();
   await expect(refused).toHaveAttribute('data-status', 'failed');
   await expect(refused.getByTestId('chat-failed')).toContainText('对方拒绝聊天');
   await expect(errorBar(page, '对方拒绝聊天')).toHaveCount(1);

@@ -175,7 +175,10 @@ test.describe('the directory and the resident page', () => {
     await page.keyboard.press('Escape');
     await promoted.locator('ion-back-button, [aria-label="返回"]').first().click();
 
-    // remove
+    // remove: the directory draws only the rows near where it is scrolled, so back to its top first
+    await top(page)
+      .locator('[data-testid="virtuoso-scroller"]')
+      .evaluate((el) => el.scrollTo({ top: 0 }));
     await top(page).getByText('#301 柚子搬走').click();
     const leaving = top(page);
     await expect(leaving.getByText('居民资料')).toBeVisible({ timeout: 20_000 });

@@ -46,6 +46,10 @@ export async function main(): Promise<void> {
     startFirstReads(container);
   }
   root.render(<RootApp container={container} />);
+  // Only a build made for the benchmarks carries its measuring hooks.
+  if (import.meta.env.VITE_NWK_BENCH === '1') {
+    (await import('./app/bench-hooks')).installBenchHooks(container);
+  }
 }
 
 void main();

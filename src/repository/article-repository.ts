@@ -75,11 +75,21 @@ export class ArticleRepository extends BaseRepository {
 
   /** The residents tab's feed: checked, listed articles other than car registrations. */
   async getArticlesForHome(compoundId: number, pageIndex: number, pageSize: number): Promise<Article[]> {
+    // Each listed status down its own index range, the two ordered runs merged: no page sorts the compound.
+    const listed = (status: number) =>
+      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.status = ${status} AND a.type != ? AND a.audit = ?`;
     return this.queryAll(
       ArticleDbo,
-      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.type != ? AND ${LISTED} AND a.audit = ?
-       ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
-      [compoundId, Type.car.index, Audit.checked.index, ...page(pageIndex, pageSize)],
+      `${listed(Status.normal.index)} UNION ALL ${listed(Status.invalid.index)} ORDER BY createdAt DESC LIMIT ? OFFSET ?`,
+      [
+        compoundId,
+        Type.car.index,
+        Audit.checked.index,
+        compoundId,
+        Type.car.index,
+        Audit.checked.index,
+        ...page(pageIndex, pageSize),
+      ],
     );
   }
 

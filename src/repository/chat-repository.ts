@@ -3,7 +3,7 @@ import type { Chat } from '../models/chat';
 import { DateTime } from '../models/date-time';
 import { ChatContentType, ChatStatus, ResourceType } from '../models/enums';
 import { log } from '../shared/log';
-import { BaseRepository, page, readRowsWith } from './base-repository';
+import { BaseRepository, page, readRowsWith, timeArg } from './base-repository';
 import { ChatDbo } from './rows/chat-rows';
 
 const TABLE = ChatDbo.table;
@@ -69,11 +69,32 @@ export class ChatRepository extends BaseRepository {
     return this.queryAll(ChatDbo, `SELECT * FROM ${TABLE} WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
   }
 
+  /**
+   * A page of the conversation, newest first: each direction is read down its own index range, and the
+   * two ordered runs are merged, so a page never sorts the conversation.
+   */
   async getHistories(a: number, b: number, pageIndex: number, pageSize: number): Promise<Chat[]> {
-    return this.queryAll(ChatDbo, `SELECT * FROM ${TABLE} WHERE ${BETWEEN} ORDER BY createdAt DESC LIMIT ? OFFSET ?`, [
-      ...between(a, b),
+    const direction = `SELECT * FROM ${TABLE} WHERE fromUserId = ? AND toUserId = ?`;
+    return this.queryAll(ChatDbo, `${direction} UNION ALL ${direction} ORDER BY createdAt DESC LIMIT ? OFFSET ?`, [
+      a,
+      b,
+      b,
+      a,
       ...page(pageIndex, pageSize),
     ]);
+  }
+
+  /**
+   * The conversation's chats written at or after `since` (every write stamps `updatedAt`), found through
+   * the time index alone: what changed is few rows, the conversation may be many. In no set order.
+   */
+  async getChangedSince(a: number, b: number, since: DateTime): Promise<Chat[]> {
+    return this.queryAll(
+      ChatDbo,
+      `SELECT * FROM ${TABLE} WHERE updatedAt >= ?
+       AND ((+fromUserId = ? AND +toUserId = ?) OR (+fromUserId = ? AND +toUserId = ?))`,
+      [timeArg(since), ...between(a, b)],
+    );
   }
 
   /**
@@ -101,7 +122,7 @@ export class ChatRepository extends BaseRepository {
   /** Sender id to the number of the user's unread chats from that sender. */
   async getUnreadCounts(userId: number): Promise<Map<number, number>> {
     const rows = await (await this.db).rawQuery(
-      `SELECT fromUserId, COUNT(id) AS c FROM ${TABLE} WHERE toUserId = ? AND status = ? GROUP BY fromUserId`,
+      `SELECT fromUserId, COUNT(*) AS c FROM ${TABLE} WHERE toUserId = ? AND status = ? GROUP BY fromUserId`,
       [userId, ChatStatus.sent.index],
     );
     const pairs = readRowsWith(rows, TABLE, (r) => {
@@ -112,7 +133,7 @@ export class ChatRepository extends BaseRepository {
   }
 
   async getUnreadCount(userId: number): Promise<number> {
-    return this.count(`SELECT COUNT(id) AS c FROM ${TABLE} WHERE toUserId = ? AND status = ?`, [
+    return this.count(`SELECT COUNT(*) AS c FROM ${TABLE} WHERE toUserId = ? AND status = ?`, [
       userId,
       ChatStatus.sent.index,
     ]);

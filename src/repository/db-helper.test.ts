@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../models/date-time';
+import { Resident } from '../models/resident';
 import { captureLog } from '../shared/log';
-import { type SqlDatabase, type SqlDriver, type SqlExecutor, setSqlDriver } from './db';
+import { openDatabase, type SqlDatabase, type SqlDriver, type SqlExecutor, setSqlDriver } from './db';
 import { createMemoryDriver, type MemoryDriver } from './db/memory-driver';
 import { DbHelper } from './db-helper';
+import { ResidentRepository } from './resident-repository';
+import { ResidentDbo } from './rows/resident-rows';
+import { SCHEMA_V1 } from './schema';
 
 // [name, declared type, not null, primary key] per column, in order
 type Col = [string, string, 0 | 1, 0 | 1];
@@ -85,6 +90,7 @@ const TABLES: [string, Col[]][] = [
       ts('createdAt'),
       text('desc'),
       text('jsonStr'),
+      text('sortKey'),
     ],
   ],
   [
@@ -192,7 +198,6 @@ const TABLES: [string, Col[]][] = [
 const INDEXES: [string, string, string[]][] = [
   ['complaint_toId_createdAt', 'complaint', ['toId', 'createdAt']],
   ['blacklist_userId_toUserId', 'blacklist', ['userId', 'toUserId']],
-  ['chat_fromUserId_toUserId', 'chat', ['fromUserId', 'toUserId']],
   ['message_createdAt', 'message', ['createdAt']],
   ['dynamic_compoundId_createdAt', 'dynamic', ['compoundId', 'createdAt']],
   ['operation_log_compoundId_createdAt', 'operation_log', ['compoundId', 'createdAt']],
@@ -208,6 +213,16 @@ const INDEXES: [string, string, string[]][] = [
   ['bid_userId_createdAt', 'bid', ['userId', 'createdAt']],
 ];
 
+// Added by version 2, after every table of version 1.
+const READ_INDEXES: [string, string, string[]][] = [
+  ['chat_fromUserId_toUserId_createdAt', 'chat', ['fromUserId', 'toUserId', 'createdAt']],
+  ['chat_toUserId_fromUserId_status', 'chat', ['toUserId', 'fromUserId', 'status']],
+  ['chat_updatedAt', 'chat', ['updatedAt']],
+  ['resident_compoundId_sortKey_id', 'resident', ['compoundId', 'sortKey', 'id']],
+  ['compound_poi_distance_status', 'compound_poi', ['distance', 'status']],
+  ['article_compoundId_type_status_createdAt', 'article', ['compoundId', 'type', 'status', 'createdAt']],
+];
+
 // Creation order: each table, then its indexes; the second operation_log index comes after resident_application.
 const CREATION_ORDER = TABLES.flatMap(([table]) => [
   `table ${table}`,
@@ -216,7 +231,7 @@ const CREATION_ORDER = TABLES.flatMap(([table]) => [
       ? table === 'resident_application'
       : t === table && name !== 'operation_log_compoundId_userId',
   ).map(([name]) => `index ${name}`),
-]);
+]).concat(READ_INDEXES.map(([name]) => `index ${name}`));
 
 // the helper's private hooks, watched through its prototype
 const hooks = DbHelper.prototype as unknown as {
@@ -266,13 +281,14 @@ describe('a new database', () => {
     }
   });
 
-  it('has exactly the 16 indexes, none unique, on their columns in order', async () => {
+  it('has exactly the 21 indexes, none unique, on their columns in order', async () => {
     const db = await openedDb();
     const named = await db.rawQuery<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
     );
-    expect(named.map((i) => i.name)).toEqual(INDEXES.map(([name]) => name));
-    for (const [name, table, columns] of INDEXES) {
+    const all = [...INDEXES, ...READ_INDEXES];
+    expect(named.map((i) => i.name)).toEqual(all.map(([name]) => name));
+    for (const [name, table, columns] of all) {
       const cols = await db.rawQuery<{ name: string }>(`PRAGMA index_info(${name})`);
       expect(
         cols.map((c) => c.name),
@@ -283,13 +299,13 @@ describe('a new database', () => {
     }
   });
 
-  it('creates each table followed by its own indexes, and carries version 1', async () => {
+  it('creates each table followed by its own indexes, then the read indexes, and carries version 2', async () => {
     const db = await openedDb();
     const order = await db.rawQuery<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
     );
     expect(order.map((o) => `${o.type} ${o.name}`)).toEqual(CREATION_ORDER);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('keeps digit-only chat and online-message ids as text and prices as floating-point numbers', async () => {
@@ -325,7 +341,7 @@ describe('DbHelper', () => {
     expect(logged.lines).toEqual(['NWK:创建本地数据库。数据库本地址： /nestwick.db']);
   });
 
-  it('opening a file that carries version 1 runs neither hook, and the rows of the last run are there', async () => {
+  it('opening a file that carries the current version runs neither hook, and the rows of the last run are there', async () => {
     const first = await openedDb();
     await first.insert('temp_cache', { k: 'draft', v: "it's mine" });
     await first.close();
@@ -371,6 +387,53 @@ describe('DbHelper', () => {
     const db = await helper.db;
     expect(v1).toHaveBeenCalledTimes(2);
     expect(await db.rawQuery("SELECT count(*) AS c FROM sqlite_master WHERE type = 'table'")).toEqual([{ c: 22 }]);
+  });
+});
+
+describe('a version 1 file', () => {
+  /** The file as the first release left it: its schema, a resident, chats, and version 1. */
+  async function oldFile(): Promise<void> {
+    const old = await openDatabase('/nestwick.db', {
+      version: 1,
+      onCreate: async (x) => {
+        for (const sql of SCHEMA_V1) await x.execute(sql);
+      },
+    });
+    const resident = new Resident({ id: 9, compoundId: 7, building: '12', room: '3', nickname: '周' });
+    const v1Columns = ResidentDbo.argsOf(resident, DateTime.now()).slice(0, -1);
+    await old.execute(
+      'INSERT INTO resident (id, userId, compoundId, type, role, prosCount, status, createdAt, "desc", jsonStr) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      v1Columns,
+    );
+    await old.execute(`INSERT INTO resident (id, compoundId, status, jsonStr) VALUES (10, 7, 0, 'not json')`);
+    await old.execute(`INSERT INTO chat (id, fromUserId, toUserId, createdAt) VALUES ('c1', 1, 2, '2024-01-01')`);
+    await old.close();
+  }
+
+  it('is brought to version 2: the read indexes in place, the old chat index gone, the rows kept', async () => {
+    await oldFile();
+    const db = await openedDb();
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const names = (await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
+      (r) => r.name,
+    );
+    expect(names).toEqual(expect.arrayContaining(READ_INDEXES.map(([n]) => n)));
+    expect(names).not.toContain('chat_fromUserId_toUserId');
+    expect(await db.rawQuery('SELECT id FROM chat')).toEqual([{ id: 'c1' }]);
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:1, 最新版本：2');
+  });
+
+  it('gives every stored resident its sort key, and a row that cannot be read the empty one', async () => {
+    await oldFile();
+    const db = await openedDb();
+    const rows = await db.rawQuery<{ id: number; sortKey: string }>('SELECT id, sortKey FROM resident ORDER BY id');
+    const expected = ResidentDbo.sortKeyOf(new Resident({ building: '12', room: '3', nickname: '周' }));
+    expect(rows).toEqual([
+      { id: 9, sortKey: expected },
+      { id: 10, sortKey: '' },
+    ]);
+    const repo = new ResidentRepository(new DbHelper());
+    expect((await repo.searchResident(7, '')).map((r) => r.id)).toEqual([9]);
   });
 });
 

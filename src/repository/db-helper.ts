@@ -1,7 +1,10 @@
+import { Resident } from '../models/resident';
 import { log } from '../shared/log';
 import { getDatabasesPath, openDatabase, type SqlDatabase, SqlError, type SqlExecutor } from './db';
 import { DATABASE_FILE } from './db/early-start';
-import { SCHEMA_V1, SCHEMA_VERSION } from './schema';
+import { ResidentDbo } from './rows/resident-rows';
+import { parseJsonObject } from './rows/row';
+import { SCHEMA_V1, SCHEMA_V2, SCHEMA_VERSION } from './schema';
 
 export const DB_FILE_NAME = DATABASE_FILE;
 
@@ -64,13 +67,30 @@ export class DbHelper {
 
   private async _initTable(database: SqlExecutor, _version: number): Promise<void> {
     await this._v1(database);
+    await this._v2(database);
   }
 
-  private async _upgrade(_database: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  private async _upgrade(database: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
     log.nwk(`NWK:数据库升级。旧版本:${oldVersion}, 最新版本：${newVersion}`);
+    if (oldVersion < 2) await this._v2(database);
   }
 
   private async _v1(database: SqlExecutor): Promise<void> {
     for (const sql of SCHEMA_V1) await database.execute(sql);
+  }
+
+  /** The read indexes, and the sort key of every stored resident (a row that cannot be read gets the empty key). */
+  private async _v2(database: SqlExecutor): Promise<void> {
+    for (const sql of SCHEMA_V2) await database.execute(sql);
+    const rows = await database.rawQuery<{ id: number; jsonStr: unknown }>(`SELECT id, jsonStr FROM resident`);
+    for (const row of rows) {
+      let key = '';
+      try {
+        key = ResidentDbo.sortKeyOf(Resident.fromJson(parseJsonObject(String(row.jsonStr ?? ''))));
+      } catch {
+        // left with the empty key: it sorts first until the next sync rewrites the row
+      }
+      await database.execute('UPDATE resident SET sortKey = ? WHERE id = ?', [key, row.id]);
+    }
   }
 }

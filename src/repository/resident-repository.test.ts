@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ResidentVM } from '../blocs/bloc-shared/resident-vm';
 import { Compound } from '../models/compound';
 import { DateTime } from '../models/date-time';
 import {
@@ -161,10 +162,12 @@ describe('ResidentRepository', () => {
   it.each([
     ['getAdmins leaves out silent and removed ones, most praised first', () => repo.getAdmins(7), [2, 1]],
     [
-      'searchResident with an empty query lists the non-removed, newest first',
+      'searchResident with an empty query lists the non-removed by building, room and full name',
       () => repo.searchResident(7, ''),
-      [6, 5, 3, 2, 1],
+      [6, 5, 3, 1, 2],
     ],
+    ['searchResident pages after a given row', () => repo.searchResident(7, '', 2, residents[4]), [3, 1]],
+    ['searchResident pages after a row, searched', () => repo.searchResident(7, '管理员', 200, residents[0]), [2]],
   ])('%s', async (_, run, expected) => {
     expect(ids(await run())).toEqual(expected);
   });
@@ -281,5 +284,70 @@ describe('ApplicationRepository', () => {
     expect(await apps.cleanMinimum(101)).toBe(2);
     expect(await apps.countAll()).toBe(4);
     expect(await apps.cleanAll()).toBe(4);
+  });
+});
+
+describe('the directory order', () => {
+  // Buildings and rooms as people type them: numbers, leading zeros, letters, signs, mixed, empty.
+  const parts = [
+    '',
+    '0',
+    '00',
+    '2',
+    '02',
+    '10',
+    '1a',
+    '1-2',
+    '1!',
+    'A',
+    'a',
+    'B2',
+    'b10',
+    '东区',
+    '3栋',
+    '12#',
+    '007',
+    '9-10',
+  ];
+  const names = ['', 'a', 'ab', 'ab!', 'Li', '周', '吴'];
+
+  it('is the row order of compareTo, read page by page from the database', async () => {
+    let seed = 7;
+    const pick = <T>(list: readonly T[]): T => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return list[seed % list.length];
+    };
+    const many = Array.from(
+      { length: 300 },
+      (_, i) =>
+        new Resident({ id: 1000 + i, compoundId: 9, building: pick(parts), room: pick(parts), nickname: pick(names) }),
+    );
+    await repo.insertInBatch(many);
+    const paged: Resident[] = [];
+    for (let last: Resident | null = null; ; ) {
+      const page = await repo.searchResident(9, '', 37, last);
+      paged.push(...page);
+      if (page.length < 37) break;
+      last = page[page.length - 1];
+    }
+    const vm = (r: Resident) => ResidentVM.fromModel(r);
+    const expected = [...many].sort((a, b) => vm(a).compareTo(vm(b)) || (a.id ?? 0) - (b.id ?? 0));
+    expect(paged.map((r) => r.id)).toEqual(expected.map((r) => r.id));
+  });
+
+  it('has no cut: every resident of a large compound is reached', async () => {
+    const many = Array.from(
+      { length: 10_050 },
+      (_, i) => new Resident({ id: 20_000 + i, compoundId: 11, room: `${i}` }),
+    );
+    await repo.insertInBatch(many);
+    let n = 0;
+    for (let last: Resident | null = null; ; ) {
+      const page = await repo.searchResident(11, '', 2000, last);
+      n += page.length;
+      if (page.length < 2000) break;
+      last = page[page.length - 1];
+    }
+    expect(n).toBe(10_050);
   });
 });

@@ -5,6 +5,8 @@ import { BaseRepository, first, intList, likeArg, PreparedRows } from './base-re
 import { ResidentDbo } from './rows/resident-rows';
 
 const TABLE = ResidentDbo.table;
+/** The directory's page: a screenful and more, small enough to read and draw at once. */
+export const RESIDENT_PAGE = 200;
 const NOT_REMOVED = `status != ${ResidentStatus.removed.index}`;
 
 export class ResidentRepository extends BaseRepository {
@@ -104,17 +106,32 @@ export class ResidentRepository extends BaseRepository {
     ]);
   }
 
-  async searchResident(compoundId: number, query: string): Promise<Resident[]> {
+  /**
+   * A page of the compound's residents that are not removed, in the directory's order (building and room
+   * in natural order, then the full name; the id breaks ties), those after `after` when given; a non-empty
+   * query keeps those whose search text contains it. Read through the compound's sort-key index, so a page
+   * costs the same wherever it starts.
+   */
+  async searchResident(
+    compoundId: number,
+    query: string,
+    limit: number = RESIDENT_PAGE,
+    after: Resident | null = null,
+  ): Promise<Resident[]> {
     const args: (string | number)[] = [compoundId];
     let filter = '';
+    if (after) {
+      filter += ' AND (sortKey, id) > (?, ?)';
+      args.push(ResidentDbo.sortKeyOf(after), after.id ?? -1);
+    }
     if (query !== '') {
-      filter = ' AND "desc" LIKE ?';
+      filter += ' AND "desc" LIKE ?';
       args.push(likeArg(query));
     }
     return this.queryAll(
       ResidentDbo,
-      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND ${NOT_REMOVED}${filter} ORDER BY createdAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...first(10000)],
+      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND ${NOT_REMOVED}${filter} ORDER BY sortKey, id LIMIT ? OFFSET ?`,
+      [...args, ...first(limit)],
     );
   }
 

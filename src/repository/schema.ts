@@ -1,7 +1,8 @@
-// Schema version 1 of the local database, the only one. Each table is followed by its indexes;
+// The local database's schema: version 1 as first shipped, then the steps that bring a file of one version
+// to the next. A new file runs version 1 and every step after it, so old and new files end up alike.
 // "desc" is quoted because it is an SQL keyword.
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_V1: readonly string[] = [
   'CREATE TABLE temp_cache (k text PRIMARY KEY, v text NOT NULL)',
@@ -46,3 +47,20 @@ export const SCHEMA_V1: readonly string[] = [
 
 /** The names of the tables of the schema, in creation order. */
 export const SCHEMA_TABLES: readonly string[] = SCHEMA_V1.flatMap((sql) => /^CREATE TABLE (\w+) /.exec(sql)?.[1] ?? []);
+
+/**
+ * Version 2: the indexes the screens read through. A conversation's pages walk (fromUserId, toUserId,
+ * createdAt) in each direction; unread counts and last chats start at toUserId; a conversation's re-read
+ * finds what changed by updatedAt; the directory pages through the residents' sort key; the map's points
+ * range over distance; a compound's articles of one type are found without walking the others. The sort key itself is filled for stored residents by the helper's upgrade.
+ */
+export const SCHEMA_V2: readonly string[] = [
+  'ALTER TABLE resident ADD COLUMN sortKey text',
+  'DROP INDEX IF EXISTS chat_fromUserId_toUserId',
+  'CREATE INDEX chat_fromUserId_toUserId_createdAt ON chat (fromUserId, toUserId, createdAt)',
+  'CREATE INDEX chat_toUserId_fromUserId_status ON chat (toUserId, fromUserId, status)',
+  'CREATE INDEX chat_updatedAt ON chat (updatedAt)',
+  'CREATE INDEX resident_compoundId_sortKey_id ON resident (compoundId, sortKey, id)',
+  'CREATE INDEX compound_poi_distance_status ON compound_poi (distance, status)',
+  'CREATE INDEX article_compoundId_type_status_createdAt ON article (compoundId, type, status, createdAt)',
+];

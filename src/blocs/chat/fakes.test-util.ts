@@ -84,6 +84,13 @@ export class FakeChatSync implements ChatHomeSyncCenter {
         .slice(pageIdx * pageSize, (pageIdx + 1) * pageSize)
         .map((c) => new Chat({ ...c })),
     ),
+    getChangedSince: vi.fn(async (a: number, b: number, since: DateTime) =>
+      [...this.chats.values()]
+        .filter((c) => (c.fromUserId === a && c.toUserId === b) || (c.fromUserId === b && c.toUserId === a))
+        // rows put in by a test carry no write time: they count as just written
+        .filter((c) => !c.updatedAt?.isBefore(since))
+        .map((c) => new Chat({ ...c })),
+    ),
     getAllLastChats: vi.fn(async (userId: number) => {
       const m = new Map<number, Chat>();
       for (const c of [...this.chats.values()].sort((x, y) => x.createdAt!.compareTo(y.createdAt!))) {

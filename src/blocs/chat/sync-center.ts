@@ -21,6 +21,7 @@ export interface ChatSyncCenter {
     | 'getById'
     | 'getByIds'
     | 'getHistories'
+    | 'getChangedSince'
     | 'getAllLastChats'
     | 'getUnreadCounts'
     | 'getAllChatMediaPaths'

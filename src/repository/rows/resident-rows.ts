@@ -1,4 +1,5 @@
 // Rows of residents and residence applications, with the search texts their lists match with LIKE.
+import { naturalSortKey, SORT_KEY_SEPARATOR } from '../../blocs/bloc-shared/vm-support';
 import { DateTime } from '../../models/date-time';
 import { Application, Resident } from '../../models/resident';
 import type { BindValue } from '../db';
@@ -16,7 +17,16 @@ export class ResidentDbo extends rowClass('resident', {
   createdAt: 'time',
   desc: 'text',
   jsonStr: 'text',
+  sortKey: 'text',
 }) {
+  /**
+   * The directory's order as one text: building and room in natural order, then the full name, so that
+   * the list is read page by page in the order it is shown.
+   */
+  static sortKeyOf(this: void, r: Resident): string {
+    return [naturalSortKey(r.building ?? ''), naturalSortKey(r.room ?? ''), r.getFullName()].join(SORT_KEY_SEPARATOR);
+  }
+
   /** Full name, kind, description, status and the chat refusal; a label or room finds the resident. */
   static getDescription(r: Resident): string {
     return `${r.getFullName()} ${r.type?.label ?? ''} ${r.getDesc()} ${r.status?.label ?? ''} ${r.isRejectChat === true ? '拒聊' : ''}`;
@@ -34,6 +44,7 @@ export class ResidentDbo extends rowClass('resident', {
       createdAt: timeOr(r.createdAt, now),
       desc: ResidentDbo.getDescription(r),
       jsonStr: recordJsonText(r),
+      sortKey: ResidentDbo.sortKeyOf(r),
     });
   }
 
@@ -50,6 +61,7 @@ export class ResidentDbo extends rowClass('resident', {
       timeText(timeOr(r.createdAt, now)),
       ResidentDbo.getDescription(r),
       recordJsonText(r),
+      ResidentDbo.sortKeyOf(r),
     ];
   }
 

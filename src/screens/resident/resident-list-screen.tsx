@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { useBloc } from '../../blocs/bloc';
 import type { ResidentVM } from '../../blocs/bloc-shared/resident-vm';
-import { naturalCompare } from '../../blocs/bloc-shared/vm-support';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { ResidentListBloc } from '../../blocs/resident/resident-list/bloc';
 import {
+  LoadMoreRLEvent,
   LoadRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
@@ -26,22 +26,12 @@ import { HintInfoWidget } from '../../widgets/common-widget';
 import { ExpandingSearchField } from '../../widgets/search-field';
 import { SearchSuggestionWidget } from '../../widgets/small-inputs';
 import { KitColors } from '../../widgets/widget-support';
+import { WindowedGroupList } from '../../widgets/windowed-group-list';
 import { openPage } from './residence-fields';
 
-export const residentSuggestions = ['管理员', '业委会', '物业', '居委会', '禁言', '拒聊'] as const;
+const buildingOf = (r: ResidentVM) => r.building;
 
-/** Residents by building, the groups in natural order of the building ("" before "2" before "10"). */
-export function groupByBuilding(residents: readonly ResidentVM[]): [string, ResidentVM[]][] {
-  const groups = new Map<string, ResidentVM[]>();
-  for (const r of residents) {
-    const g = groups.get(r.building);
-    if (g) g.push(r);
-    else groups.set(r.building, [r]);
-  }
-  return [...groups.entries()]
-    .sort(([a], [b]) => naturalCompare(a, b))
-    .map(([b, rows]) => [b, rows.sort((x, y) => x.compareTo(y))]);
-}
+export const residentSuggestions = ['管理员', '业委会', '物业', '居委会', '禁言', '拒聊'] as const;
 
 export function ResidentListScreen({ compoundId, search }: { compoundId: number; search: string }) {
   const sync = useService(DataSyncCenter);
@@ -77,6 +67,7 @@ export function ResidentListScreen({ compoundId, search }: { compoundId: number;
 
   return (
     <BasicScaffold
+      pageName="ResidentListScreen"
       headerImage="assets/image/login_cover.jpg"
       title={`居民:${state.compoundName}`}
       headerHeight={128}
@@ -107,14 +98,17 @@ export function ResidentListScreen({ compoundId, search }: { compoundId: number;
       ]}
       onRefresh={() => bloc.add(new RefreshRLEvent(Date.now()))}
     >
-      <div className="nwk-res-list">
+      <div className="nwk-res-list nwk-res-directory">
         <HintInfoWidget text={state.hintInfo} />
-        {groupByBuilding(state.residents).map(([building, rows]) => (
-          <section key={`b-${building}`} data-testid="nwk-building-group">
-            <div className="nwk-res-group">{`${building}#`}</div>
-            {rows.map(row)}
-          </section>
-        ))}
+        {/* The rows come in the directory's order, page by page; only those near the viewport are drawn. */}
+        <WindowedGroupList
+          items={state.residents}
+          groupOf={buildingOf}
+          renderGroup={(building) => <div className="nwk-res-group">{`${building}#`}</div>}
+          renderItem={row}
+          hasNoMore={state.hasNoMore}
+          onLoadMore={() => bloc.add(new LoadMoreRLEvent())}
+        />
       </div>
     </BasicScaffold>
   );

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DebugConfig } from '../../../configs/nwk-config';
+import { Chat } from '../../../models/chat';
 import { NwkException } from '../../../models/common-result';
 import { DateTime } from '../../../models/date-time';
 import { ChatContentType, ChatStatus, ErrorCode, FeedbackType, ResidentStatus } from '../../../models/enums';
@@ -294,20 +295,42 @@ describe('paging', () => {
     expect(bloc.state.messages).toHaveLength(500);
   });
 
-  it('a refresh after two pages reads them as one page of 1000; load more then counts in that size', async () => {
+  it('a refresh after two pages reads only what was written since: a new chat on top, a changed one in place', async () => {
     const sync = new FakeChatSync();
     many(sync, 1200);
     const { bloc } = await open(sync);
     bloc.add(new LoadMoreMsgCCEvent(1));
-    await settle(4);
+    await vi.waitFor(() => expect(bloc.state.messages.length === 1000).toBe(true));
+    const pages = sync.chatRepository.getHistories.mock.calls.length;
+    const older = bloc.state.messages[700].customProperties.chatId;
+    const recalled = new Chat({ ...sync.chats.get(older)!, status: ChatStatus.recalled });
+    const fresh = chat({ createdAt: DateTime.now(), content: '新消息' });
+    await sync.chatRepository.insertInBatch([recalled, fresh]);
     bloc.add(new RefreshCCEvent(1));
-    await vi.waitFor(() => expect(bloc.state.pageSize === 1000).toBe(true));
-    expect(bloc.state.pageIdx).toBe(0);
-    expect(bloc.state.messages).toHaveLength(1000);
-    bloc.add(new LoadMoreMsgCCEvent(1));
-    await settle(4);
-    expect(sync.chatRepository.getHistories).toHaveBeenLastCalledWith(ME, PEER, 1, 1000);
-    expect(bloc.state.messages).toHaveLength(1200);
+    await vi.waitFor(() => expect(bloc.state.messages.length === 1001).toBe(true));
+    expect(sync.chatRepository.getHistories).toHaveBeenCalledTimes(pages);
+    expect(bloc.state.messages[0].customProperties.chatId).toBe(fresh.id);
+    expect(bloc.state.messages[701]).toMatchObject({
+      customProperties: { chatId: older, chatStatus: ChatStatus.recalled },
+    });
+    // the next page still follows on, each chat once
+    bloc.add(new LoadMoreMsgCCEvent(2));
+    await vi.waitFor(() => expect(bloc.state.hasNoMore).toBe(true));
+    const ids = bloc.state.messages.map((m) => m.customProperties.chatId);
+    expect(ids).toHaveLength(1201);
+    expect(new Set(ids).size).toBe(1201);
+  });
+
+  it('a chat written since that is older than every shown one waits for its page', async () => {
+    const sync = new FakeChatSync();
+    many(sync, 600);
+    const { bloc } = await open(sync);
+    const oldest = [...sync.chats.values()].sort((a, b) => a.createdAt!.compareTo(b.createdAt!))[0];
+    await sync.chatRepository.insertInBatch([new Chat({ ...oldest, content: '改过' })]);
+    bloc.add(new RefreshCCEvent(1));
+    await settle(20);
+    expect(bloc.state.messages).toHaveLength(500);
+    expect(bloc.state.messages.some((m) => m.customProperties.chatId === oldest.id)).toBe(false);
   });
 });
 

@@ -52,7 +52,9 @@ import {
   chatUser,
   type DeliveryStatus,
   MediaStatus,
+  mergeChanged,
   replaceMessage,
+  withUsers,
 } from './view';
 
 const MORE_KEY = 'CH_loadMoreMsg';
@@ -60,6 +62,8 @@ export const SYNC_PERIOD_MS = 15_000;
 const LOAD_RETRY_MS = 300;
 /** An own chat still pending this long after its creation never got through. */
 export const PENDING_GIVE_UP_MS = 30 * 60_000;
+/** Writes are stamped when their batch starts and may be stored a little later. */
+const REREAD_MARGIN_MS = 5_000;
 
 export const Placeholders = {
   upload: 'assets/image/media_upload.png',
@@ -141,6 +145,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private readonly bursts = new Map<'follow' | 'pros', MarkBurst>();
   private readonly arriving = new Set<string>();
   private readonly retries = new Set<ReturnType<typeof setTimeout>>();
+  /**
+   * When the last read from the conversation's start began, less a margin for writes stamped before it
+   * that were stored after it: a re-read takes only what was written since.
+   */
+  private readSince: DateTime | null = null;
 
   constructor(
     private readonly sync: ChatSyncCenter,
@@ -169,8 +178,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.on(RefreshCCEvent, () =>
       UIHelper.rereadAfterUpdates(MORE_KEY, 100, LOAD_LOCK, this, async () => {
         if (!(await this._loadFromLocal(this._toUserId, this._compoundId))) return;
-        const s = this.state;
-        await this._loadMessages(0, s.pageSize * (s.pageIdx + 1));
+        await this._loadChanged();
       }),
     );
     this.on(LoadMoreMsgCCEvent, (e) =>
@@ -320,11 +328,16 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.emit(this.state.copyWith({ isLoading: true }));
     let rows: Chat[];
     try {
+      const started = DateTime.now();
       const me = parseId(this.state.me.id);
       rows = await this.sync.chatRepository.getHistories(me, parseId(this.state.to.id), pageIdx, pageSize);
+      if (pageIdx === 0) this.readSince = started.add(-REREAD_MARGIN_MS);
       await this._giveUpStalePending(rows);
       const page = await Promise.all(rows.map((c) => this._toChatMessage(c)));
-      const messages = pageIdx === 0 ? page : [...this.state.messages, ...page];
+      // Messages that came in on top meanwhile move the pages down: what is shown already stays once.
+      const shown = new Set(this.state.messages.map((m) => m.customProperties.chatId));
+      const messages =
+        pageIdx === 0 ? page : [...this.state.messages, ...page.filter((m) => !shown.has(m.customProperties.chatId))];
       this.emit(
         this.state.copyWith({
           messages,
@@ -338,6 +351,50 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       // A failed read must not keep later reads from running.
       if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
     }
+    await this._markReceived(rows);
+  }
+
+  /**
+   * The re-read after a local update: the chats of the conversation written since the last read, put in
+   * place of the shown ones or among them, and the participants' names and pictures on every message;
+   * the pages already shown are not read again.
+   */
+  async _loadChanged(): Promise<void> {
+    const since = this.readSince;
+    const s = this.state;
+    if (since === null) return this._loadMessages(0, s.pageSize * (s.pageIdx + 1));
+    if (s.isLoading) return;
+    const started = DateTime.now();
+    const me = parseId(s.me.id);
+    const shown = new Set(s.messages.map((m) => m.customProperties.chatId));
+    const oldest = s.messages.at(-1)?.createdAt ?? null;
+    // Rows older than every shown one belong to pages not read yet.
+    const rows = (await this.sync.chatRepository.getChangedSince(me, parseId(s.to.id), since)).filter(
+      (c) => shown.has(c.id ?? '') || s.hasNoMore || oldest === null || !c.createdAt?.isBefore(oldest),
+    );
+    this.readSince = started.add(-REREAD_MARGIN_MS);
+    // Own messages whose sending never ended turn failed with time, not with a write.
+    const changedIds = new Set(rows.map((c) => c.id));
+    const overdue = s.messages
+      .filter(
+        (m) =>
+          m.customProperties.chatStatus === ChatStatus.pending &&
+          m.user.id === s.me.id &&
+          started.diff(m.createdAt) > PENDING_GIVE_UP_MS &&
+          !changedIds.has(m.customProperties.chatId),
+      )
+      .map((m) => m.customProperties.chatId);
+    if (overdue.length > 0) rows.push(...(await this.sync.chatRepository.getByIds(overdue)));
+    await this._giveUpStalePending(rows);
+    const changed = await Promise.all(rows.map((c) => this._toChatMessage(c)));
+    const current = this.state;
+    const messages = mergeChanged(withUsers(current.messages, current.me, current.to), changed);
+    if (messages !== current.messages) this.emit(current.copyWith({ messages }));
+    await this._markReceived(rows);
+  }
+
+  /** Received chats just read: texts are marked read at once, pictures and videos once on the device. */
+  private async _markReceived(rows: readonly Chat[]): Promise<void> {
     const mine = this.state.me.id;
     const received = rows.filter((c) => String(c.toUserId) === mine && c.status === ChatStatus.sent);
     const texts = received.filter((c) => c.contentType === ChatContentType.text);

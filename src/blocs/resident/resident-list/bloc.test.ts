@@ -12,8 +12,9 @@ import {
   serverError,
   settle,
 } from '../residence-fakes.test-util';
-import { ResidentListBloc } from './bloc';
+import { ResidentListBloc, RL_PAGE } from './bloc';
 import {
+  LoadMoreRLEvent,
   LoadRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
@@ -208,5 +209,63 @@ describe('follow, like and blacklist', () => {
     bloc.add(new UpdateFollowRLEvent(12, true));
     await settle(500);
     expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
+  });
+});
+
+describe('a large compound, page by page', () => {
+  const TOTAL = 2 * RL_PAGE + 50;
+  async function setUpLarge() {
+    sync = await openResidence(ME);
+    await sync.compoundRepository.insertInBatch([new Compound({ id: 1, name: '翠苑一区' })]);
+    const many = Array.from({ length: TOTAL }, (_, i) =>
+      resident({
+        id: 1000 + i,
+        userId: 2000 + i,
+        building: String((i % 7) + 1),
+        room: String(i + 1),
+        nickname: `n${i}`,
+      }),
+    );
+    await sync.residentRepository.insertInBatch([resident({ id: 11, userId: ME, building: '1', room: '0' }), ...many]);
+  }
+  const shown = () => bloc.state.residents.map((r) => `${r.building}#${r.room}`);
+  const inOrder = (list: string[]) => {
+    const sorted = [...list].sort((a, b) => {
+      const [ba, ra] = a.split('#').map(Number);
+      const [bb, rb] = b.split('#').map(Number);
+      return ba - bb || ra - rb;
+    });
+    expect(list).toEqual(sorted);
+  };
+
+  it('reads a page first, then the next pages after it in the directory order, until the end', async () => {
+    await setUpLarge();
+    await load();
+    expect(bloc.state.residents).toHaveLength(RL_PAGE);
+    expect(bloc.state.hasNoMore).toBe(false);
+    bloc.add(new LoadMoreRLEvent());
+    await vi.waitFor(() => expect(bloc.state.residents.length === 2 * RL_PAGE).toBe(true));
+    bloc.add(new LoadMoreRLEvent());
+    await vi.waitFor(() => expect(bloc.state.residents.length === TOTAL + 1).toBe(true));
+    expect(bloc.state.hasNoMore).toBe(true);
+    inOrder(shown());
+    expect(new Set(shown()).size).toBe(TOTAL + 1);
+  });
+
+  it('a refresh reads again as far as was read, once each; a new query starts over with a page', async () => {
+    await setUpLarge();
+    await load();
+    bloc.add(new LoadMoreRLEvent());
+    await vi.waitFor(() => expect(bloc.state.residents.length === 2 * RL_PAGE).toBe(true));
+    await sync.residentRepository.insertInBatch([resident({ id: 9999, userId: 9999, building: '1', room: '1' })]);
+    bloc.add(new RefreshRLEvent(Date.now()));
+    await vi.waitFor(() => expect(bloc.state.residents.some((r) => r.id === 9999)).toBe(true));
+    expect(bloc.state.residents).toHaveLength(2 * RL_PAGE);
+    inOrder(shown());
+    bloc.add(new SearchRLEvent('n'));
+    await vi.waitFor(() =>
+      expect(bloc.state.query === 'n' && bloc.state.residents.every((r) => r.nickname.includes('n'))).toBe(true),
+    );
+    expect(bloc.state.residents).toHaveLength(RL_PAGE);
   });
 });

@@ -4,6 +4,7 @@
 import { FeedbackDto } from '../../../models/comment';
 import { NwkException } from '../../../models/common-result';
 import { FeedbackType, ResidentStatus, ResourceType } from '../../../models/enums';
+import type { Resident } from '../../../models/resident';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { UIHelper } from '../../../utils/ui-helper';
@@ -11,6 +12,7 @@ import { Bloc } from '../../bloc';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import {
+  LoadMoreRLEvent,
   LoadRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
@@ -26,6 +28,8 @@ const LOCK = 'RL_loadFromLocale';
 const ACTION_DELAY_MS = 500;
 const MAX_RECORDS = 20;
 const MARK_LIMIT = 100000;
+/** Rows read at a time: a few screenfuls, so the first rows show at once whatever the compound's size. */
+export const RL_PAGE = 200;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -34,6 +38,11 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
   private running = 0;
   /** Each bloc's debounce keys are its own. */
   private readonly keyPrefix = `RL_${Math.random().toString(36).slice(2)}`;
+  private readonly nextPage = {};
+  /** The last row read, where the next page starts. */
+  private lastRow: Resident | null = null;
+  /** The compound and query the rows shown were read for. */
+  private readFor = '';
 
   constructor(
     private readonly sync: ResidenceSyncCenter,
@@ -53,6 +62,8 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
         await this._loadResidents(this.state.compoundId, this.state.query);
       }),
     );
+    // Its own place in the lock's queue: a re-read asked for meanwhile must not replace the next page.
+    this.on(LoadMoreRLEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadMore(), this.nextPage));
     this.on(SearchRLEvent, (e) => this._onSearch(e));
     this.on(UpdateFollowRLEvent, (e) =>
       this._mark(`follow_${e.residentId}`, 'NWK:_onUpdateFavorite. ', async (userId) => {
@@ -124,9 +135,8 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     );
   }
 
-  private async _loadResidents(compoundId: number, query: string): Promise<void> {
-    const userId = await this.login.getCurrUserId();
-    if (!this.state.isResident || userId === null) return;
+  /** The user's marks on residents, to put on each row read. */
+  private async _marks(userId: number) {
     const [follows, likes, blocked] = await Promise.all([
       this.sync.feedbackRepository.getTargetIdsByType(userId, FeedbackType.followResident, MARK_LIMIT),
       this.sync.feedbackRepository.getTargetIdsByType(userId, FeedbackType.prosResident, MARK_LIMIT),
@@ -135,17 +145,51 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     const followSet = new Set(follows);
     const likeSet = new Set(likes);
     const blockedSet = new Set(blocked);
-    const rows = await this.sync.residentRepository.searchResident(compoundId, query);
     const me = this.state.myResident.userId;
-    const residents = rows.map((r) =>
+    return (r: Resident) =>
       ResidentVM.fromModel(r, {
         meIsFollow: followSet.has(r.id ?? -1),
         meIsPros: likeSet.has(r.id ?? -1),
         inMyBlacklist: blockedSet.has(r.userId ?? -1),
         isMyself: r.userId != null && r.userId === me,
-      }),
+      });
+  }
+
+  /**
+   * Reads the list again from its start, as far as it was read (at least a page) in one read, so rows
+   * show once each and in place; a new query starts over with one page.
+   */
+  private async _loadResidents(compoundId: number, query: string): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    if (!this.state.isResident || userId === null) return;
+    const toVM = await this._marks(userId);
+    const readFor = `${compoundId}\n${query}`;
+    const limit = readFor === this.readFor ? Math.max(RL_PAGE, this.state.residents.length) : RL_PAGE;
+    const rows = await this.sync.residentRepository.searchResident(compoundId, query, limit);
+    this.lastRow = rows.at(-1) ?? null;
+    this.readFor = readFor;
+    this.emit(this.state.copyWith({ query, residents: rows.map(toVM), hasNoMore: rows.length < limit }));
+  }
+
+  private async _loadMore(): Promise<void> {
+    const userId = await this.login.getCurrUserId();
+    const s = this.state;
+    if (
+      !s.isResident ||
+      userId === null ||
+      s.hasNoMore ||
+      !this.lastRow ||
+      this.readFor !== `${s.compoundId}\n${s.query}`
+    )
+      return;
+    const toVM = await this._marks(userId);
+    const rows = await this.sync.residentRepository.searchResident(s.compoundId, s.query, RL_PAGE, this.lastRow);
+    // A read of another query finished meanwhile: this page belongs to the old list.
+    if (this.state.query !== s.query || this.state.residents !== s.residents) return;
+    if (rows.length > 0) this.lastRow = rows[rows.length - 1];
+    this.emit(
+      this.state.copyWith({ residents: [...s.residents, ...rows.map(toVM)], hasNoMore: rows.length < RL_PAGE }),
     );
-    this.emit(this.state.copyWith({ query, residents }));
   }
 
   private async _syncFromRemote(compoundId: number): Promise<void> {

@@ -17,6 +17,9 @@ export class RefreshRLEvent extends ResidentListEvent {
   }
 }
 
+/** The list's end came near the viewport: the next page, after the rows read so far. */
+export class LoadMoreRLEvent extends ResidentListEvent {}
+
 export class SearchRLEvent extends ResidentListEvent {
   constructor(readonly query: string) {
     super();

@@ -7,7 +7,10 @@ export class ResidentListState extends blocState({
   myResident: ResidentVM.empty,
   compoundName: '',
   compoundId: -1,
+  /** The pages read so far, in the directory's order (building, room, full name). */
   residents: [] as readonly ResidentVM[],
+  /** The last read came back short: the list ends here. */
+  hasNoMore: false,
   /** The active filter: refreshes and re-reads keep it. */
   query: '',
   /** The user has a residence in the compound that is not removed. */

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import {
   type ChatViewMessage,
@@ -9,7 +10,7 @@ import {
 } from '../../../blocs/chat/chat-conversation/view';
 import { DateTime } from '../../../models/date-time';
 import { ChatStatus } from '../../../models/enums';
-import { ChatView, type ChatViewProps, dayLine, dayLineIndexes } from './chat-view';
+import { ChatView, type ChatViewProps, dayLine, dayLineIndexes, nextFirstIndex } from './chat-view';
 import { MessageFooter } from './index';
 import { videoPlan } from './media-input-box';
 
@@ -99,8 +100,23 @@ function view(p: Partial<ChatViewProps> = {}) {
     toolbarButtons: null,
     ...p,
   };
-  return { ...render(<ChatView {...props} />), props };
+  const r = render(<ChatView {...props} />, { wrapper: Viewport });
+  return { ...r, props };
 }
+
+function Viewport({ children }: { children: React.ReactNode }) {
+  return (
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 40 }}>
+      {children}
+    </VirtuosoMockContext.Provider>
+  );
+}
+
+/** A conversation of `n` messages, newest first, one a minute. */
+const history = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) =>
+    message(`h${from + i}`, { at: DateTime.local(2026, 12, 20, 9, 0).add(-(from + i) * 60_000) }),
+  );
 
 describe('the chat view', () => {
   it('read-only shows the history without any input', () => {
@@ -127,6 +143,21 @@ describe('the chat view', () => {
     expect(props.onTap).not.toHaveBeenCalled();
     fireEvent.click(bubble);
     expect(props.onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first index of the drawn list', () => {
+  const oldestFirst = (n: number, from = 0) => history(n, from).reverse();
+  const start = { index: 1000, topId: null };
+
+  it.each([
+    ['the first page keeps the start', [], oldestFirst(500), 1000],
+    ['an earlier page on top lowers it by its length', oldestFirst(500), oldestFirst(800), 700],
+    ['a new message at the bottom keeps it', oldestFirst(500), [...oldestFirst(500), message('new')], 1000],
+    ['a list read again from scratch keeps it', oldestFirst(500), oldestFirst(20, 700), 1000],
+  ])('%s', (_, before, after, index) => {
+    const first = nextFirstIndex(start, before);
+    expect(nextFirstIndex(first, after).index).toBe(index);
   });
 });
 

@@ -3,7 +3,8 @@
 // messages asked for at the top, and the input toolbar unless read-only.
 import { IonButton, IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatViewMessage, ChatViewUser } from '../../../blocs/chat/chat-conversation/view';
 import type { DateTime } from '../../../models/date-time';
 import { OverlyImageWidget } from '../../../widgets/overlay-image';
@@ -122,33 +123,86 @@ function Bubble({
   );
 }
 
-export function ChatView(p: ChatViewProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const asking = useRef(false);
-  const lines = dayLineIndexes(p.messages);
+// Far above any conversation's length: earlier pages lower the first index as they come in on top.
+const FIRST_INDEX = 10_000_000;
+// Drawn beyond the viewport on each side, so a fling shows messages rather than blank space.
+const OVERSCAN_PX = 800;
+// Drawn at the first render, before any size is known: the newest of them at the bottom.
+const FIRST_DRAWN = 30;
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el || asking.current || p.hasNoMore || p.messages.length === 0) return;
-    // The list grows upwards: the oldest message is at the top.
-    if (Math.abs(el.scrollTop) + el.clientHeight >= el.scrollHeight - 2) {
-      asking.current = true;
-      void p.onLoadEarlier().finally(() => {
-        asking.current = false;
-      });
-    }
+export interface FirstIndex {
+  readonly index: number;
+  /** The message that was on top when the index was taken. */
+  readonly topId: string | null;
+}
+
+/**
+ * The first index of the oldest-first list after `data` came in: lowered by the number of messages that
+ * came in above the one that was on top, so the list keeps its place when an earlier page is added.
+ */
+export function nextFirstIndex(prev: FirstIndex, data: readonly ChatViewMessage[]): FirstIndex {
+  const topId = data[0]?.customProperties.chatId ?? null;
+  if (topId === prev.topId) return prev;
+  const at = prev.topId === null ? -1 : data.findIndex((m) => m.customProperties.chatId === prev.topId);
+  return { index: at > 0 ? prev.index - at : prev.index, topId };
+}
+
+function useFirstIndex(data: readonly ChatViewMessage[]): number {
+  const state = useRef<FirstIndex>({ index: FIRST_INDEX, topId: null });
+  state.current = nextFirstIndex(state.current, data);
+  return state.current.index;
+}
+
+export function ChatView(p: ChatViewProps) {
+  const asking = useRef(false);
+  // Drawn top to bottom, oldest first; the state holds them newest first.
+  const data = useMemo(() => [...p.messages].reverse(), [p.messages]);
+  const lined = useMemo(() => {
+    const at = dayLineIndexes(p.messages);
+    return new Set(p.messages.filter((_, i) => at.has(i)));
+  }, [p.messages]);
+  const firstItemIndex = useFirstIndex(data);
+  const latest = useRef(p);
+  latest.current = p;
+  const list = useRef<VirtuosoHandle>(null);
+  const hasRows = data.length > 0;
+  // The list opens at the newest message, once the messages are there.
+  useEffect(() => {
+    if (hasRows) list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+  }, [hasRows]);
+
+  const loadEarlier = () => {
+    const q = latest.current;
+    if (asking.current || q.hasNoMore || q.messages.length === 0) return;
+    asking.current = true;
+    void q.onLoadEarlier().finally(() => {
+      asking.current = false;
+    });
   };
 
   return (
     <div className="nwk-chat-view">
-      <div className="nwk-chat-scroll" ref={scroller} onScroll={onScroll} data-testid="chat-scroll">
-        {p.messages.map((m, i) => (
-          <div key={m.customProperties.chatId || i}>
-            {lines.has(i) ? <div className="nwk-chat-day">{dayLine(m.createdAt)}</div> : null}
+      <Virtuoso
+        // made again when the first messages come, so that it opens at the newest
+        key={hasRows ? 'rows' : 'empty'}
+        ref={list}
+        className="nwk-chat-scroll"
+        data-testid="chat-scroll"
+        data={data}
+        firstItemIndex={firstItemIndex}
+        initialItemCount={Math.min(data.length, FIRST_DRAWN)}
+        initialTopMostItemIndex={Math.max(0, data.length - FIRST_DRAWN)}
+        increaseViewportBy={OVERSCAN_PX}
+        computeItemKey={(_, m) => m.customProperties.chatId}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        startReached={loadEarlier}
+        itemContent={(_, m) => (
+          <div className="nwk-chat-row">
+            {lined.has(m) ? <div className="nwk-chat-day">{dayLine(m.createdAt)}</div> : null}
             <Bubble m={m} mine={m.user.id === p.me.id} p={p} />
           </div>
-        ))}
-      </div>
+        )}
+      />
       {p.readOnly ? null : (
         <div className="nwk-chat-input" data-testid="chat-input">
           <textarea

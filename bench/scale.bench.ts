@@ -1,0 +1,370 @@
+// How the screens hold up at scale, in Chromium: the time to the first drawn row of the residents tab, of
+// the resident directory and of a conversation for a user of a compound of 10,000 (20,000 messages)
+// against a user of a compound of 100 (200 messages), both signed in through the screens in one browser,
+// their first syncs done, measured in alternating rounds. Then a first full sync of 10,000 residents in
+// the page against a raw upsert of the same pages through the same database worker.
+import type { ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../chromium-path';
+import { freePort, serve, startStandIn } from './first-paint.bench';
+
+const ROUNDS = 5;
+// A screen that draws nothing for this long counts as frozen.
+const GIVE_UP_MS = 90_000;
+// Quiet time given to a tab just shown before a screen is opened from it.
+const SETTLE_MS = 1500;
+// The app's source tree to build; another checkout's, to measure it against the same stand-in.
+const appRoot = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..');
+const FIXED_CODE = '123456';
+
+interface Size {
+  name: string;
+  compoundId: number;
+  userId: number;
+  partnerId: number;
+  residents: number;
+  articles: number;
+  messages: number;
+}
+
+const SMALL: Size = {
+  name: 'small',
+  compoundId: 9500,
+  userId: 95001,
+  partnerId: 95002,
+  residents: 100,
+  articles: 100,
+  messages: 200,
+};
+const LARGE: Size = {
+  name: 'large',
+  compoundId: 9600,
+  userId: 96001,
+  partnerId: 96002,
+  residents: 10_000,
+  articles: Number(process.env.BENCH_SCALE_ARTICLES ?? 10_000),
+  messages: Number(process.env.BENCH_SCALE_MESSAGES ?? 20_000),
+};
+
+const mobileOf = (userId: number) => `138${String(userId).padStart(8, '0')}`;
+const MAIN_BAR = '[data-page="MainScreen"] ion-tab-bar';
+const TAB_ROW = '[data-page="ResidentHomePage"] [data-testid="nwk-article-card"]';
+const DIRECTORY_ROW = '[data-page="ResidentListScreen"] [data-testid="nwk-resident-row"]';
+const MESSAGE_ROW = '[data-page="ChatConversationScreen"] [data-testid="chat-message"]';
+
+// In the page: the moment, after the frame that first shows an element of the selector. A message posted
+// in the frame's callback runs once that frame has been drawn. Plain text, so that no helper of the
+// bench's compiler leaks into the page.
+const watchDrawn = `window.__drawn = (sel) => new Promise((resolve) => {
+  const shown = () => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const tick = () => {
+    if (shown()) {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(null);
+    } else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+});`;
+
+class StandIn {
+  constructor(readonly url: string) {}
+
+  async control<T>(method: string, path: string, body?: object): Promise<T> {
+    const res = await fetch(`${this.url}/__test/${path}`, {
+      method,
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${method} /__test/${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  async requestCount(userId: number): Promise<number> {
+    const log = await this.control<{ userId: number | null }[]>('GET', 'requests');
+    return log.filter((r) => r.userId === userId).length;
+  }
+}
+
+async function skipSplash(page: Page): Promise<void> {
+  const skip = page.locator('ion-modal.nwk-ad ion-button', { hasText: '跳过' });
+  if (await skip.isVisible().catch(() => false)) await skip.click().catch(() => undefined);
+  await page
+    .locator('ion-modal.nwk-ad')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+}
+
+async function signIn(page: Page, url: string, userId: number): Promise<void> {
+  await page.goto(url);
+  const login = page.locator('[data-page="LoginScreen"]');
+  await login.waitFor({ timeout: 30_000 });
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+  if (await dialog.isVisible()) {
+    await dialog.locator('ion-checkbox').click();
+    await dialog.locator('ion-button', { hasText: '同意' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  } else {
+    const box = login.locator('ion-checkbox');
+    if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
+  }
+  await login.locator('ion-input input').first().fill(mobileOf(userId));
+  await login.locator('ion-button', { hasText: '发送验证码' }).click();
+  await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
+  await page.locator(MAIN_BAR).waitFor({ timeout: 60_000 });
+}
+
+/** Waits until the user's requests to the stand-in have stopped for a while: the first syncs are done. */
+async function syncsDone(standIn: StandIn, userId: number): Promise<void> {
+  let last = -1;
+  let still = 0;
+  for (let i = 0; i < 600 && still < 3; i++) {
+    const n = await standIn.requestCount(userId);
+    still = n === last ? still + 1 : 0;
+    last = n;
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+}
+
+const popTop = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<unknown> }).pop());
+
+interface Times {
+  tab: number[];
+  directory: number[];
+  conversation: number[];
+}
+
+/** The value of an in-page wait, or Infinity once it has taken too long (the page may be frozen). */
+function within(p: Promise<number>): Promise<number> {
+  return Promise.race([p, new Promise<number>((r) => setTimeout(() => r(Number.POSITIVE_INFINITY), GIVE_UP_MS))]);
+}
+
+/**
+ * Shows the chat tab and lets its own first reads end, so that what is timed next is the screen opened
+ * from it, not the tab's loading beside it. Gives the selector of the partner's row.
+ */
+async function openChatTab(page: Page, size: Size): Promise<string> {
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '沟通' }).click();
+  const partner = `[data-testid="chatter-row"][data-user="${size.partnerId}"]`;
+  await page.locator(partner).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  return partner;
+}
+
+/** The directory, opened from the chat tab's residents button. */
+async function directory(page: Page, size: Size, into: Times): Promise<void> {
+  await openChatTab(page, size);
+  // The chat tab's residents button (Ionic hands its label to the inner button).
+  const button = page.locator('[data-page="ChatHomeScreen"]').getByRole('button', { name: '居民', exact: true });
+  await button.waitFor({ timeout: 30_000 });
+  const handle = await button.elementHandle();
+  into.directory.push(
+    await within(
+      page.evaluate(
+        async ({ el, sel }) => {
+          const t0 = performance.now();
+          (el as HTMLElement).click();
+          return (await (window as any).__drawn(sel)) - t0;
+        },
+        { el: handle, sel: DIRECTORY_ROW },
+      ),
+    ),
+  );
+  if (!Number.isFinite(into.directory.at(-1)!)) {
+    if (process.env.BENCH_VERBOSE) await page.screenshot({ path: join(tmpdir(), `nwk-scale-${size.name}.png`) });
+    throw new FrozenPage('resident directory');
+  }
+  await popTop(page);
+}
+
+/** One round for one user: a reload to the residents tab, then the directory, then the conversation. */
+async function round(page: Page, size: Size, into: Times): Promise<void> {
+  // A page behind another draws no frames.
+  await page.bringToFront();
+  await page.reload();
+  into.tab.push(await within(page.evaluate((sel) => (window as any).__drawn(sel), TAB_ROW)));
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+  await skipSplash(page);
+
+  // A build whose directory freezes the page can still be measured on the other two.
+  if (!process.env.BENCH_SKIP_DIRECTORY) await directory(page, size, into);
+
+  // The conversation, from its partner's row on the chat tab.
+  const partner = await openChatTab(page, size);
+  into.conversation.push(
+    await within(
+      page.evaluate(
+        async ({ partner, sel }) => {
+          const t0 = performance.now();
+          (document.querySelector(partner) as HTMLElement).click();
+          return (await (window as any).__drawn(sel)) - t0;
+        },
+        { partner, sel: MESSAGE_ROW },
+      ),
+    ),
+  );
+  if (!Number.isFinite(into.conversation.at(-1)!)) throw new FrozenPage('conversation');
+  await popTop(page);
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '居民' }).click();
+}
+
+class FrozenPage extends Error {
+  constructor(what: string) {
+    super(`the ${what} drew no row in ${GIVE_UP_MS / 1000} s`);
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function userPage(browser: Browser, url: string, size: Size) {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await context.addInitScript(watchDrawn);
+  const page = await context.newPage();
+  if (process.env.BENCH_VERBOSE) {
+    page.on('console', (m) => {
+      if (m.type() === 'error' || /NWK:(RL_|数据库|创建本地)/.test(m.text())) console.log(`[${size.name}] ${m.text()}`);
+    });
+    page.on('pageerror', (e) => console.log(`[${size.name}] page error: ${e.message}`));
+  }
+  await signIn(page, url, size.userId);
+  return page;
+}
+
+export async function report(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'nwk-scale-'));
+  const port = await freePort();
+  let child: ChildProcess | null = null;
+  let browser: Browser | null = null;
+  let app: { url: string; close: () => Promise<void> } | null = null;
+  try {
+    const vite = join(appRoot, 'node_modules/vite/bin/vite.js');
+    const env = {
+      ...process.env,
+      VITE_NWK_ENV: 'debug',
+      VITE_NWK_API_HOST: '127.0.0.1',
+      VITE_NWK_API_PORT: String(port),
+      VITE_NWK_STATIC_BASE_URL: `http://127.0.0.1:${port}`,
+      VITE_NWK_WEB_PAGES_URL: `http://127.0.0.1:${port}`,
+      VITE_NWK_BENCH: '1',
+    };
+    execFileSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: appRoot,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child = await startStandIn(port);
+    const standIn = new StandIn(`http://127.0.0.1:${port}`);
+    for (const size of [SMALL, LARGE]) {
+      const { name: _, ...seed } = size;
+      await standIn.control('POST', 'seed-scale', seed);
+    }
+    app = await serve(out);
+    browser = await chromium.launch({ executablePath: findChromium() || undefined, args: chromiumArgs });
+    const pages = new Map<Size, Page>();
+    for (const size of [SMALL, LARGE]) {
+      const started = performance.now();
+      const page = await userPage(browser, app.url, size);
+      await syncsDone(standIn, size.userId);
+      if (process.env.BENCH_VERBOSE)
+        console.log(`${size.name}: signed in and synced in ${Math.round(performance.now() - started)} ms`);
+      pages.set(size, page);
+    }
+    const times = new Map<Size, Times>([
+      [SMALL, { tab: [], directory: [], conversation: [] }],
+      [LARGE, { tab: [], directory: [], conversation: [] }],
+    ]);
+    try {
+      // One round of each first, so that both are served from a warm cache alike.
+      for (const size of [SMALL, LARGE])
+        await round(pages.get(size)!, size, { tab: [], directory: [], conversation: [] });
+      for (let i = 0; i < ROUNDS; i++) {
+        for (const size of i % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
+          await round(pages.get(size)!, size, times.get(size)!);
+        }
+      }
+    } catch (e) {
+      if (!(e instanceof FrozenPage)) throw e;
+      console.log(`scale ratio: frozen (${e.message})`);
+      return;
+    }
+    if (process.env.BENCH_VERBOSE) {
+      const rounded = (t: Times) => Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v.map(Math.round)]));
+      console.log(JSON.stringify({ small: rounded(times.get(SMALL)!), large: rounded(times.get(LARGE)!) }));
+    }
+    const measured = (['tab', 'directory', 'conversation'] as const).filter((k) => times.get(SMALL)![k].length > 0);
+    const parts = measured.map((k) => {
+      const small = median(times.get(SMALL)![k]);
+      const large = median(times.get(LARGE)![k]);
+      return { k, small, large, ratio: large / small };
+    });
+    const label = { tab: 'residents tab', directory: 'resident directory', conversation: 'conversation' };
+    console.log(
+      `first drawn row at ${LARGE.residents} rows (${LARGE.messages} messages) over ${SMALL.residents}, median of ${ROUNDS}:`,
+    );
+    for (const p of parts) {
+      console.log(`  ${label[p.k]}: ${Math.round(p.large)} ms over ${Math.round(p.small)} ms = ${p.ratio.toFixed(2)}`);
+    }
+    console.log(`scale ratio: ${Math.max(...parts.map((p) => p.ratio)).toFixed(2)}`);
+    if (await pages.get(LARGE)!.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {})))
+      await browserSync(pages.get(LARGE)!);
+    else console.log('browser sync: this build has no measuring hooks');
+  } finally {
+    await browser?.close();
+    await app?.close();
+    child?.kill();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+interface SyncFigures {
+  syncMs: number;
+  rawMs: number;
+  pages: number;
+  requestMs: number;
+  decodeMs: number;
+  workerMs: number;
+  commitMs: number;
+}
+
+/**
+ * The first full sync of the compound's residents through the app's own sync unit, against the same
+ * pages written by a raw upsert through the same worker; the page's parts are timed by the bench hooks
+ * of the build.
+ */
+async function browserSync(page: Page): Promise<void> {
+  // A full sync of 10,000 rows in the browser takes a minute or more: one pass each.
+  const rounds = Number(process.env.BENCH_SYNC_ROUNDS ?? 1);
+  const runs: SyncFigures[] = [];
+  for (let i = 0; i < rounds; i++) {
+    runs.push(await page.evaluate(() => (window as any).__nwkBench.residentSync()));
+  }
+  const m = (k: keyof SyncFigures) => median(runs.map((r) => r[k]));
+  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(runs));
+  const perPage = (k: keyof SyncFigures) => (m(k) / m('pages')).toFixed(1);
+  console.log(`browser sync (first full sync of ${LARGE.residents} residents in Chromium, median of ${rounds}):`);
+  console.log(
+    `  sync: ${Math.round(m('syncMs'))} ms; raw upsert of the same ${m('pages')} pages: ${Math.round(m('rawMs'))} ms`,
+  );
+  console.log(
+    `  per page: request ${perPage('requestMs')} ms, decode ${perPage('decodeMs')} ms, worker ${perPage('workerMs')} ms, commit ${perPage('commitMs')} ms`,
+  );
+  console.log(`browser sync ratio: ${(m('syncMs') / m('rawMs')).toFixed(2)}`);
+}
+
+// Run alone: `npx tsx bench/scale.bench.ts`.
+if (process.argv[1]?.endsWith('scale.bench.ts')) await report();
