@@ -140,7 +140,12 @@ async function closeSplash(page: Page, refused: Promise<void>): Promise<void> {
     () => false,
   );
   if (!(await Promise.race([shown, refused.then(() => false)]))) return;
-  await splash.locator('ion-button', { hasText: /^跳过/ }).click();
+  // The locator handler above may skip the ad first, in which case this tap finds no button: only that the
+  // ad has gone counts, not which of the two taps took it down.
+  await splash
+    .locator('ion-button', { hasText: /^跳过/ })
+    .click({ timeout: 8_000 })
+    .catch(() => undefined);
   await expect(splash).toHaveCount(0, { timeout: 10_000 });
 }
 
