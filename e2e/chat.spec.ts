@@ -169,14 +169,19 @@ test('blocking 李娜 explains itself and closes the input; the chat switch send
   const route = `resident/compound/${COMPOUND}/resident/150203`;
   await expect(label).toHaveText('可聊');
   await failFor(page, WANG, `PUT ${route}`, { envelope: { code: 500, message: '设置失败' }, times: 1 });
+  // The switch is greyed while the page loads or its last change is on its way; each tap waits for it.
+  const toggle = home.locator('ion-toggle');
+  const ready = () => expect(toggle).not.toHaveClass(/toggle-disabled/, { timeout: 20_000 });
   // The switch shows the change at once and goes back when the refusal comes (which may be before a
   // check could see the change), so only where it ends is checked.
-  await home.locator('ion-toggle').click();
+  await ready();
+  await toggle.click();
   await expect(errorBar(page, '设置失败')).toHaveCount(1);
   await expect(label).toHaveText('可聊');
   expect(await requestsOf(page, WANG, route)).toHaveLength(1);
 
-  await home.locator('ion-toggle').click();
+  await ready();
+  await toggle.click();
   await expect.poll(async () => (await requestsOf(page, WANG, route)).length).toBe(2);
   const [, put] = await requestsOf(page, WANG, route);
   const body = put.body as Record<string, unknown>;
@@ -184,7 +189,8 @@ test('blocking 李娜 explains itself and closes the input; the chat switch send
   expect(Object.entries(body).filter(([k, v]) => k !== 'isRejectChat' && v !== null)).toEqual([]);
   await expect(label).toHaveText('拒聊');
   // Back to accepting chats.
-  await home.locator('ion-toggle').click();
+  await ready();
+  await toggle.click();
   await expect
     .poll(async () => (await recordOf<{ isRejectChat: boolean }>(page, 'residents', 150203)).isRejectChat)
     .toBe(false);

@@ -111,7 +111,8 @@ export function ChatHomeScreen() {
           <IonToggle
             aria-label="拒聊"
             checked={state.rejectChat}
-            disabled={!state.isResident}
+            // a tap while the page loads or the last switch is on its way would be dropped: it waits, greyed
+            disabled={!state.isResident || state.isLoading}
             onIonChange={(e) => bloc.add(new UpdateRejectChatCHEvent(e.detail.checked))}
           />
         </div>,
