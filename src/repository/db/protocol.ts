@@ -11,7 +11,7 @@ export interface WireRows {
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'run' | 'all'; path: string; sql: string; args: SqlValue[] }
-  | { id: number; op: 'batch'; path: string; statements: Statement[] }
+  | { id: number; op: 'batch' | 'reads'; path: string; statements: Statement[] }
   | { id: number; op: 'rows'; path: string; groups: WireRows[] }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; path: string };
 

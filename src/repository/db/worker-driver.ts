@@ -1,5 +1,13 @@
 import { EARLY_WORKER_GLOBAL } from './early-start';
-import { type BatchStep, type RunResult, rowGroupsOf, type SqlDriver, type SqlEngine, type Statement } from './engine';
+import {
+  type BatchStep,
+  type ReadResult,
+  type RunResult,
+  rowGroupsOf,
+  type SqlDriver,
+  type SqlEngine,
+  type Statement,
+} from './engine';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
@@ -64,6 +72,10 @@ class WorkerEngine implements SqlEngine {
 
   all(sql: string, args: SqlValue[]): Promise<Row[]> {
     return this.channel.call({ op: 'all', path: this.path, sql, args });
+  }
+
+  allMany(statements: Statement[]): Promise<ReadResult[]> {
+    return this.channel.call({ op: 'reads', path: this.path, statements });
   }
 
   begin(): Promise<void> {

@@ -1,4 +1,4 @@
-import { stepsOfGroups } from './engine';
+import { type ReadResult, stepsOfGroups } from './engine';
 import type { WorkerRequest } from './protocol';
 import type { WasmCore } from './wasm-core';
 
@@ -40,6 +40,18 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
           return Promise.resolve(connection(req.path).run(req.sql, req.args));
         case 'all':
           return Promise.resolve(connection(req.path).all(req.sql, req.args));
+        case 'reads': {
+          const core = connection(req.path);
+          return Promise.resolve(
+            req.statements.map((st): ReadResult => {
+              try {
+                return { ok: true, rows: core.all(st.sql, st.args) };
+              } catch (e) {
+                return { ok: false, error: e instanceof Error ? e.message : String(e) };
+              }
+            }),
+          );
+        }
         case 'batch':
           connection(req.path).runBatch(req.statements);
           return Promise.resolve(null);
