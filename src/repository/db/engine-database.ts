@@ -234,8 +234,8 @@ export class EngineDatabase implements SqlDatabase {
     const target = options.version;
     if (!Number.isSafeInteger(target) || target < 1) throw new SqlError(`bad schema version: ${target}`);
     return this.serial(async () => {
-      const rows = await this.engine.all('PRAGMA user_version', []);
-      const current = Number(rows[0]?.user_version ?? 0);
+      const current =
+        this.engine.openedVersion ?? Number((await this.engine.all('PRAGMA user_version', []))[0]?.user_version ?? 0);
       // A file from a newer build is left as it is: there is no downgrade step.
       if (current >= target) return;
       await this.engine.begin();

@@ -48,6 +48,8 @@ export interface RunResult {
  */
 export interface SqlEngine {
   readonly path: string;
+  /** The file's user_version as the open read it, where the open reports it: the version check then reads nothing. */
+  readonly openedVersion?: number;
   run(sql: string, args: SqlValue[]): Promise<RunResult>;
   all(sql: string, args: SqlValue[]): Promise<Row[]>;
   /** Several reads in one call, in order, each failing on its own; engines behind a message channel have it. */

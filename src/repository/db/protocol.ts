@@ -15,4 +15,9 @@ export type WorkerRequest =
   | { id: number; op: 'rows'; path: string; groups: WireRows[] }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; path: string };
 
+/** The answer to "open": the file's version as it stands when the open is answered. */
+export interface OpenResult {
+  userVersion: number;
+}
+
 export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };

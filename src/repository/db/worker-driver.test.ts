@@ -71,7 +71,8 @@ describe('worker driver', () => {
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(workers).toHaveLength(1);
     const ops = workers[0].seen.map((r) => r.op);
-    expect(ops.slice(0, 6)).toEqual(['open', 'all', 'begin', 'run', 'run', 'commit']);
+    // The open's answer carries the file's version: the create hook starts with no read before it.
+    expect(ops.slice(0, 5)).toEqual(['open', 'begin', 'run', 'run', 'commit']);
     expect(ops).toContain('rows');
   });
 
