@@ -22,7 +22,7 @@ import {
   sinceText,
   startServer,
 } from './harness.test-util';
-import { BIG_PAGE_SIZE, checkIfInLock, NOTICE_DELAY_MS, pageThrough } from './sync-engine';
+import { BIG_PAGE_SIZE, checkIfInLock, NOTICE_DELAY_MS, PAGES_AHEAD, pageThrough } from './sync-engine';
 
 let dev: DevServer;
 let t: Harness;
@@ -362,7 +362,44 @@ describe('pageThrough', () => {
       },
       DateTime.now(),
     );
-    expect(order).toEqual(['ready 0', 'ready 1', 'stored 0', 'ready 2', 'stored 1', 'stored 2']);
+    expect(order).toEqual(['ready 0', 'ready 1', 'ready 2', 'stored 0', 'stored 1', 'stored 2']);
+  });
+
+  it('asks for the next page as a page comes in, not once the page before is stored, up to the pages ahead', async () => {
+    const pages = Array.from({ length: PAGES_AHEAD + 3 }, (_, i) => (i < PAGES_AHEAD + 2 ? [i, i] : [i]));
+    const asked: number[] = [];
+    const releases: (() => void)[] = [];
+    const storing: number[] = [];
+    const paging = pageThrough(
+      {
+        pageSize: 2,
+        fetch: async (_since, i) => {
+          asked.push(i);
+          await tick();
+          return pages[i];
+        },
+        store: (page) =>
+          new Promise<void>((resolve) => {
+            storing.push(page[0]);
+            releases.push(resolve);
+          }),
+      },
+      DateTime.now(),
+    );
+    // The first store is held: the requests go on, one after another, until PAGES_AHEAD pages wait.
+    while (asked.length < PAGES_AHEAD) await tick();
+    for (let i = 0; i < 5; i++) await tick();
+    expect([asked, storing]).toEqual([pages.slice(0, PAGES_AHEAD).map((p) => p[0]), [0]]);
+    // Each stored page lets one more request go.
+    releases[0]();
+    while (asked.length < PAGES_AHEAD + 1) await tick();
+    expect(asked.at(-1)).toBe(PAGES_AHEAD);
+    for (let i = 1; i < pages.length; i++) {
+      while (releases.length <= i) await tick();
+      releases[i]();
+    }
+    expect(await paging).toBe(pages.flat().length);
+    expect([asked, storing]).toEqual([pages.map((p) => p[0]), pages.map((p) => p[0])]);
   });
 
   it('a failed page fails the paging once the page before it is stored', async () => {

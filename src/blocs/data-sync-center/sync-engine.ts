@@ -684,32 +684,58 @@ export class SyncEngine {
 
 const scopeId = (s: Scope): string => `${s.userId}/${s.compoundId}/${s.extra ?? -1}`;
 
+/** Pages received and not yet stored, at most: a slow store holds back the requests beyond them. */
+export const PAGES_AHEAD = 3;
+
 /**
  * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is
- * asked for while the page is being stored, and made ready as it comes in: still one request at a
- * time, and a page is stored only after the one before it. Gives the number of records received.
+ * asked for as soon as the page comes in, and each page is made ready as it arrives: still one request
+ * at a time, never more than PAGES_AHEAD pages waiting, and a page is stored only after the one before
+ * it. Gives the number of records received.
  */
 export async function pageThrough<T, R = T[]>(
   unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store'>,
   since: DateTime,
 ): Promise<number> {
   const ready = unit.ready ?? ((page: T[]) => page as unknown as R);
-  const ask = (pageIdx: number) => unit.fetch(since, pageIdx).then((page) => ({ page, ready: ready(page) }));
-  let pageIdx = 0;
-  let received = 0;
-  let next: Promise<{ page: T[]; ready: R }> | null = ask(pageIdx);
-  while (next !== null) {
-    const { page, ready: toStore } = await next;
-    received += page.length;
-    next = null;
-    // A skipped unreadable record still filled its place in the page.
-    if (sentLength(page) >= unit.pageSize) {
-      pageIdx += 1;
-      next = ask(pageIdx);
-      // Its failure is taken up once this page is stored (or dropped if storing fails); not reported early.
-      next.catch(() => undefined);
+  type Arrived = { page: T[]; ready: R; full: boolean };
+  const arrivals: Promise<Arrived>[] = [];
+  let stored = 0;
+  let heldBack: number | null = null;
+  let stopped = false;
+  const ask = (pageIdx: number) => {
+    if (stopped) return;
+    if (pageIdx - stored >= PAGES_AHEAD) {
+      heldBack = pageIdx;
+      return;
     }
-    await unit.store(toStore);
+    const arrival = unit.fetch(since, pageIdx).then((page) => {
+      // A skipped unreadable record still filled its place in the page.
+      const full = sentLength(page) >= unit.pageSize;
+      if (full) ask(pageIdx + 1);
+      return { page, ready: ready(page), full };
+    });
+    // Its failure is taken up once the page before it is stored (or dropped if storing fails); not reported early.
+    arrival.catch(() => undefined);
+    arrivals[pageIdx] = arrival;
+  };
+  let received = 0;
+  try {
+    ask(0);
+    for (let pageIdx = 0; ; pageIdx++) {
+      const { page, ready: toStore, full } = await arrivals[pageIdx];
+      received += page.length;
+      await unit.store(toStore);
+      stored = pageIdx + 1;
+      if (heldBack !== null) {
+        const idx = heldBack;
+        heldBack = null;
+        ask(idx);
+      }
+      if (!full) break;
+    }
+  } finally {
+    stopped = true;
   }
   return received;
 }

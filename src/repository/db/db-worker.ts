@@ -11,7 +11,9 @@ function pool() {
   if (!pooling) {
     pooling = (async () => {
       const sqlite3 = await loadSqlite3();
-      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({}) };
+      // A new pool gets a handle for the file, one for its journal and a spare (temporary files stay in
+      // memory in this build): every handle is opened again at each start.
+      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 3 }) };
     })();
     // Another tab may hold the pool's files; let a later open try again.
     pooling.catch(() => {

@@ -1,4 +1,4 @@
-import { type BatchStep, isFeed, type SqlEngine, statementsOf } from './engine';
+import { type BatchStep, isFeed, type SqlEngine, type Statement, statementsOf } from './engine';
 import { bindValues, deleteStatement, insertStatement, queryStatement, toBindable } from './sql-text';
 import type {
   Batch,
@@ -98,12 +98,30 @@ class EngineBatch implements Batch {
   }
 }
 
+type Waiting = { st: Statement; resolve: (rows: Row[]) => void; reject: (e: Error) => void };
+
+/** Resolves once the tasks already queued have run: every call made in the current turn has been made. */
+function afterThisTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
 /**
  * The public database over one driver connection. Calls run one at a time in call order, so a
  * transaction that spans several engine calls is never interleaved with another caller's statement.
  */
 export class EngineDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Calls queued and not yet settled. */
+  private queued = 0;
+  /** The reads waiting at the end of the queue, sent together when their turn comes; null once sent. */
+  private gathering: Waiting[] | null = null;
   private closed = false;
   private readonly direct: SqlExecutor;
 
@@ -119,12 +137,53 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
+    // A call queued behind the gathered reads keeps later reads from running before it.
+    this.gathering = null;
+    this.queued++;
     const next = this.tail.then(() => {
       if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
       return fn();
     });
-    this.tail = next.catch(() => undefined);
+    this.tail = next.then(
+      () => this.queued--,
+      () => this.queued--,
+    );
     return next;
+  }
+
+  /**
+   * A read in its place in the queue. Over an engine that takes several reads at once, the reads that
+   * queue up one after another (a screen asking for its values together) cross in one call.
+   */
+  private read<T>(st: Statement): Promise<T[]> {
+    const engine = this.engine;
+    if (!engine.allMany) return this.serial(() => engine.all(st.sql, st.args)) as Promise<T[]>;
+    let group = this.gathering;
+    if (!group) {
+      const g: Waiting[] = [];
+      const idle = this.queued === 0;
+      this.serial(async () => {
+        // From an idle queue, the other reads of this turn are still to be asked for.
+        if (idle) await afterThisTurn();
+        if (this.gathering === g) this.gathering = null;
+        if (g.length === 1) {
+          g[0].resolve(await engine.all(g[0].st.sql, g[0].st.args));
+          return;
+        }
+        const results = await engine.allMany?.(g.map((w) => w.st));
+        g.forEach((w, i) => {
+          const r = results?.[i];
+          if (r?.ok) w.resolve(r.rows);
+          else w.reject(new SqlError(r?.error ?? 'read lost'));
+        });
+      }).catch((e: Error) => {
+        for (const w of g) w.reject(e);
+      });
+      this.gathering = g;
+      group = g;
+    }
+    const joined = group;
+    return new Promise<Row[]>((resolve, reject) => joined.push({ st, resolve, reject })) as Promise<T[]>;
   }
 
   execute(sql: string, args?: readonly BindValue[]): Promise<void> {
@@ -132,11 +191,19 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   query<T = Row>(table: string, options?: QueryOptions): Promise<T[]> {
-    return this.serial(() => this.direct.query<T>(table, options));
+    try {
+      return this.read<T>(queryStatement(table, options));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   rawQuery<T = Row>(sql: string, args?: readonly BindValue[]): Promise<T[]> {
-    return this.serial(() => this.direct.rawQuery<T>(sql, args));
+    try {
+      return this.read<T>({ sql, args: bindValues(args) });
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
@@ -167,8 +234,8 @@ export class EngineDatabase implements SqlDatabase {
     const target = options.version;
     if (!Number.isSafeInteger(target) || target < 1) throw new SqlError(`bad schema version: ${target}`);
     return this.serial(async () => {
-      const rows = await this.engine.all('PRAGMA user_version', []);
-      const current = Number(rows[0]?.user_version ?? 0);
+      const current =
+        this.engine.openedVersion ?? Number((await this.engine.all('PRAGMA user_version', []))[0]?.user_version ?? 0);
       // A file from a newer build is left as it is: there is no downgrade step.
       if (current >= target) return;
       await this.engine.begin();

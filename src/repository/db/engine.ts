@@ -34,6 +34,9 @@ export function statementsOf(steps: readonly BatchStep[]): Statement[] {
   return out;
 }
 
+/** One read's outcome among several run together: its rows, or the message of its own failure. */
+export type ReadResult = { ok: true; rows: Row[] } | { ok: false; error: string };
+
 export interface RunResult {
   changes: number;
   lastInsertRowId: number;
@@ -45,8 +48,12 @@ export interface RunResult {
  */
 export interface SqlEngine {
   readonly path: string;
+  /** The file's user_version as the open read it, where the open reports it: the version check then reads nothing. */
+  readonly openedVersion?: number;
   run(sql: string, args: SqlValue[]): Promise<RunResult>;
   all(sql: string, args: SqlValue[]): Promise<Row[]>;
+  /** Several reads in one call, in order, each failing on its own; engines behind a message channel have it. */
+  allMany?(statements: Statement[]): Promise<ReadResult[]>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;

@@ -71,7 +71,8 @@ describe('worker driver', () => {
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(workers).toHaveLength(1);
     const ops = workers[0].seen.map((r) => r.op);
-    expect(ops.slice(0, 6)).toEqual(['open', 'all', 'begin', 'run', 'run', 'commit']);
+    // The open's answer carries the file's version: the create hook starts with no read before it.
+    expect(ops.slice(0, 5)).toEqual(['open', 'begin', 'run', 'run', 'commit']);
     expect(ops).toContain('rows');
   });
 
@@ -125,6 +126,37 @@ describe('worker driver', () => {
       Array.from({ length: 20 }, (_, i) => db.rawQuery<{ v: number }>('SELECT ? AS v', [i])),
     );
     expect(answers.map((rows) => rows[0].v)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it('sends the reads asked for together in one message, each answered or failing on its own', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    await db.execute('INSERT INTO t (id, name) VALUES (1, ?)', ['a']);
+    const before = workers[0].seen.length;
+    const [one, bad, two] = await Promise.allSettled([
+      db.rawQuery('SELECT name FROM t WHERE id = ?', [1]),
+      db.rawQuery('SELECT nope FROM t'),
+      db.query('t', { where: 'id = ?', whereArgs: [1] }),
+    ]);
+    expect(one).toEqual({ status: 'fulfilled', value: [{ name: 'a' }] });
+    expect(bad.status === 'rejected' && bad.reason).toBeInstanceOf(SqlError);
+    expect(two).toEqual({ status: 'fulfilled', value: [{ id: 1, name: 'a' }] });
+    expect(workers[0].seen.slice(before).map((r) => r.op)).toEqual(['reads']);
+  });
+
+  it('keeps a write between reads in its place: a read asked for after it sees it', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const before = workers[0].seen.length;
+    const count = () => db.rawQuery<{ c: number }>('SELECT count(*) AS c FROM t');
+    const [a, , b, c] = await Promise.all([
+      count(),
+      db.execute('INSERT INTO t (id, name) VALUES (1, ?)', ['a']),
+      count(),
+      count(),
+    ]);
+    expect([a[0].c, b[0].c, c[0].c]).toEqual([0, 1, 1]);
+    expect(workers[0].seen.slice(before).map((r) => r.op)).toEqual(['all', 'run', 'reads']);
   });
 
   it('passes a failure back as an SqlError and rolls back a failed batch', async () => {

@@ -1,6 +1,14 @@
 import { EARLY_WORKER_GLOBAL } from './early-start';
-import { type BatchStep, type RunResult, rowGroupsOf, type SqlDriver, type SqlEngine, type Statement } from './engine';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import {
+  type BatchStep,
+  type ReadResult,
+  type RunResult,
+  rowGroupsOf,
+  type SqlDriver,
+  type SqlEngine,
+  type Statement,
+} from './engine';
+import type { OpenResult, WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
 import { SqlError } from './types';
@@ -56,6 +64,7 @@ class WorkerEngine implements SqlEngine {
   constructor(
     readonly path: string,
     private readonly channel: WorkerChannel,
+    readonly openedVersion?: number,
   ) {}
 
   run(sql: string, args: SqlValue[]): Promise<RunResult> {
@@ -64,6 +73,10 @@ class WorkerEngine implements SqlEngine {
 
   all(sql: string, args: SqlValue[]): Promise<Row[]> {
     return this.channel.call({ op: 'all', path: this.path, sql, args });
+  }
+
+  allMany(statements: Statement[]): Promise<ReadResult[]> {
+    return this.channel.call({ op: 'reads', path: this.path, statements });
   }
 
   begin(): Promise<void> {
@@ -125,8 +138,8 @@ export function createWorkerDriver(spawn: () => Worker = spawnDbWorker, locks?: 
       await holdDatabase(locks);
       // A dead worker is replaced on the next open; its connections are gone with it.
       if (!channel || channel.failed) channel = new WorkerChannel(spawn());
-      await channel.call({ op: 'open', path });
-      return new WorkerEngine(path, channel);
+      const opened = await channel.call<OpenResult | null>({ op: 'open', path });
+      return new WorkerEngine(path, channel, opened?.userVersion);
     },
   };
 }

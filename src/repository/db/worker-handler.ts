@@ -1,5 +1,5 @@
-import { stepsOfGroups } from './engine';
-import type { WorkerRequest } from './protocol';
+import { type ReadResult, stepsOfGroups } from './engine';
+import type { OpenResult, WorkerRequest } from './protocol';
 import type { WasmCore } from './wasm-core';
 
 /**
@@ -16,19 +16,26 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
     return core;
   }
 
-  async function open(path: string): Promise<null> {
-    if (connections.has(path)) return null;
+  // The version is read as the open is answered, so the page's version check needs no read of its own.
+  const versionOf = (core: WasmCore): OpenResult => ({
+    userVersion: Number(core.all('PRAGMA user_version', [])[0]?.user_version ?? 0),
+  });
+
+  async function open(path: string): Promise<OpenResult> {
+    const open = connections.get(path);
+    if (open) return versionOf(open);
     let p = opening.get(path);
     if (!p) {
       p = openCore(path);
       opening.set(path, p);
     }
     try {
-      connections.set(path, await p);
+      const core = await p;
+      connections.set(path, core);
+      return versionOf(core);
     } finally {
       opening.delete(path);
     }
-    return null;
   }
 
   return function handle(req: WorkerRequest): Promise<unknown> {
@@ -40,6 +47,18 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
           return Promise.resolve(connection(req.path).run(req.sql, req.args));
         case 'all':
           return Promise.resolve(connection(req.path).all(req.sql, req.args));
+        case 'reads': {
+          const core = connection(req.path);
+          return Promise.resolve(
+            req.statements.map((st): ReadResult => {
+              try {
+                return { ok: true, rows: core.all(st.sql, st.args) };
+              } catch (e) {
+                return { ok: false, error: e instanceof Error ? e.message : String(e) };
+              }
+            }),
+          );
+        }
         case 'batch':
           connection(req.path).runBatch(req.statements);
           return Promise.resolve(null);
