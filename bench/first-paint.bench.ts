@@ -108,26 +108,33 @@ const firstContentfulPaint = (page: Page) =>
       }),
   );
 
-/** Signs in through the sign-in screen and waits until the residents tab shows rows from the local database. */
-async function signIn(page: Page, url: string): Promise<void> {
+/**
+ * Opens the app and, when it shows the sign-in screen, signs in through it (consent, number, code); resolves
+ * once the code is typed, or at once when a sign-in was stored.
+ */
+export async function signInThroughScreens(page: Page, url: string, mobile: string): Promise<void> {
   await page.goto(url);
   const login = page.locator('[data-page="LoginScreen"]');
   await page.locator(MAIN_BAR).or(login).first().waitFor({ timeout: 30_000 });
-  if (await login.isVisible()) {
-    const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-    await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-    if (await dialog.isVisible()) {
-      await dialog.locator('ion-checkbox').click();
-      await dialog.locator('ion-button', { hasText: '同意' }).click();
-      await dialog.waitFor({ state: 'hidden' });
-    } else {
-      const box = login.locator('ion-checkbox');
-      if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
-    }
-    await login.locator('ion-input input').first().fill(MOBILE);
-    await login.locator('ion-button', { hasText: '发送验证码' }).click();
-    await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
+  if (!(await login.isVisible())) return;
+  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+  if (await dialog.isVisible()) {
+    await dialog.locator('ion-checkbox').click();
+    await dialog.locator('ion-button', { hasText: '同意' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  } else {
+    const box = login.locator('ion-checkbox');
+    if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
   }
+  await login.locator('ion-input input').first().fill(mobile);
+  await login.locator('ion-button', { hasText: '发送验证码' }).click();
+  await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
+}
+
+/** Signs in and waits until the residents tab shows rows from the local database. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await signInThroughScreens(page, url, MOBILE);
   await page.locator(STORED_ROW).first().waitFor({ timeout: 30_000 });
   await settle(page);
 }

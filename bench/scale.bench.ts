@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../chromium-path';
-import { freePort, serve, startStandIn } from './first-paint.bench';
+import { freePort, serve, signInThroughScreens, startStandIn } from './first-paint.bench';
 
 const ROUNDS = 5;
 // A screen that draws nothing for this long counts as frozen.
@@ -19,7 +19,6 @@ const GIVE_UP_MS = 90_000;
 const SETTLE_MS = 1500;
 // The app's source tree to build; another checkout's, to measure it against the same stand-in.
 const appRoot = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..');
-const FIXED_CODE = '123456';
 
 interface Size {
   name: string;
@@ -104,22 +103,7 @@ async function skipSplash(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, url: string, userId: number): Promise<void> {
-  await page.goto(url);
-  const login = page.locator('[data-page="LoginScreen"]');
-  await login.waitFor({ timeout: 30_000 });
-  const dialog = page.locator('ion-modal.nwk-privacy-dialog');
-  await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-  if (await dialog.isVisible()) {
-    await dialog.locator('ion-checkbox').click();
-    await dialog.locator('ion-button', { hasText: '同意' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-  } else {
-    const box = login.locator('ion-checkbox');
-    if (!(await box.evaluate((e) => e.classList.contains('checkbox-checked')))) await box.click();
-  }
-  await login.locator('ion-input input').first().fill(mobileOf(userId));
-  await login.locator('ion-button', { hasText: '发送验证码' }).click();
-  await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
+  await signInThroughScreens(page, url, mobileOf(userId));
   await page.locator(MAIN_BAR).waitFor({ timeout: 60_000 });
 }
 
