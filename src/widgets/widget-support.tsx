@@ -12,6 +12,10 @@ import {
   useState,
 } from 'react';
 import { Color } from '../theme/color';
+import { tapProps } from '../utils/ui/tap-props';
+
+export { tapProps };
+
 import './widgets.css';
 
 /** Colours that carry meaning across the components. */
@@ -187,7 +191,7 @@ export function keyed(nodes: readonly ReactNode[] | null | undefined): ReactNode
   ));
 }
 
-/** A block that acts as a button: a tap, or Enter while it has the focus. */
+/** A block that acts as a button: a tap, or Enter or Space while it has the focus. */
 export function Tappable({
   onTap,
   children,
@@ -200,14 +204,7 @@ export function Tappable({
   testId?: string;
 }) {
   return (
-    <div
-      className={className}
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
+    <div className={className} data-testid={testId} {...tapProps(onTap)}>
       {children}
     </div>
   );

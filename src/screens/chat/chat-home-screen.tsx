@@ -19,6 +19,7 @@ import { HintInfoWidget } from '../../widgets/common-widget';
 import { IonToggle } from '../../widgets/late-ionic';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import './chat.css';
+import { tapProps } from '../../widgets/widget-support';
 
 /** The badge's text: the number below 10, a plain dot from 10 on; null hides it. */
 export function badgeText(count: number): string | null {
@@ -41,14 +42,7 @@ export function previewText(c: ChatterVM): string {
 
 function ChatterWidget({ vm, onOpen, onClean }: { vm: ChatterVM; onOpen: () => void; onClean: () => void }) {
   return (
-    <div
-      className="nwk-chat-row"
-      data-testid="chatter-row"
-      data-user={vm.userId}
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-    >
+    <div className="nwk-chat-row" data-testid="chatter-row" data-user={vm.userId} {...tapProps(onOpen)}>
       <div className="nwk-chat-avatar">
         <OverlyImageWidget image={vm.avatar} width={52} height={52} radius={8} />
         {vm.unreadCount > 0 ? <span className="nwk-chat-dot" data-testid="chatter-unread" /> : null}
@@ -137,9 +131,7 @@ export function ChatHomeScreen() {
         <div
           className="nwk-chat-row"
           data-testid="system-message-row"
-          role="button"
-          tabIndex={0}
-          onClick={() => void openPage('MessageListScreen', {}, 'slideUp')}
+          {...tapProps(() => void openPage('MessageListScreen', {}, 'slideUp'))}
         >
           <div className="nwk-chat-avatar">
             <OverlyImageWidget image="assets/image/app_icon.png" width={52} height={52} radius={8} />

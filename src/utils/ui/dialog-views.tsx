@@ -9,6 +9,7 @@ import { fileSystem } from '../../platform/filesystem';
 import { log } from '../../shared/log';
 import { TtsUtils } from '../tts-utils';
 import { isUpgradeLinkAllowed, parseContact, registeredPromptSpeech } from './dialogs';
+import { tapProps } from './tap-props';
 
 function speechService() {
   const s = registeredPromptSpeech();
@@ -290,6 +291,7 @@ function DeltaView({ ops }: { ops: Op[] }) {
         if (typeof op.insert !== 'string') {
           const { image, video } = op.insert;
           if (isWebAddress(image)) return <img key={key} src={image} alt="" className="nwk-rich-media" />;
+          // biome-ignore lint/a11y/useMediaCaption: videos posted by users come without captions
           if (isWebAddress(video)) return <video key={key} src={video} controls className="nwk-rich-media" />;
           return null;
         }
@@ -327,14 +329,11 @@ export function publicServicePrompt(title: string, deltaJson: string, onDetail: 
       content={
         <div
           className={contact ? 'nwk-public-service nwk-dial' : 'nwk-public-service'}
-          onClick={dial}
-          onKeyDown={(e) => e.key === 'Enter' && dial()}
-          role={contact ? 'button' : undefined}
-          tabIndex={contact ? 0 : undefined}
+          {...tapProps(contact ? dial : null)}
         >
           {contact ? (
-            <span className="nwk-phone-badge" aria-label={`电话 ${contact.phone}`}>
-              <IonIcon icon={callOutline} />
+            <span className="nwk-phone-badge">
+              <IonIcon icon={callOutline} aria-label={`电话 ${contact.phone}`} />
             </span>
           ) : null}
           {ops ? <DeltaView ops={ops} /> : <span className="nwk-plain">{deltaJson}</span>}
@@ -377,6 +376,7 @@ export async function imageFullView(pathOrUrl: string): Promise<void> {
     await presentOverlay<void>(
       undefined,
       (close) => (
+        // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere is a pointer shortcut; Escape and the close button are the keyboard's way out
         <div
           className="nwk-full-view"
           onClick={() => close()}
@@ -409,6 +409,7 @@ function VideoView({ src, onFailed, close }: { src: string; onFailed: (e: unknow
   }, [onFailed]);
   return (
     <div className="nwk-full-view">
+      {/* biome-ignore lint/a11y/useMediaCaption: videos posted by users come without captions */}
       <video
         ref={ref}
         src={src}

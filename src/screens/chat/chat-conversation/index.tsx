@@ -254,6 +254,8 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                 if (!media) return null;
                 // A tap on the card is the card's own (full view); the bubble's tap is for the rest of it.
                 return (
+                  // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the card's taps from the bubble; the card inside is the control
+                  // biome-ignore lint/a11y/useKeyWithClickEvents: only keeps the card's taps from the bubble; the card inside is the control
                   <div className="nwk-chat-media" onClick={(e) => e.stopPropagation()}>
                     <MediaCardWidget vm={media.customProperties.vm} width={150} height={180} playIconSize={44} />
                   </div>
