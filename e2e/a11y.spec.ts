@@ -14,15 +14,26 @@ const ARTICLE = 232401;
 const NEIGHBOUR = 232202;
 const BID = 232301;
 
+// The browser reports a place near the compounds, so the map tab asks nothing.
+test.use({ geolocation: { longitude: 120.1395, latitude: 30.301 }, permissions: ['geolocation'] });
+
 const HARNESS = '/e2e/pages/publish.html';
 const screen = (page: Page, kind: string) => page.locator(`.ion-page[data-page="${kind}"]`);
+
+// A contrast finding names the colours it measured.
+const colours = (checks: { id: string; data?: unknown }[]) => {
+  const d = checks.find((c) => c.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+    | undefined;
+  return d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio})` : '';
+};
 
 /** The serious and critical violations on the page as it shows now, each with the places it was found. */
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')}${colours(n.any)}`).join(' | ')}`);
 }
 
 async function check(page: Page, testInfo: TestInfo, name: string): Promise<void> {

@@ -55,7 +55,8 @@ function presentOverlay<T>(dismissed: T, render: (close: Close<T>) => ReactNode,
   });
 }
 
-type OverlayProps = { className?: string; backdropDismiss?: boolean; onClosing?: () => void };
+/** `label` names the dialog for screen readers. */
+type OverlayProps = { className?: string; backdropDismiss?: boolean; onClosing?: () => void; label?: string };
 
 function Overlay<T>({
   dismissed,
@@ -64,6 +65,7 @@ function Overlay<T>({
   className = 'nwk-dialog',
   backdropDismiss = true,
   onClosing,
+  label,
 }: OverlayProps & { dismissed: T; render: (close: Close<T>) => ReactNode; onClosed: (result: T) => void }) {
   const [open, setOpen] = useState(true);
   const result = useRef<T>(dismissed);
@@ -74,6 +76,7 @@ function Overlay<T>({
   return (
     <IonModal
       isOpen={open}
+      aria-label={label}
       className={className}
       backdropDismiss={backdropDismiss}
       onWillDismiss={() => onClosing?.()}
@@ -129,67 +132,83 @@ function PromptBody({
   );
 }
 
-async function prompt<T>(dismissed: T, render: (close: Close<T>) => ReactNode): Promise<T> {
+async function prompt<T>(dismissed: T, render: (close: Close<T>) => ReactNode, label: string): Promise<T> {
   try {
-    return await presentOverlay(dismissed, render);
+    return await presentOverlay(dismissed, render, { label });
   } finally {
     stopSpeech();
   }
 }
 
 export function infoPrompt(title: string, content: string): Promise<void> {
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title={title}
-      content={content}
-      readAloud={content}
-      actions={[{ text: '确认', onClick: () => close() }]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title={title}
+        content={content}
+        readAloud={content}
+        actions={[{ text: '确认', onClick: () => close() }]}
+      />
+    ),
+    title,
+  );
 }
 
 export function confirmPrompt(title: string, content: string): Promise<boolean> {
-  return prompt(false, (close) => (
-    <PromptBody
-      title={title}
-      content={content}
-      readAloud={content}
-      actions={[
-        { text: '取消', grey: true, onClick: () => close(false) },
-        { text: '确认', onClick: () => close(true) },
-      ]}
-    />
-  ));
+  return prompt(
+    false,
+    (close) => (
+      <PromptBody
+        title={title}
+        content={content}
+        readAloud={content}
+        actions={[
+          { text: '取消', grey: true, onClick: () => close(false) },
+          { text: '确认', onClick: () => close(true) },
+        ]}
+      />
+    ),
+    title,
+  );
 }
 
 /** true for "不再提示". */
 export function helpPrompt(title: string, content: string): Promise<boolean> {
-  return prompt(false, (close) => (
-    <PromptBody
-      title={title}
-      help
-      content={content}
-      readAloud={content}
-      actions={[
-        { text: '不再提示', grey: true, onClick: () => close(true) },
-        { text: '确认', onClick: () => close(false) },
-      ]}
-    />
-  ));
+  return prompt(
+    false,
+    (close) => (
+      <PromptBody
+        title={title}
+        help
+        content={content}
+        readAloud={content}
+        actions={[
+          { text: '不再提示', grey: true, onClick: () => close(true) },
+          { text: '确认', onClick: () => close(false) },
+        ]}
+      />
+    ),
+    title,
+  );
 }
 
 export function permissionPrompt(text: string): Promise<boolean> {
-  return prompt(false, (close) => (
-    <PromptBody
-      title="权限请求"
-      content={text}
-      readAloud={text}
-      actions={[
-        { text: '取消', grey: true, onClick: () => close(false) },
-        { text: '继续', onClick: () => close(true) },
-      ]}
-    />
-  ));
+  return prompt(
+    false,
+    (close) => (
+      <PromptBody
+        title="权限请求"
+        content={text}
+        readAloud={text}
+        actions={[
+          { text: '取消', grey: true, onClick: () => close(false) },
+          { text: '继续', onClick: () => close(true) },
+        ]}
+      />
+    ),
+    '权限请求',
+  );
 }
 
 export function upgradePrompt(current: string, latest: string, downloadUrl: string): Promise<void> {
@@ -206,18 +225,22 @@ export function upgradePrompt(current: string, latest: string, downloadUrl: stri
         () => log.nwk('NWK:打开升级地址. 是否成功: false'),
       );
   };
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title="版本升级"
-      boldTitle
-      content={text}
-      readAloud={text}
-      actions={[
-        { text: '取消', onClick: () => close() },
-        { text: '升级', onClick: upgrade },
-      ]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title="版本升级"
+        boldTitle
+        content={text}
+        readAloud={text}
+        actions={[
+          { text: '取消', onClick: () => close() },
+          { text: '升级', onClick: upgrade },
+        ]}
+      />
+    ),
+    '版本升级',
+  );
 }
 
 const superAdminRuns: readonly { text: string; strong?: boolean }[] = [
@@ -230,26 +253,30 @@ const superAdminRuns: readonly { text: string; strong?: boolean }[] = [
 
 export function superAdminPrompt(): Promise<void> {
   const plain = superAdminRuns.map((r) => r.text).join('');
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title="注意"
-      content={
-        <p className="nwk-rich">
-          {superAdminRuns.map((r) =>
-            r.strong ? (
-              <strong key={r.text} style={{ color: themeGreen }}>
-                {r.text}
-              </strong>
-            ) : (
-              <span key={r.text}>{r.text}</span>
-            ),
-          )}
-        </p>
-      }
-      readAloud={plain}
-      actions={[{ text: '确认', onClick: () => close() }]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title="注意"
+        content={
+          <p className="nwk-rich">
+            {superAdminRuns.map((r) =>
+              r.strong ? (
+                <strong key={r.text} style={{ color: themeGreen }}>
+                  {r.text}
+                </strong>
+              ) : (
+                <span key={r.text}>{r.text}</span>
+              ),
+            )}
+          </p>
+        }
+        readAloud={plain}
+        actions={[{ text: '确认', onClick: () => close() }]}
+      />
+    ),
+    '注意',
+  );
 }
 
 type Op = { insert: string | Record<string, unknown>; attributes?: Record<string, unknown> };
@@ -323,29 +350,33 @@ export function publicServicePrompt(title: string, deltaJson: string, onDetail: 
         .openUrl(`tel:${contact.phone}`)
         .catch(() => undefined);
   };
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title={title}
-      content={
-        <div
-          className={contact ? 'nwk-public-service nwk-dial' : 'nwk-public-service'}
-          {...tapProps(contact ? dial : null)}
-        >
-          {contact ? (
-            <span className="nwk-phone-badge">
-              <IonIcon icon={callOutline} aria-label={`电话 ${contact.phone}`} />
-            </span>
-          ) : null}
-          {ops ? <DeltaView ops={ops} /> : <span className="nwk-plain">{deltaJson}</span>}
-        </div>
-      }
-      readAloud={plain}
-      actions={[
-        { text: '取消', grey: true, onClick: () => close() },
-        { text: '详细', color: themeGreen, onClick: onDetail },
-      ]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title={title}
+        content={
+          <div
+            className={contact ? 'nwk-public-service nwk-dial' : 'nwk-public-service'}
+            {...tapProps(contact ? dial : null)}
+          >
+            {contact ? (
+              <span className="nwk-phone-badge">
+                <IonIcon icon={callOutline} aria-label={`电话 ${contact.phone}`} />
+              </span>
+            ) : null}
+            {ops ? <DeltaView ops={ops} /> : <span className="nwk-plain">{deltaJson}</span>}
+          </div>
+        }
+        readAloud={plain}
+        actions={[
+          { text: '取消', grey: true, onClick: () => close() },
+          { text: '详细', color: themeGreen, onClick: onDetail },
+        ]}
+      />
+    ),
+    title,
+  );
 }
 
 /** The source a picture or video is loaded from: web addresses as they are, app assets, else a local file. */
@@ -387,7 +418,7 @@ export async function imageFullView(pathOrUrl: string): Promise<void> {
           <FullViewClose onClick={() => close()} />
         </div>
       ),
-      { className: 'nwk-full-modal' },
+      { className: 'nwk-full-modal', label: '图片' },
     );
   } finally {
     source.release();
@@ -445,7 +476,7 @@ export async function videoFullView(pathOrUrl: string, fail: (e: unknown) => voi
           }}
         />
       ),
-      { className: 'nwk-full-modal' },
+      { className: 'nwk-full-modal', label: '视频' },
     );
   } finally {
     source.release();
