@@ -54,8 +54,9 @@ export function badgeText(count: number): string | null {
   return count < 10 ? String(count) : '9+';
 }
 
-const purple = '#af4cac';
-const green = '#4caf4f';
+// Darker than the kit's purple and green, so the bar's pale labels stay readable.
+const purple = '#8b3d89';
+const green = '#2e6930';
 
 function pushLogin(): void {
   void openRoute('/login');

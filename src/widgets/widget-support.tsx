@@ -23,16 +23,16 @@ export const KitColors = {
   /** Brand: panel cards, add buttons, bottom bars. */
   purple: new Color(0xffaf4cac),
   /** Positive actions, avatar rings, active likes. */
-  green: new Color(0xff4caf4f),
+  green: new Color(0xff367d39),
   /** Alerts, hints, delete actions, error bars. */
-  pink: new Color(0xfffc6c86),
+  pink: new Color(0xffde052c),
   /** Body text. */
   darkGrey: new Color(0xff494f5e),
   /** Page ground. */
   ground: new Color(0xfff2f2f7),
-  grey: new Color(0xff9e9e9e),
+  grey: new Color(0xff6f6f6f),
   white: new Color(0xffffffff),
-  red: new Color(0xfff44336),
+  red: new Color(0xffdb1a0c),
 } as const;
 
 export interface EdgeInsets {

@@ -63,7 +63,7 @@ function ChatterWidget({ vm, onOpen, onClean }: { vm: ChatterVM; onOpen: () => v
           onClean();
         }}
       >
-        <IonIcon slot="icon-only" icon={trashBin} style={{ color: '#fc6c86' }} />
+        <IonIcon slot="icon-only" icon={trashBin} style={{ color: '#de052c' }} />
       </IonButton>
     </div>
   );

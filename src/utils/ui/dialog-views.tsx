@@ -29,7 +29,7 @@ function stopSpeech(): void {
 }
 
 /** The theme's green, for highlighted words and the public-service detail button. */
-const themeGreen = '#4caf4f';
+const themeGreen = '#367d39';
 
 type Close<T> = (result: T) => void;
 

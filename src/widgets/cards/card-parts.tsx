@@ -16,7 +16,7 @@ export const CardColors = {
   yellow: new Color(0xffffeb3b),
   orange: new Color(0xffff9800),
   /** Purple cards of the home panels. */
-  purpleCard: KitColors.purple.withOpacity(0.5),
+  purpleCard: KitColors.purple,
   /** Ground of the claim and apply strips. */
   purpleStrip: KitColors.purple.withOpacity(0.1),
 } as const;

@@ -72,7 +72,7 @@ export function MessageFooter({ m, meId }: { m: ChatViewMessage; meId: string })
     }
     return (
       <span className="nwk-chat-note" data-testid="chat-failed">
-        <IonIcon icon={alertCircle} style={{ color: '#fc6c86', fontSize: 18 }} />
+        <IonIcon icon={alertCircle} style={{ color: '#de052c', fontSize: 18 }} />
         {m.customProperties.chatComment}
       </span>
     );
@@ -278,7 +278,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                     type="button"
                     className="nwk-chat-tool"
                     aria-label="表情"
-                    style={{ color: showEmoji ? 'var(--ion-color-primary)' : '#9e9e9e' }}
+                    style={{ color: showEmoji ? 'var(--ion-color-primary)' : '#6f6f6f' }}
                     onClick={toggleEmoji}
                   >
                     <IonIcon icon={happyOutline} />
@@ -287,7 +287,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                     type="button"
                     className="nwk-chat-tool"
                     aria-label="媒体"
-                    style={{ color: showMediaBox ? 'var(--ion-color-primary)' : '#9e9e9e' }}
+                    style={{ color: showMediaBox ? 'var(--ion-color-primary)' : '#6f6f6f' }}
                     onClick={toggleMediaBox}
                   >
                     <IonIcon icon={addCircleOutline} />

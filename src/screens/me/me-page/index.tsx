@@ -49,7 +49,7 @@ import { OverlyImageWidget } from '../../../widgets/overlay-image';
 import { SettingsSection, SettingsTile } from '../../../widgets/settings-list';
 import { tapProps } from '../../../widgets/widget-support';
 
-const pink = '#fc6c86';
+const pink = '#de052c';
 
 function open<K extends PageKind>(kind: K, args: AppPages[K], transition: 'slideUp' | 'sizeUp' = 'slideUp'): void {
   const page = buildPage(kind, args);
@@ -65,7 +65,7 @@ function UserCard({ state, onCard, onVip }: { state: MeHomeState; onCard: () => 
   const me = state.resident;
   return (
     <HeaderCard testId="me-card" tags={state.tags} rowClassName="nwk-me-card-row">
-      <div {...tapProps(onCard)}>
+      <div {...tapProps(onCard, '用户资料')}>
         <OverlyImageWidget image={state.userIcon} width={64} height={64} radius={8} />
       </div>
       <div className="nwk-me-card-name" {...tapProps(onCard)}>
