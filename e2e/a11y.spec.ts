@@ -15,7 +15,7 @@ const NEIGHBOUR = 232202;
 const BID = 232301;
 
 // The browser reports a place near the compounds, so the map tab asks nothing.
-test.use({ geolocation: { longitude: 120.1395, latitude: 30.301 }, permissions: ['geolocation'] });
+test.use({ geolocation: { longitude: 120.345, latitude: 30.447 }, permissions: ['geolocation'] });
 
 const HARNESS = '/e2e/pages/publish.html';
 const screen = (page: Page, kind: string) => page.locator(`.ion-page[data-page="${kind}"]`);

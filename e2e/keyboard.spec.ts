@@ -6,16 +6,20 @@ import { FIXED_CODE, fixtureUser, requestsOf } from './support/session';
 // 安然 of devserver/fixtures/a11y.json, who chats with her neighbour 白露.
 const ANRAN = fixtureUser(232001);
 
+/** Whether the target holds the focus, the focus being in its shadow tree included. */
+async function hasFocus(page: Page, target: Locator): Promise<boolean> {
+  const handle = await target.elementHandle();
+  return page.evaluate((el) => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    return !!el && !!a && (el === a || el.contains(a) || (a.getRootNode() as ShadowRoot).host === el);
+  }, handle);
+}
+
 /** Presses Tab (Shift+Tab when `back`) until the target has the focus. */
 async function tabTo(page: Page, target: Locator, back = false, max = 80): Promise<void> {
-  const handle = await target.elementHandle();
   for (let i = 0; i < max; i++) {
-    const there = await page.evaluate((el) => {
-      let a: Element | null = document.activeElement;
-      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
-      return !!el && !!a && (el === a || el.contains(a) || (a.getRootNode() as ShadowRoot).host === el);
-    }, handle);
-    if (there) return;
+    if (await hasFocus(page, target)) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
   throw new Error(`the focus never reached ${target}`);
@@ -72,7 +76,21 @@ test('signs in and sends a chat message without a pointer', async ({ page }, tes
   await page.keyboard.press('Enter');
   const row = page.getByTestId('chatter-row').filter({ hasText: '白露' });
   await expect(row).toBeVisible({ timeout: 20_000 });
-  await tabTo(page, row);
+  // Clearing the history asks first: the focus goes into the dialog and comes back to the button.
+  const clean = row.getByRole('button', { name: '清理历史' });
+  await tabTo(page, clean);
+  expect(await focusShows(page)).toBe(true);
+  await page.keyboard.press('Enter');
+  const confirm = page.locator('ion-modal.nwk-dialog', { hasText: '清理历史' });
+  await expect(confirm).toBeVisible();
+  await expect.poll(() => focusInside(page, 'ion-modal.nwk-dialog')).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('dialog-focused.png') });
+  await tabTo(page, confirm.getByRole('button', { name: '取消' }));
+  await page.keyboard.press('Enter');
+  await expect(confirm).toBeHidden();
+  await expect.poll(() => hasFocus(page, clean)).toBe(true);
+
+  await tabTo(page, row, true);
   expect(await focusShows(page)).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('chat-row-focused.png') });
   await page.keyboard.press('Enter');
@@ -92,22 +110,4 @@ test('signs in and sends a chat message without a pointer', async ({ page }, tes
     })
     .toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('chat-sent.png') });
-
-  // The menu's "清理记录" asks first: the focus goes into the dialog and comes back to the menu's button.
-  const more = talk.getByRole('button', { name: '更多' }).first();
-  await tabTo(page, more, true);
-  await page.keyboard.press('Enter');
-  const entry = page.getByRole('menuitem', { name: '清理记录' });
-  await expect(entry).toBeVisible();
-  await tabTo(page, entry);
-  await page.keyboard.press('Enter');
-  const confirm = page.locator('ion-modal.nwk-dialog', { hasText: '清理历史' });
-  await expect(confirm).toBeVisible();
-  await expect.poll(() => focusInside(page, 'ion-modal.nwk-dialog')).toBe(true);
-  await page.screenshot({ path: testInfo.outputPath('dialog-focused.png') });
-  await tabTo(page, confirm.getByRole('button', { name: '取消' }));
-  await page.keyboard.press('Enter');
-  await expect(confirm).toBeHidden();
-  await expect.poll(() => focusInside(page, '.ion-page[data-page="ChatConversationScreen"]')).toBe(true);
-  await expect(talk.getByTestId('chat-message').filter({ hasText: '电梯按键下周加装' })).toBeVisible();
 });

@@ -54,6 +54,16 @@ export function badgeText(count: number): string | null {
   return count < 10 ? String(count) : '9+';
 }
 
+/** Focus and key handling for a tab button (its props do not list them). */
+const keyProps = (select: () => void): Record<string, unknown> => ({
+  tabIndex: 0,
+  onKeyDown: (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    select();
+  },
+});
+
 // Darker than the kit's purple and green, so the bar's pale labels stay readable.
 const purple = '#8b3d89';
 const green = '#2e6930';
@@ -162,7 +172,14 @@ export function MainScreen() {
         {mainTabs.map((t, i) => {
           const badge = t.badge ? badgeText(t.badge(state)) : null;
           return (
-            <IonTabButton key={t.tab} tab={t.tab} selected={i === tab} onClick={() => selectTab(i)}>
+            <IonTabButton
+              key={t.tab}
+              tab={t.tab}
+              selected={i === tab}
+              onClick={() => selectTab(i)}
+              // Without a router the kit's inner link has no address to take the focus: the button takes it.
+              {...keyProps(() => selectTab(i))}
+            >
               <IonIcon icon={t.icon} aria-hidden="true" />
               <IonLabel>{t.label}</IonLabel>
               {badge ? (

@@ -39,6 +39,9 @@ type Close<T> = (result: T) => void;
  */
 function presentOverlay<T>(dismissed: T, render: (close: Close<T>) => ReactNode, props: OverlayProps = {}): Promise<T> {
   return new Promise<T>((resolve) => {
+    // The keyboard's place before the overlay, to go back to once it has closed.
+    let opener = document.activeElement;
+    while (opener?.shadowRoot?.activeElement) opener = opener.shadowRoot.activeElement;
     const host = document.createElement('div');
     host.className = 'nwk-overlay-host';
     document.body.appendChild(host);
@@ -49,6 +52,7 @@ function presentOverlay<T>(dismissed: T, render: (close: Close<T>) => ReactNode,
         root.unmount();
         host.remove();
       }, 0);
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
       resolve(result);
     };
     root.render(<Overlay dismissed={dismissed} render={render} onClosed={finished} {...props} />);
