@@ -119,7 +119,8 @@ test('the pages a user opens most', async ({ page }, testInfo) => {
   for (const [kind, args, shown] of pages) {
     await page.evaluate(([k, a]) => window.nwkOpen?.(k as never, a as never), [kind, args] as const);
     const opened = screen(page, kind);
-    await expect(shown(opened)).toBeVisible({ timeout: 20_000 });
+    await expect(opened).toBeVisible({ timeout: 20_000 });
+    await expect.soft(shown(opened), kind).toBeVisible({ timeout: 20_000 });
     await check(page, testInfo, kind);
     await opened.locator('ion-back-button, [aria-label="返回"]').first().click();
     await expect(opened).toHaveCount(0, { timeout: 10_000 });

@@ -54,16 +54,6 @@ export function badgeText(count: number): string | null {
   return count < 10 ? String(count) : '9+';
 }
 
-/** Focus and key handling for a tab button (its props do not list them). */
-const keyProps = (select: () => void): Record<string, unknown> => ({
-  tabIndex: 0,
-  onKeyDown: (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    select();
-  },
-});
-
 // Darker than the kit's purple and green, so the bar's pale labels stay readable.
 const purple = '#8b3d89';
 const green = '#2e6930';
@@ -176,9 +166,10 @@ export function MainScreen() {
               key={t.tab}
               tab={t.tab}
               selected={i === tab}
+              // Without a router the kit's inner link has no address and takes no focus; the kit keeps the
+              // link from being followed.
+              href="#"
               onClick={() => selectTab(i)}
-              // Without a router the kit's inner link has no address to take the focus: the button takes it.
-              {...keyProps(() => selectTab(i))}
             >
               <IonIcon icon={t.icon} aria-hidden="true" />
               <IonLabel>{t.label}</IonLabel>
