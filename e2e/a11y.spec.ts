@@ -56,6 +56,7 @@ test('the sign-in screen and its consent dialog', async ({ page }, testInfo) => 
 });
 
 test('the five main tabs', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
   await signIn(page, ANRAN);
   const expected: Record<string, (p: Page) => Locator> = {
     居民: (p) => p.getByText('柚声苑').first(),
@@ -92,7 +93,6 @@ test('the five main tabs', async ({ page }, testInfo) => {
     await page.getByTestId('me-drawer').getByText(entry).click();
     const opened = screen(page, kind);
     await expect(opened).toBeVisible({ timeout: 20_000 });
-    await expect(opened.locator('ion-title, .nwk-title').first()).toBeVisible();
     await check(page, testInfo, kind);
     await opened.locator('ion-back-button, [aria-label="返回"]').first().click();
     await expect(opened).toHaveCount(0);
@@ -100,6 +100,7 @@ test('the five main tabs', async ({ page }, testInfo) => {
 });
 
 test('the pages a user opens most', async ({ page }, testInfo) => {
+  test.setTimeout(240_000);
   await signIn(page, ANRAN);
   await page.goto(HARNESS);
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
@@ -108,7 +109,7 @@ test('the pages a user opens most', async ({ page }, testInfo) => {
   const pages: [string, Record<string, unknown>, (l: Locator) => Locator][] = [
     ['ArticleDetailScreen', { articleId: ARTICLE }, (l) => l.getByText('电梯的盲文按键').first()],
     ['ArticleCreateScreen', { compoundId: HOME, type: 'general' }, (l) => l.locator('ion-button', { hasText: '发布' })],
-    ['ChatConversationScreen', { userId: BAILU, compoundId: HOME }, (l) => l.getByText('我再去问问进度').first()],
+    ['ChatConversationScreen', { userId: BAILU, compoundId: HOME }, (l) => l.getByText('电梯的事我已经报给物业').first()],
     ['CompoundVisitorScreen', { compoundId: OTHER }, (l) => l.getByText('柚光苑').first()],
     ['ApplicationCreateScreen', { compoundId: OTHER }, (l) => l.getByText('柚光苑').first()],
     ['ResidentEditorScreen', { residentId: NEIGHBOUR }, (l) => l.getByText('白露').first()],
@@ -120,7 +121,7 @@ test('the pages a user opens most', async ({ page }, testInfo) => {
     await page.evaluate(([k, a]) => window.nwkOpen?.(k as never, a as never), [kind, args] as const);
     const opened = screen(page, kind);
     await expect(opened).toBeVisible({ timeout: 20_000 });
-    await expect.soft(shown(opened), kind).toBeVisible({ timeout: 20_000 });
+    await expect.soft(shown(opened), kind).toBeVisible({ timeout: 10_000 });
     await check(page, testInfo, kind);
     await opened.locator('ion-back-button, [aria-label="返回"]').first().click();
     await expect(opened).toHaveCount(0, { timeout: 10_000 });

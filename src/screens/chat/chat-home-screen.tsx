@@ -42,17 +42,20 @@ export function previewText(c: ChatterVM): string {
 
 function ChatterWidget({ vm, onOpen, onClean }: { vm: ChatterVM; onOpen: () => void; onClean: () => void }) {
   return (
-    <div className="nwk-chat-row" data-testid="chatter-row" data-user={vm.userId} {...tapProps(onOpen)}>
-      <div className="nwk-chat-avatar">
-        <OverlyImageWidget image={vm.avatar} width={52} height={52} radius={8} />
-        {vm.unreadCount > 0 ? <span className="nwk-chat-dot" data-testid="chatter-unread" /> : null}
-        <span className="nwk-chat-role">{vm.role.label}</span>
-      </div>
-      <div className="nwk-chat-lines">
-        <div className="nwk-chat-title">{`${vm.building}#${vm.nickname}`}</div>
-        <div className="nwk-chat-preview">
-          <span data-testid="chatter-preview">{previewText(vm)}</span>
-          <span>{StringUtils.relativePastTime(vm.lastTime)}</span>
+    <div className="nwk-chat-row" data-testid="chatter-row" data-user={vm.userId}>
+      {/* The row opens the conversation; its clearing button sits beside that control, not inside it. */}
+      <div className="nwk-chat-row-open" {...tapProps(onOpen)}>
+        <div className="nwk-chat-avatar">
+          <OverlyImageWidget image={vm.avatar} width={52} height={52} radius={8} />
+          {vm.unreadCount > 0 ? <span className="nwk-chat-dot" data-testid="chatter-unread" /> : null}
+          <span className="nwk-chat-role">{vm.role.label}</span>
+        </div>
+        <div className="nwk-chat-lines">
+          <div className="nwk-chat-title">{`${vm.building}#${vm.nickname}`}</div>
+          <div className="nwk-chat-preview">
+            <span data-testid="chatter-preview">{previewText(vm)}</span>
+            <span>{StringUtils.relativePastTime(vm.lastTime)}</span>
+          </div>
         </div>
       </div>
       <IonButton
