@@ -45,7 +45,7 @@ export function AvatarEditorWidgets({
     <div
       className="nwk-avatar-editor"
       data-testid="nwk-avatar-editor"
-      {...tapProps(change ? () => void change() : null)}
+      {...tapProps(change ? () => void change() : null, '更换头像')}
     >
       <UserAvatarWidget
         image={image}
