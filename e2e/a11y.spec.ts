@@ -109,7 +109,11 @@ test('the pages a user opens most', async ({ page }, testInfo) => {
   const pages: [string, Record<string, unknown>, (l: Locator) => Locator][] = [
     ['ArticleDetailScreen', { articleId: ARTICLE }, (l) => l.getByText('电梯的盲文按键').first()],
     ['ArticleCreateScreen', { compoundId: HOME, type: 'general' }, (l) => l.locator('ion-button', { hasText: '发布' })],
-    ['ChatConversationScreen', { userId: BAILU, compoundId: HOME }, (l) => l.getByText('电梯的事我已经报给物业').first()],
+    [
+      'ChatConversationScreen',
+      { userId: BAILU, compoundId: HOME },
+      (l) => l.getByText('电梯的事我已经报给物业').first(),
+    ],
     ['CompoundVisitorScreen', { compoundId: OTHER }, (l) => l.getByText('柚光苑').first()],
     ['ApplicationCreateScreen', { compoundId: OTHER }, (l) => l.getByText('柚光苑').first()],
     ['ResidentEditorScreen', { residentId: NEIGHBOUR }, (l) => l.getByText('白露').first()],
