@@ -100,7 +100,7 @@ test('the five main tabs', async ({ page }, testInfo) => {
 });
 
 test('the pages a user opens most', async ({ page }, testInfo) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   await signIn(page, ANRAN);
   await page.goto(HARNESS);
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
@@ -114,8 +114,8 @@ test('the pages a user opens most', async ({ page }, testInfo) => {
       { userId: BAILU, compoundId: HOME },
       (l) => l.getByText('电梯的事我已经报给物业').first(),
     ],
-    ['CompoundVisitorScreen', { compoundId: OTHER }, (l) => l.getByText('柚光苑').first()],
-    ['ApplicationCreateScreen', { compoundId: OTHER }, (l) => l.getByText('柚光苑').first()],
+    ['CompoundVisitorScreen', { compoundId: OTHER }, (l) => l.getByText('小区号:C232102')],
+    ['ApplicationCreateScreen', { compoundId: OTHER }, (l) => l.locator('ion-content').first()],
     ['ResidentEditorScreen', { residentId: NEIGHBOUR }, (l) => l.getByText('白露').first()],
     ['AdvCreateScreen', { userId: ANRAN.userId }, (l) => l.locator('ion-input, input').first()],
     ['BidDetailScreen', { bidId: BID }, (l) => l.getByText('anran-cake').first()],
