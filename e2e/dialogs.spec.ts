@@ -39,7 +39,7 @@ test('"不再提示" keeps a help prompt away after a reload; "确认" does not'
   await expect(done(page)).toHaveText('help-once,help-again');
 });
 
-test('a confirmation gives the choice; the error bar is pink (0xFFFC6C86)', async ({ page }, testInfo) => {
+test('a confirmation gives the choice; the error bar is pink (0xFFDE052C)', async ({ page }, testInfo) => {
   await open(page);
 
   await page.click('#confirm');
@@ -57,7 +57,7 @@ test('a confirmation gives the choice; the error bar is pink (0xFFFC6C86)', asyn
     const wrapper = el.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement | null;
     return wrapper ? getComputedStyle(wrapper).backgroundColor : null;
   });
-  expect(painted).toBe('rgb(252, 108, 134)');
+  expect(painted).toBe('rgb(222, 5, 44)');
   await page.screenshot({ path: testInfo.outputPath('error-bar.png') });
 });
 

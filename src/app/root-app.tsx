@@ -24,10 +24,12 @@ import { MainScreen } from '../screens/main-screen';
 import type { Container } from '../shared/container';
 import { ContainerProvider } from '../shared/container-context';
 import { PageRouteContext, routeObserver } from '../utils/analytics';
+import { hideUnnamedIcons } from '../utils/ui/decorative-icons';
 import { firstPage, ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
 import { registerRoutes } from '../utils/ui/routes';
 
 setupIonicReact({ mode: 'md' });
+hideUnnamedIcons();
 
 export const appTitle = '栖柚苑';
 

@@ -83,7 +83,7 @@ describe('enumerations', () => {
   });
 
   it('carries the audit colours and texts', () => {
-    expect(AuditStatus.values.map((m) => m.color)).toEqual([0xffffc107, 0xff4caf4f, 0xfffc6c86]);
+    expect(AuditStatus.values.map((m) => m.color)).toEqual([0xffffc107, 0xff367d39, 0xffde052c]);
     expect(AuditStatus.rejected.desc).toMatch(/^审核未通过。/);
     expect(enums.OpenLevel.secret.color).toBe(0xffaf4cac);
   });

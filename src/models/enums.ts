@@ -241,12 +241,12 @@ export const AuditStatus = defineEnum('AuditStatus', {
   checked: {
     label: '已通过',
     desc: '审核通过。发布可以正常被搜索，首页展示，居民交互(如投票，活动报名等)。',
-    color: 0xff4caf4f,
+    color: 0xff367d39,
   },
   rejected: {
     label: '被拒绝',
     desc: '审核未通过。发布不可以被搜索，不可以交互(如投票，活动报名等)，仅小区管理员和作者可以查看内容。',
-    color: 0xfffc6c86,
+    color: 0xffde052c,
   },
 });
 export type AuditStatus = MemberOf<typeof AuditStatus>;
@@ -256,7 +256,7 @@ export const OpenLevel = defineEnum('OpenLevel', {
   open: {
     label: '公开',
     desc: '公开小区，小区发布的信息非本小区居民也可见, 但是不可以参与投票，报名，评论。',
-    color: 0xff4caf4f,
+    color: 0xff367d39,
   },
 });
 export type OpenLevel = MemberOf<typeof OpenLevel>;

@@ -261,6 +261,7 @@ export function LoginScreen() {
           ) : (
             <section aria-label="手机号输入" className="nwk-login-mobile">
               {/* The consent comes first: a tap on the disabled field asks for it. */}
+              {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a pointer tap on the disabled field; by keyboard the consent box comes first */}
               <div
                 data-testid="mobile-area"
                 onClick={() => {

@@ -54,8 +54,9 @@ export function badgeText(count: number): string | null {
   return count < 10 ? String(count) : '9+';
 }
 
-const purple = '#af4cac';
-const green = '#4caf4f';
+// Darker than the kit's purple and green, so the bar's pale labels stay readable.
+const purple = '#8b3d89';
+const green = '#2e6930';
 
 function pushLogin(): void {
   void openRoute('/login');
@@ -161,7 +162,15 @@ export function MainScreen() {
         {mainTabs.map((t, i) => {
           const badge = t.badge ? badgeText(t.badge(state)) : null;
           return (
-            <IonTabButton key={t.tab} tab={t.tab} selected={i === tab} onClick={() => selectTab(i)}>
+            <IonTabButton
+              key={t.tab}
+              tab={t.tab}
+              selected={i === tab}
+              // Without a router the kit's inner link has no address and takes no focus; the kit keeps the
+              // link from being followed.
+              href="#"
+              onClick={() => selectTab(i)}
+            >
               <IonIcon icon={t.icon} aria-hidden="true" />
               <IonLabel>{t.label}</IonLabel>
               {badge ? (

@@ -115,7 +115,13 @@ export function PrivacyConsentDialog({ isOpen, onAgree, onCancel, onClosed }: Pr
     void modal.current?.dismiss();
   };
   return (
-    <IonModal ref={modal} isOpen={isOpen} className="nwk-dialog nwk-privacy-dialog" onDidDismiss={onClosed}>
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      aria-label="隐私政策和用户协议"
+      className="nwk-dialog nwk-privacy-dialog"
+      onDidDismiss={onClosed}
+    >
       <PrivacyCheckWidget onAgree={() => close(onAgree)} onCancel={() => close(onCancel)} />
     </IonModal>
   );

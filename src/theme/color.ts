@@ -30,13 +30,13 @@ export class Color {
     return Color.fromRgbo(this.red, this.green, this.blue, opacity);
   }
 
-  /** "#4caf4f" when opaque, else "rgba(255, 255, 255, 0.3216)". */
+  /** "#367d39" when opaque, else "rgba(255, 255, 255, 0.3216)". */
   get css(): string {
     if (this.alpha === 0xff) return `#${(this.argb & 0xffffff).toString(16).padStart(6, '0')}`;
     return `rgba(${this.red}, ${this.green}, ${this.blue}, ${Number(this.opacity.toFixed(4))})`;
   }
 
-  /** "76, 175, 79", the form of Ionic's "-rgb" variables. */
+  /** "54, 125, 57", the form of Ionic's "-rgb" variables. */
   get rgbTriplet(): string {
     return `${this.red}, ${this.green}, ${this.blue}`;
   }

@@ -35,13 +35,14 @@ export interface NwkThemeData {
 export const NestwickTheme = {
   light: Object.freeze({
     primarySwatch: materialGreen,
-    // Deliberately one step off the swatch's 0xFF4CAF50 and 0xFF1B5E20.
-    primaryColor: new Color(0xff4caf4f),
+    // The swatch's green darkened (same hue) until text in it and white on it read well.
+    primaryColor: new Color(0xff367d39),
     primaryColorDark: new Color(0xff1b5e1f),
     primaryColorLight: new Color(0xffa5d6a7),
     backgroundColor: new Color(0xfff2f2f7),
     bottomNavigationBar: Object.freeze({
-      backgroundColor: new Color(0xff4caf4f),
+      // Darker still, for the pale labels of the tabs not shown.
+      backgroundColor: new Color(0xff2e6930),
       selectedItemColor: new Color(0xffffffff),
       unselectedItemColor: new Color(0xffd8d8d8),
       type: 'fixed' as const,

@@ -14,7 +14,7 @@ export const iconFolderPath = '/nestwick/icons';
 export const openHeaderAsset =
   'data:image/svg+xml,' +
   encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72"><circle cx="36" cy="36" r="34" fill="#4caf4f"/>' +
+    '<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72"><circle cx="36" cy="36" r="34" fill="#367d39"/>' +
       '<text x="36" y="48" font-size="36" text-anchor="middle" fill="#fff">公</text></svg>',
   );
 

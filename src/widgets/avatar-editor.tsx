@@ -45,7 +45,7 @@ export function AvatarEditorWidgets({
     <div
       className="nwk-avatar-editor"
       data-testid="nwk-avatar-editor"
-      {...tapProps(change ? () => void change() : null)}
+      {...tapProps(change ? () => void change() : null, '更换头像')}
     >
       <UserAvatarWidget
         image={image}
@@ -97,13 +97,7 @@ export interface MediaButtonWidgetProps {
 export function MediaButtonWidget({ icon, label, badge = '', color, height, onTap }: MediaButtonWidgetProps) {
   const enabled = !!onTap;
   return (
-    <div
-      className="nwk-media-button"
-      data-testid="nwk-media-button"
-      aria-disabled={!enabled}
-      aria-label={label}
-      {...tapProps(onTap)}
-    >
+    <div className="nwk-media-button" data-testid="nwk-media-button" {...tapProps(onTap, label, true)}>
       <div
         className="nwk-media-button-tile"
         style={{ height, background: (enabled ? color : color.withOpacity(0.6)).css }}

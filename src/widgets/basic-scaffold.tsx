@@ -21,7 +21,7 @@ import { SharedColors } from '../theme/shared-colors';
 import { UIHelper } from '../utils/ui-helper';
 import { IonMenu, IonRefresher, IonRefresherContent } from './late-ionic';
 import { OverlyImageWidget } from './overlay-image';
-import { AutoSizeText, BackArrow, KitColors, keyed } from './widget-support';
+import { AutoSizeText, BackArrow, KitColors, keyed, tapProps } from './widget-support';
 import './widgets.css';
 
 // ---------- scrolling ----------
@@ -661,18 +661,18 @@ export function SlideCarousel({ slides, height = 356, onTap = tapSlide }: SlideC
         return (
           <div
             key={k}
-            role="button"
+            {...tapProps(
+              () => {
+                if (!swiped.current) onTap(slide);
+              },
+              isVideo ? '播放视频' : '查看图片',
+            )}
             tabIndex={offset === 0 ? 0 : -1}
             className="nwk-carousel-page"
             data-testid="nwk-carousel-page"
             data-slide={mod(k, n)}
             data-centre={offset === 0 ? 'true' : 'false'}
             style={{ left: `${10 + offset * 80}%`, transform: `scale(${offset === 0 ? 1 : 1 - ENLARGE_FACTOR})` }}
-            onClick={() => {
-              if (swiped.current) return;
-              onTap(slide);
-            }}
-            onKeyDown={(e) => e.key === 'Enter' && onTap(slide)}
           >
             <OverlyImageWidget
               image={isVideo ? slide.thumbnail : slide.url}

@@ -17,6 +17,8 @@ export interface BottomSheetProps {
    * at the height it had, until it is shown again.
    */
   hidden?: boolean;
+  /** The sheet's name for screen readers. */
+  label?: string;
   className?: string;
   children?: ReactNode;
 }
@@ -35,6 +37,7 @@ export function BottomSheet({
   onStopChange,
   onClose,
   hidden = false,
+  label,
   className,
   children,
 }: BottomSheetProps) {
@@ -43,6 +46,7 @@ export function BottomSheet({
   return (
     <IonModal
       isOpen={isOpen}
+      aria-label={label}
       className={['nwk-bottom-sheet', hidden && 'nwk-bottom-sheet-aside', className].filter(Boolean).join(' ')}
       // The back key and Escape close the top overlay: a hidden sheet must not take them from the page.
       backdropDismiss={!hidden}

@@ -492,7 +492,7 @@ const cameraCss = `
 .nwk-camera-picked { position: relative; width: 400px; height: 400px; max-width: 100%; }
 .nwk-camera-picked img { width: 100%; height: 100%; object-fit: contain; display: block; }
 .nwk-camera-picked-text { position: absolute; inset: 8px; border-radius: 16px; color: #fff; overflow-y: auto; padding: 8px; white-space: pre-wrap; }
-.nwk-camera-empty { padding: 24px; color: #9e9e9e; }
+.nwk-camera-empty { padding: 24px; color: #6f6f6f; }
 .nwk-camera-buttons { display: flex; gap: 16px; justify-content: center; }
 .nwk-camera-done { position: absolute; left: 50%; bottom: 24px; transform: translateX(-50%); width: 70px; height: 70px; border-radius: 35px; border: none; background: var(--ion-color-primary, #af4cac); color: #fff; display: flex; align-items: center; justify-content: center; box-shadow: 0 3px 6px rgba(0,0,0,0.3); z-index: 10; }
 `;

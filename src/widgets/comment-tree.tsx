@@ -75,21 +75,15 @@ function CommentTreeContent({
           />
         </span>
         {reply ? (
-          <span
-            className="nwk-comment-action"
-            aria-label="回复"
-            style={{ color: CardColors.green.css }}
-            {...tapProps(reply)}
-          >
+          <span className="nwk-comment-action" style={{ color: CardColors.green.css }} {...tapProps(reply, '回复')}>
             <IonIcon icon={arrowUndo} style={{ fontSize: 18 }} />
           </span>
         ) : null}
         {remove ? (
           <span
             className="nwk-comment-action"
-            aria-label="删除"
             style={{ color: CardColors.pink.css }}
-            {...tapProps(() => void remove())}
+            {...tapProps(() => void remove(), '删除')}
           >
             <IonIcon icon={trash} style={{ fontSize: 18 }} />
           </span>

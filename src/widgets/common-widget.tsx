@@ -7,6 +7,7 @@ import { SharedColors } from '../theme/shared-colors';
 import { BasicScaffold } from './basic-scaffold';
 import { KitColors, Shimmer } from './widget-support';
 import './widgets.css';
+import { tapProps } from './widget-support';
 
 export { AutoSizeText, Insets, KitColors, Shimmer } from './widget-support';
 
@@ -39,14 +40,7 @@ export interface HintInfoWidgetProps {
 export function HintInfoWidget({ text, onTap }: HintInfoWidgetProps) {
   if (!text) return null;
   return (
-    <div
-      className={`nwk-hint${onTap ? ' nwk-hint-tappable' : ''}`}
-      data-testid="nwk-hint"
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      onClick={onTap ? () => onTap() : undefined}
-      onKeyDown={onTap ? (e) => e.key === 'Enter' && onTap() : undefined}
-    >
+    <div className={`nwk-hint${onTap ? ' nwk-hint-tappable' : ''}`} data-testid="nwk-hint" {...tapProps(onTap)}>
       {text}
     </div>
   );

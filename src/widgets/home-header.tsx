@@ -138,11 +138,14 @@ export function DrawerCompoundHead({
   children?: ReactNode;
 }) {
   return (
-    <div className="nwk-drawer-head" {...tapProps(onTap)}>
-      <IonIcon icon={icon} aria-hidden="true" />
-      <div className="nwk-drawer-head-text">
-        <div className="nwk-drawer-title">{compoundId < 0 ? '<未选择小区>' : compoundName}</div>
-        <div className="nwk-drawer-sub">小区号: {compoundNo}</div>
+    <div className="nwk-drawer-head">
+      {/* The controls at the end sit beside the head's own control, not inside it. */}
+      <div className="nwk-drawer-head-open" {...tapProps(onTap)}>
+        <IonIcon icon={icon} aria-hidden="true" />
+        <div className="nwk-drawer-head-text">
+          <div className="nwk-drawer-title">{compoundId < 0 ? '<未选择小区>' : compoundName}</div>
+          <div className="nwk-drawer-sub">小区号: {compoundNo}</div>
+        </div>
       </div>
       {children}
     </div>

@@ -310,10 +310,8 @@ export function ToolCard({ label, icon, onTap }: ToolCardProps) {
     <div
       className="nwk-purple-card nwk-tool-card"
       data-testid="nwk-tool-card"
-      aria-label={label}
-      aria-disabled={!onTap}
       style={{ width: 80, height: 80 }}
-      {...tapProps(onTap)}
+      {...tapProps(onTap, label, true)}
     >
       <IonIcon icon={icon} style={{ fontSize: 24, color: '#ffffff' }} />
       <AutoSizeText text={label} fontSize={12} minFontSize={8} style={{ color: '#ffffff', textAlign: 'center' }} />

@@ -8,6 +8,7 @@ import { MediaType } from '../models/enums';
 import { UIHelper } from '../utils/ui-helper';
 import { OverlyImageWidget } from './overlay-image';
 import './widgets.css';
+import { tapProps } from './widget-support';
 
 export interface MediaCardWidgetProps {
   vm: MediaVM;
@@ -49,15 +50,10 @@ export function MediaCardWidget({ vm, width, height, onDelete, onTap, playIconSi
     <div className="nwk-media-card-wrap" style={{ width: width ?? '100%', height }}>
       <div
         className="nwk-media-card"
-        role="button"
-        tabIndex={0}
         data-testid="nwk-media-card"
         data-media-type={vm.type.name}
         style={{ width: width ?? '100%', height }}
-        onClick={() => (onTap ? onTap() : openFullView(vm))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') (onTap ? onTap : () => openFullView(vm))();
-        }}
+        {...tapProps(onTap ?? (() => openFullView(vm)), isVideo ? '播放视频' : '查看图片')}
       >
         {content}
         {isVideo ? (

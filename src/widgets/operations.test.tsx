@@ -23,7 +23,7 @@ describe('OperationItem', () => {
     [
       'same colour value, other object',
       true,
-      new OperationItem({ label: '投诉', key: 'complaint', color: new Color(0xfffc6c86) }),
+      new OperationItem({ label: '投诉', key: 'complaint', color: new Color(0xffde052c) }),
     ],
     ['other label', false, new OperationItem({ label: '删除', key: 'complaint', color: KitColors.pink })],
     ['other colour', false, new OperationItem({ label: '投诉', key: 'complaint', color: KitColors.darkGrey })],

@@ -60,6 +60,8 @@ export function RichTextViewWidget({
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the tap is meant for the pictures inside, which the viewer draws itself
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the tap is meant for the pictures inside, which the viewer draws itself
     <div
       ref={host}
       className="nwk-rte-view"

@@ -54,6 +54,7 @@ export function ExpandingSearchField({
     );
   }
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the search element is too new for the WebViews the app runs in
     <form
       role="search"
       className="nwk-search-field"

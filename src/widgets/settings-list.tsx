@@ -2,6 +2,7 @@
 import './settings-list.css';
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { tapProps } from './widget-support';
 
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -28,14 +29,7 @@ export interface SettingsTileProps {
 export function SettingsTile({ title, value, icon, color, iconColor, bold, onTap }: SettingsTileProps) {
   const style = color || bold ? { color, fontWeight: bold ? 'bold' : undefined } : undefined;
   return (
-    <div
-      className="nwk-settings-tile"
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      onClick={onTap}
-      onKeyDown={onTap ? (e) => e.key === 'Enter' && onTap() : undefined}
-      style={style}
-    >
+    <div className="nwk-settings-tile" {...tapProps(onTap)} style={style}>
       {icon ? (
         <IonIcon
           icon={icon}

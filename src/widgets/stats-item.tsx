@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import type { Color } from '../theme/color';
 import { AutoSizeText, type EdgeInsets, Insets, KitColors } from './widget-support';
 import './widgets.css';
+import { tapProps } from './widget-support';
 
 export interface StatsItemWidgetProps {
   icon: string;
@@ -31,11 +32,8 @@ export function StatsItemWidget({
     <div
       className={`nwk-stats${tappable ? ' nwk-stats-tappable' : ''}`}
       data-testid="nwk-stats"
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
       style={{ padding: Insets.css(margin), color: color.css }}
-      onClick={tappable ? () => onTap() : undefined}
-      onKeyDown={tappable ? (e) => e.key === 'Enter' && onTap() : undefined}
+      {...tapProps(onTap)}
     >
       <IonIcon icon={icon} style={{ fontSize: iconSize, color: color.css, flex: 'none' }} />
       <span className="nwk-stats-gap" />

@@ -33,7 +33,7 @@ describe('avatarSource', () => {
 describe('UserAvatarWidget', () => {
   it('a circular avatar of radius 12 shows its picture in a disc of radius 11 inside a ring of the ring colour', () => {
     render(<UserAvatarWidget image="https://h/a.jpg" radius={12} />);
-    expect(screen.getByTestId('nwk-avatar-ring')).toHaveStyle({ width: '24px', height: '24px', background: '#4caf4f' });
+    expect(screen.getByTestId('nwk-avatar-ring')).toHaveStyle({ width: '24px', height: '24px', background: '#367d39' });
     expect(screen.getByTestId('nwk-avatar-picture')).toHaveStyle({ width: '22px', height: '22px' });
   });
 

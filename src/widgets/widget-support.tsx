@@ -12,6 +12,10 @@ import {
   useState,
 } from 'react';
 import { Color } from '../theme/color';
+import { tapProps } from '../utils/ui/tap-props';
+
+export { tapProps };
+
 import './widgets.css';
 
 /** Colours that carry meaning across the components. */
@@ -19,16 +23,16 @@ export const KitColors = {
   /** Brand: panel cards, add buttons, bottom bars. */
   purple: new Color(0xffaf4cac),
   /** Positive actions, avatar rings, active likes. */
-  green: new Color(0xff4caf4f),
+  green: new Color(0xff367d39),
   /** Alerts, hints, delete actions, error bars. */
-  pink: new Color(0xfffc6c86),
+  pink: new Color(0xffde052c),
   /** Body text. */
   darkGrey: new Color(0xff494f5e),
   /** Page ground. */
   ground: new Color(0xfff2f2f7),
-  grey: new Color(0xff9e9e9e),
+  grey: new Color(0xff6f6f6f),
   white: new Color(0xffffffff),
-  red: new Color(0xfff44336),
+  red: new Color(0xffdb1a0c),
 } as const;
 
 export interface EdgeInsets {
@@ -187,7 +191,7 @@ export function keyed(nodes: readonly ReactNode[] | null | undefined): ReactNode
   ));
 }
 
-/** A block that acts as a button: a tap, or Enter while it has the focus. */
+/** A block that acts as a button: a tap, or Enter or Space while it has the focus. */
 export function Tappable({
   onTap,
   children,
@@ -200,14 +204,7 @@ export function Tappable({
   testId?: string;
 }) {
   return (
-    <div
-      className={className}
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
+    <div className={className} data-testid={testId} {...tapProps(onTap)}>
       {children}
     </div>
   );

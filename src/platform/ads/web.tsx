@@ -108,6 +108,7 @@ function AdPage({
   return (
     <IonModal
       isOpen={open}
+      aria-label="广告"
       className="nwk-ad"
       style={fullScreen}
       backdropDismiss={false}

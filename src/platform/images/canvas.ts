@@ -69,8 +69,8 @@ const argb = (c: number) => {
 
 const badgeLook: Record<MarkerBadge, { fill: string; glyph: string }> = {
   vip: { fill: '#f5b400', glyph: 'V' },
-  temp: { fill: '#9e9e9e', glyph: '临' },
-  open: { fill: '#4caf4f', glyph: '公' },
+  temp: { fill: '#6f6f6f', glyph: '临' },
+  open: { fill: '#367d39', glyph: '公' },
   secret: { fill: '#af4cac', glyph: '私' },
 };
 

@@ -19,6 +19,7 @@ import { HintInfoWidget } from '../../widgets/common-widget';
 import { IonToggle } from '../../widgets/late-ionic';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import './chat.css';
+import { tapProps } from '../../widgets/widget-support';
 
 /** The badge's text: the number below 10, a plain dot from 10 on; null hides it. */
 export function badgeText(count: number): string | null {
@@ -41,24 +42,20 @@ export function previewText(c: ChatterVM): string {
 
 function ChatterWidget({ vm, onOpen, onClean }: { vm: ChatterVM; onOpen: () => void; onClean: () => void }) {
   return (
-    <div
-      className="nwk-chat-row"
-      data-testid="chatter-row"
-      data-user={vm.userId}
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-    >
-      <div className="nwk-chat-avatar">
-        <OverlyImageWidget image={vm.avatar} width={52} height={52} radius={8} />
-        {vm.unreadCount > 0 ? <span className="nwk-chat-dot" data-testid="chatter-unread" /> : null}
-        <span className="nwk-chat-role">{vm.role.label}</span>
-      </div>
-      <div className="nwk-chat-lines">
-        <div className="nwk-chat-title">{`${vm.building}#${vm.nickname}`}</div>
-        <div className="nwk-chat-preview">
-          <span data-testid="chatter-preview">{previewText(vm)}</span>
-          <span>{StringUtils.relativePastTime(vm.lastTime)}</span>
+    <div className="nwk-chat-row" data-testid="chatter-row" data-user={vm.userId}>
+      {/* The row opens the conversation; its clearing button sits beside that control, not inside it. */}
+      <div className="nwk-chat-row-open" {...tapProps(onOpen)}>
+        <div className="nwk-chat-avatar">
+          <OverlyImageWidget image={vm.avatar} width={52} height={52} radius={8} />
+          {vm.unreadCount > 0 ? <span className="nwk-chat-dot" data-testid="chatter-unread" /> : null}
+          <span className="nwk-chat-role">{vm.role.label}</span>
+        </div>
+        <div className="nwk-chat-lines">
+          <div className="nwk-chat-title">{`${vm.building}#${vm.nickname}`}</div>
+          <div className="nwk-chat-preview">
+            <span data-testid="chatter-preview">{previewText(vm)}</span>
+            <span>{StringUtils.relativePastTime(vm.lastTime)}</span>
+          </div>
         </div>
       </div>
       <IonButton
@@ -69,7 +66,7 @@ function ChatterWidget({ vm, onOpen, onClean }: { vm: ChatterVM; onOpen: () => v
           onClean();
         }}
       >
-        <IonIcon slot="icon-only" icon={trashBin} style={{ color: '#fc6c86' }} />
+        <IonIcon slot="icon-only" icon={trashBin} style={{ color: '#de052c' }} />
       </IonButton>
     </div>
   );
@@ -138,9 +135,7 @@ export function ChatHomeScreen() {
         <div
           className="nwk-chat-row"
           data-testid="system-message-row"
-          role="button"
-          tabIndex={0}
-          onClick={() => void openPage('MessageListScreen', {}, 'slideUp')}
+          {...tapProps(() => void openPage('MessageListScreen', {}, 'slideUp'))}
         >
           <div className="nwk-chat-avatar">
             <OverlyImageWidget image="assets/image/app_icon.png" width={52} height={52} radius={8} />

@@ -130,6 +130,7 @@ export function ComplaintCreateScreen({ type, toId: givenToId, targetId }: Compl
           </IonButton>
         </div>
         {state.isInit ? (
+          // biome-ignore lint/a11y/noStaticElementInteractions: watches the focus leaving the editor and its toolbar as a group; not a control
           <div
             ref={editorBox}
             data-testid="complaint-editor"

@@ -82,10 +82,10 @@ export function ComplaintDetailScreen({ complaintId }: ComplaintDetailScreenProp
       ? new OperationItem({
           label: '修改',
           key,
-          color: new Color(0xff4caf4f),
+          color: new Color(0xff367d39),
           onTap: () => void openPage('ComplaintCreateScreen', { type: state.type, toId: state.toId }),
         })
-      : new OperationItem({ label: '撤销', key, color: new Color(0xfffc6c86), onTap: () => void cancel() }),
+      : new OperationItem({ label: '撤销', key, color: new Color(0xffde052c), onTap: () => void cancel() }),
   );
 
   return (

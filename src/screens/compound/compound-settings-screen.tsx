@@ -45,7 +45,7 @@ import { StatsItemWidget } from '../../widgets/stats-item';
 import { AutoSizeText, KitColors } from '../../widgets/widget-support';
 import './compound-settings-screen.css';
 
-const red = new Color(0xfffc6c86);
+const red = new Color(0xffde052c);
 
 /** The text fields, each kept as typed beside its form input. */
 const bufferKeys = ['name', 'propertyName', 'province', 'city', 'address', 'applyCode', 'description'] as const;
@@ -235,7 +235,7 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
               {l.label}
             </IonRadio>
             <IonButton fill="clear" size="small" aria-label={`${l.label}说明`} onClick={infoLevel(l)}>
-              <IonIcon slot="icon-only" icon={informationCircleOutline} style={{ color: '#9e9e9e' }} />
+              <IonIcon slot="icon-only" icon={informationCircleOutline} style={{ color: '#6f6f6f' }} />
             </IonButton>
           </span>
         ))}

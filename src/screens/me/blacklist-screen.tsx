@@ -14,19 +14,14 @@ import { useErrorBar } from '../../utils/ui/dialogs';
 import { UIHelper } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { StatefulListView } from '../../widgets/stateful-list-view';
+import { tapProps } from '../../widgets/widget-support';
 
 export const blacklistIntro =
   '加入黑名单后，对方将：1. 无法和你聊天; 2. 不可申请加入你主管的小区; 3. 无法投放小广告到你主管的小区。';
 
 function BlacklistRow({ item, onTap }: { item: BlacklistItemVM; onTap: () => void }) {
   return (
-    <div
-      className="nwk-blacklist-row"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
+    <div className="nwk-blacklist-row" {...tapProps(onTap)}>
       <img src={item.residentAvatar || item.avatar} alt="" />
       <div className="nwk-blacklist-text">
         <div className="nwk-blacklist-title">{item.shortName}</div>

@@ -32,6 +32,7 @@ import { LoadingButton } from '../../widgets/loading-button';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { SettingsSection, SettingsTile } from '../../widgets/settings-list';
 import { UserAvatarWidget } from '../../widgets/user-avatar';
+import { tapProps } from '../../widgets/widget-support';
 
 const yesNo = (b: boolean) => (b ? '是' : '否');
 
@@ -130,14 +131,7 @@ export function ProfileEditorScreen() {
               bloc.add(new NicknameChangedPEEvent(text.trim()));
             }}
           />
-          <div
-            className="nwk-profile-icon"
-            role="button"
-            tabIndex={0}
-            aria-label="生成图标"
-            onClick={() => void generateIcon()}
-            onKeyDown={(e) => e.key === 'Enter' && void generateIcon()}
-          >
+          <div className="nwk-profile-icon" {...tapProps(() => void generateIcon(), '生成图标')}>
             <OverlyImageWidget image={state.icon} width={44} height={44} radius={6} />
           </div>
         </div>

@@ -23,7 +23,7 @@ import { LoadingButton } from '../../widgets/loading-button';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { SettingsSection, SettingsTile } from '../../widgets/settings-list';
 
-const warning = '#fc6c86';
+const warning = '#de052c';
 const keepNote = '清理后，再此访问需要重新下载资源，降低用户体验。';
 
 /** The table rows: label, shown value and the kind a tap cleans. */
@@ -113,7 +113,7 @@ export function StorageCleanScreen() {
             new OperationItem({
               label: '完全清空',
               key: '_cleanAll',
-              color: new Color(0xfffc6c86),
+              color: new Color(0xffde052c),
               onTap: () => void cleanAll(),
             }),
           ]}

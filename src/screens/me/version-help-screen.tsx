@@ -15,7 +15,7 @@ import { UIHelper } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { SettingsSection, SettingsTile } from '../../widgets/settings-list';
 
-const warning = '#fc6c86';
+const warning = '#de052c';
 
 export function VersionHelpScreen() {
   const sync = useService(DataSyncCenter);

@@ -15,6 +15,7 @@ import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { UserAvatarWidget } from '../../widgets/user-avatar';
 import { KitColors } from '../../widgets/widget-support';
 import './residence.css';
+import { tapProps } from '../../widgets/widget-support';
 
 const detailText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
 
@@ -192,14 +193,7 @@ export function ResidenceFlags(props: ResidenceFlagsProps) {
 /** The resident icon; a tap draws it again from the badge. */
 export function IconBox({ image, onTap }: { image: string; onTap: () => void }) {
   return (
-    <div
-      className="nwk-res-icon-box"
-      role="button"
-      aria-label="生成图标"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
+    <div className="nwk-res-icon-box" {...tapProps(onTap, '生成图标')}>
       <OverlyImageWidget image={image} width={44} height={44} radius={4} />
     </div>
   );

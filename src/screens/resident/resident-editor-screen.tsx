@@ -280,7 +280,7 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
       header={
         <div className="nwk-res-section-header">
           <b>最近发布</b>
-          <IonIcon icon={handRightOutline} style={{ color: '#9e9e9e' }} />
+          <IonIcon icon={handRightOutline} style={{ color: '#6f6f6f' }} />
         </div>
       }
     >

@@ -9,6 +9,7 @@ import { fileSystem } from '../../platform/filesystem';
 import { log } from '../../shared/log';
 import { TtsUtils } from '../tts-utils';
 import { isUpgradeLinkAllowed, parseContact, registeredPromptSpeech } from './dialogs';
+import { tapProps } from './tap-props';
 
 function speechService() {
   const s = registeredPromptSpeech();
@@ -28,7 +29,7 @@ function stopSpeech(): void {
 }
 
 /** The theme's green, for highlighted words and the public-service detail button. */
-const themeGreen = '#4caf4f';
+const themeGreen = '#367d39';
 
 type Close<T> = (result: T) => void;
 
@@ -38,6 +39,9 @@ type Close<T> = (result: T) => void;
  */
 function presentOverlay<T>(dismissed: T, render: (close: Close<T>) => ReactNode, props: OverlayProps = {}): Promise<T> {
   return new Promise<T>((resolve) => {
+    // The keyboard's place before the overlay, to go back to once it has closed.
+    let opener = document.activeElement;
+    while (opener?.shadowRoot?.activeElement) opener = opener.shadowRoot.activeElement;
     const host = document.createElement('div');
     host.className = 'nwk-overlay-host';
     document.body.appendChild(host);
@@ -48,13 +52,15 @@ function presentOverlay<T>(dismissed: T, render: (close: Close<T>) => ReactNode,
         root.unmount();
         host.remove();
       }, 0);
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
       resolve(result);
     };
     root.render(<Overlay dismissed={dismissed} render={render} onClosed={finished} {...props} />);
   });
 }
 
-type OverlayProps = { className?: string; backdropDismiss?: boolean; onClosing?: () => void };
+/** `label` names the dialog for screen readers. */
+type OverlayProps = { className?: string; backdropDismiss?: boolean; onClosing?: () => void; label?: string };
 
 function Overlay<T>({
   dismissed,
@@ -63,6 +69,7 @@ function Overlay<T>({
   className = 'nwk-dialog',
   backdropDismiss = true,
   onClosing,
+  label,
 }: OverlayProps & { dismissed: T; render: (close: Close<T>) => ReactNode; onClosed: (result: T) => void }) {
   const [open, setOpen] = useState(true);
   const result = useRef<T>(dismissed);
@@ -73,6 +80,7 @@ function Overlay<T>({
   return (
     <IonModal
       isOpen={open}
+      aria-label={label}
       className={className}
       backdropDismiss={backdropDismiss}
       onWillDismiss={() => onClosing?.()}
@@ -128,67 +136,83 @@ function PromptBody({
   );
 }
 
-async function prompt<T>(dismissed: T, render: (close: Close<T>) => ReactNode): Promise<T> {
+async function prompt<T>(dismissed: T, render: (close: Close<T>) => ReactNode, label: string): Promise<T> {
   try {
-    return await presentOverlay(dismissed, render);
+    return await presentOverlay(dismissed, render, { label });
   } finally {
     stopSpeech();
   }
 }
 
 export function infoPrompt(title: string, content: string): Promise<void> {
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title={title}
-      content={content}
-      readAloud={content}
-      actions={[{ text: '确认', onClick: () => close() }]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title={title}
+        content={content}
+        readAloud={content}
+        actions={[{ text: '确认', onClick: () => close() }]}
+      />
+    ),
+    title,
+  );
 }
 
 export function confirmPrompt(title: string, content: string): Promise<boolean> {
-  return prompt(false, (close) => (
-    <PromptBody
-      title={title}
-      content={content}
-      readAloud={content}
-      actions={[
-        { text: '取消', grey: true, onClick: () => close(false) },
-        { text: '确认', onClick: () => close(true) },
-      ]}
-    />
-  ));
+  return prompt(
+    false,
+    (close) => (
+      <PromptBody
+        title={title}
+        content={content}
+        readAloud={content}
+        actions={[
+          { text: '取消', grey: true, onClick: () => close(false) },
+          { text: '确认', onClick: () => close(true) },
+        ]}
+      />
+    ),
+    title,
+  );
 }
 
 /** true for "不再提示". */
 export function helpPrompt(title: string, content: string): Promise<boolean> {
-  return prompt(false, (close) => (
-    <PromptBody
-      title={title}
-      help
-      content={content}
-      readAloud={content}
-      actions={[
-        { text: '不再提示', grey: true, onClick: () => close(true) },
-        { text: '确认', onClick: () => close(false) },
-      ]}
-    />
-  ));
+  return prompt(
+    false,
+    (close) => (
+      <PromptBody
+        title={title}
+        help
+        content={content}
+        readAloud={content}
+        actions={[
+          { text: '不再提示', grey: true, onClick: () => close(true) },
+          { text: '确认', onClick: () => close(false) },
+        ]}
+      />
+    ),
+    title,
+  );
 }
 
 export function permissionPrompt(text: string): Promise<boolean> {
-  return prompt(false, (close) => (
-    <PromptBody
-      title="权限请求"
-      content={text}
-      readAloud={text}
-      actions={[
-        { text: '取消', grey: true, onClick: () => close(false) },
-        { text: '继续', onClick: () => close(true) },
-      ]}
-    />
-  ));
+  return prompt(
+    false,
+    (close) => (
+      <PromptBody
+        title="权限请求"
+        content={text}
+        readAloud={text}
+        actions={[
+          { text: '取消', grey: true, onClick: () => close(false) },
+          { text: '继续', onClick: () => close(true) },
+        ]}
+      />
+    ),
+    '权限请求',
+  );
 }
 
 export function upgradePrompt(current: string, latest: string, downloadUrl: string): Promise<void> {
@@ -205,18 +229,22 @@ export function upgradePrompt(current: string, latest: string, downloadUrl: stri
         () => log.nwk('NWK:打开升级地址. 是否成功: false'),
       );
   };
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title="版本升级"
-      boldTitle
-      content={text}
-      readAloud={text}
-      actions={[
-        { text: '取消', onClick: () => close() },
-        { text: '升级', onClick: upgrade },
-      ]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title="版本升级"
+        boldTitle
+        content={text}
+        readAloud={text}
+        actions={[
+          { text: '取消', onClick: () => close() },
+          { text: '升级', onClick: upgrade },
+        ]}
+      />
+    ),
+    '版本升级',
+  );
 }
 
 const superAdminRuns: readonly { text: string; strong?: boolean }[] = [
@@ -229,26 +257,30 @@ const superAdminRuns: readonly { text: string; strong?: boolean }[] = [
 
 export function superAdminPrompt(): Promise<void> {
   const plain = superAdminRuns.map((r) => r.text).join('');
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title="注意"
-      content={
-        <p className="nwk-rich">
-          {superAdminRuns.map((r) =>
-            r.strong ? (
-              <strong key={r.text} style={{ color: themeGreen }}>
-                {r.text}
-              </strong>
-            ) : (
-              <span key={r.text}>{r.text}</span>
-            ),
-          )}
-        </p>
-      }
-      readAloud={plain}
-      actions={[{ text: '确认', onClick: () => close() }]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title="注意"
+        content={
+          <p className="nwk-rich">
+            {superAdminRuns.map((r) =>
+              r.strong ? (
+                <strong key={r.text} style={{ color: themeGreen }}>
+                  {r.text}
+                </strong>
+              ) : (
+                <span key={r.text}>{r.text}</span>
+              ),
+            )}
+          </p>
+        }
+        readAloud={plain}
+        actions={[{ text: '确认', onClick: () => close() }]}
+      />
+    ),
+    '注意',
+  );
 }
 
 type Op = { insert: string | Record<string, unknown>; attributes?: Record<string, unknown> };
@@ -290,6 +322,7 @@ function DeltaView({ ops }: { ops: Op[] }) {
         if (typeof op.insert !== 'string') {
           const { image, video } = op.insert;
           if (isWebAddress(image)) return <img key={key} src={image} alt="" className="nwk-rich-media" />;
+          // biome-ignore lint/a11y/useMediaCaption: videos posted by users come without captions
           if (isWebAddress(video)) return <video key={key} src={video} controls className="nwk-rich-media" />;
           return null;
         }
@@ -321,32 +354,33 @@ export function publicServicePrompt(title: string, deltaJson: string, onDetail: 
         .openUrl(`tel:${contact.phone}`)
         .catch(() => undefined);
   };
-  return prompt<void>(undefined, (close) => (
-    <PromptBody
-      title={title}
-      content={
-        <div
-          className={contact ? 'nwk-public-service nwk-dial' : 'nwk-public-service'}
-          onClick={dial}
-          onKeyDown={(e) => e.key === 'Enter' && dial()}
-          role={contact ? 'button' : undefined}
-          tabIndex={contact ? 0 : undefined}
-        >
-          {contact ? (
-            <span className="nwk-phone-badge" aria-label={`电话 ${contact.phone}`}>
-              <IonIcon icon={callOutline} />
-            </span>
-          ) : null}
-          {ops ? <DeltaView ops={ops} /> : <span className="nwk-plain">{deltaJson}</span>}
-        </div>
-      }
-      readAloud={plain}
-      actions={[
-        { text: '取消', grey: true, onClick: () => close() },
-        { text: '详细', color: themeGreen, onClick: onDetail },
-      ]}
-    />
-  ));
+  return prompt<void>(
+    undefined,
+    (close) => (
+      <PromptBody
+        title={title}
+        content={
+          <div
+            className={contact ? 'nwk-public-service nwk-dial' : 'nwk-public-service'}
+            {...tapProps(contact ? dial : null)}
+          >
+            {contact ? (
+              <span className="nwk-phone-badge">
+                <IonIcon icon={callOutline} aria-label={`电话 ${contact.phone}`} />
+              </span>
+            ) : null}
+            {ops ? <DeltaView ops={ops} /> : <span className="nwk-plain">{deltaJson}</span>}
+          </div>
+        }
+        readAloud={plain}
+        actions={[
+          { text: '取消', grey: true, onClick: () => close() },
+          { text: '详细', color: themeGreen, onClick: onDetail },
+        ]}
+      />
+    ),
+    title,
+  );
 }
 
 /** The source a picture or video is loaded from: web addresses as they are, app assets, else a local file. */
@@ -377,6 +411,7 @@ export async function imageFullView(pathOrUrl: string): Promise<void> {
     await presentOverlay<void>(
       undefined,
       (close) => (
+        // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere is a pointer shortcut; Escape and the close button are the keyboard's way out
         <div
           className="nwk-full-view"
           onClick={() => close()}
@@ -387,7 +422,7 @@ export async function imageFullView(pathOrUrl: string): Promise<void> {
           <FullViewClose onClick={() => close()} />
         </div>
       ),
-      { className: 'nwk-full-modal' },
+      { className: 'nwk-full-modal', label: '图片' },
     );
   } finally {
     source.release();
@@ -409,6 +444,7 @@ function VideoView({ src, onFailed, close }: { src: string; onFailed: (e: unknow
   }, [onFailed]);
   return (
     <div className="nwk-full-view">
+      {/* biome-ignore lint/a11y/useMediaCaption: videos posted by users come without captions */}
       <video
         ref={ref}
         src={src}
@@ -444,7 +480,7 @@ export async function videoFullView(pathOrUrl: string, fail: (e: unknown) => voi
           }}
         />
       ),
-      { className: 'nwk-full-modal' },
+      { className: 'nwk-full-modal', label: '视频' },
     );
   } finally {
     source.release();

@@ -290,7 +290,7 @@ describe('error bar and full views', () => {
     const bar = document.querySelector('ion-toast.nwk-error-bar') as HTMLElement;
     expect(bar).not.toBeNull();
     expect(bar.style.getPropertyValue('--background')).toBe(errorBarColor);
-    expect(errorBarColor).toBe('#fc6c86');
+    expect(errorBarColor).toBe('#de052c');
     await (bar as HTMLIonToastElement).dismiss();
   });
 

@@ -67,8 +67,8 @@ function oncePerScreen<T>(key: string, dismissed: T, show: () => Promise<T>): Pr
 
 const promptKey = (kind: string, ...parts: string[]) => JSON.stringify([kind, ...parts]);
 
-/** The error bar's colour, 0xFFFC6C86. */
-export const errorBarColor = '#fc6c86';
+/** The error bar's colour, 0xFFde052c. */
+export const errorBarColor = '#de052c';
 
 /** An information prompt with "确认"; shows nothing without a navigator. */
 export async function showInfoDialogue(title: string, content: string, context?: PromptContext): Promise<void> {

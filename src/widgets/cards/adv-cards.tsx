@@ -159,11 +159,7 @@ function BidAvatar({ vm, image }: { vm: BidVM; image: string }) {
   return (
     <OwnTaps>
       <Badged label={bidStatusBadge(vm)}>
-        <div
-          className="nwk-tappable-inline"
-          aria-label="头像"
-          {...tapProps(() => void UIHelper.showImageFullView(image))}
-        >
+        <div className="nwk-tappable-inline" {...tapProps(() => void UIHelper.showImageFullView(image), '头像')}>
           <UserAvatarWidget image={image} radius={38} ringColor={CardColors.green} circle={false} />
         </div>
       </Badged>

@@ -146,11 +146,7 @@ export function InteractListItemWidget({ vm, onTap }: InteractListItemWidgetProp
     <div className="nwk-row" data-testid="nwk-interact-row" {...tapProps(onTap)}>
       <OwnTaps>
         <Badged label={interactBadge(vm.status)}>
-          <div
-            className="nwk-tappable-inline"
-            aria-label="头像"
-            {...tapProps(() => void UIHelper.showImageFullView(r.avatar))}
-          >
+          <div className="nwk-tappable-inline" {...tapProps(() => void UIHelper.showImageFullView(r.avatar), '头像')}>
             <UserAvatarWidget image={r.avatar} radius={38} ringColor={CardColors.green} circle={false} />
           </div>
         </Badged>
@@ -194,7 +190,7 @@ export function CandidateCardWidget({ vm, isSelected, width = 158, height = 196,
   };
   return (
     <div className="nwk-card nwk-candidate-card" data-testid="nwk-candidate-card" style={{ width }}>
-      <div className="nwk-candidate-picture" aria-label="介绍" {...tapProps(tapPicture)}>
+      <div className="nwk-candidate-picture" {...tapProps(tapPicture, '介绍')}>
         <OverlyImageWidget image={isVideo ? m.thumbnail : m.url} width={width} height={height} radius={0} />
         {isVideo ? (
           <IonIcon

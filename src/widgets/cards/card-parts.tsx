@@ -1,14 +1,6 @@
 // Pieces the cards, rows and panels share: tappable areas, a corner badge, a slot that keeps its taps
 // from reaching the row under it, text that shrinks over several lines, and the meaningful colours.
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Color } from '../../theme/color';
 import { KitColors } from '../widget-support';
 import './cards.css';
@@ -24,28 +16,12 @@ export const CardColors = {
   yellow: new Color(0xffffeb3b),
   orange: new Color(0xffff9800),
   /** Purple cards of the home panels. */
-  purpleCard: KitColors.purple.withOpacity(0.5),
+  purpleCard: KitColors.purple,
   /** Ground of the claim and apply strips. */
   purpleStrip: KitColors.purple.withOpacity(0.1),
 } as const;
 
-/** Props that make an element act as a button when it has an action, and as nothing otherwise. */
-export function tapProps(onTap: (() => void) | null | undefined): {
-  role?: 'button';
-  tabIndex?: number;
-  onClick?: (e: MouseEvent) => void;
-  onKeyDown?: (e: KeyboardEvent) => void;
-} {
-  if (!onTap) return {};
-  return {
-    role: 'button',
-    tabIndex: 0,
-    onClick: () => onTap(),
-    onKeyDown: (e) => {
-      if (e.key === 'Enter') onTap();
-    },
-  };
-}
+export { tapProps } from '../widget-support';
 
 /**
  * Holds a control that sits on a tappable row or card (a menu, an avatar, a chip): its taps stay with
@@ -61,6 +37,8 @@ export function OwnTaps({
   style?: CSSProperties;
 }) {
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the taps of the control inside from the row; keys already stay with the focused control
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only keeps the taps of the control inside from the row; keys already stay with the focused control
     <div
       className={`nwk-own-taps${className ? ` ${className}` : ''}`}
       style={style}

@@ -44,7 +44,7 @@ const poi = (openLevel: OpenLevel) =>
 describe('CompoundListItemWidget', () => {
   it.each([
     [OpenLevel.secret, '私密', '#af4cac'],
-    [OpenLevel.open, '公开', '#4caf4f'],
+    [OpenLevel.open, '公开', '#367d39'],
   ])('a %s compound reads %s on %s', (level, text, colour) => {
     const onTap = vi.fn();
     render(<CompoundListItemWidget vm={poi(level)} onTap={onTap} />);

@@ -58,7 +58,7 @@ export function ResidentListItemWidget(props: ResidentListItemWidgetProps) {
     <div className="nwk-row nwk-row-column" data-testid="nwk-resident-row">
       <div className="nwk-row-main">
         <Badged label={vm.status === ResidentStatus.silent ? vm.status.label : null}>
-          <div className="nwk-tappable-inline" aria-label="头像" {...tapProps(openFull(vm.avatar))}>
+          <div className="nwk-tappable-inline" {...tapProps(openFull(vm.avatar), '头像')}>
             <UserAvatarWidget image={vm.avatar} radius={38} ringColor={CardColors.green} circle={false} />
           </div>
         </Badged>
@@ -117,7 +117,7 @@ export function ApplicationListItemWidget({ vm, onTap }: ApplicationListItemWidg
     <div className="nwk-row" data-testid="nwk-application-row" {...tapProps(onTap)}>
       <OwnTaps>
         <Badged label={vm.status === ApplicationStatus.pending ? vm.status.label : null}>
-          <div className="nwk-tappable-inline" aria-label="头像" {...tapProps(openFull(vm.avatar))}>
+          <div className="nwk-tappable-inline" {...tapProps(openFull(vm.avatar), '头像')}>
             <UserAvatarWidget image={vm.avatar} radius={28} ringColor={CardColors.green} circle />
           </div>
         </Badged>
@@ -158,7 +158,7 @@ export function TaskListItemWidget({ vm, onTap, onTapAvatar }: TaskListItemWidge
         </Badged>
       ) : (
         <OwnTaps>
-          <div className="nwk-tappable-inline" aria-label="管理员头像" {...tapProps(onTapAvatar)}>
+          <div className="nwk-tappable-inline" {...tapProps(onTapAvatar, '管理员头像')}>
             <UserAvatarWidget image={vm.taker.avatar} radius={24} ringColor={CardColors.green} circle />
           </div>
         </OwnTaps>

@@ -283,6 +283,22 @@ const labels: Record<string, string> = {
   link: '链接',
 };
 
+const pickerLabels: Record<string, string> = {
+  header: '标题',
+  size: '字号',
+  font: '字体',
+  color: '文字颜色',
+  background: '背景颜色',
+  align: '对齐',
+};
+
+// The theme draws each picker's opening control without a name.
+function namePickers(bar: HTMLElement): void {
+  for (const [name, label] of Object.entries(pickerLabels)) {
+    for (const l of bar.querySelectorAll(`.ql-picker.ql-${name} .ql-picker-label`)) l.setAttribute('aria-label', label);
+  }
+}
+
 function makeToolbar(host: HTMLElement, groups: Groups, className: string): HTMLElement {
   const el = document.createElement('div');
   el.setAttribute('role', 'toolbar');
@@ -338,6 +354,7 @@ export function createEditor(o: EditorOptions): EditorHandle {
   for (const [name, svg] of Object.entries(historyIcons)) {
     for (const b of (full ?? compact).querySelectorAll(`button.ql-${name}`)) b.innerHTML = svg;
   }
+  for (const bar of full ? [full, compact] : [compact]) namePickers(bar);
   quill.root.setAttribute('autocapitalize', 'sentences');
 
   let lastIndex: number | null = null;

@@ -52,7 +52,7 @@ import {
 import { SettingsSection, SettingsTile } from '../../../widgets/settings-list';
 import { Tappable } from '../../../widgets/widget-support';
 
-const pink = '#fc6c86';
+const pink = '#de052c';
 
 async function open<K extends PageKind>(
   kind: K,

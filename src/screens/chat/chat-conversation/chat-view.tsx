@@ -88,6 +88,7 @@ function Bubble({
         </div>
       )}
       <div className="nwk-chat-msg-column">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: pointer gestures only (long press); the media card inside is the control */}
         <div
           className="nwk-chat-bubble"
           onPointerDown={() => {

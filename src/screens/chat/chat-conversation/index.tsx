@@ -72,7 +72,7 @@ export function MessageFooter({ m, meId }: { m: ChatViewMessage; meId: string })
     }
     return (
       <span className="nwk-chat-note" data-testid="chat-failed">
-        <IonIcon icon={alertCircle} style={{ color: '#fc6c86', fontSize: 18 }} />
+        <IonIcon icon={alertCircle} style={{ color: '#de052c', fontSize: 18 }} />
         {m.customProperties.chatComment}
       </span>
     );
@@ -254,6 +254,8 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                 if (!media) return null;
                 // A tap on the card is the card's own (full view); the bubble's tap is for the rest of it.
                 return (
+                  // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the card's taps from the bubble; the card inside is the control
+                  // biome-ignore lint/a11y/useKeyWithClickEvents: only keeps the card's taps from the bubble; the card inside is the control
                   <div className="nwk-chat-media" onClick={(e) => e.stopPropagation()}>
                     <MediaCardWidget vm={media.customProperties.vm} width={150} height={180} playIconSize={44} />
                   </div>
@@ -276,7 +278,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                     type="button"
                     className="nwk-chat-tool"
                     aria-label="表情"
-                    style={{ color: showEmoji ? 'var(--ion-color-primary)' : '#9e9e9e' }}
+                    style={{ color: showEmoji ? 'var(--ion-color-primary)' : '#6f6f6f' }}
                     onClick={toggleEmoji}
                   >
                     <IonIcon icon={happyOutline} />
@@ -285,7 +287,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                     type="button"
                     className="nwk-chat-tool"
                     aria-label="媒体"
-                    style={{ color: showMediaBox ? 'var(--ion-color-primary)' : '#9e9e9e' }}
+                    style={{ color: showMediaBox ? 'var(--ion-color-primary)' : '#6f6f6f' }}
                     onClick={toggleMediaBox}
                   >
                     <IonIcon icon={addCircleOutline} />

@@ -94,7 +94,7 @@ export async function prepareVideo(p: MediaInputBoxProps): Promise<void> {
 function ActionCard({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className="nwk-media-card" onClick={onTap}>
-      <IonIcon icon={icon} style={{ fontSize: 32, color: '#9e9e9e' }} />
+      <IonIcon icon={icon} style={{ fontSize: 32, color: '#6f6f6f' }} />
       <span>{label}</span>
     </button>
   );

@@ -240,7 +240,12 @@ export function CompoundHomePage() {
         closeSignal={closeSignal}
       />
       {settingsOpen && (
-        <IonModal isOpen onDidDismiss={() => setSettingsOpen(false)} className="nwk-search-settings-dialog">
+        <IonModal
+          isOpen
+          aria-label="搜索设置"
+          onDidDismiss={() => setSettingsOpen(false)}
+          className="nwk-search-settings-dialog"
+        >
           <SearchSettingsEditorWidget
             types={state.openLevels}
             onOk={(levels: OpenLevel[]) => {
@@ -318,6 +323,7 @@ function CompoundSheet({
   return (
     <BottomSheet
       isOpen={isOpen}
+      label="小区"
       hidden={covered}
       stops={[0.5, 1]}
       initialStop={0.5}

@@ -103,9 +103,10 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
           </>
         )}
       </div>
-      {p.isLoading && <IonProgressBar type="indeterminate" className="nwk-fsb-progress" />}
+      {p.isLoading && <IonProgressBar type="indeterminate" className="nwk-fsb-progress" aria-label="搜索中" />}
       {open && (
         // Taps inside the panel keep the focus in the bar, so the panel stays until a result is chosen.
+        // biome-ignore lint/a11y/noStaticElementInteractions: keeps a pointer press from taking the focus out of the bar; the results inside are the controls
         <div
           className="nwk-fsb-panel"
           onPointerDown={(e) => e.preventDefault()}

@@ -47,8 +47,9 @@ import {
 } from '../../../widgets/home-header';
 import { OverlyImageWidget } from '../../../widgets/overlay-image';
 import { SettingsSection, SettingsTile } from '../../../widgets/settings-list';
+import { tapProps } from '../../../widgets/widget-support';
 
-const pink = '#fc6c86';
+const pink = '#de052c';
 
 function open<K extends PageKind>(kind: K, args: AppPages[K], transition: 'slideUp' | 'sizeUp' = 'slideUp'): void {
   const page = buildPage(kind, args);
@@ -64,16 +65,10 @@ function UserCard({ state, onCard, onVip }: { state: MeHomeState; onCard: () => 
   const me = state.resident;
   return (
     <HeaderCard testId="me-card" tags={state.tags} rowClassName="nwk-me-card-row">
-      <div role="button" tabIndex={0} onClick={onCard} onKeyDown={(e) => e.key === 'Enter' && onCard()}>
+      <div {...tapProps(onCard, '用户资料')}>
         <OverlyImageWidget image={state.userIcon} width={64} height={64} radius={8} />
       </div>
-      <div
-        className="nwk-me-card-name"
-        role="button"
-        tabIndex={0}
-        onClick={onCard}
-        onKeyDown={(e) => e.key === 'Enter' && onCard()}
-      >
+      <div className="nwk-me-card-name" {...tapProps(onCard)}>
         <div className="nwk-me-nickname" data-testid="me-nickname">
           {state.nickname}
         </div>
@@ -265,14 +260,7 @@ export function MePage() {
       scaffoldKey={drawerKey}
       drawer={drawer}
       titleView={
-        <span
-          className="nwk-me-title"
-          role="button"
-          tabIndex={0}
-          data-testid="me-title"
-          onClick={openCompoundSearch}
-          onKeyDown={(e) => e.key === 'Enter' && openCompoundSearch()}
-        >
+        <span className="nwk-me-title" data-testid="me-title" {...tapProps(openCompoundSearch)}>
           {hasResident ? state.compoundName : '<未设置小区>'}
         </span>
       }

@@ -310,6 +310,8 @@ export function ArticleCreateScreen({
 /** A tap on the panel outside a control takes the focus from every field. */
 function Panel({ children }: { children: React.ReactNode }) {
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the bare panel drops the focus; keys already move it with Tab
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the bare panel drops the focus; keys already move it with Tab
     <div
       className="nwk-ac-panel"
       onClick={(e) => {
@@ -335,6 +337,7 @@ function BodyEditor({
   const host = useScrollHost();
   const inside = useRef(false);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: watches the focus entering and leaving the fields as a group; not a control
     <div
       className="nwk-ac-body"
       onFocus={() => {

@@ -98,8 +98,8 @@ function Band({ color, text, testId }: { color: string; text: string; testId: st
   );
 }
 
-const GREEN = '#4caf4f';
-const PINK = '#fc6c86';
+const GREEN = '#367d39';
+const PINK = '#de052c';
 
 export function VoteExtDetailWidget({ ext, bloc, state }: Props<VoteExtVM>) {
   const selected = state.myInteract.selected;

@@ -377,7 +377,12 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
         bottomActions={bottom}
         onRefresh={() => bloc.add(new ReloadADEvent(new Date().getSeconds()))}
       />
-      <IonModal className="nwk-ad-dialog" isOpen={dialog !== null} onDidDismiss={() => setDialog(null)}>
+      <IonModal
+        className="nwk-ad-dialog"
+        aria-label={dialog === 'priority' ? '优先级' : '审核发布'}
+        isOpen={dialog !== null}
+        onDidDismiss={() => setDialog(null)}
+      >
         {dialog === 'priority' ? (
           <ArticlePriorityEditorWidget
             priority={state.priority}

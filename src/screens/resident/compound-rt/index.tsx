@@ -37,7 +37,7 @@ import { askMute, askSilence, LivePanels, useLiveMessages } from '../live-parts/
 import '../live-parts/live-parts.css';
 import './compound-rt.css';
 
-const green = new Color(0xff4caf4f);
+const green = new Color(0xff367d39);
 const systemGold = '#ffd700';
 const messageGrey = '#494f5e';
 

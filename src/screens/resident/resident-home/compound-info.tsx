@@ -32,9 +32,9 @@ export function CompoundInfoWidget({ state, onOpenRt, onSearch }: CompoundInfoWi
       </div>
       <button type="button" className="nwk-home-counters" data-testid="nwk-home-counters" onClick={onOpenRt}>
         {counters.map(([label, icon, value], i) => (
-          <span key={label} className="nwk-home-counter" aria-label={label}>
+          <span key={label} className="nwk-home-counter">
             {i > 0 ? <span className="nwk-home-divider" /> : null}
-            <IonIcon icon={icon} />
+            <IonIcon icon={icon} aria-label={label} />
             <DigitCounter value={value} />
           </span>
         ))}

@@ -55,7 +55,7 @@ import '../live-parts/live-parts.css';
 import './resident-home.css';
 
 export const emptyCover = 'assets/image/login_cover.jpg';
-const warning = new Color(0xfffc6c86);
+const warning = new Color(0xffde052c);
 
 /** Opens a page of the registry and resolves when the user comes back from it. */
 async function open<K extends PageKind>(kind: K, args: AppPages[K], options?: PushOptions): Promise<void> {

@@ -1,0 +1,35 @@
+import type { KeyboardEvent, MouseEvent } from 'react';
+
+/**
+ * Props that make an element act as a button when it has an action, and as nothing otherwise: it takes the
+ * focus, a tap, Enter or Space (keys pressed inside a control it holds stay with that control), and carries
+ * `label` as its name. With `staysButton` an element without an action is a disabled button rather than nothing.
+ */
+export function tapProps(
+  onTap: (() => void) | null | undefined,
+  label?: string,
+  staysButton = false,
+): {
+  role?: 'button';
+  tabIndex?: number;
+  'aria-label'?: string;
+  'aria-disabled'?: boolean;
+  onClick?: (e: MouseEvent) => void;
+  onKeyDown?: (e: KeyboardEvent) => void;
+} {
+  const name = label ? { 'aria-label': label } : {};
+  if (!onTap) return staysButton ? { role: 'button', 'aria-disabled': true, ...name } : {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    ...name,
+    ...(staysButton ? { 'aria-disabled': false } : {}),
+    onClick: () => onTap(),
+    onKeyDown: (e) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      // Space would scroll the page as well.
+      e.preventDefault();
+      onTap();
+    },
+  };
+}
