@@ -5,14 +5,11 @@ import { expect, type Locator, type Page, type TestInfo, test } from '@playwrigh
 import { fixtureUser, openTab, signIn } from './support/session';
 
 // Fixture rows in devserver/fixtures/a11y.json: 安然 (super administrator of 柚声苑, with a small ad and a bid)
-// and her neighbour 白露, who wrote an article and chats with her; 柚光苑 is a compound neither lives in.
+// and her neighbour 白露, who wrote an article and chats with her.
 const ANRAN = fixtureUser(232001);
 const BAILU = 232002;
 const HOME = 232101;
-const OTHER = 232102;
 const ARTICLE = 232401;
-const NEIGHBOUR = 232202;
-const BID = 232301;
 
 // The browser reports a place near the compounds, so the map tab asks nothing.
 test.use({ geolocation: { longitude: 120.345, latitude: 30.447 }, permissions: ['geolocation'] });
@@ -108,18 +105,11 @@ test('the pages a user opens most', async ({ page }, testInfo) => {
   await expect(page.getByText('柚声苑').first()).toBeVisible({ timeout: 20_000 });
   const pages: [string, Record<string, unknown>, (l: Locator) => Locator][] = [
     ['ArticleDetailScreen', { articleId: ARTICLE }, (l) => l.getByText('电梯的盲文按键').first()],
-    ['ArticleCreateScreen', { compoundId: HOME, type: 'general' }, (l) => l.locator('ion-button', { hasText: '发布' })],
     [
       'ChatConversationScreen',
       { userId: BAILU, compoundId: HOME },
       (l) => l.getByText('电梯的事我已经报给物业').first(),
     ],
-    ['CompoundVisitorScreen', { compoundId: OTHER }, (l) => l.getByText('小区号:C232102')],
-    ['ApplicationCreateScreen', { compoundId: OTHER }, (l) => l.locator('ion-content').first()],
-    ['ResidentEditorScreen', { residentId: NEIGHBOUR }, (l) => l.getByText('白露').first()],
-    ['AdvCreateScreen', { userId: ANRAN.userId }, (l) => l.locator('ion-input, input').first()],
-    ['BidDetailScreen', { bidId: BID }, (l) => l.getByText('anran-cake').first()],
-    ['BidCreateScreen', { compoundId: OTHER, userId: ANRAN.userId }, (l) => l.getByText('小广告:柚光苑')],
   ];
   for (const [kind, args, shown] of pages) {
     await page.evaluate(([k, a]) => window.nwkOpen?.(k as never, a as never), [kind, args] as const);

@@ -88,15 +88,23 @@ function ArticleMedia({ vm }: { vm: ArticleTileVM }) {
 
 export function ArticleListItemWidget(props: ArticleListItemWidgetProps) {
   const { vm, onTap } = props;
+  // The title's click reaches the card's own handler; only its keys are its own.
+  const { onClick: _click, ...titleKeys } = tapProps(onTap);
   return (
-    <div className="nwk-row nwk-row-column" data-testid="nwk-article-card" {...tapProps(onTap)}>
+    // A tap anywhere on the card opens it; the title is its button for the keyboard and screen readers, since
+    // a button may not hold the card's own controls (the avatar, the menu).
+    // biome-ignore lint/a11y/noStaticElementInteractions: the title below is the card's keyboard path
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title below is the card's keyboard path
+    <div className="nwk-row nwk-row-column" data-testid="nwk-article-card" onClick={onTap ? () => onTap() : undefined}>
       <div className="nwk-row-main">
         <OwnTaps>
           <Badged label={vm.audit === AuditStatus.checked ? null : vm.audit.label} color={new Color(vm.audit.color)}>
             <ResidentAvatar resident={vm.resident} radius={22} />
           </Badged>
         </OwnTaps>
-        <span className="nwk-line nwk-bold nwk-row-grow">{vm.title}</span>
+        <span className="nwk-line nwk-bold nwk-row-grow" {...titleKeys}>
+          {vm.title}
+        </span>
         <OwnTaps>
           <OperationsWidget label="" items={articleMenu(props)} color={CardColors.darkGrey} />
         </OwnTaps>
