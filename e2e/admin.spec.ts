@@ -281,7 +281,7 @@ test('slides move, save in one request with their tags, and a refused save keeps
   ]);
   const puts = (await requestsOf(page, slideKeeper, `compound/compound/${cid}`)).filter((r) => r.method === 'PUT');
   expect(puts).toHaveLength(2);
-  await expect(save).toHaveAttribute('disabled', '');
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
 });
 
 test('dissolving a compound falls back to the placeholder; a refusal shows its text', async ({ page }) => {

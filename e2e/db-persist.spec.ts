@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import './pages/db-persist-types';
+import { SCHEMA_VERSION } from '../src/repository/schema';
 
 const PAGE = '/e2e/pages/db-persist.html';
 
@@ -25,7 +26,7 @@ test('rows written in Chromium are still there after a page reload', async ({ pa
   expect(fresh).toEqual({
     driver: 'worker',
     path: '/nestwick.db',
-    version: [{ user_version: 1 }],
+    version: [{ user_version: SCHEMA_VERSION }],
     tables: [{ c: 22 }],
     drafts: [{ c: 0 }],
   });
@@ -61,7 +62,7 @@ test('rows written in Chromium are still there after a page reload', async ({ pa
     return { ...read, emptied: await db.query('SELECT count(*) AS c FROM resident') };
   });
   expect(after).toEqual({
-    version: [{ user_version: 1 }],
+    version: [{ user_version: SCHEMA_VERSION }],
     drafts: [{ k: 'draft', v: quoted }],
     residents: [{ c: 200, lo: 1, hi: 200 }],
     last: [{ desc: 'room 200' }],
