@@ -129,7 +129,7 @@ test.describe('the map tab', () => {
     await openTab(page, '周边');
     const tab = mapTab(page);
     await tab.getByRole('button', { name: '搜索设置' }).click();
-    const dialog = page.getByRole('dialog', { name: '搜索设置' });
+    const dialog = page.getByTestId('nwk-prompt-editor').and(page.getByRole('dialog', { name: '搜索设置' }));
     await expect(dialog).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('map-settings.png') });
     await dialog.getByTestId('nwk-open-level-secret').click();
