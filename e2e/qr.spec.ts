@@ -96,12 +96,9 @@ test('a picture picked in gallery mode is scanned like a camera frame', async ({
 });
 
 test('the licence-plate page reads a plate from the camera and lists the car', async ({ page, request }, testInfo) => {
-  // Without the assets the preview answers its start page instead.
+  // Without the assets the preview answers its start page instead: a build that lost them fails here.
   const assets = await request.head('/tesseract/worker.min.js');
-  test.skip(
-    !(assets.headers()['content-type'] ?? '').includes('javascript'),
-    'the recogniser assets are not in this build',
-  );
+  expect(assets.headers()['content-type'] ?? '', 'the recogniser assets are in this build').toContain('javascript');
   test.setTimeout(90_000);
   await open(page);
   await page.evaluate(() => window.nwkShowText('沪A·12345'));

@@ -65,14 +65,13 @@ test('a resident sees the compound home with its counters, tags, panels and page
 
   // Scrolling to the end pages the publications until there are no more.
   const content = tab.locator('ion-content').first();
-  for (let i = 0; i < 10 && !(await tab.getByText('没有更多了~').isVisible()); i++) {
+  await expect(async () => {
     await content.evaluate(async (el: any) => {
       const scroller = await el.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await page.waitForTimeout(300);
-  }
-  await expect(tab.getByText('没有更多了~')).toBeVisible();
+    await expect(tab.getByText('没有更多了~')).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(tab.getByText('邻里分享第1条', { exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('resident-home-end.png') });
 
