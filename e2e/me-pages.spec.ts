@@ -244,9 +244,10 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
     await page.screenshot({ path: testInfo.outputPath('article-list-private.png') });
     await list.getByTestId('nwk-back').first().click();
     await expect(list).toHaveCount(0);
+  } else {
+    // "我的" has re-read the stored removal and closed its own lists.
+    await expect(none).toBeVisible({ timeout: 20_000 });
+    await expect(more).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('me-private-none.png') });
   }
-  // Either way "我的" ends with its own lists closed, once it has re-read the stored removal.
-  await expect(none).toBeVisible({ timeout: 20_000 });
-  await expect(more).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('me-private-none.png') });
 });

@@ -143,15 +143,16 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
   private async onSearchQueryChanged(text: string): Promise<void> {
     const query = text.trim();
     if (query === this.state.query) return;
-    await UIHelper.runDelayAsync(QUERY_KEY, 200, async () => {
-      log.nwk(`NWK:搜索: ${query.length}字`);
-      await this.loadCompounds(this.state.openLevels, this.state.viewSW, this.state.viewNE, query);
-    });
+    // Kept before the search goes out: a record deleted while the search was on its way stays deleted.
     if (query.length >= 2) {
       const searchRecords = [query, ...this.state.searchRecords.filter((r) => r !== query)].slice(0, HISTORY_MAX);
       this.emit(this.state.copyWith({ searchRecords }));
       await this.services.loginValues.saveSearchRecords(searchRecords);
     }
+    await UIHelper.runDelayAsync(QUERY_KEY, 200, async () => {
+      log.nwk(`NWK:搜索: ${query.length}字`);
+      await this.loadCompounds(this.state.openLevels, this.state.viewSW, this.state.viewNE, query);
+    });
   }
 
   private async onSearchRangeChanged(viewSW: LocationVM, viewNE: LocationVM): Promise<void> {
