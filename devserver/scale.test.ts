@@ -29,10 +29,13 @@ describe('a compound seeded at scale', () => {
     expect((await call(dev, 'GET', 'user/me', { user: seed.userId })).status).toBe(200);
   });
 
-  it.each([
-    ['the same compound twice', seed, 409],
-    ['a count that is not a whole number', { ...seed, compoundId: 9101, residents: 1.5 }, 400],
-  ])('refuses %s', async (_, body, status) => {
-    expect(await control(body)).toBe(status);
+  it('refuses the same compound twice', async () => {
+    const again = { ...seed, compoundId: 9102, userId: 91021, partnerId: 91022 };
+    expect(await control(again)).toBe(200);
+    expect(await control(again)).toBe(409);
+  });
+
+  it('refuses a count that is not a whole number', async () => {
+    expect(await control({ ...seed, compoundId: 9101, residents: 1.5 })).toBe(400);
   });
 });
