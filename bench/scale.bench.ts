@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../chromium-path';
+import type { ScaleSeed } from '../devserver/scale';
+import type { ResidentSyncFigures } from '../src/app/bench-hooks';
 import { freePort, serve, signInThroughScreens, startStandIn } from './first-paint.bench';
 
 const ROUNDS = 5;
@@ -20,14 +22,9 @@ const SETTLE_MS = 1500;
 // The app's source tree to build; another checkout's, to measure it against the same stand-in.
 const appRoot = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..');
 
-interface Size {
+/** A seeded compound (what the stand-in is told to add) and its name in the report. */
+interface Size extends ScaleSeed {
   name: string;
-  compoundId: number;
-  userId: number;
-  partnerId: number;
-  residents: number;
-  articles: number;
-  messages: number;
 }
 
 const SMALL: Size = {
@@ -315,16 +312,6 @@ export async function report(): Promise<void> {
   }
 }
 
-interface SyncFigures {
-  syncMs: number;
-  rawMs: number;
-  pages: number;
-  requestMs: number;
-  decodeMs: number;
-  workerMs: number;
-  commitMs: number;
-}
-
 /**
  * The first full sync of the compound's residents through the app's own sync unit, against the same
  * pages written by a raw upsert through the same worker; the page's parts are timed by the bench hooks
@@ -333,13 +320,13 @@ interface SyncFigures {
 async function browserSync(page: Page): Promise<void> {
   // A full sync of 10,000 rows in the browser takes a minute or more: one pass each.
   const rounds = Number(process.env.BENCH_SYNC_ROUNDS ?? 1);
-  const runs: SyncFigures[] = [];
+  const runs: ResidentSyncFigures[] = [];
   for (let i = 0; i < rounds; i++) {
     runs.push(await page.evaluate(() => (window as any).__nwkBench.residentSync()));
   }
-  const m = (k: keyof SyncFigures) => median(runs.map((r) => r[k]));
+  const m = (k: keyof ResidentSyncFigures) => median(runs.map((r) => r[k]));
   if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(runs));
-  const perPage = (k: keyof SyncFigures) => (m(k) / m('pages')).toFixed(1);
+  const perPage = (k: keyof ResidentSyncFigures) => (m(k) / m('pages')).toFixed(1);
   console.log(`browser sync (first full sync of ${LARGE.residents} residents in Chromium, median of ${rounds}):`);
   console.log(
     `  sync: ${Math.round(m('syncMs'))} ms; raw upsert of the same ${m('pages')} pages: ${Math.round(m('rawMs'))} ms`,
