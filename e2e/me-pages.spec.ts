@@ -230,24 +230,16 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   await expect
     .poll(async () => (await requestsOf(page, AUTHOR, 'resident/resident')).length, { timeout: 20_000 })
     .toBeGreaterThan(residentReads);
+  // "我的" keeps the user's own stored articles; the full list is what is closed, and it says why.
   const more = me(page).getByTestId('me-tab-view').getByRole('button', { name: '🔍更多' });
-  const none = me(page).getByTestId('me-tab-view').getByText('空空如也～');
-  // "我的" may already have closed its own lists by the time it is drawn; if not, the full list says why.
-  await expect(more.or(none).first()).toBeVisible({ timeout: 20_000 });
-  if (await more.isVisible()) {
-    await more.click();
-    const hint = list.getByTestId('nwk-hint');
-    await expect(hint).toHaveText('私密小区，仅居民可访问.', { timeout: 20_000 });
-    await expect(rows).toHaveCount(0);
-    // A strip of one line, not stretched over the empty list.
-    expect((await hint.boundingBox())?.height ?? 0).toBeLessThan(60);
-    await page.screenshot({ path: testInfo.outputPath('article-list-private.png') });
-    await list.getByTestId('nwk-back').first().click();
-    await expect(list).toHaveCount(0);
-  } else {
-    // "我的" has re-read the stored removal and closed its own lists.
-    await expect(none).toBeVisible({ timeout: 20_000 });
-    await expect(more).toHaveCount(0);
-    await page.screenshot({ path: testInfo.outputPath('me-private-none.png') });
-  }
+  await expect(more).toBeVisible({ timeout: 20_000 });
+  await more.click();
+  const hint = list.getByTestId('nwk-hint');
+  await expect(hint).toHaveText('私密小区，仅居民可访问.', { timeout: 20_000 });
+  await expect(rows).toHaveCount(0);
+  // A strip of one line, not stretched over the empty list.
+  expect((await hint.boundingBox())?.height ?? 0).toBeLessThan(60);
+  await page.screenshot({ path: testInfo.outputPath('article-list-private.png') });
+  await list.getByTestId('nwk-back').first().click();
+  await expect(list).toHaveCount(0);
 });

@@ -294,3 +294,20 @@ describe('the same refusal twice', () => {
     expect(bloc.state.isSubmitting).toBe(false);
   });
 });
+
+describe('the lists', () => {
+  it('are marked read only once they have been read, so no footer calls them empty before', async () => {
+    const { sync } = fakeSync();
+    let release: () => void = () => undefined;
+    const held = new Promise<[]>((r) => {
+      release = () => r([]);
+    });
+    sync.articleRepository.searchMyArticles = () => held;
+    const bloc = start(sync);
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, iCreateCount: 2, listsRead: false });
+    release();
+    await settle();
+    expect(bloc.state.listsRead).toBe(true);
+  });
+});

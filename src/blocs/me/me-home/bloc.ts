@@ -260,6 +260,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
           }),
         ),
         version: info.version,
+        listsRead: true,
       }),
     );
   }

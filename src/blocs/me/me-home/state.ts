@@ -32,6 +32,8 @@ export class MeHomeState extends blocState({
   iFavorite: [] as readonly ArticleTileVM[],
   iInteract: [] as readonly ArticleTileVM[],
   iFollow: [] as readonly ResidentVM[],
+  /** The four lists have been read once; until then their footers say nothing. */
+  listsRead: false,
   isSubmitting: false,
   isLoading: false,
   errorMsg: '',

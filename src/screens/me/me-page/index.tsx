@@ -217,7 +217,9 @@ export function MePage() {
           onComplaint={() => complainAbout(a.id)}
         />
       ))}
-      <ListStatusWidget isEmpty={items.length === 0} onMore={items.length > 0 ? listArticles(mode) : undefined} />
+      {state.listsRead ? (
+        <ListStatusWidget isEmpty={items.length === 0} onMore={items.length > 0 ? listArticles(mode) : undefined} />
+      ) : null}
     </div>
   );
   const followTab = (
@@ -234,14 +236,16 @@ export function MePage() {
           onTap={() => undefined}
         />
       ))}
-      <ListStatusWidget
-        isEmpty={state.iFollow.length === 0}
-        onMore={
-          state.iFollow.length > 0 && state.compoundId >= 0
-            ? () => open('ResidentListScreen', { compoundId: state.compoundId, search: '' })
-            : undefined
-        }
-      />
+      {state.listsRead ? (
+        <ListStatusWidget
+          isEmpty={state.iFollow.length === 0}
+          onMore={
+            state.iFollow.length > 0 && state.compoundId >= 0
+              ? () => open('ResidentListScreen', { compoundId: state.compoundId, search: '' })
+              : undefined
+          }
+        />
+      ) : null}
     </div>
   );
   const tabs = [
