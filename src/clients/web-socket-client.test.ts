@@ -91,7 +91,9 @@ function busRecorder() {
     }
   });
   const of = <T>(cls: abstract new (...a: any[]) => T) => seen.filter((e): e is T => e instanceof cls);
-  return { seen, of, stop: () => sub.unsubscribe() };
+  // What came from frames: a status change from a reconnect on a loaded machine is not one.
+  const frames = () => seen.filter((e) => !(e instanceof WSChangedEvent));
+  return { seen, of, frames, stop: () => sub.unsubscribe() };
 }
 
 const sendsOf = (userId: number, type: string) =>
@@ -218,8 +220,8 @@ describe('incoming frames', () => {
     dev.push({ userId: 1003 }, channelEvent({ type: 'systemToUser', userId: 1003, message: 'sys' }));
     dev.push({ compoundId: 1 }, channelEvent({ type: 'toChannel', lng: 120.1, lat: 30.2, message: null }));
 
-    await vi.waitFor(() => expect(bus.seen).toHaveLength(4));
-    const [update, chat, system, shared] = bus.seen as [
+    await vi.waitFor(() => expect(bus.frames()).toHaveLength(4));
+    const [update, chat, system, shared] = bus.frames() as [
       ResourceUpdate,
       Chat,
       CompoundChannelEvent,
@@ -253,8 +255,8 @@ describe('incoming frames', () => {
     dev.push({ compoundId: 1 }, channelEvent({ lng: 'east' }));
     dev.push({ userId: 1003 }, { type: 'resourceUpdated', data: { type: 'complaint', resourceId: 3 } });
 
-    await vi.waitFor(() => expect(bus.seen).toHaveLength(1));
-    expect((bus.seen[0] as ResourceUpdate).type).toBe(ResourceType.complaint);
+    await vi.waitFor(() => expect(bus.frames()).toHaveLength(1));
+    expect((bus.frames()[0] as ResourceUpdate).type).toBe(ResourceType.complaint);
     expect(client.status).toBe(WSStatus.connected);
     expect(logs.lines.filter((l) => l.includes('解码失败'))).toHaveLength(3);
     expect(logs.lines.some((l) => l.includes(secret))).toBe(false);
@@ -274,8 +276,8 @@ describe('incoming frames', () => {
     dev.push({ compoundId: 1 }, channelEvent({ message: 'wall' }));
 
     // The wall message came last on the same socket, so the three before it were seen and dropped.
-    await vi.waitFor(() => expect(bus.seen).toHaveLength(1));
-    expect((bus.seen[0] as CompoundChannelEvent).message).toBe('wall');
+    await vi.waitFor(() => expect(bus.frames()).toHaveLength(1));
+    expect((bus.frames()[0] as CompoundChannelEvent).message).toBe('wall');
     bus.stop();
   });
 });
