@@ -55,11 +55,10 @@ export interface BidCreateSyncCenter {
 
 export interface BidDetailSyncCenter {
   readonly bidRepository: Pick<BidRepository, 'getById' | 'getExecutingBid' | 'insertInBatch'>;
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly advRepository: Pick<AdvRepository, 'getById' | 'insertInBatch'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
   readonly blacklistRepository: Pick<BlacklistRepository, 'checkInMyBlacklist' | 'insertInBatch'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   readonly blacklistClient: Pick<BlacklistClient, 'changeStatus'>;
   readonly advClient: Pick<
     AdvClient,
@@ -74,4 +73,6 @@ export interface BidDetailSyncCenter {
   >;
   getUserProfile(userId: number): Promise<UserProfileVo>;
   supplementComments(comments: readonly Comment[] | null | undefined, compoundId: number): Promise<CommentVM[]>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }
