@@ -15,11 +15,12 @@ export class DynamicRepository extends BaseRepository {
   }
 
   async getAll(compoundId: number): Promise<Dynamic[]> {
-    return this.queryAll(
-      DynamicDbo,
-      `SELECT * FROM ${TABLE} WHERE compoundId = ? ORDER BY createdAt DESC LIMIT ? OFFSET ?`,
-      [compoundId, ...first(5)],
-    );
+    return this.pagedQuery(DynamicDbo, {
+      where: `SELECT * FROM ${TABLE} WHERE compoundId = ?`,
+      args: [compoundId],
+      orderBy: 'createdAt DESC',
+      rows: first(5),
+    });
   }
 
   async countAll(): Promise<number> {
