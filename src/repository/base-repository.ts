@@ -298,3 +298,20 @@ export abstract class BaseRepository {
     return (await this.db).delete(table, where, args);
   }
 }
+
+/** A table of dated rows from the server that the minimum clean keeps for seven days. */
+export abstract class WeekKeptRepository extends BaseRepository {
+  protected abstract readonly table: string;
+
+  async countAll(): Promise<number> {
+    return this.countTable(this.table);
+  }
+
+  async cleanAll(): Promise<number> {
+    return this.deleteWhere(this.table);
+  }
+
+  async cleanMinimum(): Promise<number> {
+    return this.deleteWhere(this.table, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
+  }
+}

@@ -1,12 +1,14 @@
 // What administrators did in a compound, searchable by the log text and by its author's resident text.
 import type { OperationLog } from '../models/admin';
 import { ResourceType } from '../models/enums';
-import { agoArg, BaseRepository, page, SEVEN_DAYS_MS, searchFilter } from './base-repository';
+import { page, searchFilter, WeekKeptRepository } from './base-repository';
 import { OperationLogDbo } from './rows/admin-rows';
 
 const TABLE = OperationLogDbo.table;
 
-export class OperationLogRepository extends BaseRepository {
+export class OperationLogRepository extends WeekKeptRepository {
+  protected readonly table = TABLE;
+
   async insertInBatch(logs: readonly OperationLog[]): Promise<void> {
     await this.upsertBatch(logs, OperationLogDbo, (l, now) => OperationLogDbo.create(l, now), {
       phrase: '同步操作日志到数据库。',
@@ -28,17 +30,5 @@ export class OperationLogRepository extends BaseRepository {
       orderBy: 'l.createdAt DESC',
       rows: page(pageIndex, pageSize),
     });
-  }
-
-  async countAll(): Promise<number> {
-    return this.countTable(TABLE);
-  }
-
-  async cleanAll(): Promise<number> {
-    return this.deleteWhere(TABLE);
-  }
-
-  async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
   }
 }
