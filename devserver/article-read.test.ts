@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './server';
-import { call } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, testStandIn } from './testing';
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.reset());
+const dev = testStandIn();
 
 describe("deleting an article comment of someone else's", () => {
   // 1004's comment on 1003's share 4004, in compound 1 where 1002 is an administrator and 1001 its super administrator.

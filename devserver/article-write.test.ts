@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './server';
-import { call } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, testStandIn } from './testing';
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.reset());
+const dev = testStandIn();
 
 const audit = (iid: number) => `article/compound/170301/article/170401/interact/${iid}/audit`;
 const query = { isApproved: false, comment: '重复' };

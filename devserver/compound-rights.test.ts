@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './server';
-import { call, data } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, data, testStandIn } from './testing';
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.reset());
+const dev = testStandIn();
 
 const C = 'compound/compound';
 const newCompound = { name: '新小区', province: '浙江', city: '杭州', address: '西湖区一号路', openLevel: 'open' };

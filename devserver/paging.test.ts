@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './server';
-import { call, data } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, data, testStandIn } from './testing';
 
 // A small world whose change times are known to the millisecond.
 const article = (id: number, updatedAt: string) => ({
@@ -34,12 +33,7 @@ const fixture = {
   ],
 };
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, fixture, log: () => {} });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.reset());
+const dev = testStandIn({ fixture });
 
 const articles = (query: Record<string, string | number>) =>
   call(dev, 'GET', 'article/compound/10/article', { user: 1, query });

@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './server';
-import { call, data } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, data, testStandIn } from './testing';
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.reset());
+const dev = testStandIn();
 
 // Compound 1: 1001 super administrator (residence 2001), 1002 administrator (2002), 1003 common (2003).
 const blank = {

@@ -1,13 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './server';
-import { call, data } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, data, testStandIn } from './testing';
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => dev.close());
+const dev = testStandIn({ resetEach: false });
 
 const seed = { compoundId: 9100, userId: 91001, partnerId: 91002, residents: 120, articles: 40, messages: 90 };
 const control = (body: object) =>

@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, isLocalOrigin, readFixtureFiles, startDevServer } from './server';
-import { call, data } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { isLocalOrigin, readFixtureFiles, startDevServer } from './server';
+import { call, data, testStandIn } from './testing';
 
-let dev: DevServer;
 const lines: string[] = [];
-
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: (l) => lines.push(l) });
-});
-afterAll(() => dev.close());
+const dev = testStandIn({ log: (l) => lines.push(l) });
 beforeEach(() => {
-  dev.reset();
   lines.length = 0;
 });
 

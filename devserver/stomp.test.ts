@@ -1,19 +1,14 @@
 // @vitest-environment node
 import { Client, type IMessage } from '@stomp/stompjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { type DevServer, startDevServer } from './server';
+import { startDevServer } from './server';
 import { encodeFrame, FrameReader } from './stomp';
-import { data } from './testing';
+import { data, testStandIn } from './testing';
 
-let dev: DevServer;
+const dev = testStandIn();
 const clients: Client[] = [];
 
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.reset());
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.deactivate()));
 });

@@ -1,5 +1,28 @@
-// Helpers for the stand-in's own tests: plain requests against a running server.
-import type { DevServer } from './server';
+// Helpers for the stand-in's own tests: one server per test file and plain requests against it.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { type DevServer, type DevServerOptions, startDevServer } from './server';
+
+/**
+ * A stand-in in test mode for the test file that calls this at its top: started before its tests,
+ * back to its fixture before each one (unless `resetEach` is false), closed after them. The value
+ * stands for the running server.
+ */
+export function testStandIn(opts: Pick<DevServerOptions, 'fixture' | 'log'> & { resetEach?: boolean } = {}): DevServer {
+  const { resetEach = true, ...options } = opts;
+  let running: DevServer | null = null;
+  beforeAll(async () => {
+    running = await startDevServer({ port: 0, testMode: true, log: () => {}, ...options });
+  });
+  afterAll(() => running?.close());
+  if (resetEach) beforeEach(() => running?.reset());
+  return new Proxy({} as DevServer, {
+    get(_target, key) {
+      if (!running) throw new Error('the stand-in is started before the first test');
+      const value = Reflect.get(running, key, running);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
+}
 
 export interface Reply {
   status: number;

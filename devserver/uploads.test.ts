@@ -1,15 +1,9 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './server';
-import { data } from './testing';
+import { describe, expect, it } from 'vitest';
+import { data, testStandIn } from './testing';
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.reset());
+const dev = testStandIn();
 
 const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0, 255]);
 

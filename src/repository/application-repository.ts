@@ -1,7 +1,7 @@
 // Residence applications: the user's own, and a compound's for its administrators.
 import { ApplicationStatus, ResourceType } from '../models/enums';
 import type { Application } from '../models/resident';
-import { BaseRepository, first, likeArg, page } from './base-repository';
+import { BaseRepository, first, page, searchFilter } from './base-repository';
 import { ApplicationDbo } from './rows/resident-rows';
 
 const TABLE = ApplicationDbo.table;
@@ -27,17 +27,13 @@ export class ApplicationRepository extends BaseRepository {
   }
 
   async searchAll(compoundId: number, query: string, pageIndex: number, pageSize: number): Promise<Application[]> {
-    const args: (string | number)[] = [compoundId];
-    let filter = '';
-    if (query !== '') {
-      filter = ' AND "desc" LIKE ?';
-      args.push(likeArg(query));
-    }
-    return this.queryAll(
-      ApplicationDbo,
-      `SELECT * FROM ${TABLE} WHERE compoundId = ?${filter} ORDER BY createdAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...page(pageIndex, pageSize)],
-    );
+    return this.pagedQuery(ApplicationDbo, {
+      where: `SELECT * FROM ${TABLE} WHERE compoundId = ?`,
+      args: [compoundId],
+      search: searchFilter(query, ' AND "desc" LIKE ?'),
+      orderBy: 'createdAt DESC',
+      rows: page(pageIndex, pageSize),
+    });
   }
 
   async getPendingCount(compoundId: number): Promise<number> {

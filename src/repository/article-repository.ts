@@ -19,9 +19,9 @@ import {
   type DbSource,
   first,
   intList,
-  likeArg,
   page,
   SEVEN_DAYS_MS,
+  searchFilter,
   timeArg,
 } from './base-repository';
 import { ArticleDbo } from './rows/article-rows';
@@ -41,14 +41,7 @@ const NOT_DELETED = `a.status != ${Status.deleted.index}`;
 const NOT_REJECTED = `a.audit != ${Audit.rejected.index}`;
 const LISTED = `a.status IN (${Status.normal.index}, ${Status.invalid.index})`;
 
-type Args = (string | number)[];
-
-/** " AND a.title LIKE ?" with its argument when the query is not empty. */
-function titleFilter(query: string, args: Args): string {
-  if (query === '') return '';
-  args.push(likeArg(query));
-  return ' AND a.title LIKE ?';
-}
+const byTitle = (query: string) => searchFilter(query, ' AND a.title LIKE ?');
 
 export class ArticleRepository extends BaseRepository {
   constructor(
@@ -117,19 +110,14 @@ export class ArticleRepository extends BaseRepository {
     pageIndex: number,
     pageSize: number,
   ): Promise<Article[]> {
-    const args: Args = [compoundId];
-    let filter = '';
-    if (query !== '') {
-      const like = likeArg(query);
-      filter += ' AND (a.title LIKE ? OR a.jsonStr LIKE ?)';
-      args.push(like, like);
-    }
-    if (!includeRejected) filter += ` AND ${NOT_REJECTED}`;
-    return this.queryAll(
-      ArticleDbo,
-      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND ${LISTED}${filter} ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...page(pageIndex, pageSize)],
-    );
+    const rejected = includeRejected ? '' : ` AND ${NOT_REJECTED}`;
+    return this.pagedQuery(ArticleDbo, {
+      where: `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND ${LISTED}${rejected}`,
+      args: [compoundId],
+      search: searchFilter(query, ' AND (a.title LIKE ? OR a.jsonStr LIKE ?)'),
+      orderBy: 'a.createdAt DESC',
+      rows: page(pageIndex, pageSize),
+    });
   }
 
   /** The user's own articles, hidden and rejected ones included. */
@@ -140,14 +128,13 @@ export class ArticleRepository extends BaseRepository {
     pageIndex: number,
     pageSize: number,
   ): Promise<Article[]> {
-    const args: Args = [compoundId, userId];
-    const filter = titleFilter(query, args);
-    return this.queryAll(
-      ArticleDbo,
-      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.userId = ? AND ${NOT_DELETED}${filter}
-       ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...page(pageIndex, pageSize)],
-    );
+    return this.pagedQuery(ArticleDbo, {
+      where: `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.userId = ? AND ${NOT_DELETED}`,
+      args: [compoundId, userId],
+      search: byTitle(query),
+      orderBy: 'a.createdAt DESC',
+      rows: page(pageIndex, pageSize),
+    });
   }
 
   async getArticlesByUserId(compoundId: number, userId: number, includeRejected: boolean): Promise<Article[]> {
@@ -162,14 +149,13 @@ export class ArticleRepository extends BaseRepository {
 
   /** Registered cars whose search title holds the text (the licence-plate lookup). */
   async searchArticlesByType(compoundId: number, query: string): Promise<Article[]> {
-    const args: Args = [compoundId, Type.car.index, Status.normal.index, Audit.checked.index];
-    const filter = titleFilter(query, args);
-    return this.queryAll(
-      ArticleDbo,
-      `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.type = ? AND a.status = ? AND a.audit = ?${filter}
-       ORDER BY a.createdAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...first(5)],
-    );
+    return this.pagedQuery(ArticleDbo, {
+      where: `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND a.type = ? AND a.status = ? AND a.audit = ?`,
+      args: [compoundId, Type.car.index, Status.normal.index, Audit.checked.index],
+      search: byTitle(query),
+      orderBy: 'a.createdAt DESC',
+      rows: first(5),
+    });
   }
 
   /** Articles the user took part in (not cancelled), most recently changed participation first. */
@@ -180,15 +166,14 @@ export class ArticleRepository extends BaseRepository {
     pageIndex: number,
     pageSize: number,
   ): Promise<Article[]> {
-    const args: Args = [compoundId, userId, InteractStatus.canceled.index];
-    const filter = titleFilter(query, args);
-    return this.queryAll(
-      ArticleDbo,
-      `SELECT a.* FROM ${TABLE} a JOIN interact i ON i.articleId = a.id
-       WHERE a.compoundId = ? AND i.userId = ? AND ${NOT_DELETED} AND ${NOT_REJECTED} AND i.status != ?${filter}
-       ORDER BY i.updatedAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...page(pageIndex, pageSize)],
-    );
+    return this.pagedQuery(ArticleDbo, {
+      where: `SELECT a.* FROM ${TABLE} a JOIN interact i ON i.articleId = a.id
+       WHERE a.compoundId = ? AND i.userId = ? AND ${NOT_DELETED} AND ${NOT_REJECTED} AND i.status != ?`,
+      args: [compoundId, userId, InteractStatus.canceled.index],
+      search: byTitle(query),
+      orderBy: 'i.updatedAt DESC',
+      rows: page(pageIndex, pageSize),
+    });
   }
 
   /** The user's favourites in force, most recently marked first. */
@@ -199,15 +184,14 @@ export class ArticleRepository extends BaseRepository {
     pageIndex: number,
     pageSize: number,
   ): Promise<Article[]> {
-    const args: Args = [compoundId, userId, FeedbackType.favoriteArticle.index];
-    const filter = titleFilter(query, args);
-    return this.queryAll(
-      ArticleDbo,
-      `SELECT a.* FROM ${TABLE} a JOIN feedback f ON f.targetId = a.id
-       WHERE a.compoundId = ? AND f.userId = ? AND ${NOT_DELETED} AND ${NOT_REJECTED} AND f.type = ? AND f.isValid = 1${filter}
-       ORDER BY f.updatedAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...page(pageIndex, pageSize)],
-    );
+    return this.pagedQuery(ArticleDbo, {
+      where: `SELECT a.* FROM ${TABLE} a JOIN feedback f ON f.targetId = a.id
+       WHERE a.compoundId = ? AND f.userId = ? AND ${NOT_DELETED} AND ${NOT_REJECTED} AND f.type = ? AND f.isValid = 1`,
+      args: [compoundId, userId, FeedbackType.favoriteArticle.index],
+      search: byTitle(query),
+      orderBy: 'f.updatedAt DESC',
+      rows: page(pageIndex, pageSize),
+    });
   }
 
   /** Empty lists match nothing. */

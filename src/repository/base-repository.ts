@@ -1,6 +1,6 @@
 // What every repository shares: the database helper it was built with, the batch upsert with its one
-// log line and one local-update notice, row reading that skips what it cannot read, counts, paging
-// and the values that may be written into a statement.
+// log line and one local-update notice, row reading that skips what it cannot read, counts, paged
+// searches and the values that may be written into a statement.
 
 import { DateTime } from '../models/date-time';
 import type { ResourceType } from '../models/enums';
@@ -67,6 +67,37 @@ export const page = (pageIndex: number, pageSize: number): BindValue[] => pageAr
 
 /** LIMIT ? OFFSET ? arguments of a growing limit: the first `limit` rows. */
 export const first = (limit: number): BindValue[] => pageArgs(0, limit);
+
+/** Conditions added to a query's WHERE (" AND …") with the values they bind, in order. */
+export interface SearchFilter {
+  readonly sql: string;
+  readonly args: readonly BindValue[];
+}
+
+const NO_FILTER: SearchFilter = { sql: '', args: [] };
+
+/**
+ * The filter of a search text: `sql` with the text bound for LIKE at each "?" in it (see likeArg);
+ * none for an empty text.
+ */
+export function searchFilter(query: string, sql: string): SearchFilter {
+  if (query === '') return NO_FILTER;
+  const like = likeArg(query);
+  return { sql, args: Array.from({ length: sql.split('?').length - 1 }, () => like) };
+}
+
+/** One page of a list: its rows' statement up to the WHERE conditions, the search added, the order. */
+export interface PagedQuery {
+  /** "SELECT … FROM … WHERE …", without ORDER BY. */
+  readonly where: string;
+  readonly args: readonly BindValue[];
+  /** Added after the conditions; no filter when left out. */
+  readonly search?: SearchFilter;
+  /** The ORDER BY terms. */
+  readonly orderBy: string;
+  /** The LIMIT and OFFSET values: `page(…)` or `first(…)`. */
+  readonly rows: readonly BindValue[];
+}
 
 /**
  * Turns result rows into values with `read`; a row that cannot be read back is logged and left out,
@@ -221,6 +252,16 @@ export abstract class BaseRepository {
     return readRows(rows, cls);
   }
 
+  /** The records of one page of a list, every value bound. */
+  protected pagedQuery<M>(cls: RowClass<{ toModel(): M }>, q: PagedQuery): Promise<M[]> {
+    const search = q.search ?? NO_FILTER;
+    return this.queryAll(cls, `${q.where}${search.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`, [
+      ...q.args,
+      ...search.args,
+      ...q.rows,
+    ]);
+  }
+
   /** The first readable row's record, or null. */
   protected async queryFirst<M>(
     cls: RowClass<{ toModel(): M }>,
@@ -255,5 +296,22 @@ export abstract class BaseRepository {
   /** Deletes the rows of the filter, every row without one; gives the number deleted. */
   protected async deleteWhere(table: string, where?: string, args?: readonly BindValue[]): Promise<number> {
     return (await this.db).delete(table, where, args);
+  }
+}
+
+/** A table of dated rows from the server that the minimum clean keeps for seven days. */
+export abstract class WeekKeptRepository extends BaseRepository {
+  protected abstract readonly table: string;
+
+  async countAll(): Promise<number> {
+    return this.countTable(this.table);
+  }
+
+  async cleanAll(): Promise<number> {
+    return this.deleteWhere(this.table);
+  }
+
+  async cleanMinimum(): Promise<number> {
+    return this.deleteWhere(this.table, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
   }
 }

@@ -1,12 +1,14 @@
 // A compound's news feed, of which the residents tab shows the newest five.
 import type { Dynamic } from '../models/compound';
 import { ResourceType } from '../models/enums';
-import { agoArg, BaseRepository, first, SEVEN_DAYS_MS } from './base-repository';
+import { first, WeekKeptRepository } from './base-repository';
 import { DynamicDbo } from './rows/compound-rows';
 
 const TABLE = DynamicDbo.table;
 
-export class DynamicRepository extends BaseRepository {
+export class DynamicRepository extends WeekKeptRepository {
+  protected readonly table = TABLE;
+
   async insertInBatch(dynamics: readonly Dynamic[]): Promise<void> {
     await this.upsertBatch(dynamics, DynamicDbo, (d, now) => DynamicDbo.create(d, now), {
       phrase: '同步小区动态到数据库。',
@@ -15,22 +17,11 @@ export class DynamicRepository extends BaseRepository {
   }
 
   async getAll(compoundId: number): Promise<Dynamic[]> {
-    return this.queryAll(
-      DynamicDbo,
-      `SELECT * FROM ${TABLE} WHERE compoundId = ? ORDER BY createdAt DESC LIMIT ? OFFSET ?`,
-      [compoundId, ...first(5)],
-    );
-  }
-
-  async countAll(): Promise<number> {
-    return this.countTable(TABLE);
-  }
-
-  async cleanAll(): Promise<number> {
-    return this.deleteWhere(TABLE);
-  }
-
-  async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
+    return this.pagedQuery(DynamicDbo, {
+      where: `SELECT * FROM ${TABLE} WHERE compoundId = ?`,
+      args: [compoundId],
+      orderBy: 'createdAt DESC',
+      rows: first(5),
+    });
   }
 }

@@ -1,7 +1,7 @@
 // Sign-ups for activities and ballots in votes.
 import type { Interact } from '../models/comment';
 import { InteractStatus, ResourceType } from '../models/enums';
-import { BaseRepository, likeArg, page } from './base-repository';
+import { BaseRepository, page, searchFilter } from './base-repository';
 import { InteractDbo } from './rows/interact-rows';
 
 const TABLE = InteractDbo.table;
@@ -28,19 +28,15 @@ export class InteractRepository extends BaseRepository {
    * of the participant's residence in the article's compound; each interaction is listed once.
    */
   async searchAll(articleId: number, query: string, pageIndex: number, pageSize: number): Promise<Interact[]> {
-    const args: (string | number)[] = [articleId, CANCELED];
-    let filter = '';
-    if (query !== '') {
-      filter = ` AND EXISTS (SELECT 1 FROM resident r JOIN article a ON a.id = i.articleId
+    const byResidence = ` AND EXISTS (SELECT 1 FROM resident r JOIN article a ON a.id = i.articleId
         WHERE r.userId = i.userId AND r.compoundId = a.compoundId AND r."desc" LIKE ?)`;
-      args.push(likeArg(query));
-    }
-    return this.queryAll(
-      InteractDbo,
-      `SELECT i.* FROM ${TABLE} i WHERE i.articleId = ? AND i.status != ?${filter}
-       ORDER BY i.createdAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...page(pageIndex, pageSize)],
-    );
+    return this.pagedQuery(InteractDbo, {
+      where: `SELECT i.* FROM ${TABLE} i WHERE i.articleId = ? AND i.status != ?`,
+      args: [articleId, CANCELED],
+      search: searchFilter(query, byResidence),
+      orderBy: 'i.createdAt DESC',
+      rows: page(pageIndex, pageSize),
+    });
   }
 
   async countByArticle(articleId: number): Promise<number> {

@@ -1,12 +1,14 @@
 // What administrators did in a compound, searchable by the log text and by its author's resident text.
 import type { OperationLog } from '../models/admin';
 import { ResourceType } from '../models/enums';
-import { agoArg, BaseRepository, likeArg, page, SEVEN_DAYS_MS } from './base-repository';
+import { page, searchFilter, WeekKeptRepository } from './base-repository';
 import { OperationLogDbo } from './rows/admin-rows';
 
 const TABLE = OperationLogDbo.table;
 
-export class OperationLogRepository extends BaseRepository {
+export class OperationLogRepository extends WeekKeptRepository {
+  protected readonly table = TABLE;
+
   async insertInBatch(logs: readonly OperationLog[]): Promise<void> {
     await this.upsertBatch(logs, OperationLogDbo, (l, now) => OperationLogDbo.create(l, now), {
       phrase: '同步操作日志到数据库。',
@@ -19,30 +21,14 @@ export class OperationLogRepository extends BaseRepository {
    * author's residence in that compound; each log is listed once.
    */
   async searchAll(compoundId: number, query: string, pageIndex: number, pageSize: number): Promise<OperationLog[]> {
-    const args: (string | number)[] = [compoundId];
-    let filter = '';
-    if (query !== '') {
-      const like = likeArg(query);
-      filter = ` AND (l.description LIKE ? OR EXISTS (SELECT 1 FROM resident r
+    const byTextOrAuthor = ` AND (l.description LIKE ? OR EXISTS (SELECT 1 FROM resident r
         WHERE r.userId = l.userId AND r.compoundId = l.compoundId AND r."desc" LIKE ?))`;
-      args.push(like, like);
-    }
-    return this.queryAll(
-      OperationLogDbo,
-      `SELECT l.* FROM ${TABLE} l WHERE l.compoundId = ?${filter} ORDER BY l.createdAt DESC LIMIT ? OFFSET ?`,
-      [...args, ...page(pageIndex, pageSize)],
-    );
-  }
-
-  async countAll(): Promise<number> {
-    return this.countTable(TABLE);
-  }
-
-  async cleanAll(): Promise<number> {
-    return this.deleteWhere(TABLE);
-  }
-
-  async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
+    return this.pagedQuery(OperationLogDbo, {
+      where: `SELECT l.* FROM ${TABLE} l WHERE l.compoundId = ?`,
+      args: [compoundId],
+      search: searchFilter(query, byTextOrAuthor),
+      orderBy: 'l.createdAt DESC',
+      rows: page(pageIndex, pageSize),
+    });
   }
 }

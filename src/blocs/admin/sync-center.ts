@@ -1,6 +1,7 @@
 // What the administration blocs use of the synchronisation centre.
 import type { CompoundClient, UserClient } from '../../clients';
 import type { UserProfileVo } from '../../models/account';
+import type { Compound } from '../../models/compound';
 import type { Resident } from '../../models/resident';
 import type {
   AdminTaskRepository,
@@ -52,29 +53,33 @@ export interface CompoundPointSyncCenter {
 }
 
 export interface TaskListSyncCenter {
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
   readonly taskRepository: Pick<AdminTaskRepository, 'getPendingTaskCount' | 'searchAll'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   syncAdminTasks(delay?: number): Promise<void>;
   syncResidents(delay?: number): Promise<void>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }
 
 export interface OperationLogSyncCenter {
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
   readonly operationLogRepository: Pick<OperationLogRepository, 'searchAll'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   syncOperationLogs(delay?: number): Promise<void>;
   syncResidents(delay?: number): Promise<void>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }
 
 export interface SlideListSyncCenter {
   readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById' | 'updateCompound'>;
+  readonly compoundClient: Pick<CompoundClient, 'updateCompound'>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }
 
 /** The signed-in user and current compound, as the administration blocs read them; tests replace them. */

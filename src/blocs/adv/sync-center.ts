@@ -1,6 +1,6 @@
 // What the small-ad and bid blocs use of the synchronisation centre: the repositories and clients they
 // reach through it and the syncs and look-ups they ask for.
-import type { AdvClient, BlacklistClient, CompoundClient } from '../../clients';
+import type { AdvClient, BlacklistClient } from '../../clients';
 import type { UserProfileVo } from '../../models/account';
 import type { Comment } from '../../models/comment';
 import type { Compound } from '../../models/compound';
@@ -42,24 +42,24 @@ export interface BidCreateSyncCenter {
     BidRepository,
     'getBidByWeekIdx' | 'getBidsByCompoundId' | 'getCountForWeekIdx' | 'getAcceptCount' | 'insertInBatch'
   >;
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly advRepository: Pick<AdvRepository, 'getByUserId'>;
   readonly userRepository: Pick<UserRepository, 'getUserById'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   readonly advClient: Pick<AdvClient, 'checkCanBid' | 'createOrUpdateBid' | 'cancelBid'>;
   syncAdv(delay?: number): Promise<void>;
   syncUser(delay?: number): Promise<void>;
   syncBid(delay?: number): Promise<void>;
   supplementComments(comments: readonly Comment[] | null | undefined, compoundId: number): Promise<CommentVM[]>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }
 
 export interface BidDetailSyncCenter {
   readonly bidRepository: Pick<BidRepository, 'getById' | 'getExecutingBid' | 'insertInBatch'>;
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly advRepository: Pick<AdvRepository, 'getById' | 'insertInBatch'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
   readonly blacklistRepository: Pick<BlacklistRepository, 'checkInMyBlacklist' | 'insertInBatch'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   readonly blacklistClient: Pick<BlacklistClient, 'changeStatus'>;
   readonly advClient: Pick<
     AdvClient,
@@ -74,4 +74,6 @@ export interface BidDetailSyncCenter {
   >;
   getUserProfile(userId: number): Promise<UserProfileVo>;
   supplementComments(comments: readonly Comment[] | null | undefined, compoundId: number): Promise<CommentVM[]>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }

@@ -257,6 +257,13 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
     return (await this.chats.get()).createVideoThumbnail(videoPath, targetPath);
   }
 
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  async refreshCompound(compoundId: number): Promise<Compound | null> {
+    const compound = await this.compoundClient.getCompoundById(compoundId);
+    if (compound) await this.compoundRepository.insertInBatch([compound]);
+    return compound;
+  }
+
   // ---- profile lookups ----
 
   getUserProfile(userId: number): Promise<UserProfileVo> {

@@ -1,6 +1,7 @@
 // What the article editor and the interaction list use of the synchronisation centre: the repositories and
 // clients they reach through it, the uploads and the syncs they ask for.
-import type { ArticleClient, CompoundClient } from '../../clients';
+import type { ArticleClient } from '../../clients';
+import type { Compound } from '../../models/compound';
 import type { MediaType } from '../../models/enums';
 import type { Resident } from '../../models/resident';
 import type {
@@ -25,13 +26,14 @@ export interface ArticleCreateSyncCenter {
 export interface InteractListSyncCenter {
   readonly articleRepository: Pick<ArticleRepository, 'getById' | 'insertInBatch'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly interactRepository: Pick<
     InteractRepository,
     'searchAll' | 'countByArticle' | 'getInteractsForExport' | 'insertInBatch'
   >;
   readonly articleClient: Pick<ArticleClient, 'getArticleById' | 'auditInteract'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
   syncInteractsForExport(compoundId: number, articleId: number): Promise<void>;
   syncResidents(delay?: number): Promise<void>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;

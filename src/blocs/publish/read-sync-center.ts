@@ -1,6 +1,7 @@
 // What the article page and the article search use of the synchronisation centre: the repositories and
 // clients they reach through it, its profile lookups and the syncs they ask for.
 import type { ArticleClient, CompoundClient, UserClient } from '../../clients';
+import type { Compound } from '../../models/compound';
 import type { Resident } from '../../models/resident';
 import type {
   ApplicationRepository,
@@ -49,12 +50,13 @@ export interface ArticleReadSyncCenter {
 
 export interface ArticleSearchSyncCenter {
   readonly articleRepository: Pick<ArticleRepository, 'searchArticles'>;
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
   syncArticles(compoundId?: number | null): Promise<void>;
   syncResidents(delay?: number): Promise<void>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }
 
 /** The signed-in user's id and search records; the bloc tests hand in their own. */

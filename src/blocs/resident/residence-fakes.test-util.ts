@@ -95,6 +95,12 @@ export class FakeResidenceSync implements ResidenceSyncCenter {
   readonly articleRepository: ArticleRepository;
 
   readonly compoundClient = { getCompoundById: vi.fn(async (_id: number): Promise<Compound | null> => null) };
+  /** As the sync centre's: what the server's compound mock answers is stored. */
+  readonly refreshCompound = async (id: number): Promise<Compound | null> => {
+    const c = await this.compoundClient.getCompoundById(id);
+    if (c) await this.compoundRepository.insertInBatch([c]);
+    return c;
+  };
   readonly residentClient = {
     getResidentById: vi.fn(async (_id: number): Promise<Resident | null> => null),
     updateResident: vi.fn(async (_c: number, id: number, r: Resident) => new Resident({ ...r, id })),

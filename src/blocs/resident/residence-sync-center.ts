@@ -1,7 +1,8 @@
 // What the residence blocs (applications, the resident directory and the resident page) use of the
 // synchronisation centre: the repositories and clients they reach through it, and the syncs they ask for.
-import type { BlacklistClient, CompoundClient, ResidentClient, UserClient } from '../../clients';
+import type { BlacklistClient, ResidentClient, UserClient } from '../../clients';
 import type { UserProfileVo } from '../../models/account';
+import type { Compound } from '../../models/compound';
 import type { MediaType } from '../../models/enums';
 import type { Resident } from '../../models/resident';
 import type {
@@ -32,7 +33,6 @@ export interface ResidenceSyncCenter {
   >;
   readonly blacklistRepository: Pick<BlacklistRepository, 'getToUserIds' | 'checkInMyBlacklist' | 'insertInBatch'>;
   readonly articleRepository: Pick<ArticleRepository, 'getArticlesByUserId'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   readonly residentClient: Pick<
     ResidentClient,
     | 'getResidentById'
@@ -55,6 +55,8 @@ export interface ResidenceSyncCenter {
   getUserProfile(userId: number): Promise<UserProfileVo>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
   compressAndUploadToMinio(path: string, type: MediaType, isClean?: boolean): Promise<string>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }
 
 /** The login values these blocs read: the signed-in user, the current compound and the search history. */

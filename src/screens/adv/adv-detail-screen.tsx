@@ -2,7 +2,7 @@
 // next week's bid counts and the user's bids, each leading to the bid or its compound.
 import './adv.css';
 import { IonButton, IonIcon } from '@ionic/react';
-import { handLeftOutline, informationCircleOutline } from 'ionicons/icons';
+import { handLeftOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { AdvDetailBloc } from '../../blocs/adv/adv-detail/bloc';
 import {
@@ -24,7 +24,8 @@ import { AdvCardWidget, BidListItemCompoundWidget } from '../../widgets/cards/ad
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { KitColors } from '../../widgets/widget-support';
-import { advInfoText, openPage } from './open-page';
+import { AdvInfoButton } from './adv-info-button';
+import { openPage } from './open-page';
 
 const statusDialogs = new Map<AdvStatus, [string, string]>([
   [AdvStatus.hidden, ['隐藏广告', '隐藏后，小广告将不再展示(大约需要15分钟左右)。要隐藏嘛?']],
@@ -87,14 +88,7 @@ export function AdvDetailScreen({ userId }: { userId: number }) {
       subtitle=""
       scrollController={scroll}
       titleActions={[
-        <IonButton
-          key="info"
-          fill="clear"
-          aria-label="说明"
-          onClick={() => void UIHelper.showInfoDialogue('小区广告', advInfoText)}
-        >
-          <IonIcon slot="icon-only" icon={informationCircleOutline} color="light" />
-        </IonButton>,
+        <AdvInfoButton key="info" title="小区广告" />,
         <OperationsWidget key="menu" items={menu} color={KitColors.white} />,
       ]}
       bottomBarHeight={28}

@@ -23,10 +23,10 @@ function open(opts: { compound?: Compound | null; adv?: Adv | null; refusal?: st
       getAcceptCount: async () => 0,
       insertInBatch: async () => undefined,
     },
-    compoundRepository: { getById: async () => compound, insertInBatch: async () => undefined },
+    compoundRepository: { getById: async () => compound },
     advRepository: { getByUserId: async () => opts.adv ?? null },
     userRepository: { getUserById: async (id) => new User({ id, status: UserStatus.normal }) },
-    compoundClient: { getCompoundById: async () => compound },
+    refreshCompound: async () => compound,
     advClient: {
       checkCanBid: async () => opts.refusal ?? null,
       createOrUpdateBid: async () => null as never,

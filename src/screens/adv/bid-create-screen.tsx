@@ -2,7 +2,7 @@
 // price and contact, cancel, its comments and the user's earlier bids there.
 import './adv.css';
 import { IonButton, IonIcon } from '@ionic/react';
-import { handLeftOutline, informationCircleOutline } from 'ionicons/icons';
+import { handLeftOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BidCreateBloc } from '../../blocs/adv/bid-create/bloc';
 import {
@@ -32,7 +32,8 @@ import { IonInput } from '../../widgets/ionic-controls';
 import { LoadingButton } from '../../widgets/loading-button';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { KitColors } from '../../widgets/widget-support';
-import { advInfoText, openPage } from './open-page';
+import { AdvInfoButton } from './adv-info-button';
+import { openPage } from './open-page';
 
 const noop = () => undefined;
 
@@ -101,14 +102,7 @@ export function BidCreateScreen({ compoundId, userId }: { compoundId: number; us
       headerImage="assets/header/header_adv.jpg"
       title={`小广告:${state.compoundName}`}
       titleActions={[
-        <IonButton
-          key="info"
-          fill="clear"
-          aria-label="说明"
-          onClick={() => void UIHelper.showInfoDialogue('小广告', advInfoText)}
-        >
-          <IonIcon slot="icon-only" icon={informationCircleOutline} color="light" />
-        </IonButton>,
+        <AdvInfoButton key="info" title="小广告" />,
         <OperationsWidget key="menu" items={menu} color={KitColors.white} />,
       ]}
       bottomBarHeight={28}

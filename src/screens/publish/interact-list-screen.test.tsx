@@ -50,7 +50,7 @@ function open(userId: number) {
   vi.spyOn(CacheHelperMixin, 'getCurrUserId').mockResolvedValue(userId);
   const sync: InteractListSyncCenter = {
     articleRepository: { getById: async () => vote, insertInBatch: async () => {} },
-    compoundRepository: { getById: async () => new Compound({ id: 1, name: '阳光苑' }), insertInBatch: async () => {} },
+    compoundRepository: { getById: async () => new Compound({ id: 1, name: '阳光苑' }) },
     residentRepository: {
       getResident: async (c, u) => residents.find((r) => r.compoundId === c && r.userId === u) ?? null,
     },
@@ -61,7 +61,7 @@ function open(userId: number) {
       insertInBatch: async () => {},
     },
     articleClient: { getArticleById: async () => null, auditInteract: vi.fn() },
-    compoundClient: { getCompoundById: async () => null },
+    refreshCompound: async () => null,
     syncInteractsForExport: async () => {},
     syncResidents: async () => {},
     getResProfilesAsMap: async () => new Map(residents.map((r) => [r.userId ?? -1, r])),

@@ -48,7 +48,7 @@ function open(application: Application | null) {
     },
     blacklistRepository: { getToUserIds: notHere, checkInMyBlacklist: notHere, insertInBatch: notHere },
     articleRepository: { getArticlesByUserId: notHere },
-    compoundClient: { getCompoundById: async () => null },
+    refreshCompound: async () => null,
     residentClient: {
       cancelApplication,
       getResidentById: notHere,

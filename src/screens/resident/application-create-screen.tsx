@@ -1,6 +1,6 @@
 // The residence application page of one compound: the application's status and audit, the form, and
 // the submit or withdraw button.
-import { useBloc, useBlocListener } from '../../blocs/bloc';
+import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { ApplicationCreateBloc } from '../../blocs/resident/application-create/bloc';
 import {
@@ -23,7 +23,6 @@ import { useService } from '../../shared/container-context';
 import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
-import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
 import { SliverScaffold, StickyHeaderSection } from '../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { LoadingButton } from '../../widgets/loading-button';
@@ -32,15 +31,12 @@ import { UserAvatarWidget } from '../../widgets/user-avatar';
 import { KitColors } from '../../widgets/widget-support';
 import {
   BuildingRoomRow,
-  closePage,
   IconBadge,
-  IconBox,
+  IdentityRow,
   openPage,
   ResidenceFlags,
   TextField,
-  TypeSelect,
-  useFieldTexts,
-  useIconDrawer,
+  useResidenceForm,
 } from './residence-fields';
 
 function statusText(s: ApplicationCreateState): string {
@@ -58,23 +54,22 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
   );
   usePageTracking('ApplicationCreateScreen');
   useErrorBar(state.errorMsg);
-  const { texts, edit } = useFieldTexts(bloc, { nickname: '', building: '', room: '', contact: '', code: '' }, (s) => ({
-    nickname: s.nickname.value,
-    building: s.building.value,
-    room: s.room.value,
-    contact: s.contact.value,
-  }));
-  const icon = useIconDrawer((path) => bloc.add(new IconChangeRACEvent(path)));
-  useBlocListener(
-    bloc,
-    () => closePage(),
-    (prev, s) => !prev.isFinished && s.isFinished,
-  );
-
-  const apply = async () => {
-    await icon.drawIfDefault(bloc.state.icon);
-    bloc.add(new CreateRACEvent());
-  };
+  const form = useResidenceForm(bloc, {
+    texts: { contact: '', code: '' },
+    fromState: (s) => ({ contact: s.contact.value }),
+    isFinished: (s) => s.isFinished,
+    send: {
+      avatar: (p) => bloc.add(new AvatarChangeRACEvent(p)),
+      icon: (p) => bloc.add(new IconChangeRACEvent(p)),
+      nickname: (t) => bloc.add(new NicknameChangeRACEvent(t)),
+      type: (t) => bloc.add(new TypeChangeRACEvent(t)),
+      building: (t) => bloc.add(new BuildingChangeRACEvent(t)),
+      room: (t) => bloc.add(new RoomChangeRACEvent(t)),
+      flags: (o, n, p) => bloc.add(new AttributesChangeRACEvent(o, n, p)),
+    },
+    submit: () => bloc.add(new CreateRACEvent()),
+  });
+  const { texts, edit, icon } = form;
 
   const cancel = async () => {
     if (await UIHelper.showConfirmDialogue('撤回申请', '确认要撤回此次申请嘛？')) bloc.add(new CancelRACEvent());
@@ -98,31 +93,13 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
           />
         </div>
       ) : null}
-      <div className="nwk-res-row">
-        <AvatarEditorWidgets
-          image={state.avatar}
-          radius={32}
-          maxSize={256}
-          onChanged={enabled ? (p) => bloc.add(new AvatarChangeRACEvent(p)) : null}
-        />
-        <IconBox image={state.icon} onTap={() => void icon.draw()} />
-        <TextField
-          label="昵称"
-          value={texts.nickname}
-          error={state.nickname.error}
-          maxLength={31}
-          disabled={!enabled}
-          onChange={(t) => edit('nickname', t, (v) => bloc.add(new NicknameChangeRACEvent(v)))}
-        />
-        <TypeSelect value={state.type} disabled={!enabled} onChange={(t) => bloc.add(new TypeChangeRACEvent(t))} />
-      </div>
-      <BuildingRoomRow
-        building={{ text: texts.building, error: state.building.error }}
-        room={{ text: texts.room, error: state.room.error }}
-        disabled={!enabled}
-        onBuilding={(t) => edit('building', t, (v) => bloc.add(new BuildingChangeRACEvent(v)))}
-        onRoom={(t) => edit('room', t, (v) => bloc.add(new RoomChangeRACEvent(v)))}
+      <IdentityRow
+        form={form}
+        state={state}
+        iconAfter="avatar"
+        canEdit={{ avatar: enabled, nickname: enabled, type: enabled }}
       />
+      <BuildingRoomRow form={form} state={state} disabled={!enabled} />
       <div className="nwk-res-row">
         <TextField
           label="联系方式"
@@ -135,13 +112,7 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
           onChange={(t) => edit('contact', t, (v) => bloc.add(new ContactChangeRACEvent(v)))}
         />
       </div>
-      <ResidenceFlags
-        isOwnerCommittee={state.isOwnerCommittee}
-        isNeighborhoodCommittee={state.isNeighborhoodCommittee}
-        isPropertyManagement={state.isPropertyManagement}
-        disabled={!enabled}
-        onChange={(o, n, p) => bloc.add(new AttributesChangeRACEvent(o, n, p))}
-      />
+      <ResidenceFlags form={form} state={state} disabled={!enabled} />
     </div>
   );
 
@@ -170,7 +141,7 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
         className="nwk-res-action"
         loading={state.isSubmitting}
         disabled={!state.canSubmit}
-        onClick={() => void apply()}
+        onClick={() => void form.submit()}
       >
         提交
       </LoadingButton>

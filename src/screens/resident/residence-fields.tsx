@@ -1,6 +1,6 @@
 // The form controls of the residence pages: a text field that shows its input's message and caps typing,
-// the resident-type choice, labelled check boxes, the building and room row, and the drawn icon badge with
-// its snapshot.
+// the resident-type choice, labelled check boxes, the identity row, the building and room row, the drawn
+// icon badge with its snapshot, and the hook that wires a residence form to its bloc.
 
 import { forwardRef, useRef, useState } from 'react';
 import { type Bloc, useBlocListener } from '../../blocs/bloc';
@@ -10,6 +10,7 @@ import { log } from '../../shared/log';
 import { ImageUtils } from '../../utils/image-utils';
 import { UIHelper } from '../../utils/ui-helper';
 import { type BoundaryKey, WidgetToImage } from '../../utils/widget-to-image';
+import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
 import { IonCheckbox, IonInput, IonSelect, IonSelectOption, IonTextarea } from '../../widgets/ionic-controls';
 import { OverlyImageWidget } from '../../widgets/overlay-image';
 import { UserAvatarWidget } from '../../widgets/user-avatar';
@@ -131,61 +132,159 @@ export function useFieldTexts<S extends { isInit: boolean }, T extends Record<st
   return { texts, edit };
 }
 
-/** A field's raw text with its input's message. */
-export interface FieldText {
-  text: string;
-  error: string | null;
+/** What a residence form sends its bloc, one maker per field; texts come trimmed. */
+export interface ResidenceSends {
+  avatar: (path: string) => void;
+  icon: (path: string) => void;
+  nickname: (text: string) => void;
+  type: (type: ResidentType) => void;
+  building: (text: string) => void;
+  room: (text: string) => void;
+  /** All three flags, one of them changed. */
+  flags: (owner: boolean, neighborhood: boolean, property: boolean) => void;
 }
 
-export interface BuildingRoomRowProps {
-  building: FieldText;
-  room: FieldText;
+interface ResidenceFormState {
+  readonly isInit: boolean;
+  readonly avatar: string;
+  readonly icon: string;
+  readonly type: ResidentType;
+  readonly nickname: { readonly value: string; readonly error: string | null };
+  readonly building: { readonly value: string; readonly error: string | null };
+  readonly room: { readonly value: string; readonly error: string | null };
+  readonly isOwnerCommittee: boolean;
+  readonly isNeighborhoodCommittee: boolean;
+  readonly isPropertyManagement: boolean;
+}
+
+type ResidenceTexts = { nickname: string; building: string; room: string };
+
+/** The hook's answer: the raw texts, `edit` for a field, the icon drawer, the sends and the submit. */
+export interface ResidenceForm<X extends Record<string, string>> {
+  texts: ResidenceTexts & X;
+  edit: (key: keyof (ResidenceTexts & X), text: string, send: (trimmed: string) => void) => void;
+  icon: ReturnType<typeof useIconDrawer>;
+  send: ResidenceSends;
+  submit: () => Promise<void>;
+}
+
+/**
+ * A residence form's wiring: the raw texts of nickname, building, room and the form's own fields, the
+ * icon drawer, the page closing once `isFinished` turns true, and `submit`, which draws the icon first
+ * while it is still the default one.
+ */
+export function useResidenceForm<S extends ResidenceFormState, X extends Record<string, string>>(
+  bloc: Bloc<any, S>,
+  form: {
+    /** The form's own fields and their first texts. */
+    texts: X;
+    fromState: (s: S) => Partial<X>;
+    isFinished: (s: S) => boolean;
+    send: ResidenceSends;
+    submit: () => void;
+  },
+): ResidenceForm<X> {
+  type Texts = ResidenceTexts & X;
+  const { texts, edit } = useFieldTexts<S, Texts>(
+    bloc,
+    { nickname: '', building: '', room: '', ...form.texts },
+    (s) =>
+      ({
+        nickname: s.nickname.value,
+        building: s.building.value,
+        room: s.room.value,
+        ...form.fromState(s),
+      }) as Partial<Texts>,
+  );
+  const icon = useIconDrawer(form.send.icon);
+  useBlocListener(
+    bloc,
+    () => closePage(),
+    (prev, s) => !form.isFinished(prev) && form.isFinished(s),
+  );
+  const submit = async () => {
+    await icon.drawIfDefault(bloc.state.icon);
+    form.submit();
+  };
+  return { texts, edit, icon, send: form.send, submit };
+}
+
+export interface IdentityRowProps {
+  form: ResidenceForm<Record<string, string>>;
+  state: ResidenceFormState;
+  /** A round avatar unless the page shows it square. */
+  circleAvatar?: boolean;
+  /** Where the icon preview stands in the row. */
+  iconAfter: 'avatar' | 'nickname';
+  canEdit: { avatar: boolean; nickname: boolean; type: boolean };
+}
+
+/** The avatar, the icon preview, 昵称 and the resident type in one row. */
+export function IdentityRow({ form, state, circleAvatar, iconAfter, canEdit }: IdentityRowProps) {
+  const iconBox = <IconBox image={state.icon} onTap={() => void form.icon.draw()} />;
+  return (
+    <div className="nwk-res-row">
+      <AvatarEditorWidgets
+        image={state.avatar}
+        radius={32}
+        circle={circleAvatar}
+        maxSize={256}
+        onChanged={canEdit.avatar ? form.send.avatar : null}
+      />
+      {iconAfter === 'avatar' ? iconBox : null}
+      <TextField
+        label="昵称"
+        value={form.texts.nickname}
+        error={state.nickname.error}
+        maxLength={31}
+        disabled={!canEdit.nickname}
+        onChange={(t) => form.edit('nickname', t, form.send.nickname)}
+      />
+      {iconAfter === 'nickname' ? iconBox : null}
+      <TypeSelect value={state.type} disabled={!canEdit.type} onChange={form.send.type} />
+    </div>
+  );
+}
+
+export interface ResidenceDataProps {
+  form: ResidenceForm<Record<string, string>>;
+  state: ResidenceFormState;
   disabled: boolean;
-  onBuilding: (text: string) => void;
-  onRoom: (text: string) => void;
 }
 
 /** 楼号 and 房间号 side by side. */
-export function BuildingRoomRow({ building, room, disabled, onBuilding, onRoom }: BuildingRoomRowProps) {
+export function BuildingRoomRow({ form, state, disabled }: ResidenceDataProps) {
   return (
     <div className="nwk-res-row">
       <TextField
         label="楼号"
-        value={building.text}
-        error={building.error}
+        value={form.texts.building}
+        error={state.building.error}
         maxLength={10}
         disabled={disabled}
-        onChange={onBuilding}
+        onChange={(t) => form.edit('building', t, form.send.building)}
       />
       <TextField
         label="房间号"
-        value={room.text}
-        error={room.error}
+        value={form.texts.room}
+        error={state.room.error}
         maxLength={10}
         disabled={disabled}
-        onChange={onRoom}
+        onChange={(t) => form.edit('room', t, form.send.room)}
       />
     </div>
   );
 }
 
-export interface ResidenceFlagsProps {
-  isOwnerCommittee: boolean;
-  isNeighborhoodCommittee: boolean;
-  isPropertyManagement: boolean;
-  disabled: boolean;
-  /** All three flags, one of them changed. */
-  onChange: (owner: boolean, neighborhood: boolean, property: boolean) => void;
-}
-
 /** The committee, neighbourhood and property-staff check boxes. */
-export function ResidenceFlags(props: ResidenceFlagsProps) {
-  const { isOwnerCommittee: o, isNeighborhoodCommittee: n, isPropertyManagement: p, disabled, onChange } = props;
+export function ResidenceFlags({ form, state, disabled }: ResidenceDataProps) {
+  const { isOwnerCommittee: o, isNeighborhoodCommittee: n, isPropertyManagement: p } = state;
+  const send = form.send.flags;
   return (
     <>
-      <FlagBox label="是否是业委会成员" checked={o} disabled={disabled} onChange={(c) => onChange(c, n, p)} />
-      <FlagBox label="是否是小区居委会成员" checked={n} disabled={disabled} onChange={(c) => onChange(o, c, p)} />
-      <FlagBox label="是否是物业员工" checked={p} disabled={disabled} onChange={(c) => onChange(o, n, c)} />
+      <FlagBox label="是否是业委会成员" checked={o} disabled={disabled} onChange={(c) => send(c, n, p)} />
+      <FlagBox label="是否是小区居委会成员" checked={n} disabled={disabled} onChange={(c) => send(o, c, p)} />
+      <FlagBox label="是否是物业员工" checked={p} disabled={disabled} onChange={(c) => send(o, n, c)} />
     </>
   );
 }

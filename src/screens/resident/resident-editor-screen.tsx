@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { barChart, handRightOutline, star, starOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useBloc, useBlocListener } from '../../blocs/bloc';
+import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { ResidentEditorBloc } from '../../blocs/resident/resident-editor/bloc';
 import {
@@ -31,7 +31,6 @@ import { useService } from '../../shared/container-context';
 import { usePageTracking } from '../../utils/analytics';
 import { TtsUtils } from '../../utils/tts-utils';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
-import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
 import { SliverBigHeaderScaffold, StickyHeaderSection } from '../../widgets/basic-scaffold';
 import { ArticleListItemWidget } from '../../widgets/cards/article-cards';
 import { HintInfoWidget } from '../../widgets/common-widget';
@@ -41,15 +40,12 @@ import { TagsLineWidget } from '../../widgets/small-inputs';
 import { KitColors } from '../../widgets/widget-support';
 import {
   BuildingRoomRow,
-  closePage,
   IconBadge,
-  IconBox,
+  IdentityRow,
   openPage,
   ResidenceFlags,
   TextField,
-  TypeSelect,
-  useFieldTexts,
-  useIconDrawer,
+  useResidenceForm,
 } from './residence-fields';
 
 /** The page menu for what this viewer may do; confirmations name the resident by the nickname shown. */
@@ -156,23 +152,22 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
   usePageTracking('ResidentEditorScreen');
   useErrorBar(state.errorMsg);
   useEffect(() => () => void TtsUtils.stop(), []);
-  const { texts, edit } = useFieldTexts(bloc, { nickname: '', building: '', room: '', comment: '' }, (s) => ({
-    nickname: s.nickname.value,
-    building: s.building.value,
-    room: s.room.value,
-    comment: s.comment.value,
-  }));
-  const icon = useIconDrawer((path) => bloc.add(new IconChangeREEvent(path)));
-  useBlocListener(
-    bloc,
-    () => closePage(),
-    (prev, s) => !prev.isFinish && s.isFinish,
-  );
-
-  const save = async () => {
-    await icon.drawIfDefault(bloc.state.icon);
-    bloc.add(new SaveREEvent());
-  };
+  const form = useResidenceForm(bloc, {
+    texts: { comment: '' },
+    fromState: (s) => ({ comment: s.comment.value }),
+    isFinished: (s) => s.isFinish,
+    send: {
+      avatar: (p) => bloc.add(new AvatarChangeREEvent(p)),
+      icon: (p) => bloc.add(new IconChangeREEvent(p)),
+      nickname: (t) => bloc.add(new NicknameChangeREEvent(t)),
+      type: (t) => bloc.add(new TypeChangeREEvent(t)),
+      building: (t) => bloc.add(new BuildingChangeREEvent(t)),
+      room: (t) => bloc.add(new RoomChangeREEvent(t)),
+      flags: (o, n, p) => bloc.add(new AttributesChangeREEvent(o, n, p)),
+    },
+    submit: () => bloc.add(new SaveREEvent()),
+  });
+  const { texts, edit, icon } = form;
 
   const confirm = (title: string, text: string, then: () => void) =>
     void UIHelper.showConfirmDialogue(title, text).then((ok) => ok && then());
@@ -225,32 +220,14 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
   const body = (
     <div className="nwk-res-form">
       <HintInfoWidget text={state.hintInfo} />
-      <div className="nwk-res-row">
-        <AvatarEditorWidgets
-          image={state.avatar}
-          radius={32}
-          circle={false}
-          maxSize={256}
-          onChanged={state.isMyself ? (p) => bloc.add(new AvatarChangeREEvent(p)) : null}
-        />
-        <TextField
-          label="昵称"
-          value={texts.nickname}
-          error={state.nickname.error}
-          maxLength={31}
-          disabled={!state.isMyself}
-          onChange={(t) => edit('nickname', t, (v) => bloc.add(new NicknameChangeREEvent(v)))}
-        />
-        <IconBox image={state.icon} onTap={() => void icon.draw()} />
-        <TypeSelect value={state.type} disabled={!admin} onChange={(t) => bloc.add(new TypeChangeREEvent(t))} />
-      </div>
-      <BuildingRoomRow
-        building={{ text: texts.building, error: state.building.error }}
-        room={{ text: texts.room, error: state.room.error }}
-        disabled={!admin}
-        onBuilding={(t) => edit('building', t, (v) => bloc.add(new BuildingChangeREEvent(v)))}
-        onRoom={(t) => edit('room', t, (v) => bloc.add(new RoomChangeREEvent(v)))}
+      <IdentityRow
+        form={form}
+        state={state}
+        circleAvatar={false}
+        iconAfter="nickname"
+        canEdit={{ avatar: state.isMyself, nickname: state.isMyself, type: admin }}
       />
+      <BuildingRoomRow form={form} state={state} disabled={!admin} />
       {admin ? (
         <div className="nwk-res-row">
           <TextField
@@ -264,13 +241,7 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
           />
         </div>
       ) : null}
-      <ResidenceFlags
-        isOwnerCommittee={state.isOwnerCommittee}
-        isNeighborhoodCommittee={state.isNeighborhoodCommittee}
-        isPropertyManagement={state.isPropertyManagement}
-        disabled={!admin}
-        onChange={(o, n, p) => bloc.add(new AttributesChangeREEvent(o, n, p))}
-      />
+      <ResidenceFlags form={form} state={state} disabled={!admin} />
     </div>
   );
 
@@ -310,7 +281,7 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
             className="nwk-res-action"
             loading={state.isSubmitting}
             disabled={!state.canSubmit}
-            onClick={() => void save()}
+            onClick={() => void form.submit()}
           >
             更新
           </LoadingButton>

@@ -42,7 +42,7 @@ class FakeSync implements TaskListSyncCenter {
       return this.tasks.filter((t) => query === '' || (t.description ?? '').includes(query)).slice(0, limit);
     },
   };
-  compoundClient = { getCompoundById: async () => null };
+  refreshCompound = async () => null;
   syncAdminTasks = vi.fn(async () => undefined);
   syncResidents = vi.fn(async () => undefined);
   getResProfilesAsMap = async (ids: readonly number[]) =>

@@ -1,14 +1,12 @@
 // A compound's administrator tasks of every status, newest first; each read takes every page shown so
 // far in one query, so a task never shows twice.
 import { AdminTaskStatus, ResourceType } from '../../../models/enums';
-import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
-import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
-import { Bloc } from '../../bloc';
 import { readAdminListHeader } from '../../bloc-shared/resident-rights';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { AdminTaskVM } from '../../bloc-shared/task-vm';
+import { PagedSearchBloc } from '../../paged-search';
 import type { AdminLoginValues, TaskListSyncCenter } from '../sync-center';
 import {
   FilterChangeTLEvent,
@@ -24,27 +22,21 @@ export const TL_LOAD_KEY = 'TL_loadFromLocale';
 const TL_MORE_KEY = 'TL_onLoadMore';
 const LISTED = [AdminTaskStatus.pending, AdminTaskStatus.processing, AdminTaskStatus.done, AdminTaskStatus.cancelled];
 
-export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
+export class TaskListBloc extends PagedSearchBloc<TaskListEvent, TaskListState> {
   constructor(
     private readonly sync: TaskListSyncCenter,
     private readonly login: Pick<AdminLoginValues, 'getCurrUserId'> = CacheHelperMixin,
   ) {
-    super(TaskListState.initial);
+    super(TaskListState.initial, sync);
     const shown = new Set([ResourceType.adminTask, ResourceType.compound, ResourceType.resident]);
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshTLEvent(new Date().getSeconds()))),
     );
     this.on(LoadTLEvent, (e) =>
-      UIHelper.lockAndExecute(
-        TL_LOAD_KEY,
-        async (readsDone) => {
-          await this.loadFromLocal(e.compoundId);
-          await this.loadTasks(e.compoundId, '', 0, TASK_PAGE_SIZE);
-          readsDone();
-          await this.syncFromRemote(e.compoundId);
-        },
-        this,
-      ),
+      this.openList(TL_LOAD_KEY, e.compoundId, async () => {
+        await this.loadFromLocal(e.compoundId);
+        await this.loadTasks(e.compoundId, '', 0, TASK_PAGE_SIZE);
+      }),
     );
     // A refresh re-reads the rows as well: a task changed in the local table must not keep its old status.
     this.on(RefreshTLEvent, () =>
@@ -88,41 +80,27 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
 
   private async loadTasks(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {
     if (!this.state.isAdmin) return;
-    this.emit(this.state.copyWith({ isLoading: true }));
-    try {
-      const limit = (pageIdx + 1) * pageSize;
-      const tasks = await this.sync.taskRepository.searchAll(compoundId, query, LISTED, limit);
-      const ids = [...tasks.map((t) => t.takerUserId ?? -1), ...tasks.map((t) => t.userId ?? -1)].filter((i) => i >= 1);
-      const profiles = await this.sync.getResProfilesAsMap(ids, compoundId);
-      const rows = tasks.map((t) => {
-        const taker = t.takerUserId != null ? profiles.get(t.takerUserId) : null;
-        return AdminTaskVM.fromModel(t, ResidentVM.fromModel(taker), profiles.get(t.userId ?? -1));
-      });
-      this.emit(
-        this.state.copyWith({
-          tasks: rows,
-          query,
-          hasNoMore: rows.length < limit,
-          pageIdx,
-          pageSize,
-          isLoading: false,
-        }),
-      );
-    } finally {
-      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
-    }
+    const limit = (pageIdx + 1) * pageSize;
+    await this.readPage(
+      { query, pageIdx, pageSize, limit },
+      async () => {
+        const tasks = await this.sync.taskRepository.searchAll(compoundId, query, LISTED, limit);
+        const ids = [...tasks.map((t) => t.takerUserId ?? -1), ...tasks.map((t) => t.userId ?? -1)].filter(
+          (i) => i >= 1,
+        );
+        const profiles = await this.sync.getResProfilesAsMap(ids, compoundId);
+        return tasks.map((t) => {
+          const taker = t.takerUserId != null ? profiles.get(t.takerUserId) : null;
+          return AdminTaskVM.fromModel(t, ResidentVM.fromModel(taker), profiles.get(t.userId ?? -1));
+        });
+      },
+      (tasks) => this.state.copyWith({ tasks }),
+    );
   }
 
-  private async syncFromRemote(compoundId: number): Promise<void> {
-    try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
-      await Promise.all([this.sync.syncAdminTasks(), this.sync.syncResidents()]);
-      await this.loadFromLocal(compoundId);
-      await this.reloadShown();
-    } catch (e) {
-      if (isProgrammingError(e)) throw e;
-      log.nwk(`NWK： _syncFromRemote ${(e as Error)?.message ?? 'Error'}`);
-    }
+  protected async syncArea(compoundId: number): Promise<void> {
+    await Promise.all([this.sync.syncAdminTasks(), this.sync.syncResidents()]);
+    await this.loadFromLocal(compoundId);
+    await this.reloadShown();
   }
 }

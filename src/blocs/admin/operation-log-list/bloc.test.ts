@@ -35,7 +35,7 @@ class FakeSync implements OperationLogSyncCenter {
         .slice(pageIdx * pageSize, (pageIdx + 1) * pageSize);
     },
   };
-  compoundClient = { getCompoundById: async () => null };
+  refreshCompound = async () => null;
   syncOperationLogs = vi.fn(async () => undefined);
   syncResidents = vi.fn(async () => undefined);
   getResProfilesAsMap = async () => new Map<number, Resident>();

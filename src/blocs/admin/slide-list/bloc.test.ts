@@ -50,8 +50,8 @@ class FakeSync implements SlideListSyncCenter {
     getResident: async () =>
       new Resident({ userId: ME, compoundId: C, role: this.role, status: ResidentStatus.normal }),
   };
+  refreshCompound = async () => null;
   compoundClient = {
-    getCompoundById: async () => null,
     updateCompound: vi.fn(async (id: number, c: Compound) => new Compound({ id, name: '柚园', slides: c.slides })),
   };
 }

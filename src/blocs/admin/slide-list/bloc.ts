@@ -114,8 +114,7 @@ export class SlideListBloc extends Bloc<SlideListEvent, SlideListState> {
 
   private async syncFromRemote(compoundId: number): Promise<void> {
     try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
+      await this.sync.refreshCompound(compoundId);
       await this.loadFromLocal(compoundId, false);
     } catch (e) {
       if (isProgrammingError(e)) throw e;

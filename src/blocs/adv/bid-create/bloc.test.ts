@@ -48,7 +48,7 @@ class FakeSync implements BidCreateSyncCenter {
   };
   advRepository = { getByUserId: async () => this.adv };
   userRepository = { getUserById: async (id: number) => (this.user?.id === id ? this.user : null) };
-  compoundClient = { getCompoundById: async () => this.compound };
+  refreshCompound = async () => this.compound;
   advClient = {
     checkCanBid: vi.fn(async () => this.refusal),
     createOrUpdateBid: async (advId: number, compoundId: number, bid: AdvBid) => {

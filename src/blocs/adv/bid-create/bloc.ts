@@ -144,9 +144,7 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
   private async syncFromRemote(userId: number, compoundId: number): Promise<void> {
     await Promise.all([this.sync.syncAdv(), this.sync.syncUser(), this.sync.syncBid()]);
     try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (!compound) return;
-      await this.sync.compoundRepository.insertInBatch([compound]);
+      if (!(await this.sync.refreshCompound(compoundId))) return;
       this.refusal = (await this.sync.advClient.checkCanBid(compoundId)) || null;
       await this.loadFromLocal(userId, compoundId);
     } catch (e) {

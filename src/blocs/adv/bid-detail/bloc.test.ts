@@ -75,7 +75,7 @@ class FakeSync implements BidDetailSyncCenter {
       this.blacklisted = l[0].enabled ?? false;
     },
   };
-  compoundClient = { getCompoundById: async () => this.compound };
+  refreshCompound = async () => this.compound;
   blacklistClient = {
     changeStatus: async (userId: number, add: boolean) => {
       this.calls.push(`blacklist ${userId} ${add}`);

@@ -158,11 +158,10 @@ export class BidDetailBloc extends Bloc<BidDetailEvent, BidDetailState> {
       const bid = await this.sync.advClient.getBidById(bidId);
       if (!bid) return;
       await this.sync.bidRepository.insertInBatch([bid]);
-      const [compound, adv] = await Promise.all([
-        this.sync.compoundClient.getCompoundById(bid.compoundId ?? -1),
+      const [, adv] = await Promise.all([
+        this.sync.refreshCompound(bid.compoundId ?? -1),
         this.sync.advClient.getAdvById(bid.advId ?? -1),
       ]);
-      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
       if (adv) await this.sync.advRepository.insertInBatch([adv]);
       await this.loadFromLocal(bidId);
     } catch (e) {

@@ -51,7 +51,7 @@ class FakeSync implements BidListSyncCenter {
     searchCompoundBids: async (_c: number, query: string, limit: number) =>
       this.bids.filter((b) => query === '' || (this.nick.get(b.userId ?? -1) ?? '').includes(query)).slice(0, limit),
   };
-  compoundClient = { getCompoundById: async () => null };
+  refreshCompound = async () => null;
   syncBid = vi.fn(async () => undefined);
   getUserProfilesAsMap = async (ids: readonly number[]) =>
     new Map(ids.map((i) => [i, new UserProfileVo({ id: i, nickname: this.nick.get(i) ?? '' })] as const));

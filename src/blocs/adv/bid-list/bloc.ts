@@ -3,14 +3,12 @@
 import { DateTime } from '../../../models/date-time';
 import { ResourceType } from '../../../models/enums';
 import type { BidWeekInfo } from '../../../shared/bid-week-info';
-import { log } from '../../../shared/log';
 import { StringUtils } from '../../../shared/string-utils';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
-import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
-import { Bloc } from '../../bloc';
 import { BidVM } from '../../bloc-shared/adv-vm';
 import { isSuperAdminResident } from '../../bloc-shared/resident-rights';
+import { PagedSearchBloc } from '../../paged-search';
 import {
   AuditBDLEvent,
   type BidListEvent,
@@ -42,13 +40,13 @@ export function groupBidsByWeek(bids: readonly BidVM[]): BidWeekGroup[] {
   return groups;
 }
 
-export class BidListBloc extends Bloc<BidListEvent, BidListState> {
+export class BidListBloc extends PagedSearchBloc<BidListEvent, BidListState> {
   constructor(
     private readonly sync: BidListSyncCenter,
     private readonly login: { getCurrUserId(): Promise<number | null> } = CacheHelperMixin,
     private readonly now: () => DateTime = () => DateTime.now(),
   ) {
-    super(BidListState.initial);
+    super(BidListState.initial, sync);
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(new Set([ResourceType.bid, ResourceType.resident]), () =>
         this.add(new RefreshBDLEvent(new Date().getSeconds())),
@@ -56,16 +54,10 @@ export class BidListBloc extends Bloc<BidListEvent, BidListState> {
     );
     this.on(LoadBDLEvent, async (e) => {
       this.emit(this.state.copyWith({ compoundId: e.compoundId, query: '' }));
-      await UIHelper.lockAndExecute(
-        BDL_LOAD_KEY,
-        async (readsDone) => {
-          await this.loadFromLocal(e.compoundId);
-          await this.loadBids(e.compoundId, '', this.state.pageSize);
-          readsDone();
-          await this.syncFromRemote(e.compoundId);
-        },
-        this,
-      );
+      await this.openList(BDL_LOAD_KEY, e.compoundId, async () => {
+        await this.loadFromLocal(e.compoundId);
+        await this.loadBids(e.compoundId, '', this.state.pageSize);
+      });
     });
     this.on(RefreshBDLEvent, () => {
       // Before the page names its compound there is nothing to read; its load reads what is stored by then.
@@ -122,37 +114,21 @@ export class BidListBloc extends Bloc<BidListEvent, BidListState> {
 
   private async loadBids(compoundId: number, query: string, pageSize: number): Promise<void> {
     if (!this.state.isSuperAdmin) return;
-    this.emit(this.state.copyWith({ isLoading: true }));
-    try {
-      const bids = await this.sync.bidRepository.searchCompoundBids(compoundId, query, pageSize);
-      const compound = await this.sync.compoundRepository.getById(compoundId);
-      const ids = bids.map((b) => b.userId).filter((i): i is number => i !== null && i !== undefined);
-      const profiles = await this.sync.getUserProfilesAsMap(ids);
-      const rows = bids.map((b) => BidVM.fromModel(b, compound, b.userId != null ? profiles.get(b.userId) : null));
-      this.emit(
-        this.state.copyWith({
-          bids: rows,
-          query,
-          hasNoMore: rows.length < pageSize,
-          pageIdx: 0,
-          pageSize,
-          isLoading: false,
-        }),
-      );
-    } finally {
-      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
-    }
+    await this.readPage(
+      { query, pageIdx: 0, pageSize },
+      async () => {
+        const bids = await this.sync.bidRepository.searchCompoundBids(compoundId, query, pageSize);
+        const compound = await this.sync.compoundRepository.getById(compoundId);
+        const ids = bids.map((b) => b.userId).filter((i): i is number => i !== null && i !== undefined);
+        const profiles = await this.sync.getUserProfilesAsMap(ids);
+        return bids.map((b) => BidVM.fromModel(b, compound, b.userId != null ? profiles.get(b.userId) : null));
+      },
+      (bids) => this.state.copyWith({ bids }),
+    );
   }
 
-  private async syncFromRemote(compoundId: number): Promise<void> {
-    try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
-      await this.sync.syncBid();
-      await this.loadFromLocal(compoundId);
-    } catch (e) {
-      if (isProgrammingError(e)) throw e;
-      log.nwk(`NWK： _syncFromRemote ${(e as Error)?.message ?? 'Error'}`);
-    }
+  protected async syncArea(compoundId: number): Promise<void> {
+    await this.sync.syncBid();
+    await this.loadFromLocal(compoundId);
   }
 }

@@ -1,13 +1,14 @@
 // What the compound bid list uses of the synchronisation centre.
-import type { CompoundClient } from '../../../clients';
 import type { UserProfileVo } from '../../../models/account';
+import type { Compound } from '../../../models/compound';
 import type { BidRepository, CompoundRepository, ResidentRepository } from '../../../repository';
 
 export interface BidListSyncCenter {
-  readonly compoundRepository: Pick<CompoundRepository, 'getById' | 'insertInBatch'>;
+  readonly compoundRepository: Pick<CompoundRepository, 'getById'>;
   readonly residentRepository: Pick<ResidentRepository, 'getResident'>;
   readonly bidRepository: Pick<BidRepository, 'getPendingCount' | 'searchCompoundBids'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById'>;
   syncBid(delay?: number): Promise<void>;
   getUserProfilesAsMap(userIds: readonly number[]): Promise<Map<number, UserProfileVo>>;
+  /** Fetches the compound from the server and stores it; null when the server has none. */
+  refreshCompound(compoundId: number): Promise<Compound | null>;
 }

@@ -153,6 +153,12 @@ export class FakeReadSync implements ArticleReadSyncCenter, ArticleSearchSyncCen
     updateCompound: vi.fn(async (id: number, c: Compound) => compound({ id, slides: c.slides })),
     getCompoundById: vi.fn(async (_id: number): Promise<Compound | null> => null),
   };
+  /** As the sync centre's: what the server's compound mock answers is stored. */
+  readonly refreshCompound = async (id: number): Promise<Compound | null> => {
+    const c = await this.compoundClient.getCompoundById(id);
+    if (c) await this.compoundRepository.insertInBatch([c]);
+    return c;
+  };
 
   private answer(f: Init<typeof Article>): Article {
     const a = Article.fromJson((this.articles.values().next().value ?? article()).toJson());

@@ -147,11 +147,10 @@ export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchSta
 
   private async _syncFromRemote(compoundId: number): Promise<void> {
     try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
       // Opened from a link on a fresh device, the list has nothing stored yet: bring the articles too,
       // before the compound's store refreshes the page.
       await this.sync.syncArticles(compoundId);
-      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
+      await this.sync.refreshCompound(compoundId);
       await this.sync.syncResidents();
     } catch (e) {
       log.line(`同步失败。${e instanceof Error ? e.name : ''}`);

@@ -105,7 +105,7 @@ class FakeSync implements InteractListSyncCenter {
       });
     }),
   };
-  readonly compoundClient = { getCompoundById: vi.fn(async (): Promise<Compound | null> => null) };
+  readonly refreshCompound = vi.fn(async (_id: number): Promise<Compound | null> => null);
   syncInteractsForExport = vi.fn(async () => {});
   syncResidents = vi.fn(async () => {});
   getResProfilesAsMap = vi.fn(async (ids: readonly number[], compoundId: number) => {

@@ -146,9 +146,7 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
       if (!article) return;
       await this.sync.articleRepository.insertInBatch([article]);
       const compoundId = article.compoundId ?? -1;
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (!compound) return;
-      await this.sync.compoundRepository.insertInBatch([compound]);
+      if (!(await this.sync.refreshCompound(compoundId))) return;
       const detached = (p: Promise<unknown>) => p.catch((e) => log.nwk(`NWK： _syncFromRemote ${messageOf(e)}`));
       detached(this.sync.syncInteractsForExport(compoundId, articleId));
       detached(this.sync.syncResidents());

@@ -185,8 +185,7 @@ export class ApplicationCreateBloc extends Bloc<ApplicationCreateEvent, Applicat
 
   private async _syncFromRemote(compoundId: number): Promise<void> {
     try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
+      await this.sync.refreshCompound(compoundId);
       await this.sync.syncApplications();
       await this._loadFromLocal(compoundId);
     } catch (e) {

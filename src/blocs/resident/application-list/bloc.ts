@@ -108,8 +108,7 @@ export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationL
 
   private async _syncFromRemote(compoundId: number): Promise<void> {
     try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (compound) await this.sync.compoundRepository.insertInBatch([compound]);
+      await this.sync.refreshCompound(compoundId);
       await Promise.all([this.sync.syncApplications(), this.sync.syncResidents()]);
       // The rows too, with the active query: what the sync brought shows without a pull-down.
       await this._reread();

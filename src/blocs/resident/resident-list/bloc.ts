@@ -195,9 +195,7 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
   private async _syncFromRemote(compoundId: number): Promise<void> {
     await Promise.all([this.sync.syncResidents(), this.sync.syncBlacklists(), this.sync.syncFeedbacks()]);
     try {
-      const compound = await this.sync.compoundClient.getCompoundById(compoundId);
-      if (!compound) return;
-      await this.sync.compoundRepository.insertInBatch([compound]);
+      await this.sync.refreshCompound(compoundId);
     } catch (e) {
       log.nwk(`NWK:RL_syncFromRemote. ${errorText(e)}`);
     }

@@ -23,7 +23,6 @@ import { Color } from '../../../theme/color';
 import { usePageTracking } from '../../../utils/analytics';
 import { buildPage } from '../../../utils/ui/page-registry';
 import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
-import { ScrollController } from '../../../widgets/basic-scaffold';
 import { CommentBoxWidget } from '../../../widgets/comment-box';
 import { HintInfoWidget } from '../../../widgets/common-widget';
 import { FocusNode } from '../../../widgets/editor-widgets';
@@ -33,7 +32,7 @@ import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-w
 import { StatsItemWidget } from '../../../widgets/stats-item';
 import { BackArrow } from '../../../widgets/widget-support';
 import { BulletController, BulletLayer } from '../live-parts/bullet-layer';
-import { askMute, askSilence, LivePanels, useLiveMessages } from '../live-parts/live-panels';
+import { LivePanels, useLivePanels } from '../live-parts/live-panels';
 import '../live-parts/live-parts.css';
 import './compound-rt.css';
 
@@ -63,17 +62,20 @@ export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
   const stateRef = useRef(state);
   stateRef.current = state;
   const [inputOpen, setInputOpen] = useState(true);
-  const [level, setLevel] = useState<MsgPanelFoldLevel>(MsgPanelFoldLevel.m);
   // Remounts the sharing switch when a cancelled question must put it back.
   const [switchKey, setSwitchKey] = useState(0);
-  const msgScroll = useMemo(() => new ScrollController(), []);
   const bullets = useMemo(() => new BulletController(), []);
   const focus = useMemo(() => new FocusNode(), []);
   const map = useRef<PoiMapWidgetState | null>(null);
 
-  useLiveMessages(msgScroll, (m) => {
-    bullets.fire(m.message, { color: m.isSystem ? systemGold : messageGrey });
-    bloc.add(new NewOnlineMsgCREvent(m));
+  const live = useLivePanels({
+    level: MsgPanelFoldLevel.m,
+    onMessage: (m) => {
+      bullets.fire(m.message, { color: m.isSystem ? systemGold : messageGrey });
+      bloc.add(new NewOnlineMsgCREvent(m));
+    },
+    mute: (off) => bloc.add(new UpdateForbidMsgCREvent(off)),
+    silence: (residentId) => bloc.add(new UpdateResidentStatusCREvent(residentId, ResidentStatus.silent)),
   });
   useEffect(() => {
     const locations = eventBus.on(UserLocationVM).subscribe((u) => {
@@ -119,14 +121,6 @@ export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
       }
     }
     bloc.add(new UpdateLocationSharingCREvent(share));
-  };
-
-  const updateForbidMsg = async (off: boolean) => {
-    if (await askMute(off)) bloc.add(new UpdateForbidMsgCREvent(off));
-  };
-
-  const setSilent = async (residentId: number) => {
-    if (await askSilence()) bloc.add(new UpdateResidentStatusCREvent(residentId, ResidentStatus.silent));
   };
 
   const submit = async (text: string): Promise<boolean> => {
@@ -175,19 +169,12 @@ export function CompoundRtScreen({ compoundId }: { compoundId: number }) {
       </div>
       {state.isInit ? (
         <LivePanels
+          live={live}
+          feed={state}
+          isAdmin={state.isAdmin}
           anchor={{ top: 140, right: 10 }}
           testId="nwk-rt-msg-holder"
-          level={level}
-          smallLevel={MsgPanelFoldLevel.m}
-          onLevel={setLevel}
-          scroll={msgScroll}
-          stats={state.rtStats}
-          isAdmin={state.isAdmin}
-          muted={state.forbidMsg}
-          messages={state.messages}
-          onSilence={(rid) => void setSilent(rid)}
           onChat={(uid) => void openChat(uid, state.compoundId)}
-          onToggleMute={(off) => void updateForbidMsg(off)}
         />
       ) : null}
       {inputOpen && state.canSendMsg ? (

@@ -1,11 +1,11 @@
 // The live-message panel of the residents tab and the real-time page: a small panel in a draggable frame
-// that folds through its sizes into a large one, the confirmations of its administrator actions, and the
-// feed of new messages that brings the newest into view.
-import { useEffect, useRef } from 'react';
+// that folds through its sizes into a large one, the confirmations of its administrator actions, the
+// feed of new messages that brings the newest into view, and the hook that wires them to a page.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { OnlineMsgVM } from '../../../blocs/bloc-shared/channel-vm';
 import { eventBus } from '../../../shared/event-bus';
 import { UIHelper } from '../../../utils/ui-helper';
-import type { ScrollController } from '../../../widgets/basic-scaffold';
+import { ScrollController } from '../../../widgets/basic-scaffold';
 import { MessagePanel, MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { DraggableHolder, type DraggableHolderProps } from './draggable-holder';
 
@@ -17,48 +17,83 @@ export const nextFoldLevel = (l: MsgPanelFoldLevel): MsgPanelFoldLevel =>
       ? MsgPanelFoldLevel.x
       : MsgPanelFoldLevel.s;
 
+/** What the panels show, as both live pages' states hold it. */
+export interface LiveFeed {
+  readonly rtStats: string;
+  readonly forbidMsg: boolean;
+  readonly messages: readonly OnlineMsgVM[];
+}
+
+/** A page's side of the panels: the fold level, the list's scroll and the administrator actions. */
+export interface LiveWiring {
+  readonly level: MsgPanelFoldLevel;
+  /** The small panel's size while the large one is open: the page's own. */
+  readonly smallLevel: MsgPanelFoldLevel;
+  setLevel(level: MsgPanelFoldLevel): void;
+  readonly scroll: ScrollController;
+  /** Asks before a mute, then sends it. */
+  toggleMute(muted: boolean): void;
+  /** Asks, then silences the resident. */
+  silence(residentId: number): void;
+}
+
+/**
+ * The panels' wiring for a page: the fold level it starts from and keeps for the small panel, each new message to `onMessage` (the
+ * newest brought into view), and the sends behind the mute and silence questions.
+ */
+export function useLivePanels(page: {
+  level: MsgPanelFoldLevel;
+  onMessage: (m: OnlineMsgVM) => void;
+  mute: (muted: boolean) => void;
+  silence: (residentId: number) => void;
+}): LiveWiring {
+  const [level, setLevel] = useState(page.level);
+  const scroll = useMemo(() => new ScrollController(), []);
+  useLiveMessages(scroll, page.onMessage);
+  return {
+    level,
+    smallLevel: page.level,
+    setLevel,
+    scroll,
+    toggleMute: (muted) => void askMute(muted).then((ok) => ok && page.mute(muted)),
+    silence: (residentId) => void askSilence().then((ok) => ok && page.silence(residentId)),
+  };
+}
+
 export interface LivePanelsProps {
+  live: LiveWiring;
+  feed: LiveFeed;
+  isAdmin: boolean;
   anchor: DraggableHolderProps['anchor'];
   testId: string;
-  level: MsgPanelFoldLevel;
-  /** The small panel's size while the large one is open. */
-  smallLevel: MsgPanelFoldLevel;
-  onLevel: (level: MsgPanelFoldLevel) => void;
-  scroll: ScrollController;
-  stats: string;
-  isAdmin: boolean;
-  muted: boolean;
-  messages: readonly OnlineMsgVM[];
-  onSilence: (residentId: number) => void;
   /** Offered on the large panel. */
   onChat: (userId: number) => void;
-  /** Offered on the large panel, to administrators. */
-  onToggleMute: (muted: boolean) => void;
   /** Offered on the large panel. */
   onOnline?: () => void;
 }
 
 export function LivePanels(p: LivePanelsProps) {
-  const large = p.level === MsgPanelFoldLevel.x;
+  const { live, feed } = p;
+  const large = live.level === MsgPanelFoldLevel.x;
   const panel = (l: MsgPanelFoldLevel, isLarge: boolean) => (
     <MessagePanel
-      scrollController={p.scroll}
+      scrollController={live.scroll}
       level={l}
-      title={p.stats}
+      title={feed.rtStats}
       canMute={p.isAdmin}
-      muted={p.muted}
-      messages={p.messages}
-      onFold={() => p.onLevel(nextFoldLevel(l))}
-      onSilence={p.isAdmin ? p.onSilence : null}
+      muted={feed.forbidMsg}
+      messages={feed.messages}
+      onFold={() => live.setLevel(nextFoldLevel(l))}
+      onSilence={p.isAdmin ? live.silence : null}
       onChat={isLarge ? p.onChat : null}
-      onToggleMute={isLarge && p.isAdmin ? p.onToggleMute : null}
+      onToggleMute={isLarge && p.isAdmin ? live.toggleMute : null}
       onOnline={isLarge ? p.onOnline : null}
     />
   );
   return (
     <>
       <DraggableHolder anchor={p.anchor} hidden={large} testId={p.testId}>
-        {panel(large ? p.smallLevel : p.level, false)}
+        {panel(large ? live.smallLevel : live.level, false)}
       </DraggableHolder>
       {large ? <div className="nwk-large-msg-panel">{panel(MsgPanelFoldLevel.x, true)}</div> : null}
     </>

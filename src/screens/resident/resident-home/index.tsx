@@ -2,7 +2,7 @@
 // live-message panel), or an empty page that says why it cannot be shown.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cloudUpload, create, search, shareSocial } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useBloc } from '../../../blocs/bloc';
 import type { ArticleTileVM } from '../../../blocs/bloc-shared/article-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
@@ -49,7 +49,7 @@ import { MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { Marquee } from '../../../widgets/marquee';
 import { OperationItem, OperationsWidget } from '../../../widgets/operations';
 import { AutoSizeText, KitColors } from '../../../widgets/widget-support';
-import { askMute, askSilence, LivePanels, useLiveMessages } from '../live-parts/live-panels';
+import { LivePanels, type LiveWiring, useLivePanels } from '../live-parts/live-panels';
 import { CompoundInfoWidget } from './compound-info';
 import '../live-parts/live-parts.css';
 import './resident-home.css';
@@ -71,9 +71,7 @@ export function ResidentHomePage() {
   );
   const stateRef = useRef(state);
   stateRef.current = state;
-  const [level, setLevel] = useState<MsgPanelFoldLevel>(MsgPanelFoldLevel.s);
   const listScroll = useMemo(() => new ScrollController(), []);
-  const msgScroll = useMemo(() => new ScrollController(), []);
   useErrorBar(state.errorMsg);
 
   useTabShown('residents', () => {
@@ -81,7 +79,12 @@ export function ResidentHomePage() {
   });
 
   // Live messages while the page is there; the newest is brought into view.
-  useLiveMessages(msgScroll, (m) => bloc.add(new NewOnlineMsgRHEvent(m)));
+  const live = useLivePanels({
+    level: MsgPanelFoldLevel.s,
+    onMessage: (m) => bloc.add(new NewOnlineMsgRHEvent(m)),
+    mute: (muted) => bloc.add(new UpdateForbidMsgRHEvent(muted)),
+    silence: (residentId) => bloc.add(new UpdateResidentStatusRHEvent(residentId, ResidentStatus.silent)),
+  });
 
   // The end of the list asks for the next page.
   useEffect(
@@ -131,10 +134,8 @@ export function ResidentHomePage() {
     <AccessibleHome
       state={state}
       bloc={bloc}
-      level={level}
-      setLevel={setLevel}
+      live={live}
       listScroll={listScroll}
-      msgScroll={msgScroll}
       chooseCompound={chooseCompound}
       refreshAfter={refreshAfter}
     />
@@ -152,24 +153,13 @@ async function claim(bloc: ResidentHomeBloc): Promise<void> {
 interface AccessibleHomeProps {
   state: ResidentHomeState;
   bloc: ResidentHomeBloc;
-  level: MsgPanelFoldLevel;
-  setLevel: (l: MsgPanelFoldLevel) => void;
+  live: LiveWiring;
   listScroll: ScrollController;
-  msgScroll: ScrollController;
   chooseCompound: (initialTab: number) => void;
   refreshAfter: (opening: Promise<void>) => Promise<void>;
 }
 
-function AccessibleHome({
-  state,
-  bloc,
-  level,
-  setLevel,
-  listScroll,
-  msgScroll,
-  chooseCompound,
-  refreshAfter,
-}: AccessibleHomeProps) {
+function AccessibleHome({ state, bloc, live, listScroll, chooseCompound, refreshAfter }: AccessibleHomeProps) {
   const id = state.compoundId;
   // The panels below the notices and the publications are drawn a frame after what is in view.
   const belowFold = useAfterFirstFrame(state.isInit);
@@ -209,12 +199,6 @@ function AccessibleHome({
     void WechatUtils.shareMpCompound(id, title, title, state.compoundAvatar);
   };
 
-  const toggleMute = async (muted: boolean) => {
-    if (await askMute(muted)) bloc.add(new UpdateForbidMsgRHEvent(muted));
-  };
-  const silence = async (residentId: number) => {
-    if (await askSilence()) bloc.add(new UpdateResidentStatusRHEvent(residentId, ResidentStatus.silent));
-  };
   const chat = (userId: number) => void open('ChatConversationScreen', { userId, compoundId: id });
 
   const residentCode = () => {
@@ -370,19 +354,12 @@ function AccessibleHome({
         }
       />
       <LivePanels
+        live={live}
+        feed={state}
+        isAdmin={state.meIsAdmin}
         anchor={{ left: 10, bottom: 80 }}
         testId="nwk-home-msg-holder"
-        level={level}
-        smallLevel={MsgPanelFoldLevel.s}
-        onLevel={setLevel}
-        scroll={msgScroll}
-        stats={state.rtStats}
-        isAdmin={state.meIsAdmin}
-        muted={state.forbidMsg}
-        messages={state.messages}
-        onSilence={(rid) => void silence(rid)}
         onChat={chat}
-        onToggleMute={(m) => void toggleMute(m)}
         onOnline={openRt}
       />
     </div>
