@@ -294,6 +294,7 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
 
   return (
     <SliverBigHeaderScaffold
+      pageName="ResidentEditorScreen"
       headerImage={state.avatar}
       headerHeight={252}
       headerTop={96}
