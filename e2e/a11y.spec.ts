@@ -5,7 +5,8 @@ import { expect, type Locator, type Page, type TestInfo, test } from '@playwrigh
 import { fixtureUser, openTab, signIn } from './support/session';
 
 // Fixture rows in devserver/fixtures/a11y.json: 安然 (super administrator of 柚声苑, with a small ad and a bid)
-// and her neighbour 白露, who wrote an article and chats with her; 柚光苑 is a compound neither lives in.
+// and her neighbour 白露, who wrote an article and chats with her; 柚光苑 is a compound neither lives in, where
+// 青禾 wrote an article.
 const ANRAN = fixtureUser(232001);
 const BAILU = 232002;
 const HOME = 232101;
@@ -97,9 +98,9 @@ test('the five main tabs', async ({ page }, testInfo) => {
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   // "积分&VIP升级" and "用户资料" open from the drawer of "我的".
-  for (const [entry, kind] of [
-    ['积分&VIP升级', 'UserPointScreen'],
-    ['用户资料', 'ProfileEditorScreen'],
+  for (const [entry, kind, shown] of [
+    ['积分&VIP升级', 'UserPointScreen', /^可用 \d+$/],
+    ['用户资料', 'ProfileEditorScreen', '******2001'],
   ] as const) {
     await openTab(page, '我的');
     await page.locator('[data-page="MePage"]').getByRole('button', { name: '设置', exact: true }).first().click();
@@ -107,11 +108,19 @@ test('the five main tabs', async ({ page }, testInfo) => {
     const opened = screen(page, kind);
     await expect(opened).toBeVisible({ timeout: 20_000 });
     await slidIn(page);
+    await expect(opened.getByText(shown)).toBeVisible({ timeout: 10_000 });
     await check(page, testInfo, kind);
     await opened.locator('ion-back-button, [aria-label="返回"]').first().click();
     await expect(opened).toHaveCount(0);
   }
 });
+
+/** The page scrolled on to a text further down: contrast is measured on what shows. */
+const scrolledTo = (text: string) => async (l: Locator) => {
+  const target = l.getByText(text).first();
+  await target.scrollIntoViewIfNeeded();
+  return [target];
+};
 
 // Each page opens on a fresh start of the app, as a link would open it: no page depends on the way back
 // from the one before. Each waits on what it shows once it has read what it holds.
@@ -158,7 +167,8 @@ const pages: {
     name: 'visitor',
     kind: 'CompoundVisitorScreen',
     args: { compoundId: OTHER },
-    shown: (l) => [l.getByText('小区号:C232102'), l.getByText('本小区还没有发布任何信息')],
+    shown: (l) => [l.getByText('小区号:C232102'), l.getByText('楼道扶手加装完成').first()],
+    next: scrolledTo('楼道扶手加装完成'),
   },
   {
     name: 'application',
@@ -171,6 +181,7 @@ const pages: {
     kind: 'ResidentEditorScreen',
     args: { residentId: NEIGHBOUR },
     shown: (l) => [l.getByText('1#202 白露'), l.getByText('电梯的盲文按键').first()],
+    next: scrolledTo('电梯的盲文按键'),
   },
   {
     name: 'small-ad-editor',
