@@ -2,7 +2,7 @@
 // violation, colour contrast included.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-import { fixtureUser, openTab, signIn } from './support/session';
+import { fixtureUser, openTab, requestsOf, signIn } from './support/session';
 
 // Fixture rows in devserver/fixtures/a11y.json: 安然 (super administrator of 柚声苑, with a small ad and a bid)
 // and her neighbour 白露, who wrote an article and chats with her; 柚光苑 is a compound neither lives in, where
@@ -60,6 +60,17 @@ test('the sign-in screen and its consent dialog', async ({ page }, testInfo) => 
   await check(page, testInfo, 'sign-in');
 });
 
+/**
+ * The map has asked for the compounds in its view and shown the answer. (A search typed while that answer is
+ * on its way is dropped by the map, so the flow searches only after it.)
+ */
+async function nearbyShown(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await requestsOf(page, ANRAN, 'compound/compound/0/searchIds')).length, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  await expect(page.locator('[data-page="CompoundHomePage"] ion-progress-bar')).toHaveCount(0, { timeout: 10_000 });
+}
+
 test('the five main tabs', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   await signIn(page, ANRAN);
@@ -79,6 +90,7 @@ test('the five main tabs', async ({ page }, testInfo) => {
   };
   for (const [tab, shown] of Object.entries(expected)) {
     await openTab(page, tab);
+    if (tab === '周边') await nearbyShown(page);
     for (const l of shown(page)) await expect(l).toBeVisible({ timeout: 20_000 });
     await check(page, testInfo, `tab-${tab}`);
   }
@@ -87,10 +99,9 @@ test('the five main tabs', async ({ page }, testInfo) => {
   const search = page.getByRole('textbox', { name: '搜索小区' });
   await search.click();
   await search.fill('c232102');
-  // The list shows the user's own compound until the search's answer replaces it.
+  // The list shows the compounds nearby until the search's answer replaces them: the one row found, alone.
   const row = page.getByTestId('nwk-compound-row');
-  await expect(row).toHaveCount(1, { timeout: 10_000 });
-  await expect(row).toContainText('柚光苑');
+  await expect(row).toHaveText([/柚光苑/], { timeout: 10_000 });
   await row.click();
   const sheet = page.getByTestId('compound-sheet');
   await expect(sheet.getByTestId('sheet-header')).toContainText('柚光苑', { timeout: 10_000 });
