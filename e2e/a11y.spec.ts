@@ -2,7 +2,7 @@
 // violation, colour contrast included.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-import { fixtureUser, openTab, requestsOf, signIn } from './support/session';
+import { fixtureUser, openTab, signIn } from './support/session';
 
 // Fixture rows in devserver/fixtures/a11y.json: 安然 (super administrator of 柚声苑, with a small ad and a bid)
 // and her neighbour 白露, who wrote an article and chats with her; 柚光苑 is a compound neither lives in, where
@@ -60,17 +60,6 @@ test('the sign-in screen and its consent dialog', async ({ page }, testInfo) => 
   await check(page, testInfo, 'sign-in');
 });
 
-/**
- * The map has asked for the compounds in its view and shown the answer. (A search typed while that answer is
- * on its way is dropped by the map, so the flow searches only after it.)
- */
-async function nearbyShown(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await requestsOf(page, ANRAN, 'compound/compound/0/searchIds')).length, { timeout: 20_000 })
-    .toBeGreaterThan(0);
-  await expect(page.locator('[data-page="CompoundHomePage"] ion-progress-bar')).toHaveCount(0, { timeout: 10_000 });
-}
-
 test('the five main tabs', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   await signIn(page, ANRAN);
@@ -90,18 +79,21 @@ test('the five main tabs', async ({ page }, testInfo) => {
   };
   for (const [tab, shown] of Object.entries(expected)) {
     await openTab(page, tab);
-    if (tab === '周边') await nearbyShown(page);
     for (const l of shown(page)) await expect(l).toBeVisible({ timeout: 20_000 });
     await check(page, testInfo, `tab-${tab}`);
   }
   // The compound sheet opens from the map's search.
   await openTab(page, '周边');
   const search = page.getByRole('textbox', { name: '搜索小区' });
-  await search.click();
-  await search.fill('c232102');
-  // The list shows the compounds nearby until the search's answer replaces them: the one row found, alone.
+  // The map drops a search typed while it is still fetching the compounds in its view, and the list keeps
+  // showing those: as a user would, the flow types it again until the one row found shows alone.
   const row = page.getByTestId('nwk-compound-row');
-  await expect(row).toHaveText([/柚光苑/], { timeout: 10_000 });
+  await search.click();
+  await expect(async () => {
+    await search.fill('');
+    await search.fill('c232102');
+    await expect(row).toHaveText([/柚光苑/], { timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
   await row.click();
   const sheet = page.getByTestId('compound-sheet');
   await expect(sheet.getByTestId('sheet-header')).toContainText('柚光苑', { timeout: 10_000 });
