@@ -36,7 +36,7 @@ function ListFooter({
   if (isLoading) {
     return (
       <div className="nwk-list-loading" data-testid="nwk-list-footer" data-footer="loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="加载中" name="circular" />
       </div>
     );
   }

@@ -95,6 +95,7 @@ export function CompoundVisitorScreen({ compoundId }: CompoundVisitorScreenProps
   const white = KitColors.white;
   return (
     <SliverScaffold
+      pageName="CompoundVisitorScreen"
       headerImage={state.compoundAvatar}
       title={state.compoundName}
       subtitle={`小区号:${state.compoundNo} ${state.openLevel.label} `}
@@ -175,7 +176,7 @@ function ArticlesFooter({ state }: { state: CompoundVisitorState }) {
   if (state.isLoading)
     return (
       <div className="nwk-cv-footer" style={{ height: 32 }}>
-        <IonSpinner style={{ width: 24, height: 24 }} />
+        <IonSpinner aria-label="加载中" style={{ width: 24, height: 24 }} />
       </div>
     );
   if (!state.hasNoMore) return <div className="nwk-cv-footer" style={{ height: 32 }} />;

@@ -147,7 +147,7 @@ export function LoadingCover({ height }: { height?: number }) {
       data-testid="cv-loading"
       style={{ backgroundImage: `url(${assetUrl('assets/image/login_cover.jpg')})`, height }}
     >
-      <IonSpinner style={{ width: 64, height: 64, color: '#fff' }} />
+      <IonSpinner aria-label="加载中" style={{ width: 64, height: 64, color: '#fff' }} />
     </div>
   );
 }

@@ -161,6 +161,7 @@ export function ApplicationCreateScreen({ compoundId }: { compoundId: number }) 
 
   return (
     <SliverScaffold
+      pageName="ApplicationCreateScreen"
       headerImage={state.compoundAvatar}
       title={`申请:${state.compoundName}`}
       subtitle=""

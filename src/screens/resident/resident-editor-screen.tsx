@@ -265,6 +265,7 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
 
   return (
     <SliverBigHeaderScaffold
+      pageName="ResidentEditorScreen"
       headerImage={state.avatar}
       headerHeight={252}
       headerTop={96}

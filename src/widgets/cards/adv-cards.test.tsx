@@ -100,6 +100,17 @@ describe('AdvCardWidget', () => {
     await waitFor(() => expect(ui.showImageFullView).toHaveBeenCalledWith('https://h/1.jpg'));
   });
 
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('a picture is a named button that %s opens', async (_, key) => {
+    render(<AdvCardWidget adv={adv({ medias: [image('https://h/1.jpg'), image('https://h/2.jpg')] })} />);
+    const page = screen.getByRole('button', { name: '理发 第1张' });
+    expect(page).toBe(centrePage());
+    fireEvent.keyDown(page, { key });
+    await waitFor(() => expect(ui.showImageFullView).toHaveBeenCalledWith('https://h/1.jpg'));
+  });
+
   it('a video page shows its thumbnail with the large play mark', () => {
     const { container } = render(
       <AdvCardWidget adv={adv({ medias: [video('https://h/v.mp4', 'https://h/t.jpg')] })} />,

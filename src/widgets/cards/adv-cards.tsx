@@ -87,6 +87,7 @@ export function AdvCardWidget({ adv, onView, onBidNext, onComplaint, onSettings,
             />
           )}
           onTap={(m) => void clickAdvMedia(adv, m, onView)}
+          pageLabel={(_, i) => `${advTitle(adv)} 第${i + 1}张`}
         />
       )}
       <span className="nwk-adv-tag nwk-t-label-s" style={{ background: overlay }}>

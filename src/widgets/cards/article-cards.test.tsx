@@ -251,4 +251,17 @@ describe('VoteCandidateCreateWidget', () => {
     fireEvent.click(screen.getByText('方案A'));
     expect(h.onTap).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['titled', '方案A', '方案A'],
+    ['untitled', '', '编辑候选项2'],
+  ])('a %s row holds its controls beside its keyboard button, which Enter opens', (_n, title, name) => {
+    const h = handlers();
+    render(<VoteCandidateCreateWidget candidate={candidate({ title })} {...h} />);
+    expect(screen.getByTestId('nwk-candidate-row')).not.toHaveAttribute('role');
+    const button = screen.getByRole('button', { name });
+    expect(button.querySelector('[role="button"], button')).toBeNull();
+    fireEvent.keyDown(button, { key: 'Enter' });
+    expect(h.onTap).toHaveBeenCalledTimes(1);
+  });
 });

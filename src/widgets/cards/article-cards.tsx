@@ -256,8 +256,13 @@ export function candidateEditorMenu(p: Omit<VoteCandidateCreateWidgetProps, 'can
 export function VoteCandidateCreateWidget(props: VoteCandidateCreateWidgetProps) {
   const { candidate: c, onTap } = props;
   const error = c.error;
+  // As on the article cards: a tap anywhere on the row edits it, the title is its keyboard button (named even
+  // while it is still empty).
+  const { onClick: _click, ...titleKeys } = tapProps(onTap, c.title.value ? undefined : `编辑候选项${c.id}`);
   return (
-    <div className="nwk-row" data-testid="nwk-candidate-row" {...tapProps(onTap)}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the title below is the row's keyboard path
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title below is the row's keyboard path
+    <div className="nwk-row" data-testid="nwk-candidate-row" onClick={onTap ? () => onTap() : undefined}>
       <OwnTaps>
         <Badged
           label={c.id}
@@ -269,7 +274,9 @@ export function VoteCandidateCreateWidget(props: VoteCandidateCreateWidgetProps)
         </Badged>
       </OwnTaps>
       <div className="nwk-row-lines">
-        <span className="nwk-line nwk-bold">{c.title.value}</span>
+        <span className="nwk-line nwk-bold" {...titleKeys}>
+          {c.title.value}
+        </span>
         <span className="nwk-lines" style={{ WebkitLineClamp: 3 }}>{`介绍:${c.description.value}`}</span>
         {error ? (
           <span

@@ -1,6 +1,7 @@
 // An endless carousel that moves on by itself every 5 s with an 800 ms fast-out-slow-in slide; pages take
 // a share of the width, and the centre page may be drawn larger than its neighbours. A swipe moves it by hand.
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { tapProps } from '../widget-support';
 import './cards.css';
 
 export const CAROUSEL_AUTO_PLAY_MS = 5000;
@@ -17,6 +18,8 @@ export interface AutoCarouselProps<T> {
   enlargeFactor?: number;
   renderPage: (item: T, index: number) => ReactNode;
   onTap?: (item: T, index: number) => void;
+  /** The name a tappable page is read by, when what it draws carries no text. */
+  pageLabel?: (item: T, index: number) => string;
 }
 
 export function AutoCarousel<T>({
@@ -26,6 +29,7 @@ export function AutoCarousel<T>({
   enlargeFactor = 0,
   renderPage,
   onTap,
+  pageLabel,
 }: AutoCarouselProps<T>) {
   const [current, setCurrent] = useState(0);
   const drag = useRef<number | null>(null);
@@ -85,15 +89,13 @@ export function AutoCarousel<T>({
             data-index={index}
             data-centre={offset === 0 ? 'true' : 'false'}
             aria-hidden={offset !== 0}
-            role={onTap ? 'button' : undefined}
+            {...tapProps(onTap ? tap : null, pageLabel?.(item, index))}
             tabIndex={onTap && offset === 0 ? 0 : -1}
             style={{
               width: `${f * 100}%`,
               left: `${((1 - f) / 2 + offset * f) * 100}%`,
               transform: `scale(${offset === 0 ? 1 : 1 - enlargeFactor})`,
             }}
-            onClick={onTap ? tap : undefined}
-            onKeyDown={onTap ? (e) => e.key === 'Enter' && tap() : undefined}
           >
             {renderPage(item, index)}
           </div>

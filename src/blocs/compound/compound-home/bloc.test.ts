@@ -222,6 +222,23 @@ describe('searching', () => {
     expect(bloc.state.compounds.map((c) => c.id)).toEqual([3]);
   });
 
+  it('a region reported while a number is looked up searches nothing and leaves the number found on show', async () => {
+    await loadWithRegion();
+    sync.compoundClient.searchCompoundIds.mockClear();
+    let release: (c: ReturnType<typeof compound>) => void = () => undefined;
+    sync.compoundClient.getCompoundByNo.mockReturnValueOnce(new Promise((r) => (release = r)));
+    bloc.add(new SearchQueryChangedCOHEvent('c100008'));
+    await settle(250);
+    expect(bloc.state.isLoading).toBe(true);
+    bloc.add(new SearchRangeChangedCOHEvent(SW.addOffset(100, 0), NE));
+    await settle(250);
+    release(compound(8, { no: 'C100008' }));
+    await settle();
+    expect(sync.compoundClient.searchCompoundIds).not.toHaveBeenCalled();
+    expect(bloc.state).toMatchObject({ isLoading: false, query: 'c100008' });
+    expect(bloc.state.compounds.map((c) => c.id)).toEqual([8]);
+  });
+
   it('an empty choice of open levels searches both', async () => {
     await loadWithRegion();
     bloc.add(new SearchSettingsChangedCOHEvent([]));

@@ -187,6 +187,8 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     if (!this.regionReported) return;
     const fixed = { openLevels, viewSW, viewNE, query, pageIdx: 0, pageSize: PAGE_SIZE };
     if (StringUtils.checkCompoundNoValid(query)) {
+      // A running lookup, like a running search: a region reported meanwhile must not replace its answer.
+      this.emit(this.state.copyWith({ isLoading: true }));
       const compound = await this.findByNo(query);
       const compounds = compound
         ? [CompoundPoiVM.fromCompound(compound, await this.services.location.genCompoundIcon(compound))]

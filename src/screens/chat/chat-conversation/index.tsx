@@ -58,7 +58,7 @@ const isMine = (m: ChatViewMessage, meId: string) => m.user.id === meId;
 function Spinner() {
   return (
     <div className="nwk-chat-spinner">
-      <IonSpinner name="circular" />
+      <IonSpinner aria-label="加载中" name="circular" />
     </div>
   );
 }

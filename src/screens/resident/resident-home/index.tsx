@@ -215,7 +215,7 @@ function AccessibleHome({ state, bloc, live, listScroll, chooseCompound, refresh
 
   const footer = state.isLoading ? (
     <div className="nwk-home-footer" data-footer="loading">
-      <IonSpinner name="circular" />
+      <IonSpinner aria-label="加载中" name="circular" />
     </div>
   ) : !state.hasNoMore ? null : state.articles.length === 0 ? (
     <div className="nwk-home-footer nwk-home-footer-empty" data-footer="empty">
