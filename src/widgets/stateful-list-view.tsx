@@ -6,7 +6,7 @@ import { ScrollController, ScrollHostContext, useScrollHost } from './basic-scaf
 import './widgets.css';
 
 /** How far from the very end still counts as the end (sub-pixel scroll positions never quite reach it). */
-export const END_TOLERANCE_PX = 1;
+const END_TOLERANCE_PX = 1;
 
 export function isAtEnd(c: ScrollController): boolean {
   return c.hasClients && c.offset >= c.maxScrollExtent - END_TOLERANCE_PX;

@@ -27,7 +27,7 @@ export const BIG_PAGE_SIZE = 50;
 export const NOTICE_DELAY_MS = 2000;
 
 /** The table names of the check-point keys. */
-export const CheckPointTable = {
+const CheckPointTable = {
   application: 'resident_application',
   resident: 'resident',
   point: 'point',

@@ -39,7 +39,7 @@ import {
 } from './events';
 import { AdminHomeState } from './state';
 
-export const AH_LOAD_KEY = 'AdminHomeBloc_loadFromLocal';
+const AH_LOAD_KEY = 'AdminHomeBloc_loadFromLocal';
 export const COMPOUND_VIP_COST = 20;
 const MAX_VIP_LEVEL = 9;
 const LIST_SIZE = 10;

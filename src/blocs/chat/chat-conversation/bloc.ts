@@ -58,10 +58,10 @@ import {
 } from './view';
 
 const MORE_KEY = 'CH_loadMoreMsg';
-export const SYNC_PERIOD_MS = 15_000;
+const SYNC_PERIOD_MS = 15_000;
 const LOAD_RETRY_MS = 300;
 /** An own chat still pending this long after its creation never got through. */
-export const PENDING_GIVE_UP_MS = 30 * 60_000;
+const PENDING_GIVE_UP_MS = 30 * 60_000;
 /** Writes are stamped when their batch starts and may be stored a little later. */
 const REREAD_MARGIN_MS = 5_000;
 
@@ -91,7 +91,7 @@ export interface ChatMediaFiles {
   getChatThumbnailPath(chat: Chat): Promise<string>;
 }
 
-export const appChatMediaFiles: ChatMediaFiles = {
+const appChatMediaFiles: ChatMediaFiles = {
   exists: (p) => fileSystem().exists(p),
   isInChats: async (p) => isInsideFolder(p, await getCacheDir(CacheFolder.chats)),
   deleteCacheFile: (p) => deleteCacheFile(p),
