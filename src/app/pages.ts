@@ -171,7 +171,7 @@ export function registerPages(container?: Container): void {
   registerPage(
     'CompoundSettingsScreen',
     lazyPage(
-      () => import('../screens/compound/compound-settings-screen'),
+      () => import('../screens/compound/compound-settings'),
       (m) => m.CompoundSettingsScreen,
     ),
   );

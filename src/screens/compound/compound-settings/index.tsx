@@ -2,9 +2,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { car, ellipsisVertical, heart, home, informationCircleOutline, people, shareSocial } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useBloc, useBlocListener } from '../../blocs/bloc';
-import type { FormInput } from '../../blocs/bloc-shared/form-inputs';
-import { CompoundSettingsBloc, newApplyCode } from '../../blocs/compound/compound-settings/bloc';
+import { useBloc, useBlocListener } from '../../../blocs/bloc';
+import type { FormInput } from '../../../blocs/bloc-shared/form-inputs';
+import { CompoundSettingsBloc, newApplyCode } from '../../../blocs/compound/compound-settings/bloc';
 import {
   AddressChangeCSEvent,
   ApplyCodeChangeCSEvent,
@@ -21,29 +21,29 @@ import {
   PropertyNameChangeCSEvent,
   ProvinceChangeCSEvent,
   SaveCSEvent,
-} from '../../blocs/compound/compound-settings/events';
-import type { CompoundSettingsState } from '../../blocs/compound/compound-settings/state';
-import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { NwkConfig, StaticFiles } from '../../configs/nwk-config';
-import { OpenLevel } from '../../models/enums';
-import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
-import { Color } from '../../theme/color';
-import { SharedColors } from '../../theme/shared-colors';
-import { usePageTracking } from '../../utils/analytics';
-import { ImageUtils } from '../../utils/image-utils';
-import { UIHelper, useErrorBar } from '../../utils/ui-helper';
-import { WidgetToImage } from '../../utils/widget-to-image';
-import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
-import { SliverScaffold } from '../../widgets/basic-scaffold';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '../../widgets/ionic-controls';
-import { OperationItem, OperationsWidget } from '../../widgets/operations';
-import { OverlyImageWidget } from '../../widgets/overlay-image';
-import { PoiMapWidget, type PoiMapWidgetState } from '../../widgets/poi-map-widget';
-import { StatsItemWidget } from '../../widgets/stats-item';
-import { AutoSizeText, KitColors } from '../../widgets/widget-support';
-import './compound-settings-screen.css';
+} from '../../../blocs/compound/compound-settings/events';
+import type { CompoundSettingsState } from '../../../blocs/compound/compound-settings/state';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { NwkConfig, StaticFiles } from '../../../configs/nwk-config';
+import { OpenLevel } from '../../../models/enums';
+import { useService } from '../../../shared/container-context';
+import { log } from '../../../shared/log';
+import { Color } from '../../../theme/color';
+import { SharedColors } from '../../../theme/shared-colors';
+import { usePageTracking } from '../../../utils/analytics';
+import { ImageUtils } from '../../../utils/image-utils';
+import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
+import { WidgetToImage } from '../../../utils/widget-to-image';
+import { AvatarEditorWidgets } from '../../../widgets/avatar-editor';
+import { SliverScaffold } from '../../../widgets/basic-scaffold';
+import { HintInfoWidget } from '../../../widgets/common-widget';
+import { IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '../../../widgets/ionic-controls';
+import { OperationItem, OperationsWidget } from '../../../widgets/operations';
+import { OverlyImageWidget } from '../../../widgets/overlay-image';
+import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-widget';
+import { StatsItemWidget } from '../../../widgets/stats-item';
+import { AutoSizeText, KitColors } from '../../../widgets/widget-support';
+import './compound-settings.css';
 
 const red = new Color(0xffde052c);
 
