@@ -157,7 +157,7 @@ export function registerPages(container?: Container): void {
   registerPage(
     'CompoundCreateScreen',
     lazyPage(
-      () => import('../screens/compound/compound-create-screen'),
+      () => import('../screens/compound/compound-create'),
       (m) => m.CompoundCreateScreen,
     ),
   );

@@ -3,10 +3,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useBloc, useBlocListener } from '../../blocs/bloc';
-import type { TextInputVM } from '../../blocs/bloc-shared/form-inputs';
-import { DefaultPicture } from '../../blocs/bloc-shared/vm-support';
-import { CompoundCreateBloc } from '../../blocs/compound/compound-creation/bloc';
+import { useBloc, useBlocListener } from '../../../blocs/bloc';
+import type { TextInputVM } from '../../../blocs/bloc-shared/form-inputs';
+import { DefaultPicture } from '../../../blocs/bloc-shared/vm-support';
+import { CompoundCreateBloc } from '../../../blocs/compound/compound-creation/bloc';
 import {
   AddressChangeCCAEvent,
   AvatarChangeCCAEvent,
@@ -19,27 +19,27 @@ import {
   OpenLevelChangeCCAEvent,
   PropertyNameChangeCCAEvent,
   ProvinceChangeCCAEvent,
-} from '../../blocs/compound/compound-creation/events';
-import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { OpenLevel } from '../../models/enums';
-import { systemSettings } from '../../platform/settings';
-import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
-import { SharedColors } from '../../theme/shared-colors';
-import { usePageTracking } from '../../utils/analytics';
-import { ImageUtils } from '../../utils/image-utils';
-import { openRoute } from '../../utils/ui/routes';
-import { UIHelper, useErrorBar } from '../../utils/ui-helper';
-import { WidgetToImage } from '../../utils/widget-to-image';
-import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { IonInput, IonRadio, IonRadioGroup } from '../../widgets/ionic-controls';
-import { LoadingButton } from '../../widgets/loading-button';
-import { OverlyImageWidget } from '../../widgets/overlay-image';
-import { PoiMapWidget, type PoiMapWidgetState } from '../../widgets/poi-map-widget';
-import { AutoSizeText, KitColors } from '../../widgets/widget-support';
-import './compound.css';
+} from '../../../blocs/compound/compound-creation/events';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { OpenLevel } from '../../../models/enums';
+import { systemSettings } from '../../../platform/settings';
+import { useService } from '../../../shared/container-context';
+import { log } from '../../../shared/log';
+import { SharedColors } from '../../../theme/shared-colors';
+import { usePageTracking } from '../../../utils/analytics';
+import { ImageUtils } from '../../../utils/image-utils';
+import { openRoute } from '../../../utils/ui/routes';
+import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
+import { WidgetToImage } from '../../../utils/widget-to-image';
+import { AvatarEditorWidgets } from '../../../widgets/avatar-editor';
+import { BasicScaffold } from '../../../widgets/basic-scaffold';
+import { HintInfoWidget } from '../../../widgets/common-widget';
+import { IonInput, IonRadio, IonRadioGroup } from '../../../widgets/ionic-controls';
+import { LoadingButton } from '../../../widgets/loading-button';
+import { OverlyImageWidget } from '../../../widgets/overlay-image';
+import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-widget';
+import { AutoSizeText, KitColors } from '../../../widgets/widget-support';
+import '../compound.css';
 
 type Field = 'name' | 'propertyName' | 'province' | 'city' | 'address';
 
