@@ -332,7 +332,7 @@ export function registerPages(container?: Container): void {
   registerPage(
     'AdvCreateScreen',
     lazyPage(
-      () => import('../screens/adv/adv-create-screen'),
+      () => import('../screens/adv/adv-create'),
       (m) => m.AdvCreateScreen,
     ),
   );

@@ -1,10 +1,10 @@
 // "编辑小广告": the user's one small ad — target, stall number or web address, title, subtitle and up to
 // ten pictures or videos; "雾集" leads to the stall product where stall numbers come from.
-import './adv.css';
+import '../adv.css';
 import { IonButton } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AdvCreateBloc } from '../../blocs/adv/adv-create/bloc';
+import { AdvCreateBloc } from '../../../blocs/adv/adv-create/bloc';
 import {
   AddMediasChangeADCEvent,
   LoadADCEvent,
@@ -17,30 +17,30 @@ import {
   TitleChangeADCEvent,
   UpdateHintADCEvent,
   ValidReferADCEvent,
-} from '../../blocs/adv/adv-create/events';
-import { MAX_MEDIA_COUNT } from '../../blocs/adv/adv-create/state';
-import { useBloc, useBlocListener } from '../../blocs/bloc';
-import { SubtitleVM, TitleVM } from '../../blocs/bloc-shared/form-inputs';
-import { MediaVM } from '../../blocs/bloc-shared/media-vm';
-import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { readStallSettings } from '../../configs/stall-settings';
-import { MediaType, TargetType } from '../../models/enums';
-import { urlLauncher } from '../../platform/browser';
-import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
-import { usePageTracking } from '../../utils/analytics';
-import { ImageUtils } from '../../utils/image-utils';
-import { useErrorBar } from '../../utils/ui/dialogs';
-import { presentToast } from '../../utils/ui/toast';
-import { UIHelper } from '../../utils/ui-helper';
-import { WechatUtils } from '../../utils/wechat-utils';
-import { MediaButtonWidget } from '../../widgets/avatar-editor';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { IonInput } from '../../widgets/ionic-controls';
-import { LoadingButton } from '../../widgets/loading-button';
-import { MediaCardWidget } from '../../widgets/media-card';
-import { KitColors } from '../../widgets/widget-support';
+} from '../../../blocs/adv/adv-create/events';
+import { MAX_MEDIA_COUNT } from '../../../blocs/adv/adv-create/state';
+import { useBloc, useBlocListener } from '../../../blocs/bloc';
+import { SubtitleVM, TitleVM } from '../../../blocs/bloc-shared/form-inputs';
+import { MediaVM } from '../../../blocs/bloc-shared/media-vm';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { readStallSettings } from '../../../configs/stall-settings';
+import { MediaType, TargetType } from '../../../models/enums';
+import { urlLauncher } from '../../../platform/browser';
+import { useService } from '../../../shared/container-context';
+import { log } from '../../../shared/log';
+import { usePageTracking } from '../../../utils/analytics';
+import { ImageUtils } from '../../../utils/image-utils';
+import { useErrorBar } from '../../../utils/ui/dialogs';
+import { presentToast } from '../../../utils/ui/toast';
+import { UIHelper } from '../../../utils/ui-helper';
+import { WechatUtils } from '../../../utils/wechat-utils';
+import { MediaButtonWidget } from '../../../widgets/avatar-editor';
+import { BasicScaffold } from '../../../widgets/basic-scaffold';
+import { HintInfoWidget } from '../../../widgets/common-widget';
+import { IonInput } from '../../../widgets/ionic-controls';
+import { LoadingButton } from '../../../widgets/loading-button';
+import { MediaCardWidget } from '../../../widgets/media-card';
+import { KitColors } from '../../../widgets/widget-support';
 
 const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '').trim();
 
