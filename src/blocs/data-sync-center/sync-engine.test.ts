@@ -22,7 +22,8 @@ import {
   sinceText,
   startServer,
 } from './harness.test-util';
-import { BIG_PAGE_SIZE, checkIfInLock, NOTICE_DELAY_MS, PAGES_AHEAD, pageThrough } from './sync-engine';
+import { BIG_PAGE_SIZE, checkIfInLock, NOTICE_DELAY_MS } from './sync-engine';
+import { PAGES_AHEAD, pageThrough } from './sync-units';
 
 let dev: DevServer;
 let t: Harness;
