@@ -21,7 +21,7 @@ import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
 import { ExtensionVM } from '../../bloc-shared/article-ext-vm';
-import { ArticleDetailBloc, articleLink, articleRights, slidesWithArticle } from './bloc';
+import { ArticleDetailBloc, articleLink } from './bloc';
 import {
   AddCommentADEvent,
   CommentProsADEvent,
@@ -41,6 +41,8 @@ import {
   VoteADEvent,
 } from './events';
 import { article, CID, comment, compound, FakeLogin, FakeReadSync, ME, resident } from './fakes.test-util';
+import { articleRights } from './rights';
+import { slidesWithArticle } from './slides';
 
 const AID = 161001;
 let sync: FakeReadSync;
