@@ -29,7 +29,8 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {
-    chunkSizeWarningLimit: 4000,
+    // kB: the first-load chunk (main) stays under this; only the spreadsheet library, fetched for an export, is larger.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       // Ionic's component modules are free of side effects but don't say so; without this every one ships.
       treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') },

@@ -9,12 +9,25 @@ import '../../src/theme/variables.css';
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { openRichTextEditor } from '../../src/screens/shared/rich-text-editor-screen';
+import { RichTextEditorScreen, type RichTextEditorScreenProps } from '../../src/screens/shared/rich-text-editor-screen';
+import type { NavHandle } from '../../src/utils/ui/nav-key';
+import { UIHelper } from '../../src/utils/ui-helper';
 import { RichTextViewWidget } from '../../src/widgets/rich-text-view';
 import { mountTestPage } from './mount';
 
 // The system back action reaches the page as the device's "backbutton" event.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+/** Pushes the editor and completes with its result (null without one, or without a navigator). */
+function openRichTextEditor(
+  props: Omit<RichTextEditorScreenProps, 'onResult'>,
+  nav: NavHandle | null = UIHelper.navKey.current,
+): Promise<string | null> {
+  if (!nav) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    nav.push(<RichTextEditorScreen {...props} onResult={resolve} />).catch(() => resolve(null));
+  });
+}
 
 function Home() {
   const [delta, setDelta] = useState('');

@@ -157,7 +157,7 @@ export function registerPages(container?: Container): void {
   registerPage(
     'CompoundCreateScreen',
     lazyPage(
-      () => import('../screens/compound/compound-create-screen'),
+      () => import('../screens/compound/compound-create'),
       (m) => m.CompoundCreateScreen,
     ),
   );
@@ -171,7 +171,7 @@ export function registerPages(container?: Container): void {
   registerPage(
     'CompoundSettingsScreen',
     lazyPage(
-      () => import('../screens/compound/compound-settings-screen'),
+      () => import('../screens/compound/compound-settings'),
       (m) => m.CompoundSettingsScreen,
     ),
   );
@@ -332,7 +332,7 @@ export function registerPages(container?: Container): void {
   registerPage(
     'AdvCreateScreen',
     lazyPage(
-      () => import('../screens/adv/adv-create-screen'),
+      () => import('../screens/adv/adv-create'),
       (m) => m.AdvCreateScreen,
     ),
   );

@@ -31,7 +31,7 @@ import { registerRoutes } from '../utils/ui/routes';
 setupIonicReact({ mode: 'md' });
 hideUnnamedIcons();
 
-export const appTitle = '栖柚苑';
+const appTitle = '栖柚苑';
 
 // A signed-in start never shows the sign-in screen: its code (and the consent dialog's) loads when it opens.
 const LazyLogin = lazy(async () => ({ default: (await import('../screens/login-screen')).LoginScreen }));
@@ -45,12 +45,12 @@ function LoginRoute() {
 }
 
 /** The named routes: "/main" is the first page, and the page others return to. */
-export const routeConfigs: Readonly<Record<'/login' | '/main', ComponentType>> = {
+const routeConfigs: Readonly<Record<'/login' | '/main', ComponentType>> = {
   '/login': LoginRoute,
   '/main': MainScreen,
 };
 
-export const initialRoute = '/main';
+const initialRoute = '/main';
 registerRoutes(routeConfigs);
 
 /** A page of the stack: it tells the route observer when it is shown and when it is gone. */

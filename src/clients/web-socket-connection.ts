@@ -22,7 +22,7 @@ import type { WebSocketClientOptions, WebSocketFactory } from './web-socket-clie
 
 export const USER_QUEUE = '/user/queue/common';
 export const COMPOUND_TOPIC = '/topic/compound/';
-export const SEND_DESTINATION = '/app/event';
+const SEND_DESTINATION = '/app/event';
 
 type Source = 'user' | 'compound';
 

@@ -97,8 +97,3 @@ export function vendorSettings(): VendorSettings {
   current ??= readVendorSettings();
   return current;
 }
-
-/** Replaces the settings (tests). */
-export function setVendorSettings(s: VendorSettings | null): void {
-  current = s;
-}

@@ -94,7 +94,6 @@ export function listOf<T>(item: Field<T>): Field<T[]> {
 }
 
 export const intList = listOf(int);
-export const textList = listOf(text);
 
 export const textMap: Field<{ [key: string]: string }> = {
   kind: 'map of text',

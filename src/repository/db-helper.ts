@@ -6,7 +6,7 @@ import { ResidentDbo } from './rows/resident-rows';
 import { parseJsonObject } from './rows/row';
 import { SCHEMA_V1, SCHEMA_V2, SCHEMA_VERSION } from './schema';
 
-export const DB_FILE_NAME = DATABASE_FILE;
+const DB_FILE_NAME = DATABASE_FILE;
 
 /** A database's size in bytes: its page count times its page size. */
 export async function databaseSizeOf(db: SqlExecutor): Promise<number> {

@@ -6,7 +6,7 @@ import { ResidentDbo } from './rows/resident-rows';
 
 const TABLE = ResidentDbo.table;
 /** The directory's page: a screenful and more, small enough to read and draw at once. */
-export const RESIDENT_PAGE = 200;
+const RESIDENT_PAGE = 200;
 const NOT_REMOVED = `status != ${ResidentStatus.removed.index}`;
 
 export class ResidentRepository extends BaseRepository {

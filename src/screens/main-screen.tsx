@@ -36,7 +36,7 @@ interface TabSpec {
   readonly badge?: (s: UserState) => number;
 }
 
-export const mainTabs: readonly TabSpec[] = [
+const mainTabs: readonly TabSpec[] = [
   { tab: 'nearby', label: '周边', icon: locationOutline, page: 'CompoundHomePage' },
   { tab: 'residents', label: '居民', icon: businessOutline, page: 'ResidentHomePage' },
   { tab: 'admin', label: '管理', icon: shieldOutline, page: 'AdminHomePage', badge: (s) => s.pendingTaskCount },

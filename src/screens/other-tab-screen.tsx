@@ -2,7 +2,7 @@
 // itself once that tab is closed.
 import './other-tab-screen.css';
 
-export const otherTabTexts = {
+const otherTabTexts = {
   title: '栖柚苑已在另一个标签页中打开',
   hint: '同一时间只能在一个标签页中使用。请回到那个标签页，或关闭它，这里会自动继续。',
 } as const;

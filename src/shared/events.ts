@@ -48,12 +48,6 @@ export class HeadingChangedEvent {
   }
 }
 
-export class LoginEvent {
-  constructor() {
-    Object.freeze(this);
-  }
-}
-
 /** The sign-in ended: signed out, or the server no longer accepts the token. */
 export class LogoutEvent {
   constructor() {
@@ -107,16 +101,6 @@ export class VersionUpgradeEvent {
     readonly currentVersion: string,
     readonly latestVersion: string,
     readonly downloadUrl: string,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-export class NavigateToEvent {
-  constructor(
-    readonly targetType: TargetType,
-    readonly refer: string,
-    readonly flag: boolean,
   ) {
     Object.freeze(this);
   }

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 /** The longest the syncs wait for the first tab, should it never say it has drawn. */
-export const FIRST_DATA_WAIT_MS = 1000;
+const FIRST_DATA_WAIT_MS = 1000;
 
 let armed = false;
 let drawn = false;

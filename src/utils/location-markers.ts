@@ -8,7 +8,7 @@ import { log } from '../shared/log';
 import { CacheFolder, cacheFileName, copyCacheFile, existCacheFile, getCacheFile } from './ui/cache-files';
 
 /** The folder of marker icons, under the documents folder. */
-export const iconFolderPath = '/nestwick/icons';
+const iconFolderPath = '/nestwick/icons';
 
 /** Shown in place of a marker that could not be drawn: the open-compound badge. */
 export const openHeaderAsset =

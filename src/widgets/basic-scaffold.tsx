@@ -2,152 +2,20 @@
 // action buttons, and a body on the page ground with a rounded top edge. They hold no state and
 // load nothing: pull-to-refresh only calls the page's callback.
 import { IonContent, IonFab, IonPage } from '@ionic/react';
-import {
-  type CSSProperties,
-  createContext,
-  type PointerEvent,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { SlideVM } from '../blocs/bloc-shared/media-vm';
 import { NwkConfig, StaticFiles } from '../configs/nwk-config';
-import { MediaType, TargetType } from '../models/enums';
 import type { Color } from '../theme/color';
 import { SharedColors } from '../theme/shared-colors';
-import { UIHelper } from '../utils/ui-helper';
 import { IonMenu, IonRefresher, IonRefresherContent } from './late-ionic';
 import { OverlyImageWidget } from './overlay-image';
-import { AutoSizeText, BackArrow, KitColors, keyed, tapProps } from './widget-support';
+import { ScrollController, ScrollHost, ScrollHostContext, useAttach, useIonContentHost } from './scroll-controller';
+import { SlideCarousel } from './slide-carousel';
+import { AutoSizeText, BackArrow, KitColors, keyed } from './widget-support';
 import './widgets.css';
 
-// ---------- scrolling ----------
-
-/** The scroll position holder of one scrolling area; the page that owns it may read and move it. */
-export class ScrollController {
-  private el: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
-  private readonly onScroll = () => {
-    for (const l of [...this.listeners]) l();
-  };
-
-  attach(el: HTMLElement): void {
-    if (this.el === el) return;
-    this.detach();
-    this.el = el;
-    el.addEventListener('scroll', this.onScroll, { passive: true });
-  }
-
-  /** Lets go of the area (only of that one, when given). */
-  detach(el?: HTMLElement): void {
-    if (!this.el || (el && el !== this.el)) return;
-    this.el.removeEventListener('scroll', this.onScroll);
-    this.el = null;
-  }
-
-  get hasClients(): boolean {
-    return this.el !== null;
-  }
-
-  get offset(): number {
-    return this.el?.scrollTop ?? 0;
-  }
-
-  get maxScrollExtent(): number {
-    return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
-  }
-
-  /** Runs on every change of the scroll position; the returned function stops it. */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  jumpTo(offset: number): void {
-    if (this.el) this.el.scrollTop = offset;
-  }
-
-  animateTo(offset: number): void {
-    this.el?.scrollTo({ top: offset, behavior: 'smooth' });
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-    this.detach();
-  }
-}
-
-/** The scrolling area of a frame, made known to the lists inside its body. */
-export class ScrollHost {
-  private el: HTMLElement | null = null;
-  private waiters = new Set<(el: HTMLElement) => void>();
-
-  set(el: HTMLElement | null): void {
-    this.el = el;
-    if (!el) return;
-    const ws = [...this.waiters];
-    this.waiters.clear();
-    for (const w of ws) w(el);
-  }
-
-  get element(): HTMLElement | null {
-    return this.el;
-  }
-
-  /** Calls back with the area once it is there; the returned function cancels the wait. */
-  onReady(fn: (el: HTMLElement) => void): () => void {
-    if (this.el) {
-      fn(this.el);
-      return () => {};
-    }
-    this.waiters.add(fn);
-    return () => this.waiters.delete(fn);
-  }
-}
-
-/**
- * The frame's scrolling area for a list placed in its body: such a list scrolls with the frame
- * (and so with its pull-to-refresh) instead of nesting a scrolling area of its own.
- */
-export const ScrollHostContext = createContext<ScrollHost | null>(null);
-
-/** Attaches the page's scroll position holder to the frame's scrolling area. */
-function useAttach(host: ScrollHost, controller: ScrollController | null | undefined): void {
-  useEffect(() => {
-    if (!controller) return;
-    let attached: HTMLElement | null = null;
-    const cancel = host.onReady((el) => {
-      attached = el;
-      controller.attach(el);
-    });
-    return () => {
-      cancel();
-      if (attached) controller.detach(attached);
-    };
-  }, [host, controller]);
-}
-
-/** Hands the scrolling element of the IonContent to the host once Ionic has made it. */
-function useIonContentHost(host: ScrollHost): (el: HTMLIonContentElement | null) => void {
-  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
-  useEffect(() => {
-    if (!content) return;
-    let alive = true;
-    if (typeof content.getScrollElement === 'function') {
-      content.getScrollElement().then(
-        (el) => alive && host.set(el),
-        () => alive && host.set(content),
-      );
-    } else host.set(content);
-    return () => {
-      alive = false;
-    };
-  }, [content, host]);
-  return setContent;
-}
+// The frames' props take the page's scroll position holder.
+export { ScrollController };
 
 // ---------- sections, floating button, drawer ----------
 
@@ -587,106 +455,6 @@ export function SliverBigHeaderScaffold({
 
 // ---------- SliverSlideScaffold ----------
 
-/** What a tap on a slide does, by its target. */
-export function tapSlide(slide: SlideVM): void {
-  if (slide.targetType === TargetType.none) {
-    if (slide.type === MediaType.image) void UIHelper.showImageFullView(slide.url);
-    else if (slide.type === MediaType.video) void UIHelper.showVideoFullView(slide.url);
-  } else if (slide.targetType === TargetType.appPage) {
-    void UIHelper.navigateTo(TargetType.appPage, slide.refer);
-  }
-  // url and miniApp slides take no tap here.
-}
-
-export interface SlideCarouselProps {
-  slides: readonly SlideVM[];
-  height?: number;
-  onTap?: (slide: SlideVM) => void;
-}
-
-const AUTO_PLAY_MS = 5000;
-/** Side pages are drawn smaller by this factor. */
-const ENLARGE_FACTOR = 0.3;
-const SWIPE_PX = 40;
-
-const mod = (a: number, n: number) => ((a % n) + n) % n;
-
-/**
- * An endless carousel, one page per slide at 0.8 of the width with the centre page enlarged,
- * moving on by itself every 5 s (800 ms transitions); a swipe moves it by hand.
- */
-export function SlideCarousel({ slides, height = 356, onTap = tapSlide }: SlideCarouselProps) {
-  const [current, setCurrent] = useState(0);
-  const drag = useRef<{ x: number; moved: boolean } | null>(null);
-  const swiped = useRef(false);
-  const n = slides.length;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every move restarts the wait
-  useEffect(() => {
-    if (n < 2) return;
-    // Restarted after every move, so a swipe also delays the next automatic one.
-    const t = setTimeout(() => setCurrent((c) => c + 1), AUTO_PLAY_MS);
-    return () => clearTimeout(t);
-  }, [current, n]);
-
-  if (n === 0) return null;
-
-  const onPointerDown = (e: PointerEvent) => {
-    drag.current = { x: e.clientX, moved: false };
-    swiped.current = false;
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || n < 2) return;
-    const dx = e.clientX - d.x;
-    if (Math.abs(dx) < SWIPE_PX) return;
-    swiped.current = true;
-    setCurrent((c) => c + (dx < 0 ? 1 : -1));
-  };
-
-  const pages = n < 2 ? [0] : [-2, -1, 0, 1, 2].map((o) => current + o);
-  return (
-    <div
-      className="nwk-carousel"
-      data-testid="nwk-carousel"
-      style={{ height }}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-    >
-      {pages.map((k) => {
-        const slide = slides[mod(k, n)];
-        const offset = k - (n < 2 ? 0 : current);
-        const isVideo = slide.type === MediaType.video;
-        return (
-          <div
-            key={k}
-            {...tapProps(
-              () => {
-                if (!swiped.current) onTap(slide);
-              },
-              isVideo ? '播放视频' : '查看图片',
-            )}
-            tabIndex={offset === 0 ? 0 : -1}
-            className="nwk-carousel-page"
-            data-testid="nwk-carousel-page"
-            data-slide={mod(k, n)}
-            data-centre={offset === 0 ? 'true' : 'false'}
-            style={{ left: `${10 + offset * 80}%`, transform: `scale(${offset === 0 ? 1 : 1 - ENLARGE_FACTOR})` }}
-          >
-            <OverlyImageWidget
-              image={isVideo ? slide.thumbnail : slide.url}
-              height={height}
-              radius={0}
-              showPlay={isVideo}
-            />
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
 /** The floating title bar's lower edge: 48 from the top and 44 high. */
 const FLOATING_BAR_BOTTOM = 92;
 
@@ -777,9 +545,4 @@ export function SliverSlideScaffold({
       </div>
     </IonPage>
   );
-}
-
-/** The frame's scrolling area, for a list inside a frame's body. */
-export function useScrollHost(): ScrollHost | null {
-  return useContext(ScrollHostContext);
 }

@@ -38,7 +38,7 @@ export interface CommentBoxWidgetProps {
   profiles?: ResidentProfiles | null;
 }
 
-export const maxCommentLength = 120;
+const maxCommentLength = 120;
 
 const white = '#ffffff';
 

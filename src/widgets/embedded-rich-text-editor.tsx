@@ -34,7 +34,7 @@ export interface RichTextEditorWidgetProps {
 }
 
 /** Grey shade 200. */
-export const editorBoxGrey = new Color(0xffeeeeee);
+const editorBoxGrey = new Color(0xffeeeeee);
 
 type Pending = { text: string; focus: boolean; appended: string[] };
 

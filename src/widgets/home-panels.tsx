@@ -59,7 +59,7 @@ const sampleSlide = (asset: string, title: string, subtitle: string) =>
   });
 
 /** Shown while a compound has no pinned slides. */
-export const sampleSlides: readonly SlideVM[] = [
+const sampleSlides: readonly SlideVM[] = [
   sampleSlide('assets/header/header_family.jpg', '栖柚苑', '让小区自治更高效'),
   sampleSlide('assets/header/header_heart.jpg', '小区通知', '微信同步，无需下载APP'),
   sampleSlide('assets/header/header_me.jpg', '线上投票', '资质审核，Excel导出'),
@@ -119,7 +119,7 @@ export function SlidesPanelWidget({ slides, onSettings }: SlidesPanelWidgetProps
 
 // ---------- public services ----------
 
-export const publicServiceSamples = ['报修预约', '物业', '居委会', '业委会', '派出所', '社区中心'] as const;
+const publicServiceSamples = ['报修预约', '物业', '居委会', '业委会', '派出所', '社区中心'] as const;
 
 export const publicServiceSampleText =
   '这是样例, 小区还没有发布"公共服务"。 用来展示小区最常用的信息，比如物业电话,物业报修等。小区管理员可以通过《发布》来配置。';

@@ -9,9 +9,9 @@ import { ResidentStatus } from '../models/enums';
 import { defineEnum, type MemberOf } from '../models/nwk-enum';
 import { StringUtils } from '../shared/string-utils';
 import { SharedColors } from '../theme/shared-colors';
-import type { ScrollController } from './basic-scaffold';
 import { Badged, CardColors, tapProps } from './cards/card-parts';
 import { IonToggle } from './late-ionic';
+import type { ScrollController } from './scroll-controller';
 import { UserAvatarWidget } from './user-avatar';
 import './cards/cards.css';
 

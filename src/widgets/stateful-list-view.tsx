@@ -2,11 +2,11 @@
 // for the next page when the user reaches its end or taps the footer.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Fragment, type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { ScrollController, ScrollHostContext, useScrollHost } from './basic-scaffold';
+import { ScrollController, ScrollHostContext, useScrollHost } from './scroll-controller';
 import './widgets.css';
 
 /** How far from the very end still counts as the end (sub-pixel scroll positions never quite reach it). */
-export const END_TOLERANCE_PX = 1;
+const END_TOLERANCE_PX = 1;
 
 export function isAtEnd(c: ScrollController): boolean {
   return c.hasClients && c.offset >= c.maxScrollExtent - END_TOLERANCE_PX;

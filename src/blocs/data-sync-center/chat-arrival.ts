@@ -12,7 +12,7 @@ import { CacheFolder, getCacheFile, getChatThumbnailPath, isAppFile } from '../.
 import { errorText, type SyncCore } from './context';
 
 /** After this many failed downloads a chat is given up as failed. */
-export const MAX_DOWNLOAD_FAILURES = 5;
+const MAX_DOWNLOAD_FAILURES = 5;
 const DOWNLOAD_TIMEOUT_MS = 600_000;
 const THUMBNAIL_QUALITY = 60;
 

@@ -130,13 +130,5 @@ export interface SignInFields {
 
 export type SyncCore = SyncCollaborators & SignInFields;
 
-export const signedOutFields = (): SignInFields => ({
-  userId: -1,
-  compoundId: -1,
-  isResident: false,
-  isAdmin: false,
-  isSuperAdmin: false,
-});
-
 /** An error for the log: its class and text (the app's exception gives its code and message). */
 export const errorText = (e: unknown): string => String(e);

@@ -31,8 +31,8 @@ export type PutTransport = (
 ) => Promise<{ status: number; text: string }>;
 
 /** A write token is renewed when less than this is left of it. */
-export const TOKEN_MARGIN_MS = 60_000;
-export const MAX_IMAGE_EDGE = 1024;
+const TOKEN_MARGIN_MS = 60_000;
+const MAX_IMAGE_EDGE = 1024;
 export const MAX_VIDEO_BYTES = 20_000_000;
 export const MAX_VIDEO_SECONDS = 120;
 const CHUNK_BYTES = 64 * 1024;

@@ -28,7 +28,7 @@ export interface SyncPrompts {
   showError(text: string): Promise<void>;
 }
 
-export const appAds: AdsGateway = {
+const appAds: AdsGateway = {
   fallbackSlotIds: () => {
     const s = vendorSettings().ads;
     return [s.rewardSlotId, s.extraSlotId].filter((id) => id !== '');

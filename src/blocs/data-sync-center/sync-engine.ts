@@ -1,21 +1,16 @@
-// Incremental pulls of server changes into the local tables. Each debounce key is one unit: a gate on
-// the sign-in fields, the keyed debounce, the table's check point, the recent-sync test, paging since the
-// check point with each page upserted in one batch, and the new check point. A unit that fails keeps
-// the pages it stored and leaves its check point where it was; no sync ever throws to its caller.
-import { sentLength } from '../../clients';
 import type { User } from '../../models/account';
 import type { Adv, AdvBid } from '../../models/adv';
 import type { ResourceUpdate } from '../../models/channel';
 import type { Chat } from '../../models/chat';
 import { DateTime } from '../../models/date-time';
-import { ResourceType } from '../../models/enums';
-import type { CheckPointRepository } from '../../repository';
 import { log } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 // The debounce module itself: the helper facade pulls in the dialogs.
 import { runDelayAsync } from '../../utils/ui/debounce';
 import type { SyncCore } from './context';
+import { syncForNotice } from './resource-notices';
 import { checkIfInLock } from './sync-lock';
+import { type PagedUnit, pageThrough, readers, type Scope, type SingleUnit, scopeId, T } from './sync-units';
 
 export { checkIfInLock };
 
@@ -25,78 +20,6 @@ export const PAGE_SIZE = 30;
 export const BIG_PAGE_SIZE = 50;
 /** Realtime notices of one type within this time end in one sync. */
 export const NOTICE_DELAY_MS = 2000;
-
-/** The table names of the check-point keys. */
-export const CheckPointTable = {
-  application: 'resident_application',
-  resident: 'resident',
-  point: 'point',
-  bid: 'bid',
-  adminTask: 'admin_task',
-  operationLog: 'operation_log',
-  compound: 'compound',
-  user: 'user',
-  chat: 'chat',
-  blacklist: 'blacklist',
-  message: 'message',
-  complaint: 'complaint',
-  feedback: 'feedback',
-  interact: 'interact',
-  article: 'article',
-  dynamic: 'dynamic',
-} as const;
-type TableName = (typeof CheckPointTable)[keyof typeof CheckPointTable];
-
-const T = CheckPointTable;
-
-type Reader = (repo: CheckPointRepository, userId: number, compoundId: number) => Promise<DateTime>;
-
-// Tables kept per user only have no compound part.
-const readers: Record<Exclude<TableName, 'compound' | 'user'>, Reader> = {
-  resident_application: (r, u, c) => r.applicationTable(u, c),
-  resident: (r, u, c) => r.residentTable(u, c),
-  point: (r, u, c) => r.pointTable(u, c),
-  bid: (r, u, c) => r.bidTable(u, c),
-  admin_task: (r, u, c) => r.adminTaskTable(u, c),
-  operation_log: (r, u, c) => r.operationLogTable(u, c),
-  article: (r, u, c) => r.articleTable(u, c),
-  dynamic: (r, u, c) => r.dynamicTable(u, c),
-  interact: (r, u, c) => r.interactTable(u, c),
-  chat: (r, u) => r.chatTable(u),
-  blacklist: (r, u) => r.blacklistTable(u),
-  message: (r, u) => r.messageTable(u),
-  complaint: (r, u) => r.complaintTable(u),
-  feedback: (r, u) => r.feedbackTable(u),
-};
-
-/** The key parts of a check point: (user, -1) for the user's own tables, (user, compound) for a compound's. */
-interface Scope {
-  readonly userId: number;
-  readonly compoundId: number;
-  readonly extra?: number;
-}
-
-interface PagedUnit<T, R = T[]> {
-  readonly table: keyof typeof readers;
-  readonly scope: Scope;
-  /** Where the new check point goes when not under `scope`. */
-  readonly writeTo?: Scope;
-  readonly pageSize: number;
-  fetch(since: DateTime, pageIdx: number): Promise<T[]>;
-  /**
-   * Makes a page ready to store as soon as it comes in, while the page before it may still be being
-   * stored; without it the page is stored as it came.
-   */
-  ready?(page: T[]): R;
-  store(page: R): Promise<void>;
-}
-
-interface SingleUnit {
-  readonly table: keyof typeof readers;
-  readonly scope: Scope;
-  readonly recentTest: boolean;
-  run(since: DateTime): Promise<void>;
-}
 
 export interface SyncEngineHooks {
   /** Downloads a media chat's content before it is stored. */
@@ -521,44 +444,7 @@ export class SyncEngine {
   /** The bus handler of the server's resource notices; the notice's ids play no part. */
   async _dispatchResourceUpdate(update: ResourceUpdate): Promise<void> {
     log.nwk(`NWK: 收到更新请求: ${update.type?.name ?? 'null'}: ${update.resourceId ?? 'null'}`);
-    const d = NOTICE_DELAY_MS;
-    switch (update.type) {
-      case ResourceType.user:
-        return this.syncUser(d);
-      case ResourceType.blacklist:
-        return this.syncBlacklists(d);
-      case ResourceType.complaint:
-        return this.syncComplaints(d);
-      case ResourceType.compound:
-        return this.syncCompounds(d);
-      case ResourceType.adminTask:
-        return this.syncAdminTasks(d);
-      case ResourceType.article:
-        return this.syncArticles();
-      case ResourceType.resident:
-        return this.syncResidents(d);
-      case ResourceType.chat:
-        return this.syncChats(d);
-      case ResourceType.feedback:
-        return this.syncFeedbacks(d);
-      case ResourceType.message:
-        return this.syncMessages(d);
-      case ResourceType.application:
-        return this.syncApplications(d);
-      case ResourceType.operationLog:
-        return this.syncOperationLogs(d);
-      case ResourceType.interact:
-        return this.syncInteracts(d);
-      case ResourceType.bid:
-        return this.syncBid(d);
-      case ResourceType.adv:
-        return this.syncAdv(d);
-      case ResourceType.point:
-        return this.syncPoints(d);
-      default:
-        // none and dynamic: nothing to pull.
-        return;
-    }
+    return syncForNotice(this, update.type, NOTICE_DELAY_MS);
   }
 
   /** The sign-in fields were derived again: each unit kept back by a gate that is open now runs. */
@@ -680,62 +566,4 @@ export class SyncEngine {
     }
     return next;
   }
-}
-
-const scopeId = (s: Scope): string => `${s.userId}/${s.compoundId}/${s.extra ?? -1}`;
-
-/** Pages received and not yet stored, at most: a slow store holds back the requests beyond them. */
-export const PAGES_AHEAD = 3;
-
-/**
- * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is
- * asked for as soon as the page comes in, and each page is made ready as it arrives: still one request
- * at a time, never more than PAGES_AHEAD pages waiting, and a page is stored only after the one before
- * it. Gives the number of records received.
- */
-export async function pageThrough<T, R = T[]>(
-  unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store'>,
-  since: DateTime,
-): Promise<number> {
-  const ready = unit.ready ?? ((page: T[]) => page as unknown as R);
-  type Arrived = { page: T[]; ready: R; full: boolean };
-  const arrivals: Promise<Arrived>[] = [];
-  let stored = 0;
-  let heldBack: number | null = null;
-  let stopped = false;
-  const ask = (pageIdx: number) => {
-    if (stopped) return;
-    if (pageIdx - stored >= PAGES_AHEAD) {
-      heldBack = pageIdx;
-      return;
-    }
-    const arrival = unit.fetch(since, pageIdx).then((page) => {
-      // A skipped unreadable record still filled its place in the page.
-      const full = sentLength(page) >= unit.pageSize;
-      if (full) ask(pageIdx + 1);
-      return { page, ready: ready(page), full };
-    });
-    // Its failure is taken up once the page before it is stored (or dropped if storing fails); not reported early.
-    arrival.catch(() => undefined);
-    arrivals[pageIdx] = arrival;
-  };
-  let received = 0;
-  try {
-    ask(0);
-    for (let pageIdx = 0; ; pageIdx++) {
-      const { page, ready: toStore, full } = await arrivals[pageIdx];
-      received += page.length;
-      await unit.store(toStore);
-      stored = pageIdx + 1;
-      if (heldBack !== null) {
-        const idx = heldBack;
-        heldBack = null;
-        ask(idx);
-      }
-      if (!full) break;
-    }
-  } finally {
-    stopped = true;
-  }
-  return received;
 }

@@ -11,8 +11,3 @@ export function cameraSource(): CameraSource {
   current ??= new WebCameraSource();
   return current;
 }
-
-/** Replaces the source (tests put the fake in). */
-export function setCameraSource(s: CameraSource | null): void {
-  current = s;
-}

@@ -13,7 +13,7 @@ import type {
 } from './index';
 
 /** The folder of picked and cropped files, inside the temporary folder. */
-export const pickerFolderName = 'picker';
+const pickerFolderName = 'picker';
 
 const ALNUM = 'abcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -95,8 +95,3 @@ export async function loadMapEngine(): Promise<MapEngine> {
   current ??= new LeafletMapEngine(mapSettings());
   return current;
 }
-
-/** Replaces the engine (tests put the fake in). */
-export function setMapEngine(engine: MapEngine | null): void {
-  current = engine;
-}

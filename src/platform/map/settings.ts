@@ -44,8 +44,3 @@ export function mapSettings(): MapTileSettings {
   current ??= readMapSettings();
   return current;
 }
-
-/** Replaces the settings (tests). */
-export function setMapSettings(s: MapTileSettings | null): void {
-  current = s;
-}

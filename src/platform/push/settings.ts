@@ -37,8 +37,3 @@ export function pushSettings(): PushSettings {
   current ??= readPushSettings();
   return current;
 }
-
-/** Replaces the settings (tests). */
-export function setPushSettings(s: PushSettings | null): void {
-  current = s;
-}

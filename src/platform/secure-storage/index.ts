@@ -64,12 +64,6 @@ export function secureStorage(): SecureStorage {
   return current;
 }
 
-/** Puts a storage in place of the platform's (tests). */
-export function setSecureStorage(storage: SecureStorage): SecureStorage {
-  current = storage;
-  return current;
-}
-
 const PREFIX = 'enc1:';
 const IV_BYTES = 12;
 

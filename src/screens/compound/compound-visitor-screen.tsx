@@ -39,7 +39,7 @@ export interface CompoundVisitorScreenProps {
   compoundId: number;
 }
 
-export const switchText = '设置后，居民,聊天等页面默认展示此小区信息。';
+const switchText = '设置后，居民,聊天等页面默认展示此小区信息。';
 
 export function CompoundVisitorScreen({ compoundId }: CompoundVisitorScreenProps) {
   const sync = useService(DataSyncCenter);

@@ -16,7 +16,7 @@ import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { StatefulListView } from '../../widgets/stateful-list-view';
 import { tapProps } from '../../widgets/widget-support';
 
-export const blacklistIntro =
+const blacklistIntro =
   '加入黑名单后，对方将：1. 无法和你聊天; 2. 不可申请加入你主管的小区; 3. 无法投放小广告到你主管的小区。';
 
 function BlacklistRow({ item, onTap }: { item: BlacklistItemVM; onTap: () => void }) {

@@ -26,7 +26,7 @@ import { SearchSuggestionWidget } from '../../widgets/small-inputs';
 import { StatefulListView } from '../../widgets/stateful-list-view';
 import './article-search-screen.css';
 
-export const defaultSearchWords = ['公共服务', '通知', '分享', '投票', '报名', '汽车'] as const;
+const defaultSearchWords = ['公共服务', '通知', '分享', '投票', '报名', '汽车'] as const;
 
 function open<K extends PageKind>(kind: K, args: AppPages[K]): void {
   const page = buildPage(kind, args);

@@ -31,7 +31,7 @@ import { openPage } from './residence-fields';
 
 const buildingOf = (r: ResidentVM) => r.building;
 
-export const residentSuggestions = ['管理员', '业委会', '物业', '居委会', '禁言', '拒聊'] as const;
+const residentSuggestions = ['管理员', '业委会', '物业', '居委会', '禁言', '拒聊'] as const;
 
 export function ResidentListScreen({ compoundId, search }: { compoundId: number; search: string }) {
   const sync = useService(DataSyncCenter);

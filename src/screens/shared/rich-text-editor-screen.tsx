@@ -25,7 +25,6 @@ import type { RichTextSyncCenter } from '../../blocs/shared/sync-center';
 import { useOptionalService } from '../../shared/container-context';
 import { log } from '../../shared/log';
 import { usePageTracking } from '../../utils/analytics';
-import type { NavHandle } from '../../utils/ui/nav-key';
 import { UIHelper } from '../../utils/ui-helper';
 import { useQuillKit } from '../../widgets/rich-text/load-kit';
 import type { EditorHandle } from '../../widgets/rich-text/quill-kit';
@@ -54,17 +53,6 @@ export interface RichTextEditorScreenProps {
 const backPriority = 50;
 
 const pageName = 'RichTextEditorScreen';
-
-/** Pushes the editor and completes with its result (null without one, or without a navigator). */
-export function openRichTextEditor(
-  props: Omit<RichTextEditorScreenProps, 'onResult'>,
-  nav: NavHandle | null = UIHelper.navKey.current,
-): Promise<string | null> {
-  if (!nav) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    nav.push(<RichTextEditorScreen {...props} onResult={resolve} />).catch(() => resolve(null));
-  });
-}
 
 export function RichTextEditorScreen({
   contentDelta,

@@ -8,8 +8,8 @@ import { setImagePlatform } from '../../platform/images';
 import { FakeImagePlatform } from '../../platform/images/fake';
 import { setTextRecognition } from '../../platform/text-recognition';
 import { FakeTextRecognition, recognized, textBlock } from '../../platform/text-recognition/fake';
-import { FakeNavHandle } from '../../utils/ui/nav-key';
-import { openTextExtractor, TextExtractorView, type TextExtractorViewProps } from './text-extractor-view';
+import { FakeNavHandle, type NavHandle } from '../../utils/ui/nav-key';
+import { TextExtractorView, type TextExtractorViewProps } from './text-extractor-view';
 
 let recognition: FakeTextRecognition;
 let images: FakeImagePlatform;
@@ -80,6 +80,23 @@ describe('TextExtractorView', () => {
     await waitFor(() => expect(recognition.last.closed).toBe(true));
   });
 });
+
+/**
+ * Opens the text capture page; completes when it closes, with the text read last when the user
+ * confirmed, or null when the user went back.
+ */
+function openTextExtractor(nav: NavHandle | null): Promise<string | null> {
+  if (!nav) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (text: string | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(text);
+    };
+    nav.push(<TextExtractorView onClose={finish} />).catch(() => finish(null));
+  });
+}
 
 describe('openTextExtractor', () => {
   it('pushes the page and completes with its result', async () => {

@@ -1,8 +1,6 @@
 // The text capture page: reads text from the live picture (or a picked picture), boxes what it reads,
 // and on confirmation closes with the text read last. Editors insert that text at the cursor.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { NavHandle } from '../../utils/ui/nav-key';
-import { UIHelper } from '../../utils/ui-helper';
 import {
   type CameraSource,
   CameraView,
@@ -86,21 +84,4 @@ export function TextExtractorView({ onClose, cameras }: TextExtractorViewProps) 
       pageRef={page}
     />
   );
-}
-
-/**
- * Opens the text capture page; completes when it closes, with the text read last when the user
- * confirmed, or null when the user went back.
- */
-export function openTextExtractor(nav: NavHandle | null = UIHelper.navKey.current): Promise<string | null> {
-  if (!nav) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (text: string | null) => {
-      if (settled) return;
-      settled = true;
-      resolve(text);
-    };
-    nav.push(<TextExtractorView onClose={finish} />).catch(() => finish(null));
-  });
 }

@@ -22,7 +22,7 @@ export interface WebScreenSettings {
   readonly blockedPrefix: string;
 }
 
-export const defaultBlockedVideoHost = 'www.video-site.example';
+const defaultBlockedVideoHost = 'www.video-site.example';
 
 /** The build's settings: the web host of the environment and the blocked site's host. */
 export function webScreenSettings(): WebScreenSettings {

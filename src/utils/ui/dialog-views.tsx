@@ -8,11 +8,11 @@ import { urlLauncher } from '../../platform/browser';
 import { fileSystem } from '../../platform/filesystem';
 import { log } from '../../shared/log';
 import { TtsUtils } from '../tts-utils';
-import { isUpgradeLinkAllowed, parseContact, registeredPromptSpeech } from './dialogs';
+import { isUpgradeLinkAllowed, parseContact, promptSpeech } from './dialogs';
 import { tapProps } from './tap-props';
 
 function speechService() {
-  const s = registeredPromptSpeech();
+  const s = promptSpeech();
   return s === undefined ? TtsUtils : s;
 }
 

@@ -8,7 +8,7 @@ import {
   fabFloatOffsetYAdjusted,
   isUpgradeLinkAllowed,
   parseContact,
-  registerPromptSpeech,
+  setPromptSpeech,
   setUpgradeHosts,
   showConfirmDialogue,
   showError,
@@ -35,13 +35,13 @@ beforeEach(() => {
   setPreferenceStore(store);
   launcher = new FakeUrlLauncher();
   setUrlLauncher(launcher);
-  registerPromptSpeech(speech);
+  setPromptSpeech(speech);
 });
 
 afterEach(async () => {
   unbind();
   setUrlLauncher(null);
-  registerPromptSpeech(null);
+  setPromptSpeech(null);
   setUpgradeHosts(null);
   speech.speak.mockClear();
   speech.stop.mockClear();

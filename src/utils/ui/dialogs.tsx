@@ -29,12 +29,12 @@ export interface PromptSpeech {
 let speech: PromptSpeech | null | undefined;
 
 /** Replaces the speech service (tests). */
-export function registerPromptSpeech(s: PromptSpeech | null): void {
+export function setPromptSpeech(s: PromptSpeech | null): void {
   speech = s;
 }
 
-/** The speech service registered; undefined for the app's own. */
-export const registeredPromptSpeech = (): PromptSpeech | null | undefined => speech;
+/** The speech service set for tests; undefined for the app's own. */
+export const promptSpeech = (): PromptSpeech | null | undefined => speech;
 
 // Offline on the web the next prompt fetches again.
 const loadViews: () => Promise<typeof Views> = lateModule(() => import('./dialog-views'));

@@ -170,7 +170,7 @@ export interface PageHandle {
   onCovered(cb: () => void): () => void;
 }
 
-export const PageHandleContext = createContext<PageHandle | null>(null);
+const PageHandleContext = createContext<PageHandle | null>(null);
 
 /**
  * Calls `cb` each time the page it is rendered in is on top again after a page pushed over it was

@@ -11,7 +11,7 @@ import { FakeUrlLauncher } from '../../platform/browser/fake';
 import { captureLog } from '../../shared/log';
 import { showInfoDialogue } from './dialogs';
 import { FakeNavHandle, navKey } from './nav-key';
-import { handleAppLink, navigateTo, navigateToTask, registerMiniProgramOpener } from './navigation';
+import { handleAppLink, navigateTo, navigateToTask, setMiniProgramOpener } from './navigation';
 import { clearPages, pageKinds, registerPage, registerRecordLookups } from './page-registry';
 
 vi.mock('./dialogs', () => ({ showInfoDialogue: vi.fn(async () => undefined) }));
@@ -59,7 +59,7 @@ afterEach(() => {
   unbind();
   logs.restore();
   setUrlLauncher(null);
-  registerMiniProgramOpener(null);
+  setMiniProgramOpener(null);
   vi.mocked(showInfoDialogue).mockClear();
 });
 
@@ -189,7 +189,7 @@ describe('navigateTo other targets', () => {
     [{ miniAppOriginalId: 'gh_1', environment: 'trial' }, ['pages/a', 'gh_1', false]],
   ])('miniApp with %j', async (params, call) => {
     const open = vi.fn(async () => undefined);
-    registerMiniProgramOpener(open);
+    setMiniProgramOpener(open);
     await settle(navigateTo(TargetType.miniApp, 'pages/a', { params }));
     if (call) {
       expect(open.mock.calls).toEqual([call]);
@@ -202,7 +202,7 @@ describe('navigateTo other targets', () => {
 
   it('miniApp without params logs the missing-parameter line', async () => {
     const open = vi.fn(async () => undefined);
-    registerMiniProgramOpener(open);
+    setMiniProgramOpener(open);
     await settle(navigateTo(TargetType.miniApp, 'pages/a'));
     expect(open).not.toHaveBeenCalled();
     expect(logs.lines).toEqual(['NWK: 跳转微信，参数缺失']);

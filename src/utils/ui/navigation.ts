@@ -19,14 +19,14 @@ const chatPlatformOpener: MiniProgramOpener = (pagePath, originalId, release) =>
 let miniProgramOpener: MiniProgramOpener = chatPlatformOpener;
 
 /** Replaces the opener (tests); null restores the chat-platform wrapper. */
-export function registerMiniProgramOpener(open: MiniProgramOpener | null): void {
+export function setMiniProgramOpener(open: MiniProgramOpener | null): void {
   miniProgramOpener = open ?? chatPlatformOpener;
 }
 
 /** The path of app-page addresses. */
-export const appPagePath = '/nestwick/app/';
+const appPagePath = '/nestwick/app/';
 /** The path of the universal link registered with the chat platform; links there name the same pages. */
-export const universalLinkPath = '/app/nestwick/';
+const universalLinkPath = '/app/nestwick/';
 
 type PageMatch = { [K in PageKind]: { kind: K; args: AppPages[K] } }[PageKind];
 

@@ -4,7 +4,7 @@ import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from '
 import { tapProps } from '../widget-support';
 import './cards.css';
 
-export const CAROUSEL_AUTO_PLAY_MS = 5000;
+const CAROUSEL_AUTO_PLAY_MS = 5000;
 const SWIPE_PX = 40;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;

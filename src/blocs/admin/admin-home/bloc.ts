@@ -2,6 +2,7 @@
 // the compound-VIP exchange and the dissolution.
 
 import { NwkException } from '../../../models/common-result';
+import type { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
 import {
   AdminTaskStatus,
@@ -12,6 +13,7 @@ import {
   ResidentRole,
   ResourceType,
 } from '../../../models/enums';
+import type { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { CompoundChangedEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
@@ -39,13 +41,48 @@ import {
 } from './events';
 import { AdminHomeState } from './state';
 
-export const AH_LOAD_KEY = 'AdminHomeBloc_loadFromLocal';
+const AH_LOAD_KEY = 'AdminHomeBloc_loadFromLocal';
 export const COMPOUND_VIP_COST = 20;
 const MAX_VIP_LEVEL = 9;
 const LIST_SIZE = 10;
 const WEEK_MS = 604_800_000;
 
 const failureText = (e: unknown): string => (e instanceof NwkException ? (e.message ?? '网络错误') : '网络错误');
+
+type LocalRead = Awaited<ReturnType<AdminHomeBloc['readLocal']>>;
+type People = Awaited<ReturnType<AdminHomeBloc['readPeople']>>;
+
+/** The user's place in the compound, and the compound's name with its status when that is not normal. */
+function deriveRights({ compound, resident }: LocalRead) {
+  let compoundName = compound?.name ?? '';
+  if (compound?.status && compound.status !== CompoundStatus.normal) compoundName += `[${compound.status.label}]`;
+  return {
+    compoundName,
+    role: resident?.role ?? ResidentRole.common,
+    isResident: isActiveResident(resident),
+    isAdmin: isAdminResident(resident),
+    isSuperAdmin: isSuperAdminResident(resident),
+  };
+}
+type Rights = ReturnType<typeof deriveRights>;
+
+/** The compound card's tags and what the exchange and the publishing allow. */
+function deriveFigures(compound: Compound, user: LocalRead['user'], recent: number) {
+  const compoundQuota = compound.articleQuota ?? 0;
+  const userQuota = user?.articleQuota ?? 0;
+  const tags = [`额度: ${recent}/(${userQuota}+${compoundQuota})`, compound.openLevel?.label ?? ''];
+  if (compound.isOpenAdv === true) tags.push('小广告');
+  if (compound.applyCode !== null && compound.applyCode !== undefined) tags.push('申请码');
+  const points = compound.availablePoint ?? 0;
+  const canExtendVip = points >= COMPOUND_VIP_COST;
+  return {
+    tags,
+    canExtendVip,
+    canUpgrade: canExtendVip && (compound.vipLevel ?? 0) < MAX_VIP_LEVEL,
+    canCreateArticle: recent < compoundQuota + userQuota,
+  };
+}
+type Figures = ReturnType<typeof deriveFigures>;
 
 export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
   private compoundId = -1;
@@ -126,6 +163,25 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
   private async loadFromLocal(id: number): Promise<void> {
     const userId = await this.login.getCurrUserId();
     if (userId === null) return;
+    const read = await this.readLocal(id, userId);
+    const rights = deriveRights(read);
+    const { compound, resident } = read;
+    if (!rights.isAdmin || !compound || !resident) {
+      this.emitNotAdmin(id, read, rights);
+      return;
+    }
+    this.emit(this.state.copyWith({ isLoading: true }));
+    try {
+      const figures = deriveFigures(compound, read.user, read.recent);
+      const people = await this.readPeople(id, read);
+      this.emitDesk(id, userId, compound, resident, read, rights, figures, people);
+    } finally {
+      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  /** Everything the tab shows, from the local tables. */
+  private async readLocal(id: number, userId: number) {
     const s = this.sync;
     const nextWeek = StringUtils.getBidWeekInfo(this.now().add(WEEK_MS)).weekIndex;
     const [
@@ -168,95 +224,100 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
       s.articleRepository.countByCompoundId(id, [ArticleStatus.normal], [AuditStatus.pending]),
       s.articleRepository.searchArticles(id, true, '', 0, LIST_SIZE),
     ]);
-    const isResident = isActiveResident(resident);
-    const isAdmin = isAdminResident(resident);
-    const isSuperAdmin = isSuperAdminResident(resident);
-    const role = resident?.role ?? ResidentRole.common;
-    let compoundName = compound?.name ?? '';
-    if (compound?.status && compound.status !== CompoundStatus.normal) compoundName += `[${compound.status.label}]`;
+    return {
+      compound,
+      resident,
+      superUser,
+      pendingBidCount,
+      pendingApplicationCount,
+      pendingTaskCount,
+      tasks,
+      applications,
+      logs,
+      bids,
+      recent,
+      articleCount,
+      residentCount,
+      user,
+      pendingArticleCount,
+      articles,
+    };
+  }
 
-    if (!isAdmin || !compound || !resident) {
-      this.emit(
-        this.state.copyWith({
-          isInit: true,
-          // A resident row whose compound is not stored yet keeps the id, so the desk's pages open the
-          // right compound while the compound sync brings its row.
-          compoundId: compound?.id ?? (resident && id >= 0 ? id : -1),
-          compoundName,
-          role,
-          isResident,
-          isAdmin,
-          isSuperAdmin,
-          superAdminUserId: superUser?.userId ?? -1,
-          pendingBidCount,
-          pendingApplicationCount,
-          hintInfo: '不是小区管理员',
-        }),
-      );
-      return;
-    }
-    this.emit(this.state.copyWith({ isLoading: true }));
-    try {
-      const compoundQuota = compound.articleQuota ?? 0;
-      const userQuota = user?.articleQuota ?? 0;
-      const tags = [`额度: ${recent}/(${userQuota}+${compoundQuota})`, compound.openLevel?.label ?? ''];
-      if (compound.isOpenAdv === true) tags.push('小广告');
-      if (compound.applyCode !== null && compound.applyCode !== undefined) tags.push('申请码');
-      const points = compound.availablePoint ?? 0;
-      const canExtendVip = points >= COMPOUND_VIP_COST;
+  /** The residences of the people the lists name, and the bidders' profiles. */
+  private async readPeople(id: number, read: LocalRead) {
+    const residentIds = [
+      ...read.tasks.flatMap((t) => [t.takerUserId ?? -1, t.userId ?? -1]),
+      ...read.applications.map((a) => a.auditorUserId ?? -1),
+      ...read.logs.map((l) => l.userId ?? -1),
+      ...read.articles.map((a) => a.userId ?? -1),
+    ];
+    const [profiles, bidders] = await Promise.all([
+      this.sync.getResProfilesAsMap(residentIds, id),
+      this.sync.getUserProfilesAsMap(read.bids.map((b) => b.userId ?? -1)),
+    ]);
+    return { profiles, bidders };
+  }
 
-      const residentIds = [
-        ...tasks.flatMap((t) => [t.takerUserId ?? -1, t.userId ?? -1]),
-        ...applications.map((a) => a.auditorUserId ?? -1),
-        ...logs.map((l) => l.userId ?? -1),
-        ...articles.map((a) => a.userId ?? -1),
-      ];
-      const [profiles, bidders] = await Promise.all([
-        s.getResProfilesAsMap(residentIds, id),
-        s.getUserProfilesAsMap(bids.map((b) => b.userId ?? -1)),
-      ]);
-      const res = (uid: number | null | undefined) => profiles.get(uid ?? -1);
-      this.emit(
-        this.state.copyWith({
-          isInit: true,
-          compoundId: compound.id ?? id,
-          compoundNo: compound.no,
-          compoundAvatar: compound.avatar,
-          compoundIcon: compound.icon,
-          vipLevel: compound.vipLevel,
-          availablePoint: compound.availablePoint,
-          compoundName,
-          role,
-          isResident,
-          isAdmin,
-          isSuperAdmin,
-          meUserId: userId,
-          tags,
-          canExtendVip,
-          canUpgrade: canExtendVip && (compound.vipLevel ?? 0) < MAX_VIP_LEVEL,
-          pendingTaskCount,
-          pendingApplicationCount,
-          pendingBidCount,
-          pendingArticleCount,
-          articleCount,
-          residentCount,
-          tasks: tasks.map((t) => AdminTaskVM.fromModel(t, ResidentVM.fromModel(res(t.takerUserId)), res(t.userId))),
-          applications: applications.map((a) => ApplicationVM.fromModel(a, res(a.auditorUserId))),
-          logs: logs.map((l) => OperationLogVM.fromModel(l, res(l.userId))),
-          bids: bids.map((b) => BidVM.fromModel(b, compound, bidders.get(b.userId ?? -1))),
-          articles: articles.map((a) => ArticleTileVM.fromModel(a, res(a.userId))),
-          publishCount: resident.createArticleCount ?? 0,
-          auditArticleCount: resident.auditArticleCount ?? 0,
-          auditApplicationCount: resident.auditApplicationCount ?? 0,
-          canCreateArticle: recent < compoundQuota + userQuota,
-          isLoading: false,
-          hintInfo: '',
-          errorMsg: '',
-        }),
-      );
-    } finally {
-      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
-    }
+  private emitNotAdmin(id: number, read: LocalRead, rights: Rights): void {
+    const { compound, resident } = read;
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        // A resident row whose compound is not stored yet keeps the id, so the desk's pages open the
+        // right compound while the compound sync brings its row.
+        compoundId: compound?.id ?? (resident && id >= 0 ? id : -1),
+        ...rights,
+        superAdminUserId: read.superUser?.userId ?? -1,
+        pendingBidCount: read.pendingBidCount,
+        pendingApplicationCount: read.pendingApplicationCount,
+        hintInfo: '不是小区管理员',
+      }),
+    );
+  }
+
+  private emitDesk(
+    id: number,
+    userId: number,
+    compound: Compound,
+    resident: Resident,
+    read: LocalRead,
+    rights: Rights,
+    figures: Figures,
+    { profiles, bidders }: People,
+  ): void {
+    const res = (uid: number | null | undefined) => profiles.get(uid ?? -1);
+    this.emit(
+      this.state.copyWith({
+        isInit: true,
+        compoundId: compound.id ?? id,
+        compoundNo: compound.no,
+        compoundAvatar: compound.avatar,
+        compoundIcon: compound.icon,
+        vipLevel: compound.vipLevel,
+        availablePoint: compound.availablePoint,
+        ...rights,
+        meUserId: userId,
+        ...figures,
+        pendingTaskCount: read.pendingTaskCount,
+        pendingApplicationCount: read.pendingApplicationCount,
+        pendingBidCount: read.pendingBidCount,
+        pendingArticleCount: read.pendingArticleCount,
+        articleCount: read.articleCount,
+        residentCount: read.residentCount,
+        tasks: read.tasks.map((t) => AdminTaskVM.fromModel(t, ResidentVM.fromModel(res(t.takerUserId)), res(t.userId))),
+        applications: read.applications.map((a) => ApplicationVM.fromModel(a, res(a.auditorUserId))),
+        logs: read.logs.map((l) => OperationLogVM.fromModel(l, res(l.userId))),
+        bids: read.bids.map((b) => BidVM.fromModel(b, compound, bidders.get(b.userId ?? -1))),
+        articles: read.articles.map((a) => ArticleTileVM.fromModel(a, res(a.userId))),
+        publishCount: resident.createArticleCount ?? 0,
+        auditArticleCount: resident.auditArticleCount ?? 0,
+        auditApplicationCount: resident.auditApplicationCount ?? 0,
+        isLoading: false,
+        hintInfo: '',
+        errorMsg: '',
+      }),
+    );
   }
 
   private async _onUpgradeVip(e: UpgradeVipAHEvent): Promise<void> {

@@ -18,7 +18,7 @@ import {
 } from './events';
 import { CompoundPointState } from './state';
 
-export const CP_LOAD_KEY = 'CP_loadFromLocale';
+const CP_LOAD_KEY = 'CP_loadFromLocale';
 
 export class CompoundPointBloc extends PointPageBloc<CompoundPointEvent, CreditPointVM, CompoundPointState> {
   constructor(

@@ -10,7 +10,7 @@ import { eventBus } from '../../../shared/event-bus';
 import { ChatArrival } from '../../data-sync-center/chat-arrival';
 import type { SyncCore } from '../../data-sync-center/context';
 import { COMPOUND, chat, FakeChatSync, login, ME, PEER, resident, settle } from '../fakes.test-util';
-import { ChatConversationBloc, type ChatMediaFiles, localReason, Placeholders, Reasons, residentTags } from './bloc';
+import { ChatConversationBloc, localReason, Reasons, residentTags } from './bloc';
 import {
   LoadCCEvent,
   LoadMoreMsgCCEvent,
@@ -21,6 +21,7 @@ import {
   UpdateFollowCCEvent,
   UpdateProsCCEvent,
 } from './events';
+import { type ChatMediaFiles, Placeholders } from './media';
 import { MediaStatus } from './view';
 
 const CHATS = '/data/app/files/chats';

@@ -12,20 +12,16 @@ import {
   ChatStatus,
   ErrorCode,
   FeedbackType,
-  MediaType,
   ResidentStatus,
   ResourceType,
 } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
-import { fileSystem, isInsideFolder } from '../../../platform/filesystem';
 import { eventBus } from '../../../shared/event-bus';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
-import { CacheFolder, deleteCacheFile, getCacheDir, getChatThumbnailPath } from '../../../utils/ui/cache-files';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
-import { MediaVM } from '../../bloc-shared/media-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
 import { LOAD_LOCK } from '../chat-home/bloc';
 import type { ChatSyncCenter, LoginSource } from '../sync-center';
@@ -44,32 +40,15 @@ import {
   UpdateHintCCEvent,
   UpdateProsCCEvent,
 } from './events';
+import { appChatMediaFiles, type ChatMediaFiles, ConversationMedia, isMedia, overduePending } from './media';
 import { ChatConversationState } from './state';
-import {
-  type ChatViewMedia,
-  type ChatViewMessage,
-  type ChatViewUser,
-  chatUser,
-  type DeliveryStatus,
-  MediaStatus,
-  mergeChanged,
-  replaceMessage,
-  withUsers,
-} from './view';
+import { type ChatViewUser, chatUser, mergeChanged, replaceMessage, withUsers } from './view';
 
 const MORE_KEY = 'CH_loadMoreMsg';
-export const SYNC_PERIOD_MS = 15_000;
+const SYNC_PERIOD_MS = 15_000;
 const LOAD_RETRY_MS = 300;
-/** An own chat still pending this long after its creation never got through. */
-export const PENDING_GIVE_UP_MS = 30 * 60_000;
 /** Writes are stamped when their batch starts and may be stored a little later. */
 const REREAD_MARGIN_MS = 5_000;
-
-export const Placeholders = {
-  upload: 'assets/image/media_upload.png',
-  download: 'assets/image/media_download.png',
-  failed: 'assets/image/media_failed.png',
-} as const;
 
 export const Reasons = {
   myself: '不可以和自己聊天。',
@@ -82,24 +61,6 @@ export const Reasons = {
   blocked: '您将对方列入黑名单了。',
 } as const;
 
-/** Files of the "chats" folder; tests replace them. */
-export interface ChatMediaFiles {
-  exists(path: string): Promise<boolean>;
-  /** The path lies inside the "chats" folder. */
-  isInChats(path: string): Promise<boolean>;
-  deleteCacheFile(pathOrName: string): Promise<void>;
-  getChatThumbnailPath(chat: Chat): Promise<string>;
-}
-
-export const appChatMediaFiles: ChatMediaFiles = {
-  exists: (p) => fileSystem().exists(p),
-  isInChats: async (p) => isInsideFolder(p, await getCacheDir(CacheFolder.chats)),
-  deleteCacheFile: (p) => deleteCacheFile(p),
-  getChatThumbnailPath: (c) => getChatThumbnailPath(c),
-};
-
-const isRemote = (content: string | null) => content?.startsWith('http') === true;
-const isMedia = (c: Chat) => c.contentType === ChatContentType.image || c.contentType === ChatContentType.video;
 const parseId = (text: string): number => (/^-?\d+$/.test(text) ? Number.parseInt(text, 10) : -1);
 const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 
@@ -150,13 +111,20 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
    * that were stored after it: a re-read takes only what was written since.
    */
   private readSince: DateTime | null = null;
+  private readonly media: ConversationMedia;
 
   constructor(
     private readonly sync: ChatSyncCenter,
     private readonly login: LoginSource = CacheHelperMixin,
-    private readonly files: ChatMediaFiles = appChatMediaFiles,
+    files: ChatMediaFiles = appChatMediaFiles,
   ) {
     super(ChatConversationState.initial);
+    this.media = new ConversationMedia(
+      sync,
+      files,
+      () => this.state,
+      () => this._myUserId,
+    );
     this.subscriptions.add(
       // Residences too: the partner's row may arrive after the page opened, and decides what may be sent.
       UIHelper.subLocalResourceUpdate(
@@ -332,8 +300,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       const me = parseId(this.state.me.id);
       rows = await this.sync.chatRepository.getHistories(me, parseId(this.state.to.id), pageIdx, pageSize);
       if (pageIdx === 0) this.readSince = started.add(-REREAD_MARGIN_MS);
-      await this._giveUpStalePending(rows);
-      const page = await Promise.all(rows.map((c) => this._toChatMessage(c)));
+      await this.media.giveUpStalePending(rows);
+      const page = await Promise.all(rows.map((c) => this.media.toChatMessage(c)));
       // Messages that came in on top meanwhile move the pages down: what is shown already stays once.
       const shown = new Set(this.state.messages.map((m) => m.customProperties.chatId));
       const messages =
@@ -374,19 +342,10 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     );
     this.readSince = started.add(-REREAD_MARGIN_MS);
     // Own messages whose sending never ended turn failed with time, not with a write.
-    const changedIds = new Set(rows.map((c) => c.id));
-    const overdue = s.messages
-      .filter(
-        (m) =>
-          m.customProperties.chatStatus === ChatStatus.pending &&
-          m.user.id === s.me.id &&
-          started.diff(m.createdAt) > PENDING_GIVE_UP_MS &&
-          !changedIds.has(m.customProperties.chatId),
-      )
-      .map((m) => m.customProperties.chatId);
+    const overdue = overduePending(s.messages, s.me.id, started, new Set(rows.map((c) => c.id)));
     if (overdue.length > 0) rows.push(...(await this.sync.chatRepository.getByIds(overdue)));
-    await this._giveUpStalePending(rows);
-    const changed = await Promise.all(rows.map((c) => this._toChatMessage(c)));
+    await this.media.giveUpStalePending(rows);
+    const changed = await Promise.all(rows.map((c) => this.media.toChatMessage(c)));
     const current = this.state;
     const messages = mergeChanged(withUsers(current.messages, current.me, current.to), changed);
     if (messages !== current.messages) this.emit(current.copyWith({ messages }));
@@ -408,119 +367,15 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     for (const c of received.filter(isMedia)) {
       await this._guard('QEL:标记已读时出错.', async () => {
         try {
-          if (c.checkShouldDownload()) await this.sync.justifyChat(c);
-          if (c.status === ChatStatus.sent && (await this._mediaReady(c))) {
-            await this.sync.chatClient.read([c.id!]);
-            c.status = ChatStatus.read;
-            await this.sync.chatRepository.insertInBatch([c]);
-          }
+          await this.media.download(c);
+          await this.media.markReadOnDevice(c);
         } finally {
-          const message = await this._toChatMessage(c);
+          const message = await this.media.toChatMessage(c);
           this.emit(this.state.copyWith({ messages: replaceMessage(this.state.messages, message), errorMsg: '' }));
           await this.sync.chatRepository.insertInBatch([c], { notify: false });
         }
       });
     }
-  }
-
-  /** Own chats whose sending never ended count as failed after a while. */
-  private async _giveUpStalePending(rows: Chat[]): Promise<void> {
-    const now = DateTime.now();
-    const stale = rows.filter(
-      (c) =>
-        c.fromUserId === this._myUserId &&
-        c.status === ChatStatus.pending &&
-        c.createdAt !== null &&
-        now.diff(c.createdAt) > PENDING_GIVE_UP_MS,
-    );
-    if (stale.length === 0) return;
-    for (const c of stale) {
-      c.status = ChatStatus.failed;
-      c.comment = '发送失败。';
-    }
-    await this.sync.chatRepository.insertInBatch(stale, { notify: false });
-  }
-
-  /** A picture or video is on the device: a local path in the "chats" folder with a file there. */
-  private async _mediaReady(c: Chat): Promise<boolean> {
-    const content = c.content ?? '';
-    if (content === '' || isRemote(content)) return false;
-    return (await this.files.isInChats(content)) && (await this.files.exists(content));
-  }
-
-  async _toChatMessage(c: Chat): Promise<ChatViewMessage> {
-    const mine = c.fromUserId === this._myUserId;
-    let mediaStatus: MediaStatus;
-    switch (c.status) {
-      case ChatStatus.pending:
-        mediaStatus = mine ? MediaStatus.uploading : MediaStatus.downloading;
-        break;
-      case ChatStatus.sent:
-        if (!isMedia(c) || (await this._mediaReady(c))) mediaStatus = MediaStatus.ready;
-        else mediaStatus = isRemote(c.content) ? MediaStatus.downloading : MediaStatus.failed;
-        break;
-      case ChatStatus.read:
-      case ChatStatus.deleted:
-        mediaStatus = MediaStatus.ready;
-        break;
-      default:
-        mediaStatus = MediaStatus.failed;
-    }
-    const s = this.state;
-    return Object.freeze({
-      user: s.me.id === String(c.fromUserId) ? s.me : s.to,
-      createdAt: c.createdAt ?? DateTime.now(),
-      text: c.contentType === ChatContentType.text ? (c.content ?? '') : '',
-      medias: isMedia(c) ? [await this._getChatMedia(c, mediaStatus)] : [],
-      customProperties: Object.freeze({
-        chatId: c.id ?? '',
-        chatStatus: c.status,
-        chatComment: c.comment ?? '',
-        mediaStatus,
-      }),
-      status: this._mapStatus(c),
-      isMarkdown: false as const,
-    });
-  }
-
-  private _mapStatus(c: Chat): DeliveryStatus {
-    switch (c.status) {
-      case ChatStatus.pending:
-      case ChatStatus.preparing:
-        return 'pending';
-      case ChatStatus.sent:
-        return String(c.fromUserId) === this.state.me.id ? 'sent' : 'received';
-      case ChatStatus.failed:
-      case ChatStatus.recalled:
-        return 'failed';
-      case ChatStatus.read:
-        return 'read';
-      default:
-        return 'none';
-    }
-  }
-
-  private async _getChatMedia(c: Chat, mediaStatus: MediaStatus): Promise<ChatViewMedia> {
-    const placeholder = (p: string) => MediaVM.image(p);
-    let vm: MediaVM;
-    if (mediaStatus === MediaStatus.failed) vm = placeholder(Placeholders.failed);
-    else if (mediaStatus === MediaStatus.downloading) vm = placeholder(Placeholders.download);
-    else if (mediaStatus === MediaStatus.uploading) vm = placeholder(Placeholders.upload);
-    else if (await this._mediaReady(c)) {
-      const content = c.content ?? '';
-      vm =
-        c.contentType === ChatContentType.image
-          ? new MediaVM({ url: content, thumbnail: content, type: MediaType.image })
-          : new MediaVM({ url: content, thumbnail: c.comment || Placeholders.failed, type: MediaType.video });
-    } else vm = placeholder(Placeholders.failed);
-    const content = c.content ?? '';
-    return Object.freeze({
-      url: vm.url,
-      fileName: content.split('/').pop() ?? '',
-      kind: c.contentType === ChatContentType.video ? ('video' as const) : ('image' as const),
-      uploading: false,
-      customProperties: Object.freeze({ mediaStatus, vm }),
-    });
   }
 
   private async _syncFromRemote(): Promise<void> {
@@ -560,29 +415,25 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     // The same chat may come twice before the first has been put in the list.
     this.arriving.add(id);
     try {
-      await this._takeNewChat(chat, id);
+      await this._takeNewChat(chat);
     } finally {
       this.arriving.delete(id);
     }
   }
 
-  private async _takeNewChat(chat: Chat, id: string): Promise<void> {
+  private async _takeNewChat(chat: Chat): Promise<void> {
     if (chat.contentType === null || chat.contentType === ChatContentType.text) {
-      const message = await this._toChatMessage(chat);
+      const message = await this.media.toChatMessage(chat);
       this.emit(this.state.copyWith({ messages: [message, ...this.state.messages] }));
       return;
     }
     if (!isMedia(chat)) return;
     try {
-      if (chat.checkShouldDownload()) await this.sync.justifyChat(chat);
-      const message = await this._toChatMessage(chat);
+      await this.media.download(chat);
+      const message = await this.media.toChatMessage(chat);
       this.emit(this.state.copyWith({ messages: [message, ...this.state.messages], errorMsg: '' }));
       await this.sync.chatRepository.insertInBatch([chat], { notify: false });
-      if (chat.status === ChatStatus.sent && (await this._mediaReady(chat))) {
-        await this.sync.chatClient.read([id]);
-        chat.status = ChatStatus.read;
-        await this.sync.chatRepository.insertInBatch([chat]);
-      }
+      await this.media.markReadOnDevice(chat);
     } catch (e) {
       log.qel(`QEL:标记已读时出错.${errorName(e)}`);
       const errorMsg = e instanceof NwkException ? (e.message ?? '网络错误。') : '网络错误。';
@@ -605,29 +456,16 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       content: e.content,
     });
     try {
-      const pendingMessage = await this._toChatMessage(current);
+      const pendingMessage = await this.media.toChatMessage(current);
       await this.sync.chatRepository.insertInBatch([current], { notify: false });
       this.emit(this.state.copyWith({ messages: [pendingMessage, ...this.state.messages] }));
-      const client = this.sync.chatClient;
-      const local = current.content ?? '';
       try {
         if (e.contentType === ChatContentType.text) {
-          current = await client.createChat(this._compoundId, this._toUserId, current);
-        } else if (e.contentType === ChatContentType.image) {
-          this.emit(this.state.copyWith({ hintInfo: '正在上传文件。' }));
-          const url = await this.sync.compressAndUploadToMinio(local, MediaType.image);
-          const sent = await client.createChat(this._compoundId, this._toUserId, current.copyWith({ content: url }));
-          current = sent.copyWith({ content: local, comment: url });
-          log.nwk(`NWK:图片发送成功。id:${current.id ?? ''}`);
-        } else if (e.contentType === ChatContentType.video) {
-          this.emit(this.state.copyWith({ hintInfo: '正在上传文件。' }));
-          const url = await this.sync.compressAndUploadToMinio(local, MediaType.video);
-          current = current.copyWith({ content: url });
-          current = await client.createChat(this._compoundId, this._toUserId, current);
-          const thumbnail = await this.files.getChatThumbnailPath(current);
-          await this.sync.createVideoThumbnail(local, thumbnail);
-          current = current.copyWith({ content: local, comment: thumbnail });
-          log.nwk(`NWK:视频发送成功。id:${current.id ?? ''}`);
+          current = await this.sync.chatClient.createChat(this._compoundId, this._toUserId, current);
+        } else if (isMedia(current)) {
+          current = await this.media.send(current, this._compoundId, this._toUserId, (hintInfo) =>
+            this.emit(this.state.copyWith({ hintInfo })),
+          );
         }
       } catch (err) {
         if (isProgrammingError(err) || !(err instanceof Error)) throw err;
@@ -646,7 +484,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     } finally {
       this.emit(this.state.copyWith({ isSending: false }));
     }
-    const message = await this._toChatMessage(current);
+    const message = await this.media.toChatMessage(current);
     this.emit(
       this.state.copyWith({ messages: replaceMessage(this.state.messages, message), errorMsg: '', hintInfo: '' }),
     );
@@ -662,7 +500,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       // Only one's own message that went through may be recalled.
       if (!stored || stored.fromUserId !== this._myUserId || stored.status !== ChatStatus.sent) return;
       const recalled = (await this.sync.chatClient.recallChat(chatId)).copyWith({ content: stored.content });
-      const message = await this._toChatMessage(recalled);
+      const message = await this.media.toChatMessage(recalled);
       this.emit(this.state.copyWith({ messages: replaceMessage(this.state.messages, message), errorMsg: '' }));
       await this.sync.chatRepository.insertInBatch([recalled], { notify: false });
     } catch (e) {
@@ -681,9 +519,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     const myId = await this.login.getCurrUserId();
     if (myId === null || myId < 0) return;
     const peer = parseId(this.state.to.id);
-    const paths = await this.sync.chatRepository.getAllChatMediaPaths(myId, peer);
-    for (const p of paths) await this.files.deleteCacheFile(p);
-    log.nwk(`NWK:清理本地文件:${paths.length}`);
+    await this.media.deleteFiles(myId, peer);
     await this.sync.chatRepository.cleanHistory(myId, peer);
     this.emit(this.state.copyWith({ isFinish: true }));
   }

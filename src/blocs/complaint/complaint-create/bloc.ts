@@ -22,12 +22,12 @@ import {
 import { ComplaintCreateState } from './state';
 
 const LOCK = 'COMC_loadFromLocale';
-export const MIN_TEXT = 20;
+const MIN_TEXT = 20;
 export const MAX_TEXT = 3000;
-export const MAX_MEDIA = 10;
+const MAX_MEDIA = 10;
 export const MAX_VIDEOS = 2;
 /** A user with this many unfinished complaints files no new one. */
-export const MAX_UNFINISHED = 5;
+const MAX_UNFINISHED = 5;
 
 export const Hints = {
   tooShort: '* 说明文字不可以少于20个字符',

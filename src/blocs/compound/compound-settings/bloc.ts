@@ -44,7 +44,7 @@ import {
 } from './events';
 import { CompoundSettingsState } from './state';
 
-export const SETTINGS_KEY = 'CS_loadFromLocale';
+const SETTINGS_KEY = 'CS_loadFromLocale';
 export const NOT_SUPER_ADMIN_HINT = '*只有小区超级管理员可以修改配置。';
 export const DISSOLVING_HINT = '正在清理小区信息。';
 

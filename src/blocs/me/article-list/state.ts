@@ -3,7 +3,7 @@ import { OpenLevel } from '../../../models/enums';
 import { blocState } from '../../bloc';
 import type { ArticleTileVM } from '../../bloc-shared/article-vm';
 
-export const ARTICLE_LIST_PAGE_SIZE = 30;
+const ARTICLE_LIST_PAGE_SIZE = 30;
 
 export class ArticleListState extends blocState({
   isInit: false,

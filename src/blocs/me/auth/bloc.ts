@@ -36,7 +36,7 @@ import { AuthState, AuthStatus } from './state';
 
 const COUNTDOWN_TICKS = 60;
 
-export const AuthTexts = {
+const AuthTexts = {
   loginFailed: '登陆失败',
   bindFailed: '绑定失败',
   sendFailed: '验证码发送失败，请稍后再实。',

@@ -1,7 +1,7 @@
 import { blocState } from '../../bloc';
 import type { BlacklistItemVM } from '../../bloc-shared/complaint-vm';
 
-export const BLACKLIST_PAGE_SIZE = 30;
+const BLACKLIST_PAGE_SIZE = 30;
 
 export class BlacklistState extends blocState({
   isInit: false,

@@ -18,7 +18,7 @@ import {
 } from './events';
 import { UserPointState } from './state';
 
-export const UP_LOAD_KEY = 'UP_loadFromLocale';
+const UP_LOAD_KEY = 'UP_loadFromLocale';
 
 export class UserPointBloc extends PointPageBloc<UserPointEvent, CreditPointVM, UserPointState> {
   constructor(

@@ -8,29 +8,25 @@ import { Compound, Slide } from '../../../models/compound';
 import {
   ArticleStatus,
   ArticleType,
-  AuditStatus,
+  type AuditStatus,
   FeedbackType,
   InteractStatus,
   InteractType,
   MediaType,
-  OpenLevel,
-  ResidentRole,
-  ResidentStatus,
   ResourceType,
   TargetType,
 } from '../../../models/enums';
-import type { Resident } from '../../../models/resident';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { TtsUtils } from '../../../utils/tts-utils';
-import { countComments, type DeltaContent, getUserIdsInComments, parseContentDelta } from '../../../utils/ui/delta';
+import { countComments, getUserIdsInComments, parseContentDelta } from '../../../utils/ui/delta';
 import { UIHelper } from '../../../utils/ui-helper';
 import { WechatUtils } from '../../../utils/wechat-utils';
 import { Bloc } from '../../bloc';
-import { ActivityExtVM, CarExtVM, ExtensionVM, NoneExtVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
+import { ActivityExtVM, ExtensionVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
 import { CommentVM } from '../../bloc-shared/comment-vm';
 import { InteractVM } from '../../bloc-shared/interaction-vm';
-import { MediaVM, type SlideVM } from '../../bloc-shared/media-vm';
+import { MediaVM } from '../../bloc-shared/media-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { appPageAddress, DefaultPicture, relativeTime } from '../../bloc-shared/vm-support';
 import type { ArticleReadSyncCenter, ReadLoginValues } from '../read-sync-center';
@@ -54,7 +50,9 @@ import {
   UpdateStatusADEvent,
   VoteADEvent,
 } from './events';
-import { ArticleDetailState, pictureSlide } from './state';
+import { articleRights } from './rights';
+import { articleSlides, slidesWithArticle } from './slides';
+import { ArticleDetailState } from './state';
 
 /** The services the bloc uses besides the sync centre; tests replace them. */
 export interface ArticleDetailServices {
@@ -79,100 +77,8 @@ const failureText = (e: unknown, other = '网络错误。'): string =>
 
 const REFUSED = '没有权限进行此操作。';
 
-export type Rights = {
-  isResident: boolean;
-  isAdmin: boolean;
-  isSuperAdmin: boolean;
-  canComment: boolean;
-  canEdit: boolean;
-  canAccess: boolean;
-  canInteract: boolean;
-  hintInfo: string;
-};
-
-/** Who may do what with the article, and the one hint that tells why not (or a general remark). */
-export function articleRights(
-  me: number,
-  article: Article,
-  type: ArticleType,
-  extension: ExtensionVM,
-  myRow: Resident | null,
-  compound: Compound | null,
-  myInteract: Interact | null,
-): Rights {
-  const isResident = !!myRow && myRow.status !== ResidentStatus.removed;
-  // A removed row grants no administrator rights.
-  const isAdmin = isResident && (myRow.role === ResidentRole.admin || myRow.role === ResidentRole.superAdmin);
-  const isSuperAdmin = isResident && myRow.role === ResidentRole.superAdmin;
-  const isAuthor = article.userId === me;
-  const canComment = article.checkCanComment(myRow?.status ?? ResidentStatus.removed);
-
-  let canEdit = false;
-  if (isResident && myRow.status !== ResidentStatus.silent) {
-    canEdit = isAuthor || (isAdmin && type !== ArticleType.share);
-  }
-
-  let accessRefusal: string | null = null;
-  if (!isAuthor && !isAdmin) {
-    const open = compound !== null && compound.openLevel === OpenLevel.open;
-    if (isResident || open) {
-      if (article.status === ArticleStatus.hidden) accessRefusal = '发布被作者隐藏.';
-      else if (article.audit === AuditStatus.rejected) accessRefusal = '审核未通过';
-    } else {
-      accessRefusal = '私密小区, 没有权限访问';
-    }
-  }
-
-  const interactRefusal =
-    extension instanceof CarExtVM || extension instanceof NoneExtVM
-      ? null
-      : extension.canInteract(myRow, article, myInteract);
-
-  const hintInfo =
-    accessRefusal ?? interactRefusal ?? generalHint(myRow, article, type) ?? (article.forbidReason || '');
-  return {
-    isResident,
-    isAdmin,
-    isSuperAdmin,
-    canComment,
-    canEdit,
-    canAccess: accessRefusal === null,
-    canInteract: interactRefusal === null,
-    hintInfo,
-  };
-}
-
-function generalHint(myRow: Resident | null, article: Article, type: ArticleType): string | null {
-  if (!myRow || myRow.status === ResidentStatus.removed) return '非小区居民';
-  if (article.status === ArticleStatus.normal) {
-    if (article.audit === AuditStatus.rejected) return '发布审核未通过';
-    if (myRow.status === ResidentStatus.silent) return '您被管理员禁言了。';
-    return null;
-  }
-  return `${type.label} ${article.status?.label ?? ''}`;
-}
-
-/** The cover first, then the article's media, then the pictures of its body. */
-export function articleSlides(article: Article, body: DeltaContent): SlideVM[] {
-  const cover = article.avatar ? article.avatar : DefaultPicture.articleCover;
-  return [
-    pictureSlide(cover),
-    ...(article.medias ?? []).map((m) => pictureSlide(m.url ?? '', m.thumbnail ?? '', m.type ?? MediaType.image)),
-    ...body.images.map((url) => pictureSlide(url)),
-  ];
-}
-
 /** A count that shows the reader's own valid mark at least once. */
 const atLeastMine = (count: number | null, mine: boolean): number => (mine ? Math.max(count ?? 0, 1) : (count ?? 0));
-
-/** The compound's slides with the article's own slide removed (its first one) or (re)placed, highest priority first. */
-export function slidesWithArticle(slides: readonly Slide[], link: string, own: Slide | null): Slide[] {
-  const list = [...slides];
-  const i = list.findIndex((s) => s.refer === link);
-  if (i >= 0) list.splice(i, 1);
-  if (own) list.push(own);
-  return list.sort((a, b) => (b.priority ?? -1) - (a.priority ?? -1));
-}
 
 type Mark = 'pros' | 'cons';
 

@@ -187,3 +187,23 @@ export class FakeReadSync implements ArticleReadSyncCenter, ArticleSearchSyncCen
   syncInteracts = vi.fn(async () => void this.syncs.push('interacts'));
   syncAdminTasks = vi.fn(async () => void this.syncs.push('adminTasks'));
 }
+
+/** A speech service that only records what it was asked and whether it is speaking. */
+export type FakeTts = {
+  isSpeaking: boolean;
+  speak: ReturnType<typeof vi.fn<(t: string) => Promise<void>>>;
+  stop: ReturnType<typeof vi.fn<() => Promise<void>>>;
+};
+
+export function fakeTts(): FakeTts {
+  const tts: FakeTts = {
+    isSpeaking: false,
+    speak: vi.fn(async (_t: string) => {
+      tts.isSpeaking = true;
+    }),
+    stop: vi.fn(async () => {
+      tts.isSpeaking = false;
+    }),
+  };
+  return tts;
+}

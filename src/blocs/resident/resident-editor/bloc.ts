@@ -46,7 +46,7 @@ import { ResidentEditorState } from './state';
 const LOCK = 'REBloc_loadFromLocale';
 const ACTION_DELAY_MS = 500;
 /** Administrators a compound may have besides its super administrator. */
-export const MAX_ADMINS = 5;
+const MAX_ADMINS = 5;
 
 type State = ResidentEditorState;
 

@@ -77,6 +77,9 @@ export function homeTags(c: Compound, recentCount: number, userQuota: number, co
   return tags;
 }
 
+type HomeRead = Awaited<ReturnType<ResidentHomeBloc['readLocal']>>;
+type HomeRights = Awaited<ReturnType<ResidentHomeBloc['deriveRights']>>;
+
 export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState> {
   /** The compound the tab shows: the login values' at load time, then every change. */
   compoundId = -1;
@@ -200,20 +203,39 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     const userId = await this.services.loginValues.getCurrUserId();
     if (userId === null) return;
     if (compoundId < 0) {
-      // Nothing left of a compound shown before: the empty page.
-      this.emit(
-        ResidentHomeState.initial.copyWith({
-          isInit: true,
-          compoundId,
-          meUserId: userId,
-          hintInfo: '还没选择小区',
-          rtStats: this.state.rtStats,
-          errorMsg: this.state.errorMsg,
-          isSubmitting: this.state.isSubmitting,
-        }),
-      );
+      this.emitNoCompound(compoundId, userId);
       return;
     }
+    const read = await this.readLocal(compoundId, userId);
+    const { compound } = read;
+    if (!compound) return;
+    // A read begun before a switch does not show the compound the tab has left.
+    if (compoundId !== this.compoundId || this.isClosed) return;
+    const rights = await this.deriveRights(compound, read, userId);
+    const messages = await this.readMessages(compoundId, userId, read.events);
+    if (compoundId !== this.compoundId || this.isClosed) return;
+    this.emitHome(compoundId, userId, compound, read, rights, messages);
+    // Not awaited: a slow preference store must not hold the load lock.
+    void this.services.saveCompoundVip(compound.vipLevel ?? 0).catch(() => undefined);
+  }
+
+  /** Nothing left of a compound shown before: the empty page. */
+  private emitNoCompound(compoundId: number, userId: number): void {
+    this.emit(
+      ResidentHomeState.initial.copyWith({
+        isInit: true,
+        compoundId,
+        meUserId: userId,
+        hintInfo: '还没选择小区',
+        rtStats: this.state.rtStats,
+        errorMsg: this.state.errorMsg,
+        isSubmitting: this.state.isSubmitting,
+      }),
+    );
+  }
+
+  /** The compound and what the tab shows of it, from the local tables. */
+  private async readLocal(compoundId: number, userId: number) {
     const s = this.sync;
     const [
       compound,
@@ -242,29 +264,51 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
       s.userRepository.getUserById(userId),
       s.articleRepository.countMyArticlesLast(userId),
     ]);
-    if (!compound) return;
-    // A read begun before a switch does not show the compound the tab has left.
-    if (compoundId !== this.compoundId || this.isClosed) return;
+    return {
+      compound,
+      resident,
+      application,
+      notices,
+      services,
+      admins,
+      dynamics,
+      notificationsOn,
+      adv,
+      events,
+      user,
+      recentCount,
+    };
+  }
 
+  /** What the user may do here, and the news line. */
+  private async deriveRights(compound: Compound, { resident, application, user, dynamics }: HomeRead, userId: number) {
     const meIsResident = !!resident && resident.status !== ResidentStatus.removed;
     const meIsAdmin =
       meIsResident && (resident?.role === ResidentRole.admin || resident?.role === ResidentRole.superAdmin);
-    const accessHint = compound.checkCanAccess(meIsResident);
-    const canApply = compound.checkCanApply(meIsResident) === null;
-    const meIsApplying = application?.status === ApplicationStatus.pending;
     let canClaim = false;
     if (compound.status === CompoundStatus.temp) {
-      canClaim = (await s.residentRepository.getResidentWithSuperAdmin(userId)) === null;
+      canClaim = (await this.sync.residentRepository.getResidentWithSuperAdmin(userId)) === null;
     }
-    const userQuota = user?.articleQuota ?? 0;
-    const compoundQuota = meIsAdmin ? (compound.articleQuota ?? 0) : 0;
-    const news = dynamics
-      .map((d) => d.description ?? '')
-      .join('  ')
-      .trim();
+    return {
+      meIsResident,
+      meIsAdmin,
+      accessHint: compound.checkCanAccess(meIsResident),
+      canApply: compound.checkCanApply(meIsResident) === null,
+      meIsApplying: application?.status === ApplicationStatus.pending,
+      canClaim,
+      userQuota: user?.articleQuota ?? 0,
+      compoundQuota: meIsAdmin ? (compound.articleQuota ?? 0) : 0,
+      news: dynamics
+        .map((d) => d.description ?? '')
+        .join('  ')
+        .trim(),
+    };
+  }
 
-    const profiles = await s.getResProfilesAsMap([userId, ...events.map((e) => e.userId ?? -1)], compoundId);
-    const messages = events.map((e) =>
+  /** The live channel's last messages with their senders' residences. */
+  private async readMessages(compoundId: number, userId: number, events: HomeRead['events']) {
+    const profiles = await this.sync.getResProfilesAsMap([userId, ...events.map((e) => e.userId ?? -1)], compoundId);
+    return events.map((e) =>
       OnlineMsgVM.msg(
         e.message ?? '',
         ResidentVM.fromModel(profiles.get(e.userId ?? -1), { isMyself: e.userId === userId }),
@@ -272,8 +316,16 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
         e.type === ChannelEventType.systemToUser,
       ),
     );
-    if (compoundId !== this.compoundId || this.isClosed) return;
+  }
 
+  private emitHome(
+    compoundId: number,
+    userId: number,
+    compound: Compound,
+    read: HomeRead,
+    rights: HomeRights,
+    messages: readonly OnlineMsgVM[],
+  ): void {
     this.emit(
       this.state.copyWith({
         isInit: true,
@@ -292,30 +344,28 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
         forbidMsg: this.moderation.isSwitching ? null : compound.forbidMsg,
         isOpenAdv: compound.isOpenAdv,
         openLevel: compound.openLevel,
-        tags: homeTags(compound, recentCount, userQuota, compoundQuota),
-        dynamics: news === '' ? '最近小区很安静' : news,
-        publicServices: services.map((a) => ArticleTileVM.fromModel(a, null)),
-        notifications: notices.map((a) => ArticleTileVM.fromModel(a, null)),
+        tags: homeTags(compound, read.recentCount, rights.userQuota, rights.compoundQuota),
+        dynamics: rights.news === '' ? '最近小区很安静' : rights.news,
+        publicServices: read.services.map((a) => ArticleTileVM.fromModel(a, null)),
+        notifications: read.notices.map((a) => ArticleTileVM.fromModel(a, null)),
         slides: (compound.slides ?? []).map((x) => SlideVM.fromModel(x)),
-        admins: admins.map((r) => ResidentVM.fromModel(r)),
-        adminCount: admins.length,
+        admins: read.admins.map((r) => ResidentVM.fromModel(r)),
+        adminCount: read.admins.length,
         messages: messages.slice(0, MAX_MESSAGES),
-        adv: adv ? AdvVM.fromModel(adv) : null,
-        isNotificationEnabled: notificationsOn,
+        adv: read.adv ? AdvVM.fromModel(read.adv) : null,
+        isNotificationEnabled: read.notificationsOn,
         meUserId: userId,
-        meIsResident,
-        meIsAdmin,
-        meIsApplying,
-        myResident: resident ? ResidentVM.fromModel(resident, { isMyself: true }) : null,
-        canAccess: accessHint === null,
-        canClaim,
-        canApply,
-        canCreateArticle: recentCount < userQuota + compoundQuota,
-        hintInfo: accessHint ?? '',
+        meIsResident: rights.meIsResident,
+        meIsAdmin: rights.meIsAdmin,
+        meIsApplying: rights.meIsApplying,
+        myResident: read.resident ? ResidentVM.fromModel(read.resident, { isMyself: true }) : null,
+        canAccess: rights.accessHint === null,
+        canClaim: rights.canClaim,
+        canApply: rights.canApply,
+        canCreateArticle: read.recentCount < rights.userQuota + rights.compoundQuota,
+        hintInfo: rights.accessHint ?? '',
       }),
     );
-    // Not awaited: a slow preference store must not hold the load lock.
-    void this.services.saveCompoundVip(compound.vipLevel ?? 0).catch(() => undefined);
   }
 
   private async readArticlePage(compoundId: number, pageIdx: number, pageSize: number) {

@@ -7,8 +7,8 @@ import type { QRCodeSync } from '../sync-center';
 import { LoadQRCodeEvent, type QRCodeEvent } from './events';
 import { QRCodeState } from './state';
 
-export const compoundLinkPath = '/nestwick/app/compound/';
-export const residentLinkPath = '/nestwick/app/resident-detail/';
+const compoundLinkPath = '/nestwick/app/compound/';
+const residentLinkPath = '/nestwick/app/resident-detail/';
 
 export function compoundLink(id: number, webBaseUrl = NwkConfig.webBaseUrl): string {
   return `${webBaseUrl}${compoundLinkPath}${id}`;

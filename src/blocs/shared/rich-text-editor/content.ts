@@ -46,16 +46,6 @@ export function encodeDelta(ops: readonly DeltaOp[]): string {
   return JSON.stringify(ops);
 }
 
-/** Whether the text decodes as a delta document. */
-export function isDeltaText(text: string | null | undefined): boolean {
-  try {
-    decodeDelta(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The temporary-cache key of a content's unsaved copy: "rich-text:42". */
 export function richTextDraftKey(contentId: number): string {
   return `rich-text:${contentId}`;

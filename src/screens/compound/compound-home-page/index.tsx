@@ -1,6 +1,6 @@
 // "周边": the map of compounds around the user, banners for switched-off permissions, the count, the floating
 // search bar with history and results, and the selected compound's sheet.
-import { IonButton, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { chevronUp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../../blocs/bloc';
@@ -8,10 +8,8 @@ import { CompoundHomeBloc } from '../../../blocs/compound/compound-home/bloc';
 import {
   LoadCOHEvent,
   RefreshCOHEvent,
-  RemoveSearchRecCOHEvent,
   SearchQueryChangedCOHEvent,
   SearchRangeChangedCOHEvent,
-  SearchSettingsChangedCOHEvent,
   SelectedCompoundChangedCOHEvent,
 } from '../../../blocs/compound/compound-home/events';
 import type { CompoundHomeState } from '../../../blocs/compound/compound-home/state';
@@ -19,7 +17,6 @@ import { CompoundVisitorBloc } from '../../../blocs/compound/compound-visitor/bl
 import { LoadCVEvent } from '../../../blocs/compound/compound-visitor/events';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { NwkConfig } from '../../../configs/nwk-config';
-import type { OpenLevel } from '../../../models/enums';
 import type { LocationVM } from '../../../models/location-vm';
 import { systemSettings } from '../../../platform/settings';
 import { useService } from '../../../shared/container-context';
@@ -30,14 +27,12 @@ import { usePageCovered } from '../../../utils/ui/nav-key';
 import { openPage } from '../../../utils/ui/open-page';
 import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
 import { BottomSheet } from '../../../widgets/bottom-sheet';
-import { CompoundListItemWidget } from '../../../widgets/cards/compound-cards';
-import { SearchSettingsEditorWidget } from '../../../widgets/editor-widgets';
 import { PoiMapWidget, type PoiMapWidgetState } from '../../../widgets/poi-map-widget';
-import { SearchSuggestionWidget } from '../../../widgets/small-inputs';
 import { visitorActions } from '../visitor-parts';
 import { CompoundBodyWidget, CompoundHeader, useVisitorState } from './compound-sheet';
 import { FloatingSearchBar } from './search-bar';
 import '../compound.css';
+import { ResultsPanel, SearchSettingsDialog, SettingsBanners } from './map-parts';
 
 interface OpenSheet {
   bloc: CompoundVisitorBloc;
@@ -153,20 +148,7 @@ export function CompoundHomePage() {
     });
   };
 
-  const panel =
-    state.compounds.length === 0 && state.query.length >= 2 ? (
-      <div className="nwk-fsb-content">
-        <History state={state} bloc={bloc} setText={setText} />
-        <div className="nwk-fsb-empty">没有找到相关摊贩,扩大视图范围试一试。</div>
-      </div>
-    ) : (
-      <div className="nwk-fsb-content">
-        <History state={state} bloc={bloc} setText={setText} />
-        {state.compounds.map((c) => (
-          <CompoundListItemWidget key={c.id} vm={c} onTap={() => tapResult(c.id)} />
-        ))}
-      </div>
-    );
+  const panel = <ResultsPanel state={state} bloc={bloc} setText={setText} onTap={tapResult} />;
 
   if (UIHelper.isRunningInSimulator === true)
     return (
@@ -201,18 +183,7 @@ export function CompoundHomePage() {
           onViewChanged={onViewChanged}
         />
       </div>
-      <div className="nwk-coh-banners">
-        {!state.isNotificationEnabled && (
-          <button type="button" className="nwk-coh-banner" onClick={() => void openSettingsPage()}>
-            "通知推送"已关闭，您可能无法及时收到小区通知。《点击设置》
-          </button>
-        )}
-        {!state.isLocationEnabled && (
-          <button type="button" className="nwk-coh-banner" onClick={() => void openSettingsPage()}>
-            "位置获取"已关闭，无法检索到周边小区。《点击设置》
-          </button>
-        )}
-      </div>
+      <SettingsBanners state={state} onOpen={() => void openSettingsPage()} />
       <IonButton
         fill="clear"
         className="nwk-coh-show-bar"
@@ -239,23 +210,7 @@ export function CompoundHomePage() {
         panel={panel}
         closeSignal={closeSignal}
       />
-      {settingsOpen && (
-        <IonModal
-          isOpen
-          aria-label="搜索设置"
-          onDidDismiss={() => setSettingsOpen(false)}
-          className="nwk-search-settings-dialog"
-        >
-          <SearchSettingsEditorWidget
-            types={state.openLevels}
-            onOk={(levels: OpenLevel[]) => {
-              setSettingsOpen(false);
-              bloc.add(new SearchSettingsChangedCOHEvent(levels));
-            }}
-            onCancel={() => setSettingsOpen(false)}
-          />
-        </IonModal>
-      )}
+      {settingsOpen && <SearchSettingsDialog state={state} bloc={bloc} onClose={() => setSettingsOpen(false)} />}
       {sheet && (
         <CompoundSheet
           key={sheet.key}
@@ -266,32 +221,6 @@ export function CompoundHomePage() {
         />
       )}
     </IonPage>
-  );
-}
-
-function History({
-  state,
-  bloc,
-  setText,
-}: {
-  state: CompoundHomeState;
-  bloc: CompoundHomeBloc;
-  setText: (t: string) => void;
-}) {
-  return (
-    <SearchSuggestionWidget
-      records={state.searchRecords}
-      defaults={['小区']}
-      onTap={(t) => {
-        setText(t);
-        bloc.add(new SearchQueryChangedCOHEvent(t));
-      }}
-      onDelete={(t) => {
-        setText('');
-        bloc.add(new RemoveSearchRecCOHEvent(t));
-        bloc.add(new SearchQueryChangedCOHEvent(''));
-      }}
-    />
   );
 }
 

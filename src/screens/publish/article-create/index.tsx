@@ -2,14 +2,13 @@
 // a car registration), the type's extension editor, attached media and the rich-text body.
 
 import { IonIcon } from '@ionic/react';
-import { camera, images, timeOutline } from 'ionicons/icons';
+import { timeOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../../blocs/bloc';
-import { ActivityExtVM, CarExtVM, VoteExtVM } from '../../../blocs/bloc-shared/article-ext-vm';
-import { TitleVM } from '../../../blocs/bloc-shared/form-inputs';
+import { CarExtVM } from '../../../blocs/bloc-shared/article-ext-vm';
 import { MediaVM } from '../../../blocs/bloc-shared/media-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
-import { ArticleCreateBloc, MAX_MEDIAS, MAX_VIDEOS, normalisePlate } from '../../../blocs/publish/article-create/bloc';
+import { ArticleCreateBloc, MAX_MEDIAS, MAX_VIDEOS } from '../../../blocs/publish/article-create/bloc';
 import {
   AddMediasChangeACEvent,
   AvatarChangeACEvent,
@@ -18,8 +17,6 @@ import {
   LoadACEvent,
   RemoveMediaChangeACEvent,
   SubmitACEvent,
-  TitleChangeACEvent,
-  TypeChangeACEvent,
   UpdateHintACEvent,
 } from '../../../blocs/publish/article-create/events';
 import { ArticleListMode } from '../../../models/article-list-mode';
@@ -31,16 +28,15 @@ import { ImageUtils } from '../../../utils/image-utils';
 import { parseContentDelta } from '../../../utils/ui/delta';
 import { buildPage } from '../../../utils/ui/page-registry';
 import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
-import { AvatarEditorWidgets, MediaButtonWidget } from '../../../widgets/avatar-editor';
-import { BasicScaffold, useScrollHost } from '../../../widgets/basic-scaffold';
+import { AvatarEditorWidgets } from '../../../widgets/avatar-editor';
+import { BasicScaffold } from '../../../widgets/basic-scaffold';
 import { HintInfoWidget } from '../../../widgets/common-widget';
 import { FocusNode } from '../../../widgets/editor-widgets';
-import { RichTextEditorWidget, type RichTextEditorWidgetHandle } from '../../../widgets/embedded-rich-text-editor';
+import type { RichTextEditorWidgetHandle } from '../../../widgets/embedded-rich-text-editor';
 import { LoadingButton } from '../../../widgets/loading-button';
-import { MediaCardWidget } from '../../../widgets/media-card';
 import { loadQuillKit } from '../../../widgets/rich-text/load-kit';
-import { KitColors, popPageOf } from '../../../widgets/widget-support';
-import { ActivityExtCreateWidget, CarExtCreateWidget, VoteExtCreateWidget } from './ext-editors';
+import { popPageOf } from '../../../widgets/widget-support';
+import { BodyEditor, BodyTools, ExtensionEditor, MediaSection, Panel, TitleField, TypeSelect } from './form-parts';
 import './article-create.css';
 
 export interface ArticleCreateScreenProps {
@@ -105,8 +101,6 @@ export function ArticleCreateScreen({
   );
 
   const title = state.createMode ? `发布${state.type.label}` : `修改 ${state.title.value}`;
-  const isCar = state.type === ArticleType.car;
-  const titleMax = TitleVM.rules.maxLength;
   const canAddMedia = state.allowMediaCount >= 1;
 
   const pickFromGallery = async () => {
@@ -215,84 +209,25 @@ export function ArticleCreateScreen({
               onChanged={(path) => bloc.add(new AvatarChangeACEvent(path))}
             />
             <div className="nwk-ac-top-fields">
-              {state.createMode && state.isInit ? (
-                <label className="nwk-ac-row">
-                  <span>类型: </span>
-                  <select
-                    aria-label="类型"
-                    value={state.type.name}
-                    disabled={!state.allowOperate}
-                    onChange={(e) =>
-                      bloc.add(new TypeChangeACEvent(ArticleType.tryByName(e.target.value) ?? state.type))
-                    }
-                  >
-                    {(state.availableTypes.includes(state.type)
-                      ? state.availableTypes
-                      : [state.type, ...state.availableTypes]
-                    ).map((t) => (
-                      <option key={t.name} value={t.name}>
-                        {t.label}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-              ) : null}
-              <label className="nwk-ac-field">
-                <span className="nwk-ac-label">{isCar ? '车牌号' : '标题'}</span>
-                <input
-                  className="nwk-ac-input"
-                  aria-label={isCar ? '车牌号' : '标题'}
-                  value={titleText}
-                  maxLength={titleMax}
-                  disabled={!state.allowOperate}
-                  onChange={(e) => {
-                    // The plate is shown as it is stored.
-                    const text = isCar ? normalisePlate(e.target.value) : e.target.value;
-                    setTitleText(text);
-                    bloc.add(new TitleChangeACEvent(text.trim()));
-                  }}
-                />
-                {state.title.error ? <span className="nwk-ac-error">{state.title.error}</span> : null}
-              </label>
+              {state.createMode && state.isInit ? <TypeSelect state={state} bloc={bloc} /> : null}
+              <TitleField state={state} bloc={bloc} text={titleText} onText={setTitleText} />
             </div>
           </div>
-          {state.isInit && ext instanceof CarExtVM ? (
-            <CarExtCreateWidget ext={ext} contact={contactText} onContactText={setContactText} onChanged={onExt} />
-          ) : null}
-          {state.isInit && ext instanceof ActivityExtVM ? (
-            <ActivityExtCreateWidget ext={ext} onChanged={onExt} />
-          ) : null}
-          {state.isInit && ext instanceof VoteExtVM ? <VoteExtCreateWidget ext={ext} onChanged={onExt} /> : null}
-          <div className="nwk-ac-media-buttons">
-            <MediaButtonWidget
-              icon={images}
-              label="相册"
-              badge={`${state.medias.length}/${MAX_MEDIAS}`}
-              color={KitColors.green}
-              height={56}
-              onTap={canAddMedia ? () => void pickFromGallery() : null}
+          {state.isInit ? (
+            <ExtensionEditor
+              ext={state.extension}
+              contact={contactText}
+              onContactText={setContactText}
+              onChanged={onExt}
             />
-            <MediaButtonWidget
-              icon={camera}
-              label="拍照"
-              color={KitColors.purple}
-              height={56}
-              onTap={canAddMedia ? () => void takePhoto() : null}
-            />
-          </div>
-          <div className="nwk-ac-medias">
-            {state.medias.map((m) => (
-              <MediaCardWidget key={m.url} vm={m} width={88} height={108} onDelete={() => void removeMedia(m)} />
-            ))}
-          </div>
-          <div className="nwk-ac-row nwk-ac-body-tools">
-            <button type="button" className="nwk-ac-text-button" aria-label="识别文字" onClick={scanText}>
-              扫描文字
-            </button>
-            <button type="button" className="nwk-ac-text-button" onClick={editContent}>
-              全屏编辑
-            </button>
-          </div>
+          ) : null}
+          <MediaSection
+            state={state}
+            onPick={canAddMedia ? () => void pickFromGallery() : null}
+            onTake={canAddMedia ? () => void takePhoto() : null}
+            onRemove={(m) => void removeMedia(m)}
+          />
+          <BodyTools onScan={scanText} onEdit={editContent} />
           {state.isInit ? (
             <BodyEditor
               contentDelta={state.contentDelta}
@@ -304,62 +239,5 @@ export function ArticleCreateScreen({
         </Panel>
       </div>
     </BasicScaffold>
-  );
-}
-
-/** A tap on the panel outside a control takes the focus from every field. */
-function Panel({ children }: { children: React.ReactNode }) {
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the bare panel drops the focus; keys already move it with Tab
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the bare panel drops the focus; keys already move it with Tab
-    <div
-      className="nwk-ac-panel"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function BodyEditor({
-  contentDelta,
-  editor,
-  focusNode,
-  onLeave,
-}: {
-  contentDelta: string;
-  editor: React.RefObject<RichTextEditorWidgetHandle | null>;
-  focusNode: FocusNode;
-  onLeave: (delta: string) => void;
-}) {
-  const host = useScrollHost();
-  const inside = useRef(false);
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: watches the focus entering and leaving the fields as a group; not a control
-    <div
-      className="nwk-ac-body"
-      onFocus={() => {
-        if (inside.current) return;
-        inside.current = true;
-        host?.element?.scrollBy({ top: 320, behavior: 'smooth' });
-      }}
-      onBlur={(e) => {
-        if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
-        inside.current = false;
-        const delta = editor.current?.getContentDelta();
-        if (delta !== undefined) onLeave(delta);
-      }}
-    >
-      <RichTextEditorWidget
-        ref={editor}
-        contentDelta={contentDelta}
-        height={256}
-        placeholder="发布正文"
-        focusNode={focusNode}
-        workDir=""
-      />
-    </div>
   );
 }

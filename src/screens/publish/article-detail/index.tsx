@@ -1,68 +1,34 @@
-// The page of one article: slides, title and state line, the author with support and opposition, the type
-// part, the body, the counters and the comment thread, and a bottom bar with the comment box or, for
-// visitors, the way to the compound and to its residence application.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import {
-  arrowUndo,
-  eye,
-  heart,
-  heartOutline,
-  pin,
-  shareSocial,
-  thumbsDown,
-  thumbsDownOutline,
-  thumbsUp,
-  thumbsUpOutline,
-  volumeHigh,
-} from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useBloc, useBlocListener } from '../../../blocs/bloc';
-import { ActivityExtVM, CarExtVM, VoteExtVM } from '../../../blocs/bloc-shared/article-ext-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { ArticleDetailBloc } from '../../../blocs/publish/article-detail/bloc';
 import {
-  AddCommentADEvent,
-  CommentProsADEvent,
-  DeleteCommentADEvent,
   LoadADEvent,
   ReloadADEvent,
   SetSlideADEvent,
-  ShareADEvent,
-  SpeakContentADEvent,
-  SwitchFavoriteADEvent,
-  UpdateAuditADEvent,
-  UpdateConsADEvent,
-  UpdatePriorityADEvent,
-  UpdateProsADEvent,
   UpdateStatusADEvent,
 } from '../../../blocs/publish/article-detail/events';
 import type { ArticleDetailState } from '../../../blocs/publish/article-detail/state';
-import { ArticleStatus, ArticleType, ComplaintType } from '../../../models/enums';
+import { ArticleStatus, type ArticleType, ComplaintType } from '../../../models/enums';
 import { useService } from '../../../shared/container-context';
-import { StringUtils } from '../../../shared/string-utils';
 import { usePageTracking } from '../../../utils/analytics';
-import type { PushOptions } from '../../../utils/ui/nav-key';
-import { type AppPages, buildPage, type PageKind } from '../../../utils/ui/page-registry';
 import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
-import { SliverSlideScaffold, StickyHeaderSection } from '../../../widgets/basic-scaffold';
-import { CommentBoxWidget } from '../../../widgets/comment-box';
-import { CommentTree } from '../../../widgets/comment-tree';
-import { EmptyScreenWidget, HintInfoWidget } from '../../../widgets/common-widget';
-import { ArticlePriorityEditorWidget, AuditArticleEditorWidget, FocusNode } from '../../../widgets/editor-widgets';
-import { OperationItem, OperationsWidget } from '../../../widgets/operations';
-import { assetUrl } from '../../../widgets/overlay-image';
-import { RichTextViewWidget } from '../../../widgets/rich-text-view';
-import { ResidentAvatar } from '../../../widgets/user-avatar';
+import { SliverSlideScaffold } from '../../../widgets/basic-scaffold';
+import { EmptyScreenWidget } from '../../../widgets/common-widget';
+import { FocusNode } from '../../../widgets/editor-widgets';
+import { OperationItem } from '../../../widgets/operations';
 import { KitColors } from '../../../widgets/widget-support';
-import { ActivityExtDetailWidget, CarExtDetailWidget, VoteExtDetailWidget } from './extension-views';
+import {
+  AuthorSection,
+  CommentSection,
+  DetailDialogs,
+  detailBottomActions,
+  detailTitleActions,
+  open,
+} from './sections';
 import './article-detail.css';
 
 const COVER = 'assets/image/login_cover.jpg';
-
-function open<K extends PageKind>(kind: K, args: AppPages[K], options?: PushOptions): void {
-  const page = buildPage(kind, args);
-  if (page) void UIHelper.navKey.current?.push(page, null, options);
-}
 
 const statusPart: Partial<Record<string, Record<string, string>>> = {
   vote: { normal: '正在投票', hidden: '投票失效 已隐藏', deleted: '投票失效 已删除', invalid: '投票已结束' },
@@ -185,185 +151,22 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
     setReplyTo(null);
   };
 
-  const titleActions = [
-    <IonButton
-      key="speak"
-      fill="clear"
-      className="nwk-white-icon-button"
-      aria-label="朗读"
-      onClick={() => bloc.add(new SpeakContentADEvent(Date.now()))}
-    >
-      <IonIcon slot="icon-only" icon={volumeHigh} />
-    </IonButton>,
-    <IonButton
-      key="share"
-      fill="clear"
-      className="nwk-white-icon-button"
-      aria-label="分享"
-      onClick={() => bloc.add(new ShareADEvent())}
-    >
-      <IonIcon slot="icon-only" icon={shareSocial} />
-    </IonButton>,
-    <IonButton
-      key="favorite"
-      fill="clear"
-      className="nwk-white-icon-button"
-      aria-label={state.isFavorite ? '取消收藏' : '收藏'}
-      onClick={() => bloc.add(new SwitchFavoriteADEvent(!state.isFavorite))}
-    >
-      <IonIcon slot="icon-only" icon={state.isFavorite ? heart : heartOutline} />
-    </IonButton>,
-    <OperationsWidget key="menu" color={KitColors.white} items={menu} />,
-  ];
-
-  const chip = (kind: 'pros' | 'cons') => {
-    const pros = kind === 'pros';
-    const on = pros ? state.isPros : state.isCons;
-    const icon = pros ? (on ? thumbsUp : thumbsUpOutline) : on ? thumbsDown : thumbsDownOutline;
-    const text = `${pros ? '支持' : '反对'}/${StringUtils.formatCount(pros ? state.prosCount : state.consCount)}`;
-    const tap = () => bloc.add(pros ? new UpdateProsADEvent(!state.isPros) : new UpdateConsADEvent(!state.isCons));
-    return (
-      <button
-        type="button"
-        className={`nwk-ad-chip ${pros ? 'nwk-ad-chip-pros' : 'nwk-ad-chip-cons'}${state.canInteract ? '' : ' nwk-ad-chip-off'}`}
-        data-testid={`ad-${kind}`}
-        disabled={!state.canInteract}
-        onClick={tap}
-      >
-        <IonIcon icon={icon} />
-        <span>{text}</span>
-      </button>
-    );
-  };
-
-  const ext = state.extension;
-  const extensionView =
-    state.type === ArticleType.vote && ext instanceof VoteExtVM ? (
-      <VoteExtDetailWidget ext={ext} bloc={bloc} state={state} />
-    ) : state.type === ArticleType.activity && ext instanceof ActivityExtVM ? (
-      <ActivityExtDetailWidget ext={ext} bloc={bloc} state={state} />
-    ) : state.type === ArticleType.car && ext instanceof CarExtVM ? (
-      <CarExtDetailWidget ext={ext} />
-    ) : null;
-
-  const first = (
-    <StickyHeaderSection
-      key="first"
-      header={
-        <div className="nwk-ad-author-bar">
-          <ResidentAvatar
-            resident={state.creatorResident}
-            radius={24}
-            onTap={() =>
-              open(
-                'ChatConversationScreen',
-                { userId: state.userId, compoundId: state.compoundId },
-                { transition: 'slideUp' },
-              )
-            }
-          />
-          {chip('pros')}
-          {chip('cons')}
-        </div>
-      }
-    >
-      <HintInfoWidget text={state.hintInfo} />
-      {extensionView}
-      <div className="nwk-ad-body">
-        <RichTextViewWidget contentDelta={state.contentDelta} placeholder="发布正文" />
-      </div>
-    </StickyHeaderSection>
-  );
-
+  const props = { state, bloc };
+  const titleActions = detailTitleActions(props, menu);
+  const first = <AuthorSection key="first" {...props} />;
   const second = (
-    <StickyHeaderSection
+    <CommentSection
       key="second"
-      header={
-        <div className="nwk-ad-state-bar">
-          <div className="nwk-ad-state-left">
-            {state.isSlide ? <IonIcon icon={pin} className="nwk-ad-pin" data-testid="ad-pinned" /> : null}
-            <span data-testid="ad-state-line">{`${state.createdAt} ${state.audit.label} ${state.status.label}`}</span>
-            <span className="nwk-ad-counter">
-              <IonIcon icon={eye} />({state.readCount}){' '}
-            </span>
-            <span className="nwk-ad-counter">
-              <IonIcon icon={heart} />({state.favoriteCount}){' '}
-            </span>
-            <span className="nwk-ad-counter">
-              <IonIcon icon={shareSocial} />({state.shareCount})
-            </span>
-          </div>
-          <button
-            type="button"
-            className={`nwk-ad-comment-chip${state.canComment ? ' nwk-ad-comment-on' : ''}`}
-            data-testid="ad-comment-chip"
-            onClick={toggleBox}
-          >
-            <IonIcon icon={arrowUndo} />
-            评论({state.commentCount})
-          </button>
-        </div>
-      }
-    >
-      <CommentTree
-        comments={state.comments}
-        canComment={state.canComment}
-        isAdmin={state.isSuperAdmin}
-        emptyText="快来抢个沙发吧~"
-        onReply={(commentId, userId) => {
-          setReplyTo({ commentId, userId });
-          setShowBox(true);
-          setTimeout(() => focus.requestFocus(), 0);
-        }}
-        onDelete={(id) => bloc.add(new DeleteCommentADEvent(id))}
-        onPros={(id, liked) => bloc.add(new CommentProsADEvent(id, liked))}
-      />
-      <div style={{ height: 64 }} />
-    </StickyHeaderSection>
+      {...props}
+      onToggleBox={toggleBox}
+      onReply={(commentId, userId) => {
+        setReplyTo({ commentId, userId });
+        setShowBox(true);
+        setTimeout(() => focus.requestFocus(), 0);
+      }}
+    />
   );
-
-  const bottom = [];
-  if (state.canComment && showBox) {
-    bottom.push(
-      <div key="box" className="nwk-ad-comment-box">
-        <CommentBoxWidget
-          compoundId={state.compoundId}
-          toUserId={replyTo?.userId ?? -1}
-          labelText="回复"
-          focusNode={focus}
-          onSubmit={async (text) => {
-            const sent = new AddCommentADEvent(replyTo?.commentId ?? '', text);
-            bloc.add(sent);
-            // Closed only once the server took it; a failure keeps the text and shows why.
-            if (!(await sent.accepted.promise)) return false;
-            closeBox();
-            return true;
-          }}
-          onCancel={closeBox}
-        />
-      </div>,
-    );
-  }
-  if (!state.isResident) {
-    bottom.push(
-      <div key="visitor" className="nwk-ad-visitor-row">
-        <IonButton
-          className="nwk-ad-app-icon"
-          aria-label="小区"
-          onClick={() => open('CompoundVisitorScreen', { compoundId: state.compoundId }, { transition: 'slideUp' })}
-        >
-          <img src={assetUrl('assets/image/app_icon.png')} alt="" width={32} height={32} />
-        </IonButton>
-        <IonButton
-          fill="clear"
-          className="nwk-ad-apply"
-          onClick={() => open('ApplicationCreateScreen', { compoundId: state.compoundId })}
-        >
-          {state.isApplying ? '申请审核中' : '申请加入'}
-        </IonButton>
-      </div>,
-    );
-  }
+  const bottom = detailBottomActions(props, { show: showBox, replyTo, focus, onClose: closeBox });
 
   return (
     <>
@@ -377,33 +180,7 @@ export function ArticleDetailScreen({ articleId }: ArticleDetailScreenProps) {
         bottomActions={bottom}
         onRefresh={() => bloc.add(new ReloadADEvent(new Date().getSeconds()))}
       />
-      <IonModal
-        className="nwk-ad-dialog"
-        aria-label={dialog === 'priority' ? '优先级' : '审核发布'}
-        isOpen={dialog !== null}
-        onDidDismiss={() => setDialog(null)}
-      >
-        {dialog === 'priority' ? (
-          <ArticlePriorityEditorWidget
-            priority={state.priority}
-            onOk={(p) => {
-              setDialog(null);
-              bloc.add(new UpdatePriorityADEvent(p));
-            }}
-            onCancel={() => setDialog(null)}
-          />
-        ) : dialog === 'audit' ? (
-          <AuditArticleEditorWidget
-            title="审核发布"
-            status={state.audit}
-            onOk={(a) => {
-              setDialog(null);
-              bloc.add(new UpdateAuditADEvent(a));
-            }}
-            onCancel={() => setDialog(null)}
-          />
-        ) : null}
-      </IonModal>
+      <DetailDialogs {...props} dialog={dialog} onClose={() => setDialog(null)} />
     </>
   );
 }

@@ -3,10 +3,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useBloc, useBlocListener } from '../../blocs/bloc';
-import type { TextInputVM } from '../../blocs/bloc-shared/form-inputs';
-import { DefaultPicture } from '../../blocs/bloc-shared/vm-support';
-import { CompoundCreateBloc } from '../../blocs/compound/compound-creation/bloc';
+import { useBloc, useBlocListener } from '../../../blocs/bloc';
+import type { TextInputVM } from '../../../blocs/bloc-shared/form-inputs';
+import { DefaultPicture } from '../../../blocs/bloc-shared/vm-support';
+import { CompoundCreateBloc } from '../../../blocs/compound/compound-creation/bloc';
 import {
   AddressChangeCCAEvent,
   AvatarChangeCCAEvent,
@@ -14,32 +14,29 @@ import {
   CreateCCAEvent,
   IconChangeCCAEvent,
   LoadCCAEvent,
-  LocationChangeCCAEvent,
   NameChangeCCAEvent,
-  OpenLevelChangeCCAEvent,
   PropertyNameChangeCCAEvent,
   ProvinceChangeCCAEvent,
-} from '../../blocs/compound/compound-creation/events';
-import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { OpenLevel } from '../../models/enums';
-import { systemSettings } from '../../platform/settings';
-import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
-import { SharedColors } from '../../theme/shared-colors';
-import { usePageTracking } from '../../utils/analytics';
-import { ImageUtils } from '../../utils/image-utils';
-import { openRoute } from '../../utils/ui/routes';
-import { UIHelper, useErrorBar } from '../../utils/ui-helper';
-import { WidgetToImage } from '../../utils/widget-to-image';
-import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { IonInput, IonRadio, IonRadioGroup } from '../../widgets/ionic-controls';
-import { LoadingButton } from '../../widgets/loading-button';
-import { OverlyImageWidget } from '../../widgets/overlay-image';
-import { PoiMapWidget, type PoiMapWidgetState } from '../../widgets/poi-map-widget';
-import { AutoSizeText, KitColors } from '../../widgets/widget-support';
-import './compound.css';
+} from '../../../blocs/compound/compound-creation/events';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { useService } from '../../../shared/container-context';
+import { log } from '../../../shared/log';
+import { SharedColors } from '../../../theme/shared-colors';
+import { usePageTracking } from '../../../utils/analytics';
+import { ImageUtils } from '../../../utils/image-utils';
+import { openRoute } from '../../../utils/ui/routes';
+import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
+import { WidgetToImage } from '../../../utils/widget-to-image';
+import { AvatarEditorWidgets } from '../../../widgets/avatar-editor';
+import { BasicScaffold } from '../../../widgets/basic-scaffold';
+import { HintInfoWidget } from '../../../widgets/common-widget';
+import { IonInput } from '../../../widgets/ionic-controls';
+import { LoadingButton } from '../../../widgets/loading-button';
+import { OverlyImageWidget } from '../../../widgets/overlay-image';
+import type { PoiMapWidgetState } from '../../../widgets/poi-map-widget';
+import { KitColors } from '../../../widgets/widget-support';
+import '../compound.css';
+import { CreateMap, IconPreview, LocationOffNotice, OpenLevelChoice } from './parts';
 
 type Field = 'name' | 'propertyName' | 'province' | 'city' | 'address';
 
@@ -147,12 +144,7 @@ export function CompoundCreateScreen() {
         <IonButton key="info" fill="clear" aria-label="说明" onClick={() => void UIHelper.showInfoDialogueWithDelta()}>
           <IonIcon slot="icon-only" icon={informationCircleOutline} style={{ color: '#fff' }} />
         </IonButton>,
-        <div key="preview" ref={preview} className="nwk-cca-preview" data-testid="cca-icon-preview">
-          <OverlyImageWidget image={state.avatar} overlayColor={SharedColors.blackOverlay} height={44} width={72} />
-          <div className="nwk-cca-preview-text">
-            <AutoSizeText text={state.iconChar} fontSize={18} minFontSize={12} maxLines={2} />
-          </div>
-        </div>,
+        <IconPreview key="preview" state={state} boxRef={preview} />,
       ]}
       fabLocation="centerFloat"
       floatingButton={
@@ -167,56 +159,9 @@ export function CompoundCreateScreen() {
       body={
         <div className="nwk-cca" data-page="CompoundCreateScreen">
           <HintInfoWidget text={state.hintInfo} />
-          {state.isInit && !state.isLocationEnabled && (
-            <button
-              type="button"
-              className="nwk-cca-location"
-              onClick={() =>
-                void systemSettings()
-                  .openLocationSourceSettings()
-                  .catch(() => false)
-              }
-            >
-              "位置服务"已关闭，无法准确获取您所在的小区信息。《点击设置》
-            </button>
-          )}
+          {state.isInit && !state.isLocationEnabled && <LocationOffNotice />}
           <div className="nwk-cca-form">
-            <IonRadioGroup
-              value={state.openLevel.name}
-              onIonChange={(e) => {
-                const level = e.detail.value === 'secret' ? OpenLevel.secret : OpenLevel.open;
-                bloc.add(new OpenLevelChangeCCAEvent(level));
-              }}
-              className="nwk-cca-levels"
-            >
-              <IonRadio value="secret" labelPlacement="end">
-                私密
-              </IonRadio>
-              <IonButton
-                fill="clear"
-                size="small"
-                aria-label="私密说明"
-                onClick={() => void UIHelper.showInfoDialogue('私密', '私密小区，小区发布的信息仅本小区居民可见。')}
-              >
-                <IonIcon slot="icon-only" icon={informationCircleOutline} style={{ color: KitColors.grey.css }} />
-              </IonButton>
-              <IonRadio value="open" labelPlacement="end">
-                公开
-              </IonRadio>
-              <IonButton
-                fill="clear"
-                size="small"
-                aria-label="公开说明"
-                onClick={() =>
-                  void UIHelper.showInfoDialogue(
-                    '公开',
-                    '公开小区，小区发布的信息非本小区居民也可见, 但是不可以参与投票，报名，评论。',
-                  )
-                }
-              >
-                <IonIcon slot="icon-only" icon={informationCircleOutline} style={{ color: KitColors.grey.css }} />
-              </IonButton>
-            </IonRadioGroup>
+            <OpenLevelChoice state={state} bloc={bloc} />
             <div className="nwk-cca-row">
               <AvatarEditorWidgets
                 image={state.avatar}
@@ -248,20 +193,7 @@ export function CompoundCreateScreen() {
             {field('address', '详细地址', state.address, 63)}
             <div className="nwk-cca-map-label">点击地图选择小区位置</div>
             <div className="nwk-cca-map" data-testid="cca-map">
-              <PoiMapWidget
-                ref={map}
-                zoomLevel={20}
-                showSystemPoi
-                buttonRight={2}
-                buttonBottom={86}
-                onMapCreated={() => {
-                  const s = bloc.state;
-                  if (!s.isInit) return;
-                  void map.current?.updatePois([s.poi]);
-                  map.current?.setCenter(s.poi.position.lat, s.poi.position.lng);
-                }}
-                onMapTap={(lng, lat) => bloc.add(new LocationChangeCCAEvent(lat, lng))}
-              />
+              <CreateMap mapRef={map} bloc={bloc} />
             </div>
             <div style={{ height: 256 }} />
           </div>

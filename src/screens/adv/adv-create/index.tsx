@@ -1,56 +1,39 @@
 // "编辑小广告": the user's one small ad — target, stall number or web address, title, subtitle and up to
 // ten pictures or videos; "雾集" leads to the stall product where stall numbers come from.
-import './adv.css';
+import '../adv.css';
 import { IonButton } from '@ionic/react';
-import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AdvCreateBloc } from '../../blocs/adv/adv-create/bloc';
+import { AdvCreateBloc } from '../../../blocs/adv/adv-create/bloc';
 import {
   AddMediasChangeADCEvent,
   LoadADCEvent,
-  ReferChangeADCEvent,
   RemoveMediaChangeADCEvent,
-  StallNoChangedADCEvent,
   SubmitADCEvent,
   SubtitleChangeADCEvent,
-  TargetTypeChangeADCEvent,
   TitleChangeADCEvent,
   UpdateHintADCEvent,
   ValidReferADCEvent,
-} from '../../blocs/adv/adv-create/events';
-import { MAX_MEDIA_COUNT } from '../../blocs/adv/adv-create/state';
-import { useBloc, useBlocListener } from '../../blocs/bloc';
-import { SubtitleVM, TitleVM } from '../../blocs/bloc-shared/form-inputs';
-import { MediaVM } from '../../blocs/bloc-shared/media-vm';
-import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { readStallSettings } from '../../configs/stall-settings';
-import { MediaType, TargetType } from '../../models/enums';
-import { urlLauncher } from '../../platform/browser';
-import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
-import { usePageTracking } from '../../utils/analytics';
-import { ImageUtils } from '../../utils/image-utils';
-import { useErrorBar } from '../../utils/ui/dialogs';
-import { presentToast } from '../../utils/ui/toast';
-import { UIHelper } from '../../utils/ui-helper';
-import { WechatUtils } from '../../utils/wechat-utils';
-import { MediaButtonWidget } from '../../widgets/avatar-editor';
-import { BasicScaffold } from '../../widgets/basic-scaffold';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { IonInput } from '../../widgets/ionic-controls';
-import { LoadingButton } from '../../widgets/loading-button';
-import { MediaCardWidget } from '../../widgets/media-card';
-import { KitColors } from '../../widgets/widget-support';
-
-const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '').trim();
-
-function FieldError({ text, id }: { text: string | null; id: string }) {
-  return text ? (
-    <div className="nwk-adv-field-error" role="alert" data-testid={`adv-error-${id}`}>
-      {text}
-    </div>
-  ) : null;
-}
+} from '../../../blocs/adv/adv-create/events';
+import { useBloc, useBlocListener } from '../../../blocs/bloc';
+import { SubtitleVM, TitleVM } from '../../../blocs/bloc-shared/form-inputs';
+import { MediaVM } from '../../../blocs/bloc-shared/media-vm';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { readStallSettings } from '../../../configs/stall-settings';
+import { MediaType } from '../../../models/enums';
+import { urlLauncher } from '../../../platform/browser';
+import { useService } from '../../../shared/container-context';
+import { log } from '../../../shared/log';
+import { usePageTracking } from '../../../utils/analytics';
+import { ImageUtils } from '../../../utils/image-utils';
+import { useErrorBar } from '../../../utils/ui/dialogs';
+import { presentToast } from '../../../utils/ui/toast';
+import { UIHelper } from '../../../utils/ui-helper';
+import { WechatUtils } from '../../../utils/wechat-utils';
+import { BasicScaffold } from '../../../widgets/basic-scaffold';
+import { HintInfoWidget } from '../../../widgets/common-widget';
+import { IonInput } from '../../../widgets/ionic-controls';
+import { LoadingButton } from '../../../widgets/loading-button';
+import { AdvMedia, FieldError, inputText, TargetFields, TargetRow } from './parts';
 
 async function openStallProduct(wechatInstalled: boolean): Promise<void> {
   const s = readStallSettings();
@@ -128,7 +111,6 @@ export function AdvCreateScreen({ userId }: { userId: number }) {
   };
 
   const canAddMedia = state.allowMediaCount >= 1;
-  const isMiniApp = state.targetType === TargetType.miniApp;
   const disabled = !state.allowCreate;
   const titleError = state.title.validator(state.title.value);
   const subtitleError = state.subtitle.validator(state.subtitle.value);
@@ -163,73 +145,8 @@ export function AdvCreateScreen({ userId }: { userId: number }) {
     >
       {state.hintInfo ? <HintInfoWidget text={state.hintInfo} /> : null}
       <div className="nwk-adv-form">
-        <div className="nwk-adv-target-row">
-          <label htmlFor="adv-target">跳转到: </label>
-          <select
-            id="adv-target"
-            aria-label="跳转到"
-            value={state.targetType.name}
-            disabled={disabled}
-            onChange={(e) =>
-              bloc.add(
-                new TargetTypeChangeADCEvent(
-                  state.allowTargetTypes.find((t) => t.name === e.target.value) ?? state.targetType,
-                ),
-              )
-            }
-          >
-            {state.allowTargetTypes.map((t) => (
-              <option key={t.name} value={t.name}>
-                {t.label}
-              </option>
-            ))}
-          </select>
-          {isMiniApp ? (
-            <button
-              type="button"
-              className="nwk-adv-verify"
-              disabled={state.validated || !state.stallNo.isValid}
-              onClick={verify}
-            >
-              验证摊号
-            </button>
-          ) : null}
-        </div>
-        {isMiniApp ? (
-          <>
-            <IonInput
-              label="摊号"
-              labelPlacement="stacked"
-              placeholder="请打开<雾集>APP或小程序获取摊号"
-              maxlength={10}
-              value={texts.stallNo}
-              disabled={disabled}
-              onIonInput={(e) => {
-                set('stallNo', String(e.detail.value ?? ''));
-                bloc.add(new StallNoChangedADCEvent(inputText(e)));
-              }}
-            />
-            <FieldError id="stallNo" text={state.stallNo.error} />
-          </>
-        ) : null}
-        {state.targetType === TargetType.url ? (
-          <>
-            <IonInput
-              label="网址"
-              labelPlacement="stacked"
-              placeholder="以http:// 或https://开头"
-              maxlength={200}
-              inputmode="url"
-              value={texts.refer}
-              disabled={disabled}
-              onIonInput={(e) => {
-                set('refer', String(e.detail.value ?? ''));
-                bloc.add(new ReferChangeADCEvent(inputText(e)));
-              }}
-            />
-            <FieldError id="refer" text={state.refer.error} />
-          </>
-        ) : null}
+        <TargetRow state={state} bloc={bloc} onVerify={verify} />
+        <TargetFields state={state} bloc={bloc} texts={texts} set={set} />
         <IonInput
           label="标题"
           labelPlacement="stacked"
@@ -254,35 +171,12 @@ export function AdvCreateScreen({ userId }: { userId: number }) {
           }}
         />
         <FieldError id="subtitle" text={state.isInit ? subtitleError : null} />
-        <div className="nwk-adv-media-buttons">
-          <MediaButtonWidget
-            icon={imagesOutline}
-            label="相册"
-            badge={`${state.medias.length}/${MAX_MEDIA_COUNT}`}
-            color={KitColors.green}
-            height={48}
-            onTap={canAddMedia ? () => void pick() : null}
-          />
-          <MediaButtonWidget
-            icon={cameraOutline}
-            label="拍照"
-            color={KitColors.purple}
-            height={48}
-            onTap={canAddMedia ? () => void shoot() : null}
-          />
-        </div>
-        <div className="nwk-adv-medias">
-          {state.medias.map((m) => (
-            <MediaCardWidget
-              key={m.url}
-              vm={m}
-              width={88}
-              height={108}
-              playIconSize={32}
-              onDelete={() => void remove(m)}
-            />
-          ))}
-        </div>
+        <AdvMedia
+          state={state}
+          onPick={canAddMedia ? () => void pick() : null}
+          onShoot={canAddMedia ? () => void shoot() : null}
+          onRemove={(m) => void remove(m)}
+        />
       </div>
     </BasicScaffold>
   );

@@ -1,17 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SettingsSyncCenter } from '../../blocs/compound/settings-sync-center';
-import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { Compound, Point } from '../../models/compound';
-import { CompoundStatus, OpenLevel, ResidentRole } from '../../models/enums';
-import { Resident } from '../../models/resident';
-import { Container } from '../../shared/container';
-import { ContainerProvider } from '../../shared/container-context';
-import { CacheHelperMixin } from '../../utils/cache-helper';
-import { LocationHelper } from '../../utils/location-helper';
-import { CompoundSettingsScreen } from './compound-settings-screen';
+import type { SettingsSyncCenter } from '../../../blocs/compound/settings-sync-center';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { Compound, Point } from '../../../models/compound';
+import { CompoundStatus, OpenLevel, ResidentRole } from '../../../models/enums';
+import { Resident } from '../../../models/resident';
+import { Container } from '../../../shared/container';
+import { ContainerProvider } from '../../../shared/container-context';
+import { CacheHelperMixin } from '../../../utils/cache-helper';
+import { LocationHelper } from '../../../utils/location-helper';
+import { CompoundSettingsScreen } from './index';
 
-vi.mock('../../widgets/poi-map-widget', () => ({ PoiMapWidget: () => <div data-testid="poi-map" /> }));
+vi.mock('../../../widgets/poi-map-widget', () => ({ PoiMapWidget: () => <div data-testid="poi-map" /> }));
 
 const ME = 140101;
 let role: ResidentRole;

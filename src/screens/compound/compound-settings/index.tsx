@@ -1,10 +1,9 @@
 // "小区设置": the compound's super administrator edits its settings or dissolves it; anyone else reads them.
-import { IonButton, IonIcon } from '@ionic/react';
-import { car, ellipsisVertical, heart, home, informationCircleOutline, people, shareSocial } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useBloc, useBlocListener } from '../../blocs/bloc';
-import type { FormInput } from '../../blocs/bloc-shared/form-inputs';
-import { CompoundSettingsBloc, newApplyCode } from '../../blocs/compound/compound-settings/bloc';
+import { useBloc, useBlocListener } from '../../../blocs/bloc';
+import { CompoundSettingsBloc, newApplyCode } from '../../../blocs/compound/compound-settings/bloc';
 import {
   AddressChangeCSEvent,
   ApplyCodeChangeCSEvent,
@@ -14,79 +13,47 @@ import {
   DescriptionChangeCSEvent,
   IconChangeCSEvent,
   LoadCSEvent,
-  LocationChangeCSEvent,
   NameChangeCSEvent,
   OpenAdvChangeCSEvent,
-  OpenLevelChangeCSEvent,
   PropertyNameChangeCSEvent,
   ProvinceChangeCSEvent,
   SaveCSEvent,
-} from '../../blocs/compound/compound-settings/events';
-import type { CompoundSettingsState } from '../../blocs/compound/compound-settings/state';
-import { DataSyncCenter } from '../../blocs/data-sync-center';
-import { NwkConfig, StaticFiles } from '../../configs/nwk-config';
-import { OpenLevel } from '../../models/enums';
-import { useService } from '../../shared/container-context';
-import { log } from '../../shared/log';
-import { Color } from '../../theme/color';
-import { SharedColors } from '../../theme/shared-colors';
-import { usePageTracking } from '../../utils/analytics';
-import { ImageUtils } from '../../utils/image-utils';
-import { UIHelper, useErrorBar } from '../../utils/ui-helper';
-import { WidgetToImage } from '../../utils/widget-to-image';
-import { AvatarEditorWidgets } from '../../widgets/avatar-editor';
-import { SliverScaffold } from '../../widgets/basic-scaffold';
-import { HintInfoWidget } from '../../widgets/common-widget';
-import { IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '../../widgets/ionic-controls';
-import { OperationItem, OperationsWidget } from '../../widgets/operations';
-import { OverlyImageWidget } from '../../widgets/overlay-image';
-import { PoiMapWidget, type PoiMapWidgetState } from '../../widgets/poi-map-widget';
-import { StatsItemWidget } from '../../widgets/stats-item';
-import { AutoSizeText, KitColors } from '../../widgets/widget-support';
-import './compound-settings-screen.css';
+} from '../../../blocs/compound/compound-settings/events';
+import type { CompoundSettingsState } from '../../../blocs/compound/compound-settings/state';
+import { DataSyncCenter } from '../../../blocs/data-sync-center';
+import { NwkConfig, StaticFiles } from '../../../configs/nwk-config';
+import { useService } from '../../../shared/container-context';
+import { log } from '../../../shared/log';
+import { Color } from '../../../theme/color';
+import { SharedColors } from '../../../theme/shared-colors';
+import { usePageTracking } from '../../../utils/analytics';
+import { ImageUtils } from '../../../utils/image-utils';
+import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
+import { WidgetToImage } from '../../../utils/widget-to-image';
+import { AvatarEditorWidgets } from '../../../widgets/avatar-editor';
+import { SliverScaffold } from '../../../widgets/basic-scaffold';
+import { HintInfoWidget } from '../../../widgets/common-widget';
+import { IonCheckbox } from '../../../widgets/ionic-controls';
+import { OperationItem, OperationsWidget } from '../../../widgets/operations';
+import { OverlyImageWidget } from '../../../widgets/overlay-image';
+import type { PoiMapWidgetState } from '../../../widgets/poi-map-widget';
+import { KitColors } from '../../../widgets/widget-support';
+import {
+  ApplyCodeButton,
+  type BufferKey,
+  type Buffers,
+  buffersOf,
+  emptyBuffers,
+  Field,
+  type FieldProps,
+  IconPreview,
+  OpenLevelChoice,
+  SettingsCounts,
+  SettingsMap,
+} from './parts';
+import './compound-settings.css';
 
 const red = new Color(0xffde052c);
-
-/** The text fields, each kept as typed beside its form input. */
-const bufferKeys = ['name', 'propertyName', 'province', 'city', 'address', 'applyCode', 'description'] as const;
-type BufferKey = (typeof bufferKeys)[number];
-type Buffers = Record<BufferKey, string>;
-
-const emptyBuffers = Object.fromEntries(bufferKeys.map((k) => [k, ''])) as Buffers;
-
-function buffersOf(s: CompoundSettingsState): Buffers {
-  return Object.fromEntries(bufferKeys.map((k) => [k, s[k].value])) as Buffers;
-}
-
-interface FieldProps {
-  label: string;
-  value: string;
-  input: FormInput;
-  maxLength: number;
-  disabled?: boolean;
-  placeholder?: string;
-  rows?: number;
-  onChange: (text: string) => void;
-}
-
-function Field({ label, value, input, maxLength, disabled = false, placeholder, rows, onChange }: FieldProps) {
-  const error = input.error;
-  const common = {
-    label,
-    labelPlacement: 'stacked' as const,
-    value,
-    maxlength: maxLength,
-    disabled,
-    placeholder,
-    className: error ? 'nwk-cs-field ion-invalid ion-touched' : 'nwk-cs-field',
-    errorText: error ?? undefined,
-  };
-  return rows ? (
-    <IonTextarea {...common} rows={rows} onIonInput={(e) => onChange(e.detail.value ?? '')} />
-  ) : (
-    <IonInput {...common} onIonInput={(e) => onChange(String(e.detail.value ?? ''))} />
-  );
-}
 
 export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
   const sync = useService(DataSyncCenter);
@@ -177,20 +144,7 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
   const superAdmin = state.isSuperAdmin;
   const vip = state.vipLevel < 1 ? '' : `VIP-${state.vipLevel} ${state.vipExpiredAt}到期`;
 
-  const iconPreview = (
-    <div key="preview" ref={preview} className="nwk-cs-preview" data-testid="nwk-cs-preview">
-      <OverlyImageWidget
-        image={state.avatar}
-        overlayColor={SharedColors.blackOverlay}
-        height={44}
-        width={72}
-        radius={2}
-      />
-      <div className="nwk-cs-preview-text">
-        <AutoSizeText text={state.iconChar} fontSize={18} minFontSize={12} maxLines={2} />
-      </div>
-    </div>
-  );
+  const iconPreview = <IconPreview key="preview" state={state} boxRef={preview} />;
   const actions = [iconPreview];
   if (superAdmin) {
     actions.push(
@@ -205,41 +159,11 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
     );
   }
 
-  const infoLevel = (level: OpenLevel) => () => void UIHelper.showInfoDialogue(level.label, level.desc);
-
   const body = (
     <div className="nwk-cs-body" data-page="CompoundSettingsScreen">
       <HintInfoWidget text={state.hintInfo} />
-      <div className="nwk-cs-counts">
-        <div className="nwk-cs-counts-side">
-          <StatsItemWidget icon={people} text={`${state.residentCount}  `} />
-          <StatsItemWidget icon={home} text={`${state.roomCount}  `} />
-          <StatsItemWidget icon={car} text={`${state.carCount}  `} />
-        </div>
-        <div className="nwk-cs-counts-side">
-          <StatsItemWidget icon={heart} text={`${state.favoriteCount}  `} />
-          <StatsItemWidget icon={shareSocial} text={`${state.shareCount}  `} />
-        </div>
-      </div>
-      <IonRadioGroup
-        className="nwk-cs-levels"
-        value={state.openLevel.name}
-        onIonChange={(e) => {
-          const level = OpenLevel.values.find((l) => l.name === e.detail.value);
-          if (level) bloc.add(new OpenLevelChangeCSEvent(level));
-        }}
-      >
-        {[OpenLevel.secret, OpenLevel.open].map((l) => (
-          <span key={l.name} className="nwk-cs-level">
-            <IonRadio value={l.name} labelPlacement="end">
-              {l.label}
-            </IonRadio>
-            <IonButton fill="clear" size="small" aria-label={`${l.label}说明`} onClick={infoLevel(l)}>
-              <IonIcon slot="icon-only" icon={informationCircleOutline} style={{ color: '#6f6f6f' }} />
-            </IonButton>
-          </span>
-        ))}
-      </IonRadioGroup>
+      <SettingsCounts state={state} />
+      <OpenLevelChoice state={state} bloc={bloc} />
       <div className="nwk-cs-row">
         <AvatarEditorWidgets
           image={state.avatar}
@@ -265,38 +189,14 @@ export function CompoundSettingsScreen({ compoundId }: { compoundId: number }) {
       </div>
       {field('address', '详细地址', 63, (t) => new AddressChangeCSEvent(t), { disabled: !superAdmin })}
       <div className="nwk-cs-map">
-        <PoiMapWidget
-          ref={map}
-          zoomLevel={20}
-          showSystemPoi
-          buttonRight={2}
-          buttonBottom={86}
-          onMapTap={(lng, lat) => bloc.add(new LocationChangeCSEvent(lat, lng))}
-          onMapCreated={() => {
-            // A map made after the form was filled still shows the compound's marker and place.
-            const s = stateRef.current;
-            if (!s.isInit || !map.current) return;
-            void map.current.updatePois([s.poi]);
-            map.current.setCenter(s.poi.position.lat, s.poi.position.lng);
-          }}
-        />
+        <SettingsMap mapRef={map} stateRef={stateRef} bloc={bloc} />
       </div>
       <div className="nwk-cs-row nwk-cs-code">
         {field('applyCode', '小区邀请码', 6, (t) => new ApplyCodeChangeCSEvent(t), {
           disabled: !superAdmin,
           placeholder: '设置后, 无此码不可申请居民。',
         })}
-        {superAdmin ? (
-          state.applyCode.value === '' ? (
-            <IonButton fill="clear" onClick={() => genApplyCode(false)}>
-              生成
-            </IonButton>
-          ) : (
-            <IonButton fill="clear" onClick={() => genApplyCode(true)}>
-              删除
-            </IonButton>
-          )
-        ) : null}
+        {superAdmin ? <ApplyCodeButton state={state} onGenerate={genApplyCode} /> : null}
       </div>
       <div className="nwk-cs-row nwk-cs-adv">
         <IonCheckbox

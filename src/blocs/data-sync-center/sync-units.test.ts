@@ -1,0 +1,122 @@
+// @vitest-environment node
+// Paging through a unit's pages.
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../models/date-time';
+import { PAGES_AHEAD, pageThrough } from './sync-units';
+
+describe('pageThrough', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 1));
+
+  it('asks for the next page while one is stored, never two at a time, and stores them in order', async () => {
+    const pages = [[1, 2], [3, 4], [5]];
+    let inFlight = 0;
+    let most = 0;
+    const stored: number[][] = [];
+    const received = await pageThrough(
+      {
+        pageSize: 2,
+        fetch: async (_since, i) => {
+          most = Math.max(most, ++inFlight);
+          await tick();
+          inFlight--;
+          return pages[i];
+        },
+        store: async (page) => {
+          await tick();
+          await tick();
+          stored.push(page);
+        },
+      },
+      DateTime.now(),
+    );
+    expect([received, most, stored]).toEqual([5, 1, pages]);
+  });
+
+  it('makes each page ready as it comes in, while the page before it is still being stored', async () => {
+    const pages = [[1, 2], [3, 4], [5]];
+    const order: string[] = [];
+    // Storing a page finishes only once the next page is ready: it would never finish otherwise.
+    const markReady: (() => void)[] = [];
+    const readied = pages.map(
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          markReady[i] = resolve;
+        }),
+    );
+    await pageThrough(
+      {
+        pageSize: 2,
+        fetch: async (_since, i) => pages[i],
+        ready: (page) => {
+          const i = pages.indexOf(page);
+          order.push(`ready ${i}`);
+          markReady[i]();
+          return i;
+        },
+        store: async (i) => {
+          if (i + 1 < pages.length) await readied[i + 1];
+          order.push(`stored ${i}`);
+        },
+      },
+      DateTime.now(),
+    );
+    expect(order).toEqual(['ready 0', 'ready 1', 'ready 2', 'stored 0', 'stored 1', 'stored 2']);
+  });
+
+  it('asks for the next page as a page comes in, not once the page before is stored, up to the pages ahead', async () => {
+    const pages = Array.from({ length: PAGES_AHEAD + 3 }, (_, i) => (i < PAGES_AHEAD + 2 ? [i, i] : [i]));
+    const asked: number[] = [];
+    const releases: (() => void)[] = [];
+    const storing: number[] = [];
+    const paging = pageThrough(
+      {
+        pageSize: 2,
+        fetch: async (_since, i) => {
+          asked.push(i);
+          await tick();
+          return pages[i];
+        },
+        store: (page) =>
+          new Promise<void>((resolve) => {
+            storing.push(page[0]);
+            releases.push(resolve);
+          }),
+      },
+      DateTime.now(),
+    );
+    // The first store is held: the requests go on, one after another, until PAGES_AHEAD pages wait.
+    while (asked.length < PAGES_AHEAD) await tick();
+    for (let i = 0; i < 5; i++) await tick();
+    expect([asked, storing]).toEqual([pages.slice(0, PAGES_AHEAD).map((p) => p[0]), [0]]);
+    // Each stored page lets one more request go.
+    releases[0]();
+    while (asked.length < PAGES_AHEAD + 1) await tick();
+    expect(asked.at(-1)).toBe(PAGES_AHEAD);
+    for (let i = 1; i < pages.length; i++) {
+      while (releases.length <= i) await tick();
+      releases[i]();
+    }
+    expect(await paging).toBe(pages.flat().length);
+    expect([asked, storing]).toEqual([pages.map((p) => p[0]), pages.map((p) => p[0])]);
+  });
+
+  it('a failed page fails the paging once the page before it is stored', async () => {
+    const stored: number[][] = [];
+    const paging = pageThrough(
+      {
+        pageSize: 1,
+        fetch: async (_since, i) => {
+          if (i === 1) throw new Error('page 2 failed');
+          return [i];
+        },
+        store: async (page) => {
+          await tick();
+          stored.push(page);
+        },
+      },
+      DateTime.now(),
+    );
+    await expect(paging).rejects.toThrow('page 2 failed');
+    expect(stored).toEqual([[0]]);
+  });
+});

@@ -1,0 +1,135 @@
+// The shapes of a sync unit: the check-point tables and how each is read, a unit's key parts, a paged
+// and a single-request unit, and the paging through a unit's pages.
+import { sentLength } from '../../clients';
+import type { DateTime } from '../../models/date-time';
+import type { CheckPointRepository } from '../../repository';
+
+/** The table names of the check-point keys. */
+export const CheckPointTable = {
+  application: 'resident_application',
+  resident: 'resident',
+  point: 'point',
+  bid: 'bid',
+  adminTask: 'admin_task',
+  operationLog: 'operation_log',
+  compound: 'compound',
+  user: 'user',
+  chat: 'chat',
+  blacklist: 'blacklist',
+  message: 'message',
+  complaint: 'complaint',
+  feedback: 'feedback',
+  interact: 'interact',
+  article: 'article',
+  dynamic: 'dynamic',
+} as const;
+type TableName = (typeof CheckPointTable)[keyof typeof CheckPointTable];
+
+export const T = CheckPointTable;
+
+type Reader = (repo: CheckPointRepository, userId: number, compoundId: number) => Promise<DateTime>;
+
+// Tables kept per user only have no compound part.
+export const readers: Record<Exclude<TableName, 'compound' | 'user'>, Reader> = {
+  resident_application: (r, u, c) => r.applicationTable(u, c),
+  resident: (r, u, c) => r.residentTable(u, c),
+  point: (r, u, c) => r.pointTable(u, c),
+  bid: (r, u, c) => r.bidTable(u, c),
+  admin_task: (r, u, c) => r.adminTaskTable(u, c),
+  operation_log: (r, u, c) => r.operationLogTable(u, c),
+  article: (r, u, c) => r.articleTable(u, c),
+  dynamic: (r, u, c) => r.dynamicTable(u, c),
+  interact: (r, u, c) => r.interactTable(u, c),
+  chat: (r, u) => r.chatTable(u),
+  blacklist: (r, u) => r.blacklistTable(u),
+  message: (r, u) => r.messageTable(u),
+  complaint: (r, u) => r.complaintTable(u),
+  feedback: (r, u) => r.feedbackTable(u),
+};
+
+/** The key parts of a check point: (user, -1) for the user's own tables, (user, compound) for a compound's. */
+export interface Scope {
+  readonly userId: number;
+  readonly compoundId: number;
+  readonly extra?: number;
+}
+
+export interface PagedUnit<T, R = T[]> {
+  readonly table: keyof typeof readers;
+  readonly scope: Scope;
+  /** Where the new check point goes when not under `scope`. */
+  readonly writeTo?: Scope;
+  readonly pageSize: number;
+  fetch(since: DateTime, pageIdx: number): Promise<T[]>;
+  /**
+   * Makes a page ready to store as soon as it comes in, while the page before it may still be being
+   * stored; without it the page is stored as it came.
+   */
+  ready?(page: T[]): R;
+  store(page: R): Promise<void>;
+}
+
+export interface SingleUnit {
+  readonly table: keyof typeof readers;
+  readonly scope: Scope;
+  readonly recentTest: boolean;
+  run(since: DateTime): Promise<void>;
+}
+
+export const scopeId = (s: Scope): string => `${s.userId}/${s.compoundId}/${s.extra ?? -1}`;
+
+/** Pages received and not yet stored, at most: a slow store holds back the requests beyond them. */
+export const PAGES_AHEAD = 3;
+
+/**
+ * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is
+ * asked for as soon as the page comes in, and each page is made ready as it arrives: still one request
+ * at a time, never more than PAGES_AHEAD pages waiting, and a page is stored only after the one before
+ * it. Gives the number of records received.
+ */
+export async function pageThrough<T, R = T[]>(
+  unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store'>,
+  since: DateTime,
+): Promise<number> {
+  const ready = unit.ready ?? ((page: T[]) => page as unknown as R);
+  type Arrived = { page: T[]; ready: R; full: boolean };
+  const arrivals: Promise<Arrived>[] = [];
+  let stored = 0;
+  let heldBack: number | null = null;
+  let stopped = false;
+  const ask = (pageIdx: number) => {
+    if (stopped) return;
+    if (pageIdx - stored >= PAGES_AHEAD) {
+      heldBack = pageIdx;
+      return;
+    }
+    const arrival = unit.fetch(since, pageIdx).then((page) => {
+      // A skipped unreadable record still filled its place in the page.
+      const full = sentLength(page) >= unit.pageSize;
+      if (full) ask(pageIdx + 1);
+      return { page, ready: ready(page), full };
+    });
+    // Its failure is taken up once the page before it is stored (or dropped if storing fails); not reported early.
+    arrival.catch(() => undefined);
+    arrivals[pageIdx] = arrival;
+  };
+  let received = 0;
+  try {
+    ask(0);
+    for (let pageIdx = 0; ; pageIdx++) {
+      const { page, ready: toStore, full } = await arrivals[pageIdx];
+      received += page.length;
+      await unit.store(toStore);
+      stored = pageIdx + 1;
+      if (heldBack !== null) {
+        const idx = heldBack;
+        heldBack = null;
+        ask(idx);
+      }
+      if (!full) break;
+    }
+  } finally {
+    stopped = true;
+  }
+  return received;
+}
