@@ -1,7 +1,7 @@
 // The residents tab: the home of the user's current compound (header, news, panels, publications and the
 // live-message panel), or an empty page that says why it cannot be shown.
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { cloudUpload, create, search, shareSocial } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { cloudUpload, create, shareSocial } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { useBloc } from '../../../blocs/bloc';
 import type { ArticleTileVM } from '../../../blocs/bloc-shared/article-vm';
@@ -31,8 +31,7 @@ import { useTabShown } from '../../../utils/ui/tab-signal';
 import { presentToast } from '../../../utils/ui/toast';
 import { UIHelper, useErrorBar } from '../../../utils/ui-helper';
 import { WechatUtils } from '../../../utils/wechat-utils';
-import { ScrollController, SliverBigHeaderScaffold, StickyHeaderSection } from '../../../widgets/basic-scaffold';
-import { ArticleListItemWidget } from '../../../widgets/cards/article-cards';
+import { ScrollController, SliverBigHeaderScaffold } from '../../../widgets/basic-scaffold';
 import { EmptyScreenWidget, HintInfoWidget } from '../../../widgets/common-widget';
 import {
   AdminPanelWidget,
@@ -51,6 +50,7 @@ import { OperationItem, OperationsWidget } from '../../../widgets/operations';
 import { AutoSizeText, KitColors } from '../../../widgets/widget-support';
 import { LivePanels, type LiveWiring, useLivePanels } from '../live-parts/live-panels';
 import { CompoundInfoWidget } from './compound-info';
+import { HomePublications } from './publications';
 import '../live-parts/live-parts.css';
 import './resident-home.css';
 
@@ -213,20 +213,6 @@ function AccessibleHome({ state, bloc, live, listScroll, chooseCompound, refresh
     if (await ImageUtils.requestCameraPermission()) await open('LicensePlateScanScreen', { compoundId: id });
   };
 
-  const footer = state.isLoading ? (
-    <div className="nwk-home-footer" data-footer="loading">
-      <IonSpinner aria-label="加载中" name="circular" />
-    </div>
-  ) : !state.hasNoMore ? null : state.articles.length === 0 ? (
-    <div className="nwk-home-footer nwk-home-footer-empty" data-footer="empty">
-      本小区还没有发布任何信息
-    </div>
-  ) : (
-    <div className="nwk-home-footer" data-footer="no-more">
-      没有更多了~
-    </div>
-  );
-
   const body = (
     <div className="nwk-home-body">
       {state.isInit && !state.isNotificationEnabled ? (
@@ -295,30 +281,13 @@ function AccessibleHome({ state, bloc, live, listScroll, chooseCompound, refresh
   );
 
   const publications = (
-    <StickyHeaderSection
+    <HomePublications
       key="publications"
-      header={
-        <div className="nwk-home-section-header">
-          <span>小区发布</span>
-          <button type="button" className="nwk-home-icon" aria-label="搜索发布" onClick={() => openSearch('')}>
-            <IonIcon icon={search} />
-          </button>
-        </div>
-      }
-    >
-      <div className="nwk-home-articles" data-testid="nwk-home-articles">
-        {state.articles.map((a) => (
-          <ArticleListItemWidget
-            key={a.id}
-            vm={a}
-            onTap={() => openArticle(a)}
-            onDetail={() => openArticle(a)}
-            onComplaint={() => void open('ComplaintCreateScreen', { type: ComplaintType.article, toId: a.id })}
-          />
-        ))}
-        {footer}
-      </div>
-    </StickyHeaderSection>
+      state={state}
+      onSearch={() => openSearch('')}
+      onArticle={openArticle}
+      onComplaint={(a) => void open('ComplaintCreateScreen', { type: ComplaintType.article, toId: a.id })}
+    />
   );
 
   return (
