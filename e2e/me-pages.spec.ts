@@ -133,7 +133,9 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
     (t) => navigator.clipboard.writeText(t),
     '你的好友<李航>邀请你共建栖柚苑。栖柚苑推荐码:  NWNOSUCH01 ',
   );
-  const userReads = (await requestsOf(page, INVITEE, 'user/me')).length;
+  const readsBefore = await requestsOf(page, INVITEE, 'user/me');
+  const userReads = readsBefore.length;
+  const readOnItsWay = readsBefore.some((r) => r.status === null);
   await openDrawerEntry(page, '用户资料');
   const editor = page.locator('.ion-page[data-page="ProfileEditorScreen"]');
   const field = editor.locator('ion-input', { hasText: '推荐码(可选)' }).locator('input');
@@ -142,10 +144,17 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
   const verify = editor.locator('ion-button', { hasText: '验证' });
   await expect(verify).not.toHaveClass(/button-disabled/);
   await page.screenshot({ path: testInfo.outputPath('profile-editor-clipboard.png') });
-  // The editor's own read has settled (the user sync ran) and still nothing went out.
+  // The editor's own read has settled (the user sync ran, or it joined the one still on its way when the
+  // editor opened) and still nothing went out.
   await expect
-    .poll(async () => (await requestsOf(page, INVITEE, 'user/me')).length, { timeout: 20_000 })
-    .toBeGreaterThan(userReads);
+    .poll(
+      async () => {
+        const reads = await requestsOf(page, INVITEE, 'user/me');
+        return reads.length > userReads || (readOnItsWay && reads.every((r) => r.status !== null));
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   expect(await verifies()).toBe(verifiesBefore);
 
   await verify.click();
