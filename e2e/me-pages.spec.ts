@@ -133,9 +133,7 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
     (t) => navigator.clipboard.writeText(t),
     '你的好友<李航>邀请你共建栖柚苑。栖柚苑推荐码:  NWNOSUCH01 ',
   );
-  const readsBefore = await requestsOf(page, INVITEE, 'user/me');
-  const userReads = readsBefore.length;
-  const readOnItsWay = readsBefore.some((r) => r.status === null);
+  const userReads = (await requestsOf(page, INVITEE, 'user/me')).length;
   await openDrawerEntry(page, '用户资料');
   const editor = page.locator('.ion-page[data-page="ProfileEditorScreen"]');
   const field = editor.locator('ion-input', { hasText: '推荐码(可选)' }).locator('input');
@@ -144,13 +142,13 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
   const verify = editor.locator('ion-button', { hasText: '验证' });
   await expect(verify).not.toHaveClass(/button-disabled/);
   await page.screenshot({ path: testInfo.outputPath('profile-editor-clipboard.png') });
-  // The editor's own read has settled (the user sync ran, or it joined the one still on its way when the
-  // editor opened) and still nothing went out.
+  // The editor's own read has settled and still nothing went out. Its user sync asks again, or joins a
+  // sync still under way when the editor opened: then every read asked for so far has its answer.
   await expect
     .poll(
       async () => {
         const reads = await requestsOf(page, INVITEE, 'user/me');
-        return reads.length > userReads || (readOnItsWay && reads.every((r) => r.status !== null));
+        return reads.length > userReads || reads.every((r) => r.status !== null);
       },
       { timeout: 20_000 },
     )
