@@ -1,7 +1,7 @@
 // By keyboard alone: signing in (consent, number, code) and sending a chat message, with the focus visible
 // and carried into a dialog and back out of it.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { FIXED_CODE, fixtureUser, requestsOf } from './support/session';
+import { FIXED_CODE, fixtureUser, requestsOf, splashAd, watchSplash } from './support/session';
 
 // 安然 of devserver/fixtures/a11y.json, who chats with her neighbour 白露.
 const ANRAN = fixtureUser(232001);
@@ -61,15 +61,22 @@ test('signs in and sends a chat message without a pointer', async ({ page }, tes
   const code = login.locator('input[aria-label="验证码"]');
   await expect(code).toBeVisible();
   await tabTo(page, code);
+  const refused = watchSplash(page);
   await page.keyboard.type(FIXED_CODE);
   const bar = page.locator('[data-page="MainScreen"] ion-tab-bar');
   await expect(bar).toBeVisible({ timeout: 20_000 });
-  // A splash ad may come first; it closes by keyboard as well.
-  const skip = page.locator('ion-modal.nwk-ad.show-modal ion-button', { hasText: /^跳过/ });
-  if (await skip.isVisible({ timeout: 3000 }).catch(() => false)) {
-    await tabTo(page, skip);
+  // A splash ad may come first, once the app has decided on it; it closes by keyboard as well.
+  const ad = splashAd(page);
+  const shown = ad.waitFor({ state: 'visible', timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (await Promise.race([shown, refused.promise.then(() => false)])) {
+    await tabTo(page, ad.locator('ion-button', { hasText: /^跳过/ }));
     await page.keyboard.press('Enter');
+    await expect(ad).toHaveCount(0);
   }
+  refused.stop();
 
   const chatTab = bar.locator('ion-tab-button', { hasText: '沟通' });
   await tabTo(page, chatTab, true);

@@ -20,6 +20,23 @@ async function box(l: Locator): Promise<Box> {
   return b as Box;
 }
 
+/**
+ * Whether the two boxes overlap, both measured in one frame: a page still sliding in moves between two
+ * separate measurements.
+ */
+async function overlapNow(a: Locator, b: Locator): Promise<boolean> {
+  const other = await b.elementHandle();
+  const [ra, rb] = await a.evaluate((el, o) => {
+    const r = (e: Element) => {
+      const { x, y, width, height } = e.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    return [r(el), o ? r(o) : null] as const;
+  }, other);
+  expect(rb, 'a laid-out box').not.toBeNull();
+  return overlaps(ra, rb as Box);
+}
+
 const colour = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
 const WHITE = 'rgb(255, 255, 255)';
 
@@ -124,7 +141,7 @@ test.describe('the super administrator', () => {
     await expect(settings.getByTestId('nwk-fab-room')).toBeInViewport();
     const fields = settings.locator('ion-input');
     const last = fields.last();
-    expect(overlaps(await box(last), await box(update))).toBe(false);
+    await expect.poll(() => overlapNow(last, update)).toBe(false);
     await page.screenshot({ path: testInfo.outputPath('settings.png') });
     await back(page);
 
@@ -211,9 +228,7 @@ test.describe('a resident', () => {
     const editor = await open(page, 'AdvCreateScreen', { userId: RESIDENT.userId });
     const album = editor.locator('[data-testid="nwk-media-button"][aria-label="相册"]');
     await expect(album.locator('.nwk-media-button-badge')).toHaveText('0/10', { timeout: 10_000 });
-    expect(overlaps(await box(album.locator('.nwk-media-button-badge')), await box(album.getByText('相册')))).toBe(
-      false,
-    );
+    await expect.poll(() => overlapNow(album.locator('.nwk-media-button-badge'), album.getByText('相册'))).toBe(false);
     await page.screenshot({ path: testInfo.outputPath('adv-editor.png') });
     await back(page);
 

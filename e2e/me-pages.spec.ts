@@ -142,10 +142,17 @@ test('a copied invitation fills the code field and is sent only on "验证"; a r
   const verify = editor.locator('ion-button', { hasText: '验证' });
   await expect(verify).not.toHaveClass(/button-disabled/);
   await page.screenshot({ path: testInfo.outputPath('profile-editor-clipboard.png') });
-  // The editor's own read has settled (the user sync ran) and still nothing went out.
+  // The editor's own read has settled and still nothing went out. Its user sync asks again, or joins a
+  // sync still under way when the editor opened: then every read asked for so far has its answer.
   await expect
-    .poll(async () => (await requestsOf(page, INVITEE, 'user/me')).length, { timeout: 20_000 })
-    .toBeGreaterThan(userReads);
+    .poll(
+      async () => {
+        const reads = await requestsOf(page, INVITEE, 'user/me');
+        return reads.length > userReads || reads.every((r) => r.status !== null);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   expect(await verifies()).toBe(verifiesBefore);
 
   await verify.click();

@@ -168,13 +168,15 @@ test.describe('the real-time page', () => {
 
     const rt = await openRt(page);
     await expect(rt.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 20_000 });
-    // What the user sees at a point: the topmost element there, inside the given one.
+    // What the user sees at a point: the topmost element there, inside the given one. A toast passing
+    // over (a reward's, say, whenever its answer comes) is not part of the layout.
     const onTop = (target: ReturnType<Page['locator']>, fx: number, fy: number) =>
       target.evaluate(
         (el, [x, y]) => {
           const r = el.getBoundingClientRect();
-          const hit = document.elementFromPoint(r.left + r.width * x, r.top + r.height * y);
-          return hit !== null && (hit === el || el.contains(hit));
+          const hits = document.elementsFromPoint(r.left + r.width * x, r.top + r.height * y);
+          const hit = hits.find((h) => !h.closest('ion-toast'));
+          return hit !== undefined && (hit === el || el.contains(hit));
         },
         [fx, fy],
       );

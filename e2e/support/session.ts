@@ -105,7 +105,7 @@ export async function signIn(page: Page, user: FixtureUser): Promise<void> {
 }
 
 /** The splash ad (a rewarded video shares the class but closes on "关闭"). */
-const splashAd = (page: Page) =>
+export const splashAd = (page: Page) =>
   page.locator('ion-modal.nwk-ad.show-modal').filter({ has: page.locator('ion-button', { hasText: /^跳过/ }) });
 
 const splashHandled = new WeakSet<Page>();
@@ -113,7 +113,7 @@ const splashHandled = new WeakSet<Page>();
 // The app logs its choice not to show the splash; when it shows one, the ad itself appears.
 const SPLASH_REFUSED = /^NWK: ?(广告-.*不显示|开屏广告展示失败)/;
 
-function watchSplash(page: Page): { promise: Promise<void>; stop: () => void } {
+export function watchSplash(page: Page): { promise: Promise<void>; stop: () => void } {
   let stop = () => {};
   const promise = new Promise<void>((resolve) => {
     const onConsole = (m: { text(): string }) => {

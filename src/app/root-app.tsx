@@ -88,6 +88,10 @@ const InitialPage = routeConfigs[initialRoute];
 export function RootApp({ container }: { container: Container }) {
   const nav = useRef<HTMLIonNavElement>(null);
   const [first] = useState(() => firstPage(tracked(InitialPage)));
+  const [firstGone, setFirstGone] = useState(false);
+  useEffect(() => {
+    void first.gone.then(() => setFirstGone(true));
+  }, [first]);
   useLayoutEffect(() => {
     // Beside the stack's element, in the app's frame, until the stack takes it in.
     if (!first.host.parentElement) nav.current?.parentElement?.appendChild(first.host);
@@ -108,7 +112,7 @@ export function RootApp({ container }: { container: Container }) {
     <ContainerProvider container={container}>
       <IonApp>
         <IonNav ref={nav} />
-        {createPortal(first.element, first.host)}
+        {firstGone ? null : createPortal(first.element, first.host)}
       </IonApp>
     </ContainerProvider>
   );

@@ -251,4 +251,35 @@ describe('the first page drawn before the stack', () => {
     await waitFor(() => expect(shown).toEqual({ A: 1 }));
     expect(navEl.contains(screen.getByText('page A'))).toBe(true);
   });
+
+  it('is let go once a new root page replaces it, so whoever draws it can stop', async () => {
+    const first = firstPage(<div className="ion-page">page A</div>);
+    let el: HTMLIonNavElement | null = null;
+    render(
+      <IonNav
+        ref={(r: HTMLIonNavElement | null) => {
+          el = r;
+        }}
+      />,
+    );
+    await waitFor(() => expect(el).not.toBeNull());
+    const nav = ionNavHandle(el as unknown as HTMLIonNavElement, first.tracker);
+    await act(async () => {
+      await nav.adoptFirst(first);
+    });
+    let gone = false;
+    void first.gone.then(() => {
+      gone = true;
+    });
+    await act(async () => {
+      void nav.push(<div className="ion-page">page B</div>);
+    });
+    await screen.findByText('page B');
+    expect(gone).toBe(false);
+    await act(async () => {
+      await nav.setRoot(<div className="ion-page">page C</div>);
+    });
+    await screen.findByText('page C');
+    await waitFor(() => expect(gone).toBe(true));
+  });
 });

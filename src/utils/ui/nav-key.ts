@@ -306,13 +306,21 @@ export interface FirstPage {
   readonly element: ReactElement;
   readonly host: HTMLElement;
   readonly tracker: StackTracker;
+  /**
+   * Settles once the stack has let the page go (a new root page replaced it): whoever draws `element`
+   * into `host` stops then, or the page would live on out of sight.
+   */
+  readonly gone: Promise<void>;
 }
+
+const letGo = new WeakMap<HTMLElement, () => void>();
 
 export function firstPage(page: PageInput, props?: object | null): FirstPage {
   const tracker = new StackTracker();
   const host = document.createElement('div');
   host.className = 'nwk-first-page';
-  return { element: tracker.wrap(toElement(page, props)).element, host, tracker };
+  const gone = new Promise<void>((resolve) => letGo.set(host, resolve));
+  return { element: tracker.wrap(toElement(page, props)).element, host, tracker, gone };
 }
 
 /** The stack's root page when the first page was drawn before it: it only takes the first page's host in. */
@@ -323,6 +331,7 @@ function AdoptedPage({ host }: { host: HTMLElement }) {
     },
     [host],
   );
+  useEffect(() => () => letGo.get(host)?.(), [host]);
   return createElement('div', { ref: adopt, className: 'nwk-first-page' });
 }
 

@@ -241,6 +241,29 @@ describe('UserBloc bus events', () => {
     expect(signedOut).toHaveLength(1);
   });
 
+  it('stays signed out when a re-read that began before the sign-out ends after it', async () => {
+    sync.signIn(user());
+    const b = start();
+    b.add(new LoadUserEvent());
+    await vi.advanceTimersByTimeAsync(3000);
+    let release = () => {};
+    sync.chatRepository.getUnreadCount.mockImplementationOnce(
+      () => new Promise<number>((resolve) => (release = () => resolve(0))),
+    );
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.chat));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sync.chatRepository.getUnreadCount).toHaveBeenCalledTimes(3);
+    eventBus.fire(new LogoutEvent());
+    await settle();
+    release();
+    await settle();
+    expect(b.state).toMatchObject({ isInit: true, isLoggedIn: false });
+    const signedOut = seen.filter(
+      (s, i) => s.isInit && !s.isLoggedIn && !(seen[i - 1]?.isInit && !seen[i - 1]?.isLoggedIn),
+    );
+    expect(signedOut).toHaveLength(1);
+  });
+
   it('follows a compound change into its state', async () => {
     sync.signIn(user());
     const b = start();

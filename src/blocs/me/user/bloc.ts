@@ -94,6 +94,8 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private envStarted = false;
   private linksStarted = false;
+  /** Once signed out the screen stays so: a read begun before the sign-out must not sign the user in again. */
+  private signedOut = false;
   private tabIndex = FIRST_TAB;
   private lastClipboardText = '';
 
@@ -133,6 +135,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     this.subscriptions.add(
       eventBus.on(LogoutEvent).subscribe(() => {
         if (this.isClosed) return;
+        this.signedOut = true;
         this.syncCenter.signOut().catch((e: unknown) => log.nwk(`NWK:退出登陆失败。${errorText(e)}`));
         this.add(new ToLoginPageUserEvent());
       }),
@@ -247,6 +250,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       this.syncCenter.taskRepository.getPendingTaskCount(this.compoundId),
       this.syncCenter.messageRepository.getUnreadMessageCount(userId),
     ]);
+    if (this.signedOut) return;
     this.services.push.setBadge(chats + tasks + messages).catch(() => undefined);
     this.emit(
       this.state.copyWith({
