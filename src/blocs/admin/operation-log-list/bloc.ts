@@ -95,9 +95,12 @@ export class OperationLogListBloc extends Bloc<OperationLogListEvent, OperationL
       // another search, or a refresh, replaced the list while this read ran
       if (version !== this.listVersion) return;
       const rows = lines.map((l) => OperationLogVM.fromModel(l, authors.get(l.userId ?? -1)));
+      // Lines stored above the shown ones move the next page down onto lines already listed; the
+      // re-read their notice asks for shows the new ones.
+      const shown = new Set(this.state.logs.map((l) => l.id));
       this.emit(
         this.state.copyWith({
-          logs: pageIdx === 0 ? rows : [...this.state.logs, ...rows],
+          logs: pageIdx === 0 ? rows : [...this.state.logs, ...rows.filter((r) => !shown.has(r.id))],
           query,
           hasNoMore: rows.length < pageSize,
           pageIdx,
