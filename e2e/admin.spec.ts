@@ -26,6 +26,14 @@ const weekIndexOf = (ms: number) => Math.floor((ms - WEEK0) / 604_800_000);
 const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().replace('Z', '');
 
 const dialog = (page: Page) => page.locator('ion-modal.nwk-dialog');
+/** The realtime notice the server sends the user after a change of the compound. */
+const compoundNotice = (user: FixtureUser, compoundId: number) => ({
+  userId: user.userId,
+  wrapper: {
+    type: 'resourceUpdated',
+    data: { userId: user.userId, type: 'compound', resourceId: compoundId, description: '' },
+  },
+});
 const adminPage = (page: Page) => page.locator('[data-page="AdminHomePage"]');
 
 async function openAdminTab(page: Page, user: FixtureUser): Promise<void> {
@@ -139,6 +147,13 @@ test('the compound VIP exchange asks, sends and toasts; a refusal and too few po
   await expect(page.locator('.nwk-error-bar')).toContainText('兑换暂停');
 
   await control(page, 'PUT', `db/compounds/${MAIN}`, { availablePoint: 19 });
+  // as the server does for every change of a compound: a sync already under way read past this one
+  await expect
+    .poll(
+      async () =>
+        (await control<{ delivered: number }>(page, 'POST', 'push', compoundNotice(superAdmin, MAIN))).delivered,
+    )
+    .toBeGreaterThan(0);
   await page.getByTestId('admin-vip').click();
   const points = page.locator('[data-page="CompoundPointScreen"]');
   await expect(points.getByTestId('point-available')).toHaveText('19', { timeout: 20_000 });

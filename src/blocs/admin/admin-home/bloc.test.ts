@@ -225,6 +225,19 @@ describe('AdminHomeBloc exchange', () => {
     expect(sync.userClient.consumePoint).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['goes through', false, 1],
+    ['is refused', true, 0],
+  ])('an exchange that %s brings the new level and points itself', async (_n, refused, syncs) => {
+    if (refused) sync.userClient.consumePoint.mockRejectedValueOnce(new NwkException(ErrorCode.unknown, '积分不足'));
+    const b = await loaded();
+    const [compounds, points] = [sync.syncCompounds.mock.calls.length, sync.syncPoints.mock.calls.length];
+    b.add(new UpgradeVipAHEvent('a'));
+    await settle();
+    expect(sync.syncCompounds.mock.calls.length - compounds).toBe(syncs);
+    expect(sync.syncPoints.mock.calls.length - points).toBe(syncs);
+  });
+
   it('shows a refused exchange', async () => {
     sync.userClient.consumePoint.mockRejectedValueOnce(new NwkException(ErrorCode.unknown, '积分不足'));
     const b = await loaded();

@@ -324,10 +324,11 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
     // The tab offers the exchange to the super administrator only (others use the points page).
     if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting || !this.state.isSuperAdmin) return;
     this.emit(this.state.copyWith({ isSubmitting: true }));
+    let sent = false;
     try {
-      // The new points and level arrive through the point and compound syncs.
       await this.sync.userClient.consumePoint(this.state.compoundId, PointTypeEnum.exchangeCompoundVip);
       this.upgradeKeys.add(e.requestKey);
+      sent = true;
     } catch (err) {
       if (isProgrammingError(err)) throw err;
       if (!(err instanceof NwkException)) log.nwk(`NWK:_onUpgradeVip.${(err as Error)?.name ?? 'Error'}`);
@@ -335,6 +336,9 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
     } finally {
       this.emit(this.state.copyWith({ isSubmitting: false }));
     }
+    // The new points and level come with the point and compound syncs, asked for here: the server's
+    // notice of them is lost while the realtime channel is not connected.
+    if (sent) await Promise.all([this.sync.syncCompounds(), this.sync.syncPoints()]);
   }
 
   private async _onClose(): Promise<void> {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Compound } from '../../../models/compound';
-import { PointTypeEnum, ResidentStatus } from '../../../models/enums';
+import { PointTypeEnum, ResidentStatus, ResourceType } from '../../../models/enums';
 import { CreditPoint } from '../../../models/point';
 import { Resident } from '../../../models/resident';
+import { eventBus } from '../../../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../../../shared/events';
 import type { CompoundPointSyncCenter } from '../sync-center';
 import { CompoundPointBloc } from './bloc';
 import { LoadCPEvent, UpgradeVipCPEvent } from './events';
@@ -86,6 +88,14 @@ describe('CompoundPointBloc', () => {
     expect([sync.syncPoints, sync.syncCompounds, sync.syncResidents].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1,
     ]);
+  });
+
+  it('shows the figures of a compound row stored after the page loaded', async () => {
+    const b = await loaded();
+    sync.compound = new Compound({ id: C, name: '柚园', availablePoint: 19, vipLevel: 9 });
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.compound));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(b.state).toMatchObject({ availablePoint: 19, vipLevel: 9, canExtendVip: false });
   });
 
   it('keeps the placeholders without a stored compound and still lists the history', async () => {

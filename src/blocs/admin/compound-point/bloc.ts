@@ -30,8 +30,10 @@ export class CompoundPointBloc extends PointPageBloc<CompoundPointEvent, CreditP
       setRecommendToken: (t) => login.setRecommendToken(t),
       generate: () => sync.userClient.generateInvitationToken(),
     });
+    // The compound's row carries the points and the level shown.
+    const shown = new Set([ResourceType.point, ResourceType.user, ResourceType.compound]);
     this.subscriptions.add(
-      UIHelper.subLocalResourceUpdate(new Set([ResourceType.point, ResourceType.user]), () => {
+      UIHelper.subLocalResourceUpdate(shown, () => {
         if (!this.isClosed) this.add(new RefreshCPEvent(new Date().getSeconds()));
       }),
     );

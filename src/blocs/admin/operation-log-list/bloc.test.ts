@@ -153,6 +153,24 @@ describe('OperationLogListBloc', () => {
     ]);
   });
 
+  it('lines stored above the shown ones before a load-more are not listed twice; the refresh then shows them', async () => {
+    const older = lines(30);
+    sync.lines = older;
+    const b = await loaded();
+    const newer = Array.from(
+      { length: 20 },
+      (_, i) => new OperationLog({ id: 31 + i, compoundId: C, userId: 5, description: `日志${31 + i}` }),
+    );
+    sync.lines = [...newer, ...older];
+    b.add(new LoadMoreOLLEvent(1));
+    await settle();
+    const ids = b.state.logs.map((l) => l.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    b.add(new RefreshOLLEvent(Date.now()));
+    await settle();
+    expect(b.state.logs.map((l) => l.id)).toEqual(sync.lines.slice(0, 40).map((l) => l.id));
+  });
+
   it('lists a line whose author has no resident row with the default view', async () => {
     sync.lines = [new OperationLog({ id: 1, compoundId: C, userId: 99, description: 'x' })];
     const b = await loaded();

@@ -1,8 +1,10 @@
 // A compound's operation log, 20 lines a page, searchable; a refresh re-reads every line shown in one page.
+
 import { ResourceType } from '../../../models/enums';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { OperationLogVM } from '../../bloc-shared/log-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import { readAdminListHeader } from '../../bloc-shared/resident-rights';
 import { PagedSearchBloc } from '../../paged-search';
 import type { AdminLoginValues, OperationLogSyncCenter } from '../sync-center';
@@ -89,7 +91,9 @@ export class OperationLogListBloc extends PagedSearchBloc<OperationLogListEvent,
         if (version !== this.listVersion) return null;
         return lines.map((l) => OperationLogVM.fromModel(l, authors.get(l.userId ?? -1)));
       },
-      (rows) => this.state.copyWith({ logs: pageIdx === 0 ? rows : [...this.state.logs, ...rows] }),
+      // Lines stored above the shown ones move the next page down onto lines already listed; the
+      // re-read their notice asks for shows the new ones.
+      (rows) => this.state.copyWith({ logs: pageIdx === 0 ? rows : appendPage(this.state.logs, rows) }),
     );
   }
 

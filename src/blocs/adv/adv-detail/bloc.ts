@@ -1,5 +1,6 @@
 // The owner's view of the small ad: the stored ad and its status, this week's reach, next week's bid counts
 // and the user's own bids page by page; the status change goes to the server and the answer is stored.
+
 import { NwkException } from '../../../models/common-result';
 import { DateTime } from '../../../models/date-time';
 import { BidStatus, ResourceType, UserStatus } from '../../../models/enums';
@@ -9,6 +10,7 @@ import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { AdvVM, BidVM } from '../../bloc-shared/adv-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import type { AdvDetailSyncCenter } from '../sync-center';
 import {
   type AdvDetailEvent,
@@ -136,7 +138,7 @@ export class AdvDetailBloc extends Bloc<AdvDetailEvent, AdvDetailState> {
       const vms = rows.map((b) => BidVM.fromModel(b, compounds.get(b.compoundId ?? -1), profile));
       this.emit(
         this.state.copyWith({
-          bids: page === 0 ? vms : [...this.state.bids, ...vms],
+          bids: page === 0 ? vms : appendPage(this.state.bids, vms),
           hasNoMore: rows.length < size,
           pageIdx: shownPage,
           pageSize: this.state.pageSize,

@@ -1,6 +1,7 @@
 // Behind the system message list: the user's notices from the local table, newest first, 30 to a page,
 // with the unread count; a search text stays active for paging and re-reads. Read and delete change the
 // local row only after the server has taken them.
+
 import { NwkException } from '../../../models/common-result';
 import { MessageStatus, ResourceType } from '../../../models/enums';
 import { log } from '../../../shared/log';
@@ -9,6 +10,7 @@ import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { MessageVM } from '../../bloc-shared/message-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import type { MessageSyncCenter } from '../sync-center';
 import {
   DeleteMessageMLEvent,
@@ -94,7 +96,7 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
     if (userId === null || userId < 0) return;
     const rows = await this.sync.messageRepository.searchAll(userId, query, pageIdx, pageSize);
     const page = rows.map((m) => MessageVM.fromModel(m));
-    const messages = pageIdx === 0 ? page : [...this.state.messages, ...page];
+    const messages = pageIdx === 0 ? page : appendPage(this.state.messages, page);
     this.emit(this.state.copyWith({ messages, pageIdx, pageSize, hasNoMore: rows.length < pageSize }));
   }
 

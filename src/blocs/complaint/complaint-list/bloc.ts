@@ -1,5 +1,6 @@
 // Behind "我的投诉": the user's own complaints from the local table, newest first, 30 to a page, kept in
 // step by the complaint sync; a local update re-reads every page shown so far in one read.
+
 import { Complaint } from '../../../models/complaint';
 import { ComplaintStatus, ResourceType } from '../../../models/enums';
 import { log } from '../../../shared/log';
@@ -8,6 +9,7 @@ import { DeltaFormatError } from '../../../utils/ui/delta';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { ComplaintTileVM } from '../../bloc-shared/complaint-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import { readBody } from '../body';
 import type { ComplaintSyncCenter, CurrentUserSource } from '../sync-center';
 import {
@@ -90,7 +92,7 @@ export class ComplaintListBloc extends Bloc<ComplaintListEvent, ComplaintListSta
     try {
       const rows = await this.sync.complaintRepository.searchAll(userId, query, ALL_STATUSES, pageIdx, pageSize);
       const tiles = rows.map((c) => this._tile(c));
-      const items = pageIdx === 0 ? tiles : [...this.state.items, ...tiles];
+      const items = pageIdx === 0 ? tiles : appendPage(this.state.items, tiles);
       loaded = true;
       this.emit(this.state.copyWith({ isLoading: false, hasNoMore: rows.length < pageSize, items, pageIdx, pageSize }));
     } finally {

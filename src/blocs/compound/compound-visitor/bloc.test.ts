@@ -181,6 +181,24 @@ describe('claiming', () => {
     expect(bloc.state).toMatchObject({ isFinish: true, isLoading: false, canClaim: false });
   });
 
+  it.each([
+    ['a claim', () => new ClaimCVEvent(1), () => sync.compoundClient.claimCompound],
+    ['a switch', () => new ChangeDefaultCompoundCVEvent(1), () => sync.resetCompound],
+  ])('%s asked for while the articles are still coming is sent', async (_n, event, sent) => {
+    serve({ compound: compound(4, { status: CompoundStatus.temp }), canAccess: false });
+    let answer: (v: never) => void = () => undefined;
+    sync.articleClient.getArticlesForVisitor.mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    await load(4);
+    expect(bloc.state).toMatchObject({ isInit: true, canClaim: true, isLoading: true });
+    bloc.add(event());
+    await settle();
+    expect(sent()).toHaveBeenCalledTimes(1);
+    expect(bloc.state.isFinish).toBe(true);
+    answer([] as never);
+    await settle();
+    expect(bloc.state.isLoading).toBe(false);
+  });
+
   it('a refused claim shows the reason and leaves the page open', async () => {
     serve({ compound: compound(4, { status: CompoundStatus.temp }), canAccess: false });
     sync.compoundClient.claimCompound.mockRejectedValueOnce(new NwkException(null, '每个用户最多认领一个小区'));

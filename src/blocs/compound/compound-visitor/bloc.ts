@@ -11,6 +11,7 @@ import { Bloc } from '../../bloc';
 import { AdvVM } from '../../bloc-shared/adv-vm';
 import { ArticleTileVM } from '../../bloc-shared/article-vm';
 import { SlideVM } from '../../bloc-shared/media-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
 import { appCompoundServices, type CompoundBlocServices, errorText, messageOf } from '../services';
@@ -39,6 +40,11 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
   homeCompound: Compound | null = null;
   /** The server's answer whether the user may claim; asked once. */
   claimCheck: string | null = null;
+  /**
+   * A claim or a switch is under way. Apart from the articles' loading, so neither is dropped while a
+   * page of articles is still coming.
+   */
+  private acting = false;
   /** What was shown before a burst of favourite taps, to go back to when the request fails. */
   private favoriteBefore: { meIsFavorite: boolean; favoriteCount: number } | null = null;
 
@@ -212,7 +218,7 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
         this.state.copyWith({
           pageIdx,
           pageSize,
-          articles: pageIdx !== 0 ? [...this.state.articles, ...tiles] : tiles,
+          articles: pageIdx !== 0 ? appendPage(this.state.articles, tiles) : tiles,
           hasNoMore: tiles.length < pageSize,
         }),
       );
@@ -252,8 +258,8 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
   }
 
   private async onChangeDefault(): Promise<void> {
-    if (!this.state.isInit || this.state.isLoading) return;
-    this.emit(this.state.copyWith({ isLoading: true }));
+    if (!this.state.isInit || this.acting) return;
+    this.acting = true;
     let switched = false;
     try {
       switched = (await this.sync.resetCompound(this.state.compoundId)) !== false;
@@ -261,14 +267,14 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
       log.nwk(`NWK:_onChangeDefaultCompound.${errorText(e)}`);
       this.emit(this.state.copyWith({ errorMsg: messageOf(e, '网络错误。') }));
     } finally {
-      this.emit(this.state.copyWith({ isLoading: false }));
+      this.acting = false;
     }
     if (switched) this.emit(this.state.copyWith({ isFinish: true }));
   }
 
   private async onClaim(): Promise<void> {
-    if (!this.state.canClaim || this.state.isLoading) return;
-    this.emit(this.state.copyWith({ isLoading: true }));
+    if (!this.state.canClaim || this.acting) return;
+    this.acting = true;
     let switched = false;
     try {
       const claimed = await this.sync.compoundClient.claimCompound(this.state.compoundId);
@@ -281,7 +287,7 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
       log.nwk(`NWK:_onClaim.${errorText(e)}`);
       this.emit(this.state.copyWith({ errorMsg: messageOf(e, '网络错误。') }));
     } finally {
-      this.emit(this.state.copyWith({ isLoading: false }));
+      this.acting = false;
     }
     if (switched) this.emit(this.state.copyWith({ isFinish: true }));
   }

@@ -8,6 +8,7 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { ArticleTileVM } from '../../bloc-shared/article-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import type { ArticleListSyncCenter } from '../sync-center';
 import { type ArticleListEvent, LoadARLEvent, LoadMoreARLEvent, RefreshARLEvent, SearchARLEvent } from './events';
 import { ArticleListState } from './state';
@@ -164,7 +165,7 @@ export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
         compoundId,
         query,
         hasNoMore: rows.length < pageSize,
-        articles: pageIdx === 0 ? tiles : [...this.state.articles, ...tiles],
+        articles: pageIdx === 0 ? tiles : appendPage(this.state.articles, tiles),
         pageIdx,
         pageSize,
       }),

@@ -1,5 +1,6 @@
 // Behind the search of a compound's articles: who may see them, the pages read from the local database,
 // and the user's recent search texts.
+
 import { OpenLevel, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import type { Resident } from '../../../models/resident';
 import { log } from '../../../shared/log';
@@ -7,6 +8,7 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { ArticleTileVM } from '../../bloc-shared/article-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import type { ArticleSearchSyncCenter, ReadLoginValues } from '../read-sync-center';
 import {
   type ArticleSearchEvent,
@@ -131,7 +133,7 @@ export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchSta
       this.patch({
         pageIdx,
         pageSize: ARTICLE_PAGE_SIZE,
-        articles: pageIdx === 0 ? tiles : [...this.state.articles, ...tiles],
+        articles: pageIdx === 0 ? tiles : appendPage(this.state.articles, tiles),
         hasNoMore: tiles.length < ARTICLE_PAGE_SIZE,
       });
     } catch (e) {

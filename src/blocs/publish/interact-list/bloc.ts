@@ -1,5 +1,6 @@
 // Behind the interaction list: the ballots or sign-ups of one vote or activity, for its author and the
 // compound's administrators to search, confirm or reject, and export as a spreadsheet report.
+
 import type { Subscription } from 'rxjs';
 import { NwkException } from '../../../models/common-result';
 import { ArticleType, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
@@ -11,6 +12,7 @@ import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { ExtensionVM } from '../../bloc-shared/article-ext-vm';
 import { InteractVM } from '../../bloc-shared/interaction-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import type { InteractListSyncCenter, PublishLoginValues } from '../create-sync-center';
 import {
@@ -118,7 +120,7 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
       );
       this.emit(
         this.state.copyWith({
-          interacts: pageIdx !== 0 ? [...this.state.interacts, ...vms] : vms,
+          interacts: pageIdx !== 0 ? appendPage(this.state.interacts, vms) : vms,
           hasNoMore: rows.length < pageSize,
           pageIdx,
           pageSize,

@@ -1,11 +1,13 @@
 // Behind the application list of one compound: its residence applications from the local database,
 // newest first, paged and searched, with the number of pending ones; only its administrators see rows.
+
 import { ResourceType } from '../../../models/enums';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
 import { ApplicationVM } from '../../bloc-shared/application-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import { isAdminResident, readAdminListHeader } from '../../bloc-shared/resident-rights';
 import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-sync-center';
 import { type ApplicationListEvent, LoadMoreRALEvent, LoadRALEvent, RefreshRALEvent, SearchRALEvent } from './events';
@@ -94,7 +96,7 @@ export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationL
       );
       this.emit(
         this.state.copyWith({
-          applications: pageIdx > 0 ? [...this.state.applications, ...vms] : vms,
+          applications: pageIdx > 0 ? appendPage(this.state.applications, vms) : vms,
           hasNoMore: rows.length < pageSize,
           pageIdx,
           pageSize,

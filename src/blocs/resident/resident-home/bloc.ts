@@ -1,6 +1,7 @@
 // Behind the residents tab: the home of the user's current compound, assembled from the local tables, with
 // the user's rights and publishing quota there; the syncs that bring it up to date; and the tab's actions
 // (ad click, claim, live-message switch, silencing).
+
 import { CompoundChannelEvent } from '../../../models/channel';
 import { NwkException } from '../../../models/common-result';
 import type { Compound } from '../../../models/compound';
@@ -26,6 +27,7 @@ import { AdvVM } from '../../bloc-shared/adv-vm';
 import { ArticleTileVM } from '../../bloc-shared/article-vm';
 import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
 import { SlideVM } from '../../bloc-shared/media-vm';
+import { appendPage } from '../../bloc-shared/paging';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import type { HomeSyncCenter } from '../home-sync-center';
 import { LiveModeration } from '../live-moderation';
@@ -394,7 +396,7 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
         this.state.copyWith({
           pageIdx,
           pageSize,
-          articles: pageIdx === 0 ? tiles : [...this.state.articles, ...tiles],
+          articles: pageIdx === 0 ? tiles : appendPage(this.state.articles, tiles),
           hasNoMore: articles.length < pageSize,
         }),
       );
