@@ -1,3 +1,4 @@
+import { firstDataSettled } from '../../utils/first-data';
 import { EARLY_WORKER_GLOBAL } from './early-start';
 import {
   type BatchStep,
@@ -8,6 +9,7 @@ import {
   type SqlEngine,
   type Statement,
 } from './engine';
+import { EarlyRows, ReadRecorder, storedFirstReads, storeFirstReads } from './first-reads';
 import type { OpenResult, WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
@@ -65,21 +67,52 @@ class WorkerEngine implements SqlEngine {
     readonly path: string,
     private readonly channel: WorkerChannel,
     readonly openedVersion?: number,
+    /** Rows the worker read with the open; a read of the same statement takes them, until a write. */
+    private readonly early: EarlyRows | null = null,
+    /** Notes every read while the start records them. */
+    private recorder: ReadRecorder | null = null,
   ) {}
 
+  /** The start's reads are no longer recorded. */
+  stopRecording(): ReadRecorder | null {
+    const r = this.recorder;
+    this.recorder = null;
+    return r;
+  }
+
+  // Calls reach the engine in the database's queue order, so every read after this write is a real one.
+  private wrote(): void {
+    this.early?.drop();
+  }
+
   run(sql: string, args: SqlValue[]): Promise<RunResult> {
+    this.wrote();
     return this.channel.call({ op: 'run', path: this.path, sql, args });
   }
 
   all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    const st = { sql, args };
+    this.recorder?.note(st);
+    const rows = this.early?.take(st);
+    if (rows) return Promise.resolve(rows);
     return this.channel.call({ op: 'all', path: this.path, sql, args });
   }
 
-  allMany(statements: Statement[]): Promise<ReadResult[]> {
-    return this.channel.call({ op: 'reads', path: this.path, statements });
+  async allMany(statements: Statement[]): Promise<ReadResult[]> {
+    for (const st of statements) this.recorder?.note(st);
+    const found = statements.map((st) => this.early?.take(st) ?? null);
+    const rest = statements.filter((_, i) => found[i] === null);
+    const read = rest.length
+      ? await this.channel.call<ReadResult[]>({ op: 'reads', path: this.path, statements: rest })
+      : [];
+    let next = 0;
+    return found.map(
+      (rows): ReadResult => (rows ? { ok: true, rows } : (read[next++] ?? { ok: false, error: 'read lost' })),
+    );
   }
 
   begin(): Promise<void> {
+    this.wrote();
     return this.channel.call({ op: 'begin', path: this.path });
   }
 
@@ -92,15 +125,18 @@ class WorkerEngine implements SqlEngine {
   }
 
   runBatch(statements: Statement[]): Promise<void> {
+    this.wrote();
     return this.channel.call({ op: 'batch', path: this.path, statements });
   }
 
   // A page of rows of one statement crosses as its text once and the rows' values, not a text per row.
   runSteps(steps: BatchStep[]): Promise<void> {
+    this.wrote();
     return this.channel.call({ op: 'rows', path: this.path, groups: rowGroupsOf(steps) });
   }
 
   close(): Promise<void> {
+    this.wrote();
     return this.channel.call({ op: 'close', path: this.path });
   }
 }
@@ -125,9 +161,27 @@ function spawnDbWorker(): Worker {
   return adoptEarlyWorker() ?? new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** The reads of the last start, and when this start's are all made (its first frame with rows is out). */
+export interface FirstReadsKeeping {
+  load(): Statement[];
+  store(statements: Statement[]): void;
+  until(): Promise<void>;
+}
+
+const keptInLocalStorage: FirstReadsKeeping = {
+  load: () => storedFirstReads(),
+  store: (statements) => storeFirstReads(statements),
+  until: firstDataSettled,
+};
+
 /** Databases in the browser: sqlite-wasm in a module worker, stored in OPFS. Paths are absolute ("/nestwick.db"). */
-export function createWorkerDriver(spawn: () => Worker = spawnDbWorker, locks?: TabLocks | null): SqlDriver {
+export function createWorkerDriver(
+  spawn: () => Worker = spawnDbWorker,
+  locks?: TabLocks | null,
+  keeping: FirstReadsKeeping = keptInLocalStorage,
+): SqlDriver {
   let channel: WorkerChannel | null = null;
+  let recorded = false;
   return {
     kind: 'worker',
     async databasesPath() {
@@ -138,8 +192,19 @@ export function createWorkerDriver(spawn: () => Worker = spawnDbWorker, locks?: 
       await holdDatabase(locks);
       // A dead worker is replaced on the next open; its connections are gone with it.
       if (!channel || channel.failed) channel = new WorkerChannel(spawn());
-      const opened = await channel.call<OpenResult | null>({ op: 'open', path });
-      return new WorkerEngine(path, channel, opened?.userVersion);
+      const first = keeping.load();
+      const opened = await channel.call<OpenResult | null>({ op: 'open', path, first });
+      const answers = opened?.firstReads;
+      const early = answers ? new EarlyRows(answers.statements, answers.results) : null;
+      // The first connection of the run records what the start reads, for the next start.
+      const recorder = recorded ? null : new ReadRecorder();
+      recorded = true;
+      const engine = new WorkerEngine(path, channel, opened?.userVersion, early, recorder);
+      void keeping.until().then(() => {
+        const r = engine.stopRecording();
+        if (r && r.statements.length > 0) keeping.store(r.statements);
+      });
+      return engine;
     },
   };
 }
