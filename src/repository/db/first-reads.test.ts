@@ -136,14 +136,16 @@ describe('the first reads of a start', () => {
     expect(worker.reads).toEqual([{ sql: byName, args: [1] }]);
   });
 
-  it('answers each kept read once: a second read of it goes to the worker', async () => {
-    const { core, db: file } = await storedFile();
+  it('answers a kept read as often as it is asked until a write, each time with rows of its own', async () => {
+    const { core } = await storedFile();
     const kept = { statements: [{ sql: byName, args: [2] }] };
     const { driver, worker } = start(core, kept);
     const db = await openDatabase('/f.db', schema, driver);
+    const first = await db.rawQuery<{ name: string }>(byName, [2]);
+    first[0].name = 'changed by its reader';
     expect(await db.rawQuery(byName, [2])).toEqual([{ id: 2, name: 'b' }]);
-    // Written behind the page's back (another connection would be one): the second read is a real one.
-    file.exec("UPDATE t SET name = 'y' WHERE id = 2");
+    expect(worker.reads).toEqual([]);
+    await db.execute("UPDATE t SET name = 'y' WHERE id = 2");
     expect(await db.rawQuery(byName, [2])).toEqual([{ id: 2, name: 'y' }]);
     expect(worker.reads).toHaveLength(1);
   });

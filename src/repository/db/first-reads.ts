@@ -75,7 +75,10 @@ export class ReadRecorder {
   }
 }
 
-/** The worker's answers to the kept reads, as the file stood when it opened, each taken once. */
+/**
+ * The worker's answers to the kept reads, as the file stood when it opened. Until a write they stay true,
+ * so a statement read twice (two blocs asking for the same row) is answered twice, each with rows of its own.
+ */
 export class EarlyRows {
   private rows: Map<string, Row[]> | null = new Map();
 
@@ -89,11 +92,8 @@ export class EarlyRows {
   /** The rows of the statement, if they were read early and nothing has been written since. */
   take(st: Statement): Row[] | null {
     if (!this.rows) return null;
-    const key = keyOf(st);
-    const rows = this.rows.get(key);
-    if (!rows) return null;
-    this.rows.delete(key);
-    return rows;
+    const rows = this.rows.get(keyOf(st));
+    return rows ? rows.map((r) => ({ ...r })) : null;
   }
 
   /** A write makes every early answer stale. */
