@@ -136,6 +136,12 @@ export class EngineDatabase implements SqlDatabase {
     return this.engine.path;
   }
 
+  /** A call that may write: from here on, every read is a real one. */
+  private writing<T>(fn: () => Promise<T>): Promise<T> {
+    this.engine.early?.drop();
+    return this.serial(fn);
+  }
+
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     // A call queued behind the gathered reads keeps later reads from running before it.
     this.gathering = null;
@@ -157,6 +163,10 @@ export class EngineDatabase implements SqlDatabase {
    */
   private read<T>(st: Statement): Promise<T[]> {
     const engine = this.engine;
+    // Nothing was queued to write since the open: the rows read with it are the rows this read would get.
+    engine.noteRead?.(st);
+    const early = engine.early?.take(st);
+    if (early) return Promise.resolve(early as T[]);
     if (!engine.allMany) return this.serial(() => engine.all(st.sql, st.args)) as Promise<T[]>;
     let group = this.gathering;
     if (!group) {
@@ -187,7 +197,7 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   execute(sql: string, args?: readonly BindValue[]): Promise<void> {
-    return this.serial(() => this.direct.execute(sql, args));
+    return this.writing(() => this.direct.execute(sql, args));
   }
 
   query<T = Row>(table: string, options?: QueryOptions): Promise<T[]> {
@@ -207,22 +217,22 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
-    return this.serial(() => this.direct.insert(table, values, options));
+    return this.writing(() => this.direct.insert(table, values, options));
   }
 
   delete(table: string, where?: string, whereArgs?: readonly BindValue[]): Promise<number> {
-    return this.serial(() => this.direct.delete(table, where, whereArgs));
+    return this.writing(() => this.direct.delete(table, where, whereArgs));
   }
 
   batch(): Batch {
     const engine = this.engine;
     return new EngineBatch((steps) =>
-      this.serial(() => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)))),
+      this.writing(() => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)))),
     );
   }
 
   close(): Promise<void> {
-    return this.serial(async () => {
+    return this.writing(async () => {
       this.closed = true;
       this.onClose();
       await this.engine.close();
@@ -238,6 +248,7 @@ export class EngineDatabase implements SqlDatabase {
         this.engine.openedVersion ?? Number((await this.engine.all('PRAGMA user_version', []))[0]?.user_version ?? 0);
       // A file from a newer build is left as it is: there is no downgrade step.
       if (current >= target) return;
+      this.engine.early?.drop();
       await this.engine.begin();
       try {
         if (current === 0) await options.onCreate?.(this.direct, target);

@@ -9,7 +9,7 @@ import {
   type SqlEngine,
   type Statement,
 } from './engine';
-import { EarlyRows, ReadRecorder, storedFirstReads, storeFirstReads } from './first-reads';
+import { EarlyRows, type KeptRead, ReadRecorder, storedFirstReads, storeFirstReads } from './first-reads';
 import type { OpenResult, WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
@@ -67,8 +67,8 @@ class WorkerEngine implements SqlEngine {
     readonly path: string,
     private readonly channel: WorkerChannel,
     readonly openedVersion?: number,
-    /** Rows the worker read with the open; a read of the same statement takes them, until a write. */
-    private readonly early: EarlyRows | null = null,
+    /** Rows the worker read with the open; the database answers the same statements with them until a write. */
+    readonly early: EarlyRows | null = null,
     /** Notes every read while the start records them. */
     private recorder: ReadRecorder | null = null,
   ) {}
@@ -80,39 +80,23 @@ class WorkerEngine implements SqlEngine {
     return r;
   }
 
-  // Calls reach the engine in the database's queue order, so every read after this write is a real one.
-  private wrote(): void {
-    this.early?.drop();
-  }
-
   run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    this.wrote();
     return this.channel.call({ op: 'run', path: this.path, sql, args });
   }
 
-  all(sql: string, args: SqlValue[]): Promise<Row[]> {
-    const st = { sql, args };
+  noteRead(st: Statement): void {
     this.recorder?.note(st);
-    const rows = this.early?.take(st);
-    if (rows) return Promise.resolve(rows);
+  }
+
+  all(sql: string, args: SqlValue[]): Promise<Row[]> {
     return this.channel.call({ op: 'all', path: this.path, sql, args });
   }
 
-  async allMany(statements: Statement[]): Promise<ReadResult[]> {
-    for (const st of statements) this.recorder?.note(st);
-    const found = statements.map((st) => this.early?.take(st) ?? null);
-    const rest = statements.filter((_, i) => found[i] === null);
-    const read = rest.length
-      ? await this.channel.call<ReadResult[]>({ op: 'reads', path: this.path, statements: rest })
-      : [];
-    let next = 0;
-    return found.map(
-      (rows): ReadResult => (rows ? { ok: true, rows } : (read[next++] ?? { ok: false, error: 'read lost' })),
-    );
+  allMany(statements: Statement[]): Promise<ReadResult[]> {
+    return this.channel.call({ op: 'reads', path: this.path, statements });
   }
 
   begin(): Promise<void> {
-    this.wrote();
     return this.channel.call({ op: 'begin', path: this.path });
   }
 
@@ -125,18 +109,15 @@ class WorkerEngine implements SqlEngine {
   }
 
   runBatch(statements: Statement[]): Promise<void> {
-    this.wrote();
     return this.channel.call({ op: 'batch', path: this.path, statements });
   }
 
   // A page of rows of one statement crosses as its text once and the rows' values, not a text per row.
   runSteps(steps: BatchStep[]): Promise<void> {
-    this.wrote();
     return this.channel.call({ op: 'rows', path: this.path, groups: rowGroupsOf(steps) });
   }
 
   close(): Promise<void> {
-    this.wrote();
     return this.channel.call({ op: 'close', path: this.path });
   }
 }
@@ -163,8 +144,8 @@ function spawnDbWorker(): Worker {
 
 /** The reads of the last start, and when this start's are all made (its first frame with rows is out). */
 export interface FirstReadsKeeping {
-  load(): Statement[];
-  store(statements: Statement[]): void;
+  load(): KeptRead[];
+  store(statements: KeptRead[]): void;
   until(): Promise<void>;
 }
 
@@ -195,14 +176,14 @@ export function createWorkerDriver(
       const first = keeping.load();
       const opened = await channel.call<OpenResult | null>({ op: 'open', path, first });
       const answers = opened?.firstReads;
-      const early = answers ? new EarlyRows(answers.statements, answers.results) : null;
+      const early = answers ? new EarlyRows(answers.statements, answers.results, answers.ms) : null;
       // The first connection of the run records what the start reads, for the next start.
       const recorder = recorded ? null : new ReadRecorder();
       recorded = true;
       const engine = new WorkerEngine(path, channel, opened?.userVersion, early, recorder);
       void keeping.until().then(() => {
         const r = engine.stopRecording();
-        if (r && r.statements.length > 0) keeping.store(r.statements);
+        if (r && r.statements.length > 0) keeping.store(r.kept(first, early?.slow ?? new Set()));
       });
       return engine;
     },
