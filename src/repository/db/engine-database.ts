@@ -120,6 +120,8 @@ export class EngineDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   /** Calls queued and not yet settled. */
   private queued = 0;
+  /** While the last call queued is a batch: resolves once that batch has been handed to the engine. */
+  private batchHanded: Promise<void> | null = null;
   /** The reads waiting at the end of the queue, sent together when their turn comes; null once sent. */
   private gathering: Waiting[] | null = null;
   private closed = false;
@@ -145,6 +147,7 @@ export class EngineDatabase implements SqlDatabase {
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     // A call queued behind the gathered reads keeps later reads from running before it.
     this.gathering = null;
+    this.batchHanded = null;
     this.queued++;
     const next = this.tail.then(() => {
       if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
@@ -225,10 +228,42 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   batch(): Batch {
+    return new EngineBatch((steps) => this.runBatch(steps));
+  }
+
+  /**
+   * A batch in its place in the queue. Over an engine that runs its calls in order, a batch queued right
+   * behind another is handed over as soon as that one has been, not once it is answered: the engine
+   * starts on it the moment the first one is done. Each batch still succeeds or fails on its own.
+   */
+  private runBatch(steps: BatchStep[]): Promise<void> {
     const engine = this.engine;
-    return new EngineBatch((steps) =>
-      this.writing(() => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)))),
-    );
+    const send = () => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)));
+    const behind = engine.inOrder ? this.batchHanded : null;
+    let handed: () => void = () => undefined;
+    const handedOver = new Promise<void>((resolve) => {
+      handed = resolve;
+    });
+    const sendNow = () => {
+      try {
+        if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
+        return send();
+      } finally {
+        handed();
+      }
+    };
+    if (!behind) {
+      const done = this.writing(sendNow);
+      if (engine.inOrder) this.batchHanded = handedOver;
+      return done;
+    }
+    this.engine.early?.drop();
+    this.gathering = null;
+    this.queued++;
+    const done = behind.then(sendNow);
+    this.tail = Promise.all([this.tail, done.catch(() => undefined)]).then(() => this.queued--);
+    this.batchHanded = handedOver;
+    return done;
   }
 
   close(): Promise<void> {

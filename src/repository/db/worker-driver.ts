@@ -63,6 +63,9 @@ class WorkerChannel {
 }
 
 class WorkerEngine implements SqlEngine {
+  // The worker serves each message to its end before the next (only the open waits on anything).
+  readonly inOrder = true;
+
   constructor(
     readonly path: string,
     private readonly channel: WorkerChannel,
