@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Statement } from './engine';
-import type { KeptRead } from './first-reads';
 import { openDatabase } from './index';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { loadSqlite3, WasmCore } from './wasm-core';
@@ -66,7 +65,7 @@ class FakeWorker {
 }
 
 /** A start of the app: a driver over a new worker, with the kept reads in `kept` and a recording end to call. */
-function start(core: WasmCore, kept: { statements: KeptRead[] }, early = false) {
+function start(core: WasmCore, kept: { statements: Statement[] }, early = false) {
   const worker = new FakeWorker(core);
   let end: () => void = () => undefined;
   const until = new Promise<void>((resolve) => {
@@ -136,38 +135,6 @@ describe('the first reads of a start', () => {
     const [, rows] = await Promise.all([db.execute("UPDATE t SET name = 'z' WHERE id = 1"), db.rawQuery(byName, [1])]);
     expect(rows).toEqual([{ id: 1, name: 'z' }]);
     expect(worker.reads).toEqual([{ sql: byName, args: [1] }]);
-  });
-
-  it('leaves a slow read to the page from then on, so the quick ones are answered without waiting for it', async () => {
-    const { core } = await storedFile();
-    const slow =
-      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT COUNT(*) AS n FROM c';
-    const kept = {
-      statements: [
-        { sql: slow, args: [400_000] },
-        { sql: byName, args: [1] },
-      ] as KeptRead[],
-    };
-    const one = start(core, kept);
-    const db1 = await openDatabase('/f.db', schema, one.driver);
-    await Promise.all([db1.rawQuery(slow, [400_000]), db1.rawQuery(byName, [1])]);
-    expect(one.worker.reads).toEqual([]);
-    one.end();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(kept.statements).toEqual([
-      { sql: slow, args: [400_000], slow: true },
-      { sql: byName, args: [1] },
-    ]);
-
-    const two = start(core, kept, true);
-    const db2 = await openDatabase('/f.db', schema, two.driver);
-    expect(await db2.rawQuery(byName, [1])).toEqual([{ id: 1, name: 'a' }]);
-    expect(await db2.rawQuery(slow, [400_000])).toEqual([{ n: 400_000 }]);
-    expect(two.worker.reads).toEqual([{ sql: slow, args: [400_000] }]);
-    two.end();
-    await new Promise((r) => setTimeout(r, 0));
-    // Not timed this time, and still slow.
-    expect(kept.statements).toContainEqual({ sql: slow, args: [400_000], slow: true });
   });
 
   it('answers a kept read as often as it is asked until a write, each time with rows of its own', async () => {

@@ -9,14 +9,6 @@ import type { Row, SqlValue } from './types';
 export const FIRST_READS_KEY = 'nwk.firstReads';
 /** At most this many reads are kept and run. */
 export const MAX_FIRST_READS = 48;
-/**
- * A kept read that took the worker this long is left to the screen's own read: the open's answer, and with
- * it every quick read, would otherwise wait for it.
- */
-export const SLOW_READ_MS = 8;
-
-/** A kept read; `slow` once its statement took SLOW_READ_MS or more, and from then on. */
-export type KeptRead = Statement & { slow?: true };
 
 type Store = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -31,18 +23,18 @@ function storage(): Store | null {
 const isValue = (v: unknown): v is SqlValue => v === null || typeof v === 'number' || typeof v === 'string';
 
 /** The reads of a list that are well formed, at most the limit; anything else is left out. */
-export function checkFirstReads(data: unknown): KeptRead[] {
+export function checkFirstReads(data: unknown): Statement[] {
   if (!Array.isArray(data)) return [];
-  const out: KeptRead[] = [];
+  const out: Statement[] = [];
   for (const st of data.slice(0, MAX_FIRST_READS)) {
     if (typeof st?.sql !== 'string' || !Array.isArray(st.args) || !st.args.every(isValue)) continue;
-    out.push(st.slow === true ? { sql: st.sql, args: st.args, slow: true } : { sql: st.sql, args: st.args });
+    out.push({ sql: st.sql, args: st.args });
   }
   return out;
 }
 
 /** The kept reads, checked one by one. */
-export function parseFirstReads(text: string | null | undefined): KeptRead[] {
+export function parseFirstReads(text: string | null | undefined): Statement[] {
   if (!text) return [];
   try {
     return checkFirstReads(JSON.parse(text));
@@ -51,7 +43,7 @@ export function parseFirstReads(text: string | null | undefined): KeptRead[] {
   }
 }
 
-export function storedFirstReads(store: Store | null = storage()): KeptRead[] {
+export function storedFirstReads(store: Store | null = storage()): Statement[] {
   try {
     return parseFirstReads(store?.getItem(FIRST_READS_KEY));
   } catch {
@@ -59,7 +51,7 @@ export function storedFirstReads(store: Store | null = storage()): KeptRead[] {
   }
 }
 
-export function storeFirstReads(statements: readonly KeptRead[], store: Store | null = storage()): void {
+export function storeFirstReads(statements: readonly Statement[], store: Store | null = storage()): void {
   try {
     store?.setItem(FIRST_READS_KEY, JSON.stringify(statements.slice(0, MAX_FIRST_READS)));
   } catch {
@@ -73,12 +65,6 @@ const keyOf = (st: Statement): string => `${st.sql}\u0000${JSON.stringify(st.arg
 export class ReadRecorder {
   private readonly seen = new Set<string>();
   readonly statements: Statement[] = [];
-
-  /** What to keep for the next start: a statement slow before, or slow this time, stays slow. */
-  kept(before: readonly KeptRead[], slowNow: ReadonlySet<string>): KeptRead[] {
-    const slow = new Set([...before.filter((st) => st.slow).map((st) => st.sql), ...slowNow]);
-    return this.statements.map((st) => (slow.has(st.sql) ? { ...st, slow: true } : st));
-  }
 
   note(st: Statement): void {
     if (this.statements.length >= MAX_FIRST_READS || !st.args.every(isValue)) return;
@@ -95,14 +81,11 @@ export class ReadRecorder {
  */
 export class EarlyRows {
   private rows: Map<string, Row[]> | null = new Map();
-  /** The statement texts that took the worker SLOW_READ_MS or more. */
-  readonly slow = new Set<string>();
 
-  constructor(statements: readonly Statement[], results: readonly ReadResult[], ms: readonly number[] = []) {
+  constructor(statements: readonly Statement[], results: readonly ReadResult[]) {
     statements.forEach((st, i) => {
       const r = results[i];
       if (r?.ok) this.rows?.set(keyOf(st), r.rows);
-      if ((ms[i] ?? 0) >= SLOW_READ_MS) this.slow.add(st.sql);
     });
   }
 

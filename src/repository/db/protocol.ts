@@ -23,7 +23,7 @@ export type WorkerRequest =
 export interface OpenResult {
   userVersion: number;
   /** The answers to the reads asked for with the open, beside the statements they answer. */
-  firstReads?: { statements: Statement[]; results: ReadResult[]; ms: number[] };
+  firstReads?: { statements: Statement[]; results: ReadResult[] };
 }
 
 export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };

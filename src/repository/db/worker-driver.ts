@@ -9,7 +9,7 @@ import {
   type SqlEngine,
   type Statement,
 } from './engine';
-import { EarlyRows, type KeptRead, ReadRecorder, storedFirstReads, storeFirstReads } from './first-reads';
+import { EarlyRows, ReadRecorder, storedFirstReads, storeFirstReads } from './first-reads';
 import type { OpenResult, WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
@@ -147,8 +147,8 @@ function spawnDbWorker(): Worker {
 
 /** The reads of the last start, and when this start's are all made (its first frame with rows is out). */
 export interface FirstReadsKeeping {
-  load(): KeptRead[];
-  store(statements: KeptRead[]): void;
+  load(): Statement[];
+  store(statements: Statement[]): void;
   until(): Promise<void>;
 }
 
@@ -179,14 +179,14 @@ export function createWorkerDriver(
       const first = keeping.load();
       const opened = await channel.call<OpenResult | null>({ op: 'open', path, first });
       const answers = opened?.firstReads;
-      const early = answers ? new EarlyRows(answers.statements, answers.results, answers.ms) : null;
+      const early = answers ? new EarlyRows(answers.statements, answers.results) : null;
       // The first connection of the run records what the start reads, for the next start.
       const recorder = recorded ? null : new ReadRecorder();
       recorded = true;
       const engine = new WorkerEngine(path, channel, opened?.userVersion, early, recorder);
       void keeping.until().then(() => {
         const r = engine.stopRecording();
-        if (r && r.statements.length > 0) keeping.store(r.kept(first, early?.slow ?? new Set()));
+        if (r && r.statements.length > 0) keeping.store(r.statements);
       });
       return engine;
     },

@@ -27,18 +27,14 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
   });
 
   function readAll(core: WasmCore, statements: Statement[]): NonNullable<OpenResult['firstReads']> {
-    const ms: number[] = [];
     const results = statements.map((st): ReadResult => {
-      const started = performance.now();
       try {
         return { ok: true, rows: core.readOnly(st.sql, st.args) };
       } catch (e) {
         return { ok: false, error: e instanceof Error ? e.message : String(e) };
-      } finally {
-        ms.push(performance.now() - started);
       }
     });
-    return { statements, results, ms };
+    return { statements, results };
   }
 
   async function connect(path: string): Promise<WasmCore> {
@@ -62,11 +58,8 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
   async function open(req: { path: string; first?: Statement[]; early?: boolean }): Promise<OpenResult> {
     const core = await connect(req.path);
     const result = versionOf(core);
-    // They come from the page's storage: each is checked, and only what cannot write is run; a slow one
-    // is left to the page, so that the quick ones are not held back by it.
-    const first = checkFirstReads(req.first)
-      .filter((st) => !st.slow)
-      .map(({ sql, args }) => ({ sql, args }));
+    // They come from the page's storage: each is checked, and only what cannot write is run.
+    const first = checkFirstReads(req.first);
     if (first.length && !readEarly.has(req.path)) {
       readEarly.add(req.path);
       earlyAnswers.set(req.path, readAll(core, first));
