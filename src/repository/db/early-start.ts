@@ -1,7 +1,7 @@
 // A built page starts its database from the html, before its own script has even been fetched: the worker
 // spawns, the tab's lock is asked for, and once it is granted the file opens. The worker driver and the
 // tab lock adopt what was started; without it (the dev server, tests) they start it themselves.
-import { FIRST_READS_KEY } from './first-reads';
+// Nothing is imported here: the build's own config loads this file.
 
 /** The Web Lock a tab holds while it owns the database. */
 export const DATABASE_LOCK = 'nestwick-database';
@@ -9,6 +9,8 @@ export const DATABASE_LOCK = 'nestwick-database';
 export const DATABASE_FILE = 'nestwick.db';
 /** Where the html leaves the worker it spawned, for the worker driver. */
 export const EARLY_WORKER_GLOBAL = '__nwkDbWorker';
+/** Where the reads of the last start are kept (first-reads.ts); the script sends them with its open. */
+export const FIRST_READS_KEY = 'nwk.firstReads';
 /** Where the html leaves its claim of the tab's lock: true held, false another tab has it, null unknown. */
 export const EARLY_CLAIM_GLOBAL = '__nwkDbClaim';
 

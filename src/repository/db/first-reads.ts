@@ -2,11 +2,10 @@
 // rows are kept, and the next start hands them to the worker with its open. The worker answers them with
 // the open, so the first screen's own reads (the very same statements) find their rows on the page
 // without a round trip each. A statement that changed, or a value that did, simply reads as usual.
+import { FIRST_READS_KEY } from './early-start';
 import type { ReadResult, Statement } from './engine';
 import type { Row, SqlValue } from './types';
 
-/** Where the reads of the last start are kept; the html's script reads the same key. */
-export const FIRST_READS_KEY = 'nwk.firstReads';
 /** At most this many reads are kept and run. */
 export const MAX_FIRST_READS = 48;
 
