@@ -1,4 +1,4 @@
-// The process entry: the chat-platform registration, then the root app inside the dependency container.
+// The process entry: the root app inside the dependency container, then the chat-platform registration.
 import { createRoot } from 'react-dom/client';
 import { buildContainer } from './app/app-container';
 import { registerPages } from './app/pages';
@@ -10,7 +10,7 @@ import type { Container } from './shared/container';
 import './repository/db/worker-driver';
 import { OtherTabScreen } from './screens/other-tab-screen';
 import { CacheHelperMixin } from './utils/cache-helper';
-import { armFirstDataWait } from './utils/first-data';
+import { armFirstDataWait, firstDataDrawn } from './utils/first-data';
 import { WechatUtils } from './utils/wechat-utils';
 
 /** Registers the app with the chat platform once per run; a failure is logged there and start-up goes on. */
@@ -35,7 +35,8 @@ export async function main(): Promise<void> {
   // database opens only once this tab holds it, else its open would queue behind this tab's own claim.
   const claimed = await claimDatabase().catch(() => true);
   if (claimed) startFirstReads(container);
-  await initEnvParameters();
+  // The chat platform's code is of no use to the first frame: it loads and registers once that is out.
+  void firstDataDrawn().then(initEnvParameters);
   registerPages(container);
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');

@@ -56,6 +56,11 @@ export function firstDataDrawn(maxMs = FIRST_DATA_WAIT_MS): Promise<void> {
   return whenDrawn.finally(() => clearTimeout(timer));
 }
 
+/** Resolves once the first tab's stored rows are drawn or the wait was ended; sets no time limit of its own. */
+export function firstDataSettled(): Promise<void> {
+  return armed ? whenDrawn : Promise.resolve();
+}
+
 /**
  * Nobody was signed in at the start: the first tab's rows come from the syncs a sign-in starts, so those
  * do not wait for it.

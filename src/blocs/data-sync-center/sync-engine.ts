@@ -115,6 +115,7 @@ export class SyncEngine {
       fetch: (since, page) => c.residentClient.getResidents(compoundId, since, page),
       ready: (page) => c.residentRepository.prepareBatch(page),
       store: (page) => c.residentRepository.insertInBatch(page),
+      storesAhead: true,
     });
   }
 

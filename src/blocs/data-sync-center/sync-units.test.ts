@@ -100,6 +100,62 @@ describe('pageThrough', () => {
     expect([asked, storing]).toEqual([pages.map((p) => p[0]), pages.map((p) => p[0])]);
   });
 
+  it('with stores ahead, hands each page to its store while the page before is still being stored', async () => {
+    const pages = [[1, 2], [3, 4], [5]];
+    const events: string[] = [];
+    const releases: (() => void)[] = [];
+    const paging = pageThrough(
+      {
+        pageSize: 2,
+        storesAhead: true,
+        fetch: async (_since, i) => pages[i],
+        store: (page) => {
+          events.push(`store ${page[0]}`);
+          return new Promise<void>((resolve) =>
+            releases.push(() => {
+              events.push(`stored ${page[0]}`);
+              resolve();
+            }),
+          );
+        },
+      },
+      DateTime.now(),
+    );
+    while (releases.length < 2) await tick();
+    // The second store is under way while the first is held; never more than two.
+    for (let i = 0; i < 5; i++) await tick();
+    expect(events).toEqual(['store 1', 'store 3']);
+    releases[0]();
+    while (releases.length < 3) await tick();
+    releases[1]();
+    releases[2]();
+    expect(await paging).toBe(5);
+    expect(events).toEqual(['store 1', 'store 3', 'stored 1', 'store 5', 'stored 3', 'stored 5']);
+  });
+
+  it('with stores ahead, a failed store fails the paging once the store after it has settled, and stores no more', async () => {
+    const pages = [[1], [2], [3], [4]];
+    const stored: number[] = [];
+    let settled = false;
+    const paging = pageThrough(
+      {
+        pageSize: 1,
+        storesAhead: true,
+        fetch: async (_since, i) => pages[i],
+        store: async (page) => {
+          await tick();
+          if (page[0] === 1) throw new Error('page 1 not stored');
+          await tick();
+          stored.push(page[0]);
+          if (page[0] === 2) settled = true;
+        },
+      },
+      DateTime.now(),
+    );
+    await expect(paging).rejects.toThrow('page 1 not stored');
+    expect([stored, settled]).toEqual([[2], true]);
+  });
+
   it('a failed page fails the paging once the page before it is stored', async () => {
     const stored: number[][] = [];
     const paging = pageThrough(

@@ -67,6 +67,11 @@ export interface PagedUnit<T, R = T[]> {
    */
   ready?(page: T[]): R;
   store(page: R): Promise<void>;
+  /**
+   * True when a store is one database batch: the next page's store is then handed over while this one
+   * is still running, so the database is never left waiting for the page to hand it the next.
+   */
+  readonly storesAhead?: boolean;
 }
 
 export interface SingleUnit {
@@ -88,7 +93,7 @@ export const PAGES_AHEAD = 3;
  * it. Gives the number of records received.
  */
 export async function pageThrough<T, R = T[]>(
-  unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store'>,
+  unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store' | 'storesAhead'>,
   since: DateTime,
 ): Promise<number> {
   const ready = unit.ready ?? ((page: T[]) => page as unknown as R);
@@ -114,20 +119,53 @@ export async function pageThrough<T, R = T[]>(
     arrivals[pageIdx] = arrival;
   };
   let received = 0;
+  const storedOne = (pageIdx: number) => {
+    stored = pageIdx + 1;
+    if (heldBack !== null) {
+      const idx = heldBack;
+      heldBack = null;
+      ask(idx);
+    }
+  };
+  // The store handed over and not answered yet (stores ahead only), with its page's index.
+  let storing: { pageIdx: number; done: Promise<void> } | null = null;
+  const finishStoring = async () => {
+    if (!storing) return;
+    const { pageIdx, done } = storing;
+    storing = null;
+    await done;
+    storedOne(pageIdx);
+  };
   try {
     ask(0);
     for (let pageIdx = 0; ; pageIdx++) {
-      const { page, ready: toStore, full } = await arrivals[pageIdx];
+      let arrived: Arrived;
+      try {
+        arrived = await arrivals[pageIdx];
+      } catch (e) {
+        // As without a store ahead: the page before is stored first, and its own failure comes first.
+        await finishStoring();
+        throw e;
+      }
+      const { page, ready: toStore, full } = arrived;
       received += page.length;
-      await unit.store(toStore);
-      stored = pageIdx + 1;
-      if (heldBack !== null) {
-        const idx = heldBack;
-        heldBack = null;
-        ask(idx);
+      if (!unit.storesAhead) {
+        await unit.store(toStore);
+        storedOne(pageIdx);
+      } else {
+        const done = unit.store(toStore);
+        try {
+          await finishStoring();
+        } catch (e) {
+          // Not left running behind the failed pass.
+          await done.catch(() => undefined);
+          throw e;
+        }
+        storing = { pageIdx, done };
       }
       if (!full) break;
     }
+    await finishStoring();
   } finally {
     stopped = true;
   }

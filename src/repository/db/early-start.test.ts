@@ -24,7 +24,7 @@ class FakeWorker {
 }
 
 /** Runs the html's script in a scope of its own, with a lock that is free or held elsewhere. */
-function runScript(lockFree: boolean | 'none') {
+function runScript(lockFree: boolean | 'none', stored: string | null = null) {
   FakeWorker.made = [];
   const scope: Record<string, unknown> = {};
   const locks = {
@@ -33,10 +33,12 @@ function runScript(lockFree: boolean | 'none') {
     ),
   };
   const navigator = lockFree === 'none' ? {} : { locks };
-  new Function('window', 'navigator', 'Worker', earlyStartScript('/assets/db-worker-x.js'))(
+  const localStorage = { getItem: (key: string) => (key === 'nwk.firstReads' ? stored : null) };
+  new Function('window', 'navigator', 'Worker', 'localStorage', earlyStartScript('/assets/db-worker-x.js'))(
     scope,
     navigator,
     FakeWorker,
+    localStorage,
   );
   return { scope, locks, worker: FakeWorker.made[0] };
 }
@@ -49,8 +51,19 @@ describe("the html's early database start", () => {
     expect(locks.request).toHaveBeenCalledWith('nestwick-database', { ifAvailable: true }, expect.any(Function));
     expect(await scope.__nwkDbClaim).toBe(true);
     // Id 0 is never one the driver waits on: its answer is dropped.
-    expect(worker.posted).toEqual([{ id: 0, op: 'open', path: '/nestwick.db' }]);
+    expect(worker.posted).toEqual([{ id: 0, op: 'open', path: '/nestwick.db', early: true, first: [] }]);
     expect(scope.__nwkDbWorker).toBe(worker);
+  });
+
+  it.each([
+    ['kept reads', '[{"sql":"SELECT 1","args":[2]}]', [{ sql: 'SELECT 1', args: [2] }]],
+    ['unreadable text', '[{"sql"', undefined],
+    ['nothing kept', null, []],
+  ])('sends the last start’s reads with its open: %s', (_name, stored, first) => {
+    const { worker } = runScript(true, stored);
+    return Promise.resolve().then(() => {
+      expect(worker.posted).toEqual([{ id: 0, op: 'open', path: '/nestwick.db', early: true, first }]);
+    });
   });
 
   it('opens nothing while another tab holds the database, and claims nothing without Web Locks', async () => {

@@ -120,6 +120,8 @@ export class EngineDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   /** Calls queued and not yet settled. */
   private queued = 0;
+  /** While the last call queued is a batch: resolves once that batch has been handed to the engine. */
+  private batchHanded: Promise<void> | null = null;
   /** The reads waiting at the end of the queue, sent together when their turn comes; null once sent. */
   private gathering: Waiting[] | null = null;
   private closed = false;
@@ -136,9 +138,16 @@ export class EngineDatabase implements SqlDatabase {
     return this.engine.path;
   }
 
+  /** A call that may write: from here on, every read is a real one. */
+  private writing<T>(fn: () => Promise<T>): Promise<T> {
+    this.engine.early?.drop();
+    return this.serial(fn);
+  }
+
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     // A call queued behind the gathered reads keeps later reads from running before it.
     this.gathering = null;
+    this.batchHanded = null;
     this.queued++;
     const next = this.tail.then(() => {
       if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
@@ -157,6 +166,10 @@ export class EngineDatabase implements SqlDatabase {
    */
   private read<T>(st: Statement): Promise<T[]> {
     const engine = this.engine;
+    // Nothing was queued to write since the open: the rows read with it are the rows this read would get.
+    engine.noteRead?.(st);
+    const early = engine.early?.take(st);
+    if (early) return Promise.resolve(early as T[]);
     if (!engine.allMany) return this.serial(() => engine.all(st.sql, st.args)) as Promise<T[]>;
     let group = this.gathering;
     if (!group) {
@@ -187,7 +200,7 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   execute(sql: string, args?: readonly BindValue[]): Promise<void> {
-    return this.serial(() => this.direct.execute(sql, args));
+    return this.writing(() => this.direct.execute(sql, args));
   }
 
   query<T = Row>(table: string, options?: QueryOptions): Promise<T[]> {
@@ -207,22 +220,54 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
-    return this.serial(() => this.direct.insert(table, values, options));
+    return this.writing(() => this.direct.insert(table, values, options));
   }
 
   delete(table: string, where?: string, whereArgs?: readonly BindValue[]): Promise<number> {
-    return this.serial(() => this.direct.delete(table, where, whereArgs));
+    return this.writing(() => this.direct.delete(table, where, whereArgs));
   }
 
   batch(): Batch {
+    return new EngineBatch((steps) => this.runBatch(steps));
+  }
+
+  /**
+   * A batch in its place in the queue. Over an engine that runs its calls in order, a batch queued right
+   * behind another is handed over as soon as that one has been, not once it is answered: the engine
+   * starts on it the moment the first one is done. Each batch still succeeds or fails on its own.
+   */
+  private runBatch(steps: BatchStep[]): Promise<void> {
     const engine = this.engine;
-    return new EngineBatch((steps) =>
-      this.serial(() => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)))),
-    );
+    const send = () => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)));
+    const behind = engine.inOrder ? this.batchHanded : null;
+    let handed: () => void = () => undefined;
+    const handedOver = new Promise<void>((resolve) => {
+      handed = resolve;
+    });
+    const sendNow = () => {
+      try {
+        if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
+        return send();
+      } finally {
+        handed();
+      }
+    };
+    if (!behind) {
+      const done = this.writing(sendNow);
+      if (engine.inOrder) this.batchHanded = handedOver;
+      return done;
+    }
+    this.engine.early?.drop();
+    this.gathering = null;
+    this.queued++;
+    const done = behind.then(sendNow);
+    this.tail = Promise.all([this.tail, done.catch(() => undefined)]).then(() => this.queued--);
+    this.batchHanded = handedOver;
+    return done;
   }
 
   close(): Promise<void> {
-    return this.serial(async () => {
+    return this.writing(async () => {
       this.closed = true;
       this.onClose();
       await this.engine.close();
@@ -238,6 +283,7 @@ export class EngineDatabase implements SqlDatabase {
         this.engine.openedVersion ?? Number((await this.engine.all('PRAGMA user_version', []))[0]?.user_version ?? 0);
       // A file from a newer build is left as it is: there is no downgrade step.
       if (current >= target) return;
+      this.engine.early?.drop();
       await this.engine.begin();
       try {
         if (current === 0) await options.onCreate?.(this.direct, target);

@@ -50,6 +50,15 @@ export interface SqlEngine {
   readonly path: string;
   /** The file's user_version as the open read it, where the open reports it: the version check then reads nothing. */
   readonly openedVersion?: number;
+  /** Rows read with the open, for the same statements asked before any write; see first-reads.ts. */
+  readonly early?: { take(st: Statement): Row[] | null; drop(): void } | null;
+  /**
+   * True when the engine runs its calls one after another in the order they were made, each to its end
+   * (a worker behind one message channel): a batch may then be handed over before the one before it is answered.
+   */
+  readonly inOrder?: boolean;
+  /** Told of every read the database is asked for, before it is answered. */
+  noteRead?(st: Statement): void;
   run(sql: string, args: SqlValue[]): Promise<RunResult>;
   all(sql: string, args: SqlValue[]): Promise<Row[]>;
   /** Several reads in one call, in order, each failing on its own; engines behind a message channel have it. */

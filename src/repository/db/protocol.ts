@@ -1,4 +1,4 @@
-import type { Statement } from './engine';
+import type { ReadResult, Statement } from './engine';
 import type { SqlValue } from './types';
 
 /** Rows for one statement text: the text crosses once, then only the values of each row. */
@@ -9,7 +9,11 @@ export interface WireRows {
 
 /** Messages from the page to the database worker; every one names the connection by its path. */
 export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
+  /**
+   * `first`: reads to answer with the open, as the file stands then; `early`: the html's own open,
+   * whose answer nobody hears, so the answers wait for the page's open.
+   */
+  | { id: number; op: 'open'; path: string; first?: Statement[]; early?: boolean }
   | { id: number; op: 'run' | 'all'; path: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch' | 'reads'; path: string; statements: Statement[] }
   | { id: number; op: 'rows'; path: string; groups: WireRows[] }
@@ -18,6 +22,8 @@ export type WorkerRequest =
 /** The answer to "open": the file's version as it stands when the open is answered. */
 export interface OpenResult {
   userVersion: number;
+  /** The answers to the reads asked for with the open, beside the statements they answer. */
+  firstReads?: { statements: Statement[]; results: ReadResult[] };
 }
 
 export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };

@@ -68,6 +68,30 @@ export class WasmCore {
     });
   }
 
+  /**
+   * The rows of one statement that cannot write: for reads that come from outside the running code (the
+   * kept reads of the last start), so only the first statement of the text runs, and only if it reads.
+   */
+  readOnly(sql: string, args: SqlValue[]): Row[] {
+    return guard(() => {
+      const ps = this.db.prepare(sql);
+      try {
+        if (!this.sqlite3.capi.sqlite3_stmt_readonly(ps)) throw new SqlError('not a read');
+        if (args.length) ps.bind(args);
+        const rows: Row[] = [];
+        while (ps.step()) {
+          const r = ps.get({}) as Record<string, WasmValue>;
+          const out: Row = {};
+          for (const k of Object.keys(r)) out[k] = plain(r[k]);
+          rows.push(out);
+        }
+        return rows;
+      } finally {
+        ps.finalize();
+      }
+    });
+  }
+
   begin(): void {
     guard(() => this.db.exec('BEGIN'));
   }

@@ -76,6 +76,37 @@ describe('worker driver', () => {
     expect(ops).toContain('rows');
   });
 
+  it('hands a batch queued behind another to the worker before the first is answered; each stands alone', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    await db.insert('t', { id: 1, name: 'stored' });
+    const answered: string[] = [];
+    const failing = db.batch();
+    failing.insert('t', { id: 2, name: 'two' });
+    failing.insert('t', { id: 1, name: 'a stored key' });
+    const next = db.batch();
+    next.insert('t', { id: 3, name: 'three' });
+    const first = failing.commit().then(
+      () => answered.push('first'),
+      () => answered.push('first failed'),
+    );
+    const second = next.commit().then(() => answered.push('second'));
+    const read = db.query('t', { orderBy: 'id' }).then((rows) => {
+      answered.push('read');
+      return rows;
+    });
+    // Both batches are with the worker before any answer has come back; the read waits for both.
+    for (let i = 0; i < 20 && workers[0].seen.filter((r) => r.op === 'rows').length < 2; i++) await Promise.resolve();
+    expect(workers[0].seen.filter((r) => r.op === 'rows')).toHaveLength(2);
+    expect(workers[0].seen.some((r) => r.op === 'all' || r.op === 'reads')).toBe(false);
+    await Promise.all([first, second]);
+    expect(await read).toEqual([
+      { id: 1, name: 'stored' },
+      { id: 3, name: 'three' },
+    ]);
+    expect(answered).toEqual(['first failed', 'second', 'read']);
+  });
+
   it('sends fed rows as values under their statement text, made before the batch leaves the page', async () => {
     const { driver, workers } = setUp();
     const db = await openDatabase('/nestwick.db', schema, driver);

@@ -1,3 +1,4 @@
+import { firstDataSettled } from '../../utils/first-data';
 import { EARLY_WORKER_GLOBAL } from './early-start';
 import {
   type BatchStep,
@@ -8,6 +9,7 @@ import {
   type SqlEngine,
   type Statement,
 } from './engine';
+import { EarlyRows, ReadRecorder, storedFirstReads, storeFirstReads } from './first-reads';
 import type { OpenResult, WorkerRequest, WorkerResponse } from './protocol';
 import { holdDatabase, type TabLocks } from './tab-lock';
 import type { Row, SqlValue } from './types';
@@ -61,14 +63,32 @@ class WorkerChannel {
 }
 
 class WorkerEngine implements SqlEngine {
+  // The worker serves each message to its end before the next (only the open waits on anything).
+  readonly inOrder = true;
+
   constructor(
     readonly path: string,
     private readonly channel: WorkerChannel,
     readonly openedVersion?: number,
+    /** Rows the worker read with the open; the database answers the same statements with them until a write. */
+    readonly early: EarlyRows | null = null,
+    /** Notes every read while the start records them. */
+    private recorder: ReadRecorder | null = null,
   ) {}
+
+  /** The start's reads are no longer recorded. */
+  stopRecording(): ReadRecorder | null {
+    const r = this.recorder;
+    this.recorder = null;
+    return r;
+  }
 
   run(sql: string, args: SqlValue[]): Promise<RunResult> {
     return this.channel.call({ op: 'run', path: this.path, sql, args });
+  }
+
+  noteRead(st: Statement): void {
+    this.recorder?.note(st);
   }
 
   all(sql: string, args: SqlValue[]): Promise<Row[]> {
@@ -125,9 +145,27 @@ function spawnDbWorker(): Worker {
   return adoptEarlyWorker() ?? new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** The reads of the last start, and when this start's are all made (its first frame with rows is out). */
+export interface FirstReadsKeeping {
+  load(): Statement[];
+  store(statements: Statement[]): void;
+  until(): Promise<void>;
+}
+
+const keptInLocalStorage: FirstReadsKeeping = {
+  load: () => storedFirstReads(),
+  store: (statements) => storeFirstReads(statements),
+  until: firstDataSettled,
+};
+
 /** Databases in the browser: sqlite-wasm in a module worker, stored in OPFS. Paths are absolute ("/nestwick.db"). */
-export function createWorkerDriver(spawn: () => Worker = spawnDbWorker, locks?: TabLocks | null): SqlDriver {
+export function createWorkerDriver(
+  spawn: () => Worker = spawnDbWorker,
+  locks?: TabLocks | null,
+  keeping: FirstReadsKeeping = keptInLocalStorage,
+): SqlDriver {
   let channel: WorkerChannel | null = null;
+  let recorded = false;
   return {
     kind: 'worker',
     async databasesPath() {
@@ -138,8 +176,19 @@ export function createWorkerDriver(spawn: () => Worker = spawnDbWorker, locks?: 
       await holdDatabase(locks);
       // A dead worker is replaced on the next open; its connections are gone with it.
       if (!channel || channel.failed) channel = new WorkerChannel(spawn());
-      const opened = await channel.call<OpenResult | null>({ op: 'open', path });
-      return new WorkerEngine(path, channel, opened?.userVersion);
+      const first = keeping.load();
+      const opened = await channel.call<OpenResult | null>({ op: 'open', path, first });
+      const answers = opened?.firstReads;
+      const early = answers ? new EarlyRows(answers.statements, answers.results) : null;
+      // The first connection of the run records what the start reads, for the next start.
+      const recorder = recorded ? null : new ReadRecorder();
+      recorded = true;
+      const engine = new WorkerEngine(path, channel, opened?.userVersion, early, recorder);
+      void keeping.until().then(() => {
+        const r = engine.stopRecording();
+        if (r && r.statements.length > 0) keeping.store(r.statements);
+      });
+      return engine;
     },
   };
 }

@@ -1,4 +1,5 @@
-import { type ReadResult, stepsOfGroups } from './engine';
+import { type ReadResult, type Statement, stepsOfGroups } from './engine';
+import { checkFirstReads } from './first-reads';
 import type { OpenResult, WorkerRequest } from './protocol';
 import type { WasmCore } from './wasm-core';
 
@@ -9,6 +10,10 @@ import type { WasmCore } from './wasm-core';
 export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore>) {
   const connections = new Map<string, WasmCore>();
   const opening = new Map<string, Promise<WasmCore>>();
+  /** Paths whose first reads were run since they opened. */
+  const readEarly = new Set<string>();
+  /** First reads answered and waiting for the page's open. */
+  const earlyAnswers = new Map<string, NonNullable<OpenResult['firstReads']>>();
 
   function connection(path: string): WasmCore {
     const core = connections.get(path);
@@ -21,28 +26,55 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
     userVersion: Number(core.all('PRAGMA user_version', [])[0]?.user_version ?? 0),
   });
 
-  async function open(path: string): Promise<OpenResult> {
+  function readAll(core: WasmCore, statements: Statement[]): NonNullable<OpenResult['firstReads']> {
+    const results = statements.map((st): ReadResult => {
+      try {
+        return { ok: true, rows: core.readOnly(st.sql, st.args) };
+      } catch (e) {
+        return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      }
+    });
+    return { statements, results };
+  }
+
+  async function connect(path: string): Promise<WasmCore> {
     const open = connections.get(path);
-    if (open) return versionOf(open);
+    if (open) return open;
     let p = opening.get(path);
     if (!p) {
       p = openCore(path);
       opening.set(path, p);
+      p.then(
+        () => opening.delete(path),
+        () => opening.delete(path),
+      );
     }
-    try {
-      const core = await p;
-      connections.set(path, core);
-      return versionOf(core);
-    } finally {
-      opening.delete(path);
+    const core = await p;
+    connections.set(path, core);
+    return core;
+  }
+
+  // The first reads run once per open file, right after it opened and before any write can reach it.
+  async function open(req: { path: string; first?: Statement[]; early?: boolean }): Promise<OpenResult> {
+    const core = await connect(req.path);
+    const result = versionOf(core);
+    // They come from the page's storage: each is checked, and only what cannot write is run.
+    const first = checkFirstReads(req.first);
+    if (first.length && !readEarly.has(req.path)) {
+      readEarly.add(req.path);
+      earlyAnswers.set(req.path, readAll(core, first));
     }
+    if (req.early) return result;
+    const answers = earlyAnswers.get(req.path);
+    earlyAnswers.delete(req.path);
+    return answers ? { ...result, firstReads: answers } : result;
   }
 
   return function handle(req: WorkerRequest): Promise<unknown> {
     try {
       switch (req.op) {
         case 'open':
-          return open(req.path);
+          return open(req);
         case 'run':
           return Promise.resolve(connection(req.path).run(req.sql, req.args));
         case 'all':
@@ -77,6 +109,8 @@ export function createWorkerHandler(openCore: (path: string) => Promise<WasmCore
         case 'close':
           connections.get(req.path)?.close();
           connections.delete(req.path);
+          readEarly.delete(req.path);
+          earlyAnswers.delete(req.path);
           return Promise.resolve(null);
       }
     } catch (e) {
