@@ -213,7 +213,8 @@ describe('follow, like and blacklist', () => {
 });
 
 describe('a large compound, page by page', () => {
-  const TOTAL = 2 * RL_PAGE + 50;
+  // The last page short of a whole one.
+  const TOTAL = 2 * RL_PAGE + Math.floor(RL_PAGE / 4);
   async function setUpLarge() {
     sync = await openResidence(ME);
     await sync.compoundRepository.insertInBatch([new Compound({ id: 1, name: '翠苑一区' })]);

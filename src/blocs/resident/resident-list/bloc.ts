@@ -28,8 +28,11 @@ const LOCK = 'RL_loadFromLocale';
 const ACTION_DELAY_MS = 500;
 const MAX_RECORDS = 20;
 const MARK_LIMIT = 100000;
-/** Rows read at a time: a few screenfuls, so the first rows show at once whatever the compound's size. */
-export const RL_PAGE = 200;
+/**
+ * Rows read at a time: a few screenfuls, so the first rows show at once whatever the compound's size. In a
+ * large compound the rows of one page lie far apart in the file, and each costs a read of its own.
+ */
+export const RL_PAGE = 50;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
