@@ -5,8 +5,8 @@ import { BaseRepository, first, intList, likeArg, PreparedRows } from './base-re
 import { ResidentDbo } from './rows/resident-rows';
 
 const TABLE = ResidentDbo.table;
-/** The directory's page: a few screenfuls, small enough to read and draw at once in any compound. */
-export const RESIDENT_PAGE = 50;
+/** The directory's page: a screenful and more, small enough to read and draw at once. */
+export const RESIDENT_PAGE = 200;
 const NOT_REMOVED = `status != ${ResidentStatus.removed.index}`;
 // Listed, not excluded: the compound's index then reads the administrators' range alone.
 const ADMIN_ROLES = intList(ResidentRole.values.filter((r) => r !== ResidentRole.common).map((r) => r.index));
