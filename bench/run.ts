@@ -117,9 +117,6 @@ async function dbLayerUpsert(): Promise<void> {
   console.log(`db layer batch upsert (10000 compound_poi rows): ${Math.round(rate(10_000, ms))} rows/s`);
 }
 
-await dbLayerUpsert();
-await residentUpsert();
-
 // The JavaScript the first page loads: the entry module of a fresh production build, its static imports
 // and its modulepreload links, each gzipped as a server would send it.
 async function initialJs(): Promise<void> {
@@ -163,7 +160,21 @@ async function initialJs(): Promise<void> {
   }
 }
 
-await initialJs();
-await (await import('./first-paint.bench')).report();
-await (await import('./sync.bench')).report();
-await (await import('./scale.bench')).report();
+// Every bench in turn, or only those named: `npm run bench -- scale first-paint`.
+const benches: Record<string, () => Promise<void>> = {
+  upsert: async () => {
+    await dbLayerUpsert();
+    await residentUpsert();
+  },
+  'initial-js': initialJs,
+  'first-paint': async () => (await import('./first-paint.bench')).report(),
+  sync: async () => (await import('./sync.bench')).report(),
+  scale: async () => (await import('./scale.bench')).report(),
+};
+const named = process.argv.slice(2);
+const unknown = named.filter((n) => !(n in benches));
+if (unknown.length > 0)
+  throw new Error(`no bench named ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}`);
+for (const [name, bench] of Object.entries(benches)) {
+  if (named.length === 0 || named.includes(name)) await bench();
+}

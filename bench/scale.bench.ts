@@ -163,7 +163,7 @@ async function directory(page: Page, size: Size, into: Times): Promise<void> {
   );
   if (!Number.isFinite(into.directory.at(-1)!)) {
     if (process.env.BENCH_VERBOSE) await page.screenshot({ path: join(tmpdir(), `nwk-scale-${size.name}.png`) });
-    throw new FrozenPage('resident directory');
+    throw new FrozenPage(`${size.name} resident directory`);
   }
   await popTop(page);
 }
@@ -187,14 +187,18 @@ async function round(page: Page, size: Size, into: Times): Promise<void> {
       page.evaluate(
         async ({ partner, sel }) => {
           const t0 = performance.now();
-          (document.querySelector(partner) as HTMLElement).click();
+          // The row's opening control; its clearing button sits beside it.
+          (document.querySelector(`${partner} [role="button"]`) as HTMLElement).click();
           return (await (window as any).__drawn(sel)) - t0;
         },
         { partner, sel: MESSAGE_ROW },
       ),
     ),
   );
-  if (!Number.isFinite(into.conversation.at(-1)!)) throw new FrozenPage('conversation');
+  if (!Number.isFinite(into.conversation.at(-1)!)) {
+    if (process.env.BENCH_VERBOSE) await page.screenshot({ path: join(tmpdir(), `nwk-scale-${size.name}.png`) });
+    throw new FrozenPage(`${size.name} conversation`);
+  }
   await popTop(page);
   await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '居民' }).click();
 }

@@ -186,8 +186,11 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   const list = page.locator('[data-page="ArticleListScreen"]');
   const rows = list.getByTestId('nwk-article-card');
   const footer = list.getByTestId('nwk-list-footer');
+  // The list draws only the rows near the viewport; it says how many it holds.
+  const held = list.getByTestId('nwk-list');
   await expect(list.getByText('我的发布:柚林小筑')).toBeVisible({ timeout: 20_000 });
-  await expect(rows).toHaveCount(30, { timeout: 20_000 });
+  await expect(held).toHaveAttribute('data-rows', '30', { timeout: 20_000 });
+  expect(await rows.count()).toBeLessThan(30);
   await expect(footer).toHaveAttribute('data-footer', 'more');
   await expect(rows.first()).toContainText('邻里闲话第31期');
   await page.screenshot({ path: testInfo.outputPath('article-list.png') });
@@ -198,8 +201,9 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
     .getByRole('button', { name: '更多~' })
     .click({ timeout: 3_000 })
     .catch(() => undefined);
-  await expect(rows).toHaveCount(32, { timeout: 20_000 });
+  await expect(held).toHaveAttribute('data-rows', '32', { timeout: 20_000 });
   await expect(footer).toHaveAttribute('data-footer', 'no-more');
+  await footer.scrollIntoViewIfNeeded();
   await expect(rows.last()).toContainText('花坛种什么花');
 
   // "投票" is the vote's type, not part of its title. Typing searches; no Enter is needed.
@@ -211,7 +215,9 @@ test('"我的发布" pages by 30, finds the vote by its type, and a removed resi
   await page.screenshot({ path: testInfo.outputPath('article-list-search.png') });
   // Erased, the list starts again unfiltered (a page of 30, or of every row once a refresh widened it).
   const unfiltered = async () => {
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(30);
+    await expect
+      .poll(async () => Number(await held.getAttribute('data-rows')), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(30);
     await expect(rows.first()).toContainText('邻里闲话第31期');
   };
   await search.fill('');

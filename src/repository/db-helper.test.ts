@@ -8,7 +8,7 @@ import { createMemoryDriver, type MemoryDriver } from './db/memory-driver';
 import { DbHelper } from './db-helper';
 import { ResidentRepository } from './resident-repository';
 import { ResidentDbo } from './rows/resident-rows';
-import { SCHEMA_V1 } from './schema';
+import { SCHEMA_V1, SCHEMA_V2 } from './schema';
 
 // [name, declared type, not null, primary key] per column, in order
 type Col = [string, string, 0 | 1, 0 | 1];
@@ -213,7 +213,7 @@ const INDEXES: [string, string, string[]][] = [
   ['bid_userId_createdAt', 'bid', ['userId', 'createdAt']],
 ];
 
-// Added by version 2, after every table of version 1.
+// Added by versions 2 and 3, after every table of version 1.
 const READ_INDEXES: [string, string, string[]][] = [
   ['chat_fromUserId_toUserId_createdAt', 'chat', ['fromUserId', 'toUserId', 'createdAt']],
   ['chat_toUserId_fromUserId_status', 'chat', ['toUserId', 'fromUserId', 'status']],
@@ -221,6 +221,9 @@ const READ_INDEXES: [string, string, string[]][] = [
   ['resident_compoundId_sortKey_id', 'resident', ['compoundId', 'sortKey', 'id']],
   ['compound_poi_distance_status', 'compound_poi', ['distance', 'status']],
   ['article_compoundId_type_status_createdAt', 'article', ['compoundId', 'type', 'status', 'createdAt']],
+  // version 3
+  ['article_userId_createdAt', 'article', ['userId', 'createdAt']],
+  ['resident_application_compoundId_userId', 'resident_application', ['compoundId', 'userId']],
 ];
 
 // Creation order: each table, then its indexes; the second operation_log index comes after resident_application.
@@ -281,7 +284,7 @@ describe('a new database', () => {
     }
   });
 
-  it('has exactly the 21 indexes, none unique, on their columns in order', async () => {
+  it('has exactly the 23 indexes, none unique, on their columns in order', async () => {
     const db = await openedDb();
     const named = await db.rawQuery<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
@@ -299,13 +302,13 @@ describe('a new database', () => {
     }
   });
 
-  it('creates each table followed by its own indexes, then the read indexes, and carries version 2', async () => {
+  it('creates each table followed by its own indexes, then the read indexes, and carries version 3', async () => {
     const db = await openedDb();
     const order = await db.rawQuery<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
     );
     expect(order.map((o) => `${o.type} ${o.name}`)).toEqual(CREATION_ORDER);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
   it('keeps digit-only chat and online-message ids as text and prices as floating-point numbers', async () => {
@@ -410,17 +413,17 @@ describe('a version 1 file', () => {
     await old.close();
   }
 
-  it('is brought to version 2: the read indexes in place, the old chat index gone, the rows kept', async () => {
+  it('is brought to version 3: the read indexes in place, the old chat index gone, the rows kept', async () => {
     await oldFile();
     const db = await openedDb();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const names = (await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
       (r) => r.name,
     );
     expect(names).toEqual(expect.arrayContaining(READ_INDEXES.map(([n]) => n)));
     expect(names).not.toContain('chat_fromUserId_toUserId');
     expect(await db.rawQuery('SELECT id FROM chat')).toEqual([{ id: 'c1' }]);
-    expect(logged.lines).toContain('NWK:数据库升级。旧版本:1, 最新版本：2');
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:1, 最新版本：3');
   });
 
   it('gives every stored resident its sort key, and a row that cannot be read the empty one', async () => {
@@ -434,6 +437,29 @@ describe('a version 1 file', () => {
     ]);
     const repo = new ResidentRepository(new DbHelper());
     expect((await repo.searchResident(7, '')).map((r) => r.id)).toEqual([9]);
+  });
+});
+
+describe('a version 2 file', () => {
+  it('is brought to version 3 with its new indexes, its rows kept and nothing of version 2 run again', async () => {
+    const old = await openDatabase('/nestwick.db', {
+      version: 2,
+      onCreate: async (x) => {
+        for (const sql of [...SCHEMA_V1, ...SCHEMA_V2]) await x.execute(sql);
+      },
+    });
+    await old.execute(`INSERT INTO article (id, userId, createdAt) VALUES (5, 1, '2024-01-01')`);
+    await old.close();
+    const db = await openedDb();
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    const names = (await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
+      (r) => r.name,
+    );
+    expect(names).toEqual(
+      expect.arrayContaining(['article_userId_createdAt', 'resident_application_compoundId_userId']),
+    );
+    expect(await db.rawQuery('SELECT id FROM article')).toEqual([{ id: 5 }]);
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:2, 最新版本：3');
   });
 });
 

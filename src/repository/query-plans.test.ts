@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../models/date-time';
 import { ArticleType } from '../models/enums';
 import { Resident } from '../models/resident';
+import { ApplicationRepository } from './application-repository';
 import { ArticleRepository } from './article-repository';
 import { ChatRepository } from './chat-repository';
 import { CompoundRepository } from './compound-repository';
@@ -68,6 +69,18 @@ describe('the screens read through indexes, never sorting or scanning a table', 
       'article_compoundId_type_status_createdAt',
       1,
     ],
+    [
+      'the publishing quota',
+      () => new ArticleRepository(f.helper).countMyArticlesLast(3),
+      'article_userId_createdAt',
+      1,
+    ],
+    [
+      "the user's application to the compound",
+      () => new ApplicationRepository(f.helper).getApplication(7, 3),
+      'resident_application_compoundId_userId',
+      1,
+    ],
     ['the directory first page', () => residents().searchResident(7, ''), 'resident_compoundId_sortKey_id', 1],
     [
       'the directory page after a row, searched',
@@ -80,7 +93,15 @@ describe('the screens read through indexes, never sorting or scanning a table', 
     expect(plans.length).toBeGreaterThan(0);
     const lines = plans.flat();
     expect(lines.filter((l) => l.includes(`INDEX ${index} `)).length, lines.join(' | ')).toBeGreaterThanOrEqual(uses);
-    expect(lines.join(' | ')).not.toMatch(/TEMP B-TREE|SCAN (chat|resident|compound_poi|article)\b/);
+    expect(lines.join(' | ')).not.toMatch(
+      /TEMP B-TREE|SCAN (chat|resident|resident_application|compound_poi|article)\b/,
+    );
+  });
+
+  it("the compound's administrators come from their roles' range, not from every resident of the compound", async () => {
+    const [plan] = await plansOf(() => residents().getAdmins(7));
+    expect(plan.join(' | ')).toContain('INDEX resident_compoundId_role_type_status (compoundId=? AND role=?');
+    expect(plan.join(' | ')).not.toMatch(/SCAN resident\b/);
   });
 
   it('the conversation page after the last chats still reads each direction through its own range', async () => {

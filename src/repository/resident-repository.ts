@@ -8,6 +8,8 @@ const TABLE = ResidentDbo.table;
 /** The directory's page: a screenful and more, small enough to read and draw at once. */
 const RESIDENT_PAGE = 200;
 const NOT_REMOVED = `status != ${ResidentStatus.removed.index}`;
+// Listed, not excluded: the compound's index then reads the administrators' range alone.
+const ADMIN_ROLES = intList(ResidentRole.values.filter((r) => r !== ResidentRole.common).map((r) => r.index));
 
 export class ResidentRepository extends BaseRepository {
   async getById(id: number): Promise<Resident | null> {
@@ -61,8 +63,8 @@ export class ResidentRepository extends BaseRepository {
   async getAdmins(compoundId: number): Promise<Resident[]> {
     return this.queryAll(
       ResidentDbo,
-      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND role != ? AND status = ? ORDER BY prosCount DESC`,
-      [compoundId, ResidentRole.common.index, ResidentStatus.normal.index],
+      `SELECT * FROM ${TABLE} WHERE compoundId = ? AND role IN (${ADMIN_ROLES}) AND status = ? ORDER BY prosCount DESC`,
+      [compoundId, ResidentStatus.normal.index],
     );
   }
 

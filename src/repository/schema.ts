@@ -2,7 +2,7 @@
 // to the next. A new file runs version 1 and every step after it, so old and new files end up alike.
 // "desc" is quoted because it is an SQL keyword.
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA_V1: readonly string[] = [
   'CREATE TABLE temp_cache (k text PRIMARY KEY, v text NOT NULL)',
@@ -63,4 +63,13 @@ export const SCHEMA_V2: readonly string[] = [
   'CREATE INDEX resident_compoundId_sortKey_id ON resident (compoundId, sortKey, id)',
   'CREATE INDEX compound_poi_distance_status ON compound_poi (distance, status)',
   'CREATE INDEX article_compoundId_type_status_createdAt ON article (compoundId, type, status, createdAt)',
+];
+
+/**
+ * Version 3: the publishing quota counts a user's articles of the last days through their own range, not
+ * by reading every stored article; a user's application to a compound is found without reading the rest.
+ */
+export const SCHEMA_V3: readonly string[] = [
+  'CREATE INDEX article_userId_createdAt ON article (userId, createdAt)',
+  'CREATE INDEX resident_application_compoundId_userId ON resident_application (compoundId, userId)',
 ];

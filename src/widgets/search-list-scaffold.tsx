@@ -6,6 +6,7 @@ import { BasicScaffold } from './basic-scaffold';
 import { HintInfoWidget } from './common-widget';
 import { ExpandingSearchField } from './search-field';
 import { StatefulListView, type StatefulListViewProps } from './stateful-list-view';
+import { WindowedListView } from './windowed-list-view';
 
 export interface SearchListScaffoldProps {
   pageName: string;
@@ -62,11 +63,14 @@ export function SearchListScaffold({
 export type SearchMoreListViewProps<T> = Omit<StatefulListViewProps<T>, 'loadMore'> & {
   /** Asks for the next page; not called while a page is loading. */
   onLoadMore: () => void;
+  /** Draws only the rows near the viewport, for lists that grow long. */
+  windowed?: boolean;
 };
 
-export function SearchMoreListView<T>({ onLoadMore, ...list }: SearchMoreListViewProps<T>) {
+export function SearchMoreListView<T>({ onLoadMore, windowed = false, ...list }: SearchMoreListViewProps<T>) {
+  const List = windowed ? WindowedListView : StatefulListView;
   return (
-    <StatefulListView
+    <List
       {...list}
       loadMore={() => {
         if (list.isLoading) return;

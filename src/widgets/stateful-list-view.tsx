@@ -24,7 +24,8 @@ export interface StatefulListViewProps<T> {
   itemKey?: (item: T, index: number) => string;
 }
 
-function ListFooter({
+/** The list's last row: a spinner while a page loads, the end, or the button that asks for more. */
+export function ListFooter({
   isLoading,
   hasNoMore,
   loadMore,

@@ -5,6 +5,9 @@ import type { WorkerRequest, WorkerResponse } from './protocol';
 import { loadSqlite3, WasmCore } from './wasm-core';
 import { createWorkerHandler } from './worker-handler';
 
+/** The connection's page cache, in KiB. */
+const CACHE_KIB = 16 * 1024;
+
 let pooling: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
 
 function pool() {
@@ -35,6 +38,9 @@ const handle = createWorkerHandler(async (path) => {
   // and its page cache between statements: a read no longer takes and gives back the file's lock.
   try {
     db.exec('PRAGMA locking_mode=EXCLUSIVE');
+    // A compound's tables and indexes run to tens of megabytes: with the default 2 MB of cache, a sync's
+    // every page and the screens' re-reads between them read the same pages from the file again.
+    db.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
     // Reads the schema now: an open started from the html then leaves the first query nothing to parse.
     db.exec('SELECT COUNT(*) FROM sqlite_master');
   } catch (e) {

@@ -51,6 +51,7 @@ export function ArticleListScreen({ compoundId, mode, query }: ArticleListScreen
       onRefresh={() => bloc.add(new RefreshARLEvent(Date.now()))}
     >
       <SearchMoreListView
+        windowed
         items={state.articles}
         isLoading={false}
         hasNoMore={state.hasNoMore}

@@ -18,8 +18,8 @@ import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { ApplicationListItemWidget } from '../../widgets/cards/resident-rows';
 import { HintInfoWidget } from '../../widgets/common-widget';
 import { ExpandingSearchField } from '../../widgets/search-field';
-import { StatefulListView } from '../../widgets/stateful-list-view';
 import { KitColors } from '../../widgets/widget-support';
+import { WindowedListView } from '../../widgets/windowed-list-view';
 import { openPage } from './residence-fields';
 
 export function ApplicationListScreen({ compoundId, search = '' }: { compoundId: number; search?: string }) {
@@ -54,27 +54,26 @@ export function ApplicationListScreen({ compoundId, search = '' }: { compoundId:
       ]}
       onRefresh={() => bloc.add(new RefreshRALEvent(Date.now()))}
     >
-      <div className="nwk-res-list">
-        <HintInfoWidget text={state.hintInfo} />
-        <StatefulListView
-          items={state.applications}
-          isLoading={state.isLoading}
-          hasNoMore={state.hasNoMore}
-          itemKey={(a) => String(a.id)}
-          loadMore={() => {
-            if (bloc.state.isLoading) return;
-            log.nwk('NWK:搜索更多');
-            bloc.add(new LoadMoreRALEvent(bloc.state.pageIdx + 1));
-          }}
-          itemBuilder={(key, a) => (
-            <ApplicationListItemWidget
-              key={key}
-              vm={a}
-              onTap={() => void openPage('ApplicationAuditScreen', { applicationId: a.id }, 'sizeUp')}
-            />
-          )}
-        />
-      </div>
+      <HintInfoWidget text={state.hintInfo} />
+      {/* Scrolls with the frame; only the rows near the viewport are drawn. */}
+      <WindowedListView
+        items={state.applications}
+        isLoading={state.isLoading}
+        hasNoMore={state.hasNoMore}
+        itemKey={(a) => String(a.id)}
+        loadMore={() => {
+          if (bloc.state.isLoading) return;
+          log.nwk('NWK:搜索更多');
+          bloc.add(new LoadMoreRALEvent(bloc.state.pageIdx + 1));
+        }}
+        itemBuilder={(key, a) => (
+          <ApplicationListItemWidget
+            key={key}
+            vm={a}
+            onTap={() => void openPage('ApplicationAuditScreen', { applicationId: a.id }, 'sizeUp')}
+          />
+        )}
+      />
     </BasicScaffold>
   );
 }

@@ -12,7 +12,7 @@ import {
   serverError,
   settle,
 } from '../residence-fakes.test-util';
-import { ResidentListBloc, RL_PAGE } from './bloc';
+import { ResidentListBloc, RL_FIRST_PAGE, RL_PAGE } from './bloc';
 import {
   LoadMoreRLEvent,
   LoadRLEvent,
@@ -213,7 +213,8 @@ describe('follow, like and blacklist', () => {
 });
 
 describe('a large compound, page by page', () => {
-  const TOTAL = 2 * RL_PAGE + 50;
+  // The last page short of a whole one.
+  const TOTAL = RL_FIRST_PAGE + RL_PAGE + 50;
   async function setUpLarge() {
     sync = await openResidence(ME);
     await sync.compoundRepository.insertInBatch([new Compound({ id: 1, name: '翠苑一区' })]);
@@ -241,10 +242,10 @@ describe('a large compound, page by page', () => {
   it('reads a page first, then the next pages after it in the directory order, until the end', async () => {
     await setUpLarge();
     await load();
-    expect(bloc.state.residents).toHaveLength(RL_PAGE);
+    expect(bloc.state.residents).toHaveLength(RL_FIRST_PAGE);
     expect(bloc.state.hasNoMore).toBe(false);
     bloc.add(new LoadMoreRLEvent());
-    await vi.waitFor(() => expect(bloc.state.residents.length === 2 * RL_PAGE).toBe(true));
+    await vi.waitFor(() => expect(bloc.state.residents.length === RL_FIRST_PAGE + RL_PAGE).toBe(true));
     bloc.add(new LoadMoreRLEvent());
     await vi.waitFor(() => expect(bloc.state.residents.length === TOTAL + 1).toBe(true));
     expect(bloc.state.hasNoMore).toBe(true);
@@ -256,16 +257,16 @@ describe('a large compound, page by page', () => {
     await setUpLarge();
     await load();
     bloc.add(new LoadMoreRLEvent());
-    await vi.waitFor(() => expect(bloc.state.residents.length === 2 * RL_PAGE).toBe(true));
+    await vi.waitFor(() => expect(bloc.state.residents.length === RL_FIRST_PAGE + RL_PAGE).toBe(true));
     await sync.residentRepository.insertInBatch([resident({ id: 9999, userId: 9999, building: '1', room: '1' })]);
     bloc.add(new RefreshRLEvent(Date.now()));
     await vi.waitFor(() => expect(bloc.state.residents.some((r) => r.id === 9999)).toBe(true));
-    expect(bloc.state.residents).toHaveLength(2 * RL_PAGE);
+    expect(bloc.state.residents).toHaveLength(RL_FIRST_PAGE + RL_PAGE);
     inOrder(shown());
     bloc.add(new SearchRLEvent('n'));
     await vi.waitFor(() =>
       expect(bloc.state.query === 'n' && bloc.state.residents.every((r) => r.nickname.includes('n'))).toBe(true),
     );
-    expect(bloc.state.residents).toHaveLength(RL_PAGE);
+    expect(bloc.state.residents).toHaveLength(RL_FIRST_PAGE);
   });
 });

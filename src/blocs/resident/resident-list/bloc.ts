@@ -28,7 +28,12 @@ const LOCK = 'RL_loadFromLocale';
 const ACTION_DELAY_MS = 500;
 const MAX_RECORDS = 20;
 const MARK_LIMIT = 100000;
-/** Rows read at a time: a few screenfuls, so the first rows show at once whatever the compound's size. */
+/**
+ * Rows read first: a few screenfuls, so the first rows show at once whatever the compound's size. In a
+ * large compound the rows of a page lie far apart in the file, and each costs a read of its own.
+ */
+export const RL_FIRST_PAGE = 50;
+/** Rows read at a time as the end of the list comes near. */
 export const RL_PAGE = 200;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -164,7 +169,7 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     if (!this.state.isResident || userId === null) return;
     const toVM = await this._marks(userId);
     const readFor = `${compoundId}\n${query}`;
-    const limit = readFor === this.readFor ? Math.max(RL_PAGE, this.state.residents.length) : RL_PAGE;
+    const limit = readFor === this.readFor ? Math.max(RL_FIRST_PAGE, this.state.residents.length) : RL_FIRST_PAGE;
     const rows = await this.sync.residentRepository.searchResident(compoundId, query, limit);
     this.lastRow = rows.at(-1) ?? null;
     this.readFor = readFor;
