@@ -2,7 +2,7 @@
 // StatefulListView, for lists that grow page after page. Inside a frame's body it scrolls with the frame.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { ScrollController, ScrollHostContext, useScrollHost } from './basic-scaffold';
+import { ScrollController, ScrollHostContext, useScrollHost } from './scroll-controller';
 import { isAtEnd, ListFooter, type StatefulListViewProps } from './stateful-list-view';
 
 // Rows drawn beyond the viewport on each side, so a fling shows rows rather than blank space.
