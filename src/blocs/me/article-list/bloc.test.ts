@@ -9,8 +9,11 @@ import {
   OpenLevel,
   ResidentRole,
   ResidentStatus,
+  ResourceType,
 } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
+import { eventBus } from '../../../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../../../shared/events';
 import type { ArticleListSyncCenter } from '../sync-center';
 import { ArticleListBloc, notResidentHint, secretCompoundHint } from './bloc';
 import { LoadARLEvent, LoadMoreARLEvent, RefreshARLEvent, SearchARLEvent } from './events';
@@ -86,6 +89,19 @@ describe('who may see the list', () => {
     await settle();
     expect(bloc.state).toMatchObject({ isInit: true, canAccess, hintInfo, compoundName: '翠苑一区' });
     expect(bloc.state.articles).toHaveLength(shown);
+  });
+
+  it('a removal stored after the rows were read closes the list and takes its rows away', async () => {
+    const row = resident(ResidentStatus.normal);
+    const { sync } = fake([article(1), article(2)], secret, row);
+    const bloc = start(sync);
+    await settle();
+    expect(bloc.state.articles).toHaveLength(2);
+    row.status = ResidentStatus.removed;
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
+    await settle();
+    expect(bloc.state).toMatchObject({ canAccess: false, hintInfo: secretCompoundHint, hasNoMore: true });
+    expect(bloc.state.articles).toEqual([]);
   });
 
   it('a compound that is not stored leaves the page uninitialised', async () => {

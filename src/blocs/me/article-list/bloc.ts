@@ -31,8 +31,10 @@ export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
   ) {
     super(ArticleListState.initial);
     this.subscriptions.add(
-      UIHelper.subLocalResourceUpdate(new Set([ResourceType.article, ResourceType.user]), () =>
-        this.add(new RefreshARLEvent(new Date().getSeconds())),
+      // The resident and compound rows decide whether the list may be shown at all.
+      UIHelper.subLocalResourceUpdate(
+        new Set([ResourceType.article, ResourceType.user, ResourceType.resident, ResourceType.compound]),
+        () => this.add(new RefreshARLEvent(new Date().getSeconds())),
       ),
     );
     this.on(LoadARLEvent, (e) => this._onLoad(e));
@@ -130,6 +132,8 @@ export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
         isResident,
         canAccess,
         hintInfo,
+        // Rows read while the user still had access are not left on show.
+        ...(canAccess ? {} : { articles: [], hasNoMore: true }),
       }),
     );
   }
