@@ -14,6 +14,7 @@ import {
   ResourceType,
 } from '../../../models/enums';
 import type { Resident } from '../../../models/resident';
+import { allOf } from '../../../shared/all-of';
 import { eventBus } from '../../../shared/event-bus';
 import { CompoundChangedEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
@@ -184,64 +185,29 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
   private async readLocal(id: number, userId: number) {
     const s = this.sync;
     const nextWeek = StringUtils.getBidWeekInfo(this.now().add(WEEK_MS)).weekIndex;
-    const [
-      compound,
-      resident,
-      superUser,
-      pendingBidCount,
-      pendingApplicationCount,
-      pendingTaskCount,
-      tasks,
-      applications,
-      logs,
-      bids,
-      recent,
-      articleCount,
-      residentCount,
-      user,
-      pendingArticleCount,
-      articles,
-    ] = await Promise.all([
-      s.compoundRepository.getById(id),
-      s.residentRepository.getResident(id, userId),
-      s.residentRepository.getCompoundSuperUser(id),
-      s.bidRepository.getPendingCount(id, nextWeek),
-      s.applicationRepository.getPendingCount(id),
-      s.taskRepository.getPendingTaskCount(id),
-      s.taskRepository.searchAll(
+    return allOf({
+      compound: s.compoundRepository.getById(id),
+      resident: s.residentRepository.getResident(id, userId),
+      superUser: s.residentRepository.getCompoundSuperUser(id),
+      pendingBidCount: s.bidRepository.getPendingCount(id, nextWeek),
+      pendingApplicationCount: s.applicationRepository.getPendingCount(id),
+      pendingTaskCount: s.taskRepository.getPendingTaskCount(id),
+      tasks: s.taskRepository.searchAll(
         id,
         '',
         [AdminTaskStatus.pending, AdminTaskStatus.processing, AdminTaskStatus.done],
         LIST_SIZE,
       ),
-      s.applicationRepository.searchAll(id, '', 0, LIST_SIZE),
-      s.operationLogRepository.searchAll(id, '', 0, LIST_SIZE),
-      s.bidRepository.getAll(id),
-      s.articleRepository.countMyArticlesLast(userId),
-      s.articleRepository.countByCompoundId(id, [ArticleStatus.normal], [AuditStatus.checked]),
-      s.residentRepository.countByCompoundId(id),
-      s.userRepository.getUserById(userId),
-      s.articleRepository.countByCompoundId(id, [ArticleStatus.normal], [AuditStatus.pending]),
-      s.articleRepository.searchArticles(id, true, '', 0, LIST_SIZE),
-    ]);
-    return {
-      compound,
-      resident,
-      superUser,
-      pendingBidCount,
-      pendingApplicationCount,
-      pendingTaskCount,
-      tasks,
-      applications,
-      logs,
-      bids,
-      recent,
-      articleCount,
-      residentCount,
-      user,
-      pendingArticleCount,
-      articles,
-    };
+      applications: s.applicationRepository.searchAll(id, '', 0, LIST_SIZE),
+      logs: s.operationLogRepository.searchAll(id, '', 0, LIST_SIZE),
+      bids: s.bidRepository.getAll(id),
+      recent: s.articleRepository.countMyArticlesLast(userId),
+      articleCount: s.articleRepository.countByCompoundId(id, [ArticleStatus.normal], [AuditStatus.checked]),
+      residentCount: s.residentRepository.countByCompoundId(id),
+      user: s.userRepository.getUserById(userId),
+      pendingArticleCount: s.articleRepository.countByCompoundId(id, [ArticleStatus.normal], [AuditStatus.pending]),
+      articles: s.articleRepository.searchArticles(id, true, '', 0, LIST_SIZE),
+    });
   }
 
   /** The residences of the people the lists name, and the bidders' profiles. */

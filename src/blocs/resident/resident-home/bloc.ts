@@ -15,6 +15,7 @@ import {
   ResourceType,
 } from '../../../models/enums';
 import { preferences } from '../../../platform/preferences';
+import { allOf } from '../../../shared/all-of';
 import { eventBus } from '../../../shared/event-bus';
 import { CompoundChangedEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
@@ -239,47 +240,20 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   /** The compound and what the tab shows of it, from the local tables. */
   private async readLocal(compoundId: number, userId: number) {
     const s = this.sync;
-    const [
-      compound,
-      resident,
-      application,
-      notices,
-      services,
-      admins,
-      dynamics,
-      notificationsOn,
-      adv,
-      events,
-      user,
-      recentCount,
-    ] = await Promise.all([
-      s.compoundRepository.getById(compoundId),
-      s.residentRepository.getResident(compoundId, userId),
-      s.applicationRepository.getApplication(compoundId, userId),
-      s.articleRepository.getArticlesByType(compoundId, ArticleType.notification, 10),
-      s.articleRepository.getArticlesByType(compoundId, ArticleType.publicService, 20, 'priority DESC'),
-      s.residentRepository.getAdmins(compoundId),
-      s.dynamicRepository.getAll(compoundId),
-      this.services.isNotificationEnabled().catch(() => false),
-      s.advRepository.getCurrAdv(compoundId),
-      s.onlineMsgRepository.getLastMessage(compoundId),
-      s.userRepository.getUserById(userId),
-      s.articleRepository.countMyArticlesLast(userId),
-    ]);
-    return {
-      compound,
-      resident,
-      application,
-      notices,
-      services,
-      admins,
-      dynamics,
-      notificationsOn,
-      adv,
-      events,
-      user,
-      recentCount,
-    };
+    return allOf({
+      compound: s.compoundRepository.getById(compoundId),
+      resident: s.residentRepository.getResident(compoundId, userId),
+      application: s.applicationRepository.getApplication(compoundId, userId),
+      notices: s.articleRepository.getArticlesByType(compoundId, ArticleType.notification, 10),
+      services: s.articleRepository.getArticlesByType(compoundId, ArticleType.publicService, 20, 'priority DESC'),
+      admins: s.residentRepository.getAdmins(compoundId),
+      dynamics: s.dynamicRepository.getAll(compoundId),
+      notificationsOn: this.services.isNotificationEnabled().catch(() => false),
+      adv: s.advRepository.getCurrAdv(compoundId),
+      events: s.onlineMsgRepository.getLastMessage(compoundId),
+      user: s.userRepository.getUserById(userId),
+      recentCount: s.articleRepository.countMyArticlesLast(userId),
+    });
   }
 
   /** What the user may do here, and the news line. */
