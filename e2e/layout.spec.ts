@@ -79,14 +79,15 @@ test.describe('the super administrator', () => {
   test('drawers dim the round button; help, storage and settings lay out their rows', async ({ page }, testInfo) => {
     await signIn(page, ADMIN);
     for (const [tab, pageName, opener, drawer] of [
-      ['我的', 'MePage', 'ion-button[aria-label="设置"]', 'me-drawer'],
-      ['管理', 'AdminHomePage', 'ion-button[aria-label="菜单"]', 'admin-drawer'],
+      ['我的', 'MePage', '设置', 'me-drawer'],
+      ['管理', 'AdminHomePage', '菜单', 'admin-drawer'],
     ] as const) {
       await openTab(page, tab);
       const own = page.locator(`[data-page="${pageName}"]`);
       const fab = own.getByTestId('nwk-fab');
       await expect(fab).toBeVisible({ timeout: 20_000 });
-      await own.locator(opener).first().click();
+      // By its name as a reader finds it: the button's element hands its label on to the inner button.
+      await own.getByRole('button', { name: opener, exact: true }).first().click();
       await expect(page.getByTestId(drawer)).toBeVisible();
       // What lies on top at the button's centre is the drawer's backdrop, not the button.
       const b = await box(fab);
