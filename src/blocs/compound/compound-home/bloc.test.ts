@@ -289,6 +289,30 @@ describe('the search history', () => {
     expect(services.saved.length).toBe(saves);
   });
 
+  it('an entry removed while a re-read of the stored rows runs stays removed', async () => {
+    services.records = ['阳光'];
+    sync.pois = [poi(1)];
+    await loadWithRegion();
+    // The re-read has read the stored history and is still drawing the markers' icons.
+    let release: () => void = () => undefined;
+    const drawing = new Promise<void>((r) => {
+      release = r;
+    });
+    const icon = services.location.genCompoundIconByPoi;
+    services.location.genCompoundIconByPoi = async (p) => {
+      await drawing;
+      return icon(p);
+    };
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.compound));
+    await settle(600);
+    bloc.add(new RemoveSearchRecCOHEvent('阳光'));
+    await settle();
+    release();
+    await settle(600);
+    expect(bloc.state.searchRecords).toEqual([]);
+    expect(services.records).toEqual([]);
+  });
+
   it('removing an entry stores the shorter list, an empty one included', async () => {
     services.records = ['阳光'];
     await loadWithRegion();

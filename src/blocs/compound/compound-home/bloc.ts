@@ -39,6 +39,8 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
   private gotFirstFix = false;
   /** The map has reported a real region; searches wait for it. */
   private regionReported = false;
+  /** Counts the history's changes, so a read begun before one does not put back what it read. */
+  private recordChanges = 0;
 
   constructor(
     private readonly sync: CompoundSyncCenter,
@@ -90,6 +92,7 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     const userId = await this.services.loginValues.getCurrUserId();
     if (userId === null || userId === undefined) return;
     this.emit(this.state.copyWith({ isLoading: true }));
+    const recordsAt = this.recordChanges;
     try {
       const pois = await this.sync.compoundRepository.searchAllPois();
       const isNotificationEnabled = await this.services.isNotificationEnabled();
@@ -105,7 +108,8 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
           isNotificationEnabled,
           isLocationEnabled,
           compounds: keepResult ? null : compounds,
-          searchRecords,
+          // A record added or deleted while this read ran is not undone by what it read before.
+          searchRecords: recordsAt === this.recordChanges ? searchRecords : this.state.searchRecords,
         }),
       );
       this.updateCenter();
@@ -146,6 +150,7 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     // Kept before the search goes out: a record deleted while the search was on its way stays deleted.
     if (query.length >= 2) {
       const searchRecords = [query, ...this.state.searchRecords.filter((r) => r !== query)].slice(0, HISTORY_MAX);
+      this.recordChanges += 1;
       this.emit(this.state.copyWith({ searchRecords }));
       await this.services.loginValues.saveSearchRecords(searchRecords);
     }
@@ -166,6 +171,7 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
 
   private async onRemoveSearchRec(record: string): Promise<void> {
     const searchRecords = this.state.searchRecords.filter((r) => r !== record);
+    this.recordChanges += 1;
     this.emit(this.state.copyWith({ searchRecords }));
     await this.services.loginValues.saveSearchRecords(searchRecords);
   }
