@@ -101,11 +101,12 @@ test("the points page counts today's ads and this week's invitations, keeps one 
   await expect(points).toHaveCount(0);
   await openDrawerEntry(page, '积分&VIP升级');
   await expect.poll(() => count('point-ads').textContent(), { timeout: 20_000 }).toBe('3/10(天)  +1');
+  // A figure changed on the server shows once the start's syncs are through, the token step with them. (Changed
+  // after the start, it could fall between the start's user sync and the page's, which a sync so soon skips.)
+  await control(page, 'PUT', `db/users/${EARNER.userId}`, { availablePoint: 13, updatedAt: stamp(Date.now()) });
   await page.reload();
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
   await openMe(page, '1#101 钱芳');
-  // A figure changed on the server shows once the page's syncs are through, the token step with them.
-  await control(page, 'PUT', `db/users/${EARNER.userId}`, { availablePoint: 13, updatedAt: stamp(Date.now()) });
   await openDrawerEntry(page, '积分&VIP升级');
   await expect.poll(() => count('point-invite').textContent(), { timeout: 20_000 }).toBe('2/5(周) +10');
   await expect.poll(() => count('point-ads').textContent()).toBe('3/10(天)  +1');

@@ -108,8 +108,8 @@ export function ChatHomeScreen() {
           <IonToggle
             aria-label="拒聊"
             checked={state.rejectChat}
-            // a tap while the page loads or the last switch is on its way would be dropped: it waits, greyed
-            disabled={!state.isResident || state.isLoading}
+            // a tap before the first read or while the last switch is on its way would be dropped: it waits, greyed
+            disabled={!state.isResident || !state.isInit || state.isSwitching}
             onIonChange={(e) => bloc.add(new UpdateRejectChatCHEvent(e.detail.checked))}
           />
         </div>,

@@ -118,7 +118,7 @@ describe('the chat switch', () => {
     vi.useFakeTimers();
     bloc.add(new UpdateRejectChatCHEvent(true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(bloc.state).toMatchObject({ rejectChat: true, isLoading: true });
+    expect(bloc.state).toMatchObject({ rejectChat: true, isSwitching: true });
     bloc.add(new UpdateRejectChatCHEvent(false));
     await vi.advanceTimersByTimeAsync(499);
     expect(sync.residentClient.updateResident).not.toHaveBeenCalled();
@@ -131,7 +131,7 @@ describe('the chat switch', () => {
     const json = body.toJson() as Record<string, unknown>;
     expect(json.isRejectChat).toBe(true);
     expect(Object.entries(json).filter(([k, v]) => k !== 'isRejectChat' && v !== null)).toEqual([]);
-    expect(bloc.state).toMatchObject({ rejectChat: true, isLoading: false });
+    expect(bloc.state).toMatchObject({ rejectChat: true, isSwitching: false });
   });
 
   it('a refresh within the window does not swallow the update', async () => {
@@ -146,6 +146,32 @@ describe('the chat switch', () => {
     expect(sync.residentClient.updateResident).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap while a re-read of the stored rows runs is taken, and the re-read does not move the switch back', async () => {
+    const { bloc, sync } = await open();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    sync.messageRepository.getUnreadMessageCount.mockImplementationOnce(async () => {
+      await held;
+      return 0;
+    });
+    const reread = bloc._loadFromLocal();
+    await settle();
+    expect(bloc.state.isLoading).toBe(true);
+    vi.useFakeTimers();
+    bloc.add(new UpdateRejectChatCHEvent(true));
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await reread;
+    expect(bloc.state.rejectChat).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    vi.useRealTimers();
+    await settle();
+    expect(sync.residentClient.updateResident).toHaveBeenCalledTimes(1);
+    expect(bloc.state).toMatchObject({ rejectChat: true, isSwitching: false });
+  });
+
   it('a refused update puts the switch back to the stored value', async () => {
     const { bloc, sync } = await open();
     sync.residentClient.updateResident.mockRejectedValueOnce(new NwkException(ErrorCode.invalidOperation, '不可修改'));
@@ -154,6 +180,6 @@ describe('the chat switch', () => {
     await vi.advanceTimersByTimeAsync(600);
     vi.useRealTimers();
     await settle();
-    expect(bloc.state).toMatchObject({ rejectChat: false, isLoading: false, errorMsg: '不可修改' });
+    expect(bloc.state).toMatchObject({ rejectChat: false, isSwitching: false, errorMsg: '不可修改' });
   });
 });

@@ -164,7 +164,8 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
           chatters,
           hintInfo,
           chatAvailable,
-          rejectChat: own.isRejectChat === true,
+          // A change on its way shows until its answer, whatever a re-read meanwhile finds stored.
+          rejectChat: this.state.isSwitching ? this.state.rejectChat : own.isRejectChat === true,
           isResident: own.status !== ResidentStatus.removed,
           isInit: true,
           isLoading: false,
@@ -206,9 +207,9 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
   }
 
   private async _onUpdateRejectChat(rejectChat: boolean): Promise<void> {
-    if (this.state.isLoading) return;
+    if (this.state.isSwitching) return;
     const before = this.state.rejectChat;
-    this.emit(this.state.copyWith({ isLoading: true, rejectChat }));
+    this.emit(this.state.copyWith({ isSwitching: true, rejectChat }));
     // Its own key: a refresh within the window cannot swallow the update.
     await UIHelper.runDelayAsync(SWITCH_KEY, 500, async () => {
       let shown = before;
@@ -232,7 +233,7 @@ export class ChatHomeBloc extends Bloc<ChatHomeEvent, ChatHomeState> {
           this.state.copyWith({ errorMsg: e instanceof NwkException ? (e.message ?? '网络错误') : '网络错误' }),
         );
       } finally {
-        this.emit(this.state.copyWith({ isLoading: false, rejectChat: shown }));
+        this.emit(this.state.copyWith({ isSwitching: false, rejectChat: shown }));
       }
     });
   }

@@ -9,8 +9,10 @@ export class ChatHomeState extends blocState({
   unreadMsgCount: 0,
   /** The text of the newest system message. */
   lastMsgTitle: '',
-  /** A local read or a chat-switch update is running. */
+  /** A local read is running. */
   isLoading: false,
+  /** A chat-switch update is on its way; the switch waits for it, while re-reads do not hold it. */
+  isSwitching: false,
   /** One row per chat partner, newest conversation first. */
   chatters: [] as readonly ChatterVM[],
   /** The user has turned chatting off. */
