@@ -1,6 +1,8 @@
 // The device's key-value preference store: text values under text keys, with typed reads and writes over
 // them. The app uses one store for the whole run; tests put an in-memory one in its place.
+import { Capacitor } from '@capacitor/core';
 import { MemoryPreferenceStore } from './memory';
+import { WebPreferenceStore } from './web';
 
 /** What a platform store offers: text values. */
 export interface PreferenceStore {
@@ -68,8 +70,7 @@ export class Preferences {
 
 let current: Preferences | null = null;
 
-// The Capacitor store (localStorage on the web, the platform's own store on a device); in Node, where
-// neither exists (tests, tools), an in-memory one.
+// The platform's own store on a device, through its plugin.
 async function platformStore(): Promise<PreferenceStore> {
   const { CapacitorPreferenceStore } = await import('./native');
   return new CapacitorPreferenceStore();
@@ -96,7 +97,13 @@ class LazyStore implements PreferenceStore {
 export function preferences(): Preferences {
   if (!current) {
     const hasStorage = typeof (globalThis as { localStorage?: unknown }).localStorage !== 'undefined';
-    current = new Preferences(hasStorage ? new LazyStore() : new MemoryPreferenceStore());
+    // On a device the plugin's store; on the web localStorage; in Node (tests, tools) an in-memory one.
+    const store = Capacitor.isNativePlatform()
+      ? new LazyStore()
+      : hasStorage
+        ? new WebPreferenceStore()
+        : new MemoryPreferenceStore();
+    current = new Preferences(store);
   }
   return current;
 }

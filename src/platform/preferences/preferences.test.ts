@@ -29,3 +29,26 @@ describe('Preferences', () => {
     expect(() => p.setDouble('LOC_LAT', Number.NaN)).toThrow(RangeError);
   });
 });
+
+describe('the web store', () => {
+  it("reads and writes the values the platform plugin keeps, under the plugin's keys", async () => {
+    const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web.js');
+    const { WebPreferenceStore } = await import('./web');
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    const plugin = new PreferencesWeb();
+    Object.defineProperty(plugin, 'impl', { get: () => storage });
+    const store = new WebPreferenceStore(storage);
+    await plugin.set({ key: 'USER_ID', value: '42' });
+    expect(await store.get('USER_ID')).toBe('42');
+    await store.set('USER_TOKEN', 't-1');
+    expect((await plugin.get({ key: 'USER_TOKEN' })).value).toBe('t-1');
+    await store.remove('USER_ID');
+    expect((await plugin.get({ key: 'USER_ID' })).value).toBeNull();
+    expect(await store.get('NEVER_SET')).toBeNull();
+  });
+});
