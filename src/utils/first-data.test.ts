@@ -3,6 +3,7 @@ import {
   announceFirstData,
   armFirstDataWait,
   endFirstDataWait,
+  firstDataAnnounced,
   firstDataDrawn,
   resetFirstDataWait,
 } from './first-data';
@@ -38,6 +39,39 @@ describe('the start-up syncs waiting for the first drawn rows', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(await settled(waiting)).toBe(true);
     expect(await settled(firstDataDrawn(1000))).toBe(true);
+  });
+
+  it('tells when the rows in view were handed over, before the frame that draws them', async () => {
+    vi.useFakeTimers();
+    armFirstDataWait();
+    let announced = false;
+    let drawn = false;
+    void firstDataAnnounced().then(() => {
+      announced = true;
+    });
+    void firstDataDrawn(1000).then(() => {
+      drawn = true;
+    });
+    await Promise.resolve();
+    expect(announced).toBe(false);
+    announceFirstData();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect([announced, drawn]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawn).toBe(true);
+  });
+
+  it.each([
+    ['the longest wait', () => vi.advanceTimersByTimeAsync(1000)],
+    ['a start with nobody signed in', async () => endFirstDataWait()],
+  ])('stops waiting for the hand-over after %s too', async (_name, end) => {
+    vi.useFakeTimers();
+    armFirstDataWait();
+    void firstDataDrawn(1000);
+    const waiting = firstDataAnnounced();
+    expect(await settled(waiting)).toBe(false);
+    await end();
+    expect(await settled(waiting)).toBe(true);
   });
 
   it('gives up after the longest wait, for later callers too', async () => {

@@ -9,6 +9,8 @@ let armed = false;
 let drawn = false;
 let release: () => void = () => undefined;
 let whenDrawn: Promise<void> = Promise.resolve();
+let announced: () => void = () => undefined;
+let whenAnnounced: Promise<void> = Promise.resolve();
 
 /** Called once as the app starts; without it (tests, tools) nothing ever waits. */
 export function armFirstDataWait(): void {
@@ -17,6 +19,9 @@ export function armFirstDataWait(): void {
   drawn = false;
   whenDrawn = new Promise<void>((resolve) => {
     release = resolve;
+  });
+  whenAnnounced = new Promise<void>((resolve) => {
+    announced = resolve;
   });
 }
 
@@ -40,6 +45,7 @@ export function afterNextFrame(fn: () => void): void {
 export function announceFirstData(): void {
   if (!armed || drawn) return;
   drawn = true;
+  announced();
   afterNextFrame(release);
 }
 
@@ -62,6 +68,14 @@ export function firstDataSettled(): Promise<void> {
 }
 
 /**
+ * Resolves once the first tab has handed over its stored rows in view (before the frame that draws them),
+ * or the wait was ended; at once when not armed.
+ */
+export function firstDataAnnounced(): Promise<void> {
+  return armed ? Promise.race([whenAnnounced, whenDrawn]) : Promise.resolve();
+}
+
+/**
  * Nobody was signed in at the start: the first tab's rows come from the syncs a sign-in starts, so those
  * do not wait for it.
  */
@@ -77,6 +91,8 @@ export function resetFirstDataWait(): void {
   drawn = false;
   release = () => undefined;
   whenDrawn = Promise.resolve();
+  announced = () => undefined;
+  whenAnnounced = Promise.resolve();
 }
 
 /**

@@ -1,4 +1,4 @@
-import { firstDataSettled } from '../../utils/first-data';
+import { firstDataAnnounced } from '../../utils/first-data';
 import { EARLY_WORKER_GLOBAL } from './early-start';
 import {
   type BatchStep,
@@ -155,7 +155,7 @@ export interface FirstReadsKeeping {
 const keptInLocalStorage: FirstReadsKeeping = {
   load: () => storedFirstReads(),
   store: (statements) => storeFirstReads(statements),
-  until: firstDataSettled,
+  until: firstDataAnnounced,
 };
 
 /** Databases in the browser: sqlite-wasm in a module worker, stored in OPFS. Paths are absolute ("/nestwick.db"). */

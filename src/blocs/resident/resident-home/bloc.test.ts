@@ -261,7 +261,7 @@ describe('publications', () => {
     expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
   });
 
-  it('asks for the first page beside the stored compound, not after it, and reads it once', async () => {
+  it('asks for the first page once the stored rows in view are handed over, and reads it once', async () => {
     sync.articles = [article(11), article(12)];
     let release!: () => void;
     sync.compoundRepository.getById.mockImplementationOnce(
@@ -274,11 +274,12 @@ describe('publications', () => {
     const shownBeforeCompound = b.state.articles.length;
     release();
     await settle();
-    expect(askedBeforeCompound).toEqual([[1, 0, 20]]);
+    // The start's first reads, answered with the database's open, end with the rows in view.
+    expect(askedBeforeCompound).toEqual([]);
     expect(shownBeforeCompound).toBe(0);
     expect(b.state.articles.map((a) => a.id)).toEqual([11, 12]);
     expect(b.state.compoundName).toBe('栖柚一苑');
-    expect(sync.articleRepository.getArticlesForHome).toHaveBeenCalledTimes(1);
+    expect(sync.articleRepository.getArticlesForHome.mock.calls).toEqual([[1, 0, 20]]);
   });
 
   it('re-reads every page shown as one page on a local update, 300 ms after the notices', async () => {

@@ -151,17 +151,14 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
       LOAD_KEY,
       async (readsDone) => {
         try {
-          const id = this.compoundId;
-          const { pageSize } = this.state;
-          // The first page is read beside the tab's other stored values, so that both are drawn together.
-          const firstPage = id < 0 ? undefined : this.readArticlePage(id, 0, pageSize);
-          firstPage?.catch(() => undefined);
-          await this._loadFromLocal(id);
-          await this._loadArticles(this.compoundId, 0, pageSize, this.compoundId === id ? firstPage : undefined);
+          await this._loadFromLocal(this.compoundId);
         } finally {
-          // The app's start-up syncs wait for this tab's stored rows (or its failure to read them).
+          // The app's start-up syncs wait for this tab's stored rows in view (or its failure to read them).
           announceFirstData();
         }
+        // The articles lie below the fold: read once what is in view has been handed over, so that the
+        // start's first reads, answered with the database's open, do not wait for them.
+        await this._loadArticles(this.compoundId, 0, this.state.pageSize);
         readsDone();
         await this._syncFromRemote(this.compoundId);
       },
@@ -353,16 +350,11 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     return { articles, authors };
   }
 
-  private async _loadArticles(
-    compoundId: number,
-    pageIdx: number,
-    pageSize: number,
-    read?: ReturnType<ResidentHomeBloc['readArticlePage']>,
-  ): Promise<void> {
+  private async _loadArticles(compoundId: number, pageIdx: number, pageSize: number): Promise<void> {
     if (this.state.isLoading || compoundId < 0) return;
     this.emit(this.state.copyWith({ isLoading: true }));
     try {
-      const { articles, authors } = await (read ?? this.readArticlePage(compoundId, pageIdx, pageSize));
+      const { articles, authors } = await this.readArticlePage(compoundId, pageIdx, pageSize);
       // Pages of a compound the tab has left are dropped.
       if (compoundId !== this.compoundId) return;
       const tiles = articles.map((a) => ArticleTileVM.fromModel(a, authors.get(a.userId ?? -1) ?? null));
