@@ -207,6 +207,22 @@ describe('searching', () => {
     expect(bloc.state).toMatchObject({ isLoading: false, errorMsg: '网络异常。' });
   });
 
+  it('a region reported while the stored rows are read still searches', async () => {
+    let release: (pois: ReturnType<typeof poi>[]) => void = () => undefined;
+    sync.compoundRepository.searchAllPois.mockReturnValueOnce(new Promise((r) => (release = r)));
+    bloc.add(new LoadCOHEvent());
+    await settle();
+    expect(bloc.state.isLoading).toBe(true);
+    sync.compoundClient.searchCompoundIds.mockResolvedValueOnce([5]);
+    bloc.add(new SearchRangeChangedCOHEvent(SW, NE));
+    await settle(250);
+    expect(sync.compoundClient.searchCompoundIds).toHaveBeenCalledTimes(1);
+    expect(bloc.state.compounds.map((c) => c.id)).toEqual([5]);
+    release([poi(5)]);
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: true, isLoading: false });
+  });
+
   it('drops a search asked for while another runs', async () => {
     await loadWithRegion();
     let release: (ids: number[]) => void = () => undefined;

@@ -39,6 +39,8 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
   private gotFirstFix = false;
   /** The map has reported a real region; searches wait for it. */
   private regionReported = false;
+  /** A search or number lookup is on its way; the stored rows' reads, which also show loading, are not. */
+  private searching = false;
   /** Counts the history's changes, so a read begun before one does not put back what it read. */
   private recordChanges = 0;
 
@@ -189,8 +191,21 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     viewNE: LocationVM,
     query: string,
   ): Promise<void> {
-    if (this.state.isLoading) return;
-    if (!this.regionReported) return;
+    if (this.searching || !this.regionReported) return;
+    this.searching = true;
+    try {
+      await this.search(openLevels, viewSW, viewNE, query);
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  private async search(
+    openLevels: readonly OpenLevel[],
+    viewSW: LocationVM,
+    viewNE: LocationVM,
+    query: string,
+  ): Promise<void> {
     const fixed = { openLevels, viewSW, viewNE, query, pageIdx: 0, pageSize: PAGE_SIZE };
     if (StringUtils.checkCompoundNoValid(query)) {
       // A running lookup, like a running search: a region reported meanwhile must not replace its answer.
