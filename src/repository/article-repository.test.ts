@@ -164,8 +164,9 @@ describe('article counts', () => {
       new Article({ id: 2, compoundId: 8, userId: 5, createdAt: now.toUtc() }),
       new Article({ id: 3, compoundId: 7, userId: 5, createdAt: now.add(-604_800_000 - 60_000) }),
       new Article({ id: 4, compoundId: 7, userId: 6, createdAt: now }),
+      new Article({ id: 5, compoundId: 7, userId: 5, createdAt: now.add(-604_800_000 + 60_000) }),
     ]);
-    expect(await repo.countMyArticlesLast(5)).toBe(2);
+    expect(await repo.countMyArticlesLast(5)).toBe(3);
   });
 });
 

@@ -1,6 +1,5 @@
 // Compound publications: the feeds, searches, personal lists and counters the screens show.
 import type { Article } from '../models/article';
-import { DateTime } from '../models/date-time';
 import {
   type ArticleStatus,
   type ArticleType,
@@ -13,17 +12,7 @@ import {
   ArticleType as Type,
 } from '../models/enums';
 import { CacheHelperMixin } from '../utils/cache-helper';
-import {
-  BaseRepository,
-  type CurrentUser,
-  type DbSource,
-  first,
-  intList,
-  page,
-  SEVEN_DAYS_MS,
-  searchFilter,
-  timeArg,
-} from './base-repository';
+import { BaseRepository, type CurrentUser, type DbSource, first, intList, page, searchFilter } from './base-repository';
 import { ArticleDbo } from './rows/article-rows';
 
 const TABLE = ArticleDbo.table;
@@ -34,6 +23,9 @@ export const ArticleOrderBy = {
   priorityDesc: 'priority DESC',
 } as const;
 export type ArticleOrderBy = (typeof ArticleOrderBy)[keyof typeof ArticleOrderBy];
+
+/** Seven days before now, in the stored form of times (microseconds, UTC), as the database's clock has it. */
+const SEVEN_DAYS_AGO = "(strftime('%Y-%m-%dT%H:%M:%f', 'now', '-7 days') || '000Z')";
 
 const ORDER_CLAUSES: ReadonlyMap<string, string> = new Map(Object.values(ArticleOrderBy).map((o) => [o, o]));
 
@@ -217,9 +209,10 @@ export class ArticleRepository extends BaseRepository {
 
   /** The user's articles created within the last 7 days, in any compound: the publishing quota. */
   async countMyArticlesLast(userId: number): Promise<number> {
-    return this.count(`SELECT COUNT(id) AS c FROM ${TABLE} WHERE userId = ? AND createdAt > ?`, [
+    // The bound is worked out by the database, in the stored form of times, so that the statement is the
+    // same at every start and can be answered with the database's open.
+    return this.count(`SELECT COUNT(id) AS c FROM ${TABLE} WHERE userId = ? AND createdAt > ${SEVEN_DAYS_AGO}`, [
       userId,
-      timeArg(DateTime.now().add(-SEVEN_DAYS_MS)),
     ]);
   }
 
