@@ -62,11 +62,6 @@ export function firstDataDrawn(maxMs = FIRST_DATA_WAIT_MS): Promise<void> {
   return whenDrawn.finally(() => clearTimeout(timer));
 }
 
-/** Resolves once the first tab's stored rows are drawn or the wait was ended; sets no time limit of its own. */
-export function firstDataSettled(): Promise<void> {
-  return armed ? whenDrawn : Promise.resolve();
-}
-
 /**
  * Resolves once the first tab has handed over its stored rows in view (before the frame that draws them),
  * or the wait was ended; at once when not armed.

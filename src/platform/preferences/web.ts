@@ -3,7 +3,7 @@
 // keys are the plugin's, so what either wrote the other reads.
 import type { PreferenceStore } from './index';
 
-export const WEB_PREFIX = 'CapacitorStorage.';
+const WEB_PREFIX = 'CapacitorStorage.';
 
 export class WebPreferenceStore implements PreferenceStore {
   constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage) {}
