@@ -1,23 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { Chat } from '../../models/chat';
 import { ChatContentType, ChatStatus } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
-import { COMMON, type Harness, makeHarness, SUPER, startServer } from './harness.test-util';
+import { COMMON, type Harness, SUPER, withHarness } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;
-beforeAll(async () => {
-  dev = await startServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  t = await makeHarness(dev);
+withHarness(async (h) => {
+  ({ dev, t } = h);
   await t.signInAs(COMMON);
   dev.db.media.set('clip.mp4', { bytes: Buffer.from('VIDEO'), contentType: 'video/mp4' });
 });
-afterEach(() => t.close());
 
 const CHATS = '/data/app/files/chats';
 const picture = () => `${dev.url}/shared-public/default_avatar.jpg`;

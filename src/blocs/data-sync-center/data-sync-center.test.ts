@@ -1,24 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../devserver/server';
+import { describe, expect, it, vi } from 'vitest';
 import { CompoundChannelEvent } from '../../models/channel';
 import { DateTime } from '../../models/date-time';
 import { ChannelEventType } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
 import type { AuthSyncCenter, UserSyncCenter } from '../me/sync-center';
 import { DataSyncCenter } from './data-sync-center';
-import { COMMON, type Harness, makeHarness, SUPER, startServer } from './harness.test-util';
+import { COMMON, type Harness, SUPER, withHarness } from './harness.test-util';
 
-let dev: DevServer;
 let t: Harness;
-beforeAll(async () => {
-  dev = await startServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  t = await makeHarness(dev, { channel: { genUserIcon: async () => '/icon.png' } });
-});
-afterEach(() => t.close());
+withHarness(
+  (h) => {
+    t = h.t;
+  },
+  { channel: { genUserIcon: async () => '/icon.png' } },
+);
 
 describe('DataSyncCenter', () => {
   it('looks every collaborator up once, when it is made', async () => {

@@ -1,7 +1,8 @@
 // Test support: a sync centre over an in-memory database and the stand-in server, with the platform
 // services it touches replaced by fakes, and the sign-in of one of the stand-in's users.
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { type DevServer, type RequestLogEntry, startDevServer } from '../../../devserver/server';
+import { BaseClient } from '../../clients';
 import { debugConfigFor } from '../../clients/stand-in.test-util';
 import { WebSocketClient } from '../../clients/web-socket-client';
 import type { DebugConfig } from '../../configs/nwk-config';
@@ -79,6 +80,31 @@ export interface Harness {
 /** The stand-in runs once per file; each test gets a fresh one of everything else. */
 export async function startServer(): Promise<DevServer> {
   return startDevServer({ port: 0, testMode: true, log: () => {} });
+}
+
+/**
+ * A file's hooks: the stand-in for the whole file, and a fresh harness for each test, handed to `ready`
+ * once made (where a file keeps it, signs in or adds rows). Timers and the HTTP client are put back after.
+ */
+export function withHarness(
+  ready: (h: { dev: DevServer; t: Harness }) => Promise<void> | void,
+  options: DataSyncCenterOptions = {},
+): void {
+  let dev: DevServer;
+  let t: Harness | undefined;
+  beforeAll(async () => {
+    dev = await startServer();
+  });
+  afterAll(() => dev.close());
+  beforeEach(async () => {
+    t = await makeHarness(dev, options);
+    await ready({ dev, t });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    BaseClient.setHttpClient(null);
+    t?.close();
+  });
 }
 
 export async function makeHarness(dev: DevServer, options: DataSyncCenterOptions = {}): Promise<Harness> {

@@ -1,22 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { DateTime } from '../../models/date-time';
 import { MediaType } from '../../models/enums';
-import { COMMON, type Harness, makeHarness, startServer } from './harness.test-util';
+import { COMMON, type Harness, withHarness } from './harness.test-util';
 import { BadStorageToken, objectUrl, stringToSign } from './oss-signer';
 
 let dev: DevServer;
 let t: Harness;
-beforeAll(async () => {
-  dev = await startServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  t = await makeHarness(dev);
+withHarness(async (h) => {
+  ({ dev, t } = h);
   await t.signInAs(COMMON);
 });
-afterEach(() => t.close());
 
 const picked = (name: string, content: string | Uint8Array = 'IMG 800x600') => {
   const path = `${t.fs.temporary}/picker/${name}`;

@@ -1,28 +1,21 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { UserProfileVo } from '../../models/account';
 import { Comment } from '../../models/comment';
 import { ResidentStatus, ResidentType, UserStatus } from '../../models/enums';
 import { captureLog } from '../../shared/log';
-import { COMMON, type Harness, makeHarness, SUPER, startServer } from './harness.test-util';
+import { COMMON, type Harness, SUPER, withHarness } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;
 let logs: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  dev = await startServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  t = await makeHarness(dev);
+withHarness(async (h) => {
+  ({ dev, t } = h);
   await t.signInAs(COMMON);
   logs = captureLog();
 });
-afterEach(() => {
-  logs.restore();
-  t.close();
-});
+afterEach(() => logs.restore());
 
 const profileRequests = () => t.requests('GET user/profile');
 const cache = (...ids: number[]) =>

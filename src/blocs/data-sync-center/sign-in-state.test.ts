@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { User } from '../../models/account';
 import { CompoundChannelEvent } from '../../models/channel';
@@ -12,20 +12,16 @@ import { eventBus } from '../../shared/event-bus';
 import { AdsViewCompleteEvent, CompoundChangedEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
 import { CacheHelperMixin, PrefKeys } from '../../utils/cache-helper';
-import { COMMON, type Harness, makeHarness, SUPER, settle, startServer } from './harness.test-util';
+import { COMMON, type Harness, SUPER, settle, withHarness } from './harness.test-util';
 
 let dev: DevServer;
 let t: Harness;
-beforeAll(async () => {
-  dev = await startServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  t = await makeHarness(dev, {
-    channel: { getLocation: () => new LocationVM(121.47, 31.23), genUserIcon: async () => '' },
-  });
-});
-afterEach(() => t.close());
+withHarness(
+  (h) => {
+    ({ dev, t } = h);
+  },
+  { channel: { getLocation: () => new LocationVM(121.47, 31.23), genUserIcon: async () => '' } },
+);
 
 const TOKEN = 'login-token-of-7';
 

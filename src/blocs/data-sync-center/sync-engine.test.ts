@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
-import { BaseClient } from '../../clients';
 import { DateTime } from '../../models/date-time';
 import { ResourceType } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
@@ -9,33 +8,14 @@ import { LocalResourceUpdateEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 import type { DataSyncCenter } from './data-sync-center';
-import {
-  ADMIN,
-  COMMON,
-  type Harness,
-  HOMELESS,
-  makeHarness,
-  SUPER,
-  settle,
-  sinceText,
-  startServer,
-} from './harness.test-util';
+import { ADMIN, COMMON, type Harness, HOMELESS, SUPER, settle, sinceText, withHarness } from './harness.test-util';
 import { COMPOUND, DEFAULT_SINCE, everyOp, type Op, units } from './sync-cases.test-util';
 import { checkIfInLock } from './sync-engine';
 
 let dev: DevServer;
 let t: Harness;
-beforeAll(async () => {
-  dev = await startServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  t = await makeHarness(dev);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  BaseClient.setHttpClient(null);
-  t.close();
+withHarness((h) => {
+  ({ dev, t } = h);
 });
 
 const routesOf = () => [...new Set(t.requests().map((r) => r.route))].sort();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Sync passes under way, faults that lose nothing, and the syncs realtime notices start.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { BaseClient, HttpClient, type RequestBody, type Verb } from '../../clients';
 import { ResourceUpdate } from '../../models/channel';
@@ -10,23 +10,14 @@ import { Resident } from '../../models/resident';
 import { eventBus } from '../../shared/event-bus';
 import { captureLog } from '../../shared/log';
 import type { DataSyncCenter } from './data-sync-center';
-import { type Harness, makeHarness, SUPER, settle, sinceText, startServer } from './harness.test-util';
+import { type Harness, SUPER, settle, sinceText, withHarness } from './harness.test-util';
 import { COMPOUND, DEFAULT_SINCE, everyOp } from './sync-cases.test-util';
 import { BIG_PAGE_SIZE, NOTICE_DELAY_MS } from './sync-engine';
 
 let dev: DevServer;
 let t: Harness;
-beforeAll(async () => {
-  dev = await startServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  t = await makeHarness(dev);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  BaseClient.setHttpClient(null);
-  t.close();
+withHarness((h) => {
+  ({ dev, t } = h);
 });
 
 describe('a unit already under way', () => {
