@@ -427,6 +427,27 @@ describe('support and opposition', () => {
     expect(b.state).toMatchObject({ isPros: false, prosCount: 5, isSubmitting: false });
   });
 
+  it('keeps the taps of a burst shown when the stored rows are read again before it is sent', async () => {
+    world({ a: { prosCount: 5 } });
+    const b = await opened();
+    b.add(new UpdateProsADEvent(true));
+    await settle();
+    // Another sync stores the article meanwhile; its re-read finds no mark of the reader's yet.
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(b.state).toMatchObject({ isPros: true, prosCount: 6 });
+    b.add(new UpdateProsADEvent(false));
+    await settle();
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([false]);
+    // Once the burst is over, a re-read shows what is stored again.
+    sync.articles.set(AID, article({ prosCount: 7 }));
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(b.state).toMatchObject({ isPros: false, prosCount: 7 });
+  });
+
   it('is refused while the reader may not take part', async () => {
     world({ a: { type: ArticleType.vote, extension: { candidates: [{ id: 1 }] } }, r: null, open: true });
     const b = await opened();

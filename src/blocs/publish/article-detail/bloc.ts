@@ -209,6 +209,13 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     if (extension instanceof ActivityExtVM) interactCount = extension.currValidCount;
     else if (extension instanceof VoteExtVM) interactCount = extension.currAttendeeCount;
     const link = articleLink(articleId);
+    // A burst of taps not yet sent shows the reader's own mark: the stored one is what it will replace.
+    const pros = this.burstOrigin.has('pros')
+      ? { isPros: this.state.isPros, prosCount: this.state.prosCount }
+      : { isPros, prosCount: atLeastMine(article.prosCount, isPros) };
+    const cons = this.burstOrigin.has('cons')
+      ? { isCons: this.state.isCons, consCount: this.state.consCount }
+      : { isCons, consCount: atLeastMine(article.consCount, isCons) };
 
     this.patch({
       isInit: true,
@@ -223,8 +230,8 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
       extension,
       shareCount: article.shareCount,
       readCount: article.readCount,
-      prosCount: atLeastMine(article.prosCount, isPros),
-      consCount: atLeastMine(article.consCount, isCons),
+      ...pros,
+      ...cons,
       favoriteCount: atLeastMine(article.favoriteCount, isFavorite),
       commentCount: countComments(article.comments),
       interactCount,
@@ -240,8 +247,6 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
       canComment: rights.canComment,
       canAudit: rights.isAdmin,
       isResident: rights.isResident,
-      isPros,
-      isCons,
       isFavorite,
       isApplying,
       isAdmin: rights.isAdmin,
