@@ -20,11 +20,8 @@ async function box(l: Locator): Promise<Box> {
   return b as Box;
 }
 
-/**
- * Whether the two boxes overlap, both measured in one frame: a page still sliding in moves between two
- * separate measurements.
- */
-async function overlapNow(a: Locator, b: Locator): Promise<boolean> {
+/** The two boxes, both measured in one frame: a page still sliding in moves between two separate measurements. */
+async function boxesNow(a: Locator, b: Locator): Promise<[Box, Box]> {
   const other = await b.elementHandle();
   const [ra, rb] = await a.evaluate((el, o) => {
     const r = (e: Element) => {
@@ -34,7 +31,12 @@ async function overlapNow(a: Locator, b: Locator): Promise<boolean> {
     return [r(el), o ? r(o) : null] as const;
   }, other);
   expect(rb, 'a laid-out box').not.toBeNull();
-  return overlaps(ra, rb as Box);
+  return [ra, rb as Box];
+}
+
+/** Whether the two boxes overlap, both measured in one frame. */
+async function overlapNow(a: Locator, b: Locator): Promise<boolean> {
+  return overlaps(...(await boxesNow(a, b)));
 }
 
 const colour = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
@@ -114,7 +116,7 @@ test.describe('the super administrator', () => {
     const help = await open(page, 'VersionHelpScreen');
     const sections = help.locator('.nwk-settings-section');
     await expect(sections).toHaveCount(2);
-    const [general, helpSection] = [await box(sections.nth(0)), await box(sections.nth(1))];
+    const [general, helpSection] = await boxesNow(sections.nth(0), sections.nth(1));
     expect(helpSection.y - (general.y + general.height)).toBeLessThanOrEqual(16);
     await page.screenshot({ path: testInfo.outputPath('help.png') });
     await back(page);
@@ -133,7 +135,7 @@ test.describe('the super administrator', () => {
     const no = settings.locator('.nwk-cs-no');
     await expect(created).toContainText('到期');
     await expect(no).toHaveText('小区号:C283100');
-    const [c, n] = [await box(created), await box(no)];
+    const [c, n] = await boxesNow(created, no);
     expect(c.x + c.width).toBeLessThanOrEqual(n.x);
     expect(n.x + n.width).toBeLessThanOrEqual(WIDTH);
     const update = settings.locator('[data-testid="nwk-fab"]');
@@ -177,7 +179,7 @@ test.describe('a resident', () => {
     const chip = tab.getByTestId('nwk-suggestion').filter({ hasText: '桂桂桂' });
     await expect(chip).toBeVisible({ timeout: 10_000 });
     const mark = chip.getByTestId('nwk-suggestion-delete');
-    const [c, m] = [await box(chip), await box(mark)];
+    const [c, m] = await boxesNow(chip, mark);
     expect(c.x + c.width).toBeLessThanOrEqual(WIDTH);
     expect(m.x + m.width).toBeLessThanOrEqual(WIDTH);
     expect(await chip.locator('.nwk-suggestion-text').evaluate((e) => getComputedStyle(e).textOverflow)).toBe(
@@ -263,7 +265,7 @@ test.describe('a resident', () => {
       const name = c.locator('.nwk-comment-header .nwk-fade-line');
       await expect(name).toHaveAttribute('data-cut', 'false');
       const time = c.locator('.nwk-comment-header .nwk-line');
-      const [n, t] = [await box(name), await box(time)];
+      const [n, t] = await boxesNow(name, time);
       expect(n.x + n.width).toBeLessThan(t.x);
     }
     await expect(comments.first()).toContainText('1#周明');
