@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { databasePreload } from './vite-plugins/database-preload.ts';
+import { firstScreenChunks } from './vite-plugins/first-screen-chunks.ts';
 import { framePolicyPlugin } from './vite-plugins/frame-policy.ts';
 import { iconModules } from './vite-plugins/icon-modules.ts';
 import { ionicReact } from './vite-plugins/ionic-react.ts';
@@ -22,8 +23,28 @@ function e2ePages(): Record<string, string> {
   }
 }
 
+const src = (path: string) => resolve(import.meta.dirname, 'src', path).replace(/\\/g, '/');
+const firstScreen = firstScreenChunks({
+  entry: src('main.tsx'),
+  roots: [
+    { name: 'first-screen', module: src('app/first-screen.ts') },
+    { name: 'residents-tab', module: src('screens/resident/resident-home/index.tsx') },
+    { name: 'sign-in', module: src('screens/login-screen.tsx') },
+  ],
+  signedIn: 'residents-tab',
+  fresh: 'sign-in',
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), framePolicyPlugin(), databasePreload(), tesseractAssets(), iconModules(), ionicReact()],
+  plugins: [
+    react(),
+    framePolicyPlugin(),
+    firstScreen.plugin,
+    databasePreload(),
+    tesseractAssets(),
+    iconModules(),
+    ionicReact(),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
@@ -35,6 +56,7 @@ export default defineConfig(({ mode }) => ({
       // Ionic's component modules are free of side effects but don't say so; without this every one ships.
       treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') },
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
+      output: { codeSplitting: { groups: firstScreen.chunkGroups } },
     },
   },
 }));

@@ -155,6 +155,17 @@ async function initialJs(): Promise<void> {
     let bytes = 0;
     for (const f of seen) bytes += gzipSync(readFileSync(join(out, f))).length;
     console.log(`initial js: ${Math.round(bytes / 1024)} KB`);
+    // The first screen's code, which the html asks for beside the entry: shown, not counted above.
+    const lists = /var l=u>0\?(\[[^\]]*\]):(\[[^\]]*\]);/.exec(html);
+    if (lists) {
+      const size = (list: string) =>
+        (JSON.parse(list) as string[])
+          .map((f) => f.replace(/^\//, ''))
+          .filter((f) => f.endsWith('.js') && !seen.has(f))
+          .reduce((n, f) => n + gzipSync(readFileSync(join(out, f))).length, 0);
+      const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+      console.log(`  first screen beside it: ${kb(size(lists[1]))} signed in, ${kb(size(lists[2]))} fresh`);
+    }
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

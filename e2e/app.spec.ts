@@ -74,3 +74,25 @@ test('a page whose code cannot be fetched says so with a way back, and the next 
   const help = page.locator('.ion-page[data-page="VersionHelpScreen"]');
   await expect(help.locator('.nwk-settings-tile', { hasText: '版本' })).toContainText(/\d+\.\d+\.\d+ \+ \d+/);
 });
+
+test("a start whose first screen's code cannot be fetched says so, and trying again starts the app", async ({
+  page,
+}, testInfo) => {
+  // Offline for the main screen's code only, on the first load.
+  let refused = 0;
+  await page.route('**/assets/first-screen-*.js', (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  const failed = page.getByRole('alert').filter({ hasText: '网络错误。页面未能加载，请重试。' });
+  await expect(failed).toBeVisible();
+  expect(refused).toBeGreaterThan(0);
+  await page.screenshot({ path: testInfo.outputPath('first-screen-failed.png') });
+
+  await page.unroute('**/assets/first-screen-*.js');
+  await failed.getByRole('button', { name: '重试' }).click();
+  // Nobody is signed in: the sign-in screen comes, with its consent dialog.
+  await expect(page.locator('ion-modal.nwk-privacy-dialog')).toBeVisible();
+  await expect(page.locator('[data-page="LoginScreen"]')).toBeAttached();
+});

@@ -1,9 +1,9 @@
 // The whole app, as the entry point starts it, with one test-only addition: `window.nwkOpen(kind, args)`
 // pushes an app page by its kind, for flows whose page has no entry on the main screens yet.
 import { createRoot } from 'react-dom/client';
-import { buildContainer } from '../../src/app/app-container';
+import { buildContainer, registerContainerLookups } from '../../src/app/app-container';
 import { registerPages } from '../../src/app/pages';
-import { RootApp } from '../../src/app/root-app';
+import { MainScreen, RootApp } from '../../src/app/root-app';
 import { ArticleType } from '../../src/models/enums';
 import { buildPage, type PageKind } from '../../src/utils/ui/page-registry';
 import { UIHelper } from '../../src/utils/ui-helper';
@@ -24,5 +24,7 @@ window.nwkOpen = (kind, args) => {
 
 await WechatUtils.initialize();
 const container = buildContainer();
-registerPages(container);
+registerPages();
+registerContainerLookups(container);
+await MainScreen.whenReady();
 createRoot(document.getElementById('root') as HTMLElement).render(<RootApp container={container} />);

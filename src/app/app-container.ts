@@ -5,7 +5,11 @@ import { syncClientClasses, syncRepositoryClasses } from '../blocs/data-sync-cen
 import { WebSocketClient } from '../clients/web-socket-client';
 import { NwkConfig } from '../configs/nwk-config';
 import { DbHelper } from '../repository';
+import { ApplicationRepository } from '../repository/application-repository';
+import { ResidentRepository } from '../repository/resident-repository';
 import { Container } from '../shared/container';
+import { CacheHelperMixin } from '../utils/cache-helper';
+import { registerRecordLookups } from '../utils/ui/page-registry';
 
 /** The twenty table repositories, each over the one database helper. */
 export const repositoryClasses = Object.values(syncRepositoryClasses);
@@ -13,9 +17,10 @@ export const repositoryClasses = Object.values(syncRepositoryClasses);
 /** The ten feature clients, each with the process's environment. */
 export const clientClasses = Object.values(syncClientClasses);
 
-export function buildContainer(): Container {
+/** The container of every service; `db` is the helper whose open a start has already begun, when it has. */
+export function buildContainer(db?: DbHelper): Container {
   const c = new Container();
-  c.register(DbHelper, () => new DbHelper());
+  c.register(DbHelper, () => db ?? new DbHelper());
   for (const Repo of repositoryClasses) {
     c.register<InstanceType<typeof Repo>>(Repo, (k) => new Repo(k.get(DbHelper)));
   }
@@ -25,4 +30,13 @@ export function buildContainer(): Container {
   c.register(WebSocketClient, () => new WebSocketClient());
   c.register(DataSyncCenter, (k) => new DataSyncCenter(k));
   return c;
+}
+
+/** The record lookups that navigation reads applications and residents through, from the container's repositories. */
+export function registerContainerLookups(container: Container): void {
+  registerRecordLookups({
+    applicationById: (id) => container.get(ApplicationRepository).getById(id),
+    residentById: (id) => container.get(ResidentRepository).getById(id),
+    currentUserId: () => CacheHelperMixin.getCurrUserId(),
+  });
 }

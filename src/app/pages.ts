@@ -2,20 +2,9 @@
 // entry here with its screen once it exists.
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { type ComponentType, createElement, lazy, Suspense, useMemo, useState } from 'react';
-import { ApplicationRepository } from '../repository/application-repository';
-import { ResidentRepository } from '../repository/resident-repository';
-import { ResidentHomePage as ResidentHomeTab } from '../screens/resident/resident-home';
 import { PlaceholderScreen } from '../screens/shared/placeholder-screen';
-import type { Container } from '../shared/container';
-import { CacheHelperMixin } from '../utils/cache-helper';
 import { firstDataDrawn } from '../utils/first-data';
-import {
-  type AppPages,
-  type PageKind,
-  pageKinds,
-  registerPage,
-  registerRecordLookups,
-} from '../utils/ui/page-registry';
+import { type AppPages, type PageKind, pageKinds, registerPage } from '../utils/ui/page-registry';
 import { BackArrow } from '../widgets/widget-support';
 
 /** The text of a page whose code could not be fetched. */
@@ -42,17 +31,25 @@ function PageLoadFailed() {
   );
 }
 
+/** A screen whose code is fetched apart: `whenReady` fetches it, `preload` too, leaving a failure to the page. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  whenReady: () => Promise<void>;
+  preload: () => Promise<void>;
+};
+
 /**
- * A page whose screen code is fetched the first time it is opened. The page stack waits for it
- * (`whenReady`) before the page slides in, so the screen shows as it would from the first chunk. A page
- * rendered before its code is in (its fetch failed) tries once more, then says it could not be loaded.
+ * A screen whose code is fetched the first time it is needed. The page stack waits for it (`whenReady`)
+ * before the page slides in, so the screen shows as it would from the first chunk. A screen rendered
+ * before its code is in (its fetch failed) tries once more, then says it could not be loaded.
  */
-function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
   let screen: ComponentType<P> | null = null;
   const whenReady = async () => {
     screen ??= pick(await load());
   };
-  const LazyPage = Object.assign(
+  // A failed fetch is met again, and shown, when the page opens.
+  const preload = () => whenReady().catch(() => undefined);
+  const LazyScreen = Object.assign(
     (props: P) => {
       // Decided once per page shown: switching from the pending form to the screen itself on a later
       // render would build the screen a second time and lose what it holds.
@@ -74,27 +71,38 @@ function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => C
         ? createElement(ready, props)
         : createElement(Suspense, { fallback: null }, createElement(Pending as unknown as ComponentType<P>, props));
     },
-    { whenReady },
+    { whenReady, preload },
   );
-  const build = (args: P) => createElement(LazyPage, args);
-  // Fetches the code ahead of the first use; a failure is met again, and shown, when the page opens.
-  return Object.assign(build, { preload: () => whenReady().catch(() => undefined) });
+  return LazyScreen as LazyScreen<P>;
 }
+
+/** A page of the registry whose screen code is fetched the first time it is opened (see `lazyScreen`). */
+function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+  const screen = lazyScreen(load, pick);
+  const build = (args: P) => createElement(screen, args);
+  return Object.assign(build, { preload: screen.preload });
+}
+
+/**
+ * The first tab: its code comes beside the first chunk, and a signed-in start waits for it before its first
+ * frame (`residentsTab.whenReady`), so that the tab is drawn with the main screen.
+ */
+export const residentsTab = lazyScreen(
+  () => import('../screens/resident/resident-home'),
+  (m) => m.ResidentHomePage,
+);
 
 const placeholder =
   <K extends PageKind>(kind: K) =>
   (args: AppPages[K]) =>
     createElement(PlaceholderScreen, { page: kind, args });
 
-/**
- * Registers a page for every app-page kind; with the app's container, also the record lookups that
- * navigation reads applications and residents through.
- */
-export function registerPages(container?: Container): void {
+/** Registers a page for every app-page kind. */
+export function registerPages(): void {
   for (const kind of pageKinds) registerPage(kind, placeholder(kind));
-  // The main tabs' home pages: the first one shown is in the first chunk; the others' code is fetched
+  // The main tabs' home pages: the first one's code comes beside the first chunk; the others' is fetched
   // once the first tab has drawn its rows, well before a user can reach them.
-  registerPage('ResidentHomePage', () => createElement(ResidentHomeTab));
+  registerPage('ResidentHomePage', () => createElement(residentsTab));
   const otherTabs = [
     lazyPage(
       () => import('../screens/compound/compound-home-page'),
@@ -117,7 +125,7 @@ export function registerPages(container?: Container): void {
   registerPage('AdminHomePage', otherTabs[1]);
   registerPage('ChatHomeScreen', otherTabs[2]);
   registerPage('MePage', otherTabs[3]);
-  void firstDataDrawn().then(() => Promise.all(otherTabs.map((t) => t.preload())));
+  void firstDataDrawn().then(() => Promise.all([residentsTab.preload(), ...otherTabs.map((t) => t.preload())]));
   // Built pages.
   registerPage(
     'QRScanScreen',
@@ -399,11 +407,4 @@ export function registerPages(container?: Container): void {
       (m) => m.OperationLogListScreen,
     ),
   );
-  if (container) {
-    registerRecordLookups({
-      applicationById: (id) => container.get(ApplicationRepository).getById(id),
-      residentById: (id) => container.get(ResidentRepository).getById(id),
-      currentUserId: () => CacheHelperMixin.getCurrUserId(),
-    });
-  }
 }

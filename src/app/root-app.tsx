@@ -20,18 +20,24 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { MainScreen } from '../screens/main-screen';
 import type { Container } from '../shared/container';
 import { ContainerProvider } from '../shared/container-context';
 import { PageRouteContext, routeObserver } from '../utils/analytics';
 import { hideUnnamedIcons } from '../utils/ui/decorative-icons';
 import { firstPage, ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
 import { registerRoutes } from '../utils/ui/routes';
+import { lazyScreen } from './pages';
 
 setupIonicReact({ mode: 'md' });
 hideUnnamedIcons();
 
 const appTitle = '栖柚苑';
+
+/** The main screen, whose code comes beside the first chunk: a start waits for it before its first frame. */
+export const MainScreen = lazyScreen(
+  () => import('./first-screen'),
+  (m) => m.MainScreen,
+);
 
 // A signed-in start never shows the sign-in screen: its code (and the consent dialog's) loads when it opens.
 const LazyLogin = lazy(async () => ({ default: (await import('../screens/login-screen')).LoginScreen }));

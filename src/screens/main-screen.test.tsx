@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerPages } from '../app/pages';
+import { registerPages, residentsTab } from '../app/pages';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { FakeLoginValues, FakeSyncCenter, user } from '../blocs/me/fakes.test-util';
 import type { MeHomeSyncCenter, UserSyncCenter } from '../blocs/me/sync-center';
@@ -94,8 +94,10 @@ let sync: MainScreenSync;
 let nav: FakeNavHandle;
 let unbind: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
   registerPages();
+  // As a signed-in start does, the first tab's code is in before the first frame.
+  await residentsTab.whenReady();
   registerRoutes({ '/login': LoginScreen, '/main': MainScreen });
   logs = captureLog();
   values = new FakeLoginValues();

@@ -11,6 +11,8 @@ export const DATABASE_FILE = 'nestwick.db';
 export const EARLY_WORKER_GLOBAL = '__nwkDbWorker';
 /** Where the reads of the last start are kept (first-reads.ts); the script sends them with its open. */
 export const FIRST_READS_KEY = 'nwk.firstReads';
+/** Where the web's preference store keeps the signed-in user's id: the html tells a signed-in start by it. */
+export const STORED_USER_KEY = 'CapacitorStorage.USER_ID';
 /** Where the html leaves its claim of the tab's lock: true held, false another tab has it, null unknown. */
 export const EARLY_CLAIM_GLOBAL = '__nwkDbClaim';
 

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerContainerLookups } from '../../app/app-container';
 import { registerPages } from '../../app/pages';
 import { MessageVM } from '../../blocs/bloc-shared/message-vm';
 import { NwkConfig } from '../../configs/nwk-config';
@@ -141,7 +142,8 @@ describe('navigateTo an app page', () => {
     const getById = vi.fn(async (id: number) => new Application({ id, compoundId: 3 }));
     const container = { get: () => ({ getById }) } as never;
     clearPages();
-    registerPages(container);
+    registerPages();
+    registerContainerLookups(container);
     markPages();
     await settle(navigateTo(TargetType.appPage, app('my-application/41')));
     expect(getById).toHaveBeenCalledWith(41);
