@@ -116,7 +116,7 @@ export function firstScreenChunks(options: {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
         const bundle = (ctx.bundle ?? {}) as Record<string, ChunkInfo>;
-        const entry = Object.keys(bundle).find((f) => bundle[f].type === 'chunk' && ctx.chunk?.fileName === f);
+        const entry = ctx.chunk?.fileName;
         const initial = entry ? staticClosure(entry, (f) => bundle[f]?.imports ?? []) : new Set<string>();
         const file = (name: string) =>
           Object.keys(bundle).find((f) => bundle[f].type === 'chunk' && bundle[f].name === name);
