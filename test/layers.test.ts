@@ -1,6 +1,6 @@
 // The layer order of src/, checked on every import so that a wrong one fails the build:
-//   screens -> widgets -> blocs/<area> -> blocs/data-sync-center -> repository, clients
-//   -> blocs/bloc-shared -> models, shared, configs
+//   screens -> widgets -> blocs/<area> -> blocs/data-sync-center -> repository, clients, blocs/bloc-shared
+//   -> models, shared, configs (the repositories and clients never reach up into the view models)
 // utils and platform may be used by any layer above models and use nothing above themselves (platform not
 // utils either); app/ is the composition root and may import anything. A screen never imports another
 // screen (pages known from the page registry and the routes; a page folder's private parts excepted), an
@@ -43,7 +43,8 @@ const LAYERS: LayerTable = {
   widgets: ['area', 'sync', 'view-models', 'bloc-base', ...aboveModels],
   area: ['sync', 'data', 'view-models', 'bloc-base', ...aboveModels],
   sync: ['data', 'view-models', 'bloc-base', ...aboveModels],
-  data: ['view-models', ...aboveModels],
+  // The repositories and clients stand below every bloc, view models included.
+  data: aboveModels,
   'view-models': aboveModels,
   'bloc-base': aboveModels,
   // The helpers stand on the adapters; an adapter over a device or vendor service needs no helper.
@@ -300,6 +301,9 @@ describe('the layer order', () => {
 
   it.each([
     ['a view model importing the sync centre', 'blocs/bloc-shared/x-vm.ts', 'blocs/data-sync-center/index', 1],
+    ['a repository row importing a view model', 'repository/rows/resident-rows.ts', 'blocs/bloc-shared/vm-support', 1],
+    ['a client importing a bloc', 'clients/chat-client.ts', 'blocs/chat/chat/bloc', 1],
+    ['a repository row importing shared', 'repository/rows/resident-rows.ts', 'shared/natural-order', 0],
     ['a model importing shared', 'models/a.ts', 'shared/value-equality', 1],
     ['a model importing configs', 'models/a.ts', 'configs/nwk-config', 1],
     ['shared importing a model', 'shared/a.ts', 'models/date-time', 0],

@@ -2,7 +2,8 @@
 import { ResidentRole, ResidentStatus, ResidentType } from '../../models/enums';
 import type { Resident, ResidentProfile } from '../../models/resident';
 import { eq, viewModel } from './view-model';
-import { DefaultPicture, naturalCompare, relativeTime } from './vm-support';
+import { naturalCompare } from '../../shared/natural-order';
+import { DefaultPicture, relativeTime } from './vm-support';
 
 export type ResidentVMData = {
   id: number;

@@ -277,11 +277,6 @@ describe('signOut', () => {
     await t.center.signOut();
     await sync;
     await settle();
-    console.log(
-      'DBG',
-      dev.requests.slice(asked).map((r) => `${r.route} ${r.status}`),
-      await t.center.userRepository.getFirstUser(),
-    );
     expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
     expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
     expect(await t.center.userRepository.getFirstUser()).toBeNull();

@@ -1,5 +1,5 @@
 // Rows of residents and residence applications, with the search texts their lists match with LIKE.
-import { naturalSortKey, SORT_KEY_SEPARATOR } from '../../blocs/bloc-shared/vm-support';
+import { naturalSortKey, SORT_KEY_SEPARATOR } from '../../shared/natural-order';
 import { DateTime } from '../../models/date-time';
 import { Application, Resident } from '../../models/resident';
 import type { BindValue } from '../db';
