@@ -1,8 +1,8 @@
 // A resident as lists, cards, comment rows, live messages and the operation log show it.
 import { ResidentRole, ResidentStatus, ResidentType } from '../../models/enums';
 import type { Resident, ResidentProfile } from '../../models/resident';
-import { eq, viewModel } from './view-model';
 import { naturalCompare } from '../../shared/natural-order';
+import { eq, viewModel } from './view-model';
 import { DefaultPicture, relativeTime } from './vm-support';
 
 export type ResidentVMData = {

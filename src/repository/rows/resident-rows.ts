@@ -1,7 +1,8 @@
 // Rows of residents and residence applications, with the search texts their lists match with LIKE.
-import { naturalSortKey, SORT_KEY_SEPARATOR } from '../../shared/natural-order';
+
 import { DateTime } from '../../models/date-time';
 import { Application, Resident } from '../../models/resident';
+import { naturalSortKey, SORT_KEY_SEPARATOR } from '../../shared/natural-order';
 import type { BindValue } from '../db';
 import { recordJsonText } from './json-text';
 import { idOr, indexOf, parseJsonObject, rowClass, timeOr, timeText } from './row';
