@@ -150,7 +150,7 @@ export function MainScreen() {
               key={t.tab}
               data-tab={t.tab}
               hidden={i !== tab}
-              className={i === tab ? 'nwk-main-tab' : 'nwk-main-tab hidden'}
+              className={i === tab ? 'nwk-main-tab' : 'nwk-main-tab nwk-main-tab-hidden'}
             >
               {buildPage(t.page, {})}
             </div>
@@ -158,7 +158,7 @@ export function MainScreen() {
         )}
       </div>
       {/* Selection is ours: the bar alone (no router, no ion-tabs) marks the button it is told to. */}
-      <IonTabBar className={barHidden ? 'nwk-main-bar hidden' : 'nwk-main-bar'} style={barStyle}>
+      <IonTabBar className={barHidden ? 'nwk-main-bar nwk-main-bar-hidden' : 'nwk-main-bar'} style={barStyle}>
         {mainTabs.map((t, i) => {
           const badge = t.badge ? badgeText(t.badge(state)) : null;
           return (

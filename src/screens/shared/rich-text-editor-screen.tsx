@@ -240,10 +240,13 @@ export function RichTextEditorScreen({
             </div>
           ) : null}
           {ready ? null : <div className="nwk-rte-loading">加载中...</div>}
-          <div className={ready ? 'nwk-rte-editor' : 'nwk-rte-editor hidden'} ref={editorHost} />
+          <div
+            className={`nwk-rte-editor nwk-rte-screen-editor${ready ? '' : ' nwk-rte-screen-hidden'}`}
+            ref={editorHost}
+          />
           <div ref={fullHost} className="nwk-rte-full-bar" />
           <div
-            className={ready && !state.showToolbar ? 'nwk-rte-compact-row' : 'nwk-rte-compact-row hidden'}
+            className={`nwk-rte-compact-row nwk-rte-screen-compact-row${ready && !state.showToolbar ? '' : ' nwk-rte-screen-hidden'}`}
             ref={compactHost}
           />
         </div>

@@ -110,7 +110,7 @@ function PromptBody({
 }) {
   return (
     <div className="nwk-prompt" role="alertdialog" aria-label={title}>
-      <div className={boldTitle ? 'nwk-prompt-title nwk-bold' : 'nwk-prompt-title'}>
+      <div className={boldTitle ? 'nwk-prompt-title nwk-prompt-title-bold' : 'nwk-prompt-title'}>
         {help ? <IonIcon icon={helpCircleOutline} aria-hidden="true" className="nwk-prompt-help" /> : null}
         <span>{title}</span>
       </div>

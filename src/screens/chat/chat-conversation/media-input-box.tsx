@@ -93,7 +93,7 @@ export async function prepareVideo(p: MediaInputBoxProps): Promise<void> {
 
 function ActionCard({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="nwk-media-card" onClick={onTap}>
+    <button type="button" className="nwk-conv-action-card" onClick={onTap}>
       <IonIcon icon={icon} style={{ fontSize: 32, color: '#6f6f6f' }} />
       <span>{label}</span>
     </button>
