@@ -230,20 +230,27 @@ describe('ArticlePriorityEditorWidget', () => {
   });
 });
 
-/** A price field as the bid page holds it: its value follows every change. */
-function Priced({ onChange }: { onChange: (v: number) => void }) {
+/** A price field: its value follows every change; with `told`, an invalid text is held and the value is NaN. */
+function Priced({ onChange, told }: { onChange: (v: number) => void; told?: boolean }) {
   const [v, setV] = useState(10);
+  const take = (n: number) => {
+    onChange(n);
+    setV(n);
+  };
   return (
-    <NumberStepper
-      label="报价"
-      value={v}
-      min={0}
-      max={9999}
-      onChange={(n) => {
-        onChange(n);
-        setV(n);
-      }}
-    />
+    <>
+      <NumberStepper
+        label="报价"
+        value={v}
+        min={0}
+        max={9999}
+        onChange={take}
+        onInvalid={told ? () => take(Number.NaN) : undefined}
+      />
+      <button type="button" onClick={() => take(20)}>
+        stored
+      </button>
+    </>
   );
 }
 
@@ -268,6 +275,36 @@ describe('NumberStepper', () => {
     else expect(onChange).toHaveBeenLastCalledWith(value);
     expect(input).toHaveValue(shownText);
     expect(screen.queryByRole('alert')?.textContent ?? null).toBe(reason);
+  });
+
+  it.each([
+    ['1.', '1.'],
+    ['1.5', '1.5'],
+    ['1e3', '1e3'],
+  ])('told of an invalid %j, the field holds it with the reason, also once left', (text, shownText) => {
+    const onChange = vi.fn();
+    render(<Priced onChange={onChange} told />);
+    const input = screen.getByLabelText('报价');
+    fireEvent.change(input, { target: { value: text } });
+    fireEvent.blur(input);
+    expect(onChange).toHaveBeenLastCalledWith(Number.NaN);
+    expect(input).toHaveValue(shownText);
+    expect(screen.getByRole('alert')).toHaveTextContent(RULE);
+  });
+
+  it('told of an invalid text, a whole number typed next is taken as typed, and a value set from outside replaces it', () => {
+    const onChange = vi.fn();
+    render(<Priced onChange={onChange} told />);
+    const input = screen.getByLabelText('报价');
+    fireEvent.change(input, { target: { value: '1.' } });
+    fireEvent.change(input, { target: { value: '15' } });
+    expect(onChange).toHaveBeenLastCalledWith(15);
+    expect(input).toHaveValue('15');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(input, { target: { value: '1.5' } });
+    fireEvent.click(screen.getByText('stored'));
+    expect(input).toHaveValue('20');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('clears the reason once a whole number is typed or a button steps', () => {

@@ -57,6 +57,11 @@ export interface NumberStepperProps {
   max: number;
   step?: number;
   onChange: (value: number) => void;
+  /**
+   * Told when the field holds a text that is no whole number within the bounds; the text then stays as
+   * typed, with the reason, until it is one (without it, the field shows the last valid value again).
+   */
+  onInvalid?: () => void;
   label?: string;
 }
 
@@ -66,9 +71,17 @@ const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(mi
  * Minus and plus buttons around a numeric field; every change is a whole number within the bounds. Typed
  * text that is not one keeps the last valid value in the field and says why under it.
  */
-export function NumberStepper({ value, min, max, step = 1, onChange, label = '数值' }: NumberStepperProps) {
+export function NumberStepper({ value, min, max, step = 1, onChange, onInvalid, label = '数值' }: NumberStepperProps) {
   const [typed, setTyped] = useState<string | null>(null);
   const [refused, setRefused] = useState(false);
+  // The buttons step from the last valid value; with none (an invalid text held), from the lower bound.
+  const base = Number.isFinite(value) ? value : min;
+  // A value set from outside (a refresh the user asked for) replaces what the field holds.
+  useEffect(() => {
+    if (!Number.isFinite(value)) return;
+    setTyped((t) => (t !== null && t !== '' && Number(t) !== value ? null : t));
+    setRefused(false);
+  }, [value]);
   const set = (v: number) => {
     setTyped(null);
     setRefused(false);
@@ -84,8 +97,9 @@ export function NumberStepper({ value, min, max, step = 1, onChange, label = '�
     }
     const n = /^[0-9]+$/.test(text) ? Number(text) : Number.NaN;
     if (!(n >= min && n <= max)) {
-      setTyped(null);
+      setTyped(onInvalid ? text : null);
       setRefused(true);
+      onInvalid?.();
       return;
     }
     setTyped(text);
@@ -102,8 +116,8 @@ export function NumberStepper({ value, min, max, step = 1, onChange, label = '�
         fill="clear"
         aria-label="减少"
         data-testid="nwk-stepper-minus"
-        disabled={value <= min}
-        onClick={() => set(value - step)}
+        disabled={base <= min}
+        onClick={() => set(base - step)}
       >
         <IonIcon slot="icon-only" icon={remove} />
       </IonButton>
@@ -112,17 +126,19 @@ export function NumberStepper({ value, min, max, step = 1, onChange, label = '�
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"
-        value={typed ?? String(value)}
+        value={typed ?? (Number.isFinite(value) ? String(value) : '')}
         style={{ width: 56, textAlign: 'center', fontSize: 16 }}
         onChange={(e) => onTyped(e.target.value.trim())}
-        onBlur={() => setTyped(null)}
+        onBlur={() => {
+          if (!(refused && onInvalid)) setTyped(null);
+        }}
       />
       <IonButton
         fill="clear"
         aria-label="增加"
         data-testid="nwk-stepper-plus"
-        disabled={value >= max}
-        onClick={() => set(value + step)}
+        disabled={base >= max}
+        onClick={() => set(base + step)}
       >
         <IonIcon slot="icon-only" icon={add} />
       </IonButton>

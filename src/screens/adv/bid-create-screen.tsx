@@ -76,7 +76,7 @@ export function BidCreateScreen({ compoundId, userId }: { compoundId: number; us
   const submit = async () => {
     const ok = await UIHelper.showConfirmDialogue(
       '投标小广告',
-      `确定要投标第${week.weekIndex}期 ${state.compoundName}小广告投吗？${days}`,
+      `确定要投标第${week.weekIndex}期 ${state.compoundName}小广告投吗？${days} 报价:${state.price}元/周`,
     );
     if (ok) bloc.add(new SubmitBCEvent());
   };
@@ -112,7 +112,7 @@ export function BidCreateScreen({ compoundId, userId }: { compoundId: number; us
           <span data-testid="bid-week">{`第${week.weekIndex}期 ${week.firstDay}-${week.lastDay}`}</span>
         </div>,
       ]}
-      onRefresh={reload}
+      onRefresh={() => bloc.add(new RefreshBCEvent(Date.now(), true))}
       floatingButton={
         state.isInit ? (
           <LoadingButton loading={state.isSubmitting} disabled={!state.canSubmit} onClick={() => void submit()}>
@@ -135,6 +135,7 @@ export function BidCreateScreen({ compoundId, userId }: { compoundId: number; us
                   step={1}
                   label="报价"
                   onChange={state.canBid ? (v) => bloc.add(new PriceChangeBCEvent(v)) : noop}
+                  onInvalid={state.canBid ? () => bloc.add(new PriceChangeBCEvent(Number.NaN)) : noop}
                 />
                 <span>元/周</span>
               </div>

@@ -7,7 +7,14 @@ import { DateTime } from '../../../models/date-time';
 import { AdvStatus, AuditStatus, BidStatus, CompoundStatus, UserStatus } from '../../../models/enums';
 import type { BidCreateSyncCenter } from '../sync-center';
 import { BidCreateBloc, nextBidWeek } from './bloc';
-import { CancelBidBCEvent, ContactChangeBCEvent, LoadBCEvent, PriceChangeBCEvent, SubmitBCEvent } from './events';
+import {
+  CancelBidBCEvent,
+  ContactChangeBCEvent,
+  LoadBCEvent,
+  PriceChangeBCEvent,
+  RefreshBCEvent,
+  SubmitBCEvent,
+} from './events';
 
 const ME = 180001;
 const C = 180100;
@@ -286,5 +293,58 @@ describe('a stored bid', () => {
     await settle();
     expect(sync.sent.map((x) => x[0])).toEqual(['delete']);
     expect(bloc.state.isSubmitting).toBe(false);
+  });
+});
+
+describe('a re-read of the stored rows', () => {
+  it('clears the bid it showed once next week holds none (the bid moved to this week)', async () => {
+    sync.bids = [stored(BidStatus.accepted)];
+    const bloc = await start();
+    expect(bloc.state).toMatchObject({ currBidId: 70, status: BidStatus.accepted, canBid: false });
+    sync.bids = [stored(BidStatus.accepted, 1)];
+    bloc.add(new RefreshBCEvent(1));
+    await settle();
+    expect(bloc.state).toMatchObject({ currBidId: -1, status: BidStatus.canceled, canBid: true });
+  });
+
+  it.each([
+    ['a background re-read keeps it', false, 35],
+    ['a refresh the user pulls for shows the stored one', true, 20],
+  ])('a price being typed: %s', async (_, pulled, price) => {
+    sync.bids = [stored(BidStatus.canceled)];
+    const bloc = await start();
+    bloc.add(new PriceChangeBCEvent(35));
+    await settle();
+    bloc.add(new RefreshBCEvent(1, pulled));
+    await settle();
+    expect(bloc.state.price).toBe(price);
+  });
+
+  it('after a cancel the stored price shows, and one typed then survives the next re-read', async () => {
+    sync.bids = [stored(BidStatus.pending)];
+    const bloc = await start();
+    bloc.add(new PriceChangeBCEvent(35));
+    await settle();
+    bloc.add(new CancelBidBCEvent());
+    await settle();
+    expect(bloc.state).toMatchObject({ status: BidStatus.canceled, price: 20 });
+    bloc.add(new PriceChangeBCEvent(40));
+    bloc.add(new RefreshBCEvent(1));
+    await settle();
+    expect(bloc.state.price).toBe(40);
+  });
+
+  it('a price that is no whole number keeps the bid from being submitted until it is one', async () => {
+    const bloc = await start();
+    bloc.add(new ContactChangeBCEvent('微信 flower01'));
+    bloc.add(new PriceChangeBCEvent(Number.NaN));
+    await settle();
+    expect(bloc.state.canSubmit).toBe(false);
+    bloc.add(new SubmitBCEvent());
+    await settle();
+    expect(sync.sent).toEqual([]);
+    bloc.add(new PriceChangeBCEvent(15));
+    await settle();
+    expect(bloc.state.canSubmit).toBe(true);
   });
 });

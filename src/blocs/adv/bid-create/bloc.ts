@@ -39,6 +39,8 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
   private currBid: AdvBid | null = null;
   /** The server's reason why this user may not bid here; null until it answers, or when it allows. */
   private refusal: string | null = null;
+  /** A price the user is typing or stepping: a re-read of the stored bid does not put it back. */
+  private priceEdited = false;
 
   constructor(private readonly sync: BidCreateSyncCenter) {
     super(BidCreateState.initial);
@@ -48,12 +50,18 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
       ),
     );
     this.on(LoadBCEvent, (e) => this._onLoad(e));
-    this.on(RefreshBCEvent, () =>
-      UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () =>
+    this.on(RefreshBCEvent, (e) => {
+      // A refresh the user pulls for shows the stored price again; a background one keeps the typed one.
+      if (e.replaceEdits) this.priceEdited = false;
+      return UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, () =>
         this.loadFromLocal(this.state.userId, this.state.compoundId),
-      ),
-    );
-    this.on(PriceChangeBCEvent, (e) => this.emit(this.adjust(this.state.copyWith({ price: e.price }))));
+      );
+    });
+    this.on(PriceChangeBCEvent, (e) => {
+      this.priceEdited = true;
+      // NaN: the field holds a text that is no whole number, so nothing may be submitted until it is one.
+      this.emit(this.adjust(this.state.copyWith({ price: e.price })));
+    });
     this.on(ContactChangeBCEvent, (e) =>
       this.emit(this.adjust(this.state.copyWith({ contact: ContactVM.dirty(e.contact) }))),
     );
@@ -120,9 +128,10 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
           compoundName: compound.name,
           compoundNo: compound.no,
           nextWeekInfo: week,
-          price: bid?.price,
-          currBidId: bid?.id,
-          status: bid?.status,
+          price: this.priceEdited ? this.state.price : bid?.price,
+          // No bid for the week (one moved to this week, or none yet): nothing of an earlier one stays.
+          currBidId: bid?.id ?? BidCreateState.initial.currBidId,
+          status: bid?.status ?? BidCreateState.initial.status,
           contact: bid?.contact ? ContactVM.dirty(bid.contact) : null,
           adv: adv ? AdvVM.fromModel(adv) : null,
           comments,
@@ -174,6 +183,7 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
       const bid = new AdvBid({ id: s.currBidId, price: s.price, contact: s.contact.value.trim() });
       const saved = await this.sync.advClient.createOrUpdateBid(s.adv.id, s.compoundId, bid);
       await this.sync.bidRepository.insertInBatch([saved]);
+      this.priceEdited = false;
       await this.loadFromLocal(this.state.userId, this.state.compoundId);
     } catch (e) {
       this.fail('NWK:_onSubmit. ', e);
@@ -189,6 +199,7 @@ export class BidCreateBloc extends Bloc<BidCreateEvent, BidCreateState> {
     try {
       const saved = await this.sync.advClient.cancelBid(s.adv.id, s.compoundId, s.currBidId);
       await this.sync.bidRepository.insertInBatch([saved]);
+      this.priceEdited = false;
       await this.loadFromLocal(this.state.userId, this.state.compoundId);
     } catch (e) {
       this.fail('NWK:_onCancelBid. ', e);

@@ -10,7 +10,11 @@ export class LoadBCEvent extends BidCreateEvent {
 }
 
 export class RefreshBCEvent extends BidCreateEvent {
-  constructor(readonly stamp: number) {
+  constructor(
+    readonly stamp: number,
+    /** the user pulled for it: a price being typed gives way to the stored one */
+    readonly replaceEdits = false,
+  ) {
     super();
   }
 }
