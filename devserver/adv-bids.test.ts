@@ -56,10 +56,20 @@ describe('small ads and bids on the stand-in', () => {
     expect([commented.comments.at(-1).userId, commented.contact]).toEqual([NEIGHBOUR, null]);
   });
 
+  it("accepts one bid of a compound's week: a second is refused with a reason and may still be rejected", async () => {
+    // 180303 is already accepted for the same week as the pending 180302.
+    const audit = (accepted: boolean) =>
+      call(dev, 'POST', bidPath(180007, 180302, 'audit'), { user: ADMIN, query: { accepted } });
+    const refused = (await audit(true)).json;
+    expect(refused).toMatchObject({ message: '本期已接受其他竞价，不可再接受', data: null });
+    expect(refused.code).not.toBe(200);
+    expect((await audit(false)).json.data).toMatchObject({ status: 'rejected' });
+  });
+
   it('brings only an accepted bid for next week forward, while this week is free', async () => {
-    const early = (user: number) => call(dev, 'POST', bidPath(180007, 180302, 'takeAffect'), { user });
-    expect((await early(ADMIN)).json.code).not.toBe(200);
-    await data(dev, 'POST', bidPath(180007, 180302, 'audit'), { user: ADMIN, query: { accepted: true } });
+    const early = (user: number, advId = 180008, bidId = 180303) =>
+      call(dev, 'POST', bidPath(advId, bidId, 'takeAffect'), { user });
+    expect((await early(ADMIN, 180007, 180302)).json.code).not.toBe(200);
     expect((await early(NEIGHBOUR)).json.code).not.toBe(200);
     const moved = (await early(ADMIN)).json.data;
     expect(moved).toMatchObject({ status: 'accepted', weekIndex: currentWeekIndex() });

@@ -214,6 +214,12 @@ export function registerAdv(router: Router, ctx: Ctx) {
     const accepted = r.q.bool('accepted');
     if (!s().isSuperAdmin(r.userId, bid.compoundId)) throw forbidden();
     if (bid.status !== 'pending') throw refuse('竞价已处理');
+    // A compound's week shows one small ad: once a bid for it is accepted, no other is.
+    const taken = s().bids.find(
+      (b) =>
+        b.id !== bid.id && b.compoundId === bid.compoundId && b.weekIndex === bid.weekIndex && b.status === 'accepted',
+    );
+    if (accepted && taken) throw refuse('本期已接受其他竞价，不可再接受');
     bid.status = accepted ? 'accepted' : 'rejected';
     touch(bid);
     announceBid(bid);
