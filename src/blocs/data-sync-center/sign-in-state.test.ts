@@ -380,10 +380,17 @@ describe('_onAdsViewed', () => {
     await vi.waitFor(() => expect(t.requests('POST user/compound/:cid/point/0/request').length).toBe(1));
   });
 
-  it('a refused reward shows nothing', async () => {
+  it.each([
+    [
+      'a refused reward shows the reason',
+      { envelope: { code: 400, message: '今日广告奖励已达上限' } },
+      '今日广告奖励已达上限',
+    ],
+    ['a reward lost to the network says so', { status: 500 }, '网络异常～'],
+  ])('%s, never the award', async (_, fault, text) => {
     await t.signInAs(SUPER);
-    dev.fault('POST user/compound/:cid/point/0/request', { envelope: { code: 400, message: '今日已领取' } });
+    dev.fault('POST user/compound/:cid/point/0/request', fault);
     await t.center._onAdsViewed(new AdsViewCompleteEvent(true, 'reward-slot'));
-    expect(t.prompts.toasts).toEqual([]);
+    expect(t.prompts.toasts).toEqual([{ text, kind: 'error', durationMs: 2000 }]);
   });
 });

@@ -262,11 +262,19 @@ export class SignInState {
     }
   }
 
-  /** A watched ad earns a point; a failed rewarded video falls back to a splash ad; other failures are shown. */
+  /**
+   * A watched ad earns a point, or shows why the server gave none (a day's awards used up); a failed
+   * rewarded video falls back to a splash ad; other failures are shown.
+   */
   async _onAdsViewed(event: AdsViewCompleteEvent): Promise<void> {
     try {
       if (event.success) {
-        await this.core.userClient.requestPoint(this.core.compoundId);
+        try {
+          await this.core.userClient.requestPoint(this.core.compoundId);
+        } catch (e) {
+          await this.prompts.toast(e instanceof NwkException && e.message ? e.message : '网络错误。', 'error', 2000);
+          throw e;
+        }
         await this.prompts.toast('完成激励广告。积分+1', 'success', 2000);
       } else if (this.ads.fallbackSlotIds().includes(event.adId)) {
         await this.ads.showSplash(true);

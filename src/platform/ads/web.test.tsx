@@ -96,7 +96,7 @@ describe('the ad page', () => {
   it('grants the reward once the countdown has ended, then closes on "关闭"', async () => {
     const { service, events, actions } = ads({ splash: 30, reward: 0 });
     const done = service.showRewardVideo(request);
-    await screen.findByText('已获得积分');
+    await screen.findByText('观看完成');
     fireEvent.click(await screen.findByText('关闭'));
     expect(await done).toBe('finished');
     const reward = events.find((e) => e.kind === 'reward');

@@ -143,7 +143,7 @@ function AdPage({
       </IonHeader>
       <IonContent className="ion-padding">
         <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', fontSize: 28 }}>
-          {ad.kind === 'splash' ? '广告' : left > 0 ? `观看广告 ${left} 秒后获得积分` : '已获得积分'}
+          {ad.kind === 'splash' ? '广告' : left > 0 ? `观看广告 ${left} 秒后获得积分` : '观看完成'}
         </div>
       </IonContent>
     </IonModal>
