@@ -174,7 +174,8 @@ export abstract class PointPageBloc<E extends object, Item, S extends PointState
 
   protected async onUpgradeVip(requestKey: string): Promise<void> {
     if (this.upgradeKeys.has(requestKey) || this.state.isSubmitting) return;
-    this.emit(this.state.copyWith({ isSubmitting: true }));
+    // The last failure's text goes, so the same failure again is shown again.
+    this.emit(this.state.copyWith({ isSubmitting: true, errorMsg: '' }));
     try {
       // The new points, level and expiry arrive with the syncs.
       await this.consume();

@@ -289,7 +289,8 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
   private async _onUpgradeVip(e: UpgradeVipAHEvent): Promise<void> {
     // The tab offers the exchange to the super administrator only (others use the points page).
     if (this.upgradeKeys.has(e.requestKey) || this.state.isSubmitting || !this.state.isSuperAdmin) return;
-    this.emit(this.state.copyWith({ isSubmitting: true }));
+    // The last failure's text goes, so the same failure again is shown again.
+    this.emit(this.state.copyWith({ isSubmitting: true, errorMsg: '' }));
     let sent = false;
     try {
       await this.sync.userClient.consumePoint(this.state.compoundId, PointTypeEnum.exchangeCompoundVip);

@@ -214,14 +214,22 @@ describe('UserPointBloc exchange', () => {
   it.each([
     [new NwkException(ErrorCode.unknown, '积分不足'), '积分不足'],
     [new Error('socket'), '网络错误'],
-  ])('reports a failed exchange (%s) and lets the same key try again', async (error, text) => {
-    sync.consume.mockRejectedValueOnce(error);
+  ])('reports a failed exchange (%s) each time, and lets the same key try again', async (error, text) => {
+    sync.consume.mockRejectedValue(error);
     const b = await loaded();
+    // What the error bar sees: each time the text becomes one.
+    const shown: string[] = [];
+    let last = b.state.errorMsg;
+    b.stream.subscribe((s) => {
+      if (s.errorMsg && s.errorMsg !== last) shown.push(s.errorMsg);
+      last = s.errorMsg;
+    });
     b.add(new UpgradeVipUPEvent('k1'));
     await settle();
     expect(b.state).toMatchObject({ errorMsg: text, isSubmitting: false });
     b.add(new UpgradeVipUPEvent('k1'));
     await settle();
     expect(sync.consume).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual([text, text]);
   });
 });
