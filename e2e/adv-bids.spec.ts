@@ -260,6 +260,8 @@ test('the super administrator opens a bid by its link, blacklists the bidder and
   });
   await detail.locator('ion-button', { hasText: /^回复\(/ }).click();
   const field = detail.locator('[data-testid="nwk-comment-field"] textarea');
+  // The box takes the focus as it opens, so typing goes straight into it.
+  await expect(field).toBeFocused();
   await field.fill('请确认投放时间');
   await detail.getByTestId('nwk-comment-send').click();
   await expect(admin.getByText('留言暂不可用')).toBeVisible({ timeout: 10_000 });

@@ -7,6 +7,8 @@ export class SharedColors {
   static readonly whiteOverly = Color.fromRgbo(255, 255, 255, 0.32);
   /** Black at opacity 0.32 (0x52000000): behind white captions on pictures and carousel arrows. */
   static readonly blackOverlay = Color.fromRgbo(0, 0, 0, 0.32);
+  /** Behind white titles and rows on a light header picture: they read at 4.5:1 or more. */
+  static readonly darkOverlay = Color.fromRgbo(0, 0, 0, 0.5);
 }
 
 export class SharedStyles {

@@ -110,7 +110,7 @@ describe('CommentBoxWidget', () => {
 
   it.each([
     ['a resident of building 3', 2, '回复 3#Amy:'],
-    ['a user without a resident record', 9, '回复 #Amy:'],
+    ['a user without a resident record, by nickname alone', 9, '回复 Amy:'],
   ])('replying to %s names them in the label', async (_name, toUserId, expected) => {
     await mount({ toUserId });
     await waitFor(() => expect(label()).toBe(expected));
@@ -173,6 +173,6 @@ describe('CommentBoxWidget', () => {
     const host = ui.container.querySelector('ion-textarea') as HTMLIonTextareaElement;
     const setFocus = vi.spyOn(host, 'setFocus');
     focusNode.requestFocus();
-    expect(setFocus).toHaveBeenCalled();
+    await vi.waitFor(() => expect(setFocus).toHaveBeenCalled());
   });
 });

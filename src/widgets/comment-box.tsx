@@ -16,6 +16,40 @@ import { IonTextarea } from './ionic-controls';
 import { UserAvatarWidget } from './user-avatar';
 import { KitColors } from './widget-support';
 
+const OVERLAYS = 'ion-popover, ion-modal, ion-action-sheet, ion-alert';
+
+/**
+ * An overlay closing when the box opens (the menu just tapped) keeps the focus inside itself until it is
+ * gone and then hands it back to what opened it: the box takes the focus after that.
+ */
+function overlaysClosed(el: Element): Promise<unknown> {
+  const closing = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
+    (o) => !o.contains(el) && o.style.pointerEvents === 'none' && !o.classList.contains('overlay-hidden'),
+  );
+  return Promise.all(
+    closing.map(
+      (o) =>
+        new Promise<void>((resolve) => {
+          o.addEventListener('didDismiss', () => resolve(), { once: true });
+          setTimeout(resolve, 1000);
+        }),
+    ),
+  );
+}
+
+async function focusWhenReady(el: HTMLIonTextareaElement | null): Promise<void> {
+  if (!el) return;
+  await customElements.whenDefined('ion-textarea');
+  await el.componentOnReady?.();
+  await overlaysClosed(el);
+  // Past the overlay's own hand-back of the focus to its opener.
+  await new Promise((r) => setTimeout(r, 0));
+  await el.setFocus();
+}
+
+/** Whom a reply answers: the short name of a resident; only the nickname of one with no building (outside a compound). */
+const replyName = (r: Resident): string => (r.building ? r.getShortName() : (r.nickname ?? ''));
+
 /** The resident lookup of the sync centre (`DataSyncCenter.getResProfile`). */
 export interface ResidentProfiles {
   /** The user's resident record in the compound, or one made from the user's profile. */
@@ -69,7 +103,8 @@ export function CommentBoxWidget({
   useEffect(() => {
     if (!focusNode) return;
     return focusNode.attach({
-      focus: () => void field.current?.setFocus(),
+      // A box that has only just opened may not be an Ionic element yet, nor have its inner textarea.
+      focus: () => void focusWhenReady(field.current),
       blur: () => void field.current?.getInputElement().then((el) => el.blur()),
     });
   }, [focusNode]);
@@ -82,7 +117,7 @@ export function CommentBoxWidget({
       if (meUserId === null || !profiles) return null;
       const me = await profiles.getResProfile(meUserId, compoundId);
       let label = labelText;
-      if (toUserId >= 0) label = `回复 ${(await profiles.getResProfile(toUserId, compoundId)).getShortName()}:`;
+      if (toUserId >= 0) label = `回复 ${replyName(await profiles.getResProfile(toUserId, compoundId))}:`;
       return { key, label, avatar: me.avatar };
     };
     load().then(

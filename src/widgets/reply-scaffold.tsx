@@ -1,8 +1,10 @@
 // The frame of pages that take comments (bid and complaint details): a BasicScaffold whose body is the
 // page's content followed by the comment thread, with the comment box at the bottom. The one stateful
 // frame: it keeps whether the box shows and whom the user is answering.
+
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { CommentVM } from '../blocs/bloc-shared/comment-vm';
+import type { Color } from '../theme/color';
 import { SharedColors } from '../theme/shared-colors';
 import { BasicScaffold } from './basic-scaffold';
 import { CommentBoxWidget, type ResidentProfiles } from './comment-box';
@@ -21,6 +23,8 @@ export interface ReplyScaffoldProps {
   /** The page's name in its `data-page` attribute. */
   pageName?: string;
   headerImage: string | null;
+  /** The tint over the header picture (the standard one unless the picture needs a darker). */
+  overlayColor?: Color;
   title?: string | null;
   titleActions?: readonly ReactNode[];
   bottomActions?: readonly ReactNode[];
@@ -49,6 +53,7 @@ const noTarget: Target = { replyToId: null, replyToUserId: null };
 export function ReplyScaffold({
   pageName,
   headerImage,
+  overlayColor = SharedColors.blackOverlay,
   title,
   titleActions,
   bottomActions,
@@ -115,7 +120,7 @@ export function ReplyScaffold({
       headerHeight={150}
       panelHeight={16}
       bottomBarHeight={48}
-      overlayColor={SharedColors.blackOverlay}
+      overlayColor={overlayColor}
       backgroundColor={KitColors.ground}
       body={
         <div className="nwk-reply-body" data-testid="nwk-reply-body">

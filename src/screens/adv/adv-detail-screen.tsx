@@ -15,6 +15,7 @@ import { useBloc } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { AdvStatus } from '../../models/enums';
 import { useService } from '../../shared/container-context';
+import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { useErrorBar } from '../../utils/ui/dialogs';
 import { usePageShownAgain } from '../../utils/ui/nav-key';
@@ -84,6 +85,7 @@ export function AdvDetailScreen({ userId }: { userId: number }) {
     <SliverScaffold
       pageName="AdvDetailScreen"
       headerImage="assets/header/header_adv.jpg"
+      overlayColor={SharedColors.darkOverlay}
       title={`小广告:第${week.weekIndex}期`}
       subtitle=""
       scrollController={scroll}

@@ -18,6 +18,7 @@ import { ContactVM } from '../../blocs/bloc-shared/form-inputs';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { BidStatus } from '../../models/enums';
 import { useService } from '../../shared/container-context';
+import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 import { useErrorBar } from '../../utils/ui/dialogs';
@@ -100,6 +101,7 @@ export function BidCreateScreen({ compoundId, userId }: { compoundId: number; us
     <SliverScaffold
       pageName="BidCreateScreen"
       headerImage="assets/header/header_adv.jpg"
+      overlayColor={SharedColors.darkOverlay}
       title={`小广告:${state.compoundName}`}
       titleActions={[
         <AdvInfoButton key="info" title="小广告" />,

@@ -18,6 +18,7 @@ import {
 import { useBloc, useBlocListener } from '../../blocs/bloc';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { useService } from '../../shared/container-context';
+import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { showLoadingToast } from '../../utils/loading-toast';
 import { useErrorBar } from '../../utils/ui/dialogs';
@@ -172,6 +173,7 @@ export function BidDetailScreen({ bidId }: { bidId: number }) {
       ref={reply}
       pageName="BidDetailScreen"
       headerImage="assets/header/header_adv.jpg"
+      overlayColor={SharedColors.darkOverlay}
       title={`第${week.weekIndex}期:${state.compound.name}`}
       titleActions={[<OperationsWidget key="menu" items={menu} color={KitColors.white} />]}
       bottomActions={[

@@ -23,6 +23,7 @@ import { MediaType } from '../../../models/enums';
 import { urlLauncher } from '../../../platform/browser';
 import { useService } from '../../../shared/container-context';
 import { log } from '../../../shared/log';
+import { SharedColors } from '../../../theme/shared-colors';
 import { usePageTracking } from '../../../utils/analytics';
 import { ImageUtils } from '../../../utils/image-utils';
 import { useErrorBar } from '../../../utils/ui/dialogs';
@@ -119,6 +120,7 @@ export function AdvCreateScreen({ userId }: { userId: number }) {
     <BasicScaffold
       pageName="AdvCreateScreen"
       headerImage="assets/header/header_adv.jpg"
+      overlayColor={SharedColors.darkOverlay}
       title="编辑小广告"
       titleActions={[
         <IonButton
