@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Compound } from '../../../models/compound';
 import { PointTypeEnum, ResidentStatus, ResourceType } from '../../../models/enums';
 import { CreditPoint } from '../../../models/point';
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import type { CompoundPointSyncCenter } from '../sync-center';
 import { CompoundPointBloc } from './bloc';
 import { LoadCPEvent, UpgradeVipCPEvent } from './events';
@@ -37,12 +38,12 @@ class FakeSync implements CompoundPointSyncCenter {
     new Map(ids.map((i) => [i, new Resident({ userId: i, building: '3', nickname: `r${i}` })] as const));
 }
 
-let sync: FakeSync;
+const h = withBlocHarness(() => new FakeSync());
 let bloc: CompoundPointBloc;
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => h.settle();
 
 async function loaded(): Promise<CompoundPointBloc> {
-  bloc = new CompoundPointBloc(sync, {
+  bloc = new CompoundPointBloc(h.sync, {
     getCurrUserId: async () => ME,
     getRecommendToken: async () => 'ABCDEFGHIJ',
     setRecommendToken: async () => undefined,
@@ -52,22 +53,13 @@ async function loaded(): Promise<CompoundPointBloc> {
   return bloc;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sync = new FakeSync();
-});
-afterEach(() => {
-  bloc?.close();
-  vi.useRealTimers();
-});
-
 describe('CompoundPointBloc', () => {
   it.each([
     [19, 8, false, false],
     [20, 8, true, true],
     [20, 9, true, false],
   ])('%s compound points at level %s: extend %s, upgrade %s', async (points, level, extend, upgrade) => {
-    sync.compound = new Compound({ id: C, availablePoint: points, vipLevel: level });
+    h.sync.compound = new Compound({ id: C, availablePoint: points, vipLevel: level });
     const b = await loaded();
     expect(b.state).toMatchObject({ canExtendVip: extend, canUpgrade: upgrade, exchangeVip: -20 });
   });
@@ -84,23 +76,23 @@ describe('CompoundPointBloc', () => {
       canEarnPointAdv: false,
       recommendToken: 'ABCDEFGHIJ',
     });
-    expect(sync.advUsers).toEqual([ME, ME]);
-    expect([sync.syncPoints, sync.syncCompounds, sync.syncResidents].map((f) => f.mock.calls.length)).toEqual([
+    expect(h.sync.advUsers).toEqual([ME, ME]);
+    expect([h.sync.syncPoints, h.sync.syncCompounds, h.sync.syncResidents].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1,
     ]);
   });
 
   it('shows the figures of a compound row stored after the page loaded', async () => {
     const b = await loaded();
-    sync.compound = new Compound({ id: C, name: '柚园', availablePoint: 19, vipLevel: 9 });
+    h.sync.compound = new Compound({ id: C, name: '柚园', availablePoint: 19, vipLevel: 9 });
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.compound));
     await vi.advanceTimersByTimeAsync(600);
     expect(b.state).toMatchObject({ availablePoint: 19, vipLevel: 9, canExtendVip: false });
   });
 
   it('keeps the placeholders without a stored compound and still lists the history', async () => {
-    sync.compound = null;
-    sync.records = [new CreditPoint({ id: 1, userId: 7, compoundId: C, delta: 2 })];
+    h.sync.compound = null;
+    h.sync.records = [new CreditPoint({ id: 1, userId: 7, compoundId: C, delta: 2 })];
     const b = await loaded();
     expect(b.state).toMatchObject({ isInit: true, compoundName: '<小区>', resNickname: '<匿名>', hasNoMore: true });
     expect(b.state.items[0].residentName).toBe('3#r7');
@@ -113,6 +105,6 @@ describe('CompoundPointBloc', () => {
     await settle();
     b.add(new UpgradeVipCPEvent('k'));
     await settle();
-    expect(sync.consume.mock.calls).toEqual([[C, PointTypeEnum.exchangeCompoundVip]]);
+    expect(h.sync.consume.mock.calls).toEqual([[C, PointTypeEnum.exchangeCompoundVip]]);
   });
 });

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NwkException } from '../../../models/common-result';
 import { Compound, Slide } from '../../../models/compound';
 import { ErrorCode, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import type { SlideListSyncCenter } from '../sync-center';
 import { moveSlide, SlideListBloc } from './bloc';
 import { LoadSLEvent, MoveDownSLEvent, MoveUpSLEvent, RefreshSLEvent, RemoveSLEvent, SaveSLEvent } from './events';
@@ -56,26 +57,17 @@ class FakeSync implements SlideListSyncCenter {
   };
 }
 
-let sync: FakeSync;
+const h = withBlocHarness(() => new FakeSync());
 let bloc: SlideListBloc;
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => h.settle();
 const shown = () => shape(bloc.state.slides);
 
 async function loaded(): Promise<SlideListBloc> {
-  bloc = new SlideListBloc(sync, { getCurrUserId: async () => ME });
+  bloc = new SlideListBloc(h.sync, { getCurrUserId: async () => ME });
   bloc.add(new LoadSLEvent(C));
   await settle();
   return bloc;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sync = new FakeSync();
-});
-afterEach(() => {
-  bloc?.close();
-  vi.useRealTimers();
-});
 
 describe('SlideListBloc', () => {
   it('moving up and back down restores the order and disables the save', async () => {
@@ -90,7 +82,7 @@ describe('SlideListBloc', () => {
   });
 
   it('removes every slide sharing a link; removing all saves an empty list', async () => {
-    sync.compound = new Compound({ id: C, slides: [slide('A', 1), slide('A', 2), slide('B', 3)] });
+    h.sync.compound = new Compound({ id: C, slides: [slide('A', 1), slide('A', 2), slide('B', 3)] });
     const b = await loaded();
     b.add(new RemoveSLEvent('A'));
     await settle();
@@ -100,7 +92,7 @@ describe('SlideListBloc', () => {
     expect(b.state).toMatchObject({ slides: [], canUpdate: true });
     b.add(new SaveSLEvent());
     await settle();
-    expect(sync.compoundClient.updateCompound.mock.calls[0][1].toJson().slides).toEqual([]);
+    expect(h.sync.compoundClient.updateCompound.mock.calls[0][1].toJson().slides).toEqual([]);
   });
 
   it('saves the slides in order with priorities and their stored tags, every other key null', async () => {
@@ -109,7 +101,7 @@ describe('SlideListBloc', () => {
     await settle();
     b.add(new SaveSLEvent());
     await settle();
-    const [id, sent] = sync.compoundClient.updateCompound.mock.calls[0];
+    const [id, sent] = h.sync.compoundClient.updateCompound.mock.calls[0];
     const json = sent.toJson() as Record<string, unknown>;
     expect(id).toBe(C);
     expect(json.name).toBeNull();
@@ -128,7 +120,7 @@ describe('SlideListBloc', () => {
   });
 
   it('keeps the edits and shows the error when the save is refused', async () => {
-    sync.compoundClient.updateCompound.mockRejectedValueOnce(new NwkException(ErrorCode.unknown, '没有权限'));
+    h.sync.compoundClient.updateCompound.mockRejectedValueOnce(new NwkException(ErrorCode.unknown, '没有权限'));
     const b = await loaded();
     b.add(new MoveUpSLEvent('B', 1));
     await settle();
@@ -152,17 +144,17 @@ describe('SlideListBloc', () => {
   });
 
   it.each([
-    ['the compound is missing locally', () => (sync.compound = null)],
-    ['the user is no administrator', () => (sync.role = ResidentRole.common)],
+    ['the compound is missing locally', () => (h.sync.compound = null)],
+    ['the user is no administrator', () => (h.sync.role = ResidentRole.common)],
   ])('sends nothing when %s', async (_n, arrange) => {
     const b = await loaded();
     arrange();
-    if (sync.role === ResidentRole.common) {
+    if (h.sync.role === ResidentRole.common) {
       b.add(new RefreshSLEvent(1, true));
       await settle();
     }
     b.add(new SaveSLEvent());
     await settle();
-    expect(sync.compoundClient.updateCompound).not.toHaveBeenCalled();
+    expect(h.sync.compoundClient.updateCompound).not.toHaveBeenCalled();
   });
 });

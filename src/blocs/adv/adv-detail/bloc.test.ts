@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { User, UserProfileVo } from '../../../models/account';
 import { Adv, AdvBid } from '../../../models/adv';
 import { NwkException } from '../../../models/common-result';
@@ -7,6 +7,7 @@ import { DateTime } from '../../../models/date-time';
 import { AdvStatus, BidStatus, ResourceType, UserStatus } from '../../../models/enums';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import type { AdvDetailSyncCenter } from '../sync-center';
 import { AdvDetailBloc } from './bloc';
 import { AdvStatusChangeADDEvent, LoadADDEvent, LoadMoreADDEvent, RefreshADDEvent } from './events';
@@ -67,13 +68,16 @@ class FakeSync implements AdvDetailSyncCenter {
   getUserProfile = async (id: number) => new UserProfileVo({ id, nickname: '花店老板' });
 }
 
-let sync: FakeSync;
-const settle = () => vi.advanceTimersByTimeAsync(600);
+const h = withBlocHarness(() => new FakeSync(), {
+  settleMs: 600,
+  now: NOW.date,
+  toFake: ['Date', 'setTimeout', 'clearTimeout'],
+});
+const settle = () => h.settle();
 
-const blocs: AdvDetailBloc[] = [];
 function make(): AdvDetailBloc {
-  const bloc = new AdvDetailBloc(sync);
-  blocs.push(bloc);
+  const bloc = new AdvDetailBloc(h.sync);
+  h.track(bloc);
   return bloc;
 }
 
@@ -84,16 +88,6 @@ async function start(): Promise<AdvDetailBloc> {
   return bloc;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(NOW.date);
-  sync = new FakeSync();
-});
-afterEach(() => {
-  for (const b of blocs.splice(0)) b.close();
-  vi.useRealTimers();
-});
-
 describe('the ad and its weeks', () => {
   it('a user without an ad keeps the empty ad and the deleted status', async () => {
     const bloc = await start();
@@ -103,8 +97,8 @@ describe('the ad and its weeks', () => {
   });
 
   it("counts this week's reach and next week's bids by status", async () => {
-    sync.adv = new Adv({ id: 9, userId: ME, title: '花店', status: AdvStatus.hidden });
-    sync.bids = [
+    h.sync.adv = new Adv({ id: 9, userId: ME, title: '花店', status: AdvStatus.hidden });
+    h.sync.bids = [
       bid(1, 2, BidStatus.pending),
       bid(2, 2, BidStatus.accepted),
       bid(3, 2, BidStatus.rejected),
@@ -125,13 +119,13 @@ describe('the ad and its weeks', () => {
   });
 
   it('a user who is not stored or not normal sees the hint', async () => {
-    sync.user = new User({ id: ME, status: UserStatus.locked });
+    h.sync.user = new User({ id: ME, status: UserStatus.locked });
     const bloc = await start();
     expect(bloc.state.hintInfo).toBe('当前用户不可以投放小广告。');
   });
 
   it('a row names its compound, or the placeholder when the compound is unknown', async () => {
-    sync.bids = [bid(1, 2, BidStatus.pending), bid(2, 2, BidStatus.pending, 999)];
+    h.sync.bids = [bid(1, 2, BidStatus.pending), bid(2, 2, BidStatus.pending, 999)];
     const bloc = await start();
     expect(bloc.state.bids.map((b) => [b.compoundName, b.compoundNo])).toEqual([
       ['柚子苑', 'C180100'],
@@ -144,26 +138,26 @@ describe('paging the bids', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => bid(i + 1, 2, BidStatus.pending));
 
   it('a full page leaves more to read; the next, empty page ends it and then nothing is read', async () => {
-    sync.bids = many(20);
+    h.sync.bids = many(20);
     const bloc = await start();
     expect(bloc.state).toMatchObject({ hasNoMore: false, pageIdx: 0 });
     bloc.add(new LoadMoreADDEvent(1));
     await settle();
     expect(bloc.state).toMatchObject({ hasNoMore: true, pageIdx: 1 });
     expect(bloc.state.bids).toHaveLength(20);
-    const spy = vi.spyOn(sync.bidRepository, 'searchUserBids');
+    const spy = vi.spyOn(h.sync.bidRepository, 'searchUserBids');
     bloc.add(new LoadMoreADDEvent(2));
     await settle();
     expect(spy).not.toHaveBeenCalled();
   });
 
-  it('paging on while the sync runs shows every bid once, newest first', async () => {
-    sync.bids = many(45);
+  it('paging on while the h.sync runs shows every bid once, newest first', async () => {
+    h.sync.bids = many(45);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    sync.syncAdv = vi.fn(() => gate);
+    h.sync.syncAdv = vi.fn(() => gate);
     const bloc = make();
     bloc.add(new LoadADDEvent(ME));
     await settle();
@@ -179,7 +173,7 @@ describe('paging the bids', () => {
 
   it('a stored bid or ad re-reads the state', async () => {
     const bloc = await start();
-    sync.bids = [bid(1, 2, BidStatus.pending)];
+    h.sync.bids = [bid(1, 2, BidStatus.pending)];
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.bid));
     await settle();
     expect(bloc.state.nextBidCount).toBe(1);
@@ -187,9 +181,9 @@ describe('paging the bids', () => {
   });
 
   it("a write just before the load neither drops the load nor shows an unknown user's page", async () => {
-    sync.bids = [bid(1, 2, BidStatus.pending)];
+    h.sync.bids = [bid(1, 2, BidStatus.pending)];
     const bloc = make();
-    // The page's bloc exists a moment before the page asks for its user; a sync may write in between.
+    // The page's bloc exists a moment before the page asks for its user; a h.sync may write in between.
     bloc.add(new RefreshADDEvent(0));
     bloc.add(new LoadADDEvent(ME));
     await settle();
@@ -200,11 +194,11 @@ describe('paging the bids', () => {
 
 describe('hiding and showing', () => {
   it('stores the changed ad and shows its status', async () => {
-    sync.adv = new Adv({ id: 9, userId: ME, status: AdvStatus.normal });
+    h.sync.adv = new Adv({ id: 9, userId: ME, status: AdvStatus.normal });
     const bloc = await start();
     bloc.add(new AdvStatusChangeADDEvent(AdvStatus.hidden));
     await settle();
-    expect(sync.stored.map((a) => a.status)).toEqual([AdvStatus.hidden]);
+    expect(h.sync.stored.map((a) => a.status)).toEqual([AdvStatus.hidden]);
     expect(bloc.state.status).toBe(AdvStatus.hidden);
   });
 
@@ -212,8 +206,8 @@ describe('hiding and showing', () => {
     [new NwkException(null, '广告不存在'), '广告不存在'],
     [new Error('offline'), '网络错误。'],
   ])('a refusal keeps the status and shows "%s"', async (error, message) => {
-    sync.adv = new Adv({ id: 9, userId: ME, status: AdvStatus.normal });
-    sync.statusFails = error;
+    h.sync.adv = new Adv({ id: 9, userId: ME, status: AdvStatus.normal });
+    h.sync.statusFails = error;
     const bloc = await start();
     bloc.add(new AdvStatusChangeADDEvent(AdvStatus.hidden));
     await settle();

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../../models/account';
 import { Adv, AdvBid } from '../../../models/adv';
 import { NwkException } from '../../../models/common-result';
 import { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
 import { AdvStatus, AuditStatus, BidStatus, CompoundStatus, UserStatus } from '../../../models/enums';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import type { BidCreateSyncCenter } from '../sync-center';
 import { BidCreateBloc, nextBidWeek } from './bloc';
 import {
@@ -78,13 +79,16 @@ class FakeSync implements BidCreateSyncCenter {
   supplementComments = async () => [];
 }
 
-let sync: FakeSync;
-const blocs: BidCreateBloc[] = [];
-const settle = () => vi.advanceTimersByTimeAsync(600);
+const h = withBlocHarness(() => new FakeSync(), {
+  settleMs: 600,
+  now: NOW.date,
+  toFake: ['Date', 'setTimeout', 'clearTimeout'],
+});
+const settle = () => h.settle();
 
 async function start(userId = ME): Promise<BidCreateBloc> {
-  const bloc = new BidCreateBloc(sync);
-  blocs.push(bloc);
+  const bloc = new BidCreateBloc(h.sync);
+  h.track(bloc);
   bloc.add(new LoadBCEvent(userId, C));
   await settle();
   return bloc;
@@ -92,16 +96,6 @@ async function start(userId = ME): Promise<BidCreateBloc> {
 
 const stored = (status: BidStatus, weekIndex = 2) =>
   new AdvBid({ id: 70, userId: ME, advId: 9, compoundId: C, weekIndex, status, price: 20, contact: '微信 flower01' });
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(NOW.date);
-  sync = new FakeSync();
-});
-afterEach(() => {
-  for (const b of blocs.splice(0)) b.close();
-  vi.useRealTimers();
-});
 
 it.each([
   [DateTime.local(2024, 2, 5, 10, 0), '第2期 2/12-2/18'],
@@ -141,7 +135,7 @@ describe('a user without a bid for next week', () => {
     await settle();
     bloc.add(new SubmitBCEvent());
     await settle();
-    const [, advId, compoundId, body] = sync.sent[0];
+    const [, advId, compoundId, body] = h.sync.sent[0];
     expect([advId, compoundId]).toEqual([9, C]);
     expect((body as AdvBid).toJson()).toMatchObject({
       id: -1,
@@ -157,7 +151,7 @@ describe('a user without a bid for next week', () => {
     [new NwkException(null, '出价过低'), '出价过低'],
     [new Error('offline'), '网络异常'],
   ])('a refused submit shows its message and frees the button', async (error, message) => {
-    sync.fails = error;
+    h.sync.fails = error;
     const bloc = await start();
     bloc.add(new ContactChangeBCEvent('微信 flower01'));
     await settle();
@@ -169,8 +163,8 @@ describe('a user without a bid for next week', () => {
   it('a user who is not stored gets only the user id, but the syncs and the server check still run', async () => {
     const bloc = await start(-1);
     expect(bloc.state).toEqual(new (bloc.state.constructor as never as new (i: object) => object)({ userId: -1 }));
-    expect(sync.advClient.checkCanBid).toHaveBeenCalledWith(C);
-    expect(sync.syncBid).toHaveBeenCalled();
+    expect(h.sync.advClient.checkCanBid).toHaveBeenCalledWith(C);
+    expect(h.sync.syncBid).toHaveBeenCalled();
   });
 });
 
@@ -228,13 +222,13 @@ describe('why a bid may not be placed', () => {
       '本周投标已满',
     ],
   ])('%s', async (_, arrange, hint) => {
-    arrange(sync);
+    arrange(h.sync);
     const bloc = await start();
     expect(bloc.state).toMatchObject({ hintInfo: hint, canBid: false });
   });
 
   it('a server refusal alone locks the inputs', async () => {
-    sync.refusal = '本周投标已满';
+    h.sync.refusal = '本周投标已满';
     const bloc = await start();
     expect(bloc.state).toMatchObject({ hintInfo: '本周投标已满', canBid: false });
   });
@@ -248,7 +242,7 @@ describe('a stored bid', () => {
     [BidStatus.rejected, true],
     [BidStatus.canceled, true],
   ])('%s: canBid %s, and nothing to submit until price or contact differ', async (status, canBid) => {
-    sync.bids = [stored(status)];
+    h.sync.bids = [stored(status)];
     const bloc = await start();
     expect(bloc.state).toMatchObject({ currBidId: 70, price: 20, canBid, canSubmit: false });
     expect(bloc.state.contact.value).toBe('微信 flower01');
@@ -261,27 +255,27 @@ describe('a stored bid', () => {
   });
 
   it('a pending bid is cancelled and shows as cancelled', async () => {
-    sync.bids = [stored(BidStatus.pending)];
+    h.sync.bids = [stored(BidStatus.pending)];
     const bloc = await start();
     bloc.add(new CancelBidBCEvent());
     await settle();
-    expect(sync.sent).toEqual([['delete', 9, C, 70]]);
+    expect(h.sync.sent).toEqual([['delete', 9, C, 70]]);
     expect(bloc.state).toMatchObject({ status: BidStatus.canceled, canBid: true, isSubmitting: false });
   });
 
   it.each([BidStatus.rejected, BidStatus.accepted])('a %s bid is not cancelled', async (status) => {
-    sync.bids = [stored(status)];
+    h.sync.bids = [stored(status)];
     const bloc = await start();
     bloc.add(new CancelBidBCEvent());
     await settle();
-    expect(sync.sent).toEqual([]);
+    expect(h.sync.sent).toEqual([]);
   });
 
   it('a second cancel while the first runs sends nothing', async () => {
-    sync.bids = [stored(BidStatus.pending)];
+    h.sync.bids = [stored(BidStatus.pending)];
     let release: () => void = () => undefined;
     const bloc = await start();
-    sync.hold = new Promise((r) => {
+    h.sync.hold = new Promise((r) => {
       release = r;
     });
     bloc.add(new CancelBidBCEvent());
@@ -291,17 +285,17 @@ describe('a stored bid', () => {
     await settle();
     release();
     await settle();
-    expect(sync.sent.map((x) => x[0])).toEqual(['delete']);
+    expect(h.sync.sent.map((x) => x[0])).toEqual(['delete']);
     expect(bloc.state.isSubmitting).toBe(false);
   });
 });
 
 describe('a re-read of the stored rows', () => {
   it('clears the bid it showed once next week holds none (the bid moved to this week)', async () => {
-    sync.bids = [stored(BidStatus.accepted)];
+    h.sync.bids = [stored(BidStatus.accepted)];
     const bloc = await start();
     expect(bloc.state).toMatchObject({ currBidId: 70, status: BidStatus.accepted, canBid: false });
-    sync.bids = [stored(BidStatus.accepted, 1)];
+    h.sync.bids = [stored(BidStatus.accepted, 1)];
     bloc.add(new RefreshBCEvent(1));
     await settle();
     expect(bloc.state).toMatchObject({ currBidId: -1, status: BidStatus.canceled, canBid: true });
@@ -311,7 +305,7 @@ describe('a re-read of the stored rows', () => {
     ['a background re-read keeps it', false, 35],
     ['a refresh the user pulls for shows the stored one', true, 20],
   ])('a price being typed: %s', async (_, pulled, price) => {
-    sync.bids = [stored(BidStatus.canceled)];
+    h.sync.bids = [stored(BidStatus.canceled)];
     const bloc = await start();
     bloc.add(new PriceChangeBCEvent(35));
     await settle();
@@ -321,7 +315,7 @@ describe('a re-read of the stored rows', () => {
   });
 
   it('after a cancel the stored price shows, and one typed then survives the next re-read', async () => {
-    sync.bids = [stored(BidStatus.pending)];
+    h.sync.bids = [stored(BidStatus.pending)];
     const bloc = await start();
     bloc.add(new PriceChangeBCEvent(35));
     await settle();
@@ -342,7 +336,7 @@ describe('a re-read of the stored rows', () => {
     expect(bloc.state.canSubmit).toBe(false);
     bloc.add(new SubmitBCEvent());
     await settle();
-    expect(sync.sent).toEqual([]);
+    expect(h.sync.sent).toEqual([]);
     bloc.add(new PriceChangeBCEvent(15));
     await settle();
     expect(bloc.state.canSubmit).toBe(true);

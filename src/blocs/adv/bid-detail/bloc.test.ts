@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserProfileVo } from '../../../models/account';
 import { Adv, AdvBid } from '../../../models/adv';
 import { Comment } from '../../../models/comment';
@@ -10,6 +10,7 @@ import { BidStatus, ResidentRole, ResidentStatus, ResourceType } from '../../../
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import type { BidDetailSyncCenter } from '../sync-center';
 import { BidDetailBloc } from './bloc';
 import {
@@ -104,27 +105,20 @@ class FakeSync implements BidDetailSyncCenter {
   supplementComments = async () => [];
 }
 
-let sync: FakeSync;
-const blocs: BidDetailBloc[] = [];
-const settle = () => vi.advanceTimersByTimeAsync(600);
+const h = withBlocHarness(() => new FakeSync(), {
+  settleMs: 600,
+  now: NOW.date,
+  toFake: ['Date', 'setTimeout', 'clearTimeout'],
+});
+const settle = () => h.settle();
 
 async function open(viewer: number): Promise<BidDetailBloc> {
-  const bloc = new BidDetailBloc(sync, { getCurrUserId: async () => viewer });
-  blocs.push(bloc);
+  const bloc = new BidDetailBloc(h.sync, { getCurrUserId: async () => viewer });
+  h.track(bloc);
   bloc.add(new LoadBDEvent(70));
   await settle();
   return bloc;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(NOW.date);
-  sync = new FakeSync();
-});
-afterEach(() => {
-  for (const b of blocs.splice(0)) b.close();
-  vi.useRealTimers();
-});
 
 describe('what the viewer may do', () => {
   it.each<[string, number, BidStatus, number, boolean, object]>([
@@ -178,14 +172,14 @@ describe('what the viewer may do', () => {
       { isBidder: false, isSuperAdmin: false, canCancel: false, canAudit: false, canTakeEffect: false },
     ],
   ])('%s', async (_, viewer, status, week, weekTaken, flags) => {
-    sync.bid = theBid(status, week);
-    if (weekTaken) sync.executing = new AdvBid({ id: 60, compoundId: C, weekIndex: 1, status: BidStatus.accepted });
+    h.sync.bid = theBid(status, week);
+    if (weekTaken) h.sync.executing = new AdvBid({ id: 60, compoundId: C, weekIndex: 1, status: BidStatus.accepted });
     const bloc = await open(viewer);
     expect(bloc.state).toMatchObject({ isInit: true, ...flags });
   });
 
   it('a removed super administrator has no rights', async () => {
-    sync.residents.set(
+    h.sync.residents.set(
       ADMIN,
       new Resident({ userId: ADMIN, compoundId: C, role: ResidentRole.superAdmin, status: ResidentStatus.removed }),
     );
@@ -203,22 +197,22 @@ describe('what the viewer may do', () => {
   });
 
   it('a bid whose ad is gone still shows, with the empty ad', async () => {
-    sync.adv = null;
+    h.sync.adv = null;
     const bloc = await open(OTHER);
     expect(bloc.state).toMatchObject({ isInit: true, bidId: 70 });
     expect(bloc.state.adv.id).toBe(-1);
   });
 
   it('a bid neither stored nor on the server leaves the page as it started', async () => {
-    sync.bid = null;
+    h.sync.bid = null;
     const bloc = await open(OTHER);
     expect(bloc.state.isInit).toBe(false);
   });
 
   it('a local write just before the load neither drops the load nor reads a bid of its own', async () => {
-    const bloc = new BidDetailBloc(sync, { getCurrUserId: async () => BIDDER });
-    blocs.push(bloc);
-    // The page's bloc exists a moment before the page asks for its bid; a sync may write in between.
+    const bloc = new BidDetailBloc(h.sync, { getCurrUserId: async () => BIDDER });
+    h.track(bloc);
+    // The page's bloc exists a moment before the page asks for its bid; a h.sync may write in between.
     bloc.add(new RefreshBDEvent(0));
     bloc.add(new LoadBDEvent(70));
     await settle();
@@ -226,30 +220,30 @@ describe('what the viewer may do', () => {
   });
 
   it('a bid that reaches the database after the load shows on the next write', async () => {
-    const stored = sync.bid;
-    sync.bid = null;
+    const stored = h.sync.bid;
+    h.sync.bid = null;
     const bloc = await open(BIDDER);
     expect(bloc.state.isInit).toBe(false);
-    sync.bid = stored;
+    h.sync.bid = stored;
     bloc.add(new RefreshBDEvent(1));
     await settle();
     expect(bloc.state).toMatchObject({ isInit: true, bidId: 70 });
   });
 
   it("the super administrator's rights show once his resident record is stored after the bid", async () => {
-    const record = sync.residents.get(ADMIN)!;
-    sync.residents.clear();
+    const record = h.sync.residents.get(ADMIN)!;
+    h.sync.residents.clear();
     const bloc = await open(ADMIN);
     expect(bloc.state).toMatchObject({ isInit: true, canAudit: false, contact: '' });
-    sync.residents.set(ADMIN, record);
+    h.sync.residents.set(ADMIN, record);
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
     await settle();
     expect(bloc.state).toMatchObject({ isSuperAdmin: true, canAudit: true, contact: '微信 flower01' });
   });
 
   it('a bid only the server knows is stored and shown', async () => {
-    sync.remoteBid = sync.bid;
-    sync.bid = null;
+    h.sync.remoteBid = h.sync.bid;
+    h.sync.bid = null;
     const bloc = await open(BIDDER);
     expect(bloc.state).toMatchObject({ isInit: true, canCancel: true });
   });
@@ -260,7 +254,7 @@ describe('actions', () => {
     const bloc = await open(ADMIN);
     bloc.add(new CheckBidBDEvent(true));
     await settle();
-    expect(sync.calls).toEqual(['audit 9,180100,70,true']);
+    expect(h.sync.calls).toEqual(['audit 9,180100,70,true']);
     expect(bloc.state).toMatchObject({ status: BidStatus.accepted, isFinish: true, isLoading: false, errorMsg: '' });
   });
 
@@ -268,7 +262,7 @@ describe('actions', () => {
     [new NwkException(null, '该投标已失效'), '该投标已失效'],
     [new Error('offline'), '网络错误。'],
   ])('a refused audit shows "%s" and keeps the page open', async (error, message) => {
-    sync.fails = error;
+    h.sync.fails = error;
     const bloc = await open(ADMIN);
     bloc.add(new CheckBidBDEvent(false));
     await settle();
@@ -277,7 +271,7 @@ describe('actions', () => {
 
   it('a comment the server refused answers so, and the page shows why', async () => {
     const bloc = await open(BIDDER);
-    sync.fails = new NwkException(null, '留言过于频繁');
+    h.sync.fails = new NwkException(null, '留言过于频繁');
     const sent = new AddCommentBDEvent('', '请问何时生效');
     bloc.add(sent);
     await settle();
@@ -295,7 +289,7 @@ describe('actions', () => {
     const bloc = await open(viewer);
     bloc.add(event() as never);
     await settle();
-    expect(sync.calls).toEqual([]);
+    expect(h.sync.calls).toEqual([]);
   });
 
   it('the bidder cancels a pending bid; a comment goes with its parent id', async () => {
@@ -308,7 +302,7 @@ describe('actions', () => {
     await settle();
     bloc.add(new CancelBidBDEvent());
     await settle();
-    expect(sync.calls).toEqual(['comment 70,,请问何时生效', 'comment 70,c1,好的', 'cancel 9,180100,70']);
+    expect(h.sync.calls).toEqual(['comment 70,,请问何时生效', 'comment 70,c1,好的', 'cancel 9,180100,70']);
     expect(bloc.state).toMatchObject({ status: BidStatus.canceled, isFinish: true });
   });
 
@@ -316,7 +310,7 @@ describe('actions', () => {
     const bloc = await open(ADMIN);
     bloc.add(new DeleteCommentBDEvent('c1'));
     await settle();
-    expect(sync.calls).toEqual(['delete 70,c1']);
+    expect(h.sync.calls).toEqual(['delete 70,c1']);
   });
 
   it('the blacklist shows at once, and a refusal is undone', async () => {
@@ -324,11 +318,11 @@ describe('actions', () => {
     bloc.add(new UpdateBlacklistBDEvent(true));
     await settle();
     expect(bloc.state.inBlacklist).toBe(true);
-    sync.fails = new NwkException(null, '操作太频繁');
+    h.sync.fails = new NwkException(null, '操作太频繁');
     bloc.add(new UpdateBlacklistBDEvent(false));
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.state.inBlacklist).toBe(true);
-    expect(sync.calls).toEqual([`blacklist ${BIDDER} true`, `blacklist ${BIDDER} false`]);
+    expect(h.sync.calls).toEqual([`blacklist ${BIDDER} true`, `blacklist ${BIDDER} false`]);
     expect(bloc.state.errorMsg).toBe('操作太频繁');
   });
 });

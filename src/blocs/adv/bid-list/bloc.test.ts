@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfileVo } from '../../../models/account';
 import { AdvBid } from '../../../models/adv';
 import { Compound } from '../../../models/compound';
@@ -7,6 +7,7 @@ import { ResidentRole, ResidentStatus, ResourceType } from '../../../models/enum
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import { BidVM } from '../../bloc-shared/adv-vm';
 import { BidListBloc, groupBidsByWeek } from './bloc';
 import { LoadBDLEvent, SearchBDLEvent } from './events';
@@ -57,32 +58,25 @@ class FakeSync implements BidListSyncCenter {
     new Map(ids.map((i) => [i, new UserProfileVo({ id: i, nickname: this.nick.get(i) ?? '' })] as const));
 }
 
-let sync: FakeSync;
+const h = withBlocHarness(() => new FakeSync(), { settleMs: 600 });
+beforeEach(() => {
+  userId = ME;
+});
 let userId: number | null;
 let bloc: BidListBloc;
-const settle = () => vi.advanceTimersByTimeAsync(600);
+const settle = () => h.settle();
 
 async function loaded(): Promise<BidListBloc> {
-  bloc = new BidListBloc(sync, { getCurrUserId: async () => userId }, () => NOW);
+  bloc = new BidListBloc(h.sync, { getCurrUserId: async () => userId }, () => NOW);
   bloc.add(new LoadBDLEvent(C, ''));
   await settle();
   return bloc;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sync = new FakeSync();
-  userId = ME;
-});
-afterEach(() => {
-  bloc?.close();
-  vi.useRealTimers();
-});
-
 describe('BidListBloc', () => {
   it('without a signed-in user sets only the compound and reads no bids', async () => {
     userId = null;
-    sync.bids = [bid(1, 150, 1)];
+    h.sync.bids = [bid(1, 150, 1)];
     const b = await loaded();
     expect(b.state).toMatchObject({ isInit: false, compoundId: C, bids: [] });
   });
@@ -91,8 +85,8 @@ describe('BidListBloc', () => {
     [ResidentRole.admin, ResidentStatus.normal],
     [ResidentRole.superAdmin, ResidentStatus.removed],
   ])('a %s with status %s sees the hint and no bids', async (role, status) => {
-    sync.resident = new Resident({ userId: ME, compoundId: C, role, status });
-    sync.bids = [bid(1, 150, 1)];
+    h.sync.resident = new Resident({ userId: ME, compoundId: C, role, status });
+    h.sync.bids = [bid(1, 150, 1)];
     const b = await loaded();
     expect(b.state).toMatchObject({ isSuperAdmin: false, hintInfo: '不是小区超级管理员', bids: [], isLoading: false });
   });
@@ -101,15 +95,15 @@ describe('BidListBloc', () => {
     [30, false],
     [29, true],
   ])('%s stored bids give hasNoMore %s', async (n, none) => {
-    sync.bids = Array.from({ length: n }, (_, i) => bid(i + 1, 150, 1));
+    h.sync.bids = Array.from({ length: n }, (_, i) => bid(i + 1, 150, 1));
     const b = await loaded();
     expect(b.state).toMatchObject({ hasNoMore: none, compoundName: '柚园', pendingCount: 1 });
-    expect(sync.pendingWeek).toBe(b.state.nextWeek.weekIndex);
+    expect(h.sync.pendingWeek).toBe(b.state.nextWeek.weekIndex);
     expect(b.state.nextWeek.weekIndex).toBe(b.state.currWeek.weekIndex + 1);
   });
 
   it('keeps the search text when a local update re-reads the list', async () => {
-    sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
+    h.sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
     const b = await loaded();
     b.add(new SearchBDLEvent('小美'));
     await settle();
@@ -121,14 +115,14 @@ describe('BidListBloc', () => {
   });
 
   it('shows a bid stored while the load still holds the list, once the load is done', async () => {
-    sync.bids = [bid(1, 150, 1)];
+    h.sync.bids = [bid(1, 150, 1)];
     let release!: () => void;
-    sync.syncBid = vi.fn(() => new Promise<undefined>((r) => (release = () => r(undefined))));
-    bloc = new BidListBloc(sync, { getCurrUserId: async () => userId }, () => NOW);
+    h.sync.syncBid = vi.fn(() => new Promise<undefined>((r) => (release = () => r(undefined))));
+    bloc = new BidListBloc(h.sync, { getCurrUserId: async () => userId }, () => NOW);
     bloc.add(new LoadBDLEvent(C, ''));
     await settle();
     expect(bloc.state.bids.map((x) => x.id)).toEqual([1]);
-    sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
+    h.sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.bid));
     await settle();
     release();
