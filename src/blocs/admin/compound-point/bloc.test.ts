@@ -43,11 +43,13 @@ let bloc: CompoundPointBloc;
 const settle = () => h.settle();
 
 async function loaded(): Promise<CompoundPointBloc> {
-  bloc = new CompoundPointBloc(h.sync, {
-    getCurrUserId: async () => ME,
-    getRecommendToken: async () => 'ABCDEFGHIJ',
-    setRecommendToken: async () => undefined,
-  });
+  bloc = h.track(
+    new CompoundPointBloc(h.sync, {
+      getCurrUserId: async () => ME,
+      getRecommendToken: async () => 'ABCDEFGHIJ',
+      setRecommendToken: async () => undefined,
+    }),
+  );
   bloc.add(new LoadCPEvent(C));
   await settle();
   return bloc;

@@ -63,7 +63,7 @@ const settle = () => h.settle();
 const shown = () => shape(bloc.state.slides);
 
 async function loaded(): Promise<SlideListBloc> {
-  bloc = new SlideListBloc(h.sync, { getCurrUserId: async () => ME });
+  bloc = h.track(new SlideListBloc(h.sync, { getCurrUserId: async () => ME }));
   bloc.add(new LoadSLEvent(C));
   await settle();
   return bloc;

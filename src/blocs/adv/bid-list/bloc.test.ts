@@ -59,15 +59,15 @@ class FakeSync implements BidListSyncCenter {
 }
 
 const h = withBlocHarness(() => new FakeSync(), { settleMs: 600 });
+let userId: number | null;
+let bloc: BidListBloc;
 beforeEach(() => {
   userId = ME;
 });
-let userId: number | null;
-let bloc: BidListBloc;
 const settle = () => h.settle();
 
 async function loaded(): Promise<BidListBloc> {
-  bloc = new BidListBloc(h.sync, { getCurrUserId: async () => userId }, () => NOW);
+  bloc = h.track(new BidListBloc(h.sync, { getCurrUserId: async () => userId }, () => NOW));
   bloc.add(new LoadBDLEvent(C, ''));
   await settle();
   return bloc;
@@ -118,7 +118,7 @@ describe('BidListBloc', () => {
     h.sync.bids = [bid(1, 150, 1)];
     let release!: () => void;
     h.sync.syncBid = vi.fn(() => new Promise<undefined>((r) => (release = () => r(undefined))));
-    bloc = new BidListBloc(h.sync, { getCurrUserId: async () => userId }, () => NOW);
+    bloc = h.track(new BidListBloc(h.sync, { getCurrUserId: async () => userId }, () => NOW));
     bloc.add(new LoadBDLEvent(C, ''));
     await settle();
     expect(bloc.state.bids.map((x) => x.id)).toEqual([1]);
