@@ -36,7 +36,17 @@ const TABLES: [string, Col[]][] = [
   ['user', [intId, text('token'), int('status'), text('jsonStr')]],
   [
     'complaint',
-    [intId, int('userId'), int('type'), int('toId'), text('title'), int('status'), ts('createdAt'), text('jsonStr')],
+    [
+      intId,
+      int('userId'),
+      int('type'),
+      int('toId'),
+      text('title'),
+      int('status'),
+      ts('createdAt'),
+      text('jsonStr'),
+      ts('updatedAt'),
+    ],
   ],
   ['blacklist', [intId, int('userId'), int('toUserId'), int('enabled'), ts('updatedAt'), ts('createdAt')]],
   [
@@ -54,7 +64,7 @@ const TABLES: [string, Col[]][] = [
       ts('createdAt'),
     ],
   ],
-  ['message', [intId, int('userId'), int('type'), int('status'), ts('createdAt'), text('jsonStr')]],
+  ['message', [intId, int('userId'), int('type'), int('status'), ts('createdAt'), text('jsonStr'), ts('updatedAt')]],
   ['feedback', [intId, int('type'), int('userId'), int('targetId'), int('isValid'), ts('updatedAt')]],
   ['profile_cache', [intId, text('nickname'), text('avatar'), text('icon'), int('status'), ts('updatedAt')]],
   [
@@ -75,7 +85,16 @@ const TABLES: [string, Col[]][] = [
   ['operation_log', [intId, int('userId'), int('compoundId'), text('description'), ts('createdAt')]],
   [
     'resident_application',
-    [intId, int('compoundId'), int('userId'), int('status'), ts('createdAt'), text('desc'), text('jsonStr')],
+    [
+      intId,
+      int('compoundId'),
+      int('userId'),
+      int('status'),
+      ts('createdAt'),
+      text('desc'),
+      text('jsonStr'),
+      ts('updatedAt'),
+    ],
   ],
   [
     'resident',
@@ -91,6 +110,7 @@ const TABLES: [string, Col[]][] = [
       text('desc'),
       text('jsonStr'),
       text('sortKey'),
+      ts('updatedAt'),
     ],
   ],
   [
@@ -121,6 +141,7 @@ const TABLES: [string, Col[]][] = [
       int('priority'),
       ts('createdAt'),
       text('jsonStr'),
+      ts('updatedAt'),
     ],
   ],
   [
@@ -137,7 +158,7 @@ const TABLES: [string, Col[]][] = [
       ts('updatedAt'),
     ],
   ],
-  ['adv', [intId, int('userId'), text('title'), int('audit'), int('status'), text('jsonStr')]],
+  ['adv', [intId, int('userId'), text('title'), int('audit'), int('status'), text('jsonStr'), ts('updatedAt')]],
   [
     'bid',
     [
@@ -302,13 +323,13 @@ describe('a new database', () => {
     }
   });
 
-  it('creates each table followed by its own indexes, then the read indexes, and carries version 3', async () => {
+  it('creates each table followed by its own indexes, then the read indexes, and carries version 4', async () => {
     const db = await openedDb();
     const order = await db.rawQuery<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
     );
     expect(order.map((o) => `${o.type} ${o.name}`)).toEqual(CREATION_ORDER);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 
   it('keeps digit-only chat and online-message ids as text and prices as floating-point numbers', async () => {
@@ -403,7 +424,7 @@ describe('a version 1 file', () => {
       },
     });
     const resident = new Resident({ id: 9, compoundId: 7, building: '12', room: '3', nickname: '周' });
-    const v1Columns = ResidentDbo.argsOf(resident, DateTime.now()).slice(0, -1);
+    const v1Columns = ResidentDbo.argsOf(resident, DateTime.now()).slice(0, -2);
     await old.execute(
       'INSERT INTO resident (id, userId, compoundId, type, role, prosCount, status, createdAt, "desc", jsonStr) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       v1Columns,
@@ -413,17 +434,17 @@ describe('a version 1 file', () => {
     await old.close();
   }
 
-  it('is brought to version 3: the read indexes in place, the old chat index gone, the rows kept', async () => {
+  it('is brought to version 4: the read indexes in place, the old chat index gone, the rows kept', async () => {
     await oldFile();
     const db = await openedDb();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const names = (await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
       (r) => r.name,
     );
     expect(names).toEqual(expect.arrayContaining(READ_INDEXES.map(([n]) => n)));
     expect(names).not.toContain('chat_fromUserId_toUserId');
     expect(await db.rawQuery('SELECT id FROM chat')).toEqual([{ id: 'c1' }]);
-    expect(logged.lines).toContain('NWK:数据库升级。旧版本:1, 最新版本：3');
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:1, 最新版本：4');
   });
 
   it('gives every stored resident its sort key, and a row that cannot be read the empty one', async () => {
@@ -441,7 +462,7 @@ describe('a version 1 file', () => {
 });
 
 describe('a version 2 file', () => {
-  it('is brought to version 3 with its new indexes, its rows kept and nothing of version 2 run again', async () => {
+  it('is brought to version 4 with its new indexes, its rows kept and nothing of version 2 run again', async () => {
     const old = await openDatabase('/nestwick.db', {
       version: 2,
       onCreate: async (x) => {
@@ -451,7 +472,7 @@ describe('a version 2 file', () => {
     await old.execute(`INSERT INTO article (id, userId, createdAt) VALUES (5, 1, '2024-01-01')`);
     await old.close();
     const db = await openedDb();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const names = (await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
       (r) => r.name,
     );
@@ -459,7 +480,7 @@ describe('a version 2 file', () => {
       expect.arrayContaining(['article_userId_createdAt', 'resident_application_compoundId_userId']),
     );
     expect(await db.rawQuery('SELECT id FROM article')).toEqual([{ id: 5 }]);
-    expect(logged.lines).toContain('NWK:数据库升级。旧版本:2, 最新版本：3');
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:2, 最新版本：4');
   });
 });
 
