@@ -18,12 +18,12 @@ export class ApplicationRepository extends BaseRepository {
     });
   }
 
-  /** The user's application to the compound, of any status. */
+  /**
+   * The user's newest application to the compound, of any status: after a withdrawal or a refusal the
+   * new one is what counts, not the first row stored.
+   */
   async getApplication(compoundId: number, userId: number): Promise<Application | null> {
-    return this.queryFirst(ApplicationDbo, `SELECT * FROM ${TABLE} WHERE compoundId = ? AND userId = ? LIMIT 1`, [
-      compoundId,
-      userId,
-    ]);
+    return this.getLatestApplication(compoundId, userId);
   }
 
   async searchAll(compoundId: number, query: string, pageIndex: number, pageSize: number): Promise<Application[]> {

@@ -234,7 +234,7 @@ const INDEXES: [string, string, string[]][] = [
   ['bid_userId_createdAt', 'bid', ['userId', 'createdAt']],
 ];
 
-// Added by versions 2 and 3, after every table of version 1.
+// Added by versions 2 to 4, after every table of version 1.
 const READ_INDEXES: [string, string, string[]][] = [
   ['chat_fromUserId_toUserId_createdAt', 'chat', ['fromUserId', 'toUserId', 'createdAt']],
   ['chat_toUserId_fromUserId_status', 'chat', ['toUserId', 'fromUserId', 'status']],
@@ -244,7 +244,13 @@ const READ_INDEXES: [string, string, string[]][] = [
   ['article_compoundId_type_status_createdAt', 'article', ['compoundId', 'type', 'status', 'createdAt']],
   // version 3
   ['article_userId_createdAt', 'article', ['userId', 'createdAt']],
-  ['resident_application_compoundId_userId', 'resident_application', ['compoundId', 'userId']],
+  // version 4 (which drops version 3's resident_application_compoundId_userId)
+  [
+    'resident_application_compoundId_userId_createdAt_id',
+    'resident_application',
+    ['compoundId', 'userId', 'createdAt', 'id'],
+  ],
+  ['chat_toUserId_fromUserId_createdAt', 'chat', ['toUserId', 'fromUserId', 'createdAt']],
 ];
 
 // Creation order: each table, then its indexes; the second operation_log index comes after resident_application.
@@ -305,7 +311,7 @@ describe('a new database', () => {
     }
   });
 
-  it('has exactly the 23 indexes, none unique, on their columns in order', async () => {
+  it('has exactly the 24 indexes, none unique, on their columns in order', async () => {
     const db = await openedDb();
     const named = await db.rawQuery<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
@@ -477,7 +483,7 @@ describe('a version 2 file', () => {
       (r) => r.name,
     );
     expect(names).toEqual(
-      expect.arrayContaining(['article_userId_createdAt', 'resident_application_compoundId_userId']),
+      expect.arrayContaining(['article_userId_createdAt', 'resident_application_compoundId_userId_createdAt_id']),
     );
     expect(await db.rawQuery('SELECT id FROM article')).toEqual([{ id: 5 }]);
     expect(logged.lines).toContain('NWK:数据库升级。旧版本:2, 最新版本：4');

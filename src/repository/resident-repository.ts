@@ -47,14 +47,15 @@ export class ResidentRepository extends BaseRepository {
   }
 
   /**
-   * The user's super-administrator residence, whatever its status, in a stored compound that was not
-   * dissolved: a dissolved compound's super administrator may found or claim another.
+   * The user's super-administrator residence, whatever its status, unless its compound is stored as
+   * dissolved: a dissolved compound's super administrator may found or claim another. A compound not
+   * stored yet does not free its super administrator.
    */
   async getResidentWithSuperAdmin(userId: number): Promise<Resident | null> {
     return this.queryFirst(
       ResidentDbo,
-      `SELECT r.* FROM ${TABLE} r JOIN compound c ON c.id = r.compoundId
-       WHERE r.userId = ? AND r.role = ? AND c.status != ? LIMIT 1`,
+      `SELECT r.* FROM ${TABLE} r WHERE r.userId = ? AND r.role = ?
+       AND NOT EXISTS (SELECT 1 FROM compound c WHERE c.id = r.compoundId AND c.status = ?) LIMIT 1`,
       [userId, ResidentRole.superAdmin.index, CompoundStatus.removed.index],
     );
   }

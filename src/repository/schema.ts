@@ -76,8 +76,9 @@ export const SCHEMA_V3: readonly string[] = [
 
 /**
  * Version 4: the record's own change time beside the tables that keep the record whole in `jsonStr`, in the
- * column form of times, so a batch write can keep a newer stored copy. Rows stored before hold NULL, which
- * any write replaces.
+ * column form of times, so a batch write can keep a newer stored copy (rows stored before hold NULL, which
+ * any write replaces). A user's newest application to a compound, and the newest chat from each sender,
+ * are read off the end of their own index ranges.
  */
 export const SCHEMA_V4: readonly string[] = [
   'ALTER TABLE resident ADD COLUMN updatedAt timestamp',
@@ -86,4 +87,7 @@ export const SCHEMA_V4: readonly string[] = [
   'ALTER TABLE adv ADD COLUMN updatedAt timestamp',
   'ALTER TABLE message ADD COLUMN updatedAt timestamp',
   'ALTER TABLE complaint ADD COLUMN updatedAt timestamp',
+  'DROP INDEX IF EXISTS resident_application_compoundId_userId',
+  'CREATE INDEX resident_application_compoundId_userId_createdAt_id ON resident_application (compoundId, userId, createdAt, id)',
+  'CREATE INDEX chat_toUserId_fromUserId_createdAt ON chat (toUserId, fromUserId, createdAt)',
 ];
