@@ -1,7 +1,7 @@
 // Residence applications: the user's own, and a compound's for its administrators.
 import { ApplicationStatus, ResourceType } from '../models/enums';
 import type { Application } from '../models/resident';
-import { BaseRepository, first, page, searchFilter } from './base-repository';
+import { BaseRepository, first, LIKE, page, searchFilter } from './base-repository';
 import { ApplicationDbo } from './rows/resident-rows';
 
 const TABLE = ApplicationDbo.table;
@@ -30,7 +30,7 @@ export class ApplicationRepository extends BaseRepository {
     return this.pagedQuery(ApplicationDbo, {
       where: `SELECT * FROM ${TABLE} WHERE compoundId = ?`,
       args: [compoundId],
-      search: searchFilter(query, ' AND "desc" LIKE ?'),
+      search: searchFilter(query, ` AND "desc" ${LIKE}`),
       orderBy: 'createdAt DESC',
       rows: page(pageIndex, pageSize),
     });

@@ -47,8 +47,17 @@ export function intList(values: readonly number[]): string {
   return values.join(',');
 }
 
-/** A search text bound for LIKE: it matches anywhere; "%" and "_" in it act as wildcards. */
-export const likeArg = (query: string): string => `%${query}%`;
+/** The escape character of search texts: it comes before each "%", "_" and itself in a bound text. */
+const LIKE_ESCAPE = '\\';
+
+/** A LIKE test against one search text bound with likeArg: `… WHERE title ${LIKE}`. */
+export const LIKE = `LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+
+/**
+ * A search text bound for LIKE (the `LIKE` test): it matches anywhere, and matches literally, so "%"
+ * and "_" typed in a search box find only themselves.
+ */
+export const likeArg = (query: string): string => `%${query.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
 
 /** A time from the clock, in the stored form, for comparing with time columns. */
 export const timeArg = (t: DateTime): string => timeText(t);

@@ -1,7 +1,7 @@
 // Residents: who lives in which compound, with which type, role and status.
 import { CompoundStatus, FeedbackType, ResidentRole, ResidentStatus, ResourceType } from '../models/enums';
 import type { Resident } from '../models/resident';
-import { BaseRepository, first, intList, likeArg, PreparedRows } from './base-repository';
+import { BaseRepository, first, intList, LIKE, likeArg, PreparedRows } from './base-repository';
 import { ResidentDbo } from './rows/resident-rows';
 
 const TABLE = ResidentDbo.table;
@@ -128,7 +128,7 @@ export class ResidentRepository extends BaseRepository {
       args.push(ResidentDbo.sortKeyOf(after), after.id ?? -1);
     }
     if (query !== '') {
-      filter += ' AND "desc" LIKE ?';
+      filter += ` AND "desc" ${LIKE}`;
       args.push(likeArg(query));
     }
     return this.queryAll(
