@@ -60,6 +60,6 @@ export class AdminTaskRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status IN (?, ?)', [AdminTaskStatus.done.index, AdminTaskStatus.cancelled.index]);
+    return this.cleanSynced(TABLE, 'status IN (?, ?)', [AdminTaskStatus.done.index, AdminTaskStatus.cancelled.index]);
   }
 }

@@ -78,7 +78,7 @@ export class ApplicationRepository extends BaseRepository {
 
   /** Keeps only the signed-in user's own applications. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'userId != ?', [userId]);
+    return this.cleanSynced(TABLE, 'userId != ?', [userId]);
   }
 
   /** The user's newest application to the compound: a new one after a withdrawal is the one that counts. */

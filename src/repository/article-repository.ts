@@ -235,7 +235,7 @@ export class ArticleRepository extends BaseRepository {
 
   /** Deleted articles, and other users' hidden ones; the user's own hidden articles stay. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ? OR (status = ? AND userId != ?)', [
+    return this.cleanSynced(TABLE, 'status = ? OR (status = ? AND userId != ?)', [
       Status.deleted.index,
       Status.hidden.index,
       userId,

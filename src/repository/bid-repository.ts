@@ -117,6 +117,6 @@ export class BidRepository extends BaseRepository {
 
   /** Keeps the user's own bids and every accepted bid. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'userId != ? AND status != ?', [userId, BidStatus.accepted.index]);
+    return this.cleanSynced(TABLE, 'userId != ? AND status != ?', [userId, BidStatus.accepted.index]);
   }
 }

@@ -52,6 +52,6 @@ export class BlacklistRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'enabled = 0');
+    return this.cleanSynced(TABLE, 'enabled = 0');
   }
 }

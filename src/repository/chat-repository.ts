@@ -172,7 +172,7 @@ export class ChatRepository extends BaseRepository {
 
   /** Failed, recalled, read and deleted chats; pending, preparing and sent ones stay. */
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status IN (?, ?, ?, ?)', [
+    return this.cleanSynced(TABLE, 'status IN (?, ?, ?, ?)', [
       ChatStatus.failed.index,
       ChatStatus.recalled.index,
       ChatStatus.read.index,

@@ -63,6 +63,6 @@ export class ComplaintRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ?', [ComplaintStatus.cancelled.index]);
+    return this.cleanSynced(TABLE, 'status = ?', [ComplaintStatus.cancelled.index]);
   }
 }

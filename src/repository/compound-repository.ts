@@ -105,7 +105,7 @@ export class CompoundRepository extends BaseRepository {
 
   /** Removed and frozen compounds, then map points older than 7 days; gives the count of the second. */
   async cleanMinimum(): Promise<number> {
-    await this.deleteWhere(COMPOUND, `status IN (${CompoundStatus.removed.index}, ${CompoundStatus.frozen.index})`);
+    await this.cleanSynced(COMPOUND, `status IN (${CompoundStatus.removed.index}, ${CompoundStatus.frozen.index})`);
     return this.deleteWhere(POI, 'updatedAt < ?', [agoArg(SEVEN_DAYS_MS)]);
   }
 }

@@ -69,6 +69,6 @@ export class InteractRepository extends BaseRepository {
 
   /** Cancelled interactions and every other user's. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ? OR userId != ?', [CANCELED, userId]);
+    return this.cleanSynced(TABLE, 'status = ? OR userId != ?', [CANCELED, userId]);
   }
 }

@@ -59,6 +59,6 @@ export class MessageRepository extends BaseRepository {
 
   /** Deleted messages and every other user's. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ? OR userId != ?', [MessageStatus.deleted.index, userId]);
+    return this.cleanSynced(TABLE, 'status = ? OR userId != ?', [MessageStatus.deleted.index, userId]);
   }
 }

@@ -147,6 +147,6 @@ export class ResidentRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ?', [ResidentStatus.removed.index]);
+    return this.cleanSynced(TABLE, 'status = ?', [ResidentStatus.removed.index]);
   }
 }
