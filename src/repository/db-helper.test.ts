@@ -8,7 +8,7 @@ import { createMemoryDriver, type MemoryDriver } from './db/memory-driver';
 import { DbHelper } from './db-helper';
 import { ResidentRepository } from './resident-repository';
 import { ResidentDbo } from './rows/resident-rows';
-import { SCHEMA_V1, SCHEMA_V2 } from './schema';
+import { SCHEMA_V1, SCHEMA_V2, SCHEMA_V3 } from './schema';
 
 // [name, declared type, not null, primary key] per column, in order
 type Col = [string, string, 0 | 1, 0 | 1];
@@ -487,6 +487,37 @@ describe('a version 2 file', () => {
     );
     expect(await db.rawQuery('SELECT id FROM article')).toEqual([{ id: 5 }]);
     expect(logged.lines).toContain('NWK:数据库升级。旧版本:2, 最新版本：4');
+  });
+});
+
+describe('a version 3 file', () => {
+  it('is brought to version 4: its rows read back without a change time, and any copy replaces them', async () => {
+    const old = await openDatabase('/nestwick.db', {
+      version: 3,
+      onCreate: async (x) => {
+        for (const sql of [...SCHEMA_V1, ...SCHEMA_V2, ...SCHEMA_V3]) await x.execute(sql);
+      },
+    });
+    const stored = new Resident({ id: 9, compoundId: 7, nickname: '周', prosCount: 1 });
+    await old.execute(
+      `INSERT INTO resident (${ResidentDbo.columns.slice(0, -1).join(', ')}) VALUES (${ResidentDbo.columns
+        .slice(0, -1)
+        .map(() => '?')
+        .join(', ')})`,
+      ResidentDbo.argsOf(stored, DateTime.now()).slice(0, -1),
+    );
+    await old.close();
+    const db = await openedDb();
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(
+      await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'resident_application_compoundId_userId'"),
+    ).toEqual([]);
+    const repo = new ResidentRepository(new DbHelper());
+    expect((await repo.getById(9))?.prosCount).toBe(1);
+    const older = DateTime.parse('2020-01-01T00:00:00.000Z');
+    await repo.insertInBatch([new Resident({ id: 9, compoundId: 7, nickname: '周', prosCount: 2, updatedAt: older })]);
+    expect((await repo.getById(9))?.prosCount).toBe(2);
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:3, 最新版本：4');
   });
 });
 
