@@ -67,12 +67,16 @@ async function residentUpsert(): Promise<void> {
     // handle: what the repository adds is its way of making the rows, the log line and the notice. The
     // engine's own figure, without the database layer's queue and with values made beforehand, is
     // printed beside it for reference.
+    // The baseline stays the plain replace, so the ratio also carries the cost of the repository keeping a
+    // newer stored copy.
+    const cols = ResidentDbo.columns;
+    const replaceSql = `INSERT OR REPLACE INTO resident (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
     const argsList = list.map((r) => ResidentDbo.create(r).toArgs());
     const engine = await driver.openEngine(db.path);
-    const statements = argsList.map((args) => ({ sql: ResidentDbo.upsertSql, args: args as never[] }));
+    const statements = argsList.map((args) => ({ sql: replaceSql, args: args as never[] }));
     const raw = async () => {
       const batch = db.batch();
-      for (const r of list) batch.rawInsert(ResidentDbo.upsertSql, ResidentDbo.create(r).toArgs());
+      for (const r of list) batch.rawInsert(replaceSql, ResidentDbo.create(r).toArgs());
       await batch.commit();
     };
 

@@ -317,3 +317,60 @@ test('a main-compound switch while the server is down shows the new compound fro
   await expect(home(page).getByText('正在加载...')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('resident-home-offline-switch.png') });
 });
+
+const WALL_ADMIN = user(401001);
+const WALL_COMPOUND = 401101;
+
+test('a compound answer the server sent before the wall switch changed does not move the switch back', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, WALL_ADMIN);
+  const tab = home(page);
+  await expect(tab.getByText(`小区号:C${WALL_COMPOUND}`)).toBeVisible({ timeout: 20_000 });
+  const stats = async () => (await sentBy(page, WALL_ADMIN)).filter((f) => f.json?.type === 'requestStats').length;
+  // The first load has ended once the tab asked for the live figures.
+  await expect.poll(stats, { timeout: 20_000 }).toBeGreaterThan(0);
+  const holder = tab.getByTestId('nwk-home-msg-holder');
+  await holder.getByRole('button', { name: '最小化' }).click();
+  await holder.getByRole('button', { name: '中等' }).click();
+  const wall = tab.locator('.nwk-large-msg-panel').getByTestId('nwk-msg-switch');
+  await expect(wall).toHaveClass(/toggle-checked/);
+
+  // The compound as the server has it before the switch, given as the answer of a refresh held until
+  // after the switch went through, and as the joined lists read meanwhile.
+  const before = await recordOf(page, 'compounds', WALL_COMPOUND);
+  const gets = async () =>
+    (await requestsOf(page, WALL_ADMIN, `compound/compound/${WALL_COMPOUND}`)).filter((r) => r.method === 'GET');
+  const getsBefore = (await gets()).length;
+  const statsBefore = await stats();
+  await failFor(page, WALL_ADMIN, `GET compound/compound/${WALL_COMPOUND}`, {
+    answer: before,
+    delayMs: 5000,
+    times: 1,
+  });
+  // The switch's change notice pulls the joined list too, before the refresh does.
+  await failFor(page, WALL_ADMIN, 'GET compound/compound/0/joined', { answer: [before], times: 2 });
+  await menu(page, tab.getByTestId('nwk-title-row'), '刷新');
+  await expect.poll(async () => (await gets()).length, { timeout: 10_000 }).toBe(getsBefore + 1);
+
+  await wall.click();
+  await confirm(page);
+  await expect(wall).not.toHaveClass(/toggle-checked/);
+  await expect
+    .poll(async () => (await recordOf<{ forbidMsg: boolean }>(page, 'compounds', WALL_COMPOUND)).forbidMsg)
+    .toBe(true);
+  // The held answer was given after the change was stored.
+  expect((await gets())[getsBefore].status).toBeNull();
+
+  // The refresh ends with the tab's stored compound read again, then the figures asked for.
+  await expect.poll(stats, { timeout: 20_000 }).toBeGreaterThan(statsBefore);
+  expect((await gets())[getsBefore].status).toBe(200);
+  await expect(wall).not.toHaveClass(/toggle-checked/);
+  await page.screenshot({ path: testInfo.outputPath('resident-home-wall-stale-answer.png') });
+
+  // A refresh answered now shows the same.
+  await clearFaultsOf(page, WALL_ADMIN);
+  await menu(page, tab.getByTestId('nwk-title-row'), '刷新');
+  await expect.poll(stats, { timeout: 20_000 }).toBeGreaterThan(statsBefore + 1);
+  await expect(wall).not.toHaveClass(/toggle-checked/);
+});

@@ -61,9 +61,9 @@ describe('AdminTaskRepository', () => {
     expect(ids(await repo.searchAll(7, '', statuses, limit))).toEqual(expected);
   });
 
-  it('a query matches the description, its wildcards included', async () => {
-    // "%" in the query is a wildcard: "100%" also matches 任务100.
-    expect(ids(await repo.searchAll(7, '100%', all, 10))).toEqual([100, 5]);
+  it('a query matches the description, "%" in it literally', async () => {
+    // "100%" finds the text 100% only, not 任务100.
+    expect(ids(await repo.searchAll(7, '100%', all, 10))).toEqual([5]);
     expect(ids(await repo.searchAll(7, '任务11', all, 10))).toEqual([119, 118, 117, 116, 115, 114, 113, 112, 111, 110]);
   });
 

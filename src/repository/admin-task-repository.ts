@@ -1,7 +1,7 @@
 // Tasks that a compound's administrators handle.
 import type { AdminTask } from '../models/admin';
 import { AdminTaskStatus, ResourceType } from '../models/enums';
-import { BaseRepository, first, intList, likeArg } from './base-repository';
+import { BaseRepository, first, intList, LIKE, likeArg } from './base-repository';
 import { AdminTaskDbo } from './rows/admin-rows';
 
 const TABLE = AdminTaskDbo.table;
@@ -25,7 +25,7 @@ export class AdminTaskRepository extends BaseRepository {
     const args: (string | number)[] = [compoundId];
     let filter = '';
     if (query !== '') {
-      filter = ' AND description LIKE ?';
+      filter = ` AND description ${LIKE}`;
       args.push(likeArg(query));
     }
     return this.queryAll(
@@ -60,6 +60,6 @@ export class AdminTaskRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status IN (?, ?)', [AdminTaskStatus.done.index, AdminTaskStatus.cancelled.index]);
+    return this.cleanSynced(TABLE, 'status IN (?, ?)', [AdminTaskStatus.done.index, AdminTaskStatus.cancelled.index]);
   }
 }

@@ -1,7 +1,7 @@
 // Residence applications: the user's own, and a compound's for its administrators.
 import { ApplicationStatus, ResourceType } from '../models/enums';
 import type { Application } from '../models/resident';
-import { BaseRepository, first, page, searchFilter } from './base-repository';
+import { BaseRepository, first, LIKE, page, searchFilter } from './base-repository';
 import { ApplicationDbo } from './rows/resident-rows';
 
 const TABLE = ApplicationDbo.table;
@@ -18,19 +18,19 @@ export class ApplicationRepository extends BaseRepository {
     });
   }
 
-  /** The user's application to the compound, of any status. */
+  /**
+   * The user's newest application to the compound, of any status: after a withdrawal or a refusal the
+   * new one is what counts, not the first row stored.
+   */
   async getApplication(compoundId: number, userId: number): Promise<Application | null> {
-    return this.queryFirst(ApplicationDbo, `SELECT * FROM ${TABLE} WHERE compoundId = ? AND userId = ? LIMIT 1`, [
-      compoundId,
-      userId,
-    ]);
+    return this.getLatestApplication(compoundId, userId);
   }
 
   async searchAll(compoundId: number, query: string, pageIndex: number, pageSize: number): Promise<Application[]> {
     return this.pagedQuery(ApplicationDbo, {
       where: `SELECT * FROM ${TABLE} WHERE compoundId = ?`,
       args: [compoundId],
-      search: searchFilter(query, ' AND "desc" LIKE ?'),
+      search: searchFilter(query, ` AND "desc" ${LIKE}`),
       orderBy: 'createdAt DESC',
       rows: page(pageIndex, pageSize),
     });
@@ -78,7 +78,7 @@ export class ApplicationRepository extends BaseRepository {
 
   /** Keeps only the signed-in user's own applications. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'userId != ?', [userId]);
+    return this.cleanSynced(TABLE, 'userId != ?', [userId]);
   }
 
   /** The user's newest application to the compound: a new one after a withdrawal is the one that counts. */

@@ -12,7 +12,16 @@ import {
   ArticleType as Type,
 } from '../models/enums';
 import { CacheHelperMixin } from '../utils/cache-helper';
-import { BaseRepository, type CurrentUser, type DbSource, first, intList, page, searchFilter } from './base-repository';
+import {
+  BaseRepository,
+  type CurrentUser,
+  type DbSource,
+  first,
+  intList,
+  LIKE,
+  page,
+  searchFilter,
+} from './base-repository';
 import { ArticleDbo } from './rows/article-rows';
 
 const TABLE = ArticleDbo.table;
@@ -33,7 +42,7 @@ const NOT_DELETED = `a.status != ${Status.deleted.index}`;
 const NOT_REJECTED = `a.audit != ${Audit.rejected.index}`;
 const LISTED = `a.status IN (${Status.normal.index}, ${Status.invalid.index})`;
 
-const byTitle = (query: string) => searchFilter(query, ' AND a.title LIKE ?');
+const byTitle = (query: string) => searchFilter(query, ` AND a.title ${LIKE}`);
 
 export class ArticleRepository extends BaseRepository {
   constructor(
@@ -106,7 +115,7 @@ export class ArticleRepository extends BaseRepository {
     return this.pagedQuery(ArticleDbo, {
       where: `SELECT a.* FROM ${TABLE} a WHERE a.compoundId = ? AND ${LISTED}${rejected}`,
       args: [compoundId],
-      search: searchFilter(query, ' AND (a.title LIKE ? OR a.jsonStr LIKE ?)'),
+      search: searchFilter(query, ` AND (a.title ${LIKE} OR a.jsonStr ${LIKE})`),
       orderBy: 'a.createdAt DESC',
       rows: page(pageIndex, pageSize),
     });
@@ -226,7 +235,7 @@ export class ArticleRepository extends BaseRepository {
 
   /** Deleted articles, and other users' hidden ones; the user's own hidden articles stay. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ? OR (status = ? AND userId != ?)', [
+    return this.cleanSynced(TABLE, 'status = ? OR (status = ? AND userId != ?)', [
       Status.deleted.index,
       Status.hidden.index,
       userId,

@@ -371,7 +371,7 @@ describe('values in statements', () => {
     },
   );
 
-  it('search texts with quotes and wildcards are bound: they match as LIKE patterns and never change the statement', async () => {
+  it('search texts with quotes and wildcards are bound: they match literally and never change the statement', async () => {
     const repo = new ResidentRepository(f.helper);
     await repo.insertInBatch([
       new Resident({ id: 1, compoundId: 7, nickname: "O'Neil" }),
@@ -382,8 +382,9 @@ describe('values in statements', () => {
     const ids = async (q: string) => (await repo.searchResident(7, q)).map((r) => r.id).sort();
     expect(await ids("O'Neil")).toEqual([1]);
     expect(await ids('0%满')).toEqual([2]);
-    expect(await ids('%')).toEqual([1, 2, 3, 4]);
-    expect(await ids('a_b')).toEqual([3, 4]);
+    expect(await ids('%')).toEqual([2]);
+    expect(await ids('a_b')).toEqual([3]);
+    expect(await ids('\\')).toEqual([]);
     expect(await ids("'; DROP TABLE resident; --")).toEqual([]);
     expect(await ids('" OR 1=1 --')).toEqual([]);
     expect(await repo.countAll()).toBe(4);

@@ -9,6 +9,7 @@ import { LocalResourceUpdateEvent } from '../shared/events';
 import { log } from '../shared/log';
 import { type BindValue, type Row, type SqlDatabase, SqlError } from './db';
 import type { DbHelper } from './db-helper';
+import { ResourceCheckPoint } from './rows/cache-rows';
 import { type RowClass, readRow, timeText, type WritableRow } from './rows/row';
 
 /** What a repository needs of the database helper. */
@@ -47,8 +48,17 @@ export function intList(values: readonly number[]): string {
   return values.join(',');
 }
 
-/** A search text bound for LIKE: it matches anywhere; "%" and "_" in it act as wildcards. */
-export const likeArg = (query: string): string => `%${query}%`;
+/** The escape character of search texts: it comes before each "%", "_" and itself in a bound text. */
+const LIKE_ESCAPE = '\\';
+
+/** A LIKE test against one search text bound with likeArg: `… WHERE title ${LIKE}`. */
+export const LIKE = `LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+
+/**
+ * A search text bound for LIKE (the `LIKE` test): it matches anywhere, and matches literally, so "%"
+ * and "_" typed in a search box find only themselves.
+ */
+export const likeArg = (query: string): string => `%${query.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
 
 /** A time from the clock, in the stored form, for comparing with time columns. */
 export const timeArg = (t: DateTime): string => timeText(t);
@@ -297,6 +307,21 @@ export abstract class BaseRepository {
   protected async deleteWhere(table: string, where?: string, args?: readonly BindValue[]): Promise<number> {
     return (await this.db).delete(table, where, args);
   }
+
+  /**
+   * A cleaning's delete in a table the syncs fill: when any row goes, the table's check points (every
+   * user's, every compound's) go first, so the next sync downloads again what may be shown instead of
+   * asking only for what changed since. A failure between the two costs one download more, never rows.
+   */
+  protected async cleanSynced(table: string, where?: string, args: readonly BindValue[] = []): Promise<number> {
+    const db = await this.db;
+    const rows = `SELECT 1 FROM "${table}"${where ? ` WHERE ${where}` : ''}`;
+    await db.execute(`DELETE FROM ${ResourceCheckPoint.table} WHERE instr(k, ?) > 0 AND EXISTS (${rows})`, [
+      ResourceCheckPoint.tablePart(table),
+      ...args,
+    ]);
+    return this.deleteWhere(table, where, args);
+  }
 }
 
 /** A table of dated rows from the server that the minimum clean keeps for seven days. */
@@ -312,6 +337,6 @@ export abstract class WeekKeptRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(this.table, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
+    return this.cleanSynced(this.table, 'createdAt < ?', [agoArg(SEVEN_DAYS_MS)]);
   }
 }

@@ -1,7 +1,7 @@
 // Bids for showing an ad on a compound's pages during one bidding week.
 import type { AdvBid } from '../models/adv';
 import { BidStatus, ResourceType } from '../models/enums';
-import { BaseRepository, first, intList, likeArg, page } from './base-repository';
+import { BaseRepository, first, intList, LIKE, likeArg, page } from './base-repository';
 import { AdvBidDbo } from './rows/adv-rows';
 
 const TABLE = AdvBidDbo.table;
@@ -38,7 +38,7 @@ export class BidRepository extends BaseRepository {
       AdvBidDbo,
       // Left joins: the ads of other users are rarely stored, and a nickname alone must still find a bid.
       `SELECT b.* FROM ${TABLE} b LEFT JOIN profile_cache p ON p.id = b.userId LEFT JOIN adv a ON a.id = b.advId
-       WHERE b.compoundId = ? AND (p.nickname LIKE ? OR a.title LIKE ?) ORDER BY b.createdAt DESC LIMIT ? OFFSET ?`,
+       WHERE b.compoundId = ? AND (p.nickname ${LIKE} OR a.title ${LIKE}) ORDER BY b.createdAt DESC LIMIT ? OFFSET ?`,
       [compoundId, like, like, ...first(limit)],
     );
   }
@@ -117,6 +117,6 @@ export class BidRepository extends BaseRepository {
 
   /** Keeps the user's own bids and every accepted bid. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'userId != ? AND status != ?', [userId, BidStatus.accepted.index]);
+    return this.cleanSynced(TABLE, 'userId != ? AND status != ?', [userId, BidStatus.accepted.index]);
   }
 }

@@ -1,7 +1,7 @@
 // Users whom the signed-in user blocked; a lifted block stays with enabled 0.
 import type { Blacklist } from '../models/complaint';
 import { ResourceType } from '../models/enums';
-import { BaseRepository, first, likeArg } from './base-repository';
+import { BaseRepository, first, LIKE, likeArg } from './base-repository';
 import { BlacklistDbo } from './rows/complaint-rows';
 
 const TABLE = BlacklistDbo.table;
@@ -34,7 +34,7 @@ export class BlacklistRepository extends BaseRepository {
     return this.queryAll(
       BlacklistDbo,
       `SELECT b.* FROM ${TABLE} b JOIN profile_cache p ON p.id = b.toUserId
-       WHERE b.userId = ? AND b.enabled = 1 AND p.nickname LIKE ? ORDER BY b.updatedAt DESC LIMIT ? OFFSET ?`,
+       WHERE b.userId = ? AND b.enabled = 1 AND p.nickname ${LIKE} ORDER BY b.updatedAt DESC LIMIT ? OFFSET ?`,
       [userId, likeArg(query), ...first(limit)],
     );
   }
@@ -52,6 +52,6 @@ export class BlacklistRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'enabled = 0');
+    return this.cleanSynced(TABLE, 'enabled = 0');
   }
 }

@@ -114,6 +114,19 @@ describe('ChatRepository', () => {
     expect((await repo.getAllLastChats(ME)).get(2)?.id).toBe('d');
   });
 
+  it.each([
+    ['a received chat marked read', [chat('e', 3, ME, 5, ChatStatus.read)], 3, 'f'],
+    [
+      'a sent chat written again',
+      [chat('x', ME, 5, 1), chat('y', ME, 5, 2), chat('x', ME, 5, 1, ChatStatus.read)],
+      5,
+      'y',
+    ],
+  ])('last chats: %s later does not become the last one', async (_, writes, partner, last) => {
+    for (const c of writes) await repo.insertInBatch([c]);
+    expect((await repo.getAllLastChats(ME)).get(partner)?.id).toBe(last);
+  });
+
   it('unread counts per sender and in all', async () => {
     expect(await repo.getUnreadCounts(ME)).toEqual(
       new Map([

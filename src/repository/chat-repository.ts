@@ -98,15 +98,16 @@ export class ChatRepository extends BaseRepository {
   }
 
   /**
-   * Partner id to the last chat with that partner: the last written in each direction, and of the two
-   * the received one only when it was created strictly later.
+   * Partner id to the last chat with that partner: the newest created in each direction, and of the two
+   * the received one only when it was created strictly later. Each direction walks its own
+   * (user, partner, createdAt) index, and SQLite gives the other columns of a MAX() group from the row
+   * holding that maximum; the order rows were written in (a read mark rewrites an old chat) plays no part.
    */
   async getAllLastChats(userId: number): Promise<Map<number, Chat>> {
     const lastOf = (mine: string, partner: string) =>
       this.queryAll(
         ChatDbo,
-        `SELECT * FROM ${TABLE} WHERE rowid IN (SELECT MAX(rowid) FROM ${TABLE} WHERE ${mine} = ? GROUP BY ${partner})
-         ORDER BY rowid ASC`,
+        `SELECT *, MAX(createdAt) AS lastCreatedAt FROM ${TABLE} WHERE ${mine} = ? GROUP BY ${partner}`,
         [userId],
       );
     const result = new Map<number, Chat>();
@@ -171,7 +172,7 @@ export class ChatRepository extends BaseRepository {
 
   /** Failed, recalled, read and deleted chats; pending, preparing and sent ones stay. */
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status IN (?, ?, ?, ?)', [
+    return this.cleanSynced(TABLE, 'status IN (?, ?, ?, ?)', [
       ChatStatus.failed.index,
       ChatStatus.recalled.index,
       ChatStatus.read.index,

@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CompoundChannelEvent } from '../models/channel';
 import { DateTime } from '../models/date-time';
-import { ChannelEventType } from '../models/enums';
+import { ChannelEventType, ResidentStatus } from '../models/enums';
+import { Resident } from '../models/resident';
 import { CheckPointRepository } from './check-point-repository';
 import { type Fixture, openFixture, recordNotices } from './fixture.test-util';
 import { OnlineMsgRepository } from './online-msg-repository';
+import { ResidentRepository } from './resident-repository';
 import { TempCacheRepository } from './temp-cache-repository';
 
 let f: Fixture;
@@ -164,5 +166,29 @@ describe('the database file', () => {
     expect(await repo.databaseSize()).toBe(grown);
     await repo.vacuum();
     expect(await repo.databaseSize()).toBeLessThan(grown);
+  });
+});
+
+describe('a cleaning of a synced table', () => {
+  it("forgets that table's check points of every user and compound, and no other table's", async () => {
+    const points = new CheckPointRepository(f.helper);
+    const t = DateTime.parse('2024-09-01T12:00:00.000');
+    const keys: [number, string, number, number][] = [
+      [12, 'resident', 7, -1],
+      [13, 'resident', -1, -1],
+      [-1, 'resident', 8, -1],
+      [12, 'resident_application', 7, -1],
+      [12, 'interact', 7, 40],
+    ];
+    for (const [u, table, c, x] of keys) await points.updateCheckPoint(u, table, t, c, x);
+    const residents = new ResidentRepository(f.helper);
+    await residents.insertInBatch([new Resident({ id: 1, compoundId: 7, status: ResidentStatus.removed })]);
+    expect(await residents.cleanMinimum()).toBe(1);
+    const left = await f.db.rawQuery<{ k: string }>('SELECT k FROM resource_check_point ORDER BY k');
+    expect(left.map((r) => r.k)).toEqual(['12-interact-7-40', '12-resident_application-7--1']);
+    // Nothing more to delete: the points written since stay.
+    await points.updateCheckPoint(12, 'resident', t, 7);
+    expect(await residents.cleanMinimum()).toBe(0);
+    expect(await points._getCheckPoint(12, 'resident', 7)).not.toBeNull();
   });
 });

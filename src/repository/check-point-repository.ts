@@ -15,7 +15,7 @@ export class CheckPointRepository extends BaseRepository {
 
   /** "12-chat--1--1", "12-resident-7--1", "12-interact-7-40". */
   static key(userId: number, table: string, compoundId = -1, extra = -1): string {
-    return `${userId}-${table}-${compoundId}-${extra}`;
+    return ResourceCheckPoint.key(userId, table, compoundId, extra);
   }
 
   /** Replaces the key's time, whether the new one is later or earlier. */

@@ -1,7 +1,7 @@
 // The signed-in user's own complaints.
 import type { Complaint } from '../models/complaint';
 import { ComplaintStatus, type ComplaintType, ResourceType } from '../models/enums';
-import { BaseRepository, intList, likeArg, page } from './base-repository';
+import { BaseRepository, intList, LIKE, likeArg, page } from './base-repository';
 import { ComplaintDbo } from './rows/complaint-rows';
 
 const TABLE = ComplaintDbo.table;
@@ -43,7 +43,7 @@ export class ComplaintRepository extends BaseRepository {
     const args: (string | number)[] = [userId];
     let filter = '';
     if (query !== '') {
-      filter = ' AND title LIKE ?';
+      filter = ` AND title ${LIKE}`;
       args.push(likeArg(query));
     }
     return this.queryAll(
@@ -63,6 +63,6 @@ export class ComplaintRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ?', [ComplaintStatus.cancelled.index]);
+    return this.cleanSynced(TABLE, 'status = ?', [ComplaintStatus.cancelled.index]);
   }
 }

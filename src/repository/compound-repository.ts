@@ -2,7 +2,7 @@
 import { type Compound, CompoundPoiVo } from '../models/compound';
 import { CompoundStatus, ResourceType } from '../models/enums';
 import { LocationHelper } from '../utils/location-helper';
-import { agoArg, BaseRepository, first, intList, likeArg, SEVEN_DAYS_MS } from './base-repository';
+import { agoArg, BaseRepository, first, intList, LIKE, likeArg, SEVEN_DAYS_MS } from './base-repository';
 import { CompoundDbo, CompoundPoiDbo } from './rows/compound-rows';
 
 const COMPOUND = CompoundDbo.table;
@@ -52,7 +52,7 @@ export class CompoundRepository extends BaseRepository {
 
   /** The compound whose stored record holds the text anywhere (its number, or any other field). */
   async getByCompoundNo(no: string): Promise<Compound | null> {
-    return this.queryFirst(CompoundDbo, `SELECT * FROM ${COMPOUND} WHERE jsonStr LIKE ? LIMIT 1`, [likeArg(no)]);
+    return this.queryFirst(CompoundDbo, `SELECT * FROM ${COMPOUND} WHERE jsonStr ${LIKE} LIMIT 1`, [likeArg(no)]);
   }
 
   /** The compound whose own number is the text as a whole, letter case ignored. */
@@ -105,7 +105,7 @@ export class CompoundRepository extends BaseRepository {
 
   /** Removed and frozen compounds, then map points older than 7 days; gives the count of the second. */
   async cleanMinimum(): Promise<number> {
-    await this.deleteWhere(COMPOUND, `status IN (${CompoundStatus.removed.index}, ${CompoundStatus.frozen.index})`);
+    await this.cleanSynced(COMPOUND, `status IN (${CompoundStatus.removed.index}, ${CompoundStatus.frozen.index})`);
     return this.deleteWhere(POI, 'updatedAt < ?', [agoArg(SEVEN_DAYS_MS)]);
   }
 }

@@ -75,6 +75,6 @@ export class CreditPointRepository extends BaseRepository {
 
   /** Keeps only the signed-in user's own records. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'userId != ?', [userId]);
+    return this.cleanSynced(TABLE, 'userId != ?', [userId]);
   }
 }

@@ -8,7 +8,7 @@ import { createMemoryDriver, type MemoryDriver } from './db/memory-driver';
 import { DbHelper } from './db-helper';
 import { ResidentRepository } from './resident-repository';
 import { ResidentDbo } from './rows/resident-rows';
-import { SCHEMA_V1, SCHEMA_V2 } from './schema';
+import { SCHEMA_V1, SCHEMA_V2, SCHEMA_V3 } from './schema';
 
 // [name, declared type, not null, primary key] per column, in order
 type Col = [string, string, 0 | 1, 0 | 1];
@@ -36,7 +36,17 @@ const TABLES: [string, Col[]][] = [
   ['user', [intId, text('token'), int('status'), text('jsonStr')]],
   [
     'complaint',
-    [intId, int('userId'), int('type'), int('toId'), text('title'), int('status'), ts('createdAt'), text('jsonStr')],
+    [
+      intId,
+      int('userId'),
+      int('type'),
+      int('toId'),
+      text('title'),
+      int('status'),
+      ts('createdAt'),
+      text('jsonStr'),
+      ts('updatedAt'),
+    ],
   ],
   ['blacklist', [intId, int('userId'), int('toUserId'), int('enabled'), ts('updatedAt'), ts('createdAt')]],
   [
@@ -54,7 +64,7 @@ const TABLES: [string, Col[]][] = [
       ts('createdAt'),
     ],
   ],
-  ['message', [intId, int('userId'), int('type'), int('status'), ts('createdAt'), text('jsonStr')]],
+  ['message', [intId, int('userId'), int('type'), int('status'), ts('createdAt'), text('jsonStr'), ts('updatedAt')]],
   ['feedback', [intId, int('type'), int('userId'), int('targetId'), int('isValid'), ts('updatedAt')]],
   ['profile_cache', [intId, text('nickname'), text('avatar'), text('icon'), int('status'), ts('updatedAt')]],
   [
@@ -75,7 +85,16 @@ const TABLES: [string, Col[]][] = [
   ['operation_log', [intId, int('userId'), int('compoundId'), text('description'), ts('createdAt')]],
   [
     'resident_application',
-    [intId, int('compoundId'), int('userId'), int('status'), ts('createdAt'), text('desc'), text('jsonStr')],
+    [
+      intId,
+      int('compoundId'),
+      int('userId'),
+      int('status'),
+      ts('createdAt'),
+      text('desc'),
+      text('jsonStr'),
+      ts('updatedAt'),
+    ],
   ],
   [
     'resident',
@@ -91,6 +110,7 @@ const TABLES: [string, Col[]][] = [
       text('desc'),
       text('jsonStr'),
       text('sortKey'),
+      ts('updatedAt'),
     ],
   ],
   [
@@ -121,6 +141,7 @@ const TABLES: [string, Col[]][] = [
       int('priority'),
       ts('createdAt'),
       text('jsonStr'),
+      ts('updatedAt'),
     ],
   ],
   [
@@ -137,7 +158,7 @@ const TABLES: [string, Col[]][] = [
       ts('updatedAt'),
     ],
   ],
-  ['adv', [intId, int('userId'), text('title'), int('audit'), int('status'), text('jsonStr')]],
+  ['adv', [intId, int('userId'), text('title'), int('audit'), int('status'), text('jsonStr'), ts('updatedAt')]],
   [
     'bid',
     [
@@ -213,7 +234,7 @@ const INDEXES: [string, string, string[]][] = [
   ['bid_userId_createdAt', 'bid', ['userId', 'createdAt']],
 ];
 
-// Added by versions 2 and 3, after every table of version 1.
+// Added by versions 2 to 4, after every table of version 1.
 const READ_INDEXES: [string, string, string[]][] = [
   ['chat_fromUserId_toUserId_createdAt', 'chat', ['fromUserId', 'toUserId', 'createdAt']],
   ['chat_toUserId_fromUserId_status', 'chat', ['toUserId', 'fromUserId', 'status']],
@@ -223,7 +244,13 @@ const READ_INDEXES: [string, string, string[]][] = [
   ['article_compoundId_type_status_createdAt', 'article', ['compoundId', 'type', 'status', 'createdAt']],
   // version 3
   ['article_userId_createdAt', 'article', ['userId', 'createdAt']],
-  ['resident_application_compoundId_userId', 'resident_application', ['compoundId', 'userId']],
+  // version 4 (which drops version 3's resident_application_compoundId_userId)
+  [
+    'resident_application_compoundId_userId_createdAt_id',
+    'resident_application',
+    ['compoundId', 'userId', 'createdAt', 'id'],
+  ],
+  ['chat_toUserId_fromUserId_createdAt', 'chat', ['toUserId', 'fromUserId', 'createdAt']],
 ];
 
 // Creation order: each table, then its indexes; the second operation_log index comes after resident_application.
@@ -284,7 +311,7 @@ describe('a new database', () => {
     }
   });
 
-  it('has exactly the 23 indexes, none unique, on their columns in order', async () => {
+  it('has exactly the 24 indexes, none unique, on their columns in order', async () => {
     const db = await openedDb();
     const named = await db.rawQuery<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
@@ -302,13 +329,13 @@ describe('a new database', () => {
     }
   });
 
-  it('creates each table followed by its own indexes, then the read indexes, and carries version 3', async () => {
+  it('creates each table followed by its own indexes, then the read indexes, and carries version 4', async () => {
     const db = await openedDb();
     const order = await db.rawQuery<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex_%' ORDER BY rowid",
     );
     expect(order.map((o) => `${o.type} ${o.name}`)).toEqual(CREATION_ORDER);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 
   it('keeps digit-only chat and online-message ids as text and prices as floating-point numbers', async () => {
@@ -403,7 +430,7 @@ describe('a version 1 file', () => {
       },
     });
     const resident = new Resident({ id: 9, compoundId: 7, building: '12', room: '3', nickname: '周' });
-    const v1Columns = ResidentDbo.argsOf(resident, DateTime.now()).slice(0, -1);
+    const v1Columns = ResidentDbo.argsOf(resident, DateTime.now()).slice(0, -2);
     await old.execute(
       'INSERT INTO resident (id, userId, compoundId, type, role, prosCount, status, createdAt, "desc", jsonStr) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       v1Columns,
@@ -413,17 +440,17 @@ describe('a version 1 file', () => {
     await old.close();
   }
 
-  it('is brought to version 3: the read indexes in place, the old chat index gone, the rows kept', async () => {
+  it('is brought to version 4: the read indexes in place, the old chat index gone, the rows kept', async () => {
     await oldFile();
     const db = await openedDb();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const names = (await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
       (r) => r.name,
     );
     expect(names).toEqual(expect.arrayContaining(READ_INDEXES.map(([n]) => n)));
     expect(names).not.toContain('chat_fromUserId_toUserId');
     expect(await db.rawQuery('SELECT id FROM chat')).toEqual([{ id: 'c1' }]);
-    expect(logged.lines).toContain('NWK:数据库升级。旧版本:1, 最新版本：3');
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:1, 最新版本：4');
   });
 
   it('gives every stored resident its sort key, and a row that cannot be read the empty one', async () => {
@@ -441,7 +468,7 @@ describe('a version 1 file', () => {
 });
 
 describe('a version 2 file', () => {
-  it('is brought to version 3 with its new indexes, its rows kept and nothing of version 2 run again', async () => {
+  it('is brought to version 4 with its new indexes, its rows kept and nothing of version 2 run again', async () => {
     const old = await openDatabase('/nestwick.db', {
       version: 2,
       onCreate: async (x) => {
@@ -451,15 +478,46 @@ describe('a version 2 file', () => {
     await old.execute(`INSERT INTO article (id, userId, createdAt) VALUES (5, 1, '2024-01-01')`);
     await old.close();
     const db = await openedDb();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const names = (await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
       (r) => r.name,
     );
     expect(names).toEqual(
-      expect.arrayContaining(['article_userId_createdAt', 'resident_application_compoundId_userId']),
+      expect.arrayContaining(['article_userId_createdAt', 'resident_application_compoundId_userId_createdAt_id']),
     );
     expect(await db.rawQuery('SELECT id FROM article')).toEqual([{ id: 5 }]);
-    expect(logged.lines).toContain('NWK:数据库升级。旧版本:2, 最新版本：3');
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:2, 最新版本：4');
+  });
+});
+
+describe('a version 3 file', () => {
+  it('is brought to version 4: its rows read back without a change time, and any copy replaces them', async () => {
+    const old = await openDatabase('/nestwick.db', {
+      version: 3,
+      onCreate: async (x) => {
+        for (const sql of [...SCHEMA_V1, ...SCHEMA_V2, ...SCHEMA_V3]) await x.execute(sql);
+      },
+    });
+    const stored = new Resident({ id: 9, compoundId: 7, nickname: '周', prosCount: 1 });
+    await old.execute(
+      `INSERT INTO resident (${ResidentDbo.columns.slice(0, -1).join(', ')}) VALUES (${ResidentDbo.columns
+        .slice(0, -1)
+        .map(() => '?')
+        .join(', ')})`,
+      ResidentDbo.argsOf(stored, DateTime.now()).slice(0, -1),
+    );
+    await old.close();
+    const db = await openedDb();
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(
+      await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'resident_application_compoundId_userId'"),
+    ).toEqual([]);
+    const repo = new ResidentRepository(new DbHelper());
+    expect((await repo.getById(9))?.prosCount).toBe(1);
+    const older = DateTime.parse('2020-01-01T00:00:00.000Z');
+    await repo.insertInBatch([new Resident({ id: 9, compoundId: 7, nickname: '周', prosCount: 2, updatedAt: older })]);
+    expect((await repo.getById(9))?.prosCount).toBe(2);
+    expect(logged.lines).toContain('NWK:数据库升级。旧版本:3, 最新版本：4');
   });
 });
 

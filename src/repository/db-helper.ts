@@ -4,7 +4,7 @@ import { getDatabasesPath, openDatabase, type SqlDatabase, SqlError, type SqlExe
 import { DATABASE_FILE } from './db/early-start';
 import { ResidentDbo } from './rows/resident-rows';
 import { parseJsonObject } from './rows/row';
-import { SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_VERSION } from './schema';
+import { SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4, SCHEMA_VERSION } from './schema';
 
 const DB_FILE_NAME = DATABASE_FILE;
 
@@ -69,12 +69,18 @@ export class DbHelper {
     await this._v1(database);
     await this._v2(database);
     await this._v3(database);
+    await this._v4(database);
   }
 
   private async _upgrade(database: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
     log.nwk(`NWK:数据库升级。旧版本:${oldVersion}, 最新版本：${newVersion}`);
     if (oldVersion < 2) await this._v2(database);
     if (oldVersion < 3) await this._v3(database);
+    if (oldVersion < 4) await this._v4(database);
+  }
+
+  private async _v4(database: SqlExecutor): Promise<void> {
+    for (const sql of SCHEMA_V4) await database.execute(sql);
   }
 
   private async _v3(database: SqlExecutor): Promise<void> {

@@ -89,6 +89,6 @@ export class FeedbackRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'isValid = 0');
+    return this.cleanSynced(TABLE, 'isValid = 0');
   }
 }

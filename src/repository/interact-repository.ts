@@ -1,7 +1,7 @@
 // Sign-ups for activities and ballots in votes.
 import type { Interact } from '../models/comment';
 import { InteractStatus, ResourceType } from '../models/enums';
-import { BaseRepository, page, searchFilter } from './base-repository';
+import { BaseRepository, LIKE, page, searchFilter } from './base-repository';
 import { InteractDbo } from './rows/interact-rows';
 
 const TABLE = InteractDbo.table;
@@ -29,7 +29,7 @@ export class InteractRepository extends BaseRepository {
    */
   async searchAll(articleId: number, query: string, pageIndex: number, pageSize: number): Promise<Interact[]> {
     const byResidence = ` AND EXISTS (SELECT 1 FROM resident r JOIN article a ON a.id = i.articleId
-        WHERE r.userId = i.userId AND r.compoundId = a.compoundId AND r."desc" LIKE ?)`;
+        WHERE r.userId = i.userId AND r.compoundId = a.compoundId AND r."desc" ${LIKE})`;
     return this.pagedQuery(InteractDbo, {
       where: `SELECT i.* FROM ${TABLE} i WHERE i.articleId = ? AND i.status != ?`,
       args: [articleId, CANCELED],
@@ -69,6 +69,6 @@ export class InteractRepository extends BaseRepository {
 
   /** Cancelled interactions and every other user's. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ? OR userId != ?', [CANCELED, userId]);
+    return this.cleanSynced(TABLE, 'status = ? OR userId != ?', [CANCELED, userId]);
   }
 }

@@ -1,7 +1,7 @@
 // System notifications addressed to the user.
 import type { Message } from '../models/chat';
 import { MessageStatus, ResourceType } from '../models/enums';
-import { BaseRepository, first, likeArg, page } from './base-repository';
+import { BaseRepository, first, LIKE, likeArg, page } from './base-repository';
 import { MessageDbo } from './rows/chat-rows';
 
 const TABLE = MessageDbo.table;
@@ -35,7 +35,7 @@ export class MessageRepository extends BaseRepository {
     const args: (string | number)[] = [userId, MessageStatus.deleted.index];
     let filter = '';
     if (query !== '') {
-      filter = ' AND jsonStr LIKE ?';
+      filter = ` AND jsonStr ${LIKE}`;
       args.push(likeArg(query));
     }
     return this.queryAll(
@@ -59,6 +59,6 @@ export class MessageRepository extends BaseRepository {
 
   /** Deleted messages and every other user's. */
   async cleanMinimum(userId: number): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ? OR userId != ?', [MessageStatus.deleted.index, userId]);
+    return this.cleanSynced(TABLE, 'status = ? OR userId != ?', [MessageStatus.deleted.index, userId]);
   }
 }

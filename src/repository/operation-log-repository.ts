@@ -1,7 +1,7 @@
 // What administrators did in a compound, searchable by the log text and by its author's resident text.
 import type { OperationLog } from '../models/admin';
 import { ResourceType } from '../models/enums';
-import { page, searchFilter, WeekKeptRepository } from './base-repository';
+import { LIKE, page, searchFilter, WeekKeptRepository } from './base-repository';
 import { OperationLogDbo } from './rows/admin-rows';
 
 const TABLE = OperationLogDbo.table;
@@ -21,8 +21,8 @@ export class OperationLogRepository extends WeekKeptRepository {
    * author's residence in that compound; each log is listed once.
    */
   async searchAll(compoundId: number, query: string, pageIndex: number, pageSize: number): Promise<OperationLog[]> {
-    const byTextOrAuthor = ` AND (l.description LIKE ? OR EXISTS (SELECT 1 FROM resident r
-        WHERE r.userId = l.userId AND r.compoundId = l.compoundId AND r."desc" LIKE ?))`;
+    const byTextOrAuthor = ` AND (l.description ${LIKE} OR EXISTS (SELECT 1 FROM resident r
+        WHERE r.userId = l.userId AND r.compoundId = l.compoundId AND r."desc" ${LIKE}))`;
     return this.pagedQuery(OperationLogDbo, {
       where: `SELECT l.* FROM ${TABLE} l WHERE l.compoundId = ?`,
       args: [compoundId],

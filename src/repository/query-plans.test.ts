@@ -46,11 +46,13 @@ const after = new Resident({ id: 5, compoundId: 7, building: '3', room: '101', n
 
 describe('the screens read through indexes, never sorting or scanning a table', () => {
   it.each([
-    ['a conversation page', () => chats().getHistories(1, 2, 3, 500), 'chat_fromUserId_toUserId_createdAt', 2],
+    // Either (user, partner, createdAt) index serves both directions; SQLite picks the received one.
+    ['a conversation page', () => chats().getHistories(1, 2, 3, 500), 'chat_toUserId_fromUserId_createdAt', 2],
     ['what changed in a conversation', () => chats().getChangedSince(1, 2, DateTime.now()), 'chat_updatedAt', 1],
     ['unread counts per sender', () => chats().getUnreadCounts(1), 'chat_toUserId_fromUserId_status', 1],
     ['the unread count', () => chats().getUnreadCount(1), 'chat_toUserId_fromUserId_status', 1],
-    ['last chats', () => chats().getAllLastChats(1), 'chat_toUserId_fromUserId_status', 1],
+    ['last chats sent', () => chats().getAllLastChats(1), 'chat_fromUserId_toUserId_createdAt', 1],
+    ['last chats received', () => chats().getAllLastChats(1), 'chat_toUserId_fromUserId_createdAt', 1],
     [
       'the map points nearby',
       () => new CompoundRepository(f.helper).searchAllPois(),
@@ -78,7 +80,7 @@ describe('the screens read through indexes, never sorting or scanning a table', 
     [
       "the user's application to the compound",
       () => new ApplicationRepository(f.helper).getApplication(7, 3),
-      'resident_application_compoundId_userId',
+      'resident_application_compoundId_userId_createdAt_id',
       1,
     ],
     ['the directory first page', () => residents().searchResident(7, ''), 'resident_compoundId_sortKey_id', 1],

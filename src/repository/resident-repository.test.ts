@@ -127,8 +127,10 @@ describe('ResidentRepository', () => {
     ['dissolved', CompoundStatus.removed, undefined],
     ['frozen', CompoundStatus.frozen, 1],
     ['waiting for a claim', CompoundStatus.temp, 1],
+    ['not yet stored', null, 1],
   ])('getResidentWithSuperAdmin in a %s compound', async (_, status, id) => {
-    await new CompoundRepository(f.helper).insertInBatch([compound(7, status)]);
+    if (status) await new CompoundRepository(f.helper).insertInBatch([compound(7, status)]);
+    else await f.db.delete('compound', 'id = ?', [7]);
     expect((await repo.getResidentWithSuperAdmin(101))?.id).toBe(id);
   });
 
@@ -254,6 +256,7 @@ describe('ApplicationRepository', () => {
     ['getById', () => apps.getById(3), 3],
     ['getApplication of any status', () => apps.getApplication(9, 101), 6],
     ['getApplication of nobody', () => apps.getApplication(9, 102), undefined],
+    ['getApplication after applying again gives the newest', () => apps.getApplication(8, 101), 5],
   ])('%s', async (_, run, id) => {
     expect((await run())?.id).toBe(id);
   });
@@ -266,6 +269,16 @@ describe('ApplicationRepository', () => {
     ['getApplicationsByUserId newest first, any status', () => apps.getApplicationsByUserId(101), [6, 5, 4, 1]],
   ])('%s', async (_, run, expected) => {
     expect(ids(await run())).toEqual(expected);
+  });
+
+  it('getApplication goes by creation time, not by id or the order rows were stored in', async () => {
+    await apps.insertInBatch([
+      new Application({ id: 0, compoundId: 7, userId: 103, status: pending, createdAt: at(9) }),
+    ]);
+    await apps.insertInBatch([
+      new Application({ id: 3, compoundId: 7, userId: 103, status: rejected, createdAt: at(3) }),
+    ]);
+    expect((await apps.getApplication(7, 103))?.id).toBe(0);
   });
 
   it('getCompoundIds lists the compound of every pending or rejected application, repeats kept', async () => {

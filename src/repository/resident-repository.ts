@@ -1,7 +1,7 @@
 // Residents: who lives in which compound, with which type, role and status.
 import { CompoundStatus, FeedbackType, ResidentRole, ResidentStatus, ResourceType } from '../models/enums';
 import type { Resident } from '../models/resident';
-import { BaseRepository, first, intList, likeArg, PreparedRows } from './base-repository';
+import { BaseRepository, first, intList, LIKE, likeArg, PreparedRows } from './base-repository';
 import { ResidentDbo } from './rows/resident-rows';
 
 const TABLE = ResidentDbo.table;
@@ -47,14 +47,15 @@ export class ResidentRepository extends BaseRepository {
   }
 
   /**
-   * The user's super-administrator residence, whatever its status, in a stored compound that was not
-   * dissolved: a dissolved compound's super administrator may found or claim another.
+   * The user's super-administrator residence, whatever its status, unless its compound is stored as
+   * dissolved: a dissolved compound's super administrator may found or claim another. A compound not
+   * stored yet does not free its super administrator.
    */
   async getResidentWithSuperAdmin(userId: number): Promise<Resident | null> {
     return this.queryFirst(
       ResidentDbo,
-      `SELECT r.* FROM ${TABLE} r JOIN compound c ON c.id = r.compoundId
-       WHERE r.userId = ? AND r.role = ? AND c.status != ? LIMIT 1`,
+      `SELECT r.* FROM ${TABLE} r WHERE r.userId = ? AND r.role = ?
+       AND NOT EXISTS (SELECT 1 FROM compound c WHERE c.id = r.compoundId AND c.status = ?) LIMIT 1`,
       [userId, ResidentRole.superAdmin.index, CompoundStatus.removed.index],
     );
   }
@@ -127,7 +128,7 @@ export class ResidentRepository extends BaseRepository {
       args.push(ResidentDbo.sortKeyOf(after), after.id ?? -1);
     }
     if (query !== '') {
-      filter += ' AND "desc" LIKE ?';
+      filter += ` AND "desc" ${LIKE}`;
       args.push(likeArg(query));
     }
     return this.queryAll(
@@ -146,6 +147,6 @@ export class ResidentRepository extends BaseRepository {
   }
 
   async cleanMinimum(): Promise<number> {
-    return this.deleteWhere(TABLE, 'status = ?', [ResidentStatus.removed.index]);
+    return this.cleanSynced(TABLE, 'status = ?', [ResidentStatus.removed.index]);
   }
 }

@@ -2,7 +2,7 @@
 // to the next. A new file runs version 1 and every step after it, so old and new files end up alike.
 // "desc" is quoted because it is an SQL keyword.
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA_V1: readonly string[] = [
   'CREATE TABLE temp_cache (k text PRIMARY KEY, v text NOT NULL)',
@@ -72,4 +72,22 @@ export const SCHEMA_V2: readonly string[] = [
 export const SCHEMA_V3: readonly string[] = [
   'CREATE INDEX article_userId_createdAt ON article (userId, createdAt)',
   'CREATE INDEX resident_application_compoundId_userId ON resident_application (compoundId, userId)',
+];
+
+/**
+ * Version 4: the record's own change time beside the tables that keep the record whole in `jsonStr`, in the
+ * column form of times, so a batch write can keep a newer stored copy (rows stored before hold NULL, which
+ * any write replaces). A user's newest application to a compound, and the newest chat from each sender,
+ * are read off the end of their own index ranges.
+ */
+export const SCHEMA_V4: readonly string[] = [
+  'ALTER TABLE resident ADD COLUMN updatedAt timestamp',
+  'ALTER TABLE resident_application ADD COLUMN updatedAt timestamp',
+  'ALTER TABLE article ADD COLUMN updatedAt timestamp',
+  'ALTER TABLE adv ADD COLUMN updatedAt timestamp',
+  'ALTER TABLE message ADD COLUMN updatedAt timestamp',
+  'ALTER TABLE complaint ADD COLUMN updatedAt timestamp',
+  'DROP INDEX IF EXISTS resident_application_compoundId_userId',
+  'CREATE INDEX resident_application_compoundId_userId_createdAt_id ON resident_application (compoundId, userId, createdAt, id)',
+  'CREATE INDEX chat_toUserId_fromUserId_createdAt ON chat (toUserId, fromUserId, createdAt)',
 ];

@@ -4,18 +4,22 @@ import { DateTime } from '../../models/date-time';
 import { AdminTaskStatus, AdminTaskType } from '../../models/enums';
 import { idOr, indexOf, memberAt, rowClass, textOr, timeOr } from './row';
 
-export class AdminTaskDbo extends rowClass('admin_task', {
-  id: 'int',
-  compoundId: 'int',
-  userId: 'int',
-  type: 'int',
-  resourceId: 'int',
-  description: 'text',
-  takerUserId: 'int',
-  status: 'int',
-  createdAt: 'time',
-  updatedAt: 'time',
-}) {
+export class AdminTaskDbo extends rowClass(
+  'admin_task',
+  {
+    id: 'int',
+    compoundId: 'int',
+    userId: 'int',
+    type: 'int',
+    resourceId: 'int',
+    description: 'text',
+    takerUserId: 'int',
+    status: 'int',
+    createdAt: 'time',
+    updatedAt: 'time',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(t: AdminTask, now: DateTime = DateTime.now()): AdminTaskDbo {
     return new AdminTaskDbo({
       id: idOr(t.id),

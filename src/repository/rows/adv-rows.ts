@@ -7,14 +7,19 @@ import { readList } from '../../models/record';
 import { recordJsonText } from './json-text';
 import { idOr, indexOf, jsonText, memberAt, parseJsonObject, required, rowClass, textOr, timeOr } from './row';
 
-export class AdvDbo extends rowClass('adv', {
-  id: 'int',
-  userId: 'int',
-  title: 'text',
-  audit: 'int',
-  status: 'int',
-  jsonStr: 'text',
-}) {
+export class AdvDbo extends rowClass(
+  'adv',
+  {
+    id: 'int',
+    userId: 'int',
+    title: 'text',
+    audit: 'int',
+    status: 'int',
+    jsonStr: 'text',
+    updatedAt: 'time?',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(a: Adv): AdvDbo {
     return new AdvDbo({
       id: required(a.id, 'Adv.id'),
@@ -23,6 +28,7 @@ export class AdvDbo extends rowClass('adv', {
       audit: indexOf(a.audit),
       status: indexOf(a.status),
       jsonStr: recordJsonText(a),
+      updatedAt: a.updatedAt,
     });
   }
 
@@ -31,21 +37,25 @@ export class AdvDbo extends rowClass('adv', {
   }
 }
 
-export class AdvBidDbo extends rowClass('bid', {
-  id: 'int',
-  userId: 'int',
-  advId: 'int',
-  compoundId: 'int',
-  weekIndex: 'int',
-  price: 'real',
-  contact: 'text',
-  commentsJson: 'text',
-  status: 'int',
-  showCount: 'int',
-  clickCount: 'int',
-  updatedAt: 'time',
-  createdAt: 'time',
-}) {
+export class AdvBidDbo extends rowClass(
+  'bid',
+  {
+    id: 'int',
+    userId: 'int',
+    advId: 'int',
+    compoundId: 'int',
+    weekIndex: 'int',
+    price: 'real',
+    contact: 'text',
+    commentsJson: 'text',
+    status: 'int',
+    showCount: 'int',
+    clickCount: 'int',
+    updatedAt: 'time',
+    createdAt: 'time',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(b: AdvBid, now: DateTime = DateTime.now()): AdvBidDbo {
     return new AdvBidDbo({
       id: idOr(b.id),

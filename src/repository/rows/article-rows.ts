@@ -4,18 +4,23 @@ import { DateTime } from '../../models/date-time';
 import { recordJsonText } from './json-text';
 import { idOr, indexOf, parseJsonObject, required, rowClass, timeOr } from './row';
 
-export class ArticleDbo extends rowClass('article', {
-  id: 'int',
-  compoundId: 'int',
-  userId: 'int',
-  title: 'text',
-  type: 'int',
-  audit: 'int',
-  status: 'int',
-  priority: 'int',
-  createdAt: 'time',
-  jsonStr: 'text',
-}) {
+export class ArticleDbo extends rowClass(
+  'article',
+  {
+    id: 'int',
+    compoundId: 'int',
+    userId: 'int',
+    title: 'text',
+    type: 'int',
+    audit: 'int',
+    status: 'int',
+    priority: 'int',
+    createdAt: 'time',
+    jsonStr: 'text',
+    updatedAt: 'time?',
+  },
+  { changeTime: 'updatedAt' },
+) {
   /** Title and the labels of type, status and audit, so a search for a label finds the article. */
   static getSearchTitle(a: Article): string {
     return `${a.title ?? ''} ${a.type?.label ?? ''} ${a.status?.label ?? ''} ${a.audit?.label ?? ''}`;
@@ -33,6 +38,7 @@ export class ArticleDbo extends rowClass('article', {
       priority: a.priority ?? 0,
       createdAt: timeOr(a.createdAt, now),
       jsonStr: recordJsonText(a),
+      updatedAt: a.updatedAt,
     });
   }
 

@@ -49,14 +49,19 @@ export class ChatDbo extends rowClass('chat', {
   }
 }
 
-export class MessageDbo extends rowClass('message', {
-  id: 'int',
-  userId: 'int',
-  type: 'int',
-  status: 'int',
-  createdAt: 'time',
-  jsonStr: 'text',
-}) {
+export class MessageDbo extends rowClass(
+  'message',
+  {
+    id: 'int',
+    userId: 'int',
+    type: 'int',
+    status: 'int',
+    createdAt: 'time',
+    jsonStr: 'text',
+    updatedAt: 'time?',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(m: Message): MessageDbo {
     return new MessageDbo({
       id: idOr(m.id),
@@ -65,6 +70,7 @@ export class MessageDbo extends rowClass('message', {
       status: indexOf(m.status),
       createdAt: required(m.createdAt, 'Message.createdAt'),
       jsonStr: recordJsonText(m),
+      updatedAt: m.updatedAt,
     });
   }
 

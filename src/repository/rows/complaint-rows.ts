@@ -4,16 +4,21 @@ import { DateTime } from '../../models/date-time';
 import { recordJsonText } from './json-text';
 import { bit, idOr, indexOf, parseJsonObject, required, rowClass, textOr, timeOr } from './row';
 
-export class ComplaintDbo extends rowClass('complaint', {
-  id: 'int',
-  userId: 'int',
-  type: 'int',
-  toId: 'int',
-  title: 'text',
-  status: 'int',
-  createdAt: 'time',
-  jsonStr: 'text',
-}) {
+export class ComplaintDbo extends rowClass(
+  'complaint',
+  {
+    id: 'int',
+    userId: 'int',
+    type: 'int',
+    toId: 'int',
+    title: 'text',
+    status: 'int',
+    createdAt: 'time',
+    jsonStr: 'text',
+    updatedAt: 'time?',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(c: Complaint, now: DateTime = DateTime.now()): ComplaintDbo {
     return new ComplaintDbo({
       id: required(c.id, 'Complaint.id'),
@@ -24,6 +29,7 @@ export class ComplaintDbo extends rowClass('complaint', {
       status: indexOf(c.status),
       createdAt: timeOr(c.createdAt, now),
       jsonStr: recordJsonText(c),
+      updatedAt: c.updatedAt,
     });
   }
 
@@ -32,14 +38,18 @@ export class ComplaintDbo extends rowClass('complaint', {
   }
 }
 
-export class BlacklistDbo extends rowClass('blacklist', {
-  id: 'int',
-  userId: 'int',
-  toUserId: 'int',
-  enabled: 'int',
-  updatedAt: 'time',
-  createdAt: 'time',
-}) {
+export class BlacklistDbo extends rowClass(
+  'blacklist',
+  {
+    id: 'int',
+    userId: 'int',
+    toUserId: 'int',
+    enabled: 'int',
+    updatedAt: 'time',
+    createdAt: 'time',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(b: Blacklist, now: DateTime = DateTime.now()): BlacklistDbo {
     return new BlacklistDbo({
       id: idOr(b.id),

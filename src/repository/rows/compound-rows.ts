@@ -8,17 +8,21 @@ import { LocationHelper } from '../../utils/location-helper';
 import { recordJsonText } from './json-text';
 import { idOr, indexOf, memberAt, parseJsonObject, required, rowClass, textOr, timeOr } from './row';
 
-export class CompoundDbo extends rowClass('compound', {
-  id: 'int',
-  name: 'text',
-  lng: 'real',
-  lat: 'real',
-  distance: 'real',
-  status: 'int',
-  advId: 'int',
-  updatedAt: 'time',
-  jsonStr: 'text',
-}) {
+export class CompoundDbo extends rowClass(
+  'compound',
+  {
+    id: 'int',
+    name: 'text',
+    lng: 'real',
+    lat: 'real',
+    distance: 'real',
+    status: 'int',
+    advId: 'int',
+    updatedAt: 'time',
+    jsonStr: 'text',
+  },
+  { changeTime: 'updatedAt' },
+) {
   /** `distance`: metres from the device to the compound when it is stored, -1 when unknown. */
   static create(compound: Compound, distance: number, now: DateTime = DateTime.now()): CompoundDbo {
     return new CompoundDbo({

@@ -19,17 +19,21 @@ export function parseSelected(text: string): number[] {
   return out;
 }
 
-export class InteractDbo extends rowClass('interact', {
-  id: 'int',
-  userId: 'int',
-  articleId: 'int',
-  type: 'int',
-  status: 'int',
-  selected: 'text',
-  comment: 'text',
-  createdAt: 'time',
-  updatedAt: 'time',
-}) {
+export class InteractDbo extends rowClass(
+  'interact',
+  {
+    id: 'int',
+    userId: 'int',
+    articleId: 'int',
+    type: 'int',
+    status: 'int',
+    selected: 'text',
+    comment: 'text',
+    createdAt: 'time',
+    updatedAt: 'time',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(i: Interact, now: DateTime = DateTime.now()): InteractDbo {
     return new InteractDbo({
       id: idOr(i.id),

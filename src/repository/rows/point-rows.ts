@@ -4,18 +4,22 @@ import { PointTypeEnum } from '../../models/enums';
 import { CreditPoint } from '../../models/point';
 import { idOr, indexOf, memberAt, rowClass, textOr, timeOr } from './row';
 
-export class CreditPointDbo extends rowClass('point', {
-  id: 'int',
-  userId: 'int',
-  compoundId: 'int',
-  happenDate: 'time',
-  type: 'int',
-  delta: 'int',
-  times: 'int',
-  comment: 'text',
-  updatedAt: 'time',
-  createdAt: 'time',
-}) {
+export class CreditPointDbo extends rowClass(
+  'point',
+  {
+    id: 'int',
+    userId: 'int',
+    compoundId: 'int',
+    happenDate: 'time',
+    type: 'int',
+    delta: 'int',
+    times: 'int',
+    comment: 'text',
+    updatedAt: 'time',
+    createdAt: 'time',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static create(p: CreditPoint, now: DateTime = DateTime.now()): CreditPointDbo {
     return new CreditPointDbo({
       id: idOr(p.id),

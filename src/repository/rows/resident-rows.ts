@@ -7,19 +7,24 @@ import type { BindValue } from '../db';
 import { recordJsonText } from './json-text';
 import { idOr, indexOf, parseJsonObject, rowClass, timeOr, timeText } from './row';
 
-export class ResidentDbo extends rowClass('resident', {
-  id: 'int',
-  userId: 'int',
-  compoundId: 'int',
-  type: 'int',
-  role: 'int',
-  prosCount: 'int',
-  status: 'int',
-  createdAt: 'time',
-  desc: 'text',
-  jsonStr: 'text',
-  sortKey: 'text',
-}) {
+export class ResidentDbo extends rowClass(
+  'resident',
+  {
+    id: 'int',
+    userId: 'int',
+    compoundId: 'int',
+    type: 'int',
+    role: 'int',
+    prosCount: 'int',
+    status: 'int',
+    createdAt: 'time',
+    desc: 'text',
+    jsonStr: 'text',
+    sortKey: 'text',
+    updatedAt: 'time?',
+  },
+  { changeTime: 'updatedAt' },
+) {
   /**
    * The directory's order as one text: building and room in natural order, then the full name, so that
    * the list is read page by page in the order it is shown.
@@ -46,6 +51,7 @@ export class ResidentDbo extends rowClass('resident', {
       desc: ResidentDbo.getDescription(r),
       jsonStr: recordJsonText(r),
       sortKey: ResidentDbo.sortKeyOf(r),
+      updatedAt: r.updatedAt,
     });
   }
 
@@ -63,6 +69,7 @@ export class ResidentDbo extends rowClass('resident', {
       ResidentDbo.getDescription(r),
       recordJsonText(r),
       ResidentDbo.sortKeyOf(r),
+      r.updatedAt === null ? null : timeText(r.updatedAt),
     ];
   }
 
@@ -71,15 +78,20 @@ export class ResidentDbo extends rowClass('resident', {
   }
 }
 
-export class ApplicationDbo extends rowClass('resident_application', {
-  id: 'int',
-  compoundId: 'int',
-  userId: 'int',
-  status: 'int',
-  createdAt: 'time',
-  desc: 'text',
-  jsonStr: 'text',
-}) {
+export class ApplicationDbo extends rowClass(
+  'resident_application',
+  {
+    id: 'int',
+    compoundId: 'int',
+    userId: 'int',
+    status: 'int',
+    createdAt: 'time',
+    desc: 'text',
+    jsonStr: 'text',
+    updatedAt: 'time?',
+  },
+  { changeTime: 'updatedAt' },
+) {
   static getDescription(a: Application): string {
     return [
       `${a.building ?? ''}#${a.room ?? ''}`,
@@ -102,6 +114,7 @@ export class ApplicationDbo extends rowClass('resident_application', {
       createdAt: timeOr(a.createdAt, now),
       desc: ApplicationDbo.getDescription(a),
       jsonStr: recordJsonText(a),
+      updatedAt: a.updatedAt,
     });
   }
 

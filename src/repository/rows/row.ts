@@ -6,10 +6,17 @@ import type { Json, JsonMap } from '../../models/record';
 import type { BindValue, Row, RowValues } from '../db';
 import { isoText } from './json-text';
 
-export type ColumnKind = 'int' | 'text' | 'real' | 'time';
+/** 'time?' is a time column that may hold NULL: a record's own change time, when it has one. */
+export type ColumnKind = 'int' | 'text' | 'real' | 'time' | 'time?';
 export type ColumnTable = { readonly [column: string]: ColumnKind };
 
-type KindValue<K extends ColumnKind> = K extends 'int' | 'real' ? number : K extends 'text' ? string : DateTime;
+type KindValue<K extends ColumnKind> = K extends 'int' | 'real'
+  ? number
+  : K extends 'text'
+    ? string
+    : K extends 'time'
+      ? DateTime
+      : DateTime | null;
 export type RowData<C extends ColumnTable> = { -readonly [K in keyof C]: KindValue<C[K]> };
 
 /** A stored value that does not fit its column, or a record that cannot become a row. */
@@ -59,7 +66,7 @@ export function parseJsonObject(text: string): JsonMap {
   return v as JsonMap;
 }
 
-function readColumn(row: Row, column: string, kind: ColumnKind): number | string | DateTime {
+function readColumn(row: Row, column: string, kind: ColumnKind): number | string | DateTime | null {
   const v = row[column];
   switch (kind) {
     case 'int':
@@ -74,6 +81,10 @@ function readColumn(row: Row, column: string, kind: ColumnKind): number | string
     case 'time':
       if (typeof v === 'string') return readTime(v);
       break;
+    case 'time?':
+      if (v === null) return null;
+      if (typeof v === 'string') return readTime(v);
+      break;
   }
   throw new RowError(`column ${column}: expected ${kind}, got ${v === null ? 'NULL' : typeof v}`);
 }
@@ -84,7 +95,11 @@ const quote = (name: string) => `"${name}"`;
 export interface RowClass<R> {
   readonly table: string;
   readonly columns: readonly string[];
-  /** INSERT OR REPLACE of every column, one statement text per class so a batch prepares it once. */
+  /**
+   * The batch write of every column, one statement text per class so a batch prepares it once: a row
+   * replaces the stored one of its key, unless the class names a change time and the stored row's is
+   * newer (see upsertStatement).
+   */
   readonly upsertSql: string;
   readonly prototype: R;
   fromJson(row: Row): unknown;
@@ -99,15 +114,44 @@ export interface WritableRow {
   toArgs(): BindValue[];
 }
 
+export interface RowOptions<C extends ColumnTable> {
+  /**
+   * The time column that holds the record's own change time. A batch write then keeps a stored row
+   * whose change time is newer than the incoming one's: an answer the server sent before it took a
+   * change cannot undo that change.
+   */
+  readonly changeTime?: keyof C & string;
+}
+
+/**
+ * The batch write of a table. Without a change time it is INSERT OR REPLACE. With one it is an upsert on
+ * the first column (the key) whose update is skipped when the stored change time is later; the same
+ * time, or a missing one on either side, writes as before. The comparison is of the column texts, which
+ * hold one UTC form with six fraction digits, so text order is time order.
+ */
+export function upsertStatement(table: string, columns: readonly string[], changeTime?: string): string {
+  const values = `(${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  if (changeTime === undefined) return `INSERT OR REPLACE INTO ${quote(table)} ${values}`;
+  const [key, ...rest] = columns;
+  const set = rest.map((c) => `${quote(c)} = excluded.${quote(c)}`).join(', ');
+  const stored = `${quote(table)}.${quote(changeTime)}`;
+  const incoming = `excluded.${quote(changeTime)}`;
+  return (
+    `INSERT INTO ${quote(table)} ${values} ON CONFLICT(${quote(key)}) DO UPDATE SET ${set}` +
+    ` WHERE ${incoming} >= ${stored} OR ${incoming} IS NULL OR ${stored} IS NULL`
+  );
+}
+
 /**
  * Declares a row class over a table: `class ResidentDbo extends rowClass('resident', { id: 'int', ... }) {}`.
- * Instances carry every column as a field; `fromJson` refuses a missing, NULL or mistyped column.
+ * Instances carry every column as a field; `fromJson` refuses a missing, NULL or mistyped column (a
+ * 'time?' column may be NULL). The first column is the table's key.
  */
-export function rowClass<const C extends ColumnTable>(table: string, columnTable: C) {
+export function rowClass<const C extends ColumnTable>(table: string, columnTable: C, options: RowOptions<C> = {}) {
   const entries = Object.entries(columnTable) as [string, ColumnKind][];
   const columns = entries.map(([c]) => c);
-  const isTime = entries.map(([, kind]) => kind === 'time');
-  const upsertSql = `INSERT OR REPLACE INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const isTime = entries.map(([, kind]) => kind === 'time' || kind === 'time?');
+  const upsertSql = upsertStatement(table, columns, options.changeTime);
 
   abstract class Base implements WritableRow {
     static readonly table = table;
@@ -129,7 +173,7 @@ export function rowClass<const C extends ColumnTable>(table: string, columnTable
       const out: RowValues = {};
       for (const [c, kind] of entries) {
         const v = (this as any)[c];
-        out[c] = kind === 'time' ? timeText(v) : v;
+        out[c] = (kind === 'time' || kind === 'time?') && v !== null ? timeText(v) : v;
       }
       return out;
     }
@@ -139,7 +183,7 @@ export function rowClass<const C extends ColumnTable>(table: string, columnTable
       const out: BindValue[] = [];
       for (let i = 0; i < columns.length; i++) {
         const v = self[columns[i]];
-        out.push(isTime[i] ? timeText(v) : v);
+        out.push(isTime[i] && v !== null ? timeText(v) : v);
       }
       return out;
     }
