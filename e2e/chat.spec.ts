@@ -79,7 +79,7 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
 
   // A slow send shows the message pending first.
   await failFor(page, WANG, `POST chat/compound/${COMPOUND}/user/${ZHANG}/chat`, { delayMs: 1500, times: 1 });
-  await conv.locator('textarea.nwk-chat-field').fill('你好');
+  await conv.locator('textarea.nwk-conv-field').fill('你好');
   await conv.getByTestId('chat-send').click();
   // drawn oldest first: the message just sent is the last one
   const hello = conv.locator('[data-testid="chat-message"]', { hasText: '你好' }).last();
@@ -122,7 +122,7 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
     },
     times: 1,
   });
-  await conv.locator('textarea.nwk-chat-field').fill('再见');
+  await conv.locator('textarea.nwk-conv-field').fill('再见');
   await conv.getByTestId('chat-send').click();
   const refused = conv.locator('[data-testid="chat-message"]', { hasText: '再见' }).last();
   await expect(refused).toHaveAttribute('data-status', 'failed');

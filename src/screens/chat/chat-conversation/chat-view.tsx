@@ -77,20 +77,20 @@ function Bubble({
   );
   return (
     <div
-      className={`nwk-chat-msg${mine ? ' nwk-chat-msg-mine' : ''}`}
+      className={`nwk-conv-msg${mine ? ' nwk-conv-msg-mine' : ''}`}
       data-testid="chat-message"
       data-chat-id={m.customProperties.chatId}
       data-status={m.status}
     >
       {mine ? null : (
-        <div className="nwk-chat-msg-avatar">
+        <div className="nwk-conv-msg-avatar">
           <OverlyImageWidget image={m.user.imageUrl} width={36} height={36} radius={18} />
         </div>
       )}
-      <div className="nwk-chat-msg-column">
+      <div className="nwk-conv-msg-column">
         {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: pointer gestures only (long press); the media card inside is the control */}
         <div
-          className="nwk-chat-bubble"
+          className="nwk-conv-bubble"
           onPointerDown={() => {
             pressed.current = false;
             clear();
@@ -115,10 +115,10 @@ function Bubble({
             p.onTap(m);
           }}
         >
-          {m.text ? <span className="nwk-chat-text">{m.text}</span> : null}
+          {m.text ? <span className="nwk-conv-text">{m.text}</span> : null}
           {p.renderMedia(m)}
         </div>
-        <div className="nwk-chat-footer">{p.renderFooter(m)}</div>
+        <div className="nwk-conv-footer">{p.renderFooter(m)}</div>
       </div>
     </div>
   );
@@ -182,12 +182,12 @@ export function ChatView(p: ChatViewProps) {
   };
 
   return (
-    <div className="nwk-chat-view">
+    <div className="nwk-conv-view">
       <Virtuoso
         // made again when the first messages come, so that it opens at the newest
         key={hasRows ? 'rows' : 'empty'}
         ref={list}
-        className="nwk-chat-scroll"
+        className="nwk-conv-scroll"
         data-testid="chat-scroll"
         data={data}
         firstItemIndex={firstItemIndex}
@@ -198,17 +198,17 @@ export function ChatView(p: ChatViewProps) {
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         startReached={loadEarlier}
         itemContent={(_, m) => (
-          <div className="nwk-chat-row">
-            {lined.has(m) ? <div className="nwk-chat-day">{dayLine(m.createdAt)}</div> : null}
+          <div className="nwk-conv-row">
+            {lined.has(m) ? <div className="nwk-conv-day">{dayLine(m.createdAt)}</div> : null}
             <Bubble m={m} mine={m.user.id === p.me.id} p={p} />
           </div>
         )}
       />
       {p.readOnly ? null : (
-        <div className="nwk-chat-input" data-testid="chat-input">
+        <div className="nwk-conv-input" data-testid="chat-input">
           <textarea
             ref={p.inputRef}
-            className="nwk-chat-field"
+            className="nwk-conv-field"
             placeholder="请输入..."
             maxLength={120}
             rows={Math.min(3, Math.max(1, p.text.split('\n').length))}

@@ -49,7 +49,7 @@ const isMine = (m: ChatViewMessage, meId: string) => m.user.id === meId;
 
 function Spinner() {
   return (
-    <div className="nwk-chat-spinner">
+    <div className="nwk-conv-spinner">
       <IonSpinner aria-label="加载中" name="circular" />
     </div>
   );
@@ -60,16 +60,16 @@ export function MessageFooter({ m, meId }: { m: ChatViewMessage; meId: string })
   const mine = isMine(m, meId);
   if (m.status === 'failed') {
     if (mine && m.customProperties.chatStatus === ChatStatus.recalled) {
-      return <span className="nwk-chat-note">已撤销</span>;
+      return <span className="nwk-conv-note">已撤销</span>;
     }
     return (
-      <span className="nwk-chat-note" data-testid="chat-failed">
+      <span className="nwk-conv-note" data-testid="chat-failed">
         <IonIcon icon={alertCircle} style={{ color: '#de052c', fontSize: 18 }} />
         {m.customProperties.chatComment}
       </span>
     );
   }
-  if (m.status === 'sent' && mine) return <span className="nwk-chat-note">未读</span>;
+  if (m.status === 'sent' && mine) return <span className="nwk-conv-note">未读</span>;
   return null;
 }
 
@@ -137,7 +137,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
       titleActions={[<OperationsWidget key="ops" items={menu} color={KitColors.white} iconSize={22} />]}
       bottomActions={[<ConversationMarks key="marks" state={state} bloc={bloc} />]}
     >
-      <div className="nwk-chat-page">
+      <div className="nwk-conv-page">
         <HintInfoWidget text={state.hintInfo} />
         {state.isInit ? (
           <Suspense fallback={<Spinner />}>
