@@ -16,6 +16,7 @@ import {
   LoadMoreMsgCCEvent,
   RecallCCEvent,
   RefreshCCEvent,
+  ResendMsgCCEvent,
   SendMsgCCEvent,
   UpdateBlacklistCCEvent,
   UpdateFollowCCEvent,
@@ -49,6 +50,15 @@ async function open(sync = new FakeChatSync(), toUserId = PEER) {
   await vi.waitFor(() => expect(bloc.state.isInit && !bloc.state.isLoading).toBe(true));
   await settle(4);
   return { bloc, sync };
+}
+
+/** An answer the test gives when it wants. */
+function deferred() {
+  let resolve!: (c: Chat) => void;
+  const promise = new Promise<Chat>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
 }
 
 const byId = (bloc: ChatConversationBloc, id: string) =>
@@ -153,13 +163,6 @@ describe('the chat view messages', () => {
       Placeholders.failed,
     ],
     [
-      'a recalled picture',
-      { fromUserId: ME, toUserId: PEER, status: ChatStatus.recalled, content: `${CHATS}/a.jpg` },
-      'failed',
-      MediaStatus.failed,
-      Placeholders.failed,
-    ],
-    [
       'a read picture whose file is gone',
       { status: ChatStatus.read, content: `${CHATS}/gone.jpg` },
       'read',
@@ -189,6 +192,26 @@ describe('the chat view messages', () => {
     expect(m.user.id).toBe(String((o as { fromUserId?: number }).fromUserId ?? PEER));
   });
 
+  it('a recalled message shows neither its text nor its media, on either side', async () => {
+    memory.put(`${CHATS}/a.jpg`);
+    const sync = new FakeChatSync();
+    const recalled = [
+      chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.recalled, content: '说错了' }),
+      chat({ status: ChatStatus.recalled, content: '说错了' }),
+      chat({ status: ChatStatus.recalled, contentType: ChatContentType.image, content: `${CHATS}/a.jpg` }),
+    ];
+    sync.put(...recalled);
+    const { bloc } = await open(sync);
+    for (const c of recalled) {
+      expect(byId(bloc, c.id!)).toMatchObject({
+        text: '',
+        medias: [],
+        status: 'failed',
+        customProperties: { chatStatus: ChatStatus.recalled },
+      });
+    }
+  });
+
   it('a video shows its thumbnail from the comment, or the failed placeholder without one', async () => {
     memory.put(`${CHATS}/v.mp4`);
     const sync = new FakeChatSync();
@@ -209,15 +232,20 @@ describe('the chat view messages', () => {
     expect(sync.chats.get(c.id!)?.status).toBe(ChatStatus.read);
   });
 
-  it('own chats still pending after 30 minutes are shown and stored as failed', async () => {
+  it('own chats still pending after a minute are shown and stored as failed', async () => {
     const sync = new FakeChatSync();
     const old = chat({
       fromUserId: ME,
       toUserId: PEER,
       status: ChatStatus.pending,
-      createdAt: DateTime.now().add(-31 * 60_000),
+      createdAt: DateTime.now().add(-61_000),
     });
-    const fresh = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.pending, createdAt: DateTime.now() });
+    const fresh = chat({
+      fromUserId: ME,
+      toUserId: PEER,
+      status: ChatStatus.pending,
+      createdAt: DateTime.now().add(-50_000),
+    });
     sync.put(old, fresh);
     const { bloc } = await open(sync);
     expect(byId(bloc, old.id!)).toMatchObject({ status: 'failed', customProperties: { chatComment: '发送失败。' } });
@@ -423,19 +451,104 @@ describe('sending', () => {
     expect(stored).toMatchObject({ content: `${CHATS}/v1.mp4`, comment: `${CHATS}/tb_${stored.id}.jpg` });
   });
 
-  it('a send while another runs, or before the first load, is ignored', async () => {
+  it('a send before the first load, or of blanks alone, sends nothing', async () => {
     const sync = new FakeChatSync();
     const idle = new ChatConversationBloc(sync, login(), files);
     blocs.push(idle);
     idle.add(new SendMsgCCEvent(ChatContentType.text, '早'));
     await settle();
-    expect(sync.chatClient.createChat).not.toHaveBeenCalled();
     const { bloc } = await open(sync);
+    for (const blank of [' ', '\n \t', '\u3000\u3000']) bloc.add(new SendMsgCCEvent(ChatContentType.text, blank));
+    await settle(6);
+    expect(sync.chatClient.createChat).not.toHaveBeenCalled();
+    expect(sync.chats.size).toBe(0);
+    expect(bloc.state.messages).toEqual([]);
+  });
+
+  const texts = (bloc: ChatConversationBloc) => bloc.state.messages.map((m) => `${m.text}:${m.status}`);
+  const sentTexts = (sync: FakeChatSync) => sync.chatClient.createChat.mock.calls.map((c) => c[2].content);
+
+  it('messages sent while one is on its way show at once and go after it, in order', async () => {
+    const { bloc, sync } = await open();
+    const first = deferred();
+    sync.chatClient.createChat.mockImplementationOnce(() => first.promise);
+    for (const t of ['一', '二', '三']) bloc.add(new SendMsgCCEvent(ChatContentType.text, t));
+    await vi.waitFor(() => expect(texts(bloc)).toEqual(['三:pending', '二:pending', '一:pending']));
+    await settle(6);
+    expect(sentTexts(sync)).toEqual(['一']);
+    expect(bloc.state.isSending).toBe(true);
+    const [, , one] = sync.chatClient.createChat.mock.calls[0];
+    first.resolve(new Chat({ ...one, status: ChatStatus.sent }));
+    await vi.waitFor(() => expect(bloc.state.isSending).toBe(false));
+    await settle();
+    expect(sentTexts(sync)).toEqual(['一', '二', '三']);
+    expect(texts(bloc)).toEqual(['三:sent', '二:sent', '一:sent']);
+    expect([...sync.chats.values()].map((c) => c.status)).toEqual([ChatStatus.sent, ChatStatus.sent, ChatStatus.sent]);
+  });
+
+  it('a send without an answer for a minute turns failed and the next goes; each can be sent again under its id', async () => {
+    const { bloc, sync } = await open();
+    const hung = [deferred(), deferred()];
+    sync.chatClient.createChat
+      .mockImplementationOnce(() => hung[0].promise)
+      .mockImplementationOnce(() => hung[1].promise);
+    const errors: string[] = [];
+    bloc.stream.subscribe((st) => st.errorMsg && errors.push(st.errorMsg));
+    vi.useFakeTimers();
     bloc.add(new SendMsgCCEvent(ChatContentType.text, '一'));
     bloc.add(new SendMsgCCEvent(ChatContentType.text, '二'));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(texts(bloc)).toEqual(['二:pending', '一:pending']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(texts(bloc)).toEqual(['二:pending', '一:failed']);
+    expect(bloc.state.messages[1].customProperties.chatComment).toBe('发送失败。');
+    expect(errors).toEqual(['网络错误。']);
+    expect(sentTexts(sync)).toEqual(['一', '二']);
+    // Waiting for its turn does not count against the second one's minute, nor does a re-read meanwhile.
+    await vi.advanceTimersByTimeAsync(30_000);
+    bloc.add(new RefreshCCEvent(Date.now() * 1000));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(texts(bloc)).toEqual(['二:pending', '一:failed']);
+    await vi.advanceTimersByTimeAsync(29_500);
+    expect(texts(bloc)).toEqual(['二:failed', '一:failed']);
+    expect(bloc.state.isSending).toBe(false);
+
+    const [one, two] = bloc.state.messages.map((m) => m.customProperties.chatId).reverse();
+    bloc.add(new ResendMsgCCEvent(one));
+    bloc.add(new ResendMsgCCEvent(one));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(texts(bloc)).toEqual(['一:sent', '二:failed']);
+    expect(sync.chatClient.createChat.mock.calls.slice(2).map((c) => c[2].id)).toEqual([one]);
+    // The first try's answer, late: the chat is sent already and stays so.
+    hung[0].resolve(new Chat({ ...sync.chatClient.createChat.mock.calls[0][2], status: ChatStatus.sent }));
+    // The second's late answer is taken: the server did get it.
+    hung[1].resolve(new Chat({ ...sync.chatClient.createChat.mock.calls[1][2], status: ChatStatus.sent }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(texts(bloc)).toEqual(['一:sent', '二:sent']);
+    expect(sync.chats.get(two)?.status).toBe(ChatStatus.sent);
+    expect(sync.chatClient.createChat).toHaveBeenCalledTimes(3);
+  });
+
+  it('a picture whose upload failed is sent again from its local file; a chat not failed or not mine is not', async () => {
+    const peers = chat({ status: ChatStatus.failed });
+    const sent = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.sent });
+    const sync = new FakeChatSync();
+    sync.put(peers, sent);
+    sync.unreadOnServer.add(sent.id!);
+    const { bloc } = await open(sync);
+    sync.compressAndUploadToMinio.mockRejectedValueOnce(new NwkException(null, '上传失败。'));
+    bloc.add(new SendMsgCCEvent(ChatContentType.image, `${CHATS}/pic.jpg`));
+    await vi.waitFor(() => expect(bloc.state.messages[0]?.status).toBe('failed'));
+    const id = bloc.state.messages[0].customProperties.chatId;
+    for (const other of [peers.id!, sent.id!, id]) bloc.add(new ResendMsgCCEvent(other));
+    await vi.waitFor(() => expect(sync.chats.get(id)?.status).toBe(ChatStatus.sent));
     await settle();
-    expect(sync.chatClient.createChat).toHaveBeenCalledTimes(1);
+    expect(sync.compressAndUploadToMinio.mock.calls.map((c) => c[0])).toEqual([`${CHATS}/pic.jpg`, `${CHATS}/pic.jpg`]);
+    expect(sync.chatClient.createChat.mock.calls.map((c) => [c[2].id, c[2].content])).toEqual([
+      [id, 'https://media.example/pic.jpg'],
+    ]);
+    expect(sync.chats.get(id)).toMatchObject({ content: `${CHATS}/pic.jpg`, comment: 'https://media.example/pic.jpg' });
+    expect(sync.chats.get(peers.id!)?.status).toBe(ChatStatus.failed);
   });
 });
 

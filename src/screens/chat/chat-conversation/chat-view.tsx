@@ -45,6 +45,8 @@ export interface ChatViewProps {
   renderFooter: (m: ChatViewMessage) => ReactNode;
   onTap: (m: ChatViewMessage) => void;
   onLongPress: (m: ChatViewMessage) => void;
+  /** A long press would offer something on it; such a bubble also takes the keyboard focus. */
+  hasActions: (m: ChatViewMessage) => boolean;
   text: string;
   onTextChange: (text: string) => void;
   onSend: (text: string) => void;
@@ -61,10 +63,12 @@ function Bubble({
 }: {
   m: ChatViewMessage;
   mine: boolean;
-  p: Pick<ChatViewProps, 'renderMedia' | 'renderFooter' | 'onTap' | 'onLongPress'>;
+  p: Pick<ChatViewProps, 'renderMedia' | 'renderFooter' | 'onTap' | 'onLongPress' | 'hasActions'>;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
+  /** A pointer is down on the bubble: its press ends in a click. */
+  const down = useRef(false);
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -75,6 +79,9 @@ function Bubble({
     },
     [],
   );
+  // A recalled message has nothing left to draw but its mark below.
+  const empty = m.text === '' && m.medias.length === 0;
+  const actions = p.hasActions(m);
   return (
     <div
       className={`nwk-conv-msg${mine ? ' nwk-conv-msg-mine' : ''}`}
@@ -88,36 +95,57 @@ function Bubble({
         </div>
       )}
       <div className="nwk-conv-msg-column">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: pointer gestures only (long press); the media card inside is the control */}
-        <div
-          className="nwk-conv-bubble"
-          onPointerDown={() => {
-            pressed.current = false;
-            clear();
-            timer.current = setTimeout(() => {
-              pressed.current = true;
-              p.onLongPress(m);
-            }, LONG_PRESS_MS);
-          }}
-          onPointerUp={clear}
-          onPointerLeave={clear}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            clear();
-            if (!pressed.current) p.onLongPress(m);
-            pressed.current = true;
-          }}
-          onClick={() => {
-            if (pressed.current) {
+        {empty ? null : (
+          // biome-ignore lint/a11y/noStaticElementInteractions: a button only while it has actions; the media card inside is the tap's control
+          <div
+            className="nwk-conv-bubble"
+            role={actions ? 'button' : undefined}
+            tabIndex={actions ? 0 : undefined}
+            aria-haspopup={actions ? 'dialog' : undefined}
+            onKeyDown={(e) => {
+              // What the long press offers, from the keyboard: the context-menu key (or Shift+F10) or Enter.
+              if (!actions || e.target !== e.currentTarget) return;
+              if (e.key === 'ContextMenu' || e.key === 'Enter' || (e.key === 'F10' && e.shiftKey)) {
+                e.preventDefault();
+                p.onLongPress(m);
+              }
+            }}
+            onPointerDown={() => {
+              down.current = true;
               pressed.current = false;
-              return;
-            }
-            p.onTap(m);
-          }}
-        >
-          {m.text ? <span className="nwk-conv-text">{m.text}</span> : null}
-          {p.renderMedia(m)}
-        </div>
+              clear();
+              timer.current = setTimeout(() => {
+                pressed.current = true;
+                p.onLongPress(m);
+              }, LONG_PRESS_MS);
+            }}
+            onPointerUp={() => {
+              down.current = false;
+              clear();
+            }}
+            onPointerLeave={() => {
+              down.current = false;
+              clear();
+            }}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              clear();
+              if (!pressed.current) p.onLongPress(m);
+              // The click that ends a pointer's press is no tap; a keyboard's menu is followed by none.
+              if (down.current) pressed.current = true;
+            }}
+            onClick={() => {
+              if (pressed.current) {
+                pressed.current = false;
+                return;
+              }
+              p.onTap(m);
+            }}
+          >
+            {m.text ? <span className="nwk-conv-text">{m.text}</span> : null}
+            {p.renderMedia(m)}
+          </div>
+        )}
         <div className="nwk-conv-footer">{p.renderFooter(m)}</div>
       </div>
     </div>
@@ -216,7 +244,8 @@ export function ChatView(p: ChatViewProps) {
             onFocus={p.onInputFocus}
             onChange={(e) => p.onTextChange(e.target.value)}
           />
-          {p.text !== '' ? (
+          {/* blanks alone are no message */}
+          {p.text.trim() !== '' ? (
             <IonButton
               fill="clear"
               aria-label="发送"
