@@ -1,9 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DebugConfig } from '../../../configs/nwk-config';
+import { ResourceUpdate } from '../../../models/channel';
 import { Chat } from '../../../models/chat';
 import { NwkException } from '../../../models/common-result';
 import { DateTime } from '../../../models/date-time';
-import { ChatContentType, ChatStatus, ErrorCode, FeedbackType, ResidentStatus } from '../../../models/enums';
+import {
+  ChatContentType,
+  ChatStatus,
+  ErrorCode,
+  FeedbackType,
+  ResidentStatus,
+  ResourceType,
+} from '../../../models/enums';
 import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { eventBus } from '../../../shared/event-bus';
@@ -112,6 +120,21 @@ describe('the permission check', () => {
     const { bloc } = await open(sync);
     expect(bloc.state).toMatchObject({ isInit: true, canChat: false, hintInfo: '网络异常～' });
     expect(bloc.state.messages).toHaveLength(1);
+  });
+
+  it('the partner lifting a block is read again on its notice: the input opens; other notices change nothing', async () => {
+    const sync = new FakeChatSync();
+    sync.serverReason = '你已被对方拉黑';
+    const { bloc } = await open(sync);
+    expect(bloc.state).toMatchObject({ canChat: false, hintInfo: '你已被对方拉黑' });
+    sync.serverReason = null;
+    const checks = sync.chatClient.checkCanSend.mock.calls.length;
+    eventBus.fire(new ResourceUpdate({ userId: ME, type: ResourceType.article, resourceId: 1 }));
+    await settle(6);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(sync.chatClient.checkCanSend.mock.calls.length).toBe(checks);
+    eventBus.fire(new ResourceUpdate({ userId: ME, type: ResourceType.blacklist, resourceId: 1 }));
+    await vi.waitFor(() => expect(bloc.state).toMatchObject({ canChat: true, hintInfo: '' }));
   });
 
   it('a peer without a row: the placeholder hint and tags, no follow or like', async () => {

@@ -3,6 +3,7 @@
 // list in step by itself (local updates, chats from the realtime channel, a 15 s sync), marks received
 // messages read, downloads received media, learns which own messages were read, and sends, recalls,
 // clears, blocks, follows and likes.
+import { ResourceUpdate } from '../../../models/channel';
 import { Chat } from '../../../models/chat';
 import { FeedbackDto } from '../../../models/comment';
 import { NwkException } from '../../../models/common-result';
@@ -114,6 +115,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
           if (!this.isClosed) this.add(new RefreshCCEvent(Date.now() * 1000));
         },
       ),
+    );
+    this.subscriptions.add(
+      // The partner blocking me or lifting it stores nothing here; only its notice tells, and what may be
+      // sent is read again.
+      eventBus.on(ResourceUpdate).subscribe((u) => {
+        if (!this.isClosed && u.type === ResourceType.blacklist) this.add(new RefreshCCEvent(Date.now() * 1000));
+      }),
     );
     this.subscriptions.add(
       eventBus.on(Chat).subscribe((chat) => {
