@@ -359,24 +359,11 @@ test('own bubbles sit on the right and the peer’s on the left; sends go in ord
   await message('再发一次').getByRole('button', { name: '重新发送' }).click();
   await expect(message('再发一次')).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
 
-  // Recall from the keyboard: Enter opens the dialog, the menu key too.
   const recalled = message('排队一');
   const chatId = (await recalled.getAttribute('data-chat-id'))!;
   const row = conv.locator(`[data-testid="chat-message"][data-chat-id="${chatId}"]`);
   const bubble = row.locator('.nwk-conv-bubble');
-  await bubble.focus();
-  await page.keyboard.press('Enter');
-  await expect(prompt(page)).toContainText('确定要撤销该消息嘛?');
-  await prompt(page).getByText('取消', { exact: true }).click();
-  await expect(prompt(page)).toHaveCount(0);
-  await bubble.focus();
-  await page.keyboard.press('ContextMenu');
-  await prompt(page).getByText('确认', { exact: true }).click();
-  await expect(row).toHaveText('已撤销');
-  await expect(row.locator('.nwk-conv-bubble')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('chat-recalled.png') });
-
-  // The partner sees the mark only, not the text.
+  // The partner has the conversation open while the message is recalled.
   const context = await browser.newContext();
   try {
     const other = await context.newPage();
@@ -384,7 +371,24 @@ test('own bubbles sit on the right and the peer’s on the left; sends go in ord
     await openTab(other, '沟通');
     await openConversation(other, YANG.userId);
     const theirs = chatPage(other).locator(`[data-testid="chat-message"][data-chat-id="${chatId}"]`);
+    await expect(theirs).toHaveText('排队一', { timeout: 20_000 });
+
+    // Recall from the keyboard: Enter opens the dialog, the menu key too.
+    await bubble.focus();
+    await page.keyboard.press('Enter');
+    await expect(prompt(page)).toContainText('确定要撤销该消息嘛?');
+    await prompt(page).getByText('取消', { exact: true }).click();
+    await expect(prompt(page)).toHaveCount(0);
+    await bubble.focus();
+    await page.keyboard.press('ContextMenu');
+    await prompt(page).getByText('确认', { exact: true }).click();
+    await expect(row).toHaveText('已撤销');
+    await expect(row.locator('.nwk-conv-bubble')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('chat-recalled.png') });
+
+    // The partner sees the mark only, not the text.
     await expect(theirs).toHaveText('已撤销', { timeout: 20_000 });
+    await expect(theirs.getByTestId('chat-failed')).toHaveCount(0);
     await expect(chatPage(other).getByTestId('chat-message').filter({ hasText: '排队二' })).toHaveCount(1);
     await other.screenshot({ path: testInfo.outputPath('chat-recalled-peer.png') });
   } finally {

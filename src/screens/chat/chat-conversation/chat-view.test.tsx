@@ -101,6 +101,13 @@ describe('the line under a message', () => {
       expect(onResend).toHaveBeenCalledTimes(1);
     }
   });
+
+  it('offers no sending again while chatting is not allowed', () => {
+    const m = message('2', { mine: true, status: 'failed', chatStatus: ChatStatus.failed, comment: '发送失败。' });
+    render(<MessageFooter m={m} meId={me.id} />);
+    expect(screen.getByTestId('chat-failed').textContent).toBe('发送失败。');
+    expect(screen.queryByRole('button', { name: '重新发送' })).toBeNull();
+  });
 });
 
 describe('day lines', () => {

@@ -63,7 +63,7 @@ const canRecall = (m: ChatViewMessage, meId: string) => isMine(m, meId) && m.sta
  * The line under a message: recalled, failed with its reason (one's own with a way to send it again), on
  * its way, or not yet read.
  */
-export function MessageFooter({ m, meId, onResend }: { m: ChatViewMessage; meId: string; onResend: () => void }) {
+export function MessageFooter({ m, meId, onResend }: { m: ChatViewMessage; meId: string; onResend?: () => void }) {
   const mine = isMine(m, meId);
   // Both sides see only the mark of a recalled message.
   if (m.customProperties.chatStatus === ChatStatus.recalled) return <span className="nwk-conv-note">已撤销</span>;
@@ -71,7 +71,7 @@ export function MessageFooter({ m, meId, onResend }: { m: ChatViewMessage; meId:
     const icon = <IonIcon icon={alertCircle} style={{ color: '#de052c', fontSize: 18 }} />;
     return (
       <span className="nwk-conv-note" data-testid="chat-failed">
-        {mine ? (
+        {mine && onResend ? (
           <button
             type="button"
             className="nwk-conv-resend"
@@ -177,7 +177,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                 <MessageFooter
                   m={m}
                   meId={state.me.id}
-                  onResend={() => bloc.add(new ResendMsgCCEvent(m.customProperties.chatId))}
+                  onResend={state.canChat ? () => bloc.add(new ResendMsgCCEvent(m.customProperties.chatId)) : undefined}
                 />
               )}
               onTap={(m) => void openChatMedia(m)}
