@@ -89,7 +89,11 @@ export function MessageFooter({ m, meId, onResend }: { m: ChatViewMessage; meId:
     );
   }
   if (m.status === 'pending' && mine) {
-    return <IonSpinner className="nwk-conv-sending" name="crescent" aria-label="发送中" data-testid="chat-sending" />;
+    return (
+      <span role="status" aria-label="发送中" data-testid="chat-sending">
+        <IonSpinner className="nwk-conv-sending" name="crescent" />
+      </span>
+    );
   }
   if (m.status === 'sent' && mine) return <span className="nwk-conv-note">未读</span>;
   return null;
