@@ -1,76 +1,29 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DebugConfig } from '../../../configs/nwk-config';
 import { ResourceUpdate } from '../../../models/channel';
 import { Chat } from '../../../models/chat';
 import { NwkException } from '../../../models/common-result';
 import { DateTime } from '../../../models/date-time';
-import {
-  ChatContentType,
-  ChatStatus,
-  ErrorCode,
-  FeedbackType,
-  ResidentStatus,
-  ResourceType,
-} from '../../../models/enums';
-import { setFileSystem } from '../../../platform/filesystem';
-import { MemoryFileSystem } from '../../../platform/filesystem/fake';
+import { ChatContentType, ChatStatus, FeedbackType, ResidentStatus, ResourceType } from '../../../models/enums';
 import { eventBus } from '../../../shared/event-bus';
 import { ChatArrival } from '../../data-sync-center/chat-arrival';
 import type { SyncCore } from '../../data-sync-center/context';
 import { COMPOUND, chat, FakeChatSync, login, ME, PEER, resident, settle } from '../fakes.test-util';
 import { ChatConversationBloc, localReason, Reasons, residentTags } from './bloc';
+import { byId, CHATS, conversationHarness, files, memory, newBloc, open } from './conversation.test-util';
 import {
   LoadCCEvent,
   LoadMoreMsgCCEvent,
   RecallCCEvent,
   RefreshCCEvent,
-  ResendMsgCCEvent,
-  SendMsgCCEvent,
   UpdateBlacklistCCEvent,
   UpdateFollowCCEvent,
   UpdateProsCCEvent,
 } from './events';
-import { type ChatMediaFiles, Placeholders } from './media';
+import { Placeholders } from './media';
 import { MediaStatus } from './view';
 
-const CHATS = '/data/app/files/chats';
-const memory = new MemoryFileSystem();
-beforeAll(() => setFileSystem(memory));
-afterAll(() => setFileSystem(null));
-afterEach(() => vi.useRealTimers());
-
-const files: ChatMediaFiles = {
-  exists: (p) => memory.exists(p),
-  isInChats: async (p) => p.startsWith(`${CHATS}/`),
-  deleteCacheFile: async () => undefined,
-  getChatThumbnailPath: async (c) => `${CHATS}/${c.getThumbnailName()}`,
-};
-
-const blocs: ChatConversationBloc[] = [];
-afterEach(() => {
-  for (const b of blocs.splice(0)) b.close();
-});
-
-async function open(sync = new FakeChatSync(), toUserId = PEER) {
-  const bloc = new ChatConversationBloc(sync, login(), files);
-  blocs.push(bloc);
-  bloc.add(new LoadCCEvent(COMPOUND, toUserId));
-  await vi.waitFor(() => expect(bloc.state.isInit && !bloc.state.isLoading).toBe(true));
-  await settle(4);
-  return { bloc, sync };
-}
-
-/** An answer the test gives when it wants. */
-function deferred() {
-  let resolve!: (c: Chat) => void;
-  const promise = new Promise<Chat>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-const byId = (bloc: ChatConversationBloc, id: string) =>
-  bloc.state.messages.find((m) => m.customProperties.chatId === id)!;
+conversationHarness();
 
 describe('the permission check', () => {
   const me = resident(ME);
@@ -390,8 +343,7 @@ describe('chats from the realtime channel', () => {
   it('takes only the partner’s chats to me in this compound, once, after the first load', async () => {
     const sync = new FakeChatSync();
     const early = chat({ id: 'e'.repeat(32) });
-    const bloc = new ChatConversationBloc(sync, login(), files);
-    blocs.push(bloc);
+    const bloc = newBloc(sync);
     eventBus.fire(early);
     await settle();
     bloc.add(new LoadCCEvent(COMPOUND, PEER));
@@ -406,172 +358,6 @@ describe('chats from the realtime channel', () => {
     for (const c of [...pushed, pushed[0]]) eventBus.fire(c);
     await settle(4);
     expect(bloc.state.messages.map((m) => m.customProperties.chatId)).toEqual(['a'.repeat(32)]);
-  });
-});
-
-describe('sending', () => {
-  it('a text shows first as pending with a 32-hex id, then takes the returned status', async () => {
-    const { bloc, sync } = await open();
-    const shown: string[] = [];
-    bloc.stream.subscribe((st) => st.messages[0] && shown.push(st.messages[0].status));
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
-    await vi.waitFor(() => expect(bloc.state.messages.length > 0).toBe(true));
-    const first = bloc.state.messages[0];
-    expect(first).toMatchObject({ text: '你好' });
-    expect(shown[0]).toBe('pending');
-    expect(first.customProperties.chatId).toMatch(/^[0-9a-f]{32}$/);
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle();
-    expect(bloc.state.messages[0].status).toBe('sent');
-    expect(sync.chats.get(first.customProperties.chatId)?.status).toBe(ChatStatus.sent);
-  });
-
-  it.each([
-    ['an app error', new NwkException(ErrorCode.invalidParams, '消息过长'), '消息过长', '消息过长', false],
-    [
-      'invalidOperation',
-      new NwkException(ErrorCode.invalidOperation, '对方拒绝聊天'),
-      '对方拒绝聊天',
-      '对方拒绝聊天',
-      true,
-    ],
-    ['another error', new Error('offline'), '发送失败。', '网络错误。', false],
-  ])('%s fails the chat, keeps its text and shows the error', async (_n, error, comment, shown, reloads) => {
-    const { bloc, sync } = await open();
-    const errors: string[] = [];
-    bloc.stream.subscribe((s) => s.errorMsg && errors.push(s.errorMsg));
-    sync.chatClient.createChat.mockRejectedValueOnce(error);
-    const loads = sync.getResProfile.mock.calls.length;
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle(6);
-    const m = bloc.state.messages[0];
-    expect(m).toMatchObject({ text: '你好', status: 'failed', customProperties: { chatComment: comment } });
-    expect(errors).toContain(shown);
-    expect(bloc.state).toMatchObject({ errorMsg: '', hintInfo: '', isSending: false });
-    expect(sync.chats.get(m.customProperties.chatId)).toMatchObject({ status: ChatStatus.failed, content: '你好' });
-    expect(sync.getResProfile.mock.calls.length > loads).toBe(reloads);
-  });
-
-  it('a failed image upload keeps the local path as content', async () => {
-    const { bloc, sync } = await open();
-    sync.compressAndUploadToMinio.mockRejectedValueOnce(new NwkException(null, '上传失败。'));
-    bloc.add(new SendMsgCCEvent(ChatContentType.image, `${CHATS}/pic.jpg`));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle();
-    const stored = [...sync.chats.values()][0];
-    expect(stored).toMatchObject({ status: ChatStatus.failed, comment: '上传失败。', content: `${CHATS}/pic.jpg` });
-  });
-
-  it('a video sent stores its local path and its thumbnail', async () => {
-    memory.put(`${CHATS}/v1.mp4`);
-    const { bloc, sync } = await open();
-    bloc.add(new SendMsgCCEvent(ChatContentType.video, `${CHATS}/v1.mp4`));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle();
-    const stored = [...sync.chats.values()][0];
-    expect(sync.chatClient.createChat.mock.calls[0][2].content).toBe('https://media.example/v1.mp4');
-    expect(stored).toMatchObject({ content: `${CHATS}/v1.mp4`, comment: `${CHATS}/tb_${stored.id}.jpg` });
-  });
-
-  it('a send before the first load, or of blanks alone, sends nothing', async () => {
-    const sync = new FakeChatSync();
-    const idle = new ChatConversationBloc(sync, login(), files);
-    blocs.push(idle);
-    idle.add(new SendMsgCCEvent(ChatContentType.text, '早'));
-    await settle();
-    const { bloc } = await open(sync);
-    for (const blank of [' ', '\n \t', '\u3000\u3000']) bloc.add(new SendMsgCCEvent(ChatContentType.text, blank));
-    await settle(6);
-    expect(sync.chatClient.createChat).not.toHaveBeenCalled();
-    expect(sync.chats.size).toBe(0);
-    expect(bloc.state.messages).toEqual([]);
-  });
-
-  const texts = (bloc: ChatConversationBloc) => bloc.state.messages.map((m) => `${m.text}:${m.status}`);
-  const sentTexts = (sync: FakeChatSync) => sync.chatClient.createChat.mock.calls.map((c) => c[2].content);
-
-  it('messages sent while one is on its way show at once and go after it, in order', async () => {
-    const { bloc, sync } = await open();
-    const first = deferred();
-    sync.chatClient.createChat.mockImplementationOnce(() => first.promise);
-    for (const t of ['一', '二', '三']) bloc.add(new SendMsgCCEvent(ChatContentType.text, t));
-    await vi.waitFor(() => expect(texts(bloc)).toEqual(['三:pending', '二:pending', '一:pending']));
-    await settle(6);
-    expect(sentTexts(sync)).toEqual(['一']);
-    expect(bloc.state.isSending).toBe(true);
-    const [, , one] = sync.chatClient.createChat.mock.calls[0];
-    first.resolve(new Chat({ ...one, status: ChatStatus.sent }));
-    await vi.waitFor(() => expect(bloc.state.isSending).toBe(false));
-    await settle();
-    expect(sentTexts(sync)).toEqual(['一', '二', '三']);
-    expect(texts(bloc)).toEqual(['三:sent', '二:sent', '一:sent']);
-    expect([...sync.chats.values()].map((c) => c.status)).toEqual([ChatStatus.sent, ChatStatus.sent, ChatStatus.sent]);
-  });
-
-  it('a send without an answer for a minute turns failed and the next goes; each can be sent again under its id', async () => {
-    const { bloc, sync } = await open();
-    const hung = [deferred(), deferred()];
-    sync.chatClient.createChat
-      .mockImplementationOnce(() => hung[0].promise)
-      .mockImplementationOnce(() => hung[1].promise);
-    const errors: string[] = [];
-    bloc.stream.subscribe((st) => st.errorMsg && errors.push(st.errorMsg));
-    vi.useFakeTimers();
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '一'));
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '二'));
-    await vi.advanceTimersByTimeAsync(59_999);
-    expect(texts(bloc)).toEqual(['二:pending', '一:pending']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(texts(bloc)).toEqual(['二:pending', '一:failed']);
-    expect(bloc.state.messages[1].customProperties.chatComment).toBe('发送失败。');
-    expect(errors).toEqual(['网络错误。']);
-    expect(sentTexts(sync)).toEqual(['一', '二']);
-    // Waiting for its turn does not count against the second one's minute, nor does a re-read meanwhile.
-    await vi.advanceTimersByTimeAsync(30_000);
-    bloc.add(new RefreshCCEvent(Date.now() * 1000));
-    await vi.advanceTimersByTimeAsync(500);
-    expect(texts(bloc)).toEqual(['二:pending', '一:failed']);
-    await vi.advanceTimersByTimeAsync(29_500);
-    expect(texts(bloc)).toEqual(['二:failed', '一:failed']);
-    expect(bloc.state.isSending).toBe(false);
-
-    const [one, two] = bloc.state.messages.map((m) => m.customProperties.chatId).reverse();
-    bloc.add(new ResendMsgCCEvent(one));
-    bloc.add(new ResendMsgCCEvent(one));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(texts(bloc)).toEqual(['一:sent', '二:failed']);
-    expect(sync.chatClient.createChat.mock.calls.slice(2).map((c) => c[2].id)).toEqual([one]);
-    // The first try's answer, late: the chat is sent already and stays so.
-    hung[0].resolve(new Chat({ ...sync.chatClient.createChat.mock.calls[0][2], status: ChatStatus.sent }));
-    // The second's late answer is taken: the server did get it.
-    hung[1].resolve(new Chat({ ...sync.chatClient.createChat.mock.calls[1][2], status: ChatStatus.sent }));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(texts(bloc)).toEqual(['一:sent', '二:sent']);
-    expect(sync.chats.get(two)?.status).toBe(ChatStatus.sent);
-    expect(sync.chatClient.createChat).toHaveBeenCalledTimes(3);
-  });
-
-  it('a picture whose upload failed is sent again from its local file; a chat not failed or not mine is not', async () => {
-    const peers = chat({ status: ChatStatus.failed });
-    const sent = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.sent });
-    const sync = new FakeChatSync();
-    sync.put(peers, sent);
-    sync.unreadOnServer.add(sent.id!);
-    const { bloc } = await open(sync);
-    sync.compressAndUploadToMinio.mockRejectedValueOnce(new NwkException(null, '上传失败。'));
-    bloc.add(new SendMsgCCEvent(ChatContentType.image, `${CHATS}/pic.jpg`));
-    await vi.waitFor(() => expect(bloc.state.messages[0]?.status).toBe('failed'));
-    const id = bloc.state.messages[0].customProperties.chatId;
-    for (const other of [peers.id!, sent.id!, id]) bloc.add(new ResendMsgCCEvent(other));
-    await vi.waitFor(() => expect(sync.chats.get(id)?.status).toBe(ChatStatus.sent));
-    await settle();
-    expect(sync.compressAndUploadToMinio.mock.calls.map((c) => c[0])).toEqual([`${CHATS}/pic.jpg`, `${CHATS}/pic.jpg`]);
-    expect(sync.chatClient.createChat.mock.calls.map((c) => [c[2].id, c[2].content])).toEqual([
-      [id, 'https://media.example/pic.jpg'],
-    ]);
-    expect(sync.chats.get(id)).toMatchObject({ content: `${CHATS}/pic.jpg`, comment: 'https://media.example/pic.jpg' });
-    expect(sync.chats.get(peers.id!)?.status).toBe(ChatStatus.failed);
   });
 });
 
@@ -701,8 +487,7 @@ describe('the shared load lock', () => {
     const held = UIHelper.lockAndExecute(LOAD_LOCK, () => new Promise<void>((r) => (release = r)));
     const sync = new FakeChatSync();
     sync.put(chat());
-    const bloc = new ChatConversationBloc(sync, login(), files);
-    blocs.push(bloc);
+    const bloc = newBloc(sync);
     bloc.add(new LoadCCEvent(COMPOUND, PEER));
     await vi.waitFor(() => expect(bloc.state.isInit && bloc.state.messages.length === 1).toBe(true));
     release();
