@@ -151,6 +151,28 @@ describe('sending', () => {
     expect(sync.chatClient.createChat).toHaveBeenCalledTimes(3);
   });
 
+  it('a picture given while a text is on its way keeps its upload hint until it is sent', async () => {
+    const { bloc, sync } = await open();
+    const first = deferred();
+    sync.chatClient.createChat.mockImplementationOnce(() => first.promise);
+    const upload = deferred();
+    sync.compressAndUploadToMinio.mockImplementationOnce(() =>
+      upload.promise.then(() => 'https://media.example/p.jpg'),
+    );
+    bloc.add(new SendMsgCCEvent(ChatContentType.text, '一'));
+    bloc.add(new SendMsgCCEvent(ChatContentType.image, `${CHATS}/p.jpg`));
+    await vi.waitFor(() => expect(sync.chatClient.createChat).toHaveBeenCalledTimes(1));
+    first.resolve(new Chat({ ...sync.chatClient.createChat.mock.calls[0][2], status: ChatStatus.sent }));
+    await vi.waitFor(() => expect(sync.compressAndUploadToMinio).toHaveBeenCalledTimes(1));
+    await settle(6);
+    expect(bloc.state.hintInfo).toBe('正在上传文件。');
+    upload.resolve(new Chat({}));
+    await vi.waitFor(() => expect(bloc.state.isSending).toBe(false));
+    await settle();
+    expect(bloc.state.hintInfo).toBe('');
+    expect(bloc.state.messages.map((m) => m.status)).toEqual(['sent', 'sent']);
+  });
+
   it('a picture whose upload failed is sent again from its local file; a chat not failed or not mine is not', async () => {
     const peers = chat({ status: ChatStatus.failed });
     const sent = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.sent });

@@ -173,7 +173,9 @@ export class ConversationSends {
       if (this.queue.isEmpty) h.update({ isSending: false });
     }
     const message = await this.media.toChatMessage(current);
-    h.update({ messages: replaceMessage(h.state.messages, message), errorMsg: '', hintInfo: '' });
+    // The hint stays while a later picture or video may be uploading; the last send clears it.
+    const hint = this.queue.isEmpty ? { hintInfo: '' } : {};
+    h.update({ messages: replaceMessage(h.state.messages, message), errorMsg: '', ...hint });
     await this.sync.chatRepository.insertInBatch([current]);
   }
 
