@@ -157,6 +157,22 @@ describe('pushes', () => {
     expect(outsider.got).toEqual([]);
   });
 
+  it('tell a block or its lifting to both users, the blocked one included', async () => {
+    const blocker = await listen(1003, '/user/queue/common');
+    const blocked = await listen(1002, '/user/queue/common');
+    const entry = await data(dev, 'POST', 'blacklist/user/1002/status', {
+      user: 1003,
+      query: { add: false },
+      body: {},
+    });
+    const notice = (userId: number) => ({
+      type: 'resourceUpdated',
+      data: { userId, type: 'blacklist', resourceId: entry.id, description: '' },
+    });
+    await vi.waitFor(() => expect(blocked.got).toContainEqual(notice(1002)));
+    expect(blocker.got).toContainEqual(notice(1003));
+  });
+
   it('deliver a new chat to its receiver as chatTo', async () => {
     const receiver = await listen(1001, '/user/queue/common');
     const chat = await data(dev, 'POST', 'chat/compound/1/user/1001/chat', {

@@ -5,6 +5,7 @@ import {
   control,
   type FixtureUser,
   failFor,
+  fixtureUser,
   openTab,
   recordOf,
   requestsOf,
@@ -79,7 +80,7 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
 
   // A slow send shows the message pending first.
   await failFor(page, WANG, `POST chat/compound/${COMPOUND}/user/${ZHANG}/chat`, { delayMs: 1500, times: 1 });
-  await conv.locator('textarea.nwk-chat-field').fill('你好');
+  await conv.locator('textarea.nwk-conv-field').fill('你好');
   await conv.getByTestId('chat-send').click();
   // drawn oldest first: the message just sent is the last one
   const hello = conv.locator('[data-testid="chat-message"]', { hasText: '你好' }).last();
@@ -122,7 +123,7 @@ test('the chat tab lists partners; a text is sent, read by the partner, answered
     },
     times: 1,
   });
-  await conv.locator('textarea.nwk-chat-field').fill('再见');
+  await conv.locator('textarea.nwk-conv-field').fill('再见');
   await conv.getByTestId('chat-send').click();
   const refused = conv.locator('[data-testid="chat-message"]', { hasText: '再见' }).last();
   await expect(refused).toHaveAttribute('data-status', 'failed');
@@ -266,4 +267,148 @@ test('a received picture shows in its bubble, and still does once the read chat 
   await expect(picture()).toBeVisible({ timeout: 20_000 });
   await expect(picture()).not.toHaveAttribute('src', placeholder);
   await page.screenshot({ path: testInfo.outputPath('chat-picture-after-sync.png') });
+});
+
+// The conversation flows' own people (devserver/fixtures/chat-flows.json), in compound 406101.
+const YANG = fixtureUser(406001);
+const ZHOU = fixtureUser(406002);
+const WU = fixtureUser(406003);
+const ZHENG = fixtureUser(406004);
+
+/** The boxes of the bubbles holding these texts and of the list, measured in one frame. */
+function bubbleBoxes(page: Page, texts: string[]) {
+  return chatPage(page).evaluate((root, texts) => {
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: r.width, height: r.height };
+    };
+    const messages = [...root.querySelectorAll('[data-testid="chat-message"]')];
+    const bubbles = texts.map((t) => {
+      const m = messages.filter((x) => x.textContent?.includes(t)).at(-1)!;
+      return box(m.querySelector('.nwk-conv-bubble')!);
+    });
+    const row = messages[0].parentElement!;
+    return {
+      list: box(root.querySelector('[data-testid="chat-scroll"]')!),
+      bubbles,
+      rowBorder: getComputedStyle(row).borderBottomWidth,
+    };
+  }, texts);
+}
+
+test('own bubbles sit on the right and the peer’s on the left; sends go in order, a failed one goes again, a recall leaves only its mark on both sides', async ({
+  page,
+  browser,
+}, testInfo) => {
+  await clearFaultsOf(page, YANG);
+  await signIn(page, YANG);
+  await openTab(page, '沟通');
+  await openConversation(page, ZHOU.userId);
+  const conv = chatPage(page);
+  const message = (text: string) => conv.locator('[data-testid="chat-message"]', { hasText: text }).last();
+  await expect(message('你好呀')).toBeVisible();
+  await expect(conv.getByTestId('chat-input')).toBeVisible({ timeout: 20_000 });
+  const field = conv.locator('textarea.nwk-conv-field');
+  for (const text of ['第一条', '第二条', '第三条']) {
+    await field.fill(text);
+    await conv.getByTestId('chat-send').click();
+    await expect(message(text)).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
+  }
+
+  const { list, bubbles, rowBorder } = await bubbleBoxes(page, ['你好呀', '第一条', '第二条', '第三条']);
+  const [peer, ...own] = bubbles;
+  const middle = list.left + list.width / 2;
+  expect(peer.left).toBeLessThan(list.left + 80);
+  expect(peer.right).toBeLessThan(middle);
+  for (const b of own) {
+    expect(b.right).toBeGreaterThan(list.right - 40);
+    expect(b.left).toBeGreaterThan(middle);
+    // one line, not a character a line
+    expect(b.width).toBeGreaterThan(b.height);
+  }
+  expect(rowBorder).toBe('0px');
+  await page.screenshot({ path: testInfo.outputPath('chat-sides.png') });
+
+  // Blanks alone offer no send button.
+  await field.fill('  \n ');
+  await expect(conv.getByTestId('chat-send')).toHaveCount(0);
+
+  // A message given while the one before is on its way shows at once and goes after it.
+  const route = `chat/compound/406101/user/${ZHOU.userId}/chat`;
+  const before = (await requestsOf(page, YANG, route)).length;
+  await failFor(page, YANG, `POST ${route}`, { delayMs: 2000, times: 1 });
+  await field.fill('排队一');
+  await conv.getByTestId('chat-send').click();
+  await expect(message('排队一').getByTestId('chat-sending')).toBeVisible();
+  await field.fill('排队二');
+  await conv.getByTestId('chat-send').click();
+  await expect(field).toHaveValue('');
+  await expect(message('排队二')).toHaveAttribute('data-status', 'pending');
+  await expect(message('排队一')).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
+  await expect(message('排队二')).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
+  const sent = (await requestsOf(page, YANG, route)).slice(before).map((r) => (r.body as { content: string }).content);
+  expect(sent).toEqual(['排队一', '排队二']);
+
+  // A refused send shows why, and goes through when sent again from under its bubble.
+  await failFor(page, YANG, `POST ${route}`, { envelope: { code: 500, message: '服务器繁忙' }, times: 1 });
+  await field.fill('再发一次');
+  await conv.getByTestId('chat-send').click();
+  await expect(message('再发一次')).toHaveAttribute('data-status', 'failed');
+  await expect(message('再发一次').getByTestId('chat-failed')).toContainText('服务器繁忙');
+  await page.screenshot({ path: testInfo.outputPath('chat-send-failed.png') });
+  await message('再发一次').getByRole('button', { name: '重新发送' }).click();
+  await expect(message('再发一次')).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
+
+  const recalled = message('排队一');
+  const chatId = (await recalled.getAttribute('data-chat-id'))!;
+  const row = conv.locator(`[data-testid="chat-message"][data-chat-id="${chatId}"]`);
+  const bubble = row.locator('.nwk-conv-bubble');
+  // The partner has the conversation open while the message is recalled.
+  const context = await browser.newContext();
+  try {
+    const other = await context.newPage();
+    await signIn(other, ZHOU);
+    await openTab(other, '沟通');
+    await openConversation(other, YANG.userId);
+    const theirs = chatPage(other).locator(`[data-testid="chat-message"][data-chat-id="${chatId}"]`);
+    await expect(theirs).toHaveText('排队一', { timeout: 20_000 });
+
+    // Recall from the keyboard: Enter opens the dialog, the menu key too.
+    await bubble.focus();
+    await page.keyboard.press('Enter');
+    await expect(prompt(page)).toContainText('确定要撤销该消息嘛?');
+    await prompt(page).getByText('取消', { exact: true }).click();
+    await expect(prompt(page)).toHaveCount(0);
+    await bubble.focus();
+    await page.keyboard.press('ContextMenu');
+    await prompt(page).getByText('确认', { exact: true }).click();
+    await expect(row).toHaveText('已撤销');
+    await expect(row.locator('.nwk-conv-bubble')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('chat-recalled.png') });
+
+    // The partner sees the mark only, not the text.
+    await expect(theirs).toHaveText('已撤销', { timeout: 20_000 });
+    await expect(theirs.getByTestId('chat-failed')).toHaveCount(0);
+    await expect(chatPage(other).getByTestId('chat-message').filter({ hasText: '排队二' })).toHaveCount(1);
+    await other.screenshot({ path: testInfo.outputPath('chat-recalled-peer.png') });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a blocked partner’s open conversation opens its input as soon as the block is lifted', async ({
+  page,
+}, testInfo) => {
+  await asUser(page, WU.userId, 'POST', `blacklist/user/${ZHENG.userId}/status?add=true`);
+  await signIn(page, ZHENG);
+  await openTab(page, '沟通');
+  await openConversation(page, WU.userId);
+  const conv = chatPage(page);
+  await expect(conv.getByText('你已被对方拉黑')).toBeVisible({ timeout: 20_000 });
+  await expect(conv.getByTestId('chat-input')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('chat-blocked-by-peer.png') });
+
+  await asUser(page, WU.userId, 'POST', `blacklist/user/${ZHENG.userId}/status?add=false`);
+  await expect(conv.getByTestId('chat-input')).toBeVisible({ timeout: 15_000 });
+  await expect(conv.getByText('你已被对方拉黑')).toHaveCount(0);
 });

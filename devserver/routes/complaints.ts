@@ -116,7 +116,8 @@ export function registerComplaints(router: Router, ctx: Ctx) {
     b ??= s().blacklists.insert({ userId: r.userId, toUserId: to, createdAt: now });
     b.enabled = add;
     touch(b);
-    ctx.notify([r.userId], 'blacklist', b.id);
+    // The blocked user is affected too: what they may send changes.
+    ctx.notify([r.userId, to], 'blacklist', b.id);
     return b;
   });
 

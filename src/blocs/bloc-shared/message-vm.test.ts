@@ -5,6 +5,7 @@ import { Chat, Message, MessageParams } from '../../models/chat';
 import {
   ChannelEventType,
   ChatContentType,
+  ChatStatus,
   MessageStatus,
   MessageType,
   ResidentRole,
@@ -117,7 +118,13 @@ describe('ChatterVM.fromChat', () => {
       role: ResidentRole.admin,
       status: ResidentStatus.normal,
       canChat: true,
+      recalled: false,
     });
+  });
+
+  it('keeps no content of a recalled last chat', () => {
+    const vm = ChatterVM.fromChat(8, new Chat({ ...chat, content: '说错了', status: ChatStatus.recalled }), null, 0);
+    expect([vm.recalled, vm.content]).toEqual([true, '']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { Chat, Message } from '../../models/chat';
 import type { DateTime } from '../../models/date-time';
 import {
   ChatContentType,
+  ChatStatus,
   MessageStatus,
   MessageType,
   ResidentRole,
@@ -97,6 +98,8 @@ export type ChatterVMData = {
   role: ResidentRole;
   status: ResidentStatus;
   canChat: boolean;
+  /** The last chat was recalled: its content is not kept here. */
+  recalled: boolean;
 };
 
 export class ChatterVM extends viewModel<ChatterVMData>() {
@@ -112,6 +115,7 @@ export class ChatterVM extends viewModel<ChatterVMData>() {
     'canChat',
     'role',
     'status',
+    'recalled',
   );
 
   /**
@@ -124,11 +128,12 @@ export class ChatterVM extends viewModel<ChatterVMData>() {
     resident: Resident | null | undefined,
     unreadCount: number | null | undefined,
   ): ChatterVM {
+    const recalled = lastChat?.status === ChatStatus.recalled;
     return new ChatterVM({
       userId,
       lastTime: lastChat?.createdAt ?? nowTime(),
       contentType: lastChat?.contentType ?? ChatContentType.text,
-      content: lastChat?.content ?? '',
+      content: recalled ? '' : (lastChat?.content ?? ''),
       unreadCount: unreadCount ?? 0,
       avatar: resident?.avatar ?? DefaultPicture.avatar,
       nickname: resident?.nickname ?? '',
@@ -137,6 +142,7 @@ export class ChatterVM extends viewModel<ChatterVMData>() {
       status: resident?.status ?? ResidentStatus.removed,
       // A missing refusal flag does not count as "accepts chats".
       canChat: !!resident && resident.isRejectChat === false && resident.status === ResidentStatus.normal,
+      recalled,
     });
   }
 }

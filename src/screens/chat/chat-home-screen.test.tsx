@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatterVM } from '../../blocs/bloc-shared/message-vm';
-import { ChatContentType } from '../../models/enums';
+import { Chat } from '../../models/chat';
+import { ChatContentType, ChatStatus } from '../../models/enums';
 import { badgeText, previewText } from './chat-home-screen';
 
 describe('the system-message badge', () => {
@@ -22,5 +23,10 @@ describe('the partner row preview', () => {
   ])('%s', (contentType, text) => {
     const vm = ChatterVM.fromChat(1, null, null, 0);
     expect(previewText(new ChatterVM({ ...vm, contentType, content: '你好' }))).toBe(text);
+  });
+
+  it.each([ChatContentType.text, ChatContentType.image])('a recalled %s shows only the mark', (contentType) => {
+    const chat = new Chat({ contentType, content: '说错了', status: ChatStatus.recalled });
+    expect(previewText(ChatterVM.fromChat(1, chat, null, 0))).toBe('已撤销');
   });
 });

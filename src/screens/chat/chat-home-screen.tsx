@@ -28,6 +28,7 @@ export function badgeText(count: number): string | null {
 }
 
 export function previewText(c: ChatterVM): string {
+  if (c.recalled) return '已撤销';
   switch (c.contentType) {
     case ChatContentType.image:
       return '发送了一张图片';

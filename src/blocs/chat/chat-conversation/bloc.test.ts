@@ -1,58 +1,29 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DebugConfig } from '../../../configs/nwk-config';
+import { ResourceUpdate } from '../../../models/channel';
 import { Chat } from '../../../models/chat';
 import { NwkException } from '../../../models/common-result';
 import { DateTime } from '../../../models/date-time';
-import { ChatContentType, ChatStatus, ErrorCode, FeedbackType, ResidentStatus } from '../../../models/enums';
-import { setFileSystem } from '../../../platform/filesystem';
-import { MemoryFileSystem } from '../../../platform/filesystem/fake';
+import { ChatContentType, ChatStatus, FeedbackType, ResidentStatus, ResourceType } from '../../../models/enums';
 import { eventBus } from '../../../shared/event-bus';
 import { ChatArrival } from '../../data-sync-center/chat-arrival';
 import type { SyncCore } from '../../data-sync-center/context';
 import { COMPOUND, chat, FakeChatSync, login, ME, PEER, resident, settle } from '../fakes.test-util';
 import { ChatConversationBloc, localReason, Reasons, residentTags } from './bloc';
+import { byId, CHATS, conversationHarness, files, memory, newBloc, open } from './conversation.test-util';
 import {
   LoadCCEvent,
   LoadMoreMsgCCEvent,
   RecallCCEvent,
   RefreshCCEvent,
-  SendMsgCCEvent,
   UpdateBlacklistCCEvent,
   UpdateFollowCCEvent,
   UpdateProsCCEvent,
 } from './events';
-import { type ChatMediaFiles, Placeholders } from './media';
+import { Placeholders } from './media';
 import { MediaStatus } from './view';
 
-const CHATS = '/data/app/files/chats';
-const memory = new MemoryFileSystem();
-beforeAll(() => setFileSystem(memory));
-afterAll(() => setFileSystem(null));
-afterEach(() => vi.useRealTimers());
-
-const files: ChatMediaFiles = {
-  exists: (p) => memory.exists(p),
-  isInChats: async (p) => p.startsWith(`${CHATS}/`),
-  deleteCacheFile: async () => undefined,
-  getChatThumbnailPath: async (c) => `${CHATS}/${c.getThumbnailName()}`,
-};
-
-const blocs: ChatConversationBloc[] = [];
-afterEach(() => {
-  for (const b of blocs.splice(0)) b.close();
-});
-
-async function open(sync = new FakeChatSync(), toUserId = PEER) {
-  const bloc = new ChatConversationBloc(sync, login(), files);
-  blocs.push(bloc);
-  bloc.add(new LoadCCEvent(COMPOUND, toUserId));
-  await vi.waitFor(() => expect(bloc.state.isInit && !bloc.state.isLoading).toBe(true));
-  await settle(4);
-  return { bloc, sync };
-}
-
-const byId = (bloc: ChatConversationBloc, id: string) =>
-  bloc.state.messages.find((m) => m.customProperties.chatId === id)!;
+conversationHarness();
 
 describe('the permission check', () => {
   const me = resident(ME);
@@ -104,6 +75,21 @@ describe('the permission check', () => {
     expect(bloc.state.messages).toHaveLength(1);
   });
 
+  it('the partner lifting a block is read again on its notice: the input opens; other notices change nothing', async () => {
+    const sync = new FakeChatSync();
+    sync.serverReason = '你已被对方拉黑';
+    const { bloc } = await open(sync);
+    expect(bloc.state).toMatchObject({ canChat: false, hintInfo: '你已被对方拉黑' });
+    sync.serverReason = null;
+    const checks = sync.chatClient.checkCanSend.mock.calls.length;
+    eventBus.fire(new ResourceUpdate({ userId: ME, type: ResourceType.article, resourceId: 1 }));
+    await settle(6);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(sync.chatClient.checkCanSend.mock.calls.length).toBe(checks);
+    eventBus.fire(new ResourceUpdate({ userId: ME, type: ResourceType.blacklist, resourceId: 1 }));
+    await vi.waitFor(() => expect(bloc.state).toMatchObject({ canChat: true, hintInfo: '' }));
+  });
+
   it('a peer without a row: the placeholder hint and tags, no follow or like', async () => {
     const sync = new FakeChatSync();
     sync.residents.delete(PEER);
@@ -153,13 +139,6 @@ describe('the chat view messages', () => {
       Placeholders.failed,
     ],
     [
-      'a recalled picture',
-      { fromUserId: ME, toUserId: PEER, status: ChatStatus.recalled, content: `${CHATS}/a.jpg` },
-      'failed',
-      MediaStatus.failed,
-      Placeholders.failed,
-    ],
-    [
       'a read picture whose file is gone',
       { status: ChatStatus.read, content: `${CHATS}/gone.jpg` },
       'read',
@@ -189,6 +168,26 @@ describe('the chat view messages', () => {
     expect(m.user.id).toBe(String((o as { fromUserId?: number }).fromUserId ?? PEER));
   });
 
+  it('a recalled message shows neither its text nor its media, on either side', async () => {
+    memory.put(`${CHATS}/a.jpg`);
+    const sync = new FakeChatSync();
+    const recalled = [
+      chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.recalled, content: '说错了' }),
+      chat({ status: ChatStatus.recalled, content: '说错了' }),
+      chat({ status: ChatStatus.recalled, contentType: ChatContentType.image, content: `${CHATS}/a.jpg` }),
+    ];
+    sync.put(...recalled);
+    const { bloc } = await open(sync);
+    for (const c of recalled) {
+      expect(byId(bloc, c.id!)).toMatchObject({
+        text: '',
+        medias: [],
+        status: 'failed',
+        customProperties: { chatStatus: ChatStatus.recalled },
+      });
+    }
+  });
+
   it('a video shows its thumbnail from the comment, or the failed placeholder without one', async () => {
     memory.put(`${CHATS}/v.mp4`);
     const sync = new FakeChatSync();
@@ -209,15 +208,20 @@ describe('the chat view messages', () => {
     expect(sync.chats.get(c.id!)?.status).toBe(ChatStatus.read);
   });
 
-  it('own chats still pending after 30 minutes are shown and stored as failed', async () => {
+  it('own chats still pending after a minute are shown and stored as failed', async () => {
     const sync = new FakeChatSync();
     const old = chat({
       fromUserId: ME,
       toUserId: PEER,
       status: ChatStatus.pending,
-      createdAt: DateTime.now().add(-31 * 60_000),
+      createdAt: DateTime.now().add(-61_000),
     });
-    const fresh = chat({ fromUserId: ME, toUserId: PEER, status: ChatStatus.pending, createdAt: DateTime.now() });
+    const fresh = chat({
+      fromUserId: ME,
+      toUserId: PEER,
+      status: ChatStatus.pending,
+      createdAt: DateTime.now().add(-50_000),
+    });
     sync.put(old, fresh);
     const { bloc } = await open(sync);
     expect(byId(bloc, old.id!)).toMatchObject({ status: 'failed', customProperties: { chatComment: '发送失败。' } });
@@ -339,8 +343,7 @@ describe('chats from the realtime channel', () => {
   it('takes only the partner’s chats to me in this compound, once, after the first load', async () => {
     const sync = new FakeChatSync();
     const early = chat({ id: 'e'.repeat(32) });
-    const bloc = new ChatConversationBloc(sync, login(), files);
-    blocs.push(bloc);
+    const bloc = newBloc(sync);
     eventBus.fire(early);
     await settle();
     bloc.add(new LoadCCEvent(COMPOUND, PEER));
@@ -355,87 +358,6 @@ describe('chats from the realtime channel', () => {
     for (const c of [...pushed, pushed[0]]) eventBus.fire(c);
     await settle(4);
     expect(bloc.state.messages.map((m) => m.customProperties.chatId)).toEqual(['a'.repeat(32)]);
-  });
-});
-
-describe('sending', () => {
-  it('a text shows first as pending with a 32-hex id, then takes the returned status', async () => {
-    const { bloc, sync } = await open();
-    const shown: string[] = [];
-    bloc.stream.subscribe((st) => st.messages[0] && shown.push(st.messages[0].status));
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
-    await vi.waitFor(() => expect(bloc.state.messages.length > 0).toBe(true));
-    const first = bloc.state.messages[0];
-    expect(first).toMatchObject({ text: '你好' });
-    expect(shown[0]).toBe('pending');
-    expect(first.customProperties.chatId).toMatch(/^[0-9a-f]{32}$/);
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle();
-    expect(bloc.state.messages[0].status).toBe('sent');
-    expect(sync.chats.get(first.customProperties.chatId)?.status).toBe(ChatStatus.sent);
-  });
-
-  it.each([
-    ['an app error', new NwkException(ErrorCode.invalidParams, '消息过长'), '消息过长', '消息过长', false],
-    [
-      'invalidOperation',
-      new NwkException(ErrorCode.invalidOperation, '对方拒绝聊天'),
-      '对方拒绝聊天',
-      '对方拒绝聊天',
-      true,
-    ],
-    ['another error', new Error('offline'), '发送失败。', '网络错误。', false],
-  ])('%s fails the chat, keeps its text and shows the error', async (_n, error, comment, shown, reloads) => {
-    const { bloc, sync } = await open();
-    const errors: string[] = [];
-    bloc.stream.subscribe((s) => s.errorMsg && errors.push(s.errorMsg));
-    sync.chatClient.createChat.mockRejectedValueOnce(error);
-    const loads = sync.getResProfile.mock.calls.length;
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '你好'));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle(6);
-    const m = bloc.state.messages[0];
-    expect(m).toMatchObject({ text: '你好', status: 'failed', customProperties: { chatComment: comment } });
-    expect(errors).toContain(shown);
-    expect(bloc.state).toMatchObject({ errorMsg: '', hintInfo: '', isSending: false });
-    expect(sync.chats.get(m.customProperties.chatId)).toMatchObject({ status: ChatStatus.failed, content: '你好' });
-    expect(sync.getResProfile.mock.calls.length > loads).toBe(reloads);
-  });
-
-  it('a failed image upload keeps the local path as content', async () => {
-    const { bloc, sync } = await open();
-    sync.compressAndUploadToMinio.mockRejectedValueOnce(new NwkException(null, '上传失败。'));
-    bloc.add(new SendMsgCCEvent(ChatContentType.image, `${CHATS}/pic.jpg`));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle();
-    const stored = [...sync.chats.values()][0];
-    expect(stored).toMatchObject({ status: ChatStatus.failed, comment: '上传失败。', content: `${CHATS}/pic.jpg` });
-  });
-
-  it('a video sent stores its local path and its thumbnail', async () => {
-    memory.put(`${CHATS}/v1.mp4`);
-    const { bloc, sync } = await open();
-    bloc.add(new SendMsgCCEvent(ChatContentType.video, `${CHATS}/v1.mp4`));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle();
-    const stored = [...sync.chats.values()][0];
-    expect(sync.chatClient.createChat.mock.calls[0][2].content).toBe('https://media.example/v1.mp4');
-    expect(stored).toMatchObject({ content: `${CHATS}/v1.mp4`, comment: `${CHATS}/tb_${stored.id}.jpg` });
-  });
-
-  it('a send while another runs, or before the first load, is ignored', async () => {
-    const sync = new FakeChatSync();
-    const idle = new ChatConversationBloc(sync, login(), files);
-    blocs.push(idle);
-    idle.add(new SendMsgCCEvent(ChatContentType.text, '早'));
-    await settle();
-    expect(sync.chatClient.createChat).not.toHaveBeenCalled();
-    const { bloc } = await open(sync);
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '一'));
-    bloc.add(new SendMsgCCEvent(ChatContentType.text, '二'));
-    await vi.waitFor(() => expect(!bloc.state.isSending).toBe(true));
-    await settle();
-    expect(sync.chatClient.createChat).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -565,8 +487,7 @@ describe('the shared load lock', () => {
     const held = UIHelper.lockAndExecute(LOAD_LOCK, () => new Promise<void>((r) => (release = r)));
     const sync = new FakeChatSync();
     sync.put(chat());
-    const bloc = new ChatConversationBloc(sync, login(), files);
-    blocs.push(bloc);
+    const bloc = newBloc(sync);
     bloc.add(new LoadCCEvent(COMPOUND, PEER));
     await vi.waitFor(() => expect(bloc.state.isInit && bloc.state.messages.length === 1).toBe(true));
     release();

@@ -3,18 +3,12 @@
 // list in step by itself (local updates, chats from the realtime channel, a 15 s sync), marks received
 // messages read, downloads received media, learns which own messages were read, and sends, recalls,
 // clears, blocks, follows and likes.
+import { ResourceUpdate } from '../../../models/channel';
 import { Chat } from '../../../models/chat';
 import { FeedbackDto } from '../../../models/comment';
 import { NwkException } from '../../../models/common-result';
 import { DateTime } from '../../../models/date-time';
-import {
-  ChatContentType,
-  ChatStatus,
-  ErrorCode,
-  FeedbackType,
-  ResidentStatus,
-  ResourceType,
-} from '../../../models/enums';
+import { ChatContentType, ChatStatus, FeedbackType, ResourceType } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { log } from '../../../shared/log';
@@ -33,6 +27,7 @@ import {
   NewChatCCEvent,
   RecallCCEvent,
   RefreshCCEvent,
+  ResendMsgCCEvent,
   SendMsgCCEvent,
   SyncChatsCCEvent,
   UpdateBlacklistCCEvent,
@@ -50,45 +45,13 @@ const LOAD_RETRY_MS = 300;
 /** Writes are stamped when their batch starts and may be stored a little later. */
 const REREAD_MARGIN_MS = 5_000;
 
-export const Reasons = {
-  myself: '不可以和自己聊天。',
-  meSilent: '当前用户被禁止使用聊天功能。',
-  meRemoved: '非本小区居民，不可以聊天。',
-  peerSilent: '对方被禁止使用聊天功能。',
-  peerRemoved: '对方非本小区居民，不可以聊天。',
-  peerRejects: '对方关闭了聊天功能。',
-  meRejects: '您关闭了聊天功能。',
-  blocked: '您将对方列入黑名单了。',
-} as const;
+import { localReason, residentTags } from './permission';
+import { ConversationSends } from './sending';
+
+export { localReason, Reasons, residentTags } from './permission';
 
 const parseId = (text: string): number => (/^-?\d+$/.test(text) ? Number.parseInt(text, 10) : -1);
 const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
-
-/** The tags of the partner's residence, in their fixed order. */
-export function residentTags(r: Resident): string[] {
-  const tags: string[] = [];
-  if (r.type) tags.push(r.type.label);
-  if (r.role) tags.push(r.role.label);
-  if (r.status === ResidentStatus.silent) tags.push('禁言');
-  if (r.isOwnerCommittee) tags.push('业委会');
-  if (r.isNeighborhoodCommittee) tags.push('居委会');
-  if (r.isPropertyManagement) tags.push('物业');
-  if (r.isRejectChat) tags.push('拒聊');
-  return tags;
-}
-
-/** The reason against chatting from the local records; null when none of them forbids it. */
-export function localReason(mine: Resident, peer: Resident, inBlacklist: boolean): string | null {
-  if (mine.userId === peer.userId) return Reasons.myself;
-  if (mine.status === ResidentStatus.silent) return Reasons.meSilent;
-  if (mine.status === ResidentStatus.removed) return Reasons.meRemoved;
-  if (peer.status === ResidentStatus.silent) return Reasons.peerSilent;
-  if (peer.status === ResidentStatus.removed) return Reasons.peerRemoved;
-  if (peer.isRejectChat) return Reasons.peerRejects;
-  if (mine.isRejectChat) return Reasons.meRejects;
-  if (inBlacklist) return Reasons.blocked;
-  return null;
-}
 
 /** One optimistic mark (follow or like) with what was shown before the burst of taps. */
 interface MarkBurst {
@@ -112,6 +75,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
    */
   private readSince: DateTime | null = null;
   private readonly media: ConversationMedia;
+  private readonly sends: ConversationSends;
 
   constructor(
     private readonly sync: ChatSyncCenter,
@@ -124,7 +88,25 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       files,
       () => this.state,
       () => this._myUserId,
+      (id) => this.sends.holds(id),
     );
+    const bloc = this;
+    this.sends = new ConversationSends(sync, this.media, {
+      get state() {
+        return bloc.state;
+      },
+      update: (patch) => this.emit(this.state.copyWith(patch)),
+      reload: () => this.add(new LoadCCEvent(this.state.compoundId, parseId(this.state.to.id))),
+      get myUserId() {
+        return bloc._myUserId;
+      },
+      get toUserId() {
+        return bloc._toUserId;
+      },
+      get compoundId() {
+        return bloc._compoundId;
+      },
+    });
     this.subscriptions.add(
       // Residences too: the partner's row may arrive after the page opened, and decides what may be sent.
       UIHelper.subLocalResourceUpdate(
@@ -133,6 +115,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
           if (!this.isClosed) this.add(new RefreshCCEvent(Date.now() * 1000));
         },
       ),
+    );
+    this.subscriptions.add(
+      // The partner blocking me or lifting it stores nothing here; only its notice tells, and what may be
+      // sent is read again.
+      eventBus.on(ResourceUpdate).subscribe((u) => {
+        if (!this.isClosed && u.type === ResourceType.blacklist) this.add(new RefreshCCEvent(Date.now() * 1000));
+      }),
     );
     this.subscriptions.add(
       eventBus.on(Chat).subscribe((chat) => {
@@ -156,7 +145,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       await this.sync.syncChats(-1);
       await this._guard('NWK:_syncFromRemote.', () => this._updateMsgRead());
     });
-    this.on(SendMsgCCEvent, (e) => this._onSendMsg(e));
+    this.on(SendMsgCCEvent, (e) => this.sends.send(e.contentType, e.content));
+    this.on(ResendMsgCCEvent, (e) => this.sends.resend(e.chatId));
     this.on(RecallCCEvent, (e) => this._onRecall(e.chatId));
     this.on(CleanCCEvent, () => this._onClean());
     this.on(UpdateBlacklistCCEvent, (e) => this._onUpdateBlacklist(e.add));
@@ -442,54 +432,6 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   }
 
   // ---------- sending and the other actions ----------
-
-  private async _onSendMsg(e: SendMsgCCEvent): Promise<void> {
-    const s = this.state;
-    // The page offers sending only while chatting is allowed.
-    if (s.isSending || !s.isInit || !s.canChat) return;
-    this.emit(s.copyWith({ isSending: true }));
-    let current = Chat.create({
-      compoundId: this._compoundId,
-      fromUserId: this._myUserId,
-      toUserId: this._toUserId,
-      contentType: e.contentType,
-      content: e.content,
-    });
-    try {
-      const pendingMessage = await this.media.toChatMessage(current);
-      await this.sync.chatRepository.insertInBatch([current], { notify: false });
-      this.emit(this.state.copyWith({ messages: [pendingMessage, ...this.state.messages] }));
-      try {
-        if (e.contentType === ChatContentType.text) {
-          current = await this.sync.chatClient.createChat(this._compoundId, this._toUserId, current);
-        } else if (isMedia(current)) {
-          current = await this.media.send(current, this._compoundId, this._toUserId, (hintInfo) =>
-            this.emit(this.state.copyWith({ hintInfo })),
-          );
-        }
-      } catch (err) {
-        if (isProgrammingError(err) || !(err instanceof Error)) throw err;
-        log.qel(`QEL:_onSendMsg. ${errorName(err)}`);
-        if (err instanceof NwkException) {
-          current = current.copyWith({ status: ChatStatus.failed, comment: err.message ?? '发送失败。' });
-          if (err.code === ErrorCode.invalidOperation) {
-            this.add(new LoadCCEvent(this.state.compoundId, parseId(this.state.to.id)));
-          }
-          this.emit(this.state.copyWith({ errorMsg: err.message ?? '网络错误。' }));
-        } else {
-          current = current.copyWith({ status: ChatStatus.failed, comment: '发送失败。' });
-          this.emit(this.state.copyWith({ errorMsg: '网络错误。', hintInfo: '发送失败' }));
-        }
-      }
-    } finally {
-      this.emit(this.state.copyWith({ isSending: false }));
-    }
-    const message = await this.media.toChatMessage(current);
-    this.emit(
-      this.state.copyWith({ messages: replaceMessage(this.state.messages, message), errorMsg: '', hintInfo: '' }),
-    );
-    await this.sync.chatRepository.insertInBatch([current]);
-  }
 
   private async _onRecall(chatId: string): Promise<void> {
     const s = this.state;

@@ -55,6 +55,13 @@ export class SendMsgCCEvent extends ChatConversationEvent {
   }
 }
 
+/** One's own failed message, sent again. */
+export class ResendMsgCCEvent extends ChatConversationEvent {
+  constructor(readonly chatId: string) {
+    super();
+  }
+}
+
 export class RecallCCEvent extends ChatConversationEvent {
   constructor(readonly chatId: string) {
     super();

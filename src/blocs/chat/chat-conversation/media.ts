@@ -12,7 +12,7 @@ import type { ChatSyncCenter } from '../sync-center';
 import { type ChatViewMedia, type ChatViewMessage, type ChatViewUser, type DeliveryStatus, MediaStatus } from './view';
 
 /** An own chat still pending this long after its creation never got through. */
-export const PENDING_GIVE_UP_MS = 30 * 60_000;
+export const PENDING_GIVE_UP_MS = 60_000;
 
 export const Placeholders = {
   upload: 'assets/image/media_upload.png',
@@ -73,6 +73,8 @@ export class ConversationMedia {
     /** The participants shown now, read at each use. */
     private readonly view: () => ShownUsers,
     private readonly myUserId: () => number,
+    /** The chat is being sent now: its own time limit decides. */
+    private readonly sending: (id: string | null) => boolean = () => false,
   ) {}
 
   /**
@@ -115,6 +117,7 @@ export class ConversationMedia {
       (c) =>
         c.fromUserId === this.myUserId() &&
         c.status === ChatStatus.pending &&
+        !this.sending(c.id) &&
         c.createdAt !== null &&
         now.diff(c.createdAt) > PENDING_GIVE_UP_MS,
     );
@@ -166,11 +169,13 @@ export class ConversationMedia {
         mediaStatus = MediaStatus.failed;
     }
     const s = this.view();
+    // A recalled message shows neither its text nor its media, on either side.
+    const shown = c.status !== ChatStatus.recalled;
     return Object.freeze({
       user: s.me.id === String(c.fromUserId) ? s.me : s.to,
       createdAt: c.createdAt ?? DateTime.now(),
-      text: c.contentType === ChatContentType.text ? (c.content ?? '') : '',
-      medias: isMedia(c) ? [await this.getChatMedia(c, mediaStatus)] : [],
+      text: shown && c.contentType === ChatContentType.text ? (c.content ?? '') : '',
+      medias: shown && isMedia(c) ? [await this.getChatMedia(c, mediaStatus)] : [],
       customProperties: Object.freeze({
         chatId: c.id ?? '',
         chatStatus: c.status,

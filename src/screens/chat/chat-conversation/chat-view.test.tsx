@@ -44,28 +44,69 @@ const message = (
 
 describe('the line under a message', () => {
   it.each([
-    ['my recalled message', message('1', { mine: true, status: 'failed', chatStatus: ChatStatus.recalled }), '已撤销'],
+    // [name, message, text, error mark, way to send again, sending mark]
+    [
+      'my recalled message',
+      message('1', { mine: true, status: 'failed', chatStatus: ChatStatus.recalled }),
+      '已撤销',
+      false,
+      false,
+      false,
+    ],
     [
       'my failed message',
       message('2', { mine: true, status: 'failed', chatStatus: ChatStatus.failed, comment: '对方拒绝聊天' }),
       '对方拒绝聊天',
+      true,
+      true,
+      false,
     ],
     [
       "the peer's recalled message",
       message('3', { status: 'failed', chatStatus: ChatStatus.recalled, comment: '' }),
-      '',
+      '已撤销',
+      false,
+      false,
+      false,
     ],
-    ['my sent message', message('4', { mine: true, status: 'sent', chatStatus: ChatStatus.sent }), '未读'],
-    ['my read message', message('5', { mine: true, status: 'read' }), null],
-    ['my pending message', message('6', { mine: true, status: 'pending' }), null],
-    ['a received message', message('7', { status: 'received' }), null],
-  ])('%s', (_n, m, text) => {
-    const { container } = render(<MessageFooter m={m} meId={me.id} />);
-    if (text === null) expect(container.textContent).toBe('');
-    else expect(container.textContent).toBe(text);
-    expect(container.querySelector('[data-testid="chat-failed"]') !== null).toBe(
-      m.status === 'failed' && !(m.user.id === me.id && m.customProperties.chatStatus === ChatStatus.recalled),
-    );
+    [
+      "the peer's failed download",
+      message('3b', { status: 'failed', chatStatus: ChatStatus.failed, comment: '下载失败' }),
+      '下载失败',
+      true,
+      false,
+      false,
+    ],
+    [
+      'my sent message',
+      message('4', { mine: true, status: 'sent', chatStatus: ChatStatus.sent }),
+      '未读',
+      false,
+      false,
+      false,
+    ],
+    ['my read message', message('5', { mine: true, status: 'read' }), '', false, false, false],
+    ['my pending message', message('6', { mine: true, status: 'pending' }), '', false, false, true],
+    ['a received message', message('7', { status: 'received' }), '', false, false, false],
+  ])('%s', (_n, m, text, failed, resend, sending) => {
+    const onResend = vi.fn();
+    const { container } = render(<MessageFooter m={m} meId={me.id} onResend={onResend} />);
+    expect(container.textContent).toBe(text);
+    expect(screen.queryByTestId('chat-failed') !== null).toBe(failed);
+    expect(screen.queryByTestId('chat-sending') !== null).toBe(sending);
+    const again = screen.queryByRole('button', { name: '重新发送' });
+    expect(again !== null).toBe(resend);
+    if (again) {
+      fireEvent.click(again);
+      expect(onResend).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('offers no sending again while chatting is not allowed', () => {
+    const m = message('2', { mine: true, status: 'failed', chatStatus: ChatStatus.failed, comment: '发送失败。' });
+    render(<MessageFooter m={m} meId={me.id} />);
+    expect(screen.getByTestId('chat-failed').textContent).toBe('发送失败。');
+    expect(screen.queryByRole('button', { name: '重新发送' })).toBeNull();
   });
 });
 
@@ -92,6 +133,7 @@ function view(p: Partial<ChatViewProps> = {}) {
     renderFooter: () => null,
     onTap: vi.fn(),
     onLongPress: vi.fn(),
+    hasActions: (m) => m.user.id === me.id && m.status === 'sent',
     text: '',
     onTextChange: vi.fn(),
     onSend: vi.fn(),
@@ -134,15 +176,54 @@ describe('the chat view', () => {
     expect(props.onTextChange).toHaveBeenCalledWith('');
   });
 
-  it('a long press (context menu) reports the message and is not taken as a tap', () => {
+  it.each([' ', '   ', '\n\n', '\u3000', ' \t\n\u3000 '])('blanks alone (%j) offer no send button', (text) => {
+    view({ text });
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+  });
+
+  it("a long press (the pointer's context menu) reports the message and is not taken as a tap", () => {
     const { props } = view();
     const bubble = screen.getByText('m1').parentElement!;
+    fireEvent.pointerDown(bubble);
     fireEvent.contextMenu(bubble);
+    fireEvent.pointerUp(bubble);
     fireEvent.click(bubble);
     expect(props.onLongPress).toHaveBeenCalledTimes(1);
     expect(props.onTap).not.toHaveBeenCalled();
+    fireEvent.pointerDown(bubble);
+    fireEvent.pointerUp(bubble);
     fireEvent.click(bubble);
     expect(props.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('an own bubble that may be recalled takes the focus and opens its action by Enter, Shift+F10 or the menu key', () => {
+    const { props } = view({
+      messages: [message('2', { text: 'peer' }), message('1', { mine: true, status: 'sent', text: 'mine' })],
+    });
+    const bubble = screen.getByRole('button', { name: 'mine' });
+    expect(bubble.tabIndex).toBe(0);
+    expect(screen.getByText('peer').parentElement!.getAttribute('tabindex')).toBeNull();
+    fireEvent.keyDown(bubble, { key: 'Enter' });
+    fireEvent.keyDown(bubble, { key: 'F10', shiftKey: true });
+    fireEvent.keyDown(bubble, { key: 'F10' });
+    fireEvent.keyDown(bubble, { key: 'a' });
+    expect(props.onLongPress).toHaveBeenCalledTimes(2);
+    // The keyboard's menu is followed by no click: the next tap counts.
+    fireEvent.contextMenu(bubble);
+    expect(props.onLongPress).toHaveBeenCalledTimes(3);
+    fireEvent.pointerDown(bubble);
+    fireEvent.pointerUp(bubble);
+    fireEvent.click(bubble);
+    expect(props.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a recalled message draws no bubble, only its mark', () => {
+    view({
+      messages: [message('1', { status: 'failed', chatStatus: ChatStatus.recalled, text: '' })],
+      renderFooter: () => '已撤销',
+    });
+    expect(screen.getByTestId('chat-message').querySelector('.nwk-conv-bubble')).toBeNull();
+    expect(screen.getByTestId('chat-message').textContent).toBe('已撤销');
   });
 });
 

@@ -45,6 +45,8 @@ export interface ChatViewProps {
   renderFooter: (m: ChatViewMessage) => ReactNode;
   onTap: (m: ChatViewMessage) => void;
   onLongPress: (m: ChatViewMessage) => void;
+  /** A long press would offer something on it; such a bubble also takes the keyboard focus. */
+  hasActions: (m: ChatViewMessage) => boolean;
   text: string;
   onTextChange: (text: string) => void;
   onSend: (text: string) => void;
@@ -61,10 +63,12 @@ function Bubble({
 }: {
   m: ChatViewMessage;
   mine: boolean;
-  p: Pick<ChatViewProps, 'renderMedia' | 'renderFooter' | 'onTap' | 'onLongPress'>;
+  p: Pick<ChatViewProps, 'renderMedia' | 'renderFooter' | 'onTap' | 'onLongPress' | 'hasActions'>;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
+  /** A pointer is down on the bubble: its press ends in a click. */
+  const down = useRef(false);
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -75,50 +79,74 @@ function Bubble({
     },
     [],
   );
+  // A recalled message has nothing left to draw but its mark below.
+  const empty = m.text === '' && m.medias.length === 0;
+  const actions = p.hasActions(m);
   return (
     <div
-      className={`nwk-chat-msg${mine ? ' nwk-chat-msg-mine' : ''}`}
+      className={`nwk-conv-msg${mine ? ' nwk-conv-msg-mine' : ''}`}
       data-testid="chat-message"
       data-chat-id={m.customProperties.chatId}
       data-status={m.status}
     >
       {mine ? null : (
-        <div className="nwk-chat-msg-avatar">
+        <div className="nwk-conv-msg-avatar">
           <OverlyImageWidget image={m.user.imageUrl} width={36} height={36} radius={18} />
         </div>
       )}
-      <div className="nwk-chat-msg-column">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: pointer gestures only (long press); the media card inside is the control */}
-        <div
-          className="nwk-chat-bubble"
-          onPointerDown={() => {
-            pressed.current = false;
-            clear();
-            timer.current = setTimeout(() => {
-              pressed.current = true;
-              p.onLongPress(m);
-            }, LONG_PRESS_MS);
-          }}
-          onPointerUp={clear}
-          onPointerLeave={clear}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            clear();
-            if (!pressed.current) p.onLongPress(m);
-            pressed.current = true;
-          }}
-          onClick={() => {
-            if (pressed.current) {
+      <div className="nwk-conv-msg-column">
+        {empty ? null : (
+          // biome-ignore lint/a11y/noStaticElementInteractions: a button only while it has actions; the media card inside is the tap's control
+          <div
+            className="nwk-conv-bubble"
+            role={actions ? 'button' : undefined}
+            tabIndex={actions ? 0 : undefined}
+            aria-haspopup={actions ? 'dialog' : undefined}
+            onKeyDown={(e) => {
+              // What the long press offers, from the keyboard: the context-menu key (or Shift+F10) or Enter.
+              if (!actions || e.target !== e.currentTarget) return;
+              if (e.key === 'ContextMenu' || e.key === 'Enter' || (e.key === 'F10' && e.shiftKey)) {
+                e.preventDefault();
+                p.onLongPress(m);
+              }
+            }}
+            onPointerDown={() => {
+              down.current = true;
               pressed.current = false;
-              return;
-            }
-            p.onTap(m);
-          }}
-        >
-          {m.text ? <span className="nwk-chat-text">{m.text}</span> : null}
-          {p.renderMedia(m)}
-        </div>
-        <div className="nwk-chat-footer">{p.renderFooter(m)}</div>
+              clear();
+              timer.current = setTimeout(() => {
+                pressed.current = true;
+                p.onLongPress(m);
+              }, LONG_PRESS_MS);
+            }}
+            onPointerUp={() => {
+              down.current = false;
+              clear();
+            }}
+            onPointerLeave={() => {
+              down.current = false;
+              clear();
+            }}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              clear();
+              if (!pressed.current) p.onLongPress(m);
+              // The click that ends a pointer's press is no tap; a keyboard's menu is followed by none.
+              if (down.current) pressed.current = true;
+            }}
+            onClick={() => {
+              if (pressed.current) {
+                pressed.current = false;
+                return;
+              }
+              p.onTap(m);
+            }}
+          >
+            {m.text ? <span className="nwk-conv-text">{m.text}</span> : null}
+            {p.renderMedia(m)}
+          </div>
+        )}
+        <div className="nwk-conv-footer">{p.renderFooter(m)}</div>
       </div>
     </div>
   );
@@ -182,12 +210,12 @@ export function ChatView(p: ChatViewProps) {
   };
 
   return (
-    <div className="nwk-chat-view">
+    <div className="nwk-conv-view">
       <Virtuoso
         // made again when the first messages come, so that it opens at the newest
         key={hasRows ? 'rows' : 'empty'}
         ref={list}
-        className="nwk-chat-scroll"
+        className="nwk-conv-scroll"
         data-testid="chat-scroll"
         data={data}
         firstItemIndex={firstItemIndex}
@@ -198,17 +226,17 @@ export function ChatView(p: ChatViewProps) {
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         startReached={loadEarlier}
         itemContent={(_, m) => (
-          <div className="nwk-chat-row">
-            {lined.has(m) ? <div className="nwk-chat-day">{dayLine(m.createdAt)}</div> : null}
+          <div className="nwk-conv-row">
+            {lined.has(m) ? <div className="nwk-conv-day">{dayLine(m.createdAt)}</div> : null}
             <Bubble m={m} mine={m.user.id === p.me.id} p={p} />
           </div>
         )}
       />
       {p.readOnly ? null : (
-        <div className="nwk-chat-input" data-testid="chat-input">
+        <div className="nwk-conv-input" data-testid="chat-input">
           <textarea
             ref={p.inputRef}
-            className="nwk-chat-field"
+            className="nwk-conv-field"
             placeholder="请输入..."
             maxLength={120}
             rows={Math.min(3, Math.max(1, p.text.split('\n').length))}
@@ -216,7 +244,8 @@ export function ChatView(p: ChatViewProps) {
             onFocus={p.onInputFocus}
             onChange={(e) => p.onTextChange(e.target.value)}
           />
-          {p.text !== '' ? (
+          {/* blanks alone are no message */}
+          {p.text.trim() !== '' ? (
             <IonButton
               fill="clear"
               aria-label="发送"

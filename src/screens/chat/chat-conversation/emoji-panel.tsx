@@ -44,7 +44,7 @@ export function EmojiPanel({ onPick, height = 250 }: { onPick: (emoji: string) =
 
   const shown = tab === 'recent' ? recent : (emojiCategories.find((c) => c.name === tab)?.emojis ?? []);
   return (
-    <div className="nwk-emoji-panel" data-testid="emoji-panel" style={{ height }}>
+    <div className="nwk-conv-emoji-panel" data-testid="emoji-panel" style={{ height }}>
       <IonSegment value={tab} onIonChange={(e) => setTab(String(e.detail.value ?? 'recent'))}>
         <IonSegmentButton value="recent">最近</IonSegmentButton>
         {emojiCategories.map((c) => (
@@ -53,10 +53,10 @@ export function EmojiPanel({ onPick, height = 250 }: { onPick: (emoji: string) =
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <div className="nwk-emoji-grid">
-        {tab === 'recent' && recent.length === 0 ? <div className="nwk-emoji-empty">没有最近记录</div> : null}
+      <div className="nwk-conv-emoji-grid">
+        {tab === 'recent' && recent.length === 0 ? <div className="nwk-conv-emoji-empty">没有最近记录</div> : null}
         {shown.map((e) => (
-          <button key={e} type="button" className="nwk-emoji" onClick={() => pick(e)}>
+          <button key={e} type="button" className="nwk-conv-emoji" onClick={() => pick(e)}>
             {e}
           </button>
         ))}

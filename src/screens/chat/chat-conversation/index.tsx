@@ -10,6 +10,7 @@ import {
   LoadCCEvent,
   LoadMoreMsgCCEvent,
   RecallCCEvent,
+  ResendMsgCCEvent,
   SendMsgCCEvent,
   UpdateHintCCEvent,
 } from '../../../blocs/chat/chat-conversation/events';
@@ -49,27 +50,52 @@ const isMine = (m: ChatViewMessage, meId: string) => m.user.id === meId;
 
 function Spinner() {
   return (
-    <div className="nwk-chat-spinner">
+    <div className="nwk-conv-spinner">
       <IonSpinner aria-label="加载中" name="circular" />
     </div>
   );
 }
 
-/** The line under a message: recalled, failed with its reason, or not yet read. */
-export function MessageFooter({ m, meId }: { m: ChatViewMessage; meId: string }) {
+/** Only one's own message that went through may be recalled. */
+const canRecall = (m: ChatViewMessage, meId: string) => isMine(m, meId) && m.status === 'sent';
+
+/**
+ * The line under a message: recalled, failed with its reason (one's own with a way to send it again), on
+ * its way, or not yet read.
+ */
+export function MessageFooter({ m, meId, onResend }: { m: ChatViewMessage; meId: string; onResend?: () => void }) {
   const mine = isMine(m, meId);
+  // Both sides see only the mark of a recalled message.
+  if (m.customProperties.chatStatus === ChatStatus.recalled) return <span className="nwk-conv-note">已撤销</span>;
   if (m.status === 'failed') {
-    if (mine && m.customProperties.chatStatus === ChatStatus.recalled) {
-      return <span className="nwk-chat-note">已撤销</span>;
-    }
+    const icon = <IonIcon icon={alertCircle} style={{ color: '#de052c', fontSize: 18 }} />;
     return (
-      <span className="nwk-chat-note" data-testid="chat-failed">
-        <IonIcon icon={alertCircle} style={{ color: '#de052c', fontSize: 18 }} />
+      <span className="nwk-conv-note" data-testid="chat-failed">
+        {mine && onResend ? (
+          <button
+            type="button"
+            className="nwk-conv-resend"
+            aria-label="重新发送"
+            data-testid="chat-resend"
+            onClick={onResend}
+          >
+            {icon}
+          </button>
+        ) : (
+          icon
+        )}
         {m.customProperties.chatComment}
       </span>
     );
   }
-  if (m.status === 'sent' && mine) return <span className="nwk-chat-note">未读</span>;
+  if (m.status === 'pending' && mine) {
+    return (
+      <span role="status" aria-label="发送中" data-testid="chat-sending">
+        <IonSpinner className="nwk-conv-sending" name="crescent" />
+      </span>
+    );
+  }
+  if (m.status === 'sent' && mine) return <span className="nwk-conv-note">未读</span>;
   return null;
 }
 
@@ -102,7 +128,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
   const menu = conversationMenu(state, bloc);
 
   const recall = async (m: ChatViewMessage) => {
-    if (!isMine(m, state.me.id) || m.status !== 'sent') return;
+    if (!canRecall(m, state.me.id)) return;
     if (await UIHelper.showConfirmDialogue('撤销消息', '确定要撤销该消息嘛?')) {
       bloc.add(new RecallCCEvent(m.customProperties.chatId));
     }
@@ -137,7 +163,7 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
       titleActions={[<OperationsWidget key="ops" items={menu} color={KitColors.white} iconSize={22} />]}
       bottomActions={[<ConversationMarks key="marks" state={state} bloc={bloc} />]}
     >
-      <div className="nwk-chat-page">
+      <div className="nwk-conv-page">
         <HintInfoWidget text={state.hintInfo} />
         {state.isInit ? (
           <Suspense fallback={<Spinner />}>
@@ -151,9 +177,16 @@ export function ChatConversationScreen({ userId, compoundId }: ChatConversationS
                 await new Promise((r) => setTimeout(r, 1000));
               }}
               renderMedia={(m) => <ChatMediaCard m={m} />}
-              renderFooter={(m) => <MessageFooter m={m} meId={state.me.id} />}
+              renderFooter={(m) => (
+                <MessageFooter
+                  m={m}
+                  meId={state.me.id}
+                  onResend={state.canChat ? () => bloc.add(new ResendMsgCCEvent(m.customProperties.chatId)) : undefined}
+                />
+              )}
               onTap={(m) => void openChatMedia(m)}
               onLongPress={(m) => void recall(m)}
+              hasActions={(m) => canRecall(m, state.me.id)}
               text={text}
               onTextChange={setText}
               onSend={(t) => bloc.add(new SendMsgCCEvent(ChatContentType.text, t))}

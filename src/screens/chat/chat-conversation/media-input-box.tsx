@@ -93,7 +93,7 @@ export async function prepareVideo(p: MediaInputBoxProps): Promise<void> {
 
 function ActionCard({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="nwk-conv-action-card" onClick={onTap}>
+    <button type="button" className="nwk-conv-media-action" onClick={onTap}>
       <IonIcon icon={icon} style={{ fontSize: 32, color: '#6f6f6f' }} />
       <span>{label}</span>
     </button>
@@ -102,7 +102,7 @@ function ActionCard({ icon, label, onTap }: { icon: string; label: string; onTap
 
 export function MediaInputBox(p: MediaInputBoxProps) {
   return (
-    <div className="nwk-media-box" data-testid="media-box">
+    <div className="nwk-conv-media-box" data-testid="media-box">
       <ActionCard icon={image} label="图片" onTap={() => void preparePicture(false, p)} />
       <ActionCard icon={camera} label="拍照" onTap={() => void preparePicture(true, p)} />
       <ActionCard icon={videocam} label="视频" onTap={() => void prepareVideo(p)} />

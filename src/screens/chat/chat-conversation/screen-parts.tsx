@@ -90,9 +90,9 @@ export async function openChatMedia(m: ChatViewMessage): Promise<void> {
 
 export function PeerTitle({ state }: Pick<Props, 'state'>) {
   return (
-    <div className="nwk-chat-peer">
+    <div className="nwk-conv-peer">
       <OverlyImageWidget image={state.toResAvatar} width={44} height={44} radius={22} />
-      <span className="nwk-chat-peer-name" data-testid="chat-peer-name">
+      <span className="nwk-conv-peer-name" data-testid="chat-peer-name">
         {state.toFullName}
       </span>
     </div>
@@ -101,7 +101,7 @@ export function PeerTitle({ state }: Pick<Props, 'state'>) {
 
 function chip(icon: string, label: string, onTap: () => void, testId: string) {
   return (
-    <button type="button" className="nwk-chat-chip" data-testid={testId} onClick={onTap}>
+    <button type="button" className="nwk-conv-chip" data-testid={testId} onClick={onTap}>
       <IonIcon icon={icon} />
       <span>{label}</span>
     </button>
@@ -111,7 +111,7 @@ function chip(icon: string, label: string, onTap: () => void, testId: string) {
 /** The partner's tags, and follow and like with their counts. */
 export function ConversationMarks({ state, bloc }: Props) {
   return (
-    <div className="nwk-chat-marks">
+    <div className="nwk-conv-marks">
       <TagsLineWidget tags={state.tags} size={18} />
       {chip(
         state.meIsFollow ? star : starOutline,
@@ -119,7 +119,7 @@ export function ConversationMarks({ state, bloc }: Props) {
         () => bloc.add(new UpdateFollowCCEvent(!state.meIsFollow)),
         'chat-follow',
       )}
-      <span className="nwk-chat-bar" />
+      <span className="nwk-conv-bar" />
       {chip(
         state.meIsPros ? thumbsUp : thumbsUpOutline,
         `点赞(${state.prosCount})`,
@@ -137,7 +137,7 @@ export function ChatMediaCard({ m }: { m: ChatViewMessage }) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the card's taps from the bubble; the card inside is the control
     // biome-ignore lint/a11y/useKeyWithClickEvents: only keeps the card's taps from the bubble; the card inside is the control
-    <div className="nwk-chat-media" onClick={(e) => e.stopPropagation()}>
+    <div className="nwk-conv-media" onClick={(e) => e.stopPropagation()}>
       <MediaCardWidget vm={media.customProperties.vm} width={150} height={180} playIconSize={44} />
     </div>
   );
@@ -158,7 +158,7 @@ export function ChatTools({
     <>
       <button
         type="button"
-        className="nwk-chat-tool"
+        className="nwk-conv-tool"
         aria-label="表情"
         style={{ color: showEmoji ? 'var(--ion-color-primary)' : '#6f6f6f' }}
         onClick={onEmoji}
@@ -167,7 +167,7 @@ export function ChatTools({
       </button>
       <button
         type="button"
-        className="nwk-chat-tool"
+        className="nwk-conv-tool"
         aria-label="媒体"
         style={{ color: showMediaBox ? 'var(--ion-color-primary)' : '#6f6f6f' }}
         onClick={onMediaBox}
