@@ -22,7 +22,7 @@ const SHARED_CLASSES: ReadonlyMap<string, string> = new Map();
 const isShared = (c: string) => SHARED_CLASSES.has(c) || SHARED_PREFIXES.some((p) => c.startsWith(p));
 
 /** The selectors of a sheet, each split into its compound parts (comments, strings and at-rule heads left out). */
-export function selectorsOf(css: string): string[][] {
+function selectorsOf(css: string): string[][] {
   const text = css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/"[^"]*"|'[^']*'/g, '""');
   const out: string[][] = [];
   for (const m of text.matchAll(/([^{}]+)\{/g)) {
@@ -51,7 +51,7 @@ export function selectorsOf(css: string): string[][] {
 const classesIn = (compound: string) => [...compound.matchAll(/\.(-?[A-Za-z_][\w-]*)/g)].map((m) => m[1]);
 
 /** What each sheet defines, and which classes more than one sheet defines (with the sheets). */
-export function collisions(sheets: ReadonlyMap<string, string>): Map<string, string[]> {
+function collisions(sheets: ReadonlyMap<string, string>): Map<string, string[]> {
   const roots = new Map<string, Set<string>>();
   const scoped = new Map<string, Set<string>>();
   const add = (m: Map<string, Set<string>>, c: string, sheet: string) => {

@@ -220,13 +220,18 @@ describe('incoming frames', () => {
     dev.push({ userId: 1003 }, channelEvent({ type: 'systemToUser', userId: 1003, message: 'sys' }));
     dev.push({ compoundId: 1 }, channelEvent({ type: 'toChannel', lng: 120.1, lat: 30.2, message: null }));
 
-    await vi.waitFor(() => expect(bus.frames()).toHaveLength(4));
-    const [update, chat, system, shared] = bus.frames() as [
-      ResourceUpdate,
-      Chat,
-      CompoundChannelEvent,
-      CompoundChannelEvent,
-    ];
+    // Picked by kind: a loaded machine may bring another channel event of the compound (a reconnect's) among them.
+    const channel = (type: ChannelEventType) => bus.of(CompoundChannelEvent).find((e) => e.type === type);
+    await vi.waitFor(() => {
+      expect(bus.of(ResourceUpdate)).toHaveLength(1);
+      expect(bus.of(Chat)).toHaveLength(1);
+      expect(channel(ChannelEventType.systemToUser)).toBeDefined();
+      expect(channel(ChannelEventType.toChannel)).toBeDefined();
+    });
+    const [update] = bus.of(ResourceUpdate);
+    const [chat] = bus.of(Chat);
+    const system = channel(ChannelEventType.systemToUser) as CompoundChannelEvent;
+    const shared = channel(ChannelEventType.toChannel) as CompoundChannelEvent;
     expect(update).toBeInstanceOf(ResourceUpdate);
     expect([update.type, update.resourceId]).toEqual([ResourceType.article, 7]);
     expect(chat).toBeInstanceOf(Chat);
