@@ -42,12 +42,14 @@ async function menu(page: Page, scope: ReturnType<Page['locator']>, entry: strin
   await page.locator('ion-popover [role="menuitem"]', { hasText: entry }).click();
 }
 
-async function confirm(page: Page): Promise<void> {
+async function answer(page: Page, button: '确认' | '取消'): Promise<void> {
   const dialog = page.locator('ion-modal.nwk-dialog.show-modal');
   await expect(dialog).toBeVisible();
-  await dialog.locator('ion-button', { hasText: '确认' }).click();
+  await dialog.locator('ion-button', { hasText: button }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+const confirm = (page: Page) => answer(page, '确认');
 
 test('a resident sees the compound home with its counters, tags, panels and paged publications', async ({
   page,
@@ -210,7 +212,7 @@ test.describe('the real-time page', () => {
   });
 });
 
-test('an administrator switches the message wall off, sees a refusal put the switch back, and switches it on', async ({
+test('an administrator declines and then switches the message wall off, sees a refusal put the switch back, and switches it on', async ({
   page,
 }, testInfo) => {
   await signIn(page, ADMIN);
@@ -225,6 +227,12 @@ test('an administrator switches the message wall off, sees a refusal put the swi
   await expect(wall).toHaveClass(/toggle-checked/);
   const puts = async () =>
     (await requestsOf(page, ADMIN, 'compound/compound/140102')).filter((r) => r.method === 'PUT');
+
+  // Declining the question leaves the wall on and sends nothing.
+  await wall.click();
+  await answer(page, '取消');
+  await expect(wall).toHaveClass(/toggle-checked/);
+  expect(await puts()).toEqual([]);
 
   await wall.click();
   await confirm(page);
@@ -246,8 +254,22 @@ test('an administrator switches the message wall off, sees a refusal put the swi
     .poll(async () => (await recordOf<{ forbidMsg: boolean }>(page, 'compounds', 140102)).forbidMsg)
     .toBe(false);
 
-  // The settings are the super administrator's.
+  // The real-time page's switch is asked the same way.
   await large.getByRole('button', { name: '最大' }).click();
+  const rt = await openRt(page);
+  await rt.getByTestId('nwk-rt-msg-holder').locator('ion-button').last().click();
+  const rtWall = rt.locator('.nwk-large-msg-panel').getByTestId('nwk-msg-switch');
+  await expect(rtWall).toHaveClass(/toggle-checked/, { timeout: 20_000 });
+  const sent = (await puts()).length;
+  await rtWall.click();
+  await answer(page, '取消');
+  await expect(rtWall).toHaveClass(/toggle-checked/);
+  expect(await puts()).toHaveLength(sent);
+  await page.screenshot({ path: testInfo.outputPath('compound-rt-wall-kept.png') });
+  await rt.locator('.nwk-rt-title button, .nwk-rt-title [role="button"]').first().click();
+  await expect(rt).toHaveCount(0);
+
+  // The settings are the super administrator's.
   await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');
   const settings = page.locator('[data-page="CompoundSettingsScreen"]');
   await expect(settings.getByText('*只有小区超级管理员可以修改配置。')).toBeVisible({ timeout: 20_000 });

@@ -386,7 +386,7 @@ describe('support and opposition', () => {
     expect(b.state).toMatchObject({ isPros: true, prosCount: 6, isSubmitting: false });
   });
 
-  it('goes back to what was shown before the burst when the request fails, never below 0', async () => {
+  it('goes back to the stored mark when the only request of a burst fails, never below 0', async () => {
     world({ a: { consCount: 0 } });
     sync.feedbacks.push(new FeedbackDto({ type: FeedbackType.consArticle, userId: ME, targetId: AID, isValid: true }));
     const b = await opened();
@@ -425,6 +425,28 @@ describe('support and opposition', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([true, false]);
     expect(b.state).toMatchObject({ isPros: false, prosCount: 5, isSubmitting: false });
+  });
+
+  it('goes back to what the server took of an earlier send when a later one is refused', async () => {
+    world({ a: { prosCount: 5 } });
+    const b = await opened();
+    let answer!: (dto: FeedbackDto) => void;
+    sync.userClient.updateFeedback
+      .mockImplementationOnce(
+        (dto: FeedbackDto) =>
+          new Promise<FeedbackDto>((resolve) => {
+            answer = () => resolve(dto);
+          }),
+      )
+      .mockRejectedValueOnce(new NwkException(ErrorCode.unknown, '操作太频繁'));
+    b.add(new UpdateProsADEvent(true));
+    await vi.advanceTimersByTimeAsync(1000);
+    b.add(new UpdateProsADEvent(false));
+    await settle();
+    answer(new FeedbackDto({ type: FeedbackType.prosArticle, userId: ME, targetId: AID, isValid: true }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([true, false]);
+    expect(b.state).toMatchObject({ isPros: true, prosCount: 6, isSubmitting: false, errorMsg: '操作太频繁' });
   });
 
   it('keeps the taps of a burst shown when the stored rows are read again before it is sent', async () => {
