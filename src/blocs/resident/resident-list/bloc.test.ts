@@ -16,6 +16,7 @@ import { ResidentListBloc, RL_FIRST_PAGE, RL_PAGE } from './bloc';
 import {
   LoadMoreRLEvent,
   LoadRLEvent,
+  RecordSearchRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
   SearchRLEvent,
@@ -85,23 +86,29 @@ describe('who sees the list', () => {
 });
 
 describe('search and its history', () => {
-  it('records texts of two or more characters, newest first, once each, at most 20, saving each time', async () => {
+  it('records submitted texts of two or more characters, newest first, once each, at most 20, saving each time', async () => {
     await setUp();
     sync.login.records = Array.from({ length: 20 }, (_, i) => `旧${i}`);
     await load();
     bloc.add(new SearchRLEvent('李'));
+    bloc.add(new RecordSearchRLEvent('李'));
     await settle(20);
     expect(names()).toEqual(['李娜']);
     expect(bloc.state.searchRecords[0]).toBe('旧0');
 
+    bloc.add(new SearchRLEvent('刘'));
     bloc.add(new SearchRLEvent('刘洋'));
     await settle(20);
     expect(names()).toEqual(['刘洋']);
+    // Typing alone records nothing.
+    expect(bloc.state.searchRecords[0]).toBe('旧0');
+    bloc.add(new RecordSearchRLEvent(' 刘洋 '));
+    await settle(20);
     expect(bloc.state.searchRecords).toHaveLength(20);
     expect(bloc.state.searchRecords[0]).toBe('刘洋');
     expect(bloc.state.searchRecords).not.toContain('旧19');
 
-    bloc.add(new SearchRLEvent('旧5'));
+    bloc.add(new RecordSearchRLEvent('旧5'));
     await settle(20);
     expect(bloc.state.searchRecords.slice(0, 2)).toEqual(['旧5', '刘洋']);
     expect(bloc.state.searchRecords.filter((r) => r === '旧5')).toHaveLength(1);

@@ -14,6 +14,7 @@ import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-syn
 import {
   LoadMoreRLEvent,
   LoadRLEvent,
+  RecordSearchRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
   type ResidentListEvent,
@@ -70,6 +71,7 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     // Its own place in the lock's queue: a re-read asked for meanwhile must not replace the next page.
     this.on(LoadMoreRLEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadMore(), this.nextPage));
     this.on(SearchRLEvent, (e) => this._onSearch(e));
+    this.on(RecordSearchRLEvent, (e) => this._onRecordSearch(e.query.trim()));
     this.on(UpdateFollowRLEvent, (e) =>
       this._mark(`follow_${e.residentId}`, 'NWK:_onUpdateFavorite. ', async (userId) => {
         const f = await this.sync.userClient.updateFeedback(
@@ -212,11 +214,14 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     if (e.query === this.state.query) return;
     this.emit(this.state.copyWith({ query: e.query }));
     await this._underLock(() => this._loadResidents(this.state.compoundId, this.state.query));
-    if (e.query.length >= 2) {
-      const records = [e.query, ...this.state.searchRecords.filter((r) => r !== e.query)].slice(0, MAX_RECORDS);
-      this.emit(this.state.copyWith({ searchRecords: records }));
-      await this.login.saveSearchRecords(records);
-    }
+  }
+
+  /** Only a submitted text is recorded, never each prefix typed on the way to it. */
+  private async _onRecordSearch(query: string): Promise<void> {
+    if (query.length < 2) return;
+    const records = [query, ...this.state.searchRecords.filter((r) => r !== query)].slice(0, MAX_RECORDS);
+    this.emit(this.state.copyWith({ searchRecords: records }));
+    await this.login.saveSearchRecords(records);
   }
 
   private async _mark(key: string, logText: string, send: (userId: number) => Promise<void>): Promise<void> {
