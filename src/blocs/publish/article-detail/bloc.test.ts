@@ -88,6 +88,22 @@ function world(
 }
 
 describe('local load', () => {
+  it.each([
+    ['a resident', {}, false, { isResident: true, isApplying: false }],
+    [
+      'a removed resident who applies again',
+      { status: ResidentStatus.removed },
+      true,
+      { isResident: false, isApplying: true },
+    ],
+    ['a visitor', null, false, { isResident: false, isApplying: false }],
+  ])('the placeholder of a deleted article knows whether %s may apply', async (_n, r, applying, shown) => {
+    world({ a: { status: ArticleStatus.deleted }, r });
+    sync.applying = applying;
+    const b = await opened();
+    expect(b.state).toMatchObject({ canAccess: false, compoundId: CID, hintInfo: '发布不存在或已删除。', ...shown });
+  });
+
   it('tells a missing or deleted article, keeping what it showed', async () => {
     const b = await opened();
     expect(b.state).toMatchObject({ id: AID, isInit: false, canAccess: false, hintInfo: '发布不存在或已删除。' });

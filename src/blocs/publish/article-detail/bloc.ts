@@ -13,6 +13,7 @@ import {
   InteractStatus,
   InteractType,
   MediaType,
+  ResidentStatus,
   ResourceType,
   TargetType,
 } from '../../../models/enums';
@@ -162,16 +163,27 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
   private async _loadFromLocal(articleId: number): Promise<void> {
     const s = this.sync;
     const article = await s.articleRepository.getById(articleId);
+    const me = await this.services.login.getCurrUserId();
     if (!article || article.status === ArticleStatus.deleted) {
+      // The placeholder offers to join only to someone who is not a resident there yet.
+      const cid = article?.compoundId ?? -1;
+      const [myRow, isApplying] =
+        me !== null && cid >= 1
+          ? await Promise.all([
+              s.residentRepository.getResident(cid, me),
+              s.applicationRepository.checkIsApplying(me, cid),
+            ])
+          : [null, false];
       this.patch({
         id: articleId,
         compoundId: article?.compoundId,
         canAccess: false,
+        isResident: !!myRow && myRow.status !== ResidentStatus.removed,
+        isApplying,
         hintInfo: '发布不存在或已删除。',
       });
       return;
     }
-    const me = await this.services.login.getCurrUserId();
     if (me === null) return;
 
     const body = parseContentDelta(article.contentDelta);
