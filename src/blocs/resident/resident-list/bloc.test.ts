@@ -22,6 +22,7 @@ import {
   SearchRLEvent,
   UpdateBlacklistRLEvent,
   UpdateFollowRLEvent,
+  UpdateProsRLEvent,
 } from './events';
 
 const ME = 101;
@@ -187,6 +188,35 @@ describe('follow, like and blacklist', () => {
     expect(sync.userClient.updateFeedback.mock.calls[0][0].userId).toBe(ME);
     expect(bloc.state.residents.find((r) => r.id === 12)).toMatchObject({ meIsFollow: true, followCount: 1 });
     expect(bloc.state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['follow', (on: boolean) => new UpdateFollowRLEvent(12, on), 'followCount'],
+    ['like', (on: boolean) => new UpdateProsRLEvent(12, on), 'prosCount'],
+  ] as const)('an answered %s reads the resident again, so the list shows the new count', async (_n, tap, count) => {
+    await setUp();
+    await sync.residentRepository.insertInBatch([
+      resident({ id: 12, userId: 102, nickname: '李娜', building: '2', room: '502', [count]: 5 }),
+    ]);
+    await load();
+    sync.residentClient.getResidentById.mockResolvedValueOnce(
+      resident({ id: 12, userId: 102, nickname: '李娜', building: '2', room: '502', [count]: 6 }),
+    );
+    bloc.add(tap(true));
+    await settle(500);
+    await vi.waitFor(() => expect(bloc.state.residents.find((r) => r.id === 12)?.[count]).toBe(6));
+    expect(sync.residentClient.getResidentById).toHaveBeenCalledWith(12);
+  });
+
+  it('a failed read of the resident after an answered tap is no failure of the tap', async () => {
+    await setUp();
+    await load();
+    sync.residentClient.getResidentById.mockRejectedValueOnce(new Error('socket closed'));
+    bloc.add(new UpdateFollowRLEvent(12, true));
+    await settle(500);
+    await vi.waitFor(() => expect(bloc.state.isLoading).toBe(false));
+    expect(bloc.state.errorMsg).toBe('');
+    expect(bloc.state.residents.find((r) => r.id === 12)).toMatchObject({ meIsFollow: true });
   });
 
   it('a refused blacklist change shows the server message and leaves the list as it was', async () => {

@@ -78,6 +78,7 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
           new FeedbackDto({ type: FeedbackType.followResident, userId, targetId: e.residentId, isValid: e.follow }),
         );
         await this.sync.feedbackRepository.insertInBatch([f]);
+        await this._refetchResident(e.residentId);
       }),
     );
     this.on(UpdateProsRLEvent, (e) =>
@@ -86,6 +87,7 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
           new FeedbackDto({ type: FeedbackType.prosResident, userId, targetId: e.residentId, isValid: e.pros }),
         );
         await this.sync.feedbackRepository.insertInBatch([f]);
+        await this._refetchResident(e.residentId);
       }),
     );
     this.on(UpdateBlacklistRLEvent, (e) =>
@@ -245,6 +247,20 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
         if (this.running === 0) this.emit(this.state.copyWith({ isLoading: false }));
       }
     });
+  }
+
+  /**
+   * The server counts a follow or like on the resident's row: that row is read again, so the list shows
+   * the new count. A failure leaves the stored row; the next sync brings it.
+   */
+  private async _refetchResident(residentId: number): Promise<void> {
+    try {
+      const r = await this.sync.residentClient.getResidentById(residentId);
+      if (r) await this.sync.residentRepository.insertInBatch([r]);
+    } catch (err) {
+      if (!(err instanceof Error)) throw err;
+      log.nwk(`NWK:RL_refetchResident. ${errorText(err)}`);
+    }
   }
 
   private async _onRemoveSearchRec(record: string): Promise<void> {
