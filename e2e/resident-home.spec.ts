@@ -20,6 +20,8 @@ const RT_RESIDENT = user(140003);
 const SILENCED = user(140004);
 const ADMIN = user(140005);
 const SUPER_ADMIN = user(140006);
+// devserver/fixtures/blocs-flows.json: a user whose current compound is open and who lives elsewhere.
+const VISITOR = user(403001);
 
 // Near the flows' compounds; the maps ask for the position.
 test.use({ geolocation: { longitude: 120.2105, latitude: 30.3203 }, permissions: ['geolocation'] });
@@ -101,6 +103,29 @@ test('without a current compound the tab says so and offers the chooser on "附�
   const chooser = page.locator('[data-page="CompoundSearchScreen"]');
   await expect(chooser).toBeVisible();
   await expect(chooser).toHaveAttribute('data-tab', '1');
+});
+
+test('a visitor of an open compound sees its administrators, notices and publications on the tab', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, VISITOR);
+  const tab = home(page);
+  await expect(tab.getByText('小区号:C403101')).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByText('您还不是当前小区居民。《点击进入访客模式》')).toBeVisible();
+  const admins = tab.getByTestId('nwk-admin-panel');
+  await expect(admins).toContainText('管理员(1)', { timeout: 20_000 });
+  await expect(admins).toContainText('柚管家');
+  // Without a residence there is no way on to the directory from here.
+  await expect(admins.getByText('更多')).toHaveCount(0);
+  await expect(tab.getByTestId('nwk-notification-panel')).toContainText('访客苑停水通知');
+  await expect(tab.getByText('访客苑邻里分享').first()).toBeVisible();
+  await expect(tab.locator('ion-fab-button[title="发布"]')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('resident-home-visitor.png') });
+
+  // The resident code is a resident's: the visitor is told why.
+  await tab.getByTestId('nwk-tool-card').filter({ hasText: '一码通' }).click();
+  const dialog = page.locator('ion-modal.nwk-dialog.show-modal');
+  await expect(dialog).toContainText('您还不是本小区的居民。');
 });
 
 const rtPage = (page: Page) => page.locator('[data-page="CompoundRtScreen"]');
