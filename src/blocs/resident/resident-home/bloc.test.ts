@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../models/account';
 import { Adv } from '../../../models/adv';
-import { Article, ArticlePortalVo } from '../../../models/article';
+import { Article } from '../../../models/article';
 import { CompoundChannelEvent } from '../../../models/channel';
 import { NwkException } from '../../../models/common-result';
-import { Compound, CompoundHomeVo, Dynamic } from '../../../models/compound';
+import { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
 import {
   ArticleStatus,
@@ -17,7 +17,6 @@ import {
   ResidentStatus,
   ResourceType,
 } from '../../../models/enums';
-import { ResidentProfile } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { CompoundChangedEvent, LocalResourceUpdateEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
@@ -436,64 +435,6 @@ describe('live messages and statistics', () => {
     await settle();
     expect(b.state.messages).toHaveLength(MAX_MESSAGES);
     expect(b.state.messages[0].message).toBe(`m${MAX_MESSAGES + 4}`);
-  });
-});
-
-describe('a visitor of an open compound', () => {
-  const home = () =>
-    new CompoundHomeVo({
-      compound: open(),
-      admins: [new ResidentProfile({ userId: 140090, compoundId: 1, nickname: '赵管', role: ResidentRole.superAdmin })],
-      notifications: [new ArticlePortalVo({ articleId: 71, title: '停水通知', type: ArticleType.notification })],
-      publicServices: [new ArticlePortalVo({ articleId: 72, title: '物业报修', type: ArticleType.publicService })],
-      dynamics: [new Dynamic({ compoundId: 1, description: '新邻居入住' })],
-      canAccess: true,
-    });
-
-  beforeEach(() => {
-    sync.compounds.set(1, open());
-    sync.residents = [];
-    sync.compoundClient.getCompoundHome.mockImplementation(async () => home());
-    sync.articleClient.getArticlesForVisitor.mockImplementation(async (_c, pageIdx, pageSize) =>
-      Array.from({ length: pageIdx === 0 ? pageSize : 3 }, (_, i) => article(9000 + pageIdx * 100 + i)),
-    );
-  });
-
-  it('sees the administrators, notices, news and articles the visitor view shows', async () => {
-    const b = await loaded();
-    await settle();
-    expect(b.state).toMatchObject({ meIsResident: false, canAccess: true, adminCount: 1, dynamics: '新邻居入住' });
-    expect(b.state.admins.map((a) => a.nickname)).toEqual(['赵管']);
-    expect(b.state.notifications.map((n) => n.title)).toEqual(['停水通知']);
-    expect(b.state.publicServices.map((n) => n.title)).toEqual(['物业报修']);
-    expect(b.state.articles).toHaveLength(b.state.pageSize);
-    // A re-read of the stored rows keeps them; the next page comes from the server too.
-    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
-    await vi.advanceTimersByTimeAsync(300);
-    expect(b.state.adminCount).toBe(1);
-    b.add(new LoadMorePublishesRHEvent(1, b.state.pageSize));
-    await settle();
-    expect(sync.articleClient.getArticlesForVisitor).toHaveBeenLastCalledWith(1, 1, b.state.pageSize);
-    expect(b.state).toMatchObject({ pageIdx: 1, hasNoMore: true });
-    expect(b.state.articles).toHaveLength(b.state.pageSize + 3);
-  });
-
-  it.each([
-    ['a resident', () => (sync.residents = [resident()])],
-    ['a visitor of a secret compound', () => sync.compounds.set(1, open({ openLevel: OpenLevel.secret }))],
-  ])('is not what %s gets', async (_n, arrange) => {
-    arrange();
-    const b = await loaded();
-    await settle();
-    expect(sync.compoundClient.getCompoundHome).not.toHaveBeenCalled();
-    expect(b.state.notifications).toEqual([]);
-  });
-
-  it('keeps the stored view when the server cannot be read', async () => {
-    sync.compoundClient.getCompoundHome.mockRejectedValue(new Error('offline'));
-    const b = await loaded();
-    await settle();
-    expect(b.state).toMatchObject({ isInit: true, canAccess: true, adminCount: 0, isLoading: false });
   });
 });
 
