@@ -127,6 +127,11 @@ test('the author edits an article: "更新" waits for a change, then sends the P
   await start(page, LIN);
   const p = createPage(page);
   const update = p.locator('ion-button', { hasText: '更新' });
+  // "小区发布" stays open below the editor and lists the edited article as it is now.
+  const search = page.locator('.ion-page[data-page="ArticleSearchScreen"]');
+  const listed = search.locator(`[data-testid="as-article"][data-article-id="${EDITED}"]`);
+  await open(page, 'ArticleSearchScreen', { compoundId: COMPOUND, search: '花园' });
+  await expect(listed).toContainText('楼下花园开花了', { timeout: 30_000 });
   await open(page, 'ArticleCreateScreen', { compoundId: -1, id: EDITED, createMode: false });
   await expect(p.getByText('修改 楼下花园开花了')).toBeVisible({ timeout: 30_000 });
   await expect(p.getByLabel('标题')).toBeEnabled({ timeout: 30_000 });
@@ -144,6 +149,8 @@ test('the author edits an article: "更新" waits for a change, then sends the P
   const puts = await requestsOf(page, LIN, `article/compound/${COMPOUND}/article/${EDITED}`);
   expect(puts.filter((r) => r.method === 'PUT')).toHaveLength(1);
   expect((await recordOf<{ title: string }>(page, 'articles', EDITED)).title).toBe('楼下花园开满了花');
+  await expect(listed).toContainText('楼下花园开满了花');
+  await expect(search.getByText('楼下花园开花了')).toHaveCount(0);
 });
 
 test('the author rejects a ballot with a remark and exports the report', async ({ page }, testInfo) => {
