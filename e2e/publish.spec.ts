@@ -24,22 +24,14 @@ async function start(page: Page, user: FixtureUser) {
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
 }
 
-/** Opens the editor once the user's residence has reached the local database. */
+/** Opens the editor; its fields unlock once the user's residence has reached the local database. */
 async function openEditor(page: Page, type: string) {
-  // Until the residence is stored the editor refuses ("非本小区居民…") with its fields locked: it is closed
-  // and opened again, and the flow fails if the fields never unlock.
   const field = createPage(page).getByLabel(type === 'car' ? '车牌号' : '标题');
-  await expect(async () => {
-    if ((await createPage(page).count()) > 0) {
-      await page.evaluate(() => document.querySelector('ion-nav')?.pop());
-      await expect(createPage(page)).toHaveCount(0);
-    }
-    await open(page, 'ArticleCreateScreen', { compoundId: COMPOUND, type });
-    await expect(
-      createPage(page).getByText(`发布${{ vote: '投票', share: '分享', car: '汽车登记' }[type]}`),
-    ).toBeVisible();
-    await expect(field).toBeEnabled({ timeout: 3_000 });
-  }).toPass({ timeout: 40_000 });
+  await open(page, 'ArticleCreateScreen', { compoundId: COMPOUND, type });
+  await expect(
+    createPage(page).getByText(`发布${{ vote: '投票', share: '分享', car: '汽车登记' }[type]}`),
+  ).toBeVisible();
+  await expect(field).toBeEnabled({ timeout: 30_000 });
 }
 
 async function picture(page: Page): Promise<Buffer> {
@@ -124,20 +116,8 @@ test('a title typed and left comes back when the type is opened again', async ({
 
 test('a silenced resident is told why, with type and title locked', async ({ page }) => {
   await start(page, XU);
-  await expect
-    .poll(
-      async () => {
-        await open(page, 'ArticleCreateScreen', { compoundId: COMPOUND, type: 'share' });
-        const hint = await createPage(page)
-          .getByTestId('nwk-hint')
-          .textContent({ timeout: 5000 })
-          .catch(() => '');
-        if (hint !== '被禁言') await page.evaluate(() => document.querySelector('ion-nav')?.pop());
-        return hint;
-      },
-      { timeout: 40_000, intervals: [1000] },
-    )
-    .toBe('被禁言');
+  await open(page, 'ArticleCreateScreen', { compoundId: COMPOUND, type: 'share' });
+  await expect(createPage(page).getByTestId('nwk-hint')).toHaveText('被禁言', { timeout: 30_000 });
   await expect(createPage(page).getByLabel('标题')).toBeDisabled();
   await expect(createPage(page).getByLabel('类型')).toBeDisabled();
   await expect(createPage(page).locator('ion-button', { hasText: '发布' })).toHaveAttribute('disabled', '');
@@ -147,21 +127,14 @@ test('the author edits an article: "更新" waits for a change, then sends the P
   await start(page, LIN);
   const p = createPage(page);
   const update = p.locator('ion-button', { hasText: '更新' });
-  await expect
-    .poll(
-      async () => {
-        await open(page, 'ArticleCreateScreen', { compoundId: -1, id: EDITED, createMode: false });
-        const shown = await p
-          .getByText('修改 楼下花园开花了')
-          .waitFor({ timeout: 8000 })
-          .then(() => true)
-          .catch(() => false);
-        if (!shown) await page.evaluate(() => document.querySelector('ion-nav')?.pop());
-        return shown;
-      },
-      { timeout: 40_000, intervals: [1000] },
-    )
-    .toBe(true);
+  // "小区发布" stays open below the editor and lists the edited article as it is now.
+  const search = page.locator('.ion-page[data-page="ArticleSearchScreen"]');
+  const listed = search.locator(`[data-testid="as-article"][data-article-id="${EDITED}"]`);
+  await open(page, 'ArticleSearchScreen', { compoundId: COMPOUND, search: '花园' });
+  await expect(listed).toContainText('楼下花园开花了', { timeout: 30_000 });
+  await open(page, 'ArticleCreateScreen', { compoundId: -1, id: EDITED, createMode: false });
+  await expect(p.getByText('修改 楼下花园开花了')).toBeVisible({ timeout: 30_000 });
+  await expect(p.getByLabel('标题')).toBeEnabled({ timeout: 30_000 });
   await expect(update).toHaveAttribute('disabled', '');
   await p.getByLabel('标题').fill('楼下花园开满了花');
   await expect(update).not.toHaveAttribute('disabled', '');
@@ -176,6 +149,8 @@ test('the author edits an article: "更新" waits for a change, then sends the P
   const puts = await requestsOf(page, LIN, `article/compound/${COMPOUND}/article/${EDITED}`);
   expect(puts.filter((r) => r.method === 'PUT')).toHaveLength(1);
   expect((await recordOf<{ title: string }>(page, 'articles', EDITED)).title).toBe('楼下花园开满了花');
+  await expect(listed).toContainText('楼下花园开满了花');
+  await expect(search.getByText('楼下花园开花了')).toHaveCount(0);
 });
 
 test('the author rejects a ballot with a remark and exports the report', async ({ page }, testInfo) => {

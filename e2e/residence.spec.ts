@@ -11,6 +11,9 @@ const SUPER = user(130002);
 const ADMIN = user(130003);
 const RESIDENT = user(130005);
 const C1 = 130101;
+// devserver/fixtures/blocs-flows.json: a resident whose neighbour has been followed and liked before.
+const NEIGHBOUR = user(403003);
+const C403 = 403101;
 
 const mediaButton = (scope: Locator, label: string) =>
   scope.locator(`[data-testid="nwk-media-button"][aria-label="${label}"]`);
@@ -188,6 +191,29 @@ test.describe('the directory and the resident page', () => {
     await expect(page.getByText('居民资料')).toHaveCount(0, { timeout: 20_000 });
     await expect(top(page).getByText('#301 柚子搬走')).toHaveCount(0);
     expect((await recordOf<{ status: string }>(page, 'residents', 130205)).status).toBe('removed');
+  });
+
+  test('the directory counts the user’s own follow and like, and a refused like puts its count back', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, NEIGHBOUR);
+    await openLink(page, NEIGHBOUR, 'compound-residents', C403);
+    const list = top(page);
+    const row = list.locator('[data-testid="nwk-resident-row"]', { hasText: '邻居乙' });
+    await expect(row.getByText('关注(4)')).toBeVisible({ timeout: 20_000 });
+    await row.getByText('关注(4)').click();
+    await expect.poll(async () => (await requestsOf(page, NEIGHBOUR, 'user/feedback')).length).toBe(1);
+    // The server's count of the row, not the row as it was stored before the tap.
+    await expect(row.getByText('关注(5)')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: testInfo.outputPath('resident-list-counts.png') });
+
+    await failFor(page, NEIGHBOUR, 'PUT user/feedback', { envelope: { code: 500, message: '操作太频繁' }, times: 1 });
+    await row.getByText('点赞(2)').click();
+    await expect(page.locator('.nwk-error-bar', { hasText: '操作太频繁' })).toBeVisible({ timeout: 10_000 });
+    await expect(row.getByText('点赞(2)')).toBeVisible();
+    await expect(row.getByText('关注(5)')).toBeVisible();
   });
 
   test('a failing follow on the page shows the error and puts the star and the count back', async ({

@@ -20,6 +20,8 @@ const RT_RESIDENT = user(140003);
 const SILENCED = user(140004);
 const ADMIN = user(140005);
 const SUPER_ADMIN = user(140006);
+// devserver/fixtures/blocs-flows.json: a user whose current compound is open and who lives elsewhere.
+const VISITOR = user(403001);
 
 // Near the flows' compounds; the maps ask for the position.
 test.use({ geolocation: { longitude: 120.2105, latitude: 30.3203 }, permissions: ['geolocation'] });
@@ -42,12 +44,14 @@ async function menu(page: Page, scope: ReturnType<Page['locator']>, entry: strin
   await page.locator('ion-popover [role="menuitem"]', { hasText: entry }).click();
 }
 
-async function confirm(page: Page): Promise<void> {
+async function answer(page: Page, button: '确认' | '取消'): Promise<void> {
   const dialog = page.locator('ion-modal.nwk-dialog.show-modal');
   await expect(dialog).toBeVisible();
-  await dialog.locator('ion-button', { hasText: '确认' }).click();
+  await dialog.locator('ion-button', { hasText: button }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+const confirm = (page: Page) => answer(page, '确认');
 
 test('a resident sees the compound home with its counters, tags, panels and paged publications', async ({
   page,
@@ -99,6 +103,29 @@ test('without a current compound the tab says so and offers the chooser on "附�
   const chooser = page.locator('[data-page="CompoundSearchScreen"]');
   await expect(chooser).toBeVisible();
   await expect(chooser).toHaveAttribute('data-tab', '1');
+});
+
+test('a visitor of an open compound sees its administrators, notices and publications on the tab', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, VISITOR);
+  const tab = home(page);
+  await expect(tab.getByText('小区号:C403101')).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByText('您还不是当前小区居民。《点击进入访客模式》')).toBeVisible();
+  const admins = tab.getByTestId('nwk-admin-panel');
+  await expect(admins).toContainText('管理员(1)', { timeout: 20_000 });
+  await expect(admins).toContainText('柚管家');
+  // Without a residence there is no way on to the directory from here.
+  await expect(admins.getByText('更多')).toHaveCount(0);
+  await expect(tab.getByTestId('nwk-notification-panel')).toContainText('访客苑停水通知');
+  await expect(tab.getByText('访客苑邻里分享').first()).toBeVisible();
+  await expect(tab.locator('ion-fab-button[title="发布"]')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('resident-home-visitor.png') });
+
+  // The resident code is a resident's: the visitor is told why.
+  await tab.getByTestId('nwk-tool-card').filter({ hasText: '一码通' }).click();
+  const dialog = page.locator('ion-modal.nwk-dialog.show-modal');
+  await expect(dialog).toContainText('您还不是本小区的居民。');
 });
 
 const rtPage = (page: Page) => page.locator('[data-page="CompoundRtScreen"]');
@@ -210,7 +237,7 @@ test.describe('the real-time page', () => {
   });
 });
 
-test('an administrator switches the message wall off, sees a refusal put the switch back, and switches it on', async ({
+test('an administrator declines and then switches the message wall off, sees a refusal put the switch back, and switches it on', async ({
   page,
 }, testInfo) => {
   await signIn(page, ADMIN);
@@ -225,6 +252,12 @@ test('an administrator switches the message wall off, sees a refusal put the swi
   await expect(wall).toHaveClass(/toggle-checked/);
   const puts = async () =>
     (await requestsOf(page, ADMIN, 'compound/compound/140102')).filter((r) => r.method === 'PUT');
+
+  // Declining the question leaves the wall on and sends nothing.
+  await wall.click();
+  await answer(page, '取消');
+  await expect(wall).toHaveClass(/toggle-checked/);
+  expect(await puts()).toEqual([]);
 
   await wall.click();
   await confirm(page);
@@ -246,8 +279,22 @@ test('an administrator switches the message wall off, sees a refusal put the swi
     .poll(async () => (await recordOf<{ forbidMsg: boolean }>(page, 'compounds', 140102)).forbidMsg)
     .toBe(false);
 
-  // The settings are the super administrator's.
+  // The real-time page's switch is asked the same way.
   await large.getByRole('button', { name: '最大' }).click();
+  const rt = await openRt(page);
+  await rt.getByTestId('nwk-rt-msg-holder').locator('ion-button').last().click();
+  const rtWall = rt.locator('.nwk-large-msg-panel').getByTestId('nwk-msg-switch');
+  await expect(rtWall).toHaveClass(/toggle-checked/, { timeout: 20_000 });
+  const sent = (await puts()).length;
+  await rtWall.click();
+  await answer(page, '取消');
+  await expect(rtWall).toHaveClass(/toggle-checked/);
+  expect(await puts()).toHaveLength(sent);
+  await page.screenshot({ path: testInfo.outputPath('compound-rt-wall-kept.png') });
+  await rt.locator('.nwk-rt-title button, .nwk-rt-title [role="button"]').first().click();
+  await expect(rt).toHaveCount(0);
+
+  // The settings are the super administrator's.
   await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');
   const settings = page.locator('[data-page="CompoundSettingsScreen"]');
   await expect(settings.getByText('*只有小区超级管理员可以修改配置。')).toBeVisible({ timeout: 20_000 });

@@ -63,7 +63,9 @@ class MainScreenSync extends FakeSyncCenter implements UserSyncCenter, HomeSyncC
     getCompoundById: vi.fn(async () => null),
     updateCompound: vi.fn(async (id: number) => new Compound({ id })),
     claimCompound: vi.fn(async (id: number) => new Compound({ id })),
+    getCompoundHome: vi.fn(async () => null),
   };
+  readonly articleClient = { getArticlesForVisitor: vi.fn(async () => []) };
   readonly advClient = {
     getAdvById: vi.fn(async () => null),
     show: vi.fn(async () => undefined),

@@ -130,6 +130,8 @@ export interface MessagePanelProps {
   onChat?: ((userId: number) => void) | null;
   /** The new `muted` value. */
   onToggleMute?: ((muted: boolean) => void) | null;
+  /** A new value draws the switch afresh from `muted`, as after a question the user declined. */
+  switchKey?: number;
   onOnline?: (() => void) | null;
 }
 
@@ -144,6 +146,7 @@ export function MessagePanel({
   onSilence,
   onChat,
   onToggleMute,
+  switchKey,
   onOnline,
 }: MessagePanelProps) {
   const page = usePageSize();
@@ -176,6 +179,7 @@ export function MessagePanel({
           <>
             <span className="nwk-msg-panel-switch-label">弹幕</span>
             <IonToggle
+              key={switchKey}
               aria-label="弹幕"
               data-testid="nwk-msg-switch"
               checked={!muted}

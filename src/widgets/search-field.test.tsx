@@ -39,6 +39,20 @@ describe('ExpandingSearchField', () => {
     expect(onSearch.mock.calls.map((c) => c[0])).toEqual(['张', '张伟', '张', '']);
   });
 
+  it('reports a finished text on Enter and on leaving the field, never while it is typed', () => {
+    const onCommit = vi.fn();
+    render(<ExpandingSearchField onSearch={vi.fn()} onCommit={onCommit} />);
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    for (const t of ['周末', '周末亲', '周末亲子 '])
+      fireEvent.change(field() as HTMLInputElement, { target: { value: t } });
+    expect(onCommit).not.toHaveBeenCalled();
+    fireEvent.blur(field() as HTMLInputElement);
+    submit('亲子');
+    expect(onCommit.mock.calls).toEqual([['周末亲子'], ['亲子']]);
+    submit('');
+    expect(onCommit).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the blanks being typed when the page echoes the trimmed text back', () => {
     render(<EchoingPage />);
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));

@@ -1,7 +1,8 @@
 // The list pages' search field: a search icon that expands into an input. Each change of the text
 // searches the trimmed text (the page's bloc debounces it); Enter searches it at once. Emptying the field,
 // by erasing, the clear mark or folding it, searches the empty text, so a list is never left filtered
-// with nothing on screen saying so.
+// with nothing on screen saying so. A text counts as finished (for a page's search history) on Enter or
+// when the user leaves the field.
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -15,6 +16,8 @@ export interface ExpandingSearchFieldProps {
   onSearch: (text: string) => void;
   /** The clear mark was tapped; without it the clear mark searches ''. */
   onClear?: () => void;
+  /** The trimmed, non-empty text on Enter and when the field is left. */
+  onCommit?: (text: string) => void;
 }
 
 export function ExpandingSearchField({
@@ -22,6 +25,7 @@ export function ExpandingSearchField({
   placeholder = '搜索',
   onSearch,
   onClear,
+  onCommit,
 }: ExpandingSearchFieldProps) {
   const [text, setText] = useState(value);
   const [open, setOpen] = useState(value !== '');
@@ -61,6 +65,7 @@ export function ExpandingSearchField({
       onSubmit={(e) => {
         e.preventDefault();
         onSearch(text.trim());
+        if (text.trim() !== '') onCommit?.(text.trim());
       }}
     >
       <IonIcon icon={search} className="nwk-search-field-lead" aria-hidden="true" />
@@ -80,7 +85,10 @@ export function ExpandingSearchField({
         }}
         onBlur={() => {
           // An empty field folds back when the user leaves it, and searches for nothing if it still filters.
-          if (text.trim() !== '') return;
+          if (text.trim() !== '') {
+            onCommit?.(text.trim());
+            return;
+          }
           setOpen(false);
           if (value !== '') onSearch('');
         }}

@@ -4,7 +4,7 @@ import { User } from '../../models/account';
 import type { Adv } from '../../models/adv';
 import type { Article } from '../../models/article';
 import type { CompoundChannelEvent } from '../../models/channel';
-import { Compound, type Dynamic } from '../../models/compound';
+import { Compound, type CompoundHomeVo, type Dynamic } from '../../models/compound';
 import { ResidentRole, ResidentStatus, ResidentType, ResourceType } from '../../models/enums';
 import { type Application, Resident } from '../../models/resident';
 import { eventBus } from '../../shared/event-bus';
@@ -106,6 +106,10 @@ export class FakeHomeSync implements HomeSyncCenter, RtSyncCenter {
       return Compound.fromJson({ ...stored.toJson(), forbidMsg: c.forbidMsg ?? stored.forbidMsg });
     }),
     claimCompound: vi.fn(async (id: number) => this.compounds.get(id) ?? new Compound({ id })),
+    getCompoundHome: vi.fn(async (_id: number): Promise<CompoundHomeVo | null> => null),
+  };
+  readonly articleClient = {
+    getArticlesForVisitor: vi.fn(async (_cid: number, _pageIdx: number, _pageSize: number): Promise<Article[]> => []),
   };
   readonly advClient = {
     getAdvById: vi.fn(async (id: number) => this.advs.get(id) ?? null),

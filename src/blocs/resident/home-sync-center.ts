@@ -1,6 +1,6 @@
 // What the residents tab and the compound's real-time page use of the synchronisation centre: the
 // repositories they read, the clients they call, the syncs they ask for and the channel they talk on.
-import type { AdvClient, CompoundClient, ResidentClient } from '../../clients';
+import type { AdvClient, ArticleClient, CompoundClient, ResidentClient } from '../../clients';
 import type { CompoundChannelEvent } from '../../models/channel';
 import type { Resident } from '../../models/resident';
 import type {
@@ -30,7 +30,12 @@ export interface HomeSyncCenter {
   readonly advRepository: Pick<AdvRepository, 'getCurrAdv' | 'insertInBatch'>;
   readonly onlineMsgRepository: Pick<OnlineMsgRepository, 'getLastMessage'>;
   readonly userRepository: Pick<UserRepository, 'getUserById'>;
-  readonly compoundClient: Pick<CompoundClient, 'getCompoundById' | 'updateCompound' | 'claimCompound'>;
+  readonly compoundClient: Pick<
+    CompoundClient,
+    'getCompoundById' | 'getCompoundHome' | 'updateCompound' | 'claimCompound'
+  >;
+  /** What a visitor of an open compound sees of its articles. */
+  readonly articleClient: Pick<ArticleClient, 'getArticlesForVisitor'>;
   readonly advClient: Pick<AdvClient, 'getAdvById' | 'show' | 'click'>;
   readonly residentClient: Pick<ResidentClient, 'changeResidentStatus'>;
   readonly webSocketClient: { sendChannelEvent(event: CompoundChannelEvent): Promise<boolean> };

@@ -1,11 +1,12 @@
 // The administrator actions on a compound's live messages, for the residents tab and the real-time page:
-// the barrage switch, shown at once and put back to what it showed before the taps when the server
-// refuses, and silencing a sender. Both hold the page's busy flag until the last of them has ended.
+// the barrage switch, shown at once and put back to what the server last took when it refuses, and
+// silencing a sender. Both hold the page's busy flag until the last of them has ended.
 import { NwkException } from '../../models/common-result';
 import { Compound } from '../../models/compound';
 import { ResidentStatus } from '../../models/enums';
 import { log } from '../../shared/log';
 import type { StateChanges } from '../bloc';
+import { MarkBursts } from '../mark-burst';
 import type { HomeSyncCenter } from './home-sync-center';
 
 type Changes = StateChanges<{ isSubmitting: boolean; forbidMsg: boolean; errorMsg: string }>;
@@ -39,7 +40,7 @@ const failureText = (e: Error): string => (e instanceof NwkException ? (e.messag
 
 export class LiveModeration<S extends ModeratedState> {
   private forbidMsgPending = 0;
-  private forbidMsgBefore = false;
+  private readonly forbidMsgTaps = new MarkBursts<'forbidMsg'>();
   private silencing = false;
 
   constructor(
@@ -56,12 +57,17 @@ export class LiveModeration<S extends ModeratedState> {
     const s = this.host.state();
     if (!s.isInit || !this.host.isAdmin(s)) return;
     const compoundId = s.compoundId;
-    if (this.forbidMsgPending === 0) this.forbidMsgBefore = s.forbidMsg;
+    const send = this.forbidMsgTaps.send(
+      'forbidMsg',
+      this.forbidMsgTaps.tap('forbidMsg', { flag: s.forbidMsg, count: 0 }),
+    );
     this.forbidMsgPending++;
     this.host.emit(s.copyWith({ isSubmitting: true, forbidMsg }));
     let failed = false;
+    let taken: boolean | null = null;
     try {
       const c = await this.sync.compoundClient.updateCompound(compoundId, new Compound({ forbidMsg }));
+      taken = c.forbidMsg ?? forbidMsg;
       await this.sync.compoundRepository.insertInBatch([c]);
     } catch (err) {
       if (!(err instanceof Error)) throw err;
@@ -70,8 +76,8 @@ export class LiveModeration<S extends ModeratedState> {
       this.change({ errorMsg: failureText(err) });
     } finally {
       this.forbidMsgPending--;
-      // A refused change puts the switch back where it was before the taps.
-      if (failed) this.change({ forbidMsg: this.forbidMsgBefore });
+      const back = this.forbidMsgTaps.answer('forbidMsg', send, taken);
+      if (back) this.change({ forbidMsg: back.flag });
       if (this.forbidMsgPending === 0 && !this.silencing) this.change({ isSubmitting: false });
     }
     if (!failed && this.forbidMsgPending === 0) await this.host.reread(compoundId);

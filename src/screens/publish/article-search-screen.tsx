@@ -7,6 +7,7 @@ import { ArticleSearchBloc } from '../../blocs/publish/article-search/bloc';
 import {
   LoadASEvent,
   LoadMoreASEvent,
+  RecordSearchASEvent,
   RefreshASEvent,
   RemoveSearchRecASEvent,
   SearchASEvent,
@@ -71,6 +72,7 @@ export function ArticleSearchScreen({ compoundId, search }: ArticleSearchScreenP
               onTap={(text) => {
                 setField((f) => ({ text, key: f.key }));
                 searchFor(text);
+                bloc.add(new RecordSearchASEvent(text));
               }}
               onDelete={(text) => {
                 setField((f) => ({ text: '', key: f.key + 1 }));
@@ -88,6 +90,7 @@ export function ArticleSearchScreen({ compoundId, search }: ArticleSearchScreenP
                 log.nwk(`NWK:搜索：${text.length}`);
                 searchFor(text);
               }}
+              onCommit={(text) => bloc.add(new RecordSearchASEvent(text))}
               onClear={() => {
                 setField((f) => ({ text: '', key: f.key }));
                 searchFor('');

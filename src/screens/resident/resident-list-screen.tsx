@@ -8,6 +8,7 @@ import { ResidentListBloc } from '../../blocs/resident/resident-list/bloc';
 import {
   LoadMoreRLEvent,
   LoadRLEvent,
+  RecordSearchRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
   SearchRLEvent,
@@ -79,7 +80,10 @@ export function ResidentListScreen({ compoundId, search }: { compoundId: number;
           <SearchSuggestionWidget
             records={state.searchRecords}
             defaults={residentSuggestions}
-            onTap={searchFor}
+            onTap={(text) => {
+              searchFor(text);
+              bloc.add(new RecordSearchRLEvent(text));
+            }}
             onDelete={(text) => {
               setFieldText('');
               bloc.add(new RemoveSearchRecRLEvent(text));
@@ -91,6 +95,7 @@ export function ResidentListScreen({ compoundId, search }: { compoundId: number;
               value={fieldText}
               placeholder="18# 昵称, 管理员..."
               onSearch={searchFor}
+              onCommit={(text) => bloc.add(new RecordSearchRLEvent(text))}
               onClear={() => searchFor('')}
             />
           </div>

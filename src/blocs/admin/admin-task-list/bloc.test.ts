@@ -127,6 +127,21 @@ describe('TaskListBloc', () => {
     expect(sync.limits.at(-1)).toBe(40);
   });
 
+  it.each([
+    ['a search then a refresh notice', true],
+    ['a refresh notice then a search', false],
+  ])('%s in the same moment end with the searched rows', async (_, searchFirst) => {
+    sync.tasks = Array.from({ length: 10 }, (_, i) => task(i + 1));
+    const b = await loaded();
+    const notice = () => eventBus.fire(new LocalResourceUpdateEvent(ResourceType.adminTask));
+    if (!searchFirst) notice();
+    b.add(new SearchTLEvent('偶数'));
+    if (searchFirst) notice();
+    await settle();
+    expect(b.state.query).toBe('偶数');
+    expect(ids()).toEqual([2, 4, 6, 8, 10].map((i) => sync.tasks[i - 1].id));
+  });
+
   it('gives a task without a taker a default taker view', async () => {
     sync.tasks = [task(1, { takerUserId: null })];
     const b = await loaded();

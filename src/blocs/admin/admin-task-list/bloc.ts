@@ -20,9 +20,13 @@ import { TASK_PAGE_SIZE, TaskListState } from './state';
 
 export const TL_LOAD_KEY = 'TL_loadFromLocale';
 const TL_MORE_KEY = 'TL_onLoadMore';
+const TL_SEARCH_KEY = 'TL_onSearch';
 const LISTED = [AdminTaskStatus.pending, AdminTaskStatus.processing, AdminTaskStatus.done, AdminTaskStatus.cancelled];
 
 export class TaskListBloc extends PagedSearchBloc<TaskListEvent, TaskListState> {
+  /** What the search field shows, which a refresh reads even before its own search has run. */
+  private fieldText: string | null = null;
+
   constructor(
     private readonly sync: TaskListSyncCenter,
     private readonly login: Pick<AdminLoginValues, 'getCurrUserId'> = CacheHelperMixin,
@@ -46,11 +50,13 @@ export class TaskListBloc extends PagedSearchBloc<TaskListEvent, TaskListState> 
       }),
     );
     this.on(FilterChangeTLEvent, () => undefined);
-    this.on(SearchTLEvent, (e) =>
-      UIHelper.runDelayAsync(TL_LOAD_KEY, 500, () =>
+    // Under a key of its own, so that a refresh in the same moment does not swallow it.
+    this.on(SearchTLEvent, (e) => {
+      this.fieldText = e.query;
+      return UIHelper.runDelayAsync(TL_SEARCH_KEY, 500, () =>
         this.loadTasks(this.state.compoundId, e.query, 0, this.state.pageSize),
-      ),
-    );
+      );
+    });
     this.on(LoadMoreTLEvent, (e) => {
       if (this.state.isLoading || this.state.hasNoMore) return;
       return UIHelper.lockAndExecute(TL_MORE_KEY, () =>
@@ -65,7 +71,7 @@ export class TaskListBloc extends PagedSearchBloc<TaskListEvent, TaskListState> 
 
   private reloadShown(): Promise<void> {
     const s = this.state;
-    return this.loadTasks(s.compoundId, s.query, s.pageIdx, s.pageSize);
+    return this.loadTasks(s.compoundId, this.fieldText ?? s.query, s.pageIdx, s.pageSize);
   }
 
   private async loadFromLocal(compoundId: number): Promise<void> {

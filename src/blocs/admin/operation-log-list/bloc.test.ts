@@ -132,6 +132,16 @@ describe('OperationLogListBloc', () => {
     ]);
   });
 
+  it('a search and a refresh notice in the same moment both read, with the searched text', async () => {
+    sync.lines = lines(50);
+    const b = await loaded();
+    const count = sync.reads.length;
+    b.add(new SearchOLLEvent('日志4'));
+    b.add(new RefreshOLLEvent(Date.now()));
+    await settle();
+    expect(sync.reads.slice(count).map((r) => r[0])).toEqual(['日志4', '日志4']);
+  });
+
   it('a page of the unsearched list that ends after a search is not added to its lines', async () => {
     sync.lines = lines(50);
     const b = await loaded();

@@ -20,6 +20,7 @@ import { OperationLogListState } from './state';
 
 export const OLL_LOAD_KEY = 'OLL_loadFromLocale';
 const OLL_MORE_KEY = 'OLL_onLoadMore';
+const OLL_SEARCH_KEY = 'OLL_onSearch';
 
 export class OperationLogListBloc extends PagedSearchBloc<OperationLogListEvent, OperationLogListState> {
   /** The search asked for last, which a refresh reads even before that search has run. */
@@ -54,7 +55,8 @@ export class OperationLogListBloc extends PagedSearchBloc<OperationLogListEvent,
     this.on(SearchOLLEvent, (e) => {
       if (e.query === this.wantedQuery) return;
       this.wantedQuery = e.query;
-      return UIHelper.runDelayAsync(OLL_LOAD_KEY, 500, () =>
+      // Under a key of its own, so that a refresh in the same moment does not swallow it.
+      return UIHelper.runDelayAsync(OLL_SEARCH_KEY, 500, () =>
         this.loadLogs(this.state.compoundId, e.query, 0, this.state.pageSize),
       );
     });

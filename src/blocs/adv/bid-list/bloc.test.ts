@@ -114,6 +114,29 @@ describe('BidListBloc', () => {
     expect(b.state.bids.map((x) => x.id)).toEqual([2]);
   });
 
+  it('a re-read that ends after a search shows the searched rows', async () => {
+    sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
+    const b = await loaded();
+    const search = sync.bidRepository.searchCompoundBids;
+    // The re-read the notice starts is the first read from here on; it is held until the search has shown.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let reads = 0;
+    sync.bidRepository.searchCompoundBids = async (c, query, limit) => {
+      const rows = await search(c, query, limit);
+      if (++reads === 1) await held;
+      return rows;
+    };
+    b.add(new SearchBDLEvent('小美'));
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.bid));
+    await settle();
+    expect(reads).toBe(2);
+    release();
+    await settle();
+    expect(b.state).toMatchObject({ query: '小美' });
+    expect(b.state.bids.map((x) => x.id)).toEqual([2]);
+  });
+
   it('shows a bid stored while the load still holds the list, once the load is done', async () => {
     h.sync.bids = [bid(1, 150, 1)];
     let release!: () => void;

@@ -21,6 +21,7 @@ import { BidListState } from './state';
 import type { BidListSyncCenter } from './sync-center';
 
 export const BDL_LOAD_KEY = 'BDL_loadFromLocale';
+const BDL_SEARCH_KEY = 'BDL_onSearch';
 const WEEK_MS = 604_800_000;
 
 export interface BidWeekGroup {
@@ -41,6 +42,9 @@ export function groupBidsByWeek(bids: readonly BidVM[]): BidWeekGroup[] {
 }
 
 export class BidListBloc extends PagedSearchBloc<BidListEvent, BidListState> {
+  /** What the search field shows, which a re-read takes even before its own search has run. */
+  private fieldText: string | null = null;
+
   constructor(
     private readonly sync: BidListSyncCenter,
     private readonly login: { getCurrUserId(): Promise<number | null> } = CacheHelperMixin,
@@ -66,16 +70,17 @@ export class BidListBloc extends PagedSearchBloc<BidListEvent, BidListState> {
         BDL_LOAD_KEY,
         async () => {
           await this.loadFromLocal(this.state.compoundId);
-          await this.loadBids(this.state.compoundId, this.state.query, this.state.pageSize);
+          await this.loadBids(this.state.compoundId, this.fieldText ?? this.state.query, this.state.pageSize);
         },
         this,
       );
     });
-    this.on(SearchBDLEvent, (e) =>
-      UIHelper.runDelayAsync(BDL_LOAD_KEY, 500, () =>
+    this.on(SearchBDLEvent, (e) => {
+      this.fieldText = e.query;
+      return UIHelper.runDelayAsync(BDL_SEARCH_KEY, 500, () =>
         this.loadBids(this.state.compoundId, e.query, this.state.pageSize),
-      ),
-    );
+      );
+    });
     // The page shows one read; nothing asks for more.
     this.on(LoadMoreBDLEvent, () => undefined);
     // Bids are audited on their own page.

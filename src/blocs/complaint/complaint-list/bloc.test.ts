@@ -92,6 +92,23 @@ describe('paging', () => {
     expect(bloc.state.isLoading).toBe(false);
   });
 
+  it('a search is kept by a refresh in the same moment and by the refreshes after it', async () => {
+    const sync = withComplaints(3);
+    const bloc = await open(sync);
+    const calls = sync.complaintRepository.searchAll.mock.calls.length;
+    vi.useFakeTimers();
+    bloc.add(new SearchCOMLEvent('停车'));
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.complaint));
+    await vi.advanceTimersByTimeAsync(500);
+    bloc.add(new RefreshCOMLEvent());
+    await vi.advanceTimersByTimeAsync(300);
+    vi.useRealTimers();
+    await settle();
+    const queries = sync.complaintRepository.searchAll.mock.calls.slice(calls).map((c) => c[1]);
+    expect(queries).toEqual(['停车', '停车', '停车']);
+    bloc.close();
+  });
+
   it('a blank search does nothing', async () => {
     const sync = withComplaints(3);
     const bloc = await open(sync);

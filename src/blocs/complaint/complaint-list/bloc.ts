@@ -23,6 +23,7 @@ import {
 import { ComplaintListState } from './state';
 
 const KEY = '_loadComplaints';
+const SEARCH_KEY = '_searchComplaints';
 const ALL_STATUSES = [
   ComplaintStatus.pending,
   ComplaintStatus.processing,
@@ -31,6 +32,9 @@ const ALL_STATUSES = [
 ];
 
 export class ComplaintListBloc extends Bloc<ComplaintListEvent, ComplaintListState> {
+  /** The text searched last, which refreshes and further pages keep. */
+  private query = '';
+
   constructor(
     private readonly sync: ComplaintSyncCenter,
     private readonly currentUser: CurrentUserSource = CacheHelperMixin,
@@ -46,21 +50,23 @@ export class ComplaintListBloc extends Bloc<ComplaintListEvent, ComplaintListSta
       UIHelper.rereadAfterUpdates(KEY, 300, KEY, this, async () => {
         await this._loadFromLocal();
         const s = this.state;
-        await this._loadComplaints('', 0, (s.pageIdx + 1) * s.pageSize);
+        await this._loadComplaints(this.query, 0, (s.pageIdx + 1) * s.pageSize);
       }),
     );
     this.on(FilterChangeCOMLEvent, () => undefined);
     this.on(SearchCOMLEvent, (e) => {
       const text = e.text.trim();
       if (text === '') return;
-      return UIHelper.runDelayAsync(KEY, 500, () => this._loadComplaints(text, 0, this.state.pageSize));
+      this.query = text;
+      // Under a key of its own, so that a refresh in the same moment does not swallow it.
+      return UIHelper.runDelayAsync(SEARCH_KEY, 500, () => this._loadComplaints(text, 0, this.state.pageSize));
     });
     this.on(LoadMoreCOMLEvent, (e) => {
       if (this.state.isLoading || this.state.hasNoMore) return;
       this.emit(this.state.copyWith({ pageIdx: e.pageIdx }));
       return UIHelper.lockAndExecute(
         KEY,
-        () => this._loadComplaints('', this.state.pageIdx, this.state.pageSize),
+        () => this._loadComplaints(this.query, this.state.pageIdx, this.state.pageSize),
         this,
       );
     });

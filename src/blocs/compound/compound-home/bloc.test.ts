@@ -8,6 +8,7 @@ import { compound, FakeCompoundServices, FakeCompoundSync, HOME, poi } from '../
 import { CompoundHomeBloc } from './bloc';
 import {
   LoadCOHEvent,
+  RecordSearchCOHEvent,
   RefreshCOHEvent,
   RemoveSearchRecCOHEvent,
   SearchQueryChangedCOHEvent,
@@ -275,22 +276,32 @@ describe('searching', () => {
 });
 
 describe('the search history', () => {
-  it('records queries of two or more characters in front, once each, at most 20', async () => {
+  it('records submitted queries of two or more characters in front, once each, at most 20', async () => {
     services.records = Array.from({ length: 20 }, (_v, i) => `旧${i}`);
     await loadWithRegion();
-    bloc.add(new SearchQueryChangedCOHEvent('阳'));
+    bloc.add(new RecordSearchCOHEvent('阳'));
     await settle(250);
     expect(bloc.state.searchRecords[0]).toBe('旧0');
-    bloc.add(new SearchQueryChangedCOHEvent('  阳光 '));
+    bloc.add(new RecordSearchCOHEvent('  阳光 '));
     await settle(250);
     expect(bloc.state.searchRecords).toHaveLength(20);
     expect(bloc.state.searchRecords.slice(0, 2)).toEqual(['阳光', '旧0']);
     expect(bloc.state.searchRecords).not.toContain('旧19');
-    bloc.add(new SearchQueryChangedCOHEvent('旧5'));
+    bloc.add(new RecordSearchCOHEvent('旧5'));
     await settle(250);
     expect(bloc.state.searchRecords.slice(0, 3)).toEqual(['旧5', '阳光', '旧0']);
     expect(bloc.state.searchRecords.filter((r) => r === '旧5')).toHaveLength(1);
     expect(services.saved.at(-1)).toEqual(bloc.state.searchRecords);
+  });
+
+  it('a search as it is typed records nothing', async () => {
+    await loadWithRegion();
+    for (const q of ['阳光', '阳光花', '阳光花园']) {
+      bloc.add(new SearchQueryChangedCOHEvent(q));
+      await settle(250);
+    }
+    expect(services.saved).toEqual([]);
+    expect(sync.compoundClient.searchCompoundIds).toHaveBeenCalled();
   });
 
   it('a query equal to the current one but for blanks is neither searched nor recorded again', async () => {

@@ -16,6 +16,7 @@ import {
   type CompoundHomeEvent,
   LoadCOHEvent,
   LoadMoreCOHEvent,
+  RecordSearchCOHEvent,
   RefreshCOHEvent,
   RemoveSearchRecCOHEvent,
   SearchQueryChangedCOHEvent,
@@ -57,6 +58,7 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     );
     this.on(SearchSettingsChangedCOHEvent, (e) => this.onSearchSettingsChanged(e.openLevels));
     this.on(SearchQueryChangedCOHEvent, (e) => this.onSearchQueryChanged(e.query));
+    this.on(RecordSearchCOHEvent, (e) => this.onRecordSearch(e.query.trim()));
     this.on(SelectedCompoundChangedCOHEvent, (e) => {
       if (e.compoundId !== this.state.selectedCompoundId)
         this.emit(this.state.copyWith({ selectedCompoundId: e.compoundId }));
@@ -149,13 +151,6 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
   private async onSearchQueryChanged(text: string): Promise<void> {
     const query = text.trim();
     if (query === this.state.query) return;
-    // Kept before the search goes out: a record deleted while the search was on its way stays deleted.
-    if (query.length >= 2) {
-      const searchRecords = [query, ...this.state.searchRecords.filter((r) => r !== query)].slice(0, HISTORY_MAX);
-      this.recordChanges += 1;
-      this.emit(this.state.copyWith({ searchRecords }));
-      await this.services.loginValues.saveSearchRecords(searchRecords);
-    }
     await UIHelper.runDelayAsync(QUERY_KEY, 200, async () => {
       log.nwk(`NWK:搜索: ${query.length}字`);
       await this.loadCompounds(this.state.openLevels, this.state.viewSW, this.state.viewNE, query);
@@ -169,6 +164,15 @@ export class CompoundHomeBloc extends Bloc<CompoundHomeEvent, CompoundHomeState>
     await UIHelper.runDelayAsync(RANGE_KEY, 200, () =>
       this.loadCompounds(this.state.openLevels, viewSW, viewNE, this.state.query),
     );
+  }
+
+  /** Only a submitted text is recorded, never each pause in typing it. */
+  private async onRecordSearch(query: string): Promise<void> {
+    if (query.length < 2) return;
+    const searchRecords = [query, ...this.state.searchRecords.filter((r) => r !== query)].slice(0, HISTORY_MAX);
+    this.recordChanges += 1;
+    this.emit(this.state.copyWith({ searchRecords }));
+    await this.services.loginValues.saveSearchRecords(searchRecords);
   }
 
   private async onRemoveSearchRec(record: string): Promise<void> {

@@ -24,6 +24,13 @@ export class SearchQueryChangedCOHEvent extends CompoundHomeEvent {
   }
 }
 
+/** The user submitted the search text or left the bar: it goes into the search history. */
+export class RecordSearchCOHEvent extends CompoundHomeEvent {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
 export class SelectedCompoundChangedCOHEvent extends CompoundHomeEvent {
   constructor(readonly compoundId: number) {
     super();

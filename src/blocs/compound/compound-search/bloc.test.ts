@@ -175,6 +175,25 @@ describe('searching', () => {
     expect(sync.compoundClient.searchCompoundIds.mock.calls.at(-1)?.slice(6)).toEqual([1, 30]);
   });
 
+  it('a re-read that ends after a search shows the searched compounds', async () => {
+    await load();
+    const calls = sync.compoundClient.searchCompoundIds.mock.calls.length;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    sync.compoundClient.searchCompoundIds.mockImplementationOnce(async () => {
+      await held;
+      return [];
+    });
+    bloc.add(new SearchCSREvent('阳光'));
+    bloc.add(new RefreshCSREvent(1));
+    await settle(1000);
+    release();
+    await settle();
+    const queries = sync.compoundClient.searchCompoundIds.mock.calls.slice(calls).map((c) => c[1]);
+    expect(queries[0]).toBe('阳光');
+    expect(bloc.state).toMatchObject({ query: '阳光', isLoading: false });
+  });
+
   it('asks for no more while a search runs or after a short page', async () => {
     let release: (v: number[]) => void = () => undefined;
     sync.compoundClient.searchCompoundIds.mockReturnValueOnce(new Promise((r) => (release = r)));

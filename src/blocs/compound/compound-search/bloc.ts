@@ -43,6 +43,8 @@ export class CompoundSearchBloc extends Bloc<CompoundSearchEvent, CompoundSearch
   /** The current compound, read at load; -2 when there is none. */
   defaultCompoundId = -1;
   private switching = false;
+  /** What the search field shows, which a re-read takes even before its own search has run. */
+  private fieldText: string | null = null;
 
   constructor(
     private readonly sync: CompoundSyncCenter,
@@ -105,13 +107,16 @@ export class CompoundSearchBloc extends Bloc<CompoundSearchEvent, CompoundSearch
   private async onRefresh(): Promise<void> {
     const box = this.box();
     await UIHelper.rereadAfterUpdates(LOAD_KEY, 500, LOAD_KEY, this, async () => {
-      await this.loadFromLocal(box, this.state.query);
-      await this.searchCompounds(box, this.state.query, 0, (this.state.pageIdx + 1) * this.state.pageSize);
+      // The text the field shows, even before its own search has run.
+      const query = this.fieldText ?? this.state.query;
+      await this.loadFromLocal(box, query);
+      await this.searchCompounds(box, query, 0, (this.state.pageIdx + 1) * this.state.pageSize);
     });
   }
 
   private async onSearch(text: string): Promise<void> {
     const query = text.trim();
+    this.fieldText = query;
     if (query === this.state.query) return;
     await UIHelper.runDelayAsync(SEARCH_KEY, 1000, async () => {
       log.nwk(`NWK:搜索: ${query.length}字`);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Adv } from '../../../models/adv';
 import { Article, ArticlePortalVo } from '../../../models/article';
+import type { FeedbackDto } from '../../../models/comment';
 import { NwkException } from '../../../models/common-result';
 import { CompoundHomeVo, Dynamic } from '../../../models/compound';
 import { ApplicationStatus, CompoundStatus, OpenLevel, ResidentStatus } from '../../../models/enums';
@@ -269,6 +270,41 @@ describe('favouring', () => {
     bloc.add(new ChangeFavoriteCVEvent(true));
     await settle(500);
     expect(bloc.state).toMatchObject({ meIsFavorite: false, favoriteCount: 2, errorMsg: '网络错误。' });
+  });
+
+  describe('a tap back while the first choice is on its way', () => {
+    let answer: () => void;
+    beforeEach(() => {
+      sync.userClient.updateFeedback.mockImplementationOnce(
+        (dto: FeedbackDto) =>
+          new Promise((resolve) => {
+            answer = () => resolve(dto);
+          }),
+      );
+    });
+
+    it('is sent, even though it ends where the taps began', async () => {
+      bloc.add(new ChangeFavoriteCVEvent(true));
+      await settle(500);
+      bloc.add(new ChangeFavoriteCVEvent(false));
+      await settle(500);
+      answer();
+      await settle();
+      expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([true, false]);
+      expect(bloc.state).toMatchObject({ meIsFavorite: false, favoriteCount: 2 });
+    });
+
+    it('when refused, shows the choice the server took', async () => {
+      sync.userClient.updateFeedback.mockRejectedValueOnce(new Error('offline'));
+      bloc.add(new ChangeFavoriteCVEvent(true));
+      await settle(500);
+      bloc.add(new ChangeFavoriteCVEvent(false));
+      await settle();
+      answer();
+      await settle(500);
+      expect(sync.userClient.updateFeedback).toHaveBeenCalledTimes(2);
+      expect(bloc.state).toMatchObject({ meIsFavorite: true, favoriteCount: 3, errorMsg: '网络错误。' });
+    });
   });
 
   it('taps that end where they began send nothing', async () => {

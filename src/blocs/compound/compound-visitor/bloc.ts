@@ -14,6 +14,7 @@ import { SlideVM } from '../../bloc-shared/media-vm';
 import { appendPage } from '../../bloc-shared/paging';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
+import { MarkBursts } from '../../mark-burst';
 import { appCompoundServices, type CompoundBlocServices, errorText, messageOf } from '../services';
 import type { CompoundSyncCenter } from '../sync-center';
 import {
@@ -45,8 +46,8 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
    * page of articles is still coming.
    */
   private acting = false;
-  /** What was shown before a burst of favourite taps, to go back to when the request fails. */
-  private favoriteBefore: { meIsFavorite: boolean; favoriteCount: number } | null = null;
+  /** Favourite taps and what the server last took of them, to go back to when a request fails. */
+  private readonly favoriteTaps = new MarkBursts<'favorite'>();
 
   constructor(
     private readonly sync: CompoundSyncCenter,
@@ -186,7 +187,7 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
     const meIsApplying = !meIsResident && application?.status === ApplicationStatus.pending;
     const canApply = this.homeCompound !== null && this.homeCompound.checkCanApply(meIsResident) === null;
     // While a favourite is being sent the shown value is the user's latest choice.
-    const favoritePending = this.favoriteBefore !== null;
+    const favoritePending = this.favoriteTaps.isOpen('favorite');
     this.emit(
       this.state.copyWith({
         isInit: true,
@@ -231,28 +232,30 @@ export class CompoundVisitorBloc extends Bloc<CompoundVisitorEvent, CompoundVisi
     const userId = await this.services.loginValues.getCurrUserId();
     if (userId === null || userId === undefined) return;
     if (isFavorite === this.state.meIsFavorite) return;
-    this.favoriteBefore ??= { meIsFavorite: this.state.meIsFavorite, favoriteCount: this.state.favoriteCount };
+    const tap = this.favoriteTaps.tap('favorite', {
+      flag: this.state.meIsFavorite,
+      count: this.state.favoriteCount,
+    });
     const count = this.state.favoriteCount + (isFavorite ? 1 : -1);
     this.emit(this.state.copyWith({ meIsFavorite: isFavorite, favoriteCount: Math.max(0, count) }));
     const compoundId = this.state.compoundId;
     // Quick taps send only the last choice.
     await UIHelper.runDelayAsync(`CV_onUpdateFavorite_${compoundId}`, 500, async () => {
-      const before = this.favoriteBefore;
-      const wanted = this.state.meIsFavorite;
-      if (before && before.meIsFavorite === wanted) {
-        this.favoriteBefore = null;
-        return;
-      }
+      if (this.favoriteTaps.endsUnsent('favorite', tap, isFavorite)) return;
+      const send = this.favoriteTaps.send('favorite', tap);
+      let taken: boolean | null = null;
       try {
         const stored = await this.sync.userClient.updateFeedback(
-          new FeedbackDto({ type: FeedbackType.favoriteCompound, userId, targetId: compoundId, isValid: wanted }),
+          new FeedbackDto({ type: FeedbackType.favoriteCompound, userId, targetId: compoundId, isValid: isFavorite }),
         );
+        taken = stored.isValid ?? isFavorite;
         await this.sync.feedbackRepository.insertInBatch([stored]);
-        this.favoriteBefore = null;
       } catch (e) {
         log.nwk(`NWK:_onChangeFavorite.${errorText(e)}`);
-        this.favoriteBefore = null;
-        this.emit(this.state.copyWith({ ...(before ?? {}), errorMsg: messageOf(e, '网络错误。') }));
+        if (taken === null) this.emit(this.state.copyWith({ errorMsg: messageOf(e, '网络错误。') }));
+      } finally {
+        const back = this.favoriteTaps.answer('favorite', send, taken);
+        if (back) this.emit(this.state.copyWith({ meIsFavorite: back.flag, favoriteCount: back.count }));
       }
     });
   }

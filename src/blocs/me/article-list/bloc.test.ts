@@ -149,7 +149,7 @@ describe('paging', () => {
     expect(bloc.state.articles).toHaveLength(30);
   });
 
-  it('a search followed at once by a refresh runs only the refresh, with the query in force before', async () => {
+  it('a search followed at once by a refresh loses neither: both read with the searched text', async () => {
     const { sync, reads } = fake([article(1), article(12)], open, resident(ResidentStatus.normal));
     const bloc = start(sync);
     await settle();
@@ -157,7 +157,9 @@ describe('paging', () => {
     bloc.add(new SearchARLEvent('12'));
     bloc.add(new RefreshARLEvent(Date.now()));
     await settle();
-    expect(reads.slice(before)).toEqual([{ mode: 'create', query: '', pageIdx: 0, pageSize: 30 }]);
+    expect(reads.slice(before).map((r) => r.query)).toEqual(['12', '12']);
+    expect(bloc.state).toMatchObject({ query: '12' });
+    expect(bloc.state.articles.map((a) => a.id)).toEqual([1012]);
   });
 
   it('a search starts again at the first page; the mode picks the list', async () => {

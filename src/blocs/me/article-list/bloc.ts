@@ -14,6 +14,7 @@ import { type ArticleListEvent, LoadARLEvent, LoadMoreARLEvent, RefreshARLEvent,
 import { ArticleListState } from './state';
 
 const LOAD_KEY = 'ARL_loadFromLocale';
+const SEARCH_KEY = 'ARL_onSearch';
 
 export const notResidentHint = '您不是此的小区居民。';
 export const secretCompoundHint = '私密小区，仅居民可访问.';
@@ -24,6 +25,8 @@ export interface ArticleListLoginValues {
 
 export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
   private reads: Promise<void> = Promise.resolve();
+  /** What the search field shows, which a re-read takes even before its own search has run. */
+  private fieldText: string | null = null;
 
   constructor(
     private readonly sync: ArticleListSyncCenter,
@@ -71,7 +74,9 @@ export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
   }
 
   private _onSearch(e: SearchARLEvent): Promise<void> {
-    return UIHelper.runDelayAsync(LOAD_KEY, 300, () =>
+    this.fieldText = e.query.trim();
+    // Under a key of its own, so that a refresh in the same moment does not swallow it.
+    return UIHelper.runDelayAsync(SEARCH_KEY, 300, () =>
       this.inTurn(() => {
         const s = this.state;
         return this.readPage(s.mode, s.compoundId, e.query.trim(), 0, s.pageSize);
@@ -98,10 +103,10 @@ export class ArticleListBloc extends Bloc<ArticleListEvent, ArticleListState> {
     return run;
   }
 
-  /** Every row shown so far again, in one read. */
+  /** Every row shown so far again, in one read, with the text the search field shows. */
   private readLoaded(mode: ArticleListMode, compoundId: number): Promise<void> {
     const s = this.state;
-    return this.readPage(mode, compoundId, s.query, 0, (s.pageIdx + 1) * s.pageSize);
+    return this.readPage(mode, compoundId, this.fieldText ?? s.query, 0, (s.pageIdx + 1) * s.pageSize);
   }
 
   private async readLocal(compoundId: number): Promise<void> {

@@ -3,9 +3,18 @@ import { User } from '../../../models/account';
 import { Article } from '../../../models/article';
 import { NwkException } from '../../../models/common-result';
 import { Compound } from '../../../models/compound';
-import { ArticleStatus, ArticleType, MediaType, ResidentRole, ResidentStatus } from '../../../models/enums';
+import {
+  ArticleStatus,
+  ArticleType,
+  MediaType,
+  ResidentRole,
+  ResidentStatus,
+  ResourceType,
+} from '../../../models/enums';
 import { setFileSystem } from '../../../platform/filesystem';
 import { MemoryFileSystem } from '../../../platform/filesystem/fake';
+import { eventBus } from '../../../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../../../shared/events';
 import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import { ActivityExtVM, type CarExtVM, VoteCandidateVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
 import { ContactVM } from '../../bloc-shared/form-inputs';
@@ -389,6 +398,64 @@ describe('editing', () => {
     bloc.add(new LoadACEvent(false, 77, -1, ArticleType.share));
     await settle();
     expect(bloc.state).toMatchObject({ isInit: false, hintInfo: '没有找到发布。' });
+  });
+});
+
+describe('rows stored after the page opened', () => {
+  const stored = (type: ResourceType) => eventBus.fire(new LocalResourceUpdateEvent(type));
+  // The re-read waits out a burst of notices first.
+  const reread = async () => {
+    await new Promise((r) => setTimeout(r, 350));
+    await settle();
+  };
+
+  it('a residence stored later unlocks the editor, with the draft of its type', async () => {
+    const sync = new FakeCreateSync();
+    sync.residents = [];
+    sync.drafts.set(draftKey(ArticleType.share), JSON.stringify(new Article({ title: '换届选举' }).toJson()));
+    const { bloc } = await opened(ArticleType.share, sync);
+    expect(bloc.state).toMatchObject({ allowOperate: false, hintInfo: '非本小区居民不可发布内容' });
+    sync.residents = [resident()];
+    stored(ResourceType.resident);
+    await reread();
+    expect(bloc.state).toMatchObject({ allowOperate: true, hintInfo: '', canSubmit: true });
+    expect(bloc.state.title.value).toBe('换届选举');
+    bloc.close();
+  });
+
+  it('a silence stored while the form is open refuses it and keeps what was typed', async () => {
+    const { bloc, sync } = await opened(ArticleType.share);
+    await send(bloc, new TitleChangeACEvent('周末集市'));
+    sync.residents = [resident({ status: ResidentStatus.silent })];
+    stored(ResourceType.resident);
+    await reread();
+    expect(bloc.state).toMatchObject({ allowOperate: false, hintInfo: '被禁言', canSubmit: false });
+    expect(bloc.state.title.value).toBe('周末集市');
+    bloc.close();
+  });
+
+  it('an article stored later fills the edit page', async () => {
+    const sync = new FakeCreateSync();
+    sync.residents = [resident({ compoundId: 9 })];
+    const bloc = new ArticleCreateBloc(sync, new FakeLogin());
+    bloc.add(new LoadACEvent(false, 4002, -1, ArticleType.share));
+    await settle();
+    expect(bloc.state).toMatchObject({ isInit: false, hintInfo: '没有找到发布。' });
+    sync.articles = [
+      new Article({
+        id: 4002,
+        userId: 1,
+        compoundId: 9,
+        type: ArticleType.share,
+        title: '旧物转让',
+        status: ArticleStatus.normal,
+      }),
+    ];
+    stored(ResourceType.article);
+    await reread();
+    expect(bloc.state).toMatchObject({ isInit: true, allowOperate: true, hintInfo: '' });
+    expect(bloc.state.title.value).toBe('旧物转让');
+    bloc.close();
   });
 });
 

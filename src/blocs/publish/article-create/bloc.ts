@@ -2,7 +2,14 @@
 // checks that enable "发布"/"更新", and the submission (uploads first, then create or update).
 import { Article } from '../../../models/article';
 import { NwkException } from '../../../models/common-result';
-import { ArticleStatus, ArticleType, MediaType, ResidentRole, ResidentStatus } from '../../../models/enums';
+import {
+  ArticleStatus,
+  ArticleType,
+  MediaType,
+  ResidentRole,
+  ResidentStatus,
+  ResourceType,
+} from '../../../models/enums';
 import { fileSystem, isInsideFolder } from '../../../platform/filesystem';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
@@ -86,6 +93,9 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
   private baseArticle: Article | null = null;
   /** The hint the checks last put up, so that it goes when its check passes. */
   private checkHint: string | null = null;
+  /** A load was asked for: the stored rows it read may be read again. */
+  private loadAsked = false;
+  private readonly rereadKey = `AC_rereadRights_${Math.random().toString(36).slice(2)}`;
 
   constructor(
     private readonly sync: ArticleCreateSyncCenter,
@@ -104,6 +114,16 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
         this.emit(this._adjust(s.copyWith({ extension })));
       }),
     );
+    // The residence, compound, user and article rows decide the rights and the content; opened before they
+    // were stored, the page must not stay refused or empty.
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(
+        new Set([ResourceType.resident, ResourceType.compound, ResourceType.user, ResourceType.article]),
+        () => {
+          if (!this.isClosed && this.loadAsked) void this._onStoredRowsChanged();
+        },
+      ),
+    );
     this.on(LoadACEvent, (e) => this._onLoad(e));
     this.on(TypeChangeACEvent, (e) => this._onTypeChange(e.type));
     this.on(AvatarChangeACEvent, (e) => this._change({ avatar: e.path }));
@@ -119,6 +139,7 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
   // Loading
 
   private async _onLoad(e: LoadACEvent): Promise<void> {
+    this.loadAsked = true;
     this.emit(this.state.copyWith({ createMode: e.createMode, id: e.id, compoundId: e.compoundId, type: e.type }));
     await UIHelper.lockAndExecute(LOAD_LOCK, async () => {
       const next = e.createMode
@@ -233,6 +254,35 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
     } catch (e) {
       log.nwk(`NWK:  _syncFromRemote ${messageOf(e)}`);
     }
+  }
+
+  /**
+   * Reads the rights (and, in edit mode, the article) again after stored rows changed. A page whose fields
+   * were locked, by a refusal or a missing article, loads afresh; an open form keeps what the user typed
+   * and takes only the new rights.
+   */
+  private _onStoredRowsChanged(): Promise<void> {
+    return UIHelper.rereadAfterUpdates(this.rereadKey, 300, LOAD_LOCK, this, async () => {
+      const s = this.state;
+      if (this.isClosed || s.isSubmitting || s.isFinish) return;
+      const next = s.createMode ? await this._loadForCreating(s.compoundId, s.type) : await this._loadForEditing(s.id);
+      const now = this.state;
+      if (this.isClosed || now.isSubmitting || now.isFinish) return;
+      if (!now.isInit || !now.allowOperate) {
+        this.emit(this._adjust(next));
+        return;
+      }
+      const refused = !next.allowOperate;
+      this.emit(
+        this._adjust(
+          now.copyWith({
+            allowOperate: next.allowOperate,
+            availableTypes: next.availableTypes,
+            ...(refused ? { hintInfo: next.hintInfo } : {}),
+          }),
+        ),
+      );
+    });
   }
 
   // The checks

@@ -34,7 +34,6 @@ import {
   SwitchFavoriteADEvent,
   UpdateAuditADEvent,
   UpdatePriorityADEvent,
-  UpdateProsADEvent,
   UpdateStatusADEvent,
   VoteADEvent,
 } from './events';
@@ -88,6 +87,22 @@ function world(
 }
 
 describe('local load', () => {
+  it.each([
+    ['a resident', {}, false, { isResident: true, isApplying: false }],
+    [
+      'a removed resident who applies again',
+      { status: ResidentStatus.removed },
+      true,
+      { isResident: false, isApplying: true },
+    ],
+    ['a visitor', null, false, { isResident: false, isApplying: false }],
+  ])('the placeholder of a deleted article knows whether %s may apply', async (_n, r, applying, shown) => {
+    world({ a: { status: ArticleStatus.deleted }, r });
+    sync.applying = applying;
+    const b = await opened();
+    expect(b.state).toMatchObject({ canAccess: false, compoundId: CID, hintInfo: '发布不存在或已删除。', ...shown });
+  });
+
   it('tells a missing or deleted article, keeping what it showed', async () => {
     const b = await opened();
     expect(b.state).toMatchObject({ id: AID, isInit: false, canAccess: false, hintInfo: '发布不存在或已删除。' });
@@ -359,102 +374,6 @@ describe('slides', () => {
     b.add(new SetSlideADEvent(true));
     await settle();
     expect(sync.compoundClient.updateCompound).not.toHaveBeenCalled();
-  });
-});
-
-describe('support and opposition', () => {
-  it('shows each tap at once and sends one request a second after the last, with its value', async () => {
-    world({ a: { prosCount: 5 } });
-    const b = await opened();
-    const counts: number[] = [];
-    b.add(new UpdateProsADEvent(true));
-    await settle();
-    counts.push(b.state.prosCount);
-    b.add(new UpdateProsADEvent(false));
-    await settle();
-    counts.push(b.state.prosCount);
-    b.add(new UpdateProsADEvent(true));
-    await settle();
-    counts.push(b.state.prosCount);
-    expect(counts).toEqual([6, 5, 6]);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(sync.userClient.updateFeedback).toHaveBeenCalledOnce();
-    const sent = sync.userClient.updateFeedback.mock.calls[0][0];
-    expect(sent).toMatchObject({ type: FeedbackType.prosArticle, userId: ME, targetId: AID, isValid: true });
-    expect(b.state).toMatchObject({ isPros: true, prosCount: 6, isSubmitting: false });
-  });
-
-  it('goes back to what was shown before the burst when the request fails, never below 0', async () => {
-    world({ a: { consCount: 0 } });
-    sync.feedbacks.push(new FeedbackDto({ type: FeedbackType.consArticle, userId: ME, targetId: AID, isValid: true }));
-    const b = await opened();
-    expect(b.state).toMatchObject({ isCons: true, consCount: 1 });
-    sync.userClient.updateFeedback.mockRejectedValueOnce(new Error('offline'));
-    const { UpdateConsADEvent } = await import('./events');
-    b.add(new UpdateConsADEvent(false));
-    await settle();
-    expect(b.state).toMatchObject({ isCons: false, consCount: 0 });
-    b.add(new UpdateConsADEvent(true));
-    b.add(new UpdateConsADEvent(false));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(b.state).toMatchObject({ isCons: true, consCount: 1, isSubmitting: false, errorMsg: '网络异常' });
-  });
-
-  it('takes a tap that comes while the last mark is on its way, and sends it after it', async () => {
-    world({ a: { prosCount: 5 } });
-    const b = await opened();
-    let answer!: (dto: FeedbackDto) => void;
-    sync.userClient.updateFeedback.mockImplementationOnce(
-      (dto: FeedbackDto) =>
-        new Promise<FeedbackDto>((resolve) => {
-          answer = () => resolve(dto);
-        }),
-    );
-    b.add(new UpdateProsADEvent(true));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(sync.userClient.updateFeedback).toHaveBeenCalledOnce();
-    b.add(new UpdateProsADEvent(false));
-    await settle();
-    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
-    answer(new FeedbackDto({ type: FeedbackType.prosArticle, userId: ME, targetId: AID, isValid: true }));
-    await settle();
-    // the first answer does not bring back what the later tap took away
-    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([true, false]);
-    expect(b.state).toMatchObject({ isPros: false, prosCount: 5, isSubmitting: false });
-  });
-
-  it('keeps the taps of a burst shown when the stored rows are read again before it is sent', async () => {
-    world({ a: { prosCount: 5 } });
-    const b = await opened();
-    b.add(new UpdateProsADEvent(true));
-    await settle();
-    // Another sync stores the article meanwhile; its re-read finds no mark of the reader's yet.
-    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(b.state).toMatchObject({ isPros: true, prosCount: 6 });
-    b.add(new UpdateProsADEvent(false));
-    await settle();
-    expect(b.state).toMatchObject({ isPros: false, prosCount: 5 });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(sync.userClient.updateFeedback.mock.calls.map((c) => c[0].isValid)).toEqual([false]);
-    // Once the burst is over, a re-read shows what is stored again.
-    sync.articles.set(AID, article({ prosCount: 7 }));
-    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(b.state).toMatchObject({ isPros: false, prosCount: 7 });
-  });
-
-  it('is refused while the reader may not take part', async () => {
-    world({ a: { type: ArticleType.vote, extension: { candidates: [{ id: 1 }] } }, r: null, open: true });
-    const b = await opened();
-    b.add(new UpdateProsADEvent(true));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(b.state.prosCount).toBe(0);
-    expect(sync.userClient.updateFeedback).not.toHaveBeenCalled();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   InteractStatus,
   InteractType,
   MediaType,
+  ResidentStatus,
   ResourceType,
   TargetType,
 } from '../../../models/enums';
@@ -29,6 +30,7 @@ import { InteractVM } from '../../bloc-shared/interaction-vm';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { appPageAddress, DefaultPicture, relativeTime } from '../../bloc-shared/vm-support';
+import { MarkBursts } from '../../mark-burst';
 import type { ArticleReadSyncCenter, ReadLoginValues } from '../read-sync-center';
 import {
   AddCommentADEvent,
@@ -84,10 +86,8 @@ type Mark = 'pros' | 'cons';
 
 export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailState> {
   private readonly services: ArticleDetailServices;
-  /** What each mark showed before the current burst of taps, to go back to when its request fails. */
-  private readonly burstOrigin = new Map<Mark, { flag: boolean; count: number }>();
-  /** Taps on each mark so far: an answer is shown only when no tap came after the one it sends. */
-  private readonly markTaps = new Map<Mark, number>();
+  /** Taps on each mark and what the server last took of them, to go back to when a request fails. */
+  private readonly marks = new MarkBursts<Mark>();
   private marksSending = 0;
 
   constructor(
@@ -163,16 +163,27 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
   private async _loadFromLocal(articleId: number): Promise<void> {
     const s = this.sync;
     const article = await s.articleRepository.getById(articleId);
+    const me = await this.services.login.getCurrUserId();
     if (!article || article.status === ArticleStatus.deleted) {
+      // The placeholder offers to join only to someone who is not a resident there yet.
+      const cid = article?.compoundId ?? -1;
+      const [myRow, isApplying] =
+        me !== null && cid >= 1
+          ? await Promise.all([
+              s.residentRepository.getResident(cid, me),
+              s.applicationRepository.checkIsApplying(me, cid),
+            ])
+          : [null, false];
       this.patch({
         id: articleId,
         compoundId: article?.compoundId,
         canAccess: false,
+        isResident: !!myRow && myRow.status !== ResidentStatus.removed,
+        isApplying,
         hintInfo: '发布不存在或已删除。',
       });
       return;
     }
-    const me = await this.services.login.getCurrUserId();
     if (me === null) return;
 
     const body = parseContentDelta(article.contentDelta);
@@ -210,10 +221,10 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     else if (extension instanceof VoteExtVM) interactCount = extension.currAttendeeCount;
     const link = articleLink(articleId);
     // A burst of taps not yet sent shows the reader's own mark: the stored one is what it will replace.
-    const pros = this.burstOrigin.has('pros')
+    const pros = this.marks.isOpen('pros')
       ? { isPros: this.state.isPros, prosCount: this.state.prosCount }
       : { isPros, prosCount: atLeastMine(article.prosCount, isPros) };
-    const cons = this.burstOrigin.has('cons')
+    const cons = this.marks.isOpen('cons')
       ? { isCons: this.state.isCons, consCount: this.state.consCount }
       : { isCons, consCount: atLeastMine(article.consCount, isCons) };
 
@@ -441,19 +452,19 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
     if (!this.state.canInteract) return this.refuse();
     const me = await this.services.login.getCurrUserId();
     if (me === null) return;
-    const tap = (this.markTaps.get(kind) ?? 0) + 1;
-    this.markTaps.set(kind, tap);
-    const latest = () => this.markTaps.get(kind) === tap;
     const now = this.markOf(kind);
-    if (!this.burstOrigin.has(kind)) this.burstOrigin.set(kind, now);
+    const tap = this.marks.tap(kind, now);
     const step = value === now.flag ? 0 : value ? 1 : -1;
     this.showMark(kind, value, Math.max(0, now.count + step), { isSubmitting: false, errorMsg: '' });
 
     const articleId = this.state.id;
     const name = kind === 'pros' ? '_onUpdatePros' : '_onUpdateCons';
     await UIHelper.runDelayAsync(`${name}_${articleId}`, 1000, async () => {
+      const send = this.marks.send(kind, tap);
       this.marksSending++;
       this.patch({ isSubmitting: true });
+      let taken: boolean | null = null;
+      let errorMsg = '';
       try {
         const mark = new FeedbackDto({
           type: kind === 'pros' ? FeedbackType.prosArticle : FeedbackType.consArticle,
@@ -462,20 +473,17 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
           isValid: value,
         });
         const saved = await this.sync.userClient.updateFeedback(mark);
+        taken = saved.isValid ?? value;
         await this.sync.feedbackRepository.insertInBatch([saved]);
-        if (latest()) {
-          const shown = this.markOf(kind);
-          this.showMark(kind, saved.isValid ?? value, shown.count, { errorMsg: '' });
-        }
+        if (this.marks.isLatest(kind, tap)) this.showMark(kind, taken, this.markOf(kind).count, { errorMsg: '' });
       } catch (e) {
         log.nwk(`NWK:${name}. ${errorName(e)}`);
-        if (latest()) {
-          const origin = this.burstOrigin.get(kind) ?? this.markOf(kind);
-          this.showMark(kind, origin.flag, Math.max(0, origin.count), { errorMsg: failureText(e, '网络异常') });
-        }
+        if (taken === null) errorMsg = failureText(e, '网络异常');
       } finally {
         this.marksSending--;
-        if (latest()) this.burstOrigin.delete(kind);
+        const back = this.marks.answer(kind, send, taken);
+        if (back) this.showMark(kind, back.flag, back.count, { errorMsg });
+        else if (errorMsg) this.patch({ errorMsg });
         this.patch({ isSubmitting: this.marksSending > 0 });
       }
     });

@@ -4,7 +4,14 @@ import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
 import { article, CID, compound, FakeLogin, FakeReadSync, resident } from '../article-detail/fakes.test-util';
 import { ArticleSearchBloc, recordSearch } from './bloc';
-import { LoadASEvent, LoadMoreASEvent, RefreshASEvent, RemoveSearchRecASEvent, SearchASEvent } from './events';
+import {
+  LoadASEvent,
+  LoadMoreASEvent,
+  RecordSearchASEvent,
+  RefreshASEvent,
+  RemoveSearchRecASEvent,
+  SearchASEvent,
+} from './events';
 
 let sync: FakeReadSync;
 let login: FakeLogin;
@@ -111,6 +118,19 @@ describe('pages and search', () => {
     expect(b.state.articles).toHaveLength(30);
   });
 
+  it('reads the list again, with its search, when the article table changes', async () => {
+    sync.searchResult = [article({ id: 161201, title: '周末亲子活动' })];
+    const b = await open();
+    b.add(new SearchASEvent('亲子'));
+    await settle();
+    expect(b.state.articles.map((a) => a.title)).toEqual(['周末亲子活动']);
+    sync.searchResult = [article({ id: 161201, title: '周末亲子活动（改期）' })];
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sync.articleRepository.searchArticles.mock.calls.at(-1)?.[2]).toBe('亲子');
+    expect(b.state.articles.map((a) => a.title)).toEqual(['周末亲子活动（改期）']);
+  });
+
   it('a search that comes while a page is read runs once it is done', async () => {
     let release!: () => void;
     sync.articleRepository.searchArticles.mockImplementationOnce(() => new Promise((r) => (release = () => r([]))));
@@ -151,14 +171,25 @@ describe('search records', () => {
     expect(recordSearch(['a1', 'b2', 'c3'], 'b2')).toEqual(['b2', 'a1', 'c3']);
   });
 
+  it('records a submitted text, not the texts typed on the way to it', async () => {
+    const b = await open();
+    for (const typed of ['周末', '周末亲', '周末亲子']) b.add(new SearchASEvent(typed));
+    await settle();
+    expect(login.saved).toEqual([]);
+    b.add(new RecordSearchASEvent(' 周末亲子 '));
+    await settle();
+    expect(b.state.searchRecords).toEqual(['周末亲子']);
+    expect(login.saved).toEqual([['周末亲子']]);
+  });
+
   it('stores each recorded search and each removal, the empty list too', async () => {
     login.records = ['投票'];
     const b = await open();
     expect(b.state.searchRecords).toEqual(['投票']);
-    b.add(new SearchASEvent('车'));
+    b.add(new RecordSearchASEvent('车'));
     await settle();
     expect(login.saved).toEqual([]);
-    b.add(new SearchASEvent('报名'));
+    b.add(new RecordSearchASEvent('报名'));
     await settle();
     expect(b.state.searchRecords).toEqual(['报名', '投票']);
     b.add(new RemoveSearchRecASEvent('报名'));

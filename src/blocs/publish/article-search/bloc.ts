@@ -14,6 +14,7 @@ import {
   type ArticleSearchEvent,
   LoadASEvent,
   LoadMoreASEvent,
+  RecordSearchASEvent,
   RefreshASEvent,
   RemoveSearchRecASEvent,
   SearchASEvent,
@@ -37,13 +38,16 @@ export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchSta
   ) {
     super(ArticleSearchState.initial);
     this.subscriptions.add(
-      UIHelper.subLocalResourceUpdate(new Set([ResourceType.compound, ResourceType.resident]), () =>
-        this.add(new RefreshASEvent()),
+      // Articles too: one deleted or edited elsewhere must not keep its old version in the list.
+      UIHelper.subLocalResourceUpdate(
+        new Set([ResourceType.compound, ResourceType.resident, ResourceType.article]),
+        () => this.add(new RefreshASEvent()),
       ),
     );
     this.on(LoadASEvent, (e) => this._onLoad(e.compoundId, e.query));
     this.on(RefreshASEvent, () => this._onRefresh());
     this.on(SearchASEvent, (e) => this._onSearchChanged(e.text));
+    this.on(RecordSearchASEvent, (e) => this._onRecordSearch(e.text));
     this.on(LoadMoreASEvent, (e) => this._onLoadMore(e.pageIdx));
     this.on(RemoveSearchRecASEvent, (e) => this._onRemoveSearchRec(e.text));
   }
@@ -163,11 +167,15 @@ export class ArticleSearchBloc extends Bloc<ArticleSearchEvent, ArticleSearchSta
     const query = text.trim();
     this.patch({ query });
     await this._loadArticles(0);
-    if (query.length >= 2) {
-      const records = recordSearch(this.state.searchRecords, query);
-      this.patch({ searchRecords: records });
-      await this.login.saveSearchRecords(records);
-    }
+  }
+
+  /** Only a submitted text is recorded, never each prefix typed on the way to it. */
+  private async _onRecordSearch(text: string): Promise<void> {
+    const query = text.trim();
+    if (query.length < 2) return;
+    const records = recordSearch(this.state.searchRecords, query);
+    this.patch({ searchRecords: records });
+    await this.login.saveSearchRecords(records);
   }
 
   private async _onLoadMore(pageIdx: number): Promise<void> {

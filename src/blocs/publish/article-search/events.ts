@@ -17,6 +17,13 @@ export class SearchASEvent extends ArticleSearchEvent {
   }
 }
 
+/** The user submitted the search text or left the field: it goes into the search records. */
+export class RecordSearchASEvent extends ArticleSearchEvent {
+  constructor(readonly text: string) {
+    super();
+  }
+}
+
 export class LoadMoreASEvent extends ArticleSearchEvent {
   constructor(readonly pageIdx: number) {
     super();

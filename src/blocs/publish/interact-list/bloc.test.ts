@@ -205,6 +205,24 @@ describe('paging', () => {
     expect(bloc.state.interacts.map((i) => i.id)).toEqual(Array.from({ length: 70 }, (_, i) => i + 1));
   });
 
+  it('a re-read that ends after a search shows the searched rows', async () => {
+    const { bloc, sync } = await load();
+    const search = sync.interactRepository.searchAll.getMockImplementation();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    sync.interactRepository.searchAll.mockImplementationOnce(async (a, query, pageIdx, pageSize) => {
+      await held;
+      return (await search?.(a, query, pageIdx, pageSize)) ?? [];
+    });
+    bloc.add(new SearchITLEvent('Li'));
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.interact));
+    await vi.waitFor(() => expect(sync.interactRepository.searchAll).toHaveBeenCalledTimes(3));
+    release();
+    await vi.waitFor(() => expect(bloc.state.isLoading).toBe(false));
+    expect(bloc.state.query).toBe('Li');
+    expect(bloc.state.interacts).toHaveLength(1);
+  });
+
   it('keeps the search text for refreshes and later pages', async () => {
     const { bloc, sync } = await load();
     bloc.add(new SearchITLEvent('Li'));

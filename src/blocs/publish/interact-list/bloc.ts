@@ -39,6 +39,8 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
   private readonly localUpdates: Subscription;
   /** Page reads and checks under way; `isLoading` holds while any runs. */
   private busy = 0;
+  /** What the search field shows, which a re-read takes even before its own search has run. */
+  private fieldText: string | null = null;
 
   constructor(
     private readonly sync: InteractListSyncCenter,
@@ -158,9 +160,10 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
   }
 
   /** Everything read so far, read again as one page from the start. */
+  /** Every row shown so far again, with the text the search field shows even before its search has run. */
   private _reloadShown(): Promise<void> {
     const s = this.state;
-    return this._loadInteracts(s.query, 0, (s.pageIdx + 1) * s.pageSize);
+    return this._loadInteracts(this.fieldText ?? s.query, 0, (s.pageIdx + 1) * s.pageSize);
   }
 
   private _onRefresh(): Promise<void> {
@@ -175,6 +178,7 @@ export class InteractListBloc extends Bloc<InteractListEvent, InteractListState>
   }
 
   private _onSearch(query: string): Promise<void> {
+    this.fieldText = query;
     return UIHelper.runDelayAsync(LOCK, DEBOUNCE_MS, async () => {
       this.emit(this.state.copyWith({ query }));
       await this._loadInteracts(query, 0, this.state.pageSize);

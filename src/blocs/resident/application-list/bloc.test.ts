@@ -84,6 +84,28 @@ describe('pages, search and refresh', () => {
     expect(bloc.state.applications.every((a) => a.fullName.startsWith('7#'))).toBe(true);
   });
 
+  it('a re-read that ends after a search shows the searched rows', async () => {
+    await open(ResidentRole.admin);
+    const repo = sync.applicationRepository;
+    const real = repo.searchAll.bind(repo);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const searches = vi.spyOn(repo, 'searchAll').mockImplementationOnce(async (...args) => {
+      await held;
+      return real(...args);
+    });
+    bloc.add(new SearchRALEvent('审核通过'));
+    bloc.add(new RefreshRALEvent(Date.now()));
+    await settle(500);
+    await vi.waitFor(() => expect(searches).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(bloc.state.query).toBe('审核通过'));
+    release();
+    await settle(30);
+    await vi.waitFor(() => expect(bloc.state.isLoading).toBe(false));
+    expect(bloc.state.query).toBe('审核通过');
+    expect(bloc.state.applications).toHaveLength(12);
+  });
+
   it('quick searches run only the last, 500 ms after it', async () => {
     await open(ResidentRole.admin);
     const searches = vi.spyOn(sync.applicationRepository, 'searchAll');

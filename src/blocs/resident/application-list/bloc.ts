@@ -24,6 +24,8 @@ export const administers = isAdminResident;
 export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationListState> {
   /** This bloc's own debounce key for searches and further pages. */
   private readonly searchKey = `RAL_${Math.random().toString(36).slice(2)}`;
+  /** What the search field shows, which a re-read takes even before its own search has run. */
+  private fieldText: string | null = null;
 
   constructor(
     private readonly sync: ResidenceSyncCenter,
@@ -37,11 +39,12 @@ export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationL
     );
     this.on(LoadRALEvent, (e) => this._onLoad(e));
     this.on(RefreshRALEvent, () => UIHelper.lockAndReread(LOCK, () => this._reread(), this));
-    this.on(SearchRALEvent, (e) =>
-      UIHelper.runDelayAsync(this.searchKey, SEARCH_DELAY_MS, () =>
+    this.on(SearchRALEvent, (e) => {
+      this.fieldText = e.query;
+      return UIHelper.runDelayAsync(this.searchKey, SEARCH_DELAY_MS, () =>
         this._loadApplications(this.state.compoundId, e.query, 0, this.state.pageSize),
-      ),
-    );
+      );
+    });
     this.on(LoadMoreRALEvent, (e) => {
       if (this.state.isLoading || this.state.hasNoMore) return;
       return UIHelper.runDelayAsync(this.searchKey, SEARCH_DELAY_MS, () =>
@@ -69,7 +72,7 @@ export class ApplicationListBloc extends Bloc<ApplicationListEvent, ApplicationL
   private async _reread(): Promise<void> {
     const s = this.state;
     await this._loadFromLocal(s.compoundId);
-    await this._loadApplications(s.compoundId, s.query, 0, (s.pageIdx + 1) * s.pageSize);
+    await this._loadApplications(s.compoundId, this.fieldText ?? s.query, 0, (s.pageIdx + 1) * s.pageSize);
   }
 
   private async _loadFromLocal(compoundId: number): Promise<void> {

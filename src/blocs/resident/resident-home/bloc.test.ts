@@ -511,20 +511,40 @@ describe('actions', () => {
       expect(b.state).toMatchObject({ forbidMsg: true, isSubmitting: false });
     });
 
-    it('puts the switch back where it was before a burst of taps when the server refuses', async () => {
+    it('puts the switch back to what the server last took when a later tap of a burst is refused', async () => {
       sync.residents = [resident({ role: ResidentRole.superAdmin })];
       const b = await loaded();
-      let refuse!: () => void;
-      sync.compoundClient.updateCompound.mockImplementationOnce(
-        () => new Promise((_, reject) => (refuse = () => reject(new NwkException(ErrorCode.unknown, '没有权限')))),
+      const answers: { take: () => void; refuse: () => void }[] = [];
+      sync.compoundClient.updateCompound.mockImplementation(
+        (_id: number, c: Compound) =>
+          new Promise((resolve, reject) => {
+            answers.push({
+              take: () => resolve(open({ forbidMsg: c.forbidMsg })),
+              refuse: () => reject(new NwkException(ErrorCode.unknown, '没有权限')),
+            });
+          }),
       );
       b.add(new UpdateForbidMsgRHEvent(true));
       await settle();
       expect(b.state).toMatchObject({ forbidMsg: true, isSubmitting: true });
       b.add(new UpdateForbidMsgRHEvent(false));
-      b.add(new UpdateForbidMsgRHEvent(true));
       await settle();
-      refuse();
+      answers[0].take();
+      await settle();
+      // the later tap still shows while it is on its way
+      expect(b.state).toMatchObject({ forbidMsg: false, isSubmitting: true });
+      answers[1].refuse();
+      await settle();
+      expect(b.state).toMatchObject({ forbidMsg: true, isSubmitting: false, errorMsg: '没有权限' });
+    });
+
+    it('shows the stored value again when every tap of a burst is refused', async () => {
+      sync.residents = [resident({ role: ResidentRole.superAdmin })];
+      const b = await loaded();
+      sync.compoundClient.updateCompound.mockRejectedValue(new NwkException(ErrorCode.unknown, '没有权限'));
+      b.add(new UpdateForbidMsgRHEvent(true));
+      b.add(new UpdateForbidMsgRHEvent(false));
+      b.add(new UpdateForbidMsgRHEvent(true));
       await settle();
       expect(b.state).toMatchObject({ forbidMsg: false, isSubmitting: false, errorMsg: '没有权限' });
     });

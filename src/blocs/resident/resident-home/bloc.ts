@@ -47,6 +47,7 @@ import {
   UpdateResidentStatusRHEvent,
 } from './events';
 import { ResidentHomeState } from './state';
+import { readVisitorHome, type VisitorHome, withNextPage } from './visitor-home';
 
 export const LOAD_KEY = 'ResidentHomeBloc_loadFromLocal';
 /** The live-message list keeps this many of the newest. */
@@ -90,6 +91,8 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   private readonly clickedAdvs = new Set<string>();
   private readonly services: ResidentHomeServices;
   private readonly moderation: LiveModeration<ResidentHomeState>;
+  /** What a visitor of the open compound shown sees, read from the server; the local rows are a resident's. */
+  private visitorHome: VisitorHome | null = null;
 
   constructor(
     private readonly sync: HomeSyncCenter,
@@ -299,6 +302,9 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     rights: HomeRights,
     messages: readonly OnlineMsgVM[],
   ): void {
+    const visitor = rights.meIsResident ? null : this.visitorOf(compoundId);
+    const news = visitor ? visitor.news : rights.news;
+    const admins = visitor ? visitor.admins : read.admins.map((r) => ResidentVM.fromModel(r));
     this.emit(
       this.state.copyWith({
         isInit: true,
@@ -318,12 +324,12 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
         isOpenAdv: compound.isOpenAdv,
         openLevel: compound.openLevel,
         tags: homeTags(compound, read.recentCount, rights.userQuota, rights.compoundQuota),
-        dynamics: rights.news === '' ? '最近小区很安静' : rights.news,
-        publicServices: read.services.map((a) => ArticleTileVM.fromModel(a, null)),
-        notifications: read.notices.map((a) => ArticleTileVM.fromModel(a, null)),
+        dynamics: news === '' ? '最近小区很安静' : news,
+        publicServices: visitor?.publicServices ?? read.services.map((a) => ArticleTileVM.fromModel(a, null)),
+        notifications: visitor?.notifications ?? read.notices.map((a) => ArticleTileVM.fromModel(a, null)),
         slides: (compound.slides ?? []).map((x) => SlideVM.fromModel(x)),
-        admins: read.admins.map((r) => ResidentVM.fromModel(r)),
-        adminCount: read.admins.length,
+        admins,
+        adminCount: admins.length,
         messages: messages.slice(0, MAX_MESSAGES),
         adv: read.adv ? AdvVM.fromModel(read.adv) : null,
         isNotificationEnabled: read.notificationsOn,
@@ -352,6 +358,8 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
 
   private async _loadArticles(compoundId: number, pageIdx: number, pageSize: number): Promise<void> {
     if (this.state.isLoading || compoundId < 0) return;
+    const visitor = this.state.meIsResident ? null : this.visitorOf(compoundId);
+    if (visitor) return this.showVisitorArticles(visitor, pageIdx);
     this.emit(this.state.copyWith({ isLoading: true }));
     try {
       const { articles, authors } = await this.readArticlePage(compoundId, pageIdx, pageSize);
@@ -394,8 +402,55 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     await s.resetCache().catch((e: unknown) => log.nwk(`NWK: _syncFromRemote ${errorText(e)}`));
     await Promise.all([s.syncDynamics(), s.syncArticles()]);
     await this._loadFromLocal(compoundId);
+    await this.loadVisitorHome(compoundId);
     if (compoundId !== this.compoundId) return;
     void s.webSocketClient.sendChannelEvent(CompoundChannelEvent.requestStats(this.state.meUserId, compoundId));
+  }
+
+  // ---------- a visitor's view ----------
+
+  private visitorOf(compoundId: number): VisitorHome | null {
+    return this.visitorHome?.compoundId === compoundId ? this.visitorHome : null;
+  }
+
+  /** A visitor of an open compound sees what the visitor view shows; a resident's tab reads the local rows. */
+  private async loadVisitorHome(compoundId: number): Promise<void> {
+    const s = this.state;
+    if (compoundId !== this.compoundId || !s.isInit || s.compoundId !== compoundId) return;
+    if (s.meIsResident || !s.canAccess) {
+      this.visitorHome = null;
+      return;
+    }
+    try {
+      const home = await readVisitorHome(this.sync, compoundId, this.state.pageSize);
+      if (compoundId !== this.compoundId || this.isClosed) return;
+      this.visitorHome = home;
+    } catch (e) {
+      log.nwk(`NWK: _syncFromRemote ${errorText(e)}`);
+      return;
+    }
+    await this._loadFromLocal(compoundId);
+    await this._loadArticles(compoundId, 0, this.state.pageSize);
+  }
+
+  /** The visitor's articles held so far; a page beyond them is asked of the server. */
+  private async showVisitorArticles(visitor: VisitorHome, pageIdx: number): Promise<void> {
+    let v = visitor;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    try {
+      if (pageIdx > v.pageIdx && !v.hasNoMore) {
+        v = await withNextPage(this.sync, v);
+        if (this.visitorHome !== visitor) return;
+        this.visitorHome = v;
+      }
+      this.emit(
+        this.state.copyWith({ articles: v.articles, pageIdx: v.pageIdx, pageSize: v.pageSize, hasNoMore: v.hasNoMore }),
+      );
+    } catch (e) {
+      log.nwk(`NWK: _loadArticles ${errorText(e)}`);
+    } finally {
+      this.emit(this.state.copyWith({ isLoading: false }));
+    }
   }
 
   // ---------- actions ----------

@@ -16,11 +16,13 @@ import { ResidentListBloc, RL_FIRST_PAGE, RL_PAGE } from './bloc';
 import {
   LoadMoreRLEvent,
   LoadRLEvent,
+  RecordSearchRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
   SearchRLEvent,
   UpdateBlacklistRLEvent,
   UpdateFollowRLEvent,
+  UpdateProsRLEvent,
 } from './events';
 
 const ME = 101;
@@ -85,23 +87,29 @@ describe('who sees the list', () => {
 });
 
 describe('search and its history', () => {
-  it('records texts of two or more characters, newest first, once each, at most 20, saving each time', async () => {
+  it('records submitted texts of two or more characters, newest first, once each, at most 20, saving each time', async () => {
     await setUp();
     sync.login.records = Array.from({ length: 20 }, (_, i) => `旧${i}`);
     await load();
     bloc.add(new SearchRLEvent('李'));
+    bloc.add(new RecordSearchRLEvent('李'));
     await settle(20);
     expect(names()).toEqual(['李娜']);
     expect(bloc.state.searchRecords[0]).toBe('旧0');
 
+    bloc.add(new SearchRLEvent('刘'));
     bloc.add(new SearchRLEvent('刘洋'));
     await settle(20);
     expect(names()).toEqual(['刘洋']);
+    // Typing alone records nothing.
+    expect(bloc.state.searchRecords[0]).toBe('旧0');
+    bloc.add(new RecordSearchRLEvent(' 刘洋 '));
+    await settle(20);
     expect(bloc.state.searchRecords).toHaveLength(20);
     expect(bloc.state.searchRecords[0]).toBe('刘洋');
     expect(bloc.state.searchRecords).not.toContain('旧19');
 
-    bloc.add(new SearchRLEvent('旧5'));
+    bloc.add(new RecordSearchRLEvent('旧5'));
     await settle(20);
     expect(bloc.state.searchRecords.slice(0, 2)).toEqual(['旧5', '刘洋']);
     expect(bloc.state.searchRecords.filter((r) => r === '旧5')).toHaveLength(1);
@@ -180,6 +188,35 @@ describe('follow, like and blacklist', () => {
     expect(sync.userClient.updateFeedback.mock.calls[0][0].userId).toBe(ME);
     expect(bloc.state.residents.find((r) => r.id === 12)).toMatchObject({ meIsFollow: true, followCount: 1 });
     expect(bloc.state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['follow', (on: boolean) => new UpdateFollowRLEvent(12, on), 'followCount'],
+    ['like', (on: boolean) => new UpdateProsRLEvent(12, on), 'prosCount'],
+  ] as const)('an answered %s reads the resident again, so the list shows the new count', async (_n, tap, count) => {
+    await setUp();
+    await sync.residentRepository.insertInBatch([
+      resident({ id: 12, userId: 102, nickname: '李娜', building: '2', room: '502', [count]: 5 }),
+    ]);
+    await load();
+    sync.residentClient.getResidentById.mockResolvedValueOnce(
+      resident({ id: 12, userId: 102, nickname: '李娜', building: '2', room: '502', [count]: 6 }),
+    );
+    bloc.add(tap(true));
+    await settle(500);
+    await vi.waitFor(() => expect(bloc.state.residents.find((r) => r.id === 12)?.[count]).toBe(6));
+    expect(sync.residentClient.getResidentById).toHaveBeenCalledWith(12);
+  });
+
+  it('a failed read of the resident after an answered tap is no failure of the tap', async () => {
+    await setUp();
+    await load();
+    sync.residentClient.getResidentById.mockRejectedValueOnce(new Error('socket closed'));
+    bloc.add(new UpdateFollowRLEvent(12, true));
+    await settle(500);
+    await vi.waitFor(() => expect(bloc.state.isLoading).toBe(false));
+    expect(bloc.state.errorMsg).toBe('');
+    expect(bloc.state.residents.find((r) => r.id === 12)).toMatchObject({ meIsFollow: true });
   });
 
   it('a refused blacklist change shows the server message and leaves the list as it was', async () => {

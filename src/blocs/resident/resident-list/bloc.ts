@@ -14,6 +14,7 @@ import type { ResidenceLoginValues, ResidenceSyncCenter } from '../residence-syn
 import {
   LoadMoreRLEvent,
   LoadRLEvent,
+  RecordSearchRLEvent,
   RefreshRLEvent,
   RemoveSearchRecRLEvent,
   type ResidentListEvent,
@@ -70,12 +71,14 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     // Its own place in the lock's queue: a re-read asked for meanwhile must not replace the next page.
     this.on(LoadMoreRLEvent, () => UIHelper.lockAndReread(LOCK, () => this._loadMore(), this.nextPage));
     this.on(SearchRLEvent, (e) => this._onSearch(e));
+    this.on(RecordSearchRLEvent, (e) => this._onRecordSearch(e.query.trim()));
     this.on(UpdateFollowRLEvent, (e) =>
       this._mark(`follow_${e.residentId}`, 'NWK:_onUpdateFavorite. ', async (userId) => {
         const f = await this.sync.userClient.updateFeedback(
           new FeedbackDto({ type: FeedbackType.followResident, userId, targetId: e.residentId, isValid: e.follow }),
         );
         await this.sync.feedbackRepository.insertInBatch([f]);
+        await this._refetchResident(e.residentId);
       }),
     );
     this.on(UpdateProsRLEvent, (e) =>
@@ -84,6 +87,7 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
           new FeedbackDto({ type: FeedbackType.prosResident, userId, targetId: e.residentId, isValid: e.pros }),
         );
         await this.sync.feedbackRepository.insertInBatch([f]);
+        await this._refetchResident(e.residentId);
       }),
     );
     this.on(UpdateBlacklistRLEvent, (e) =>
@@ -212,11 +216,14 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
     if (e.query === this.state.query) return;
     this.emit(this.state.copyWith({ query: e.query }));
     await this._underLock(() => this._loadResidents(this.state.compoundId, this.state.query));
-    if (e.query.length >= 2) {
-      const records = [e.query, ...this.state.searchRecords.filter((r) => r !== e.query)].slice(0, MAX_RECORDS);
-      this.emit(this.state.copyWith({ searchRecords: records }));
-      await this.login.saveSearchRecords(records);
-    }
+  }
+
+  /** Only a submitted text is recorded, never each prefix typed on the way to it. */
+  private async _onRecordSearch(query: string): Promise<void> {
+    if (query.length < 2) return;
+    const records = [query, ...this.state.searchRecords.filter((r) => r !== query)].slice(0, MAX_RECORDS);
+    this.emit(this.state.copyWith({ searchRecords: records }));
+    await this.login.saveSearchRecords(records);
   }
 
   private async _mark(key: string, logText: string, send: (userId: number) => Promise<void>): Promise<void> {
@@ -240,6 +247,20 @@ export class ResidentListBloc extends Bloc<ResidentListEvent, ResidentListState>
         if (this.running === 0) this.emit(this.state.copyWith({ isLoading: false }));
       }
     });
+  }
+
+  /**
+   * The server counts a follow or like on the resident's row: that row is read again, so the list shows
+   * the new count. A failure leaves the stored row; the next sync brings it.
+   */
+  private async _refetchResident(residentId: number): Promise<void> {
+    try {
+      const r = await this.sync.residentClient.getResidentById(residentId);
+      if (r) await this.sync.residentRepository.insertInBatch([r]);
+    } catch (err) {
+      if (!(err instanceof Error)) throw err;
+      log.nwk(`NWK:RL_refetchResident. ${errorText(err)}`);
+    }
   }
 
   private async _onRemoveSearchRec(record: string): Promise<void> {

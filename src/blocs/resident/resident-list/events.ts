@@ -26,6 +26,13 @@ export class SearchRLEvent extends ResidentListEvent {
   }
 }
 
+/** The user submitted the search text or left the field: it goes into the search records. */
+export class RecordSearchRLEvent extends ResidentListEvent {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
 export class UpdateFollowRLEvent extends ResidentListEvent {
   constructor(
     readonly residentId: number,

@@ -7,6 +7,7 @@ import { useBloc, useBlocListener } from '../../../blocs/bloc';
 import { CompoundHomeBloc } from '../../../blocs/compound/compound-home/bloc';
 import {
   LoadCOHEvent,
+  RecordSearchCOHEvent,
   RefreshCOHEvent,
   SearchQueryChangedCOHEvent,
   SearchRangeChangedCOHEvent,
@@ -201,6 +202,7 @@ export function CompoundHomePage() {
         text={text}
         onTextChange={setText}
         onQuery={(q) => bloc.add(new SearchQueryChangedCOHEvent(q))}
+        onCommit={(q) => bloc.add(new RecordSearchCOHEvent(q))}
         onFocusChange={(f) => {
           focused.current = f;
           if (!f) bloc.add(new SearchQueryChangedCOHEvent(''));

@@ -3,6 +3,7 @@
 import { IonModal } from '@ionic/react';
 import type { CompoundHomeBloc } from '../../../blocs/compound/compound-home/bloc';
 import {
+  RecordSearchCOHEvent,
   RemoveSearchRecCOHEvent,
   SearchQueryChangedCOHEvent,
   SearchSettingsChangedCOHEvent,
@@ -32,6 +33,7 @@ function History({
       onTap={(t) => {
         setText(t);
         bloc.add(new SearchQueryChangedCOHEvent(t));
+        bloc.add(new RecordSearchCOHEvent(t));
       }}
       onDelete={(t) => {
         setText('');

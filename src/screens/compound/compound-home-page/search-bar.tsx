@@ -10,6 +10,8 @@ export interface FloatingSearchBarProps {
   isLoading: boolean;
   /** The trimmed text, 500 ms after the last change. */
   onQuery: (text: string) => void;
+  /** The trimmed, non-empty text on Enter and when the bar is left. */
+  onCommit?: (text: string) => void;
   onFocusChange: (focused: boolean) => void;
   /** Buttons shown while the bar is closed. */
   onList: () => void;
@@ -66,6 +68,7 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
             onFocusChange(true);
           }}
           onBlur={() => {
+            if (p.text.trim() !== '') p.onCommit?.(p.text.trim());
             setOpen(false);
             onFocusChange(false);
           }}
@@ -76,6 +79,7 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
             } else if (e.key === 'Enter') {
               if (timer.current) clearTimeout(timer.current);
               onQuery(p.text.trim());
+              if (p.text.trim() !== '') p.onCommit?.(p.text.trim());
             }
           }}
         />

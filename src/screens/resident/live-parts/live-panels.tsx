@@ -33,6 +33,8 @@ export interface LiveWiring {
   readonly scroll: ScrollController;
   /** Asks before a mute, then sends it. */
   toggleMute(muted: boolean): void;
+  /** Changes when a mute was declined, so that the switch shows the allowed messages again. */
+  readonly muteSwitchKey: number;
   /** Asks, then silences the resident. */
   silence(residentId: number): void;
 }
@@ -48,6 +50,7 @@ export function useLivePanels(page: {
   silence: (residentId: number) => void;
 }): LiveWiring {
   const [level, setLevel] = useState(page.level);
+  const [muteSwitchKey, setMuteSwitchKey] = useState(0);
   const scroll = useMemo(() => new ScrollController(), []);
   useLiveMessages(scroll, page.onMessage);
   return {
@@ -55,7 +58,8 @@ export function useLivePanels(page: {
     smallLevel: page.level,
     setLevel,
     scroll,
-    toggleMute: (muted) => void askMute(muted).then((ok) => ok && page.mute(muted)),
+    toggleMute: (muted) => void askMute(muted).then((ok) => (ok ? page.mute(muted) : setMuteSwitchKey((k) => k + 1))),
+    muteSwitchKey,
     silence: (residentId) => void askSilence().then((ok) => ok && page.silence(residentId)),
   };
 }
@@ -87,6 +91,7 @@ export function LivePanels(p: LivePanelsProps) {
       onSilence={p.isAdmin ? live.silence : null}
       onChat={isLarge ? p.onChat : null}
       onToggleMute={isLarge && p.isAdmin ? live.toggleMute : null}
+      switchKey={live.muteSwitchKey}
       onOnline={isLarge ? p.onOnline : null}
     />
   );
