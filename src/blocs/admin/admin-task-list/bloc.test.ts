@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminTask } from '../../../models/admin';
 import { Compound } from '../../../models/compound';
 import { AdminTaskStatus, ResidentRole, ResidentStatus, ResourceType } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import type { TaskListSyncCenter } from '../sync-center';
 import { TaskListBloc } from './bloc';
 import { LoadMoreTLEvent, LoadTLEvent, RefreshTLEvent, SearchTLEvent } from './events';
@@ -49,28 +50,21 @@ class FakeSync implements TaskListSyncCenter {
     new Map(ids.map((i) => [i, new Resident({ userId: i, compoundId: C, nickname: `r${i}` })] as const));
 }
 
-let sync: FakeSync;
+const h = withBlocHarness(() => new FakeSync(), { settleMs: 600 });
+beforeEach(() => {
+  userId = ME;
+});
 let userId: number | null;
 let bloc: TaskListBloc;
-const settle = () => vi.advanceTimersByTimeAsync(600);
+const settle = () => h.settle();
 const ids = () => bloc.state.tasks.map((t) => t.id);
 
 async function loaded(): Promise<TaskListBloc> {
-  bloc = new TaskListBloc(sync, { getCurrUserId: async () => userId });
+  bloc = h.track(new TaskListBloc(h.sync, { getCurrUserId: async () => userId }));
   bloc.add(new LoadTLEvent(C));
   await settle();
   return bloc;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sync = new FakeSync();
-  userId = ME;
-});
-afterEach(() => {
-  bloc?.close();
-  vi.useRealTimers();
-});
 
 describe('TaskListBloc', () => {
   it('stays uninitialised without a signed-in user', async () => {
@@ -79,10 +73,10 @@ describe('TaskListBloc', () => {
   });
 
   it('shows a plain resident the hint and no tasks, without loading', async () => {
-    sync.role = ResidentRole.common;
-    sync.tasks = [task(1)];
+    h.sync.role = ResidentRole.common;
+    h.sync.tasks = [task(1)];
     const seen: boolean[] = [];
-    bloc = new TaskListBloc(sync, { getCurrUserId: async () => userId });
+    bloc = h.track(new TaskListBloc(h.sync, { getCurrUserId: async () => userId }));
     bloc.stream.subscribe((s) => seen.push(s.isLoading));
     bloc.add(new LoadTLEvent(C));
     await settle();
@@ -95,7 +89,7 @@ describe('TaskListBloc', () => {
     [20, [20, 20], true],
     [45, [20, 40, 45], true],
   ])('%s tasks read as %s, each task once', async (n, counts, none) => {
-    sync.tasks = Array.from({ length: n }, (_, i) => task(i + 1));
+    h.sync.tasks = Array.from({ length: n }, (_, i) => task(i + 1));
     const b = await loaded();
     const seen = [b.state.tasks.length];
     while (!b.state.hasNoMore) {
@@ -109,14 +103,14 @@ describe('TaskListBloc', () => {
   });
 
   it('a refresh re-reads the shown pages with the active search and picks up changed rows', async () => {
-    sync.tasks = Array.from({ length: 60 }, (_, i) => task(i + 1));
+    h.sync.tasks = Array.from({ length: 60 }, (_, i) => task(i + 1));
     const b = await loaded();
     b.add(new SearchTLEvent('偶数'));
     await settle();
     b.add(new LoadMoreTLEvent(1, 20));
     await settle();
     expect(b.state.tasks).toHaveLength(30);
-    sync.tasks[1] = task(2, { status: AdminTaskStatus.done });
+    h.sync.tasks[1] = task(2, { status: AdminTaskStatus.done });
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.adminTask));
     await settle();
     expect(b.state).toMatchObject({ query: '偶数', pageIdx: 1 });
@@ -124,14 +118,14 @@ describe('TaskListBloc', () => {
     expect(b.state.tasks[0].status).toBe(AdminTaskStatus.done);
     b.add(new RefreshTLEvent(Date.now()));
     await settle();
-    expect(sync.limits.at(-1)).toBe(40);
+    expect(h.sync.limits.at(-1)).toBe(40);
   });
 
   it.each([
     ['a search then a refresh notice', true],
     ['a refresh notice then a search', false],
   ])('%s in the same moment end with the searched rows', async (_, searchFirst) => {
-    sync.tasks = Array.from({ length: 10 }, (_, i) => task(i + 1));
+    h.sync.tasks = Array.from({ length: 10 }, (_, i) => task(i + 1));
     const b = await loaded();
     const notice = () => eventBus.fire(new LocalResourceUpdateEvent(ResourceType.adminTask));
     if (!searchFirst) notice();
@@ -139,18 +133,18 @@ describe('TaskListBloc', () => {
     if (searchFirst) notice();
     await settle();
     expect(b.state.query).toBe('偶数');
-    expect(ids()).toEqual([2, 4, 6, 8, 10].map((i) => sync.tasks[i - 1].id));
+    expect(ids()).toEqual([2, 4, 6, 8, 10].map((i) => h.sync.tasks[i - 1].id));
   });
 
   it('gives a task without a taker a default taker view', async () => {
-    sync.tasks = [task(1, { takerUserId: null })];
+    h.sync.tasks = [task(1, { takerUserId: null })];
     const b = await loaded();
     expect(b.state.tasks[0].taker.userId).toBe(-1);
     expect(b.state.tasks[0].nickname).toBe('r5');
   });
 
   it('a search no description contains ends with an empty list', async () => {
-    sync.tasks = [task(1)];
+    h.sync.tasks = [task(1)];
     const b = await loaded();
     b.add(new SearchTLEvent('没有'));
     await settle();

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OperationLog } from '../../../models/admin';
 import { Compound } from '../../../models/compound';
 import { ResidentRole, ResidentStatus } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import type { OperationLogSyncCenter } from '../sync-center';
 import { OperationLogListBloc } from './bloc';
 import { LoadMoreOLLEvent, LoadOLLEvent, RefreshOLLEvent, SearchOLLEvent } from './events';
@@ -47,32 +48,23 @@ const lines = (n: number) =>
     (_, i) => new OperationLog({ id: i + 1, compoundId: C, userId: 5, description: `日志${i + 1}` }),
   );
 
-let sync: FakeSync;
+const h = withBlocHarness(() => new FakeSync(), { settleMs: 600 });
 let bloc: OperationLogListBloc;
-const settle = () => vi.advanceTimersByTimeAsync(600);
+const settle = () => h.settle();
 
 async function loaded(): Promise<OperationLogListBloc> {
-  bloc = new OperationLogListBloc(sync, { getCurrUserId: async () => ME });
+  bloc = h.track(new OperationLogListBloc(h.sync, { getCurrUserId: async () => ME }));
   bloc.add(new LoadOLLEvent(C));
   await settle();
   return bloc;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sync = new FakeSync();
-});
-afterEach(() => {
-  bloc?.close();
-  vi.useRealTimers();
-});
 
 describe('OperationLogListBloc', () => {
   it.each([
     [20, false, 0, true],
     [19, true, 19, true],
   ])('%s lines: first page hasNoMore %s; a load-more then adds %s', async (n, firstNone, _more, after) => {
-    sync.lines = lines(n);
+    h.sync.lines = lines(n);
     const b = await loaded();
     expect(b.state).toMatchObject({ hasNoMore: firstNone });
     expect(b.state.logs).toHaveLength(Math.min(n, 20));
@@ -85,7 +77,7 @@ describe('OperationLogListBloc', () => {
   });
 
   it('a refresh reads every shown line in one page and the next load-more continues after them', async () => {
-    sync.lines = lines(100);
+    h.sync.lines = lines(100);
     const b = await loaded();
     b.add(new LoadMoreOLLEvent(1));
     await settle();
@@ -102,23 +94,23 @@ describe('OperationLogListBloc', () => {
   });
 
   it('keeps the search text for a refresh; the same text again reads nothing', async () => {
-    sync.lines = lines(50);
+    h.sync.lines = lines(50);
     const b = await loaded();
     b.add(new SearchOLLEvent('日志1'));
     await settle();
     expect(b.state.logs.map((l) => l.description)).toContain('日志10');
-    const count = sync.reads.length;
+    const count = h.sync.reads.length;
     b.add(new SearchOLLEvent('日志1'));
     await settle();
-    expect(sync.reads.length).toBe(count);
+    expect(h.sync.reads.length).toBe(count);
     b.add(new RefreshOLLEvent(Date.now()));
     await settle();
-    expect(sync.reads.at(-1)).toEqual(['日志1', 0, 20]);
+    expect(h.sync.reads.at(-1)).toEqual(['日志1', 0, 20]);
     expect(b.state.query).toBe('日志1');
   });
 
   it('a search asked for just before a refresh notice is the one read', async () => {
-    sync.lines = lines(50);
+    h.sync.lines = lines(50);
     const b = await loaded();
     b.add(new SearchOLLEvent('日志4'));
     b.add(new RefreshOLLEvent(Date.now()));
@@ -133,20 +125,20 @@ describe('OperationLogListBloc', () => {
   });
 
   it('a search and a refresh notice in the same moment both read, with the searched text', async () => {
-    sync.lines = lines(50);
+    h.sync.lines = lines(50);
     const b = await loaded();
-    const count = sync.reads.length;
+    const count = h.sync.reads.length;
     b.add(new SearchOLLEvent('日志4'));
     b.add(new RefreshOLLEvent(Date.now()));
     await settle();
-    expect(sync.reads.slice(count).map((r) => r[0])).toEqual(['日志4', '日志4']);
+    expect(h.sync.reads.slice(count).map((r) => r[0])).toEqual(['日志4', '日志4']);
   });
 
   it('a page of the unsearched list that ends after a search is not added to its lines', async () => {
-    sync.lines = lines(50);
+    h.sync.lines = lines(50);
     const b = await loaded();
     let release!: () => void;
-    sync.hold = new Promise((r) => {
+    h.sync.hold = new Promise((r) => {
       release = r;
     });
     b.add(new LoadMoreOLLEvent(1));
@@ -165,33 +157,33 @@ describe('OperationLogListBloc', () => {
 
   it('lines stored above the shown ones before a load-more are not listed twice; the refresh then shows them', async () => {
     const older = lines(30);
-    sync.lines = older;
+    h.sync.lines = older;
     const b = await loaded();
     const newer = Array.from(
       { length: 20 },
       (_, i) => new OperationLog({ id: 31 + i, compoundId: C, userId: 5, description: `日志${31 + i}` }),
     );
-    sync.lines = [...newer, ...older];
+    h.sync.lines = [...newer, ...older];
     b.add(new LoadMoreOLLEvent(1));
     await settle();
     const ids = b.state.logs.map((l) => l.id);
     expect(new Set(ids).size).toBe(ids.length);
     b.add(new RefreshOLLEvent(Date.now()));
     await settle();
-    expect(b.state.logs.map((l) => l.id)).toEqual(sync.lines.slice(0, 40).map((l) => l.id));
+    expect(b.state.logs.map((l) => l.id)).toEqual(h.sync.lines.slice(0, 40).map((l) => l.id));
   });
 
   it('lists a line whose author has no resident row with the default view', async () => {
-    sync.lines = [new OperationLog({ id: 1, compoundId: C, userId: 99, description: 'x' })];
+    h.sync.lines = [new OperationLog({ id: 1, compoundId: C, userId: 99, description: 'x' })];
     const b = await loaded();
     expect(b.state.logs[0].resident.userId).toBe(-1);
   });
 
   it('shows a plain resident the hint and no lines', async () => {
-    sync.role = ResidentRole.common;
-    sync.lines = lines(3);
+    h.sync.role = ResidentRole.common;
+    h.sync.lines = lines(3);
     const b = await loaded();
     expect(b.state).toMatchObject({ hintInfo: '不是小区管理员', logs: [], isLoading: false });
-    expect(sync.reads).toEqual([]);
+    expect(h.sync.reads).toEqual([]);
   });
 });

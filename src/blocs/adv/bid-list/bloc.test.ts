@@ -115,14 +115,14 @@ describe('BidListBloc', () => {
   });
 
   it('a re-read that ends after a search shows the searched rows', async () => {
-    sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
+    h.sync.bids = [bid(1, 150, 1), bid(2, 150, 2)];
     const b = await loaded();
-    const search = sync.bidRepository.searchCompoundBids;
+    const search = h.sync.bidRepository.searchCompoundBids;
     // The re-read the notice starts is the first read from here on; it is held until the search has shown.
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     let reads = 0;
-    sync.bidRepository.searchCompoundBids = async (c, query, limit) => {
+    h.sync.bidRepository.searchCompoundBids = async (c, query, limit) => {
       const rows = await search(c, query, limit);
       if (++reads === 1) await held;
       return rows;
