@@ -467,6 +467,16 @@ describe('submission', () => {
     return bloc;
   }
 
+  it('a body arriving after the publish does not bring the draft back', async () => {
+    const sync = new FakeCreateSync();
+    const bloc = await readyVote(sync);
+    await send(bloc, new SubmitACEvent());
+    expect(bloc.state.isFinish).toBe(true);
+    expect(sync.drafts.has(draftKey(ArticleType.vote))).toBe(false);
+    await send(bloc, new ContentDeltaChangeACEvent(text('晚到的正文')));
+    expect(sync.drafts.has(draftKey(ArticleType.vote))).toBe(false);
+  });
+
   it('uploads every local file once, creates in the checked compound and drops the draft', async () => {
     const sync = new FakeCreateSync();
     const bloc = await readyVote(sync);

@@ -328,7 +328,8 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
 
   private async _saveTemp(): Promise<void> {
     const s = this.state;
-    if (!s.createMode) return;
+    // Once published, a late change (a body still on its way from the editor) must not bring the draft back.
+    if (!s.createMode || s.isFinish) return;
     try {
       await this.sync.tempCacheRepository.insertInBatch({
         [draftKey(s.type)]: JSON.stringify(this._toModel(s).toJson()),
