@@ -160,10 +160,33 @@ export async function popPageOf(el: Element | null): Promise<void> {
   if (found && (await found.nav.canGoBack())) await found.nav.pop();
 }
 
+/** Asked before the back arrow leaves its page; the page stays unless it answers true. */
+export type BeforeLeave = () => boolean | Promise<boolean>;
+
 /** The white left arrow of the title rows; present only when the page can be popped. */
-export function BackArrow({ size = 24, hidden = false }: { size?: number; hidden?: boolean }) {
+export function BackArrow({
+  size = 24,
+  hidden = false,
+  beforeLeave,
+}: {
+  size?: number;
+  hidden?: boolean;
+  beforeLeave?: BeforeLeave | null;
+}) {
   const anchor = useRef<HTMLSpanElement>(null);
   const canPop = useCanPop(anchor);
+  // While the page is asked, further taps on the arrow wait for its answer.
+  const asking = useRef(false);
+  const leave = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (beforeLeave && !(await beforeLeave())) return;
+    } finally {
+      asking.current = false;
+    }
+    await popPageOf(anchor.current);
+  };
   return (
     <span ref={anchor} className="nwk-back-anchor" style={{ display: 'contents' }}>
       {canPop && !hidden ? (
@@ -172,7 +195,7 @@ export function BackArrow({ size = 24, hidden = false }: { size?: number; hidden
           className="nwk-back-button"
           aria-label="返回"
           data-testid="nwk-back"
-          onClick={() => void popPageOf(anchor.current)}
+          onClick={() => void leave()}
         >
           <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: size }} />
         </IonButton>
