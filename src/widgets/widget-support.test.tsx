@@ -39,16 +39,23 @@ afterEach(() => {
 
 describe('AutoSizeText', () => {
   it.each([
-    // name, lines, font size it settles at
-    ['an icon name of 8 characters on two lines shrinks until both lines hold it', '东湖花园二期北区', 2, '15px'],
-    ['a short name on two lines keeps its size', '东湖', 2, '18px'],
-    ['one line steps down to the smallest size and is cut', '东湖花园二期北区', 1, '12px'],
-    ['two lines that cannot hold the text stop at the smallest size', '东湖花园二期北区东湖花园二期北区', 2, '12px'],
-  ])('%s', (_n, text, maxLines, size) => {
+    // name, lines, font size it settles at, wrapped
+    ['an icon name that fits no line at 12 wraps at 12 onto two lines', '东湖花园二期北区', 2, '12px', true],
+    ['a name that fits one line once shrunk stays on one line', '东湖花园', 2, '15px', false],
+    ['a short name keeps its size on one line', '东湖', 2, '18px', false],
+    ['one line steps down to the smallest size and is cut', '东湖花园二期北区', 1, '12px', false],
+    [
+      'two lines that cannot hold the text stop at the smallest size',
+      '东湖花园二期北区东湖花园二期北区',
+      2,
+      '12px',
+      true,
+    ],
+  ])('%s', (_n, text, maxLines, size, wrapped) => {
     render(<AutoSizeText text={text} fontSize={18} minFontSize={12} maxLines={maxLines} />);
     const el = screen.getByText(text);
     expect(el.style.fontSize).toBe(size);
-    expect(el.classList.contains('nwk-autosize-lines')).toBe(maxLines > 1);
+    expect(el.classList.contains('nwk-autosize-lines')).toBe(wrapped);
   });
 });
 
