@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { buildContainer, registerContainerLookups } from '../../src/app/app-container';
 import { registerPages } from '../../src/app/pages';
 import { MainScreen, RootApp } from '../../src/app/root-app';
-import { ArticleType } from '../../src/models/enums';
+import { ArticleType, ComplaintType } from '../../src/models/enums';
 import { TempCacheRepository } from '../../src/repository/temp-cache-repository';
 import { buildPage, type PageKind } from '../../src/utils/ui/page-registry';
 import { UIHelper } from '../../src/utils/ui-helper';
@@ -21,6 +21,8 @@ declare global {
 window.nwkOpen = (kind, args) => {
   const a = { ...args };
   if (typeof a.type === 'string') a.type = ArticleType.byName(a.type);
+  // The complaint page takes a complaint type under the same name.
+  if (typeof a.complaintType === 'string') a.type = ComplaintType.byName(a.complaintType);
   const page = buildPage(kind, a as never);
   if (page) void UIHelper.navKey.current?.push(page);
 };
