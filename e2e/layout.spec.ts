@@ -319,24 +319,23 @@ test.describe('a resident of the editing compound', () => {
     const p = await box(preview);
     expect(p.x + p.width).toBeLessThanOrEqual(WIDTH - 4);
     const iconText = preview.locator('.nwk-autosize');
-    const fit = () =>
+    const iconFit = () =>
       iconText.evaluate((e) => ({
         size: Number.parseFloat(getComputedStyle(e).fontSize),
-        lines: Math.round(e.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(e).lineHeight || '0')),
         wrapped: e.classList.contains('nwk-autosize-lines'),
       }));
     // Four characters fit one line once shrunk: smaller than 18, not wrapped.
     await name.fill('东湖花园');
     await expect(iconText).toHaveText('东湖花园');
-    await expect.poll(async () => (await fit()).wrapped).toBe(false);
-    const four = await fit();
+    await expect.poll(async () => (await iconFit()).wrapped).toBe(false);
+    const four = await iconFit();
     expect(four.size).toBeLessThan(18);
     expect(four.size).toBeGreaterThan(12);
     // Six do not fit one line even at 12: then, and only then, two lines at 12.
     await name.fill('东湖花园二期');
     await expect(iconText).toHaveText('东湖花园二期');
-    await expect.poll(async () => (await fit()).wrapped).toBe(true);
-    expect((await fit()).size).toBe(12);
+    await expect.poll(async () => (await iconFit()).wrapped).toBe(true);
+    expect((await iconFit()).size).toBe(12);
     await page.screenshot({ path: testInfo.outputPath('compound-create-icon.png') });
     await back(page);
 
