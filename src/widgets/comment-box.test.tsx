@@ -62,13 +62,13 @@ describe('CommentBoxWidget', () => {
     ['spaces', '   '],
     ['full-width spaces and line breaks', '\u3000\n\u3000'],
     ['invisible spacing characters', '\u200b\u2060\ufeff'],
-  ])('a text of %s counts as empty: the clear icon stays and Enter sends nothing', async (_n, blanks) => {
+  ])('a text of %s counts as empty: neither the send icon nor Enter sends it', async (_n, blanks) => {
     const { textarea, props } = await mount();
     type(textarea, blanks);
-    expect(screen.getByTestId('nwk-comment-clear')).toBeInTheDocument();
-    expect(screen.queryByTestId('nwk-comment-send')).toBeNull();
-    fireEvent.keyDown(textarea, { key: 'Enter' });
+    fireEvent.click(screen.getByTestId('nwk-comment-send'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('不可以为空'));
+    fireEvent.keyDown(textarea, { key: 'Enter' });
+    await act(async () => {});
     expect(props.onSubmit).not.toHaveBeenCalled();
   });
 

@@ -174,9 +174,7 @@ export function CommentBoxWidget({
             const v = String(e.detail.value ?? '').slice(0, maxCommentLength);
             setText(v);
             if (error) setError(null);
-            // Blanks alone count as no text: the clear icon stays.
-            const some = StringUtils.trimBlanks(v) !== '';
-            if (some !== hasText) setHasText(some);
+            if ((v !== '') !== hasText) setHasText(v !== '');
           }}
           style={
             {
