@@ -152,8 +152,8 @@ function Panel({ children }: { children: React.ReactNode }) {
 }
 
 /** How long typing may pause before the body goes to the draft, and how long a run of typing may keep it back. */
-export const BODY_DRAFT_DELAY = 400;
-export const BODY_DRAFT_MAX_WAIT = 2000;
+const BODY_DRAFT_DELAY = 400;
+const BODY_DRAFT_MAX_WAIT = 2000;
 
 /**
  * The body editor. What is typed reaches the page while the editor keeps the focus (after a pause, and at
