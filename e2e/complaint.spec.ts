@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { clearFaultsOf, control, type FixtureUser, failFor, openTab, requestsOf, signIn } from './support/session';
+import {
+  clearFaultsOf,
+  control,
+  type FixtureUser,
+  failFor,
+  fixtureUser,
+  openTab,
+  requestsOf,
+  signIn,
+} from './support/session';
 
 // 陈静 talks with 李娜 in compound 150101 (devserver/fixtures/chat.json) and complains about her.
 const CHEN: FixtureUser = { mobile: '13800150004', userId: 150004 };
@@ -93,4 +102,45 @@ test('a complaint about a resident: body rules, a refused create that loses noth
   await prompt(page).getByText('确认', { exact: true }).click();
   await expect(detail.getByTestId('complaint-status')).toHaveText('状态:用户取消', { timeout: 10_000 });
   await expect(detail.getByTestId('nwk-ops-button')).toHaveCount(0);
+});
+
+// 李诉 of compound 407100 (devserver/fixtures/publish-flows.json) complains about a shared post.
+const LI_SU = fixtureUser(407006);
+
+test('leaving a complaint with typed text asks first; leaving it untouched does not', async ({ page }, testInfo) => {
+  await signIn(page, LI_SU);
+  await page.goto('/e2e/pages/publish.html');
+  await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+  const openComplaint = async () => {
+    await page.evaluate(() =>
+      window.nwkOpen?.('ComplaintCreateScreen' as never, { complaintType: 'article', toId: 407303 } as never),
+    );
+    await expect(pageOf(page, 'ComplaintCreateScreen').locator('.ql-editor')).toBeVisible({ timeout: 20_000 });
+  };
+  const create = pageOf(page, 'ComplaintCreateScreen');
+  const back = create.getByTestId('nwk-back');
+
+  // Nothing typed: the arrow just leaves.
+  await openComplaint();
+  await back.click();
+  await expect(create).toHaveCount(0);
+  await expect(prompt(page)).toHaveCount(0);
+
+  // Typed and still in the editor: the arrow asks; "取消" keeps the page and the text.
+  await openComplaint();
+  await create.locator('.ql-editor').click();
+  await page.keyboard.type('照片不是本小区的');
+  await back.click();
+  const ask = prompt(page).filter({ hasText: '放弃投诉' });
+  await expect(ask).toContainText('投诉还没有提交，确定放弃已输入的内容吗？');
+  await page.screenshot({ path: testInfo.outputPath('complaint-leave-asks.png') });
+  await ask.getByText('取消', { exact: true }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(create.locator('.ql-editor')).toHaveText('照片不是本小区的');
+
+  // Asked again and confirmed: the page goes and nothing was sent.
+  await back.click();
+  await prompt(page).filter({ hasText: '放弃投诉' }).getByText('确认', { exact: true }).click();
+  await expect(create).toHaveCount(0);
+  expect(await requestsOf(page, LI_SU, 'complaint/complaint')).toHaveLength(0);
 });

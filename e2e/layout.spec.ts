@@ -295,3 +295,71 @@ test.describe('a resident', () => {
     await page.screenshot({ path: testInfo.outputPath('article-editor.png') });
   });
 });
+
+test.describe('a resident of the editing compound', () => {
+  // 郑版 of devserver/fixtures/publish-flows.json; the vote has a candidate with a long title.
+  const ZHENG = fixtureUser(407007);
+  const LONG_VOTE = 407304;
+
+  test('the icon preview keeps off the edge and shrinks its name before wrapping it; the article page pins under its title bar', async ({
+    page,
+  }, testInfo) => {
+    await start(page, ZHENG);
+    const create = await open(page, 'CompoundCreateScreen');
+    const preview = create.getByTestId('cca-icon-preview');
+    await expect(preview).toBeVisible();
+    const name = create.getByTestId('cca-name').locator('input');
+    await expect(name).toBeEnabled({ timeout: 10_000 });
+    // The page asks for the location first; declined, the form stays.
+    await page
+      .locator('ion-modal.nwk-dialog')
+      .getByText('取消', { exact: true })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    const p = await box(preview);
+    expect(p.x + p.width).toBeLessThanOrEqual(WIDTH - 4);
+    const iconText = preview.locator('.nwk-autosize');
+    const iconFit = () =>
+      iconText.evaluate((e) => ({
+        size: Number.parseFloat(getComputedStyle(e).fontSize),
+        wrapped: e.classList.contains('nwk-autosize-lines'),
+      }));
+    // Four characters fit one line once shrunk: smaller than 18, not wrapped.
+    await name.fill('东湖花园');
+    await expect(iconText).toHaveText('东湖花园');
+    await expect.poll(async () => (await iconFit()).wrapped).toBe(false);
+    const four = await iconFit();
+    expect(four.size).toBeLessThan(18);
+    expect(four.size).toBeGreaterThan(12);
+    // Six do not fit one line even at 12: then, and only then, two lines at 12.
+    await name.fill('东湖花园二期');
+    await expect(iconText).toHaveText('东湖花园二期');
+    await expect.poll(async () => (await iconFit()).wrapped).toBe(true);
+    expect((await iconFit()).size).toBe(12);
+    await page.screenshot({ path: testInfo.outputPath('compound-create-icon.png') });
+    await back(page);
+
+    const article = await open(page, 'ArticleDetailScreen', { articleId: LONG_VOTE });
+    const chip = article.getByTestId('nwk-candidate-bar').first().locator('.nwk-stats-text');
+    await expect(chip).toHaveText('投票', { timeout: 20_000 });
+    expect(await chip.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('vote-chip.png') });
+    // Scrolled past the slides, the author bar is pinned below the floating title bar, not under it.
+    const author = article.locator('.nwk-ad-author-bar');
+    await expect(author).toBeVisible();
+    const before = (await box(author)).y;
+    await article.locator('ion-content.nwk-slide-scroll').evaluate(async (c) => {
+      const el = await (c as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = 600;
+    });
+    const titleBar = article.getByTestId('nwk-floating-title');
+    await expect
+      .poll(async () => {
+        const [a, t] = await boxesNow(author, titleBar);
+        // Moved up with the page, and stopped at the title bar's lower edge.
+        return a.y < before && Math.abs(a.y - (t.y + t.height)) <= 1;
+      })
+      .toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('article-pinned-author.png') });
+  });
+});

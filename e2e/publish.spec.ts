@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { clearFaultsOf, type FixtureUser, failFor, recordOf, requestsOf, signIn } from './support/session';
+import { clearFaultsOf, type FixtureUser, failFor, fixtureUser, recordOf, requestsOf, signIn } from './support/session';
 
 // Fixture users of the publishing flows (devserver/fixtures/publish.json), all in compound 170301.
 const LIN: FixtureUser = { mobile: '13800170001', userId: 170001 };
@@ -9,6 +9,13 @@ const VOTE = 170401;
 const EDITED = 170402;
 
 const HARNESS = '/e2e/pages/publish.html';
+// The editing flows' own users and compound (devserver/fixtures/publish-flows.json).
+const CHEN = fixtureUser(407001);
+const WU = fixtureUser(407002);
+const FLOWS = 407100;
+const VOTED = 407301;
+const SIGNED_UP = 407302;
+
 const createPage = (page: Page) => page.locator('.ion-page[data-page="ArticleCreateScreen"]');
 const listPage = (page: Page) => page.locator('.ion-page[data-page="InteractListScreen"]');
 const prompt = (page: Page) => page.locator('ion-modal.nwk-dialog');
@@ -25,9 +32,9 @@ async function start(page: Page, user: FixtureUser) {
 }
 
 /** Opens the editor; its fields unlock once the user's residence has reached the local database. */
-async function openEditor(page: Page, type: string) {
+async function openEditor(page: Page, type: string, compoundId = COMPOUND) {
   const field = createPage(page).getByLabel(type === 'car' ? '车牌号' : '标题');
-  await open(page, 'ArticleCreateScreen', { compoundId: COMPOUND, type });
+  await open(page, 'ArticleCreateScreen', { compoundId, type });
   await expect(
     createPage(page).getByText(`发布${{ vote: '投票', share: '分享', car: '汽车登记' }[type]}`),
   ).toBeVisible();
@@ -204,4 +211,101 @@ test('the author rejects a ballot with a remark and exports the report', async (
   await expect(prompt(page)).toContainText('此手机还没有安装微信。');
   await prompt(page).getByText('确认', { exact: true }).click();
   expect((await download).suggestedFilename()).toMatch(/^投票\d{4}(_\d\d){5}(_\d+)?\.xlsx$/);
+});
+
+const draftOf = (page: Page, type: string) =>
+  page.evaluate((k) => window.nwkDraft?.(k) ?? null, `article_create_${type}`);
+
+test('the body typed and never left, and the vote options, are kept over a reload and a new opening', async ({
+  page,
+}, testInfo) => {
+  await start(page, CHEN);
+  await openEditor(page, 'share', FLOWS);
+  let p = createPage(page);
+  await p.getByLabel('标题').fill('桂花节');
+  const body = () => createPage(page).locator('.nwk-ac-body .ql-editor');
+  await body().click();
+  await page.keyboard.type('周六上午在中心花园赏桂');
+  // Still in the body: nothing took the focus away, and the text is in the draft all the same.
+  await expect(body()).toBeFocused();
+  await expect.poll(() => draftOf(page, 'share')).toContain('周六上午在中心花园赏桂');
+
+  await page.reload();
+  await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await openEditor(page, 'share', FLOWS);
+  p = createPage(page);
+  await expect(body()).toHaveText('周六上午在中心花园赏桂');
+  await expect(p.getByLabel('标题')).toHaveValue('桂花节');
+  await page.screenshot({ path: testInfo.outputPath('draft-after-reload.png') });
+
+  // A vote: a renamed candidate and its description go into the draft with the title.
+  await p.getByLabel('类型').selectOption('vote');
+  await expect(p.getByText('发布投票')).toBeVisible();
+  await p.getByTestId('nwk-candidate-row').nth(1).locator('.nwk-line').first().click();
+  const dialog = p.getByTestId('nwk-ac-dialog');
+  await dialog.locator('ion-input input').fill('银杏大道');
+  await dialog.locator('ion-textarea textarea').fill('两排银杏');
+  await dialog.getByText('完成', { exact: true }).click();
+  await expect(p.getByTestId('nwk-candidate-row').nth(1)).toContainText('银杏大道');
+  await expect.poll(() => draftOf(page, 'vote')).toContain('银杏大道');
+  await page.evaluate(() => document.querySelector('ion-nav')?.pop());
+  await expect(createPage(page)).toBeHidden();
+
+  await openEditor(page, 'vote', FLOWS);
+  p = createPage(page);
+  await expect(p.getByTestId('nwk-candidate-row').nth(1)).toContainText('银杏大道');
+  await expect(p.getByTestId('nwk-candidate-row').nth(1)).toContainText('两排银杏');
+  // A title with punctuation is refused under the field, and "发布" stays off.
+  await p.getByLabel('标题').fill('投票！');
+  await expect(p.locator('.nwk-ac-error').first()).toBeVisible();
+  await expect(p.locator('ion-button', { hasText: '发布' })).toHaveAttribute('disabled', '');
+  await page.screenshot({ path: testInfo.outputPath('vote-draft.png') });
+});
+
+test('a change to the options of a vote or sign-up someone took part in is refused on screen, not reported saved', async ({
+  page,
+}, testInfo) => {
+  await start(page, WU);
+  const update = () => createPage(page).locator('ion-button', { hasText: '更新' });
+  const editor = async (id: number) => {
+    await open(page, 'ArticleCreateScreen', { compoundId: -1, id, createMode: false });
+    await expect(update()).toBeVisible({ timeout: 20_000 });
+  };
+  const confirm = async () => {
+    await update().click();
+    await expect(prompt(page)).toContainText('小区发布');
+    await prompt(page).getByText('确认', { exact: true }).click();
+  };
+
+  // A candidate renamed after a ballot: the stand-in's message shows and the page stays open with the edit.
+  await editor(VOTED);
+  const p = createPage(page);
+  await p.getByTestId('nwk-candidate-row').nth(1).locator('.nwk-line').first().click();
+  await p.getByTestId('nwk-ac-dialog').locator('ion-input input').fill('种竹子');
+  await p.getByTestId('nwk-ac-dialog').getByText('完成', { exact: true }).click();
+  await expect(update()).not.toHaveAttribute('aria-disabled', 'true');
+  await confirm();
+  const bar = page.locator('ion-toast.nwk-error-bar');
+  await expect(bar).toHaveJSProperty('message', '已有居民投票，投票选项不可再修改。');
+  await expect(p).toBeVisible();
+  await expect(p.getByTestId('nwk-candidate-row').nth(1)).toContainText('种竹子');
+  await page.screenshot({ path: testInfo.outputPath('vote-edit-refused.png') });
+  const stored = await recordOf<{ extension: { candidates: { title: string }[] } }>(page, 'articles', VOTED);
+  expect(stored.extension.candidates.map((c) => c.title)).toEqual(['种花', '种树']);
+  await page.evaluate(() => document.querySelector('ion-nav')?.pop());
+  await expect(createPage(page)).toBeHidden();
+
+  // Fewer places after a sign-up: refused the same way; the title alone is then taken and the page closes.
+  await editor(SIGNED_UP);
+  await createPage(page).getByLabel('名额').fill('20');
+  await createPage(page).getByLabel('标题').fill('周末义卖改期');
+  await confirm();
+  await expect(bar.last()).toHaveJSProperty('message', '已有居民报名，报名设置不可再修改。');
+  await expect(createPage(page)).toBeVisible();
+  await createPage(page).getByLabel('名额').fill('30');
+  await expect(update()).not.toHaveAttribute('aria-disabled', 'true');
+  await confirm();
+  await expect(createPage(page)).toBeHidden({ timeout: 20_000 });
+  const saved = await recordOf<{ title: string; extension: { maxCount: number } }>(page, 'articles', SIGNED_UP);
+  expect(saved).toMatchObject({ title: '周末义卖改期', extension: { maxCount: 30 } });
 });

@@ -77,12 +77,17 @@ export function registerArticles(router: Router, ctx: Ctx) {
     const a = articleAt(r);
     const input = readBody('Article', r.body);
     if (a.userId !== r.userId && !s().isAdmin(r.userId, a.compoundId)) throw forbidden();
-    for (const key of ARTICLE_EDITABLE) if (input[key] !== null) a[key] = input[key];
+    let extension = a.extension;
     if (input.extension !== null) {
       const taken = s().interacts.filter((i) => i.articleId === a.id && counted(i)).length > 0;
-      // once residents have voted or signed up, the options stay as they are
-      if (!taken || !['vote', 'activity'].includes(a.type)) a.extension = normaliseExtension(a.type, input.extension);
+      // Once residents have voted or signed up, what they chose from stays; a change to it is refused, not dropped.
+      if (taken && changesTakenOptions(a.type, a.extension, input.extension)) {
+        throw refuse(a.type === 'vote' ? '已有居民投票，投票选项不可再修改。' : '已有居民报名，报名设置不可再修改。');
+      }
+      if (!taken || !['vote', 'activity'].includes(a.type)) extension = normaliseExtension(a.type, input.extension);
     }
+    for (const key of ARTICLE_EDITABLE) if (input[key] !== null) a[key] = input[key];
+    a.extension = extension;
     touch(a);
     announce(a);
     return a;
@@ -384,6 +389,30 @@ export function normaliseExtension(type: string, extension: Rec | null): Rec | n
   }
   if (type === 'car') return read('CarExtension');
   return extension;
+}
+
+/** What a voter or applicant chose under: a vote's rules and candidates, an activity's rules and places. */
+function takenOptions(type: string, ext: Rec | null): unknown {
+  const e = (ext ?? {}) as Rec;
+  if (type === 'vote') {
+    const media = (m: Rec | null) => [m?.url ?? null, m?.thumbnail ?? null, m?.type ?? null];
+    return {
+      ticketsQuota: e.ticketsQuota ?? null,
+      onlyOwner: e.onlyOwner ?? null,
+      roomBasic: e.roomBasic ?? null,
+      candidates: ((e.candidates ?? []) as Rec[])
+        .map((c) => [c.id ?? null, c.title ?? '', c.description ?? '', c.displayOrder ?? null, media(c.avatar)])
+        .sort((x, y) => (x[0] as number) - (y[0] as number)),
+    };
+  }
+  if (type === 'activity') return { onlyOwner: e.onlyOwner ?? null, maxCount: e.maxCount ?? null };
+  return null;
+}
+
+/** Whether the incoming extension changes what participants chose under (counters are the server's own). */
+function changesTakenOptions(type: string, stored: Rec | null, incoming: Rec | null): boolean {
+  if (type !== 'vote' && type !== 'activity') return false;
+  return JSON.stringify(takenOptions(type, stored)) !== JSON.stringify(takenOptions(type, incoming));
 }
 
 function recountActivity(ctx: Ctx, a: Rec) {

@@ -117,6 +117,13 @@ describe('text helpers', () => {
   ])('cutString(%s, %s) is %s', (text, n, out) => expect(StringUtils.cutString(text, n)).toBe(out));
 
   it.each([
+    [' \u3000\n\t', ''],
+    ['\u200b\u200c\u200d\u2060\ufeff\u3164', ''],
+    ['  你好 ', '你好'],
+    ['\u200b你 好\u3000', '你 好'],
+  ])('trimBlanks(%j) is %j', (text, out) => expect(StringUtils.trimBlanks(text)).toBe(out));
+
+  it.each([
     ['张三', 1, '三'],
     ['小明👨‍👩‍👧', 1, '👨‍👩‍👧'],
     ['阳光花园小区二期', 8, '阳光花园小区二期'],

@@ -16,6 +16,9 @@ const videoExts = new Set(['mp4', 'avi', '264', 'mov', 'mpeg']);
 
 let graphemes: Intl.Segmenter | null = null;
 
+const blank = '\\s\\u200b-\\u200d\\u2060\\ufeff\\u3164\\u115f\\u1160\\u180e';
+const blanksAround = new RegExp(`^[${blank}]+|[${blank}]+$`, 'g');
+
 export class StringUtils {
   private constructor() {}
 
@@ -109,6 +112,14 @@ export class StringUtils {
     const last = text.charCodeAt(end - 1);
     if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1;
     return `${text.slice(0, end)}..`;
+  }
+
+  /**
+   * The text without the blanks around it: white space, full-width spaces and the invisible spacing
+   * characters that `trim` leaves, so that a comment of blanks only reads as empty.
+   */
+  static trimBlanks(text: string): string {
+    return text.replace(blanksAround, '');
   }
 
   /** The last n user-perceived characters (grapheme clusters); the text itself when it has no more. */

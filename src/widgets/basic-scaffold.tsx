@@ -11,7 +11,7 @@ import { IonMenu, IonRefresher, IonRefresherContent } from './late-ionic';
 import { OverlyImageWidget } from './overlay-image';
 import { ScrollController, ScrollHost, ScrollHostContext, useAttach, useIonContentHost } from './scroll-controller';
 import { SlideCarousel } from './slide-carousel';
-import { AutoSizeText, BackArrow, KitColors, keyed } from './widget-support';
+import { AutoSizeText, BackArrow, type BeforeLeave, KitColors, keyed } from './widget-support';
 import './widgets.css';
 
 // The frames' props take the page's scroll position holder.
@@ -130,6 +130,7 @@ interface CoverHeaderProps {
   panelHeight: number;
   backgroundColor: Color;
   subtitle?: string | null;
+  beforeLeave?: BeforeLeave | null;
 }
 
 function CoverHeader(p: CoverHeaderProps) {
@@ -153,7 +154,7 @@ function CoverHeader(p: CoverHeaderProps) {
           className={`nwk-title-row${p.kind === 'basic' ? ' nwk-title-row-spread' : ''}`}
           data-testid="nwk-title-row"
         >
-          <BackArrow />
+          <BackArrow beforeLeave={p.beforeLeave} />
           <span className="nwk-title-gap" data-testid="nwk-title-gap" />
           {p.title !== null && p.title !== undefined ? (
             <AutoSizeText text={p.title} fontSize={22} minFontSize={12} className="nwk-title" />
@@ -203,6 +204,8 @@ export interface BasicScaffoldProps {
   backgroundColor?: Color;
   floatingButton?: ReactNode;
   fabLocation?: FabLocation;
+  /** Asked before the back arrow leaves the page (unsaved input); the page stays unless it answers true. */
+  beforeLeave?: BeforeLeave | null;
 }
 
 /** A fixed header over a body that fills the rest of the page. */
@@ -223,6 +226,7 @@ export function BasicScaffold({
   backgroundColor = KitColors.ground,
   floatingButton,
   fabLocation = 'endFloat',
+  beforeLeave,
 }: BasicScaffoldProps) {
   const host = useMemo(() => new ScrollHost(), []);
   return (
@@ -239,6 +243,7 @@ export function BasicScaffold({
         bottomBarHeight={bottomBarHeight}
         panelHeight={panelHeight}
         backgroundColor={backgroundColor}
+        beforeLeave={beforeLeave}
       />
       <IonContent scrollY={false} className="nwk-scaffold-content" style={ground(backgroundColor)}>
         <Refresher onRefresh={onRefresh} />

@@ -58,12 +58,39 @@ const type = (el: HTMLTextAreaElement, value: string) => fireEvent.input(el, { t
 const avatarSrc = (c: HTMLElement) => c.querySelector('[data-testid="nwk-avatar"] img')?.getAttribute('src');
 
 describe('CommentBoxWidget', () => {
-  it('refuses a text of spaces only without calling the page', async () => {
+  it.each([
+    ['spaces', '   '],
+    ['full-width spaces and line breaks', '\u3000\n\u3000'],
+    ['invisible spacing characters', '\u200b\u2060\ufeff'],
+  ])('a text of %s counts as empty: neither the send icon nor Enter sends it', async (_n, blanks) => {
     const { textarea, props } = await mount();
-    type(textarea, '   ');
+    type(textarea, blanks);
     fireEvent.click(screen.getByTestId('nwk-comment-send'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('不可以为空'));
+    fireEvent.keyDown(textarea, { key: 'Enter' });
+    await act(async () => {});
     expect(props.onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('Enter sends; Shift+Enter and the Enter that ends a composition do not', async () => {
+    const { textarea, props } = await mount();
+    type(textarea, 'hello');
+    fireEvent.keyDown(textarea, { key: 'Enter', shiftKey: true });
+    fireEvent.keyDown(textarea, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(textarea, { key: 'Enter', keyCode: 229 });
+    await act(async () => {});
+    expect(props.onSubmit).not.toHaveBeenCalled();
+    fireEvent.keyDown(textarea, { key: 'Enter' });
+    await waitFor(() => expect(props.onSubmit).toHaveBeenCalledWith('hello'));
+  });
+
+  it('the send and clear icons are buttons the keyboard reaches', async () => {
+    const { textarea } = await mount();
+    expect(screen.getByRole('button', { name: '取消回复' }).tagName).toBe('BUTTON');
+    type(textarea, 'hello');
+    const sendButton = screen.getByRole('button', { name: '发送' });
+    expect(sendButton.tagName).toBe('BUTTON');
+    expect(sendButton.tabIndex).toBe(0);
   });
 
   it('hands over the trimmed text; when accepted the field empties and the clear icon returns', async () => {

@@ -10,11 +10,13 @@ import { NwkConfig, StaticFiles } from '../configs/nwk-config';
 import type { Resident } from '../models/resident';
 import { useOptionalService } from '../shared/container-context';
 import { log } from '../shared/log';
+import { StringUtils } from '../shared/string-utils';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import type { FocusNode } from './editor-widgets';
 import { IonTextarea } from './ionic-controls';
 import { UserAvatarWidget } from './user-avatar';
 import { KitColors } from './widget-support';
+import './widgets.css';
 
 const OVERLAYS = 'ion-popover, ion-modal, ion-action-sheet, ion-alert';
 
@@ -75,6 +77,7 @@ export interface CommentBoxWidgetProps {
 const maxCommentLength = 120;
 
 const white = '#ffffff';
+const iconStyle: CSSProperties = { fontSize: 30, color: white, display: 'block' };
 
 type Loaded = { key: string; label: string; avatar: string | null };
 
@@ -136,7 +139,7 @@ export function CommentBoxWidget({
   };
 
   const submit = async () => {
-    const trimmed = text.trim();
+    const trimmed = StringUtils.trimBlanks(text);
     if (trimmed === '') {
       setError('不可以为空');
       return;
@@ -167,6 +170,8 @@ export function CommentBoxWidget({
     <div
       className="nwk-comment-box-row"
       data-testid="nwk-comment-box"
+      // Error bars show above the box, not over it and the text it keeps.
+      data-nwk-bar-anchor=""
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -193,6 +198,13 @@ export function CommentBoxWidget({
           autoGrow
           maxlength={maxCommentLength}
           value={text}
+          onKeyDown={(e) => {
+            // Enter sends, as the send icon does; Shift+Enter starts a new line, and a key that ends an
+            // input method's composition is the composition's own.
+            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || e.keyCode === 229) return;
+            e.preventDefault();
+            void submit();
+          }}
           onIonInput={(e) => {
             const v = String(e.detail.value ?? '').slice(0, maxCommentLength);
             setText(v);
@@ -217,24 +229,27 @@ export function CommentBoxWidget({
           </div>
         ) : null}
       </form>
+      {/* Real buttons, so that the keyboard reaches them in the page's order. */}
       {hasText ? (
-        <IonIcon
-          icon={send}
-          role="button"
+        <button
+          type="button"
+          className="nwk-comment-box-action"
           aria-label="发送"
           data-testid="nwk-comment-send"
-          style={{ fontSize: 30, color: white, flex: 'none' }}
           onClick={() => void submit()}
-        />
+        >
+          <IonIcon icon={send} aria-hidden="true" style={iconStyle} />
+        </button>
       ) : (
-        <IonIcon
-          icon={closeCircleOutline}
-          role="button"
+        <button
+          type="button"
+          className="nwk-comment-box-action"
           aria-label="取消回复"
           data-testid="nwk-comment-clear"
-          style={{ fontSize: 30, color: white, flex: 'none' }}
           onClick={clear}
-        />
+        >
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" style={iconStyle} />
+        </button>
       )}
     </div>
   );

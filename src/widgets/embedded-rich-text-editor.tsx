@@ -30,6 +30,8 @@ export interface RichTextEditorWidgetProps {
   /** The page's handle to focus and unfocus the editor. */
   focusNode?: FocusNode | null;
   readOnly?: boolean;
+  /** Each change the user makes to the body (read it through the handle). */
+  onChange?: () => void;
   ref?: Ref<RichTextEditorWidgetHandle>;
 }
 
@@ -64,6 +66,7 @@ export function RichTextEditorWidget({
   placeholder = '发布正文',
   focusNode,
   readOnly = false,
+  onChange,
   ref,
 }: RichTextEditorWidgetProps) {
   const kit = useQuillKit();
@@ -76,6 +79,8 @@ export function RichTextEditorWidget({
   readOnlyRef.current = readOnly;
   const focusRef = useRef(focusNode);
   focusRef.current = focusNode;
+  const changeRef = useRef(onChange);
+  changeRef.current = onChange;
   void storagePlace;
   void workDir;
 
@@ -128,6 +133,7 @@ export function RichTextEditorWidget({
       compactToolbarHost: bar,
       onPickImage: () => void insert('image').catch(failed),
       onPickVideo: () => void insert('video').catch(failed),
+      onUserChange: () => changeRef.current?.(),
     });
     editor.current = ed;
     const { text, focus, appended } = pending.current;

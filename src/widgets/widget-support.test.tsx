@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AutoSizeText } from './widget-support';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AutoSizeText, BackArrow } from './widget-support';
 
 // jsdom has no layout. A 62 px box: a character is as wide as the font size; one line keeps its width and
 // scrolls sideways; wrapped lines are 1.1 times the font size high and the box shows `-webkit-line-clamp` of them.
@@ -39,15 +39,64 @@ afterEach(() => {
 
 describe('AutoSizeText', () => {
   it.each([
-    // name, lines, font size it settles at
-    ['an icon name of 8 characters on two lines shrinks until both lines hold it', '东湖花园二期北区', 2, '15px'],
-    ['a short name on two lines keeps its size', '东湖', 2, '18px'],
-    ['one line steps down to the smallest size and is cut', '东湖花园二期北区', 1, '12px'],
-    ['two lines that cannot hold the text stop at the smallest size', '东湖花园二期北区东湖花园二期北区', 2, '12px'],
-  ])('%s', (_n, text, maxLines, size) => {
+    // name, lines, font size it settles at, wrapped
+    ['an icon name that fits no line at 12 wraps at 12 onto two lines', '东湖花园二期北区', 2, '12px', true],
+    ['a name that fits one line once shrunk stays on one line', '东湖花园', 2, '15px', false],
+    ['a short name keeps its size on one line', '东湖', 2, '18px', false],
+    ['one line steps down to the smallest size and is cut', '东湖花园二期北区', 1, '12px', false],
+    [
+      'two lines that cannot hold the text stop at the smallest size',
+      '东湖花园二期北区东湖花园二期北区',
+      2,
+      '12px',
+      true,
+    ],
+  ])('%s', (_n, text, maxLines, size, wrapped) => {
     render(<AutoSizeText text={text} fontSize={18} minFontSize={12} maxLines={maxLines} />);
     const el = screen.getByText(text);
     expect(el.style.fontSize).toBe(size);
-    expect(el.classList.contains('nwk-autosize-lines')).toBe(maxLines > 1);
+    expect(el.classList.contains('nwk-autosize-lines')).toBe(wrapped);
+  });
+});
+
+describe('BackArrow', () => {
+  /** A page in a navigator that can go back, as the page stack marks it. */
+  function inNav() {
+    const nav = document.createElement('ion-nav');
+    nav.canGoBack = async () => true;
+    nav.pop = vi.fn(async () => true);
+    const page = document.createElement('div');
+    page.className = 'ion-page can-go-back';
+    nav.append(page);
+    document.body.append(nav);
+    return { nav, page };
+  }
+
+  it.each([
+    ['no question', undefined, 1],
+    ['a question answered yes', () => Promise.resolve(true), 1],
+    ['a question answered no', () => Promise.resolve(false), 0],
+  ])('with %s the page is popped %i times', async (_n, beforeLeave, pops) => {
+    const { nav, page } = inNav();
+    render(<BackArrow beforeLeave={beforeLeave} />, { container: page });
+    fireEvent.click(await screen.findByTestId('nwk-back'));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(pops));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.pop).toHaveBeenCalledTimes(pops);
+    nav.remove();
+  });
+
+  it('asks once while the question is open, however often the arrow is tapped', async () => {
+    const { nav, page } = inNav();
+    let answer: (ok: boolean) => void = () => {};
+    const beforeLeave = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    render(<BackArrow beforeLeave={beforeLeave} />, { container: page });
+    const arrow = await screen.findByTestId('nwk-back');
+    fireEvent.click(arrow);
+    fireEvent.click(arrow);
+    expect(beforeLeave).toHaveBeenCalledTimes(1);
+    answer(true);
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    nav.remove();
   });
 });

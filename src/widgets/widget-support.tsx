@@ -69,28 +69,34 @@ export interface AutoSizeTextProps {
 }
 
 /**
- * Text on at most `maxLines` lines (one unless given) that steps its font size down by 1 until it fits,
- * then ends in an ellipsis.
+ * Text that steps its font size down by 1 until it fits on one line; at the smallest size a text that still
+ * does not fit wraps onto at most `maxLines` lines (one unless given), then ends in an ellipsis.
  */
 export function AutoSizeText({ text, fontSize, minFontSize = 12, maxLines = 1, className, style }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(fontSize);
+  const [fit, setFit] = useState({ size: fontSize, wrapped: false });
   const lines = Math.max(1, Math.floor(maxLines));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // Wrapped text is clamped to its lines; what the clamp hides still counts in its scroll height.
-    const overflows = () => el.scrollWidth > el.clientWidth || (lines > 1 && el.scrollHeight > el.clientHeight);
+    const wrap = (on: boolean) => {
+      el.classList.toggle('nwk-autosize-lines', on);
+      el.style.webkitLineClamp = on ? String(lines) : '';
+    };
     const shrinkToFit = () => {
+      wrap(false);
       let s = fontSize;
       el.style.fontSize = `${s}px`;
-      while (s > minFontSize && overflows()) {
+      while (s > minFontSize && el.scrollWidth > el.clientWidth) {
         s -= 1;
         el.style.fontSize = `${s}px`;
       }
-      setSize(s);
+      // Wrapped only once the smallest size still does not fit on one line; the clamp cuts what is left.
+      const wrapped = lines > 1 && el.scrollWidth > el.clientWidth;
+      wrap(wrapped);
+      setFit({ size: s, wrapped });
     };
     shrinkToFit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -105,12 +111,12 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, maxLines = 1, c
     return () => ro.disconnect();
   }, [text, fontSize, minFontSize, lines]);
 
-  const classes = ['nwk-autosize', lines > 1 && 'nwk-autosize-lines', className].filter(Boolean).join(' ');
+  const classes = ['nwk-autosize', fit.wrapped && 'nwk-autosize-lines', className].filter(Boolean).join(' ');
   return (
     <span
       ref={ref}
       className={classes}
-      style={{ ...style, fontSize: size, ...(lines > 1 && { WebkitLineClamp: lines }) }}
+      style={{ ...style, fontSize: fit.size, ...(fit.wrapped && { WebkitLineClamp: lines }) }}
     >
       {text}
     </span>
@@ -160,10 +166,33 @@ export async function popPageOf(el: Element | null): Promise<void> {
   if (found && (await found.nav.canGoBack())) await found.nav.pop();
 }
 
+/** Asked before the back arrow leaves its page; the page stays unless it answers true. */
+export type BeforeLeave = () => boolean | Promise<boolean>;
+
 /** The white left arrow of the title rows; present only when the page can be popped. */
-export function BackArrow({ size = 24, hidden = false }: { size?: number; hidden?: boolean }) {
+export function BackArrow({
+  size = 24,
+  hidden = false,
+  beforeLeave,
+}: {
+  size?: number;
+  hidden?: boolean;
+  beforeLeave?: BeforeLeave | null;
+}) {
   const anchor = useRef<HTMLSpanElement>(null);
   const canPop = useCanPop(anchor);
+  // While the page is asked, further taps on the arrow wait for its answer.
+  const asking = useRef(false);
+  const leave = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (beforeLeave && !(await beforeLeave())) return;
+    } finally {
+      asking.current = false;
+    }
+    await popPageOf(anchor.current);
+  };
   return (
     <span ref={anchor} className="nwk-back-anchor" style={{ display: 'contents' }}>
       {canPop && !hidden ? (
@@ -172,7 +201,7 @@ export function BackArrow({ size = 24, hidden = false }: { size?: number; hidden
           className="nwk-back-button"
           aria-label="返回"
           data-testid="nwk-back"
-          onClick={() => void popPageOf(anchor.current)}
+          onClick={() => void leave()}
         >
           <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: size }} />
         </IonButton>

@@ -23,6 +23,7 @@ import { HintInfoWidget } from '../../widgets/common-widget';
 import { RichTextEditorWidget, type RichTextEditorWidgetHandle } from '../../widgets/embedded-rich-text-editor';
 import { LoadingButton } from '../../widgets/loading-button';
 import { ComplaintStatusRow } from './complaint-status-row';
+import { sameBody, useDropUnsentGuard } from './drop-unsent';
 import './complaint.css';
 
 export interface ComplaintCreateScreenProps {
@@ -46,10 +47,20 @@ export function ComplaintCreateScreen({ type, toId: givenToId, targetId }: Compl
   useErrorBar(state.errorMsg);
   const editor = useRef<RichTextEditorWidgetHandle>(null);
   const editorBox = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  // The body as loaded: leaving with anything else in the editor drops typed text, so it asks first.
+  const loaded = useRef('');
+  const beforeLeave = useDropUnsentGuard(() => {
+    const now = editor.current?.getContentDelta();
+    return now !== undefined && !sameBody(now, loaded.current);
+  }, body);
 
   useBlocListener(
     bloc,
-    (s) => editor.current?.resetContent(s.contentDelta, false),
+    (s) => {
+      loaded.current = s.contentDelta;
+      editor.current?.resetContent(s.contentDelta, false);
+    },
     (prev, s) => !prev.isInit && s.isInit,
   );
   useBlocListener(
@@ -118,8 +129,9 @@ export function ComplaintCreateScreen({ type, toId: givenToId, targetId }: Compl
         ) : null
       }
       fabLocation="centerFloat"
+      beforeLeave={state.canOperate ? beforeLeave : null}
     >
-      <div className="nwk-complaint-body">
+      <div ref={body} className="nwk-complaint-body">
         <HintInfoWidget text={state.hintInfo} />
         <div className="nwk-complaint-tools">
           <IonButton fill="clear" onClick={() => void editFullScreen()}>

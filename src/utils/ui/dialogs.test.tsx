@@ -294,6 +294,27 @@ describe('error bar and full views', () => {
     await (bar as HTMLIonToastElement).dismiss();
   });
 
+  it('shows above the input row at the foot of the page, not over it', async () => {
+    const page = document.createElement('div');
+    page.className = 'ion-page';
+    const row = document.createElement('div');
+    row.setAttribute('data-nwk-bar-anchor', '');
+    row.getClientRects = () => [{}] as unknown as DOMRectList;
+    page.append(row);
+    document.body.append(page);
+    await showError('评论失败');
+    const bar = document.querySelector('ion-toast.nwk-error-bar') as HTMLIonToastElement;
+    expect(bar.positionAnchor).toBe(row);
+    await bar.dismiss();
+    // A row on a page under the top one, or one not shown, is no anchor.
+    page.classList.add('ion-page-hidden');
+    await showError('又失败了');
+    const second = [...document.querySelectorAll('ion-toast.nwk-error-bar')].at(-1) as HTMLIonToastElement;
+    expect(second.positionAnchor).toBeUndefined();
+    await second.dismiss();
+    page.remove();
+  });
+
   it('useErrorBar shows each new non-empty message', async () => {
     const { rerender } = render(<Screen msg="" />);
     expect(document.querySelector('ion-toast')).toBeNull();

@@ -183,9 +183,27 @@ export async function showInfoDialoguePubicService(
   );
 }
 
+/** Marks an input row at the foot of a page (the comment box): bars show above it, not over it. */
+const barAnchorAttribute = 'data-nwk-bar-anchor';
+
+/** The input row of the page on top, when it shows one. */
+function barAnchor(): HTMLElement | undefined {
+  const rows = [...document.querySelectorAll<HTMLElement>(`[${barAnchorAttribute}]`)].filter(
+    (el) => !el.closest('.ion-page-hidden') && el.getClientRects().length > 0,
+  );
+  return rows.at(-1);
+}
+
 /** A snack bar; the error bar is one on the error colour. */
 function presentBar(message: string, style: CSSProperties, className: string): Promise<void> {
-  return presentToast({ message, duration: 4000, position: 'bottom', className, style });
+  return presentToast({
+    message,
+    duration: 4000,
+    position: 'bottom',
+    positionAnchor: barAnchor(),
+    className,
+    style,
+  });
 }
 
 /** Shows the message on the pink error bar; nothing without a navigator or for an empty message. */

@@ -22,7 +22,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function editor(picks: { image?: () => void; video?: () => void } = {}) {
+async function editor(picks: { image?: () => void; video?: () => void; change?: () => void } = {}) {
   const { createEditor } = await kit();
   const m = mount();
   m.editor = createEditor({
@@ -32,6 +32,7 @@ async function editor(picks: { image?: () => void; video?: () => void } = {}) {
     compactToolbarHost: m.compact,
     onPickImage: picks.image ?? (() => {}),
     onPickVideo: picks.video ?? (() => {}),
+    onUserChange: picks.change,
   });
   cleanups.push(() => m.editor.destroy());
   return m;
@@ -234,5 +235,38 @@ describe('toolbars', () => {
     ed.insertTextAtCursor('X');
     (full.querySelector('button.ql-undo') as HTMLButtonElement).click();
     expect(ed.getDeltaText()).toBe('[{"insert":"abc\\n"}]');
+  });
+});
+
+describe('keys and changes', () => {
+  const press = (root: HTMLElement, shiftKey: boolean) => {
+    const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    (root.querySelector('.ql-editor') as HTMLElement).dispatchEvent(ev);
+    return ev;
+  };
+
+  it.each([
+    ['plain text', '[{"insert":"abc\\n"}]', 0],
+    ['plain text, the cursor inside', '[{"insert":"abc\\n"}]', 2],
+    ['a list item', '[{"insert":"abc"},{"insert":"\\n","attributes":{"list":"bullet"}}]', 0],
+    ['a quote', '[{"insert":"abc"},{"insert":"\\n","attributes":{"blockquote":true}}]', 0],
+    ['a code block', '[{"insert":"abc"},{"insert":"\\n","attributes":{"code-block":"plain"}}]', 1],
+  ])('Tab and Shift+Tab in %s are left to the browser, which moves the focus on', async (_n, text, at) => {
+    const { editor: ed, root } = await editor();
+    ed.setDeltaText(text);
+    ed.focus();
+    const quill = (root as HTMLElement & { __quill?: { setSelection(i: number, l: number): void } }).__quill;
+    quill?.setSelection(at, 0);
+    for (const shift of [false, true]) expect(press(root, shift).defaultPrevented).toBe(false);
+    expect(JSON.parse(ed.getDeltaText())).toEqual(JSON.parse(text));
+  });
+
+  it("tells of the user's own changes, not of the page replacing the document", async () => {
+    const change = vi.fn();
+    const { editor: ed } = await editor({ change });
+    ed.setDeltaText('[{"insert":"abc\\n"}]');
+    expect(change).not.toHaveBeenCalled();
+    ed.insertTextAtCursor('X');
+    expect(change).toHaveBeenCalledTimes(1);
   });
 });

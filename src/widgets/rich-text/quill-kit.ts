@@ -205,6 +205,15 @@ const ignoreFiles = { handler: () => undefined };
 // Frames pasted from other pages are not taken over as videos.
 const dropFrames: [string, () => Delta][] = [['IFRAME', () => new Delta()]];
 
+// Tab and Shift+Tab move the focus on to the page's next or previous control, as in any other field,
+// instead of writing a tab or indenting; without this the controls after an editor cannot be reached by keys.
+const tabLeaves = Object.fromEntries(
+  ['tab', 'remove tab', 'indent', 'outdent', 'indent code-block', 'outdent code-block', 'table tab'].map((n) => [
+    n,
+    null,
+  ]),
+);
+
 // ---------- editor ----------
 
 export interface EditorOptions {
@@ -220,6 +229,8 @@ export interface EditorOptions {
   onPickImage: () => void;
   /** The video button. */
   onPickVideo: () => void;
+  /** Each change the user makes to the document (typing, pasting, inserting); not a replacement by the page. */
+  onUserChange?: () => void;
 }
 
 export interface EditorHandle {
@@ -339,6 +350,7 @@ export function createEditor(o: EditorOptions): EditorHandle {
       toolbar: { container: full ?? compact, handlers },
       uploader: ignoreFiles,
       clipboard: { matchers: dropFrames },
+      keyboard: { bindings: tabLeaves },
     },
   });
   if (full) {
@@ -358,6 +370,9 @@ export function createEditor(o: EditorOptions): EditorHandle {
   quill.root.setAttribute('autocapitalize', 'sentences');
 
   let lastIndex: number | null = null;
+  quill.on('text-change', (_delta, _old, source) => {
+    if (source === 'user') o.onUserChange?.();
+  });
   quill.on('selection-change', (range) => {
     if (range) lastIndex = range.index;
   });

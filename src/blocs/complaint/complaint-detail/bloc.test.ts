@@ -92,6 +92,16 @@ describe('updates', () => {
     expect(sync.complaintClient.addComment.mock.calls[1]).toEqual([150701, 'a', '快']);
   });
 
+  it('a comment of blanks only is not sent', async () => {
+    const sync = new FakeComplaintSync();
+    sync.complaints.set(150701, complaint());
+    const bloc = await open(sync);
+    const sent = new AddCommentCOMDEvent('', ' \u3000\u200b\n');
+    bloc.add(sent);
+    await expect(sent.accepted.promise).resolves.toBe(false);
+    expect(sync.complaintClient.addComment).not.toHaveBeenCalled();
+  });
+
   it('another failure shows "网络错误。"', async () => {
     const sync = new FakeComplaintSync();
     sync.complaints.set(150701, complaint());

@@ -45,6 +45,8 @@ export class ComplaintDetailBloc extends Bloc<ComplaintDetailEvent, ComplaintDet
     this.on(AddCommentCOMDEvent, async (e) => {
       let accepted = false;
       try {
+        // A comment of blanks only is no comment.
+        if (StringUtils.trimBlanks(e.content) === '') return;
         accepted = await this._executeUpdate((id) => this.sync.complaintClient.addComment(id, e.parentId, e.content));
       } finally {
         e.accepted.settle(accepted);

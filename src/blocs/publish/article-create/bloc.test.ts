@@ -16,8 +16,14 @@ import { MemoryFileSystem } from '../../../platform/filesystem/fake';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
 import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
-import { ActivityExtVM, type CarExtVM, VoteCandidateVM, VoteExtVM } from '../../bloc-shared/article-ext-vm';
-import { ContactVM } from '../../bloc-shared/form-inputs';
+import {
+  ActivityExtVM,
+  type CarExtVM,
+  type ExtensionVM,
+  VoteCandidateVM,
+  VoteExtVM,
+} from '../../bloc-shared/article-ext-vm';
+import { ContactVM, TitleVM } from '../../bloc-shared/form-inputs';
 import { MediaVM } from '../../bloc-shared/media-vm';
 import { DefaultPicture } from '../../bloc-shared/vm-support';
 import { ArticleCreateBloc, draftKey, normalisePlate } from './bloc';
@@ -280,6 +286,40 @@ describe('drafts', () => {
     // With no draft of the new type, what was typed stays.
     expect(again.bloc.state.title.value).toBe('换届选举');
   });
+  const vote = (e: ExtensionVM) => e as VoteExtVM;
+  const activity = (e: ExtensionVM) => e as ActivityExtVM;
+  const car = (e: ExtensionVM) => e as CarExtVM;
+  it.each<[string, ArticleType, (e: ExtensionVM) => ExtensionVM, (e: ExtensionVM) => unknown, unknown]>([
+    [
+      'a renamed vote candidate',
+      ArticleType.vote,
+      (e) => vote(e).updateCandidate(vote(e).candidates[1].copyWith({ title: TitleVM.dirty('银杏大道') })),
+      (e) => vote(e).candidates.map((c) => c.title.value),
+      ['候选1', '银杏大道'],
+    ],
+    [
+      "an activity's places",
+      ArticleType.activity,
+      (e) => activity(e).copyWith({ maxCount: 25 }),
+      (e) => activity(e).maxCount,
+      25,
+    ],
+    [
+      "a car's contact",
+      ArticleType.car,
+      (e) => car(e).copyWith({ contact: ContactVM.dirty('13800001111') }),
+      (e) => car(e).contact.value,
+      '13800001111',
+    ],
+  ])('keeps %s in the draft for the next opening', async (_what, type, edit, read, expected) => {
+    const sync = new FakeCreateSync();
+    const first = await opened(type, sync);
+    await send(first.bloc, new ExtensionChangedACEvent(edit(first.bloc.state.extension)));
+    first.bloc.close();
+
+    const again = await opened(type, sync);
+    expect(read(again.bloc.state.extension)).toEqual(expected);
+  });
 });
 
 describe('editing', () => {
@@ -334,6 +374,23 @@ describe('editing', () => {
     expect(bloc.state.canSubmit).toBe(false);
     await send(bloc, new AvatarChangeACEvent('https://x/new.jpg'));
     expect(bloc.state.canSubmit).toBe(true);
+  });
+
+  it('shows a change the server refuses and stays open; nothing counts as saved', async () => {
+    const { bloc, sync } = await editing(stored());
+    sync.articleClient.updateArticle.mockRejectedValueOnce(
+      new NwkException(null, '已有居民报名，报名设置不可再修改。'),
+    );
+    const ext = (bloc.state.extension as ActivityExtVM).copyWith({ maxCount: 5 });
+    await send(bloc, new ExtensionChangedACEvent(ext), new SubmitACEvent());
+    expect(bloc.state).toMatchObject({
+      isFinish: false,
+      isSubmitting: false,
+      errorMsg: '已有居民报名，报名设置不可再修改。',
+      canSubmit: true,
+    });
+    expect((bloc.state.extension as ActivityExtVM).maxCount).toBe(5);
+    expect(sync.articles[0].extension).toEqual({ onlyOwner: false, maxCount: 20 });
   });
 
   it("updates in the article's own compound, not the current one", async () => {
@@ -476,6 +533,16 @@ describe('submission', () => {
     );
     return bloc;
   }
+
+  it('a body arriving after the publish does not bring the draft back', async () => {
+    const sync = new FakeCreateSync();
+    const bloc = await readyVote(sync);
+    await send(bloc, new SubmitACEvent());
+    expect(bloc.state.isFinish).toBe(true);
+    expect(sync.drafts.has(draftKey(ArticleType.vote))).toBe(false);
+    await send(bloc, new ContentDeltaChangeACEvent(text('晚到的正文')));
+    expect(sync.drafts.has(draftKey(ArticleType.vote))).toBe(false);
+  });
 
   it('uploads every local file once, creates in the checked compound and drops the draft', async () => {
     const sync = new FakeCreateSync();

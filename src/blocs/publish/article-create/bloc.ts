@@ -131,7 +131,8 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
     this.on(ContentDeltaChangeACEvent, (e) => this._change({ contentDelta: e.contentDelta }));
     this.on(AddMediasChangeACEvent, (e) => this._onAddMedias(e.medias));
     this.on(RemoveMediaChangeACEvent, (e) => this._onRemoveMedia(e.media));
-    this.on(ExtensionChangedACEvent, (e) => this.emit(this._adjust(this.state.copyWith({ extension: e.extension }))));
+    // The extension is part of the draft, as what the user typed into its dialogs is lost otherwise.
+    this.on(ExtensionChangedACEvent, (e) => this._change({ extension: e.extension }));
     this.on(UpdateHintACEvent, (e) => this.emit(this.state.copyWith({ hintInfo: e.hint })));
     this.on(SubmitACEvent, () => this._onSubmit());
   }
@@ -377,7 +378,8 @@ export class ArticleCreateBloc extends Bloc<ArticleCreateEvent, ArticleCreateSta
 
   private async _saveTemp(): Promise<void> {
     const s = this.state;
-    if (!s.createMode) return;
+    // Once published, a late change (a body still on its way from the editor) must not bring the draft back.
+    if (!s.createMode || s.isFinish) return;
     try {
       await this.sync.tempCacheRepository.insertInBatch({
         [draftKey(s.type)]: JSON.stringify(this._toModel(s).toJson()),

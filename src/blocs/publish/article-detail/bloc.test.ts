@@ -393,6 +393,11 @@ describe('comments and favourite', () => {
     await settle();
     expect(b.state.errorMsg).toBe('评论失败');
     await expect(refused.accepted.promise).resolves.toBe(false);
+    // Blanks only are no comment: nothing goes out.
+    const blank = new AddCommentADEvent('', ' \u3000\u200b\n');
+    b.add(blank);
+    await expect(blank.accepted.promise).resolves.toBe(false);
+    expect(sync.articleClient.addComment).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
   TargetType,
 } from '../../../models/enums';
 import { log } from '../../../shared/log';
+import { StringUtils } from '../../../shared/string-utils';
 import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { TtsUtils } from '../../../utils/tts-utils';
 import { countComments, getUserIdsInComments, parseContentDelta } from '../../../utils/ui/delta';
@@ -394,6 +395,8 @@ export class ArticleDetailBloc extends Bloc<ArticleDetailEvent, ArticleDetailSta
 
   private async _onAddComment(parentId: string, content: string): Promise<boolean> {
     const st = this.state;
+    // A comment of blanks only is no comment.
+    if (StringUtils.trimBlanks(content) === '') return false;
     if (!st.canComment) {
       this.refuse();
       return false;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoteExtVM } from '../../../blocs/bloc-shared/article-ext-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
 import { draftKey } from '../../../blocs/publish/article-create/bloc';
@@ -15,6 +15,7 @@ import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { ImageUtils } from '../../../utils/image-utils';
 import { setSensitiveWordLoader } from '../../../utils/ui/sensitive-words';
 import { UIHelper } from '../../../utils/ui-helper';
+import { editorArea, stubLayoutForEditor } from '../../../widgets/rich-text/quill.test-util';
 import { ArticleCreateScreen } from '.';
 
 const kit = vi.hoisted(() => ({ requested: 0 }));
@@ -29,6 +30,7 @@ vi.mock('../../../widgets/rich-text/load-kit', async (actual) => {
   };
 });
 
+beforeAll(stubLayoutForEditor);
 beforeEach(() => {
   setFileSystem(new MemoryFileSystem());
   setSensitiveWordLoader(async () => '坏词');
@@ -163,5 +165,18 @@ describe('ArticleCreateScreen', () => {
     expect(screen.getByTestId('nwk-hint').textContent).toBe('不可以为空。');
     expect(screen.getAllByText('不可以为空。')).toHaveLength(2);
     expect(submitButton()?.getAttribute('disabled')).not.toBeNull();
+  });
+
+  it('what is typed into the body reaches the draft while the editor keeps the focus', async () => {
+    const sync = open(ArticleType.share);
+    await waitFor(() => expect(editorArea(document.body)).not.toBeNull());
+    const area = editorArea(document.body) as HTMLElement;
+    area.focus();
+    // The library reads typing from the changes to its element.
+    (area.querySelector('p') as HTMLElement).textContent = '还没离开正文';
+    await waitFor(() => expect(sync.drafts.get(draftKey(ArticleType.share)) ?? '').toContain('还没离开正文'), {
+      timeout: 2000,
+    });
+    expect(document.activeElement).toBe(area);
   });
 });

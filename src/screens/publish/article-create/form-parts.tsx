@@ -1,7 +1,7 @@
 // The parts of the article form: the type choice, the title (or plate) field, the type's extension editor,
 // the media row, the body tools, the panel and the body editor.
 import { camera, images } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityExtVM, CarExtVM, VoteExtVM } from '../../../blocs/bloc-shared/article-ext-vm';
 import { TitleVM } from '../../../blocs/bloc-shared/form-inputs';
 import type { MediaVM } from '../../../blocs/bloc-shared/media-vm';
@@ -151,19 +151,59 @@ function Panel({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** How long typing may pause before the body goes to the draft, and how long a run of typing may keep it back. */
+const BODY_DRAFT_DELAY = 400;
+const BODY_DRAFT_MAX_WAIT = 2000;
+
+/**
+ * The body editor. What is typed reaches the page while the editor keeps the focus (after a pause, and at
+ * least every couple of seconds while typing goes on), so a reload or a killed app finds it in the draft;
+ * and at once when the focus leaves the editor or the app goes to the background.
+ */
 export function BodyEditor({
   contentDelta,
   editor,
   focusNode,
-  onLeave,
+  onBody,
 }: {
   contentDelta: string;
   editor: React.RefObject<RichTextEditorWidgetHandle | null>;
   focusNode: FocusNode;
-  onLeave: (delta: string) => void;
+  onBody: (delta: string) => void;
 }) {
   const host = useScrollHost();
   const inside = useRef(false);
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; since: number } | null>(null);
+  const onBodyRef = useRef(onBody);
+  onBodyRef.current = onBody;
+
+  const send = () => {
+    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current = null;
+    const delta = editor.current?.getContentDelta();
+    if (delta !== undefined) onBodyRef.current(delta);
+  };
+  const typed = () => {
+    const since = pending.current?.since ?? Date.now();
+    if (pending.current) clearTimeout(pending.current.timer);
+    const wait = Math.min(BODY_DRAFT_DELAY, since + BODY_DRAFT_MAX_WAIT - Date.now());
+    pending.current = { timer: setTimeout(send, Math.max(0, wait)), since };
+  };
+  const sendRef = useRef(send);
+  sendRef.current = send;
+
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden' && pending.current) sendRef.current();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      if (pending.current) clearTimeout(pending.current.timer);
+      pending.current = null;
+    };
+  }, []);
+
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: watches the focus entering and leaving the fields as a group; not a control
     <div
@@ -171,13 +211,12 @@ export function BodyEditor({
       onFocus={() => {
         if (inside.current) return;
         inside.current = true;
-        host?.element?.scrollBy({ top: 320, behavior: 'smooth' });
+        host?.element?.scrollBy?.({ top: 320, behavior: 'smooth' });
       }}
       onBlur={(e) => {
         if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
         inside.current = false;
-        const delta = editor.current?.getContentDelta();
-        if (delta !== undefined) onLeave(delta);
+        send();
       }}
     >
       <RichTextEditorWidget
@@ -187,6 +226,7 @@ export function BodyEditor({
         placeholder="发布正文"
         focusNode={focusNode}
         workDir=""
+        onChange={typed}
       />
     </div>
   );

@@ -135,7 +135,9 @@ export function ArticleCreateScreen({
       contentId: -1,
       workDir: '',
       onResult: (text) => {
-        if (text) editor.current?.resetContent(text);
+        if (!text) return;
+        editor.current?.resetContent(text);
+        bloc.add(new ContentDeltaChangeACEvent(text));
       },
     });
     if (page) void UIHelper.navKey.current?.push(page);
@@ -233,7 +235,7 @@ export function ArticleCreateScreen({
               contentDelta={state.contentDelta}
               editor={editor}
               focusNode={focusNode}
-              onLeave={(delta) => bloc.add(new ContentDeltaChangeACEvent(delta))}
+              onBody={(delta) => bloc.add(new ContentDeltaChangeACEvent(delta))}
             />
           ) : null}
         </Panel>
