@@ -10,7 +10,6 @@ import {
   ErrorCode,
   FeedbackType,
   InteractStatus,
-  OpenLevel,
   ResidentRole,
   ResidentStatus,
   ResourceType,
@@ -37,7 +36,19 @@ import {
   UpdateStatusADEvent,
   VoteADEvent,
 } from './events';
-import { article, CID, comment, compound, FakeLogin, FakeReadSync, fakeTts, ME, resident } from './fakes.test-util';
+import {
+  article,
+  CID,
+  comment,
+  compound,
+  FakeLogin,
+  FakeReadSync,
+  fakeTts,
+  ME,
+  putWorld,
+  type ReadWorld,
+  resident,
+} from './fakes.test-util';
 
 const AID = 161001;
 let sync: FakeReadSync;
@@ -78,13 +89,7 @@ async function opened(): Promise<ArticleDetailBloc> {
   return b;
 }
 
-function world(
-  f: { a?: Parameters<typeof article>[0]; r?: Parameters<typeof resident>[0] | null; open?: boolean } = {},
-) {
-  sync.articles.set(AID, article(f.a));
-  if (f.r !== null) sync.residents.push(resident(f.r));
-  sync.compounds.set(CID, compound({ openLevel: f.open ? OpenLevel.open : OpenLevel.secret }));
-}
+const world = (f?: ReadWorld) => putWorld(sync, AID, f);
 
 describe('local load', () => {
   it.each([

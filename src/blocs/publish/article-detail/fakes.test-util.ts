@@ -207,3 +207,17 @@ export function fakeTts(): FakeTts {
   };
   return tts;
 }
+
+/** What a test puts in the store: the article, the viewer's residence (none with null) and whether the compound is open. */
+export interface ReadWorld {
+  a?: Parameters<typeof article>[0];
+  r?: Parameters<typeof resident>[0] | null;
+  open?: boolean;
+}
+
+/** Stores the article `articleId` of compound CID, the viewer's residence unless none, and the compound. */
+export function putWorld(sync: FakeReadSync, articleId: number, f: ReadWorld = {}): void {
+  sync.articles.set(articleId, article(f.a));
+  if (f.r !== null) sync.residents.push(resident(f.r));
+  sync.compounds.set(CID, compound({ openLevel: f.open ? OpenLevel.open : OpenLevel.secret }));
+}

@@ -3,13 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedbackDto } from '../../../models/comment';
 import { NwkException } from '../../../models/common-result';
-import { ArticleType, ErrorCode, FeedbackType, OpenLevel, ResourceType } from '../../../models/enums';
+import { ArticleType, ErrorCode, FeedbackType, ResourceType } from '../../../models/enums';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
 import { ArticleDetailBloc } from './bloc';
 import { LoadADEvent, UpdateProsADEvent } from './events';
-import { article, CID, compound, FakeLogin, FakeReadSync, fakeTts, ME, resident } from './fakes.test-util';
+import { article, FakeLogin, FakeReadSync, fakeTts, ME, putWorld, type ReadWorld } from './fakes.test-util';
 
 const AID = 161001;
 let sync: FakeReadSync;
@@ -38,13 +38,7 @@ async function opened(): Promise<ArticleDetailBloc> {
   return bloc;
 }
 
-function world(
-  f: { a?: Parameters<typeof article>[0]; r?: Parameters<typeof resident>[0] | null; open?: boolean } = {},
-) {
-  sync.articles.set(AID, article(f.a));
-  if (f.r !== null) sync.residents.push(resident(f.r));
-  sync.compounds.set(CID, compound({ openLevel: f.open ? OpenLevel.open : OpenLevel.secret }));
-}
+const world = (f?: ReadWorld) => putWorld(sync, AID, f);
 
 describe('support and opposition', () => {
   it('shows each tap at once and sends one request a second after the last, with its value', async () => {
