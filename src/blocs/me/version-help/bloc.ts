@@ -21,7 +21,6 @@ const ME_LOAD_KEY = 'MH_loadFromLocale';
 export interface VersionHelpServices {
   packageInfo(): Promise<PackageInfo>;
   contacts(): ContactSettings;
-  token(): Promise<string | null>;
   track(event: string): unknown;
   signOut(): void;
 }
@@ -30,7 +29,6 @@ export function appVersionHelpServices(): VersionHelpServices {
   return {
     packageInfo: () => appShell().packageInfo(),
     contacts: contactSettings,
-    token: () => CacheHelperMixin.getCurrUserToken(),
     track: (event) => NwkAnalytics.onEvent(event, {}),
     signOut: () => eventBus.fire(new LogoutEvent()),
   };
@@ -77,7 +75,7 @@ export class VersionHelpBloc extends Bloc<VersionHelpEvent, VersionHelpState> {
     try {
       const user = await this.sync.userClient.unregister();
       removed = true;
-      await this.sync.updateUser(user, (await this.services.token()) ?? '');
+      await this.sync.storeProfile(user);
       await UIHelper.lockAndExecute(ME_LOAD_KEY, () => this.readLocal());
       this.services.track('Unregister');
     } catch (e) {
