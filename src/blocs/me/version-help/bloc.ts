@@ -6,7 +6,6 @@ import { eventBus } from '../../../shared/event-bus';
 import { LogoutEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
 import { NwkAnalytics } from '../../../utils/analytics';
-import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
