@@ -155,7 +155,16 @@ test('a compound switch the server missed is sent once it is reachable and holds
   await expect(mainTabs(page)).toBeVisible({ timeout: 15_000 });
   await openTab(page, '居民');
   await expect(home(page).getByText('小区号:C402301')).toBeVisible({ timeout: 15_000 });
-  await failFor(page, ZHENG, 'PUT user/me', { envelope: { code: 400, message: '本小区暂停切换' }, times: 1 });
+  // Only the switch is refused (the push registration writes the profile too), and the server changes nothing.
+  let refused = false;
+  const refuseSwitch = async (route: Route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { currCompoundId?: number | null };
+    if (route.request().method() !== 'PUT' || body.currCompoundId == null || refused) return route.fallback();
+    refused = true;
+    const response = await route.fetch({ postData: JSON.stringify({ ...body, currCompoundId: null }) });
+    await route.fulfill({ response, json: { code: 400, message: '本小区暂停切换', data: null, errorCode: null } });
+  };
+  await page.route(profileWrites, refuseSwitch);
   await page.unroute(profileWrites, refuseWrites);
   await page.reload();
   await expect(page.locator('.nwk-error-bar')).toContainText('本小区暂停切换', { timeout: 20_000 });
