@@ -105,6 +105,8 @@ test('a compound switch the server missed is sent once it is reachable and holds
   page,
 }, testInfo) => {
   await clearFaultsOf(page, ZHENG);
+  // A run before this one (a retry) left the user elsewhere.
+  await control(page, 'PUT', `db/users/${ZHENG.userId}`, { currCompoundId: 402301 });
   await signIn(page, ZHENG);
   await openTab(page, '居民');
   await expect(home(page).getByText('小区号:C402301')).toBeVisible({ timeout: 20_000 });
@@ -166,11 +168,18 @@ test('a compound switch the server missed is sent once it is reachable and holds
   };
   await page.route(profileWrites, refuseSwitch);
   await page.unroute(profileWrites, refuseWrites);
+  const answered = async () => (await profileReads(page, ZHENG)).filter((r) => r.status === 200).length;
+  const readsBefore = await answered();
   await page.reload();
   await expect(page.locator('.nwk-error-bar')).toContainText('本小区暂停切换', { timeout: 20_000 });
+  // The profile read that follows brings the compound the server holds.
+  await expect.poll(answered, { timeout: 20_000 }).toBeGreaterThan(readsBefore);
+  expect(await serverCompound(page)).toBe(402302);
+  // What the device now holds, read at the next start.
+  await page.reload();
+  await expect(mainTabs(page)).toBeVisible({ timeout: 20_000 });
   await openTab(page, '居民');
   await expect(home(page).getByText('小区号:C402302')).toBeVisible({ timeout: 15_000 });
-  expect(await serverCompound(page)).toBe(402302);
   await page.screenshot({ path: testInfo.outputPath('late-switch-refused.png') });
 });
 
