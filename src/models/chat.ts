@@ -55,10 +55,13 @@ export class Chat extends record(chatFields) {
     return this.content === null || !isRemote(this.content);
   }
 
-  /** Whether a received image or video should be downloaded now; a failed one waits 120 s. */
+  /**
+   * Whether a received image or video should be downloaded now, read or not (read on another device, say);
+   * a failed one waits 120 s.
+   */
   checkShouldDownload(): boolean {
     if (this.contentType !== ChatContentType.image && this.contentType !== ChatContentType.video) return false;
-    if (this.status !== ChatStatus.sent) return false;
+    if (this.status !== ChatStatus.sent && this.status !== ChatStatus.read) return false;
     if (this.content === null || !isRemote(this.content)) return false;
     if (this.updatedAt === null || this.comment === null || !this.comment.startsWith(failedPrefix)) return true;
     const elapsedMs = DateTime.now().diff(this.updatedAt);

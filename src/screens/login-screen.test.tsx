@@ -16,7 +16,7 @@ import { CacheHelperMixin } from '../utils/cache-helper';
 import { FakeNavHandle, navKey } from '../utils/ui/nav-key';
 import { clearPages, registerPage } from '../utils/ui/page-registry';
 import { WechatUtils } from '../utils/wechat-utils';
-import { LoginScreen, nextCode } from './login-screen';
+import { LoginScreen, nextCode, START_READ_FAILED } from './login-screen';
 import { privacyPageUrl, termsPageUrl } from './privacy-dialog';
 
 let logs: ReturnType<typeof captureLog>;
@@ -174,5 +174,22 @@ describe('LoginScreen web pages', () => {
     await waitFor(() => expect(nav.pushed).toHaveLength(1));
     expect(nav.pushed[0].transition).toBe('slideUp');
     expect(nav.pushed[0].page.props).toEqual({ 'data-web': url(), children: title });
+  });
+});
+
+describe('LoginScreen start', () => {
+  it('a failed first read of the device database ends the overlay with its reason and a retry that starts again', async () => {
+    await store.set('SHOWN_PRIVACY', 'true');
+    sync.resetCache.mockRejectedValueOnce(new Error('SqlError: disk I/O'));
+    renderLogin();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(START_READ_FAILED);
+    await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    expect(screen.queryByText('发送验证码')).toBeNull();
+
+    fireEvent.click(within(alert).getByText('重试'));
+    await waitFor(() => expect(screen.getByText('发送验证码')).toBeInTheDocument());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(sync.resetCache).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,9 @@
 // Sign-in by mobile number and code, through the chat platform, or binding a mobile number to a temporary
 // account; with the privacy consent. The screen shows the bloc's state, sends it events and, once the
 // sign-in is done, makes a fresh main screen the only page.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonLoading } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { helpCircleOutline, logoWechat } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../blocs/bloc';
 import { AuthCodeVM, MobileVM } from '../blocs/bloc-shared/form-inputs';
 import { DataSyncCenter } from '../blocs/data-sync-center';
@@ -27,6 +27,7 @@ import { openRoute } from '../utils/ui/routes';
 import { UIHelper } from '../utils/ui-helper';
 import { WechatUtils } from '../utils/wechat-utils';
 import { IonCheckbox, IonInput } from '../widgets/ionic-controls';
+import { useLoadingOverlay } from '../widgets/loading-overlay';
 import { PrivacyConsentDialog, privacyPageUrl, productPageUrl, termsPageUrl } from './privacy-dialog';
 import './login-screen.css';
 
@@ -54,23 +55,21 @@ export function nextCode(previous: string, raw: string): string {
   return digits.slice(0, CODE_LENGTH);
 }
 
-/**
- * The loading overlay, opened and closed as `isOpen` says. A close that comes while the overlay is still
- * opening (a quick refusal) waits for it, so that it never stays up over the screen and holds the focus.
- */
-function useLoadingOverlay(isOpen: boolean, message: string): void {
-  const [present, dismiss] = useIonLoading();
-  const opening = useRef<Promise<void> | null>(null);
-  const close = useCallback(() => {
-    const shown = opening.current;
-    opening.current = null;
-    if (shown) void shown.then(() => dismiss());
-  }, [dismiss]);
-  useEffect(() => {
-    if (isOpen && !opening.current) opening.current = present({ message });
-    if (!isOpen) close();
-  }, [isOpen, message, present, close]);
-  useEffect(() => close, [close]);
+/** The text shown when the stored sign-in could not be read from the device's database. */
+export const START_READ_FAILED = '本地数据读取失败，请重试。';
+
+/** The first read of the stored sign-in failed: why, and a way to run the start again. */
+function StartReadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonPage data-page="LoginScreen">
+      <IonContent>
+        <div className="ion-padding" role="alert">
+          <p>{START_READ_FAILED}</p>
+          <IonButton onClick={onRetry}>重试</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /** The input is invisible and spans every cell, so a tap may land anywhere in it: typing always goes on the end. */
@@ -218,6 +217,7 @@ export function LoginScreen() {
     bloc.add(new MobileChangeAuthEvent(text));
   };
 
+  if (state.loadFailed) return <StartReadFailed onRetry={() => bloc.add(new LoadAuthEvent())} />;
   const busy = state.isSubmitting;
   const mobileError = state.mobile.error;
   const consentWarning = <div className="nwk-login-warning">*请确认已阅读并同意隐私政策和服务条款</div>;

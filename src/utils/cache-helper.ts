@@ -22,6 +22,8 @@ export const PrefKeys = {
   openAppTimeMs: 'OPEN_APP_TIME_MS',
   /** The id of the last user signed in on this device; sign-out keeps it. */
   lastUserId: 'LAST_USER_ID',
+  /** A compound switch the server has not heard of yet (sync centre); sign-out drops it. */
+  unsentCompound: 'UNSENT_COMPOUND',
   recommendToken: (userId: number) => `RECOMMEND_TOKEN_${userId}`,
   searchRecords: (userId: number) => `SEARCH_RECORDS_${userId}`,
   // location helper: the last fix
@@ -58,6 +60,14 @@ export interface LoginCacheValues {
   readonly isSilent?: boolean;
   readonly isAdmin?: boolean;
   readonly isSuperAdmin?: boolean;
+}
+
+/** A compound switch kept on the device while the server could not be told of it. */
+export interface UnsentCompound {
+  readonly userId: number;
+  readonly compoundId: number;
+  /** The compound the server still holds for the user. */
+  readonly previous: number;
 }
 
 export class LoginValues {
@@ -164,7 +174,27 @@ export class LoginValues {
       p.remove(PrefKeys.isSilent),
       p.remove(PrefKeys.isAdmin),
       p.remove(PrefKeys.isSuperAdmin),
+      p.remove(PrefKeys.unsentCompound),
     ]);
+  }
+
+  async getUnsentCompound(userId: number): Promise<UnsentCompound | null> {
+    const stored = await this.prefs.getString(PrefKeys.unsentCompound);
+    if (stored === null) return null;
+    try {
+      const v = JSON.parse(stored) as Partial<UnsentCompound>;
+      const ok = [v.userId, v.compoundId, v.previous].every((n) => Number.isSafeInteger(n));
+      return ok && v.userId === userId ? (v as UnsentCompound) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setUnsentCompound(value: UnsentCompound | null): Promise<void> {
+    const p = this.prefs;
+    await (value === null
+      ? p.remove(PrefKeys.unsentCompound)
+      : p.setString(PrefKeys.unsentCompound, JSON.stringify(value)));
   }
 
   /** Whole milliseconds since the epoch. */
@@ -281,6 +311,14 @@ export class CacheHelperMixin {
 
   static resetAppOpenTime(): Promise<void> {
     return CacheHelperMixin.values.resetAppOpenTime();
+  }
+
+  static getUnsentCompound(userId: number): Promise<UnsentCompound | null> {
+    return CacheHelperMixin.values.getUnsentCompound(userId);
+  }
+
+  static setUnsentCompound(value: UnsentCompound | null): Promise<void> {
+    return CacheHelperMixin.values.setUnsentCompound(value);
   }
 
   static getLastUserId(): Promise<number | null> {

@@ -3,6 +3,7 @@ import type { FakeCompass } from '../platform/compass/fake';
 import type { MemoryFileSystem } from '../platform/filesystem/fake';
 import type { FakeImagePlatform } from '../platform/images/fake';
 import type { FakeLocationService } from '../platform/location/fake';
+import { cacheFileName } from './ui/cache-files';
 
 // Each test loads the helper afresh: its set-up, owners and last fix are once-per-run state.
 async function load(stored: Record<string, string> = {}) {
@@ -381,14 +382,13 @@ describe('map marker icons', () => {
     const fetchMock = vi.fn(async () => new Response(new Uint8Array([1, 2, 3])));
     vi.stubGlobal('fetch', fetchMock);
     try {
-      t.fs.put('/data/app/files/qel/cached.png', 'png');
-      expect(await t.LocationHelper.genUserIcon(1, '王', 'https://cdn.example/a/cached.png')).toBe(
-        '/data/app/files/qel/cached.png',
-      );
+      const cached = `/data/app/files/qel/${cacheFileName('https://cdn.example/a/cached.png')}`;
+      t.fs.put(cached, 'png');
+      expect(await t.LocationHelper.genUserIcon(1, '王', 'https://cdn.example/a/cached.png')).toBe(cached);
       expect(fetchMock).not.toHaveBeenCalled();
 
       const path = await t.LocationHelper.genUserIcon(1, '王', 'https://cdn.example/a/new.png');
-      expect(path).toBe('/data/app/files/qel/new.png');
+      expect(path).toBe(`/data/app/files/qel/${cacheFileName('https://cdn.example/a/new.png')}`);
       expect(t.fs.files.get(path)).toEqual(new Uint8Array([1, 2, 3]));
       expect(fetchMock).toHaveBeenCalledWith(
         'https://cdn.example/a/new.png',

@@ -4,6 +4,7 @@ import type { DevServer } from '../../../devserver/server';
 import { Chat } from '../../models/chat';
 import { ChatContentType, ChatStatus } from '../../models/enums';
 import { eventBus } from '../../shared/event-bus';
+import { cacheFileName } from '../../utils/ui/cache-files';
 import { COMMON, type Harness, SUPER, withHarness } from './harness.test-util';
 
 let dev: DevServer;
@@ -30,6 +31,9 @@ const chat = (contentType: ChatContentType, content: string, extra: Partial<Chat
     ...extra,
   });
 
+/** Where the content of the address is kept. */
+const cached = (address: string) => `${CHATS}/${cacheFileName(address)}`;
+
 /** Requests for files (not the API) since the harness cleared the log. */
 const fileRequests = () => dev.requests.filter((r) => !r.path.startsWith('/nestwick/'));
 
@@ -37,8 +41,10 @@ describe('justifyChat', () => {
   it.each([
     ['a text chat', () => chat(ChatContentType.text, 'hello')],
     ['an article chat', () => chat(ChatContentType.article, picture())],
-    ['a picture chat already read', () => chat(ChatContentType.image, picture(), { status: ChatStatus.read })],
     ['a video chat still pending', () => chat(ChatContentType.video, video(), { status: ChatStatus.pending })],
+    ['a recalled picture', () => chat(ChatContentType.image, picture(), { status: ChatStatus.recalled })],
+    ['a deleted picture', () => chat(ChatContentType.image, picture(), { status: ChatStatus.deleted })],
+    ['a picture given up', () => chat(ChatContentType.image, picture(), { status: ChatStatus.failed })],
   ])('%s is kept as it is', async (_, make) => {
     const before = make();
     const after = await t.center.justifyChat(make());
@@ -46,18 +52,28 @@ describe('justifyChat', () => {
     expect(fileRequests()).toEqual([]);
   });
 
-  it('a sent picture is downloaded into the chats folder and gets no thumbnail', async () => {
-    const c = await t.center.justifyChat(chat(ChatContentType.image, picture()));
-    expect(c.content).toBe(`${CHATS}/default_avatar.jpg`);
-    expect(c.comment).toBeNull();
-    const served = Buffer.from(await (await fetch(picture())).arrayBuffer());
-    expect(Buffer.from(t.fs.files.get(`${CHATS}/default_avatar.jpg`)!)).toEqual(served);
-    expect(t.fs.files.has(`${CHATS}/tb_c1.jpg`)).toBe(false);
+  it.each([ChatStatus.sent, ChatStatus.read])(
+    'a picture in status %s not on the device is downloaded into the chats folder and gets no thumbnail',
+    async (status) => {
+      const c = await t.center.justifyChat(chat(ChatContentType.image, picture(), { status }));
+      expect(c.content).toBe(cached(picture()));
+      expect([c.comment, c.status]).toEqual([null, status]);
+      const served = Buffer.from(await (await fetch(picture())).arrayBuffer());
+      expect(Buffer.from(t.fs.files.get(cached(picture()))!)).toEqual(served);
+      expect(t.fs.files.has(`${CHATS}/tb_c1.jpg`)).toBe(false);
+    },
+  );
+
+  it('a read picture already on the device is not fetched again', async () => {
+    await t.center.justifyChat(chat(ChatContentType.image, picture()));
+    const again = await t.center.justifyChat(chat(ChatContentType.image, picture(), { status: ChatStatus.read }));
+    expect(again.content).toBe(cached(picture()));
+    expect(fileRequests().length).toBe(1);
   });
 
   it('a sent video gets a thumbnail; one already there keeps the comment', async () => {
     const c = await t.center.justifyChat(chat(ChatContentType.video, video()));
-    expect([c.content, c.comment]).toEqual([`${CHATS}/clip.mp4`, `${CHATS}/tb_c1.jpg`]);
+    expect([c.content, c.comment]).toEqual([cached(video()), `${CHATS}/tb_c1.jpg`]);
     expect(t.fs.text(`${CHATS}/tb_c1.jpg`)).toMatch(/^JPG/);
 
     t.fs.put(`${CHATS}/tb_c2.jpg`, 'old');
@@ -66,12 +82,15 @@ describe('justifyChat', () => {
     expect(t.fs.text(`${CHATS}/tb_c2.jpg`)).toBe('old');
   });
 
-  it('two addresses ending in the same file name share one local file', async () => {
-    const first = await t.center.justifyChat(chat(ChatContentType.image, picture()));
-    const other = `http://localhost:${dev.port}/shared-public/default_avatar.jpg`;
+  it('two addresses ending in the same file name get a file each', async () => {
+    dev.db.media.set('1.jpg', { bytes: Buffer.from('FIRST'), contentType: 'image/jpeg' });
+    const first = await t.center.justifyChat(chat(ChatContentType.image, `${dev.url}/media/1.jpg`));
+    dev.db.media.set('1.jpg', { bytes: Buffer.from('SECOND'), contentType: 'image/jpeg' });
+    const other = `http://localhost:${dev.port}/media/1.jpg`;
     const second = await t.center.justifyChat(chat(ChatContentType.image, other, { id: 'c2' }));
-    expect(second.content).toBe(first.content);
-    expect(fileRequests().length).toBe(1);
+    expect(second.content).not.toBe(first.content);
+    expect([t.fs.text(first.content!), t.fs.text(second.content!)]).toEqual(['FIRST', 'SECOND']);
+    expect(fileRequests().length).toBe(2);
   });
 
   it('failed downloads are counted; once the count passes 5 the chat is given up', async () => {
@@ -110,7 +129,7 @@ describe('chats from the realtime channel', () => {
     eventBus.fire(chat(ChatContentType.image, picture(), { id: 'mine' }));
     eventBus.fire(chat(ChatContentType.image, video(), { id: 'theirs', toUserId: SUPER }));
     await vi.waitFor(async () =>
-      expect((await t.center.chatRepository.getById('mine'))?.content).toBe(`${CHATS}/default_avatar.jpg`),
+      expect((await t.center.chatRepository.getById('mine'))?.content).toBe(cached(picture())),
     );
     expect(await t.center.chatRepository.getById('theirs')).toBeNull();
     expect(fileRequests().map((r) => r.path)).toEqual(['/shared-public/default_avatar.jpg']);
@@ -132,6 +151,6 @@ describe('code fetched when the first chat comes in', () => {
     expect(fileRequests()).toEqual([]);
     vi.doUnmock('./chat-arrival');
     const c = await t.center.justifyChat(chat(ChatContentType.image, picture()));
-    expect(c.content).toBe(`${CHATS}/default_avatar.jpg`);
+    expect(c.content).toBe(cached(picture()));
   });
 });

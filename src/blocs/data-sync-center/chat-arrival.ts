@@ -11,6 +11,18 @@ import { CacheHelperMixin } from '../../utils/cache-helper';
 import { CacheFolder, getCacheFile, getChatThumbnailPath, isAppFile } from '../../utils/ui/cache-files';
 import { errorText, type SyncCore } from './context';
 
+/**
+ * Chats with nothing to fetch: one on its way from this device holds its own file, a failed one was
+ * given up (or never sent), and a recalled or deleted one shows no media.
+ */
+const NOT_FETCHED = new Set<ChatStatus>([
+  ChatStatus.pending,
+  ChatStatus.preparing,
+  ChatStatus.failed,
+  ChatStatus.recalled,
+  ChatStatus.deleted,
+]);
+
 /** After this many failed downloads a chat is given up as failed. */
 const MAX_DOWNLOAD_FAILURES = 5;
 const DOWNLOAD_TIMEOUT_MS = 600_000;
@@ -95,11 +107,14 @@ export class ChatArrival {
     }
   }
 
-  /** A sent picture or video chat gets its content locally; other chats come back as they are. */
+  /**
+   * A picture or video chat whose file is not on this device gets it, whether it is still unread or was
+   * read elsewhere (a new device, a reinstall); other chats come back as they are.
+   */
   async justifyChat(chat: Chat): Promise<Chat> {
     const type = chat.contentType;
     if (type === null || type === ChatContentType.text || type === ChatContentType.article) return chat;
-    if (chat.status !== ChatStatus.sent) return chat;
+    if (chat.status === null || NOT_FETCHED.has(chat.status)) return chat;
     const path = await this.checkAndDownloadContent(chat.content ?? '');
     if (path !== null) {
       chat.content = path;

@@ -78,7 +78,8 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
       async () =>
         new (await import('./sync-engine')).SyncEngine(this, {
           justifyChat: (chat) => this.justifyChat(chat),
-          updateUser: (user, token) => this.signIn.updateUser(user, token),
+          storeProfile: (user, token) => this.signIn.storeProfile(user, token),
+          sendUnsentCompound: () => this.signIn.sendUnsentCompound(),
           ownResidentsStored: () => this.signIn.refreshFields(),
         }),
       AppErrors.network,
@@ -215,6 +216,10 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
 
   updateUser(user: User, token: string): Promise<void> {
     return this.signIn.updateUser(user, token);
+  }
+  /** Stores an answer about the signed-in user's own profile; false when that sign-in has ended. */
+  storeProfile(user: User, token?: string): Promise<boolean> {
+    return this.signIn.storeProfile(user, token);
   }
   resetCache(): Promise<boolean> {
     return this.signIn.resetCache();

@@ -25,9 +25,10 @@ withHarness(
 
 const TOKEN = 'login-token-of-7';
 
-/** Stores user 7 (and its resident row in compound 3) as the local tables would hold them. */
+/** Stores user 7 signed in (and its resident row in compound 3) as the login values and tables would hold them. */
 async function storeLocal(user: Partial<User>, resident?: Partial<Resident>) {
   await t.center.userRepository.createOrUpdate(new User({ id: 7, mobile: '13900000007', ...user }), TOKEN);
+  await CacheHelperMixin.initCache({ userId: 7, token: TOKEN, compoundId: -1 });
   if (resident) {
     await t.center.residentRepository.insertInBatch([new Resident({ id: 70, userId: 7, compoundId: 3, ...resident })]);
   }
@@ -72,6 +73,24 @@ describe('resetCache', () => {
     await storeLocal({ status: UserStatus.unregistered, currCompoundId: 3 }, { role: ResidentRole.admin });
     await t.center.resetCache();
     expect([t.center.userId, t.center.compoundId, t.center.isAdmin]).toEqual([-1, 3, false]);
+    expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
+    expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
+  });
+
+  it.each([
+    ['neither the stored id nor the token', null, null],
+    ['the stored id without a token', 7, null],
+    ['a token without the stored id', null, TOKEN],
+    ['the stored id of another user', 8, TOKEN],
+  ])('a user row with %s signs nobody in', async (_, id, token) => {
+    await t.center.userRepository.createOrUpdate(
+      new User({ id: 7, status: UserStatus.normal, currCompoundId: 3 }),
+      TOKEN,
+    );
+    if (id !== null) await t.prefs.setInt(PrefKeys.userId, id);
+    await CacheHelperMixin.storeToken(token);
+    await t.center.resetCache();
+    expect([t.center.userId, t.center.compoundId]).toEqual([-1, -1]);
     expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
     expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
   });
@@ -207,6 +226,97 @@ describe('resetCompound', () => {
   });
 });
 
+describe('a compound switch the server was not told of', () => {
+  /** Switches SUPER from compound 1 to 2 while the server cannot be reached. */
+  async function switchOffline() {
+    await t.signInAs(SUPER);
+    dev.fault('PUT user/me', { drop: true, times: 1 });
+    await expect(t.center.resetCompound(2)).resolves.toBe(true);
+    await settle();
+    dev.clearLog();
+  }
+  const storedCompound = async () => (await t.center.userRepository.getUserById(SUPER))?.currCompoundId;
+
+  it('is sent before the next profile read, which then keeps it', async () => {
+    await switchOffline();
+    expect(dev.db.users.get(SUPER)?.currCompoundId).toBe(1);
+    const events = compoundEvents();
+    await t.center.syncUser();
+    await settle();
+    events.stop();
+    expect(t.requests().map((r) => r.route)).toEqual(['PUT user/me', 'GET user/me']);
+    expect(t.requests('PUT user/me')[0].body).toMatchObject({ currCompoundId: 2 });
+    expect(dev.db.users.get(SUPER)?.currCompoundId).toBe(2);
+    expect([t.center.compoundId, await storedCompound()]).toEqual([2, 2]);
+    expect(events.seen).toEqual([]);
+    // Told once: the next read sends nothing before it.
+    dev.clearLog();
+    await t.center.syncUser();
+    expect(t.requests().map((r) => r.route)).toEqual(['GET user/me']);
+  });
+
+  it('still unsent, is not undone by a profile answer that carries the old compound', async () => {
+    await switchOffline();
+    dev.fault('PUT user/me', { drop: true, times: 1 });
+    await t.center.syncUser();
+    expect([t.center.compoundId, await storedCompound()]).toEqual([2, 2]);
+    expect(await t.center.storeProfile(new User({ id: SUPER, currCompoundId: 1, nickname: '新' }))).toBe(true);
+    expect([t.center.compoundId, await storedCompound()]).toEqual([2, 2]);
+    // and it is still sent the next time
+    dev.clearLog();
+    await t.center.syncUser();
+    expect(dev.db.users.get(SUPER)?.currCompoundId).toBe(2);
+  });
+
+  it('refused when it is finally sent, shows the message and goes back to the old compound', async () => {
+    await switchOffline();
+    dev.fault('PUT user/me', { envelope: { code: 400, message: '已不是该小区居民' }, times: 1 });
+    const events = compoundEvents();
+    await t.center.syncUser();
+    await settle();
+    events.stop();
+    expect(t.prompts.errors).toEqual(['已不是该小区居民']);
+    expect([t.center.compoundId, await storedCompound()]).toEqual([1, 1]);
+    expect(events.seen).toEqual([1]);
+    dev.clearLog();
+    await t.center.syncUser();
+    expect(t.requests().map((r) => r.route)).toEqual(['GET user/me']);
+  });
+
+  it('two switches offline: the server gets the last, a refusal goes back to the compound it holds', async () => {
+    await switchOffline();
+    dev.fault('PUT user/me', { drop: true, times: 1 });
+    await expect(t.center.resetCompound(3)).resolves.toBe(true);
+    dev.fault('PUT user/me', { envelope: { code: 400, message: '小区不存在' }, times: 1 });
+    dev.clearLog();
+    await t.center.syncUser();
+    // A faulted request is logged without its route.
+    const put = t.requests().find((r) => r.method === 'PUT' && r.path.endsWith('/user/me'));
+    expect(put?.body).toMatchObject({ currCompoundId: 3 });
+    expect(t.prompts.errors).toEqual(['小区不存在']);
+    expect([t.center.compoundId, await storedCompound()]).toEqual([1, 1]);
+  });
+
+  it('an online switch after it tells the server itself', async () => {
+    await switchOffline();
+    await expect(t.center.resetCompound(1)).resolves.toBe(true);
+    dev.clearLog();
+    await t.center.syncUser();
+    expect(t.requests().map((r) => r.route)).toEqual(['GET user/me']);
+    expect([t.center.compoundId, dev.db.users.get(SUPER)?.currCompoundId]).toEqual([1, 1]);
+  });
+
+  it('is dropped at sign-out, with the rest of the sign-in', async () => {
+    await switchOffline();
+    await t.center.signOut();
+    expect(await t.prefs.getString(PrefKeys.unsentCompound)).toBeNull();
+    await t.signInAs(SUPER);
+    await t.center.syncUser();
+    expect(t.requests().map((r) => r.route)).toEqual(['GET user/me']);
+    expect(t.center.compoundId).toBe(1);
+  });
+});
+
 describe('resetCompound without a sign-in', () => {
   it('answers false and keeps the compound', async () => {
     await expect(t.center.resetCompound(2)).resolves.toBe(false);
@@ -282,6 +392,64 @@ describe('signOut', () => {
     expect(await t.center.userRepository.getFirstUser()).toBeNull();
   });
 
+  /** Holds the next write of the user row until `release` is called. */
+  function holdUserWrite() {
+    const repo = t.center.userRepository;
+    const write = repo.createOrUpdate.bind(repo);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const spy = vi.spyOn(repo, 'createOrUpdate').mockImplementationOnce(async (user, token) => {
+      await gate;
+      return write(user, token);
+    });
+    return { release, reached: () => expect(spy).toHaveBeenCalled() };
+  }
+
+  async function expectNobodyBack() {
+    expect(await t.center.userRepository.getFirstUser()).toBeNull();
+    expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
+    expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
+    // What the sign-in screen's next load does.
+    await t.center.resetCache();
+    expect(t.center.userId).toBe(-1);
+    expect(await t.prefs.getInt(PrefKeys.userId)).toBeNull();
+    expect(await CacheHelperMixin.getCurrUserToken()).toBeNull();
+  }
+
+  it.each([
+    ['a user sync', () => t.center.syncUser()],
+    ['a saved profile', async () => void (await t.center.storeProfile(new User({ id: SUPER, nickname: '新' })))],
+  ])('%s whose store is held across the sign-out does not bring the user back', async (_, store) => {
+    await t.signInAs(SUPER);
+    const held = holdUserWrite();
+    const storing = store();
+    await vi.waitFor(held.reached);
+    const signingOut = t.center.signOut();
+    held.release();
+    await Promise.all([storing, signingOut]);
+    await expectNobodyBack();
+  });
+
+  it('a profile answer stored just after the sign-out is refused', async () => {
+    await t.signInAs(SUPER);
+    const signingOut = t.center.signOut();
+    expect(await t.center.storeProfile(new User({ id: SUPER, nickname: '新' }))).toBe(false);
+    await signingOut;
+    expect(await t.center.storeProfile(new User({ id: SUPER, nickname: '新' }))).toBe(false);
+    await expectNobodyBack();
+  });
+
+  it('a profile answer of another sign-in is refused', async () => {
+    await t.signInAs(SUPER);
+    expect(await t.center.storeProfile(new User({ id: COMMON }))).toBe(false);
+    expect(await t.center.storeProfile(new User({ id: SUPER }), 'an-ended-token')).toBe(false);
+    expect((await t.center.userRepository.getFirstUser())?.id).toBe(SUPER);
+    expect(await t.center.storeProfile(new User({ id: SUPER, nickname: '新' }))).toBe(true);
+    expect((await t.center.userRepository.getUserById(SUPER))?.nickname).toBe('新');
+  });
+
   async function putTemp(name: string) {
     const path = `${t.fs.temporary}/picker/${name}`;
     t.fs.put(path, 'IMG 10x10');
@@ -296,7 +464,7 @@ describe('housekeeping', () => {
     await t.center.syncMinimum();
     expect((await t.center.userRepository.getUserById(SUPER))?.nickname).toBe('新名字');
     dev.fault('GET user/me', { status: 500 });
-    vi.spyOn(t.center.userRepository, 'getFirstUser').mockRejectedValueOnce(new Error('disk'));
+    vi.spyOn(t.center.userRepository, 'getUserById').mockRejectedValueOnce(new Error('disk'));
     const logs = captureLog();
     await expect(t.center.syncMinimum()).resolves.toBeUndefined();
     logs.restore();

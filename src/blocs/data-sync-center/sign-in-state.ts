@@ -65,13 +65,19 @@ export class SignInState {
     private readonly prompts: SyncPrompts = appPrompts,
   ) {}
 
-  // One re-derivation at a time: one that read the rows before a store must not write over a later one.
-  private resetting: Promise<unknown> = Promise.resolve();
+  // The user row, the login values and their re-derivation change one step at a time, in call order: a
+  // write queued before a sign-out lands before its delete, and one queued after it sees nobody signed in.
+  private steps: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.steps.then(step);
+    this.steps = run.catch(() => undefined);
+    return run;
+  }
 
   /** Re-derives the sign-in fields and login values from the local rows; tells whether the compound changed. */
   resetCache(): Promise<boolean> {
-    const run = this.resetting.then(() => this.deriveFields());
-    this.resetting = run.catch(() => undefined);
+    const run = this.inTurn(() => this.deriveFields());
     // Not awaited: those syncs may be what asked for this.
     void run.then(
       () => this.hooks.fieldsDerived?.(),
@@ -80,9 +86,27 @@ export class SignInState {
     return run;
   }
 
+  private clearFields(): void {
+    const c = this.core;
+    c.userId = -1;
+    c.compoundId = -1;
+    c.isResident = false;
+    c.isAdmin = false;
+    c.isSuperAdmin = false;
+  }
+
+  // Signed in only when the stored user id and token are both there and the id's row is stored: a user
+  // row alone (written back by a late answer, say) signs nobody in.
+  private async storedSignIn(): Promise<{ user: User | null; token: string | null }> {
+    const id = await CacheHelperMixin.getCurrUserId();
+    const token = await CacheHelperMixin.getCurrUserToken();
+    if (id === null || id <= 0 || !token) return { user: null, token: null };
+    return { user: await this.core.userRepository.getUserById(id), token };
+  }
+
   private async deriveFields(): Promise<boolean> {
     const c = this.core;
-    const user = await c.userRepository.getFirstUser();
+    const { user, token } = await this.storedSignIn();
     const mobile = user?.mobile ?? null;
     const isTestAccount = checkIsTestAccount(mobile ?? '');
     const vipLevel = user?.vipLevel ?? 0;
@@ -102,7 +126,6 @@ export class SignInState {
     }
     c.userId = user.id ?? -1;
     if ((await CacheHelperMixin.getLastUserId()) !== c.userId) await CacheHelperMixin.setLastUserId(c.userId);
-    const token = await c.userRepository.getTokenByUserId(c.userId);
     const resident = compoundId >= 0 ? await c.residentRepository.getResident(compoundId, c.userId) : null;
     if (resident === null || resident.status === ResidentStatus.removed) {
       clearRoles();
@@ -127,14 +150,38 @@ export class SignInState {
     return changed;
   }
 
+  /** A sign-in: stores the user with its token as the signed-in user. */
   async updateUser(user: User, token: string): Promise<void> {
-    const id = user.id ?? -1;
-    const last = await CacheHelperMixin.getLastUserId();
-    if (last !== null && last !== id) await this.forgetOtherUser();
-    await CacheHelperMixin.setLastUserId(id);
-    this.core.userId = id;
-    await this.core.userRepository.createOrUpdate(user, token);
+    await this.inTurn(async () => {
+      const id = user.id ?? -1;
+      const last = await CacheHelperMixin.getLastUserId();
+      if (last !== null && last !== id) await this.forgetOtherUser();
+      await CacheHelperMixin.setLastUserId(id);
+      this.core.userId = id;
+      await this.core.userRepository.createOrUpdate(user, token);
+      await CacheHelperMixin.initCache({ userId: id, token, compoundId: user.currCompoundId ?? -1 });
+    });
     if (await this.resetCache()) this.announceCompound(this.core.compoundId);
+  }
+
+  /**
+   * Stores an answer about the signed-in user's own profile. Refused (false) once that sign-in has ended:
+   * when nobody or someone else is signed in, or, with `token` given, when the sign-in is no longer the
+   * one that token belongs to. A compound switch the server has not heard of yet stays in the row.
+   */
+  async storeProfile(user: User, token?: string): Promise<boolean> {
+    const stored = await this.inTurn(async () => {
+      const c = this.core;
+      const current = await CacheHelperMixin.getCurrUserToken();
+      if (c.userId <= 0 || user.id !== c.userId || !current) return false;
+      if (token !== undefined && token !== current) return false;
+      const unsent = await CacheHelperMixin.getUnsentCompound(c.userId);
+      if (unsent !== null) user.currCompoundId = unsent.compoundId;
+      await c.userRepository.createOrUpdate(user, current);
+      return true;
+    });
+    if (stored && (await this.resetCache())) this.announceCompound(this.core.compoundId);
+    return stored;
   }
 
   /** Re-derives the sign-in fields from the stored rows, telling of a compound change. */
@@ -144,14 +191,16 @@ export class SignInState {
 
   /**
    * Switches the current compound. The server is told; when it refuses, its message is shown and the old
-   * compound kept. When it cannot be reached, the switch holds locally. Answers whether the compound is
-   * now the current one.
+   * compound kept. When it cannot be reached, the switch holds locally and is remembered as unsent, to be
+   * sent before the user's profile is next read from the server. Answers whether the compound is now the
+   * current one.
    */
   async resetCompound(compoundId: number): Promise<boolean> {
     const c = this.core;
     if (compoundId === c.compoundId) return true;
     if (c.userId <= 0) return false;
-    const stored = await c.userRepository.getUserById(c.userId);
+    const userId = c.userId;
+    const stored = await c.userRepository.getUserById(userId);
     const token = await CacheHelperMixin.getCurrUserToken();
     if (stored === null || token === null || token === undefined) return false;
     const previous = c.compoundId;
@@ -160,7 +209,7 @@ export class SignInState {
     let user = stored;
     try {
       const returned = await c.userClient.updateProfile(new User({ currCompoundId: compoundId }));
-      await c.userRepository.createOrUpdate(returned, token);
+      await CacheHelperMixin.setUnsentCompound(null);
       user = returned;
     } catch (e) {
       log.nwk(`NWK: resetCompound 失败. ${errorText(e)}`);
@@ -169,11 +218,45 @@ export class SignInState {
         await this.prompts.showError(e.message ?? '网络异常～');
         return false;
       }
+      // The server still holds the compound of the first switch it missed.
+      const earlier = await CacheHelperMixin.getUnsentCompound(userId);
+      await CacheHelperMixin.setUnsentCompound({ userId, compoundId, previous: earlier?.previous ?? previous });
     }
-    await this.updateUser(user, token);
+    if (!(await this.storeProfile(user, token))) return false;
     this.announceCompound(compoundId);
     await Promise.all([this.hooks.syncResidents(), this.hooks.syncApplications()]);
     return true;
+  }
+
+  /**
+   * Sends a compound switch the server missed, before the user's profile is read from it, so that the
+   * read does not undo the switch. A refusal shows its message and goes back to the compound the server
+   * holds. Never throws; a switch that still cannot be sent stays unsent.
+   */
+  async sendUnsentCompound(): Promise<void> {
+    const c = this.core;
+    const userId = c.userId;
+    if (userId <= 0) return;
+    const unsent = await CacheHelperMixin.getUnsentCompound(userId);
+    if (unsent === null) return;
+    // Only while it is still the latest switch: one made meanwhile has told the server itself.
+    const forget = async () => {
+      const now = await CacheHelperMixin.getUnsentCompound(userId);
+      if (now?.compoundId === unsent.compoundId) await CacheHelperMixin.setUnsentCompound(null);
+      return now?.compoundId === unsent.compoundId;
+    };
+    try {
+      await c.userClient.updateProfile(new User({ currCompoundId: unsent.compoundId }));
+      await forget();
+    } catch (e) {
+      log.nwk(`NWK: resetCompound 失败. ${errorText(e)}`);
+      if (!isRefusal(e) || !(await forget())) return;
+      await this.prompts.showError(e.message ?? '网络异常～');
+      const user = await c.userRepository.getUserById(userId);
+      if (user === null) return;
+      user.currCompoundId = unsent.previous;
+      await this.storeProfile(user).catch((err: unknown) => log.nwk(`NWK: resetCompound 失败. ${errorText(err)}`));
+    }
   }
 
   async syncMinimum(): Promise<void> {
@@ -185,26 +268,23 @@ export class SignInState {
     }
   }
 
-  /** Forgets the sign-in: login values, the user row and everything kept in memory for it. */
+  /**
+   * Forgets the sign-in: login values, the user row and everything kept in memory for it. From its first
+   * line on, nothing of the ended sign-in stores the user row or the login values again.
+   */
   async signOut(): Promise<void> {
     // While the ids still name the compound, so that its channel hears that sharing stopped.
     this.hooks.resetChannel();
     this.hooks.resetUploads();
-    const c = this.core;
-    c.userId = -1;
-    c.compoundId = -1;
-    c.isResident = false;
-    c.isAdmin = false;
-    c.isSuperAdmin = false;
+    this.clearFields();
     // Nothing kept back waits for another user.
     this.hooks.fieldsDerived?.();
-    // After any re-derivation under way, so that none writes the signed-out user back
-    const run = this.resetting.then(async () => {
+    await this.inTurn(async () => {
       await CacheHelperMixin.clearCache();
-      await c.userRepository.clearAll();
+      await this.core.userRepository.clearAll();
+      // A re-derivation queued before the sign-out ran in between and named the user again.
+      this.clearFields();
     });
-    this.resetting = run.catch(() => undefined);
-    await run;
   }
 
   /**

@@ -217,8 +217,11 @@ describe('sync units', () => {
     expect(await t.checkPoint(SUPER, 'article', 2)).not.toBeNull();
   });
 
-  it('a chat sync downloads the media of sent media chats and logs the count', async () => {
+  it.each(['sent', 'read'])('a chat sync downloads the media of %s media chats and logs the count', async (status) => {
     await t.signInAs(COMMON);
+    // Read on another device, it is still to be fetched on this one.
+    const served = dev.db.chats.get('3f1e2d4c5b6a47988a9b0c1d2e3f4a54') as { status: string };
+    served.status = status;
     const logs = captureLog();
     try {
       await t.center.syncChats();
@@ -226,8 +229,8 @@ describe('sync units', () => {
       logs.restore();
     }
     const media = await t.center.chatRepository.getById('3f1e2d4c5b6a47988a9b0c1d2e3f4a54');
-    expect(media?.content).toBe('/data/app/files/chats/default_article_cover.jpg');
-    expect(t.fs.files.has('/data/app/files/chats/default_article_cover.jpg')).toBe(true);
+    expect(media?.content).toMatch(/^\/data\/app\/files\/chats\/[0-9a-f]{16}\.jpg$/);
+    expect(t.fs.files.has(media?.content ?? '')).toBe(true);
     expect(logs.lines).toContain('NWK: 收到2个新的聊天消息');
   });
 });

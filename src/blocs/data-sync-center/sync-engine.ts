@@ -24,8 +24,10 @@ export const NOTICE_DELAY_MS = 2000;
 export interface SyncEngineHooks {
   /** Downloads a media chat's content before it is stored. */
   justifyChat(chat: Chat): Promise<Chat>;
-  /** Stores the signed-in user's fresh profile and re-derives the sign-in fields. */
-  updateUser(user: User, token: string): Promise<void>;
+  /** Stores the signed-in user's fresh profile and re-derives the sign-in fields, unless that sign-in ended. */
+  storeProfile(user: User, token: string): Promise<unknown>;
+  /** Tells the server of a compound switch it missed; never throws. */
+  sendUnsentCompound(): Promise<void>;
   /** Re-derives the sign-in fields after the user's own resident rows changed. */
   ownResidentsStored(): Promise<void>;
 }
@@ -274,12 +276,14 @@ export class SyncEngine {
       this.pass('syncUser', delay, async () => {
         const token = await CacheHelperMixin.getCurrUserToken();
         if (token === null || token === undefined) return;
+        // Before the read, so that the profile it brings carries the compound the user chose.
+        await this.hooks.sendUnsentCompound();
         const startedAt = DateTime.now();
         const profile = await c.userClient.getMyProfile();
         if (profile === null || profile.id === null || profile.id < 0) return;
         // signed out (or in as someone else) while the profile was on its way: it must not sign the user back in
         if ((await CacheHelperMixin.getCurrUserToken()) !== token) return;
-        await this.hooks.updateUser(profile, token);
+        await this.hooks.storeProfile(profile, token);
         await c.checkPointRepository.updateCheckPoint(profile.id, T.user, startedAt);
       }),
     );

@@ -41,10 +41,6 @@ export class FakeSyncCenter implements UserSyncCenter, AuthSyncCenter {
 
   readonly userRepository = {
     getUserById: vi.fn(async (id: number) => this.users.get(id) ?? null),
-    update: vi.fn(async (u: User) => {
-      if (u.id != null) this.users.set(u.id, u);
-      return u;
-    }),
   };
   readonly chatRepository = { getUnreadCount: vi.fn(async () => this.counts.chats) };
   readonly taskRepository = { getPendingTaskCount: vi.fn(async () => this.counts.tasks) };
@@ -91,6 +87,13 @@ export class FakeSyncCenter implements UserSyncCenter, AuthSyncCenter {
     if (u.id != null) this.users.set(u.id, u);
     this.values.userId = u.id ?? null;
     this.values.token = token;
+  });
+  /** Stored only for the user still signed in, as the sync centre does. */
+  storeProfile = vi.fn(async (u: User) => {
+    this.calls.push('storeProfile');
+    if (u.id == null || u.id !== this.values.userId || this.values.token === null) return false;
+    this.users.set(u.id, u);
+    return true;
   });
   checkMarker = vi.fn(async () => this.marker);
   syncUser = vi.fn(async () => void this.calls.push('syncUser'));

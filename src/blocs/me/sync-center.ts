@@ -30,13 +30,14 @@ import type {
 } from '../../repository';
 
 export interface UserSyncCenter {
-  readonly userRepository: Pick<UserRepository, 'getUserById' | 'update'>;
+  readonly userRepository: Pick<UserRepository, 'getUserById'>;
   readonly chatRepository: Pick<ChatRepository, 'getUnreadCount'>;
   readonly taskRepository: Pick<AdminTaskRepository, 'getPendingTaskCount'>;
   readonly messageRepository: Pick<MessageRepository, 'getUnreadMessageCount'>;
   readonly userClient: Pick<UserClient, 'updateProfile' | 'setMarker'>;
   readonly webSocketClient: { initialize(): unknown };
   resetCache(): Promise<boolean>;
+  storeProfile(user: User): Promise<boolean>;
   signOut(): Promise<void>;
   syncMinimum(): Promise<void>;
   syncUser(delay?: number): Promise<void>;
@@ -70,7 +71,7 @@ export interface BlacklistSyncCenter {
 
 export interface VersionHelpSyncCenter {
   readonly userClient: Pick<UserClient, 'unregister'>;
-  updateUser(user: User, token: string): Promise<void>;
+  storeProfile(user: User): Promise<boolean>;
 }
 
 export interface ArticleListSyncCenter {
@@ -138,17 +139,18 @@ export interface MeHomeSyncCenter {
   syncInteracts(delay?: number): Promise<void>;
   syncArticles(compoundId?: number | null): Promise<void>;
   getResProfilesAsMap(userIds: readonly number[], compoundId: number): Promise<Map<number, Resident>>;
-  updateUser(user: User, token: string): Promise<void>;
+  storeProfile(user: User): Promise<boolean>;
   cleanCompound(): Promise<void>;
   resetCompound(compoundId: number): Promise<boolean>;
 }
 
 export interface ProfileEditorSyncCenter {
-  readonly userRepository: Pick<UserRepository, 'getUserById' | 'update'>;
+  readonly userRepository: Pick<UserRepository, 'getUserById'>;
   readonly userClient: Pick<UserClient, 'verifyInvitationToken' | 'updateProfile'>;
   syncUser(delay?: number): Promise<void>;
   getUserProfile(userId: number): Promise<UserProfileVo>;
   compressAndUploadToMinio(path: string, type: MediaType, isClean?: boolean): Promise<string>;
+  storeProfile(user: User): Promise<boolean>;
 }
 
 export interface UserPointSyncCenter {

@@ -1,11 +1,14 @@
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeCompoundSync } from '../../blocs/compound/fakes.test-util';
+import { compound, FakeCompoundSync } from '../../blocs/compound/fakes.test-util';
 import type { CompoundSyncCenter } from '../../blocs/compound/sync-center';
 import { DataSyncCenter } from '../../blocs/data-sync-center';
+import { ResidentRole, ResidentStatus } from '../../models/enums';
+import { Resident } from '../../models/resident';
 import { Container } from '../../shared/container';
 import { ContainerProvider } from '../../shared/container-context';
 import { CacheHelperMixin } from '../../utils/cache-helper';
+import { UIHelper } from '../../utils/ui-helper';
 import { CompoundSearchScreen } from './compound-search-screen';
 
 let sync: FakeCompoundSync;
@@ -48,5 +51,38 @@ describe('CompoundSearchScreen', () => {
     fireEvent.touchStart(body, { touches: [{ clientX: 100, clientY: 100 }] });
     fireEvent.touchEnd(body, { changedTouches: [{ clientX: 130, clientY: 300 }] });
     expect(shownTab()).toBe('1');
+  });
+});
+
+describe('CompoundSearchScreen switching the main compound', () => {
+  it('while a switch is on its way, a tap on another card asks nothing and switches nothing', async () => {
+    for (const id of [1, 2]) {
+      sync.compounds.set(id, compound(id, { name: `小区${id}` }));
+      sync.residents.push(
+        new Resident({ userId: 7, compoundId: id, status: ResidentStatus.normal, role: ResidentRole.common }),
+      );
+    }
+    const asked = vi.spyOn(UIHelper, 'showConfirmDialogue').mockResolvedValue(true);
+    let release = () => {};
+    sync.resetCompound.mockImplementationOnce(
+      () =>
+        new Promise<boolean>((r) => {
+          release = () => r(false);
+        }),
+    );
+    open(0);
+    const card = async (name: string) =>
+      (await screen.findByText(name, { exact: false })).closest('[data-testid="nwk-compound-card"]') as HTMLElement;
+    fireEvent.click(await card('小区1'));
+    await waitFor(() => expect(sync.resetCompound).toHaveBeenCalledWith(1));
+    fireEvent.click(await card('小区2'));
+    fireEvent.click(await card('小区1'));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(sync.resetCompound).toHaveBeenCalledTimes(1);
+
+    // Refused: the page stays, and the next tap asks again.
+    release();
+    fireEvent.click(await card('小区2'));
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
   });
 });

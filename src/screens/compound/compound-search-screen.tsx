@@ -26,6 +26,7 @@ import { openRoute } from '../../utils/ui/routes';
 import { UIHelper, useErrorBar } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
 import { CompoundListCardWidget, type CompoundListCardWidgetProps } from '../../widgets/cards/compound-cards';
+import { useLoadingOverlay } from '../../widgets/loading-overlay';
 import { OperationItem, OperationsWidget } from '../../widgets/operations';
 import { ExpandingSearchField } from '../../widgets/search-field';
 import { StatefulListView } from '../../widgets/stateful-list-view';
@@ -75,6 +76,7 @@ export function CompoundSearchScreen({ initialTab }: CompoundSearchScreenProps) 
   const swipeFrom = useRef<{ x: number; y: number } | null>(null);
   usePageTracking('CompoundSearchScreen');
   useErrorBar(state.errorMsg);
+  useLoadingOverlay(state.isSwitching, '正在切换主小区...');
   useBlocListener(
     bloc,
     () => void openRoute('/main', { asRoot: true }),
@@ -85,6 +87,8 @@ export function CompoundSearchScreen({ initialTab }: CompoundSearchScreenProps) 
     view: (vm) => void openPage('CompoundVisitorScreen', { compoundId: vm.id }),
     complaint: (vm) => void openPage('ComplaintCreateScreen', { type: ComplaintType.compound, toId: vm.id }),
     setAsDefault: async (vm) => {
+      // One switch at a time: a tap while one is on its way opens nothing.
+      if (bloc.state.isSwitching) return;
       if (vm.isDefault) {
         await UIHelper.showInfoDialogue('切换主小区', `${vm.name}已是主小区，无需切换。`);
         return;

@@ -30,14 +30,17 @@ afterEach(() => setFileSystem(null));
 
 describe('cache file names', () => {
   it.each([
-    ['https://m.example/a/b/pic.jpg', 'pic.jpg'],
     ['/data/app/cache/picker/VID_20240101.mp4', 'VID_20240101.mp4'],
+    ['/data/app/files/chats/0123456789abcdef.jpg', '0123456789abcdef.jpg'],
     ['plain-name_1.png', 'plain-name_1.png'],
-    ['https://m.example/a/...', '...'],
-    [`https://m.example/${'a'.repeat(128)}`, 'a'.repeat(128)],
-  ])('%s keeps its own name %s', (address, name) => expect(cacheFileName(address)).toBe(name));
+    [`/data/app/cache/${'a'.repeat(128)}`, 'a'.repeat(128)],
+  ])('the local path %s keeps its own name %s', (address, name) => expect(cacheFileName(address)).toBe(name));
 
   it.each([
+    ['https://m.example/a/b/pic.jpg', 'jpg'],
+    ['http://m.example/a/1.JPG', 'jpg'],
+    ['https://m.example/a/...', ''],
+    [`https://m.example/${'a'.repeat(128)}`, ''],
     ['https://m.example/a/pic.jpg?sig=1&t=2', 'jpg'],
     ['https://m.example/a/图片.PNG', 'png'],
     ['https://m.example/a/my%20clip.mp4', 'mp4'],
@@ -52,13 +55,19 @@ describe('cache file names', () => {
     expect(name).toMatch(/^[0-9a-f]{16}(\.[a-z0-9]+)?$/);
   });
 
-  it('gives different addresses with the same last segment different hashed names', () => {
-    expect(cacheFileName('https://a.example/x/?v=1')).not.toBe(cacheFileName('https://a.example/y/?v=1'));
+  it.each([
+    ['https://a.example/x/?v=1', 'https://a.example/y/?v=1'],
+    ['https://a.example/media/1.jpg', 'https://b.example/media/1.jpg'],
+    ['https://a.example/u1/1.jpg', 'https://a.example/u2/1.jpg'],
+  ])('gives %s and %s, with the same last segment, different names', (a, b) => {
+    expect(cacheFileName(a)).not.toBe(cacheFileName(b));
   });
 
   it('places the file in the folder under the documents folder', async () => {
     expect(await getCacheDir('chats')).toBe(`${DOCS}/chats`);
-    expect(await getCacheFile('https://m.example/a/b/pic.jpg', 'chats')).toBe(`${DOCS}/chats/pic.jpg`);
+    expect(await getCacheFile('https://m.example/a/b/pic.jpg', 'chats')).toBe(
+      `${DOCS}/chats/${fnv1a64('https://m.example/a/b/pic.jpg')}.jpg`,
+    );
     expect(await getCacheFile('https://m.example/a/../../../etc/passwd/..', 'qel')).toMatch(
       new RegExp(`^${DOCS}/qel/[0-9a-f]{16}$`),
     );
@@ -96,13 +105,17 @@ describe('copying, checking and deleting cache files', () => {
   });
 
   it('into another folder takes the cache name, replacing a file of that name', async () => {
-    fs.put(`${TMP}/picker/pic.jpg`, 'new');
-    expect(await existCacheFile('https://m.example/pic.jpg', 'qel')).toBe(false);
-    expect(await copyCacheFile(`${TMP}/picker/pic.jpg`, 'qel')).toBe(`${DOCS}/qel/pic.jpg`);
-    fs.put(`${TMP}/other/pic.jpg`, 'newer');
-    await copyCacheFile(`${TMP}/other/pic.jpg`, 'qel');
-    expect(fs.text(`${DOCS}/qel/pic.jpg`)).toBe('newer');
-    expect(await existCacheFile('https://m.example/pic.jpg', 'qel')).toBe(true);
+    const url = 'https://m.example/pic.jpg';
+    // As the marker icons are fetched: into a temporary file under the address's cache name, then copied.
+    const temp = `${TMP}/qel/${cacheFileName(url)}`;
+    fs.put(temp, 'new');
+    expect(await existCacheFile(url, 'qel')).toBe(false);
+    expect(await copyCacheFile(temp, 'qel')).toBe(await getCacheFile(url, 'qel'));
+    fs.put(temp, 'newer');
+    await copyCacheFile(temp, 'qel');
+    expect(fs.text(await getCacheFile(url, 'qel'))).toBe('newer');
+    expect(await existCacheFile(url, 'qel')).toBe(true);
+    expect(await existCacheFile('https://other.example/pic.jpg', 'qel')).toBe(false);
   });
 
   it.each(['/etc/passwd', `${TMP}/../../../etc/passwd`, '/data/other-app/files/x.jpg', 'relative/x.jpg'])(

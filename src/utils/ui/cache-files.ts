@@ -1,6 +1,7 @@
 // Cache folders under the app's documents folder: "chats" (chat pictures, videos, thumbnails) and "qel"
-// (map marker icons). Names taken from addresses are used only when they are plain file names, so a
-// cache path never leaves its folder; nothing outside the app's own folders is read, written or deleted.
+// (map marker icons). A file fetched from an address is named by a hash of the whole address, so two
+// addresses never share a file and a cache path never leaves its folder; nothing outside the app's own
+// folders is read, written or deleted.
 import type { Chat } from '../../models/chat';
 import { fileSystem, isInsideFolder, joinPath, lastSegment, normalizePath } from '../../platform/filesystem';
 import { log } from '../../shared/log';
@@ -42,13 +43,18 @@ export function fnv1a64(text: string): string {
   return h.toString(16).padStart(16, '0');
 }
 
+const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
 /**
- * The cache file name of an address: its last "/" segment when that is a plain file name; otherwise a
- * hash of the whole address, with the segment's extension when it is a known media extension.
+ * The cache file name of an address: a hash of the whole address, with the last segment's extension
+ * when it is a known media extension; two hosts' "1.jpg" are two files. A local path or a bare file name
+ * keeps its last segment when that is a plain file name, so a file already in a cache folder is found
+ * under its own name.
  */
 export function cacheFileName(address: string): string {
   const segment = lastSegment(address);
-  if (safeName.test(segment) && segment !== '.' && segment !== '..') return segment;
+  const plain = safeName.test(segment) && segment !== '.' && segment !== '..';
+  if (plain && !withScheme.test(address)) return segment;
   const bare = segment.replace(/[?#].*$/s, '');
   const dot = bare.lastIndexOf('.');
   const ext = dot >= 0 ? bare.slice(dot + 1).toLowerCase() : '';

@@ -142,8 +142,22 @@ describe('the chat view messages', () => {
       'a read picture whose file is gone',
       { status: ChatStatus.read, content: `${CHATS}/gone.jpg` },
       'read',
-      MediaStatus.ready,
+      MediaStatus.failed,
       Placeholders.failed,
+    ],
+    [
+      'a picture read on another device, not fetched yet',
+      { status: ChatStatus.read, content: 'https://m/x.jpg' },
+      'read',
+      MediaStatus.downloading,
+      Placeholders.download,
+    ],
+    [
+      'a read picture in the chats folder',
+      { status: ChatStatus.read, content: `${CHATS}/a.jpg` },
+      'read',
+      MediaStatus.ready,
+      `${CHATS}/a.jpg`,
     ],
     [
       'a deleted one',

@@ -157,11 +157,12 @@ export class ConversationMedia {
       case ChatStatus.pending:
         mediaStatus = mine ? MediaStatus.uploading : MediaStatus.downloading;
         break;
+      // Read counts as ready only once its file is here: one read on another device is still to fetch.
       case ChatStatus.sent:
+      case ChatStatus.read:
         if (!isMedia(c) || (await this.mediaReady(c))) mediaStatus = MediaStatus.ready;
         else mediaStatus = isRemote(c.content) ? MediaStatus.downloading : MediaStatus.failed;
         break;
-      case ChatStatus.read:
       case ChatStatus.deleted:
         mediaStatus = MediaStatus.ready;
         break;

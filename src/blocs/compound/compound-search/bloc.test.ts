@@ -248,4 +248,34 @@ describe('actions', () => {
     expect(sync.resetCompound).toHaveBeenCalledWith(4);
     expect(bloc.state.isFinish).toBe(finished);
   });
+
+  it.each([
+    ['answered', async () => true],
+    ['refused', async () => false],
+    [
+      'failed',
+      async () => {
+        throw new Error('disk');
+      },
+    ],
+  ])('a switch on its way shows progress and takes no second one until it is %s', async (_, answer) => {
+    await load();
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    sync.resetCompound.mockImplementationOnce(async () => {
+      await held;
+      return answer();
+    });
+    bloc.add(new ChangeDefaultCompoundCSEvent(4));
+    await settle();
+    expect(bloc.state.isSwitching).toBe(true);
+    bloc.add(new ChangeDefaultCompoundCSEvent(5));
+    await settle();
+    expect(sync.resetCompound).toHaveBeenCalledTimes(1);
+    release();
+    await settle();
+    expect(bloc.state.isSwitching).toBe(false);
+  });
 });

@@ -253,6 +253,7 @@ export class CompoundSearchBloc extends Bloc<CompoundSearchEvent, CompoundSearch
   private async onChangeDefault(compoundId: number): Promise<void> {
     if (!this.state.isInit || this.switching) return;
     this.switching = true;
+    this.emit(this.state.copyWith({ isSwitching: true }));
     let switched = false;
     try {
       switched = (await this.sync.resetCompound(compoundId)) !== false;
@@ -261,6 +262,7 @@ export class CompoundSearchBloc extends Bloc<CompoundSearchEvent, CompoundSearch
       this.emit(this.state.copyWith({ errorMsg: messageOf(e, '网络错误。') }));
     } finally {
       this.switching = false;
+      this.emit(this.state.copyWith({ isSwitching: false }));
     }
     if (switched) this.emit(this.state.copyWith({ isLoading: false, isFinish: true }));
   }

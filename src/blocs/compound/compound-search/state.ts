@@ -18,6 +18,8 @@ export class CompoundSearchState extends blocState({
   hasNoMore: false,
   meUserId: -1,
   errorMsg: '',
+  /** A switch of the current compound is on its way: the page shows it and takes no other. */
+  isSwitching: false,
   /** The page leaves: the current compound was switched. */
   isFinish: false,
 }) {

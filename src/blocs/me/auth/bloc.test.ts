@@ -111,6 +111,21 @@ describe('AuthBloc load', () => {
     expect(sync.resetCache).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the sign-in values', () => sync.resetCache.mockRejectedValueOnce(new Error('SqlError: disk I/O'))],
+    ['the stored user', () => sync.userRepository.getUserById.mockRejectedValueOnce(new Error('SqlError: disk I/O'))],
+  ])('a failed first read of %s ends the loading with a retry that runs the start again', async (_, fail) => {
+    sync.signIn(user());
+    fail();
+    const b = start();
+    b.add(new LoadAuthEvent());
+    await settle();
+    expect(state()).toMatchObject({ isLoading: false, loadFailed: true, isInit: false, isFinish: false });
+    b.add(new LoadAuthEvent());
+    await settle();
+    expect(state()).toMatchObject({ isLoading: false, loadFailed: false, isInit: true, isFinish: true, userId: 1001 });
+  });
+
   it('with a token but no stored user, is signed in but does not finish', async () => {
     values.token = 'tok';
     values.userId = 1001;

@@ -142,10 +142,25 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (this.loadStarted) return;
     this.loadStarted = true;
     this.emit(AuthState.initial.copyWith({ isLoading: true }));
-    await this.syncCenter.resetCache();
-    const token = await this.services.loginValues.getCurrUserToken();
-    const shown = await this.services.preferences.getBool(PrefKeys.shownPrivacy);
-    const installed = await this.services.wechat.checkInstalled();
+    let token: string | null;
+    let shown: boolean | null;
+    let installed: boolean;
+    let userId: number | null = null;
+    let user: User | null = null;
+    try {
+      await this.syncCenter.resetCache();
+      token = await this.services.loginValues.getCurrUserToken();
+      shown = await this.services.preferences.getBool(PrefKeys.shownPrivacy);
+      installed = await this.services.wechat.checkInstalled();
+      if (token) userId = await this.services.loginValues.getCurrUserId();
+      if (userId !== null && userId >= 1) user = await this.syncCenter.userRepository.getUserById(userId);
+    } catch (e) {
+      log.nwk(`NWK:读取本地登陆信息失败。${errorText(e)}`);
+      // The next load event tries the whole start again.
+      this.loadStarted = false;
+      this.emit(this.state.copyWith({ isLoading: false, loadFailed: true }));
+      return;
+    }
     this.emit(
       this.state.copyWith({
         isInit: true,
@@ -155,11 +170,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         isLoading: false,
       }),
     );
-    if (!token) return;
-    const userId = await this.services.loginValues.getCurrUserId();
-    if (userId === null || userId < 1) return;
-    const user = await this.syncCenter.userRepository.getUserById(userId);
-    if (!user) return;
+    if (!token || userId === null || !user) return;
     this.services.onProfileSignIn(userId);
     log.nwk(`NWK:用户登陆:${userId}`);
     try {

@@ -21,6 +21,8 @@ export class AuthState extends blocState({
   /** The login or bind button is enabled. */
   canLogIn: false,
   isLoading: false,
+  /** The first read of the stored sign-in failed: the screen says so and offers another try. */
+  loadFailed: false,
   /** A login or bind request is under way. */
   isSubmitting: false,
   isInit: false,

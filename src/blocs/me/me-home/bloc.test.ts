@@ -79,7 +79,7 @@ function fakeSync(over: { user?: User | null; resident?: Resident | null } = {})
     syncInteracts: async () => undefined,
     syncArticles: async () => undefined,
     getResProfilesAsMap: async () => new Map(),
-    updateUser: vi.fn(async () => undefined),
+    storeProfile: vi.fn(async () => true),
     cleanCompound: async () => undefined,
     resetCompound: vi.fn(async () => true),
   };
@@ -90,7 +90,6 @@ function start(sync: MeHomeSyncCenter, compoundId: number | null = CID) {
   const bloc = new MeHomeBloc(sync, {
     getCurrUserId: async () => ME,
     getCurrCompoundId: async () => compoundId,
-    getCurrUserToken: async () => 'tok',
     packageInfo: async () => ({ appName: 'a', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
   });
   bloc.add(new LoadMHEvent());

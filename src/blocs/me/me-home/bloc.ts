@@ -47,7 +47,6 @@ const LIST_SIZE = 10;
 export interface MeHomeServices {
   getCurrUserId(): Promise<number | null>;
   getCurrCompoundId(): Promise<number | null>;
-  getCurrUserToken(): Promise<string | null>;
   packageInfo(): Promise<PackageInfo>;
 }
 
@@ -55,7 +54,6 @@ export function appMeHomeServices(): MeHomeServices {
   return {
     getCurrUserId: () => CacheHelperMixin.getCurrUserId(),
     getCurrCompoundId: () => CacheHelperMixin.getCurrCompoundId(),
-    getCurrUserToken: () => CacheHelperMixin.getCurrUserToken(),
     packageInfo: () => appShell().packageInfo(),
   };
 }
@@ -324,7 +322,7 @@ export class MeHomeBloc extends Bloc<MeHomeEvent, MeHomeState> {
     this.emit(this.state.copyWith({ errorMsg: '' }));
     try {
       const user = await this.sync.userClient.unregister();
-      await this.sync.updateUser(user, (await this.services.getCurrUserToken()) ?? '');
+      await this.sync.storeProfile(user);
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       if (!(e instanceof NwkException)) log.nwk(`NWK:注销账号时出错.${(e as Error)?.name ?? 'Error'}`);

@@ -31,7 +31,6 @@ function make(user: User, clipboard = '') {
   const sync: ProfileEditorSyncCenter = {
     userRepository: {
       getUserById: async () => current,
-      update: vi.fn(async (u: User) => u),
     },
     userClient: {
       verifyInvitationToken: vi.fn(async () => null as string | null),
@@ -40,6 +39,7 @@ function make(user: User, clipboard = '') {
     syncUser: vi.fn(async () => undefined),
     getUserProfile: async (id: number) => new UserProfileVo({ id, nickname: '李娜' }),
     compressAndUploadToMinio: vi.fn(async (path: string) => `https://oss.example/${path.split('/').pop()}`),
+    storeProfile: vi.fn(async () => true),
   };
   const bloc = new ProfileEditorBloc(sync, {
     getCurrUserId: async () => ME,

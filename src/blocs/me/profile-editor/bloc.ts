@@ -220,8 +220,8 @@ export class ProfileEditorBloc extends Bloc<ProfileEditorEvent, ProfileEditorSta
       }
       const saved = await this.sync.userClient.updateProfile(this.model(this.state));
       // The server has it: a failed local store only waits for the next user sync.
-      await this.sync.userRepository
-        .update(saved)
+      await this.sync
+        .storeProfile(saved)
         .catch((e) => log.nwk(`NWK:更新本地用户失败.${(e as Error)?.name ?? 'Error'}`));
       this.emit(this.state.copyWith({ isFinish: true, canPublish: false }));
     } catch (err) {

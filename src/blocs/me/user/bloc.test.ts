@@ -200,7 +200,7 @@ describe('UserBloc load', () => {
     const sent = sync.userClient.updateProfile.mock.calls[0][0];
     expect(sent.deviceId).toBe('reg-2');
     expect(sent.toJson()).toMatchObject({ id: null, nickname: null, deviceId: 'reg-2' });
-    expect(sync.userRepository.update).toHaveBeenCalledTimes(1);
+    expect(sync.storeProfile).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -213,7 +213,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       const deviceId = await this.services.preferences.getString(PrefKeys.deviceId);
       if (!deviceId || deviceId === user.deviceId) return;
       const updated = await this.syncCenter.userClient.updateProfile(new User({ deviceId }));
-      await this.syncCenter.userRepository.update(updated);
+      await this.syncCenter.storeProfile(updated);
     } catch (e) {
       if (!(e instanceof Error)) throw e;
       log.nwk(`NWK:_onLoad.${errorText(e)}`);

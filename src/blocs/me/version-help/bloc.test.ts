@@ -16,13 +16,12 @@ const contacts = {
 };
 
 function make(unregister: () => Promise<User>) {
-  const sync: VersionHelpSyncCenter = { userClient: { unregister }, updateUser: vi.fn(async () => undefined) };
+  const sync: VersionHelpSyncCenter = { userClient: { unregister }, storeProfile: vi.fn(async () => true) };
   const signOut = vi.fn();
   const track = vi.fn();
   const bloc = new VersionHelpBloc(sync, {
     packageInfo: async () => ({ appName: '栖柚苑', packageName: 'com.x', version: '1.2.0', buildNumber: '42' }),
     contacts: () => contacts,
-    token: async () => 'tok',
     track,
     signOut,
   });
@@ -55,7 +54,7 @@ describe('VersionHelpBloc', () => {
     const { bloc, sync, signOut, track } = make(async () => removed);
     bloc.add(new UnregisterVHelpEvent());
     await settle();
-    expect(sync.updateUser).toHaveBeenCalledWith(removed, 'tok');
+    expect(sync.storeProfile).toHaveBeenCalledWith(removed);
     expect(track).toHaveBeenCalledWith('Unregister');
     expect(signOut).toHaveBeenCalledTimes(1);
   });
@@ -70,7 +69,7 @@ describe('VersionHelpBloc', () => {
     bloc.add(new UnregisterVHelpEvent());
     await settle();
     expect(bloc.state.errorMsg).toBe(message);
-    expect(sync.updateUser).not.toHaveBeenCalled();
+    expect(sync.storeProfile).not.toHaveBeenCalled();
     expect(signOut).not.toHaveBeenCalled();
   });
 

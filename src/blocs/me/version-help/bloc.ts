@@ -6,7 +6,6 @@ import { eventBus } from '../../../shared/event-bus';
 import { LogoutEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
 import { NwkAnalytics } from '../../../utils/analytics';
-import { CacheHelperMixin } from '../../../utils/cache-helper';
 import { isProgrammingError } from '../../../utils/ui/locks';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
@@ -21,7 +20,6 @@ const ME_LOAD_KEY = 'MH_loadFromLocale';
 export interface VersionHelpServices {
   packageInfo(): Promise<PackageInfo>;
   contacts(): ContactSettings;
-  token(): Promise<string | null>;
   track(event: string): unknown;
   signOut(): void;
 }
@@ -30,7 +28,6 @@ export function appVersionHelpServices(): VersionHelpServices {
   return {
     packageInfo: () => appShell().packageInfo(),
     contacts: contactSettings,
-    token: () => CacheHelperMixin.getCurrUserToken(),
     track: (event) => NwkAnalytics.onEvent(event, {}),
     signOut: () => eventBus.fire(new LogoutEvent()),
   };
@@ -77,7 +74,7 @@ export class VersionHelpBloc extends Bloc<VersionHelpEvent, VersionHelpState> {
     try {
       const user = await this.sync.userClient.unregister();
       removed = true;
-      await this.sync.updateUser(user, (await this.services.token()) ?? '');
+      await this.sync.storeProfile(user);
       await UIHelper.lockAndExecute(ME_LOAD_KEY, () => this.readLocal());
       this.services.track('Unregister');
     } catch (e) {
