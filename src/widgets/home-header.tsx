@@ -6,8 +6,8 @@ import { cashOutline, cloudUploadOutline, handLeftOutline, trendingUpOutline } f
 import { type ReactNode, useState } from 'react';
 import { presentToast } from '../utils/ui/toast';
 import { UIHelper } from '../utils/ui-helper';
-import { ScaffoldKey } from './basic-scaffold';
 import { tapProps } from './cards/card-parts';
+import { ScaffoldKey } from './drawer-key';
 import { IonSegment, IonSegmentButton } from './ionic-controls';
 import { IonFabButton } from './ionic-fab-button';
 import { TagsLineWidget } from './small-inputs';
@@ -110,12 +110,15 @@ export function HomeTabBar({
   );
 }
 
-/** The page's drawer handle, and `fromDrawer` for entries that close the drawer before their page slides over. */
+/**
+ * The page's drawer handle, and `fromDrawer` for entries that close the drawer before their page slides
+ * over: the action runs once the drawer is closed, so no page opens over a drawer still sliding in.
+ */
 export function useDrawer() {
   const [drawerKey] = useState(() => new ScaffoldKey());
   const fromDrawer = (action: () => unknown) => () => {
-    void drawerKey.closeDrawer();
-    action();
+    const run = () => void action();
+    void drawerKey.closeDrawer().then(run, run);
   };
   return { drawerKey, fromDrawer };
 }
