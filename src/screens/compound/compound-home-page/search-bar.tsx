@@ -47,7 +47,27 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
   }, [p.closeSignal]);
 
   return (
-    <div className={`nwk-fsb${open ? ' nwk-fsb-open' : ''}`} data-testid="floating-search-bar">
+    // The bar stays open while the focus is anywhere in it, so the results can be reached by Tab.
+    // biome-ignore lint/a11y/noStaticElementInteractions: follows the focus of the controls inside it; Escape closes from any of them
+    <div
+      className={`nwk-fsb${open ? ' nwk-fsb-open' : ''}`}
+      data-testid="floating-search-bar"
+      onFocus={() => {
+        if (open) return;
+        setOpen(true);
+        onFocusChange(true);
+      }}
+      onBlur={(e) => {
+        if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
+        setOpen(false);
+        onFocusChange(false);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || e.target === input.current) return;
+        closeBar();
+        onFocusChange(false);
+      }}
+    >
       <div className="nwk-fsb-bar">
         <IonIcon icon={search} className="nwk-fsb-icon" />
         <input
@@ -60,14 +80,6 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
           onChange={(e) => {
             p.onTextChange(e.target.value);
             report(e.target.value);
-          }}
-          onFocus={() => {
-            setOpen(true);
-            onFocusChange(true);
-          }}
-          onBlur={() => {
-            setOpen(false);
-            onFocusChange(false);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Escape') {
