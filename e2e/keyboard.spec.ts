@@ -139,7 +139,14 @@ test.describe('the map by keyboard', () => {
       await marker.focus();
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await expect(sheet.getByTestId('sheet-header')).toContainText('航道苑', { timeout: 10_000 });
-      if (key === 'Enter') await page.screenshot({ path: testInfo.outputPath('map-marker-sheet.png') });
+      if (key === 'Enter') {
+        await page.screenshot({ path: testInfo.outputPath('map-marker-sheet.png') });
+        // The sheet's handle has a name in the app's language.
+        const handle = page
+          .locator('ion-modal.nwk-bottom-sheet')
+          .evaluate((m) => m.shadowRoot?.querySelector('.modal-handle')?.getAttribute('aria-label'));
+        expect(await handle).toBe('调整面板高度');
+      }
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
     }

@@ -218,8 +218,8 @@ test('an administrator switches the message wall off, sees a refusal put the swi
   await expect(tab.getByText('小区号:C140102')).toBeVisible({ timeout: 20_000 });
   // Two folds bring the panel to its largest size, which carries the switch.
   const holder = tab.getByTestId('nwk-home-msg-holder');
-  await holder.getByRole('button', { name: '最小化' }).click();
-  await holder.getByRole('button', { name: '中等' }).click();
+  await holder.getByRole('button', { name: '展开实时消息' }).click();
+  await holder.getByRole('button', { name: '全屏实时消息' }).click();
   const large = tab.locator('.nwk-large-msg-panel');
   const wall = large.getByTestId('nwk-msg-switch');
   await expect(wall).toHaveClass(/toggle-checked/);
@@ -247,7 +247,7 @@ test('an administrator switches the message wall off, sees a refusal put the swi
     .toBe(false);
 
   // The settings are the super administrator's.
-  await large.getByRole('button', { name: '最大' }).click();
+  await large.getByRole('button', { name: '收起实时消息' }).click();
   await menu(page, tab.getByTestId('nwk-title-row'), '小区设置');
   const settings = page.locator('[data-page="CompoundSettingsScreen"]');
   await expect(settings.getByText('*只有小区超级管理员可以修改配置。')).toBeVisible({ timeout: 20_000 });
