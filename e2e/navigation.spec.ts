@@ -25,6 +25,18 @@ test('a double tap opens one page; Back pops it, closes a dialog, and leaves fro
   await expect(stack(page)).toHaveCount(2);
   await expect(editor).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('one-editor.png') });
+  // The covered first screen takes no focus: Tab goes round the editor only.
+  const reached = new Set<string>();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    reached.add(
+      await page.evaluate(() => {
+        const pageOf = document.activeElement?.closest('[data-page]');
+        return pageOf?.getAttribute('data-page') ?? 'none';
+      }),
+    );
+  }
+  expect([...reached].filter((p) => p !== 'ResidentEditorScreen' && p !== 'none')).toEqual([]);
 
   // Back pops the editor; the app stays, at the same address.
   await page.goBack();

@@ -25,7 +25,15 @@ import { ContainerProvider } from '../shared/container-context';
 import { PageRouteContext, routeObserver } from '../utils/analytics';
 import { startBrowserBack } from '../utils/ui/browser-back';
 import { hideUnnamedIcons } from '../utils/ui/decorative-icons';
-import { firstPage, ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
+import {
+  firstPage,
+  inertCoveredPages,
+  ionNavHandle,
+  type NavHandle,
+  navKey,
+  type PageInput,
+  toElement,
+} from '../utils/ui/nav-key';
 import { onePagePerTap } from '../utils/ui/one-page';
 import { registerRoutes } from '../utils/ui/routes';
 import { lazyScreen } from './pages';
@@ -114,10 +122,12 @@ export function RootApp({ container }: { container: Container }) {
     const unbind = navKey.bind(handle);
     const el = nav.current;
     const stopBack = startBrowserBack({ depth: () => el.getLength(), pop: () => handle.pop() }, el);
+    const stopInert = inertCoveredPages(el);
     // The first page goes on the stack too, so that it hears when a page over it is popped.
     void inner.adoptFirst(first);
     return () => {
       stopBack();
+      stopInert();
       unbind();
     };
   }, [first]);
