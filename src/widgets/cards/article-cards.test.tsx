@@ -85,6 +85,16 @@ describe('ArticleListItemWidget', () => {
     expect(screen.queryByTestId('nwk-ops-button')).toBeNull();
   });
 
+  it('without onTap and a menu (a resident page) the card is no tab stop: only its avatar is a control', () => {
+    const { container } = render(<ArticleListItemWidget vm={tile({ title: '桂花开了' })} />);
+    expect(screen.queryByRole('button', { name: '桂花开了' })).toBeNull();
+    expect(
+      container.querySelector(
+        '[data-testid="nwk-article-card"] [tabindex="0"]:not([data-testid="nwk-resident-avatar"])',
+      ),
+    ).toBeNull();
+  });
+
   it('shows the summary only when there is one', () => {
     const a = render(<ArticleListItemWidget vm={tile()} onTap={vi.fn()} />);
     expect(screen.queryByTestId('nwk-article-summary')).toBeNull();

@@ -28,7 +28,8 @@ export interface ArticleListItemWidgetProps {
   onDetail?: (() => void) | null;
   /** Menu entry "投诉". */
   onComplaint?: (() => void) | null;
-  onTap: () => void;
+  /** Without it the card is no control at all (no tab stop that does nothing). */
+  onTap?: (() => void) | null;
 }
 
 export function articleMenu(p: Pick<ArticleListItemWidgetProps, 'onDetail' | 'onComplaint'>): OperationItem[] {
