@@ -2,7 +2,7 @@
 // account; with the privacy consent. The screen shows the bloc's state, sends it events and, once the
 // sign-in is done, makes a fresh main screen the only page.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonLoading } from '@ionic/react';
-import { helpCircleOutline, logoWechat } from 'ionicons/icons';
+import { alertCircle, helpCircleOutline, logoWechat } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../blocs/bloc';
 import { AuthCodeVM, MobileVM } from '../blocs/bloc-shared/form-inputs';
@@ -220,7 +220,13 @@ export function LoginScreen() {
 
   const busy = state.isSubmitting;
   const mobileError = state.mobile.error;
-  const consentWarning = <div className="nwk-login-warning">*请确认已阅读并同意隐私政策和服务条款</div>;
+  // Told apart from the white texts by a mark and a light ground, not by its red alone.
+  const consentWarning = (
+    <div className="nwk-login-warning" role="alert">
+      <IonIcon icon={alertCircle} aria-hidden="true" />
+      *请确认已阅读并同意隐私政策和服务条款
+    </div>
+  );
 
   return (
     <IonPage data-page="LoginScreen">
@@ -240,7 +246,12 @@ export function LoginScreen() {
             <section aria-label="验证码输入">
               <div className="nwk-login-sent">
                 <span>{`验证码已发送至${state.mobile.value} `}</span>
-                <IonButton fill="clear" size="small" onClick={() => bloc.add(new BackToMobileInputAuthEvent())}>
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  className="nwk-login-link"
+                  onClick={() => bloc.add(new BackToMobileInputAuthEvent())}
+                >
                   换个手机号
                 </IonButton>
               </div>
@@ -283,7 +294,12 @@ export function LoginScreen() {
                     +86{' '}
                   </span>
                 </IonInput>
-                {mobileError ? <div className="nwk-field-error nwk-login-error">{mobileError}</div> : null}
+                {mobileError ? (
+                  <div className="nwk-field-error nwk-login-error">
+                    <IonIcon icon={alertCircle} aria-hidden="true" />
+                    {mobileError}
+                  </div>
+                ) : null}
               </div>
               <IonButton className="nwk-login-send" disabled={!state.canSendCode} onClick={() => void sendCode()}>
                 {busy ? (
@@ -300,7 +316,12 @@ export function LoginScreen() {
 
           <div className="nwk-login-more">
             <IonIcon icon={helpCircleOutline} className="nwk-login-white" aria-hidden="true" />
-            <IonButton fill="clear" size="small" onClick={() => void urlLauncher().openUrl(productPageUrl())}>
+            <IonButton
+              fill="clear"
+              size="small"
+              className="nwk-login-link"
+              onClick={() => void urlLauncher().openUrl(productPageUrl())}
+            >
               了解更多
             </IonButton>
           </div>
@@ -323,11 +344,21 @@ export function LoginScreen() {
               onIonChange={() => bloc.add(new CheckPrivacyChangeAuthEvent(!shown.current.privacyChecked))}
             />
             <span>我已阅读并同意</span>
-            <IonButton fill="clear" size="small" onClick={() => openWebPage('隐私政策', privacyPageUrl())}>
+            <IonButton
+              fill="clear"
+              size="small"
+              className="nwk-login-link"
+              onClick={() => openWebPage('隐私政策', privacyPageUrl())}
+            >
               隐私政策
             </IonButton>
             <span>和</span>
-            <IonButton fill="clear" size="small" onClick={() => openWebPage('用户协议', termsPageUrl())}>
+            <IonButton
+              fill="clear"
+              size="small"
+              className="nwk-login-link"
+              onClick={() => openWebPage('用户协议', termsPageUrl())}
+            >
               用户协议
             </IonButton>
           </div>
