@@ -228,6 +228,29 @@ const pages: {
     args: { compoundId: OTHER, userId: ANRAN.userId },
     shown: (l) => [l.getByText('小广告:柚光苑'), l.getByText('安然手作').first(), l.getByText('还没有投标记录')],
   },
+  // The rows that clean say so, not only by their bin icon.
+  {
+    name: 'storage',
+    kind: 'StorageCleanScreen',
+    args: {},
+    shown: (l) => [
+      l.getByRole('button', { name: /^清理聊天文件, / }),
+      l.getByRole('button', { name: /^清理居民数据, / }),
+    ],
+  },
+  // Axe does not measure a title over a picture: the cover's light circle is shaded under it.
+  {
+    name: 'messages',
+    kind: 'MessageListScreen',
+    args: {},
+    shown: (l) => [l.getByText(/^系统消息\(\d+\)$/), l.getByTestId('nwk-header').getByTestId('nwk-image-tint')],
+  },
+  {
+    name: 'article-search',
+    kind: 'ArticleSearchScreen',
+    args: { compoundId: HOME, search: '' },
+    shown: (l) => [l.getByText('小区发布', { exact: true }), l.getByTestId('nwk-header').getByTestId('nwk-image-tint')],
+  },
 ];
 
 test('the pages a user opens most', async ({ page }, testInfo) => {

@@ -134,6 +134,13 @@ test.describe('the super administrator', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => drawerOpen('AdminHomePage')).toBe(false);
     await expect(menuButton).toBeFocused();
+    // The focus mark on the white header icon is a white ring, not the faint green outline.
+    const host = admin.locator('ion-button[aria-label="菜单"]');
+    await expect(host).toHaveClass(/ion-focused/);
+    expect(await host.evaluate((e) => [getComputedStyle(e).outlineStyle, getComputedStyle(e).outlineColor])).toEqual([
+      'solid',
+      'rgb(255, 255, 255)',
+    ]);
 
     // An entry tapped while its drawer still slides in opens its page once the drawer has closed.
     await openTab(page, '我的');
