@@ -84,4 +84,15 @@ describe('the floating search bar', () => {
     expect(screen.queryByText('结果')).toBeNull();
     expect(onFocusChange).toHaveBeenLastCalledWith(false);
   });
+
+  it('its buttons beside the closed field take the focus without opening the bar', () => {
+    const onFocusChange = vi.fn();
+    render(<Bar onQuery={() => undefined} onFocusChange={onFocusChange} />);
+    const settings = screen.getByLabelText('搜索设置');
+    fireEvent.focus(settings);
+    expect(screen.queryByText('结果')).toBeNull();
+    expect(screen.getByLabelText('搜索设置')).toBe(settings);
+    fireEvent.blur(settings);
+    expect(onFocusChange).not.toHaveBeenCalled();
+  });
 });

@@ -25,6 +25,8 @@ export interface FloatingSearchBarProps {
 export function FloatingSearchBar(p: FloatingSearchBarProps) {
   const input = useRef<HTMLInputElement>(null);
   const [open, setOpen] = useState(false);
+  // The state as last reported, so that a close seen twice (Escape, then the blur it causes) reports once.
+  const shown = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { onQuery, onFocusChange } = p;
 
@@ -35,10 +37,17 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
     timer.current = setTimeout(() => onQuery(text.trim()), 500);
   };
 
+  const setBar = (value: boolean) => {
+    if (shown.current === value) return;
+    shown.current = value;
+    setOpen(value);
+    onFocusChange(value);
+  };
+
   const closeBar = () => {
     if (timer.current) clearTimeout(timer.current);
     input.current?.blur();
-    setOpen(false);
+    setBar(false);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each close request only
@@ -47,25 +56,21 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
   }, [p.closeSignal]);
 
   return (
-    // The bar stays open while the focus is anywhere in it, so the results can be reached by Tab.
+    // Opened by the field, the bar stays open while the focus is anywhere in it, so the results can be
+    // reached by Tab.
     // biome-ignore lint/a11y/noStaticElementInteractions: follows the focus of the controls inside it; Escape closes from any of them
     <div
       className={`nwk-fsb${open ? ' nwk-fsb-open' : ''}`}
       data-testid="floating-search-bar"
-      onFocus={() => {
-        if (open) return;
-        setOpen(true);
-        onFocusChange(true);
+      onFocus={(e) => {
+        // The field opens the bar; the buttons beside it while closed act without opening it.
+        if (e.target === input.current) setBar(true);
       }}
       onBlur={(e) => {
-        if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
-        setOpen(false);
-        onFocusChange(false);
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setBar(false);
       }}
       onKeyDown={(e) => {
-        if (e.key !== 'Escape' || e.target === input.current) return;
-        closeBar();
-        onFocusChange(false);
+        if (e.key === 'Escape' && e.target !== input.current) closeBar();
       }}
     >
       <div className="nwk-fsb-bar">
