@@ -14,7 +14,8 @@ test('a double tap opens one page; Back pops it, closes a dialog, and leaves fro
 }, testInfo) => {
   await signIn(page, USER);
   await openTab(page, '我的');
-  await expect(me(page).getByTestId('me-nickname')).toContainText('林航', { timeout: 20_000 });
+  // The residence is stored: the card opens its editor (before that, the profile's).
+  await expect(me(page).getByTestId('me-nickname')).toHaveText('2#202 林航', { timeout: 20_000 });
   const appUrl = page.url();
   await expect(stack(page)).toHaveCount(1);
 
