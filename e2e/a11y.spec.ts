@@ -58,6 +58,30 @@ test('the sign-in screen and its consent dialog', async ({ page }, testInfo) => 
   await expect(dialog).toBeHidden();
   await expect(page.locator('[data-page="LoginScreen"] ion-input').first()).toBeVisible();
   await check(page, testInfo, 'sign-in');
+
+  // Axe does not see texts over the cover picture: the text buttons on it are white.
+  const login = page.locator('[data-page="LoginScreen"]');
+  for (const name of ['隐私政策', '用户协议', '了解更多']) {
+    const button = login.locator('ion-button', { hasText: name });
+    expect(await button.evaluate((e) => getComputedStyle(e).color), name).toBe('rgb(255, 255, 255)');
+  }
+  // A hint is set apart by a mark and a light ground, not by its red alone.
+  const mobile = login.locator('ion-input input').first();
+  await mobile.fill('12');
+  const hint = login.locator('.nwk-login-error');
+  await expect(hint).toBeVisible();
+  await expect(hint.locator('ion-icon')).toHaveCount(1);
+  expect(await hint.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+  await check(page, testInfo, 'sign-in-hint');
+  // The keyboard's place on "发送验证码" is a ring of its own.
+  await mobile.fill('13800232001');
+  const send = login.locator('ion-button', { hasText: '发送验证码' });
+  await expect(send).not.toHaveClass(/button-disabled/);
+  await mobile.focus();
+  await page.keyboard.press('Tab');
+  await expect(send).toHaveClass(/ion-focused/);
+  expect(await send.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('solid');
+  await page.screenshot({ path: testInfo.outputPath('sign-in-send-focus.png') });
 });
 
 test('the five main tabs', async ({ page }, testInfo) => {
@@ -203,6 +227,29 @@ const pages: {
     kind: 'BidCreateScreen',
     args: { compoundId: OTHER, userId: ANRAN.userId },
     shown: (l) => [l.getByText('小广告:柚光苑'), l.getByText('安然手作').first(), l.getByText('还没有投标记录')],
+  },
+  // The rows that clean say so, not only by their bin icon.
+  {
+    name: 'storage',
+    kind: 'StorageCleanScreen',
+    args: {},
+    shown: (l) => [
+      l.getByRole('button', { name: /^清理聊天文件, / }),
+      l.getByRole('button', { name: /^清理居民数据, / }),
+    ],
+  },
+  // Axe does not measure a title over a picture: the cover's light circle is shaded under it.
+  {
+    name: 'messages',
+    kind: 'MessageListScreen',
+    args: {},
+    shown: (l) => [l.getByText(/^系统消息\(\d+\)$/), l.getByTestId('nwk-header').getByTestId('nwk-image-tint')],
+  },
+  {
+    name: 'article-search',
+    kind: 'ArticleSearchScreen',
+    args: { compoundId: HOME, search: '' },
+    shown: (l) => [l.getByText('小区发布', { exact: true }), l.getByTestId('nwk-header').getByTestId('nwk-image-tint')],
   },
 ];
 

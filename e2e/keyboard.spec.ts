@@ -266,3 +266,55 @@ test('the comment box by keys: blanks send nothing, the send button is in reach,
   const sent = (await requestsOf(page, SUN, route)).filter((r) => !(r as { fault?: boolean }).fault);
   expect(sent).toHaveLength(1);
 });
+
+// 林航 of devserver/fixtures/nav-flows.json, whose compound 航道苑 stands near this point.
+const LINHANG = fixtureUser(404001);
+
+test.describe('the map by keyboard', () => {
+  test.use({ geolocation: { longitude: 120.2935, latitude: 30.1975 }, permissions: ['geolocation'] });
+
+  test('a focused marker opens its sheet with Enter or Space; Tab reaches the search results', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, LINHANG);
+    await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '周边' }).click();
+    const tab = page.locator('[data-page="CompoundHomePage"]');
+    // Each marker is a button named after its compound (its box is a point; the picture hangs from it).
+    const marker = tab.getByRole('button', { name: '航道苑', exact: true });
+    await expect(marker).toBeAttached({ timeout: 20_000 });
+    const sheet = page.getByTestId('compound-sheet');
+    for (const key of ['Enter', ' ']) {
+      await marker.focus();
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await expect(sheet.getByTestId('sheet-header')).toContainText('航道苑', { timeout: 10_000 });
+      if (key === 'Enter') {
+        await page.screenshot({ path: testInfo.outputPath('map-marker-sheet.png') });
+        // The sheet's handle has a name in the app's language.
+        const handle = page
+          .locator('ion-modal.nwk-bottom-sheet')
+          .evaluate((m) => m.shadowRoot?.querySelector('.modal-handle')?.getAttribute('aria-label'));
+        expect(await handle).toBe('调整面板高度');
+      }
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    }
+    // Another key does nothing.
+    await marker.focus();
+    await page.keyboard.press('a');
+    await expect(sheet).toHaveCount(0);
+
+    const search = tab.getByRole('textbox', { name: '搜索小区' });
+    await search.focus();
+    await page.keyboard.type('航道');
+    const result = tab.locator('.nwk-fsb-panel').getByRole('button', { name: /航道苑/ });
+    await expect(result).toBeVisible({ timeout: 10_000 });
+    await tabTo(page, result);
+    // The bar stays open with the focus on a result.
+    await expect(tab.locator('.nwk-fsb-panel')).toBeVisible();
+    expect(await focusShows(page)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('map-result-focus.png') });
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByTestId('sheet-header')).toContainText('航道苑', { timeout: 10_000 });
+    await expect(tab.locator('.nwk-fsb-panel')).toHaveCount(0);
+  });
+});

@@ -99,17 +99,57 @@ test.describe('the super administrator', () => {
       );
       expect(top).toBe('ION-MENU');
       await page.screenshot({ path: testInfo.outputPath(`${drawer}.png`) });
-      // Closed without its animation; a close asked for while the opening still runs is refused, so ask again.
+      // Closed without its animation. The drawer element refuses a close while the opening still runs (and
+      // says it is not open then): asked again until it closes, or is shown closed.
       await expect
         .poll(() =>
           own.locator('ion-menu').evaluate(async (m) => {
             const menu = m as HTMLIonMenuElement;
-            await menu.close(false);
-            return menu.isOpen();
+            return (await menu.close(false)) || !menu.classList.contains('show-menu');
           }),
         )
-        .toBe(false);
+        .toBe(true);
     }
+
+    // Quick taps: "设置", then "管理", then "菜单" while the first drawer still slides in: the second drawer
+    // opens once the first has stopped, and the first is shut.
+    const drawerOpen = (pageName: string) =>
+      page.locator(`[data-page="${pageName}"] ion-menu`).evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+    const tap = (l: Locator) => l.dispatchEvent('click');
+    await openTab(page, '我的');
+    const me = page.locator('[data-page="MePage"]');
+    const admin = page.locator('[data-page="AdminHomePage"]');
+    await tap(me.locator('ion-button[aria-label="设置"]'));
+    await tap(page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '管理' }));
+    await tap(admin.locator('ion-button[aria-label="菜单"]'));
+    await expect.poll(() => drawerOpen('AdminHomePage')).toBe(true);
+    expect(await drawerOpen('MePage')).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen('AdminHomePage')).toBe(false);
+    // Opened from the keyboard, the drawer gives the focus back to "菜单" when Escape closes it.
+    const menuButton = admin.getByRole('button', { name: '菜单', exact: true }).first();
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawerOpen('AdminHomePage')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen('AdminHomePage')).toBe(false);
+    await expect(menuButton).toBeFocused();
+    // The focus mark on the white header icon is a white ring, not the faint green outline.
+    const host = admin.locator('ion-button[aria-label="菜单"]');
+    await expect(host).toHaveClass(/ion-focused/);
+    expect(await host.evaluate((e) => [getComputedStyle(e).outlineStyle, getComputedStyle(e).outlineColor])).toEqual([
+      'solid',
+      'rgb(255, 255, 255)',
+    ]);
+
+    // An entry tapped while its drawer still slides in opens its page once the drawer has closed.
+    await openTab(page, '我的');
+    await tap(me.locator('ion-button[aria-label="设置"]'));
+    await tap(page.getByTestId('me-drawer').getByText('投诉和帮助', { exact: true }));
+    await expect(page.locator('[data-page="VersionHelpScreen"]')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => drawerOpen('MePage')).toBe(false);
+    await expect(me.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.screenshot({ path: testInfo.outputPath('entry-after-drawer.png') });
 
     await page.goto(HARNESS);
     await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 20_000 });

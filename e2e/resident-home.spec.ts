@@ -245,8 +245,8 @@ test('an administrator declines and then switches the message wall off, sees a r
   await expect(tab.getByText('小区号:C140102')).toBeVisible({ timeout: 20_000 });
   // Two folds bring the panel to its largest size, which carries the switch.
   const holder = tab.getByTestId('nwk-home-msg-holder');
-  await holder.getByRole('button', { name: '最小化' }).click();
-  await holder.getByRole('button', { name: '中等' }).click();
+  await holder.getByRole('button', { name: '展开实时消息' }).click();
+  await holder.getByRole('button', { name: '全屏实时消息' }).click();
   const large = tab.locator('.nwk-large-msg-panel');
   const wall = large.getByTestId('nwk-msg-switch');
   await expect(wall).toHaveClass(/toggle-checked/);
@@ -280,7 +280,7 @@ test('an administrator declines and then switches the message wall off, sees a r
     .toBe(false);
 
   // The real-time page's switch is asked the same way.
-  await large.getByRole('button', { name: '最大' }).click();
+  await large.getByRole('button', { name: '收起实时消息' }).click();
   const rt = await openRt(page);
   await rt.getByTestId('nwk-rt-msg-holder').locator('ion-button').last().click();
   const rtWall = rt.locator('.nwk-large-msg-panel').getByTestId('nwk-msg-switch');

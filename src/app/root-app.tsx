@@ -23,8 +23,18 @@ import { createPortal } from 'react-dom';
 import type { Container } from '../shared/container';
 import { ContainerProvider } from '../shared/container-context';
 import { PageRouteContext, routeObserver } from '../utils/analytics';
+import { startBrowserBack } from '../utils/ui/browser-back';
 import { hideUnnamedIcons } from '../utils/ui/decorative-icons';
-import { firstPage, ionNavHandle, type NavHandle, navKey, type PageInput, toElement } from '../utils/ui/nav-key';
+import {
+  firstPage,
+  inertCoveredPages,
+  ionNavHandle,
+  type NavHandle,
+  navKey,
+  type PageInput,
+  toElement,
+} from '../utils/ui/nav-key';
+import { onePagePerTap } from '../utils/ui/one-page';
 import { registerRoutes } from '../utils/ui/routes';
 import { lazyScreen } from './pages';
 
@@ -108,11 +118,18 @@ export function RootApp({ container }: { container: Container }) {
     document.body.classList.remove('dark');
     if (!nav.current) return;
     const inner = ionNavHandle(nav.current, first.tracker);
-    const handle = trackedNavHandle(inner);
+    const handle = onePagePerTap(trackedNavHandle(inner));
     const unbind = navKey.bind(handle);
+    const el = nav.current;
+    const stopBack = startBrowserBack({ depth: () => el.getLength(), pop: () => handle.pop() }, el);
+    const stopInert = inertCoveredPages(el);
     // The first page goes on the stack too, so that it hears when a page over it is popped.
     void inner.adoptFirst(first);
-    return unbind;
+    return () => {
+      stopBack();
+      stopInert();
+      unbind();
+    };
   }, [first]);
   return (
     <ContainerProvider container={container}>

@@ -2,8 +2,8 @@
 // account; with the privacy consent. The screen shows the bloc's state, sends it events and, once the
 // sign-in is done, makes a fresh main screen the only page.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { helpCircleOutline, logoWechat } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { alertCircle, helpCircleOutline, logoWechat } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../blocs/bloc';
 import { AuthCodeVM, MobileVM } from '../blocs/bloc-shared/form-inputs';
 import { DataSyncCenter } from '../blocs/data-sync-center';
@@ -160,6 +160,25 @@ function CodeCells({
   );
 }
 
+/** A text button on the cover: white and underlined, as a link. */
+function CoverLink({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <IonButton fill="clear" size="small" className="nwk-login-link" onClick={onClick}>
+      {children}
+    </IonButton>
+  );
+}
+
+/** A hint on the cover, told apart from the white texts by a mark and a light ground, not by its red alone. */
+function CoverHint({ className, children }: { className: string; children: ReactNode }) {
+  return (
+    <div className={className}>
+      <IonIcon icon={alertCircle} aria-hidden="true" />
+      {children}
+    </div>
+  );
+}
+
 export function LoginScreen() {
   const sync = useService(DataSyncCenter);
   const [state, bloc] = useBloc<AuthBloc, AuthState>(
@@ -220,7 +239,7 @@ export function LoginScreen() {
   if (state.loadFailed) return <StartReadFailed onRetry={() => bloc.add(new LoadAuthEvent())} />;
   const busy = state.isSubmitting;
   const mobileError = state.mobile.error;
-  const consentWarning = <div className="nwk-login-warning">*请确认已阅读并同意隐私政策和服务条款</div>;
+  const consentWarning = <CoverHint className="nwk-login-warning">*请确认已阅读并同意隐私政策和服务条款</CoverHint>;
 
   return (
     <IonPage data-page="LoginScreen">
@@ -240,9 +259,7 @@ export function LoginScreen() {
             <section aria-label="验证码输入">
               <div className="nwk-login-sent">
                 <span>{`验证码已发送至${state.mobile.value} `}</span>
-                <IonButton fill="clear" size="small" onClick={() => bloc.add(new BackToMobileInputAuthEvent())}>
-                  换个手机号
-                </IonButton>
+                <CoverLink onClick={() => bloc.add(new BackToMobileInputAuthEvent())}>换个手机号</CoverLink>
               </div>
               <CodeCells
                 value={state.code.value}
@@ -283,7 +300,7 @@ export function LoginScreen() {
                     +86{' '}
                   </span>
                 </IonInput>
-                {mobileError ? <div className="nwk-field-error nwk-login-error">{mobileError}</div> : null}
+                {mobileError ? <CoverHint className="nwk-field-error nwk-login-error">{mobileError}</CoverHint> : null}
               </div>
               <IonButton className="nwk-login-send" disabled={!state.canSendCode} onClick={() => void sendCode()}>
                 {busy ? (
@@ -300,9 +317,7 @@ export function LoginScreen() {
 
           <div className="nwk-login-more">
             <IonIcon icon={helpCircleOutline} className="nwk-login-white" aria-hidden="true" />
-            <IonButton fill="clear" size="small" onClick={() => void urlLauncher().openUrl(productPageUrl())}>
-              了解更多
-            </IonButton>
+            <CoverLink onClick={() => void urlLauncher().openUrl(productPageUrl())}>了解更多</CoverLink>
           </div>
           <div className="nwk-login-space" />
 
@@ -323,13 +338,9 @@ export function LoginScreen() {
               onIonChange={() => bloc.add(new CheckPrivacyChangeAuthEvent(!shown.current.privacyChecked))}
             />
             <span>我已阅读并同意</span>
-            <IonButton fill="clear" size="small" onClick={() => openWebPage('隐私政策', privacyPageUrl())}>
-              隐私政策
-            </IonButton>
+            <CoverLink onClick={() => openWebPage('隐私政策', privacyPageUrl())}>隐私政策</CoverLink>
             <span>和</span>
-            <IonButton fill="clear" size="small" onClick={() => openWebPage('用户协议', termsPageUrl())}>
-              用户协议
-            </IonButton>
+            <CoverLink onClick={() => openWebPage('用户协议', termsPageUrl())}>用户协议</CoverLink>
           </div>
           <div className="nwk-login-bottom" />
         </div>

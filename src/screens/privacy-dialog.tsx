@@ -99,6 +99,13 @@ export function PrivacyCheckWidget({ onAgree, onCancel }: PrivacyCheckWidgetProp
   );
 }
 
+/** The focused element, inside the shadow roots of the kit's controls. */
+function focusedElement(): HTMLElement | null {
+  let el = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
 export interface PrivacyConsentDialogProps {
   isOpen: boolean;
   onAgree: () => void;
@@ -110,6 +117,8 @@ export interface PrivacyConsentDialogProps {
 /** The widget in a dialog that closes after either answer; dismissing it counts as no answer. */
 export function PrivacyConsentDialog({ isOpen, onAgree, onCancel, onClosed }: PrivacyConsentDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  // What had the focus when the dialog opened gets it back when the dialog goes.
+  const opener = useRef<HTMLElement | null>(null);
   const close = (action: () => void) => {
     action();
     void modal.current?.dismiss();
@@ -120,7 +129,15 @@ export function PrivacyConsentDialog({ isOpen, onAgree, onCancel, onClosed }: Pr
       isOpen={isOpen}
       aria-label="隐私政策和用户协议"
       className="nwk-dialog nwk-privacy-dialog"
-      onDidDismiss={onClosed}
+      onWillPresent={() => {
+        opener.current = focusedElement();
+      }}
+      onDidDismiss={() => {
+        const el = opener.current;
+        opener.current = null;
+        onClosed();
+        if (el?.isConnected) el.focus();
+      }}
     >
       <PrivacyCheckWidget onAgree={() => close(onAgree)} onCancel={() => close(onCancel)} />
     </IonModal>

@@ -211,9 +211,9 @@ describe('SliverBigHeaderScaffold', () => {
     await waitFor(() => expect(key.hasDrawer).toBe(true));
     const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
     expect(menu).toContainElement(screen.getByText('抽屉'));
-    const open = vi.spyOn(menu, 'open').mockResolvedValue(true);
+    const open = vi.spyOn(menu, 'setOpen').mockResolvedValue(true);
     await key.openDrawer();
-    expect(open).toHaveBeenCalled();
+    expect(open).toHaveBeenCalledWith(true);
   });
 });
 

@@ -7,6 +7,7 @@ import type { SlideVM } from '../blocs/bloc-shared/media-vm';
 import { NwkConfig, StaticFiles } from '../configs/nwk-config';
 import type { Color } from '../theme/color';
 import { SharedColors } from '../theme/shared-colors';
+import { ScaffoldKey } from './drawer-key';
 import { IonMenu, IonRefresher, IonRefresherContent } from './late-ionic';
 import { OverlyImageWidget } from './overlay-image';
 import { ScrollController, ScrollHost, ScrollHostContext, useAttach, useIonContentHost } from './scroll-controller';
@@ -15,7 +16,7 @@ import { AutoSizeText, BackArrow, type BeforeLeave, KitColors, keyed } from './w
 import './widgets.css';
 
 // The frames' props take the page's scroll position holder.
-export { ScrollController };
+export { ScaffoldKey, ScrollController };
 
 // ---------- sections, floating button, drawer ----------
 
@@ -66,34 +67,6 @@ function FloatingButton({ button, location }: { button: ReactNode; location: Fab
       {button}
     </IonFab>
   );
-}
-
-let scaffoldSeq = 0;
-
-/** Identifies a page frame so that its page can open the frame's drawer. */
-export class ScaffoldKey {
-  readonly id = `nwk-scaffold-${++scaffoldSeq}`;
-  private menu: HTMLIonMenuElement | null = null;
-
-  /** Set by the frame. */
-  bindMenu(menu: HTMLIonMenuElement | null): void {
-    this.menu = menu;
-  }
-
-  async openDrawer(): Promise<void> {
-    // The drawer's code loads after the start; its methods come with it.
-    if (this.menu) await customElements.whenDefined('ion-menu');
-    await this.menu?.open();
-  }
-
-  async closeDrawer(): Promise<void> {
-    if (this.menu) await customElements.whenDefined('ion-menu');
-    await this.menu?.close();
-  }
-
-  get hasDrawer(): boolean {
-    return this.menu !== null;
-  }
 }
 
 function Refresher({ onRefresh }: { onRefresh?: (() => unknown) | null }) {
@@ -440,7 +413,7 @@ export function SliverBigHeaderScaffold({
       {drawer ? (
         <>
           <IonMenu
-            ref={(m) => key.bindMenu(m as unknown as HTMLIonMenuElement | null)}
+            ref={(m) => key.bindMenu(m as HTMLIonMenuElement | null)}
             contentId={contentId}
             menuId={key.id}
             type="overlay"

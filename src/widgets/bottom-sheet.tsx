@@ -23,6 +23,15 @@ export interface BottomSheetProps {
   children?: ReactNode;
 }
 
+/** The name of the sheet's handle for screen readers (the toolkit's own is an English sentence). */
+export const SHEET_HANDLE_LABEL = '调整面板高度';
+
+/** Names the handle, which the toolkit draws in the sheet's shadow tree. */
+function nameHandle(modal: EventTarget | null): void {
+  const handle = (modal as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
+  handle?.setAttribute('aria-label', SHEET_HANDLE_LABEL);
+}
+
 /** The stops in rising order, without duplicates or values outside (0, 1]. */
 export function sheetStops(stops: readonly number[]): number[] {
   const valid = stops.filter((s) => Number.isFinite(s) && s > 0 && s <= 1);
@@ -58,6 +67,7 @@ export function BottomSheet({
         const b = e.detail.breakpoint;
         if (b > 0) onStopChange?.(b);
       }}
+      onWillPresent={(e) => nameHandle(e.target)}
       onDidDismiss={() => onClose?.()}
     >
       <IonContent className="nwk-bottom-sheet-content">{children}</IonContent>

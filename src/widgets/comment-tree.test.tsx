@@ -71,6 +71,12 @@ describe('CommentTree', () => {
     expect(!!within(boxOf('root')).queryByLabelText('回复')).toBe(replyShown);
   });
 
+  it('names the like button by what it is and its count, with its state', () => {
+    renderTree({ canComment: true, onPros: vi.fn() });
+    const ben = within(boxOf('r1')).getByRole('button', { name: '点赞 3' });
+    expect(ben).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('hides the reply action without onReply', () => {
     renderTree({ onReply: null });
     expect(screen.queryByLabelText('回复')).toBeNull();

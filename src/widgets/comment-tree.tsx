@@ -72,6 +72,8 @@ function CommentTreeContent({
             margin={Insets.zero}
             color={likeActive ? CardColors.green : CardColors.grey}
             onTap={like}
+            label={`点赞 ${comment.prosCount}`}
+            pressed={comment.meIsPros}
           />
         </span>
         {reply ? (

@@ -69,13 +69,28 @@ describe('DrawerCompoundHead', () => {
 });
 
 describe('useDrawer', () => {
-  it('an entry closes the drawer and then runs its action, with one key over renders', () => {
+  it.each([
+    ['closed', true],
+    ['could not be closed', false],
+  ])('an entry runs its action only once its drawer %s, with one key over renders', async (_, closes) => {
     const { result, rerender } = renderHook(() => useDrawer());
     const key = result.current.drawerKey;
-    const close = vi.spyOn(key, 'closeDrawer').mockResolvedValue(undefined as never);
-    const action = vi.fn(() => expect(close).toHaveBeenCalledOnce());
+    let end!: () => void;
+    let fail!: () => void;
+    const close = vi.spyOn(key, 'closeDrawer').mockReturnValue(
+      new Promise<void>((resolve, reject) => {
+        end = resolve;
+        fail = () => reject(new Error('gone'));
+      }),
+    );
+    const action = vi.fn();
     result.current.fromDrawer(action)();
-    expect(action).toHaveBeenCalledOnce();
+    expect(close).toHaveBeenCalledOnce();
+    await Promise.resolve();
+    expect(action).not.toHaveBeenCalled();
+    if (closes) end();
+    else fail();
+    await vi.waitFor(() => expect(action).toHaveBeenCalledOnce());
     rerender();
     expect(result.current.drawerKey).toBe(key);
   });

@@ -1,13 +1,13 @@
 // Parts of the two personal main tabs, "管理" and "我的": the header card with its VIP block, the VIP
 // button and its upgrade question, the bar over the short lists, and the drawer's compound head and foot.
 import './home-header.css';
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { cashOutline, cloudUploadOutline, handLeftOutline, trendingUpOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { presentToast } from '../utils/ui/toast';
 import { UIHelper } from '../utils/ui-helper';
-import { ScaffoldKey } from './basic-scaffold';
 import { tapProps } from './cards/card-parts';
+import { ScaffoldKey } from './drawer-key';
 import { IonSegment, IonSegmentButton } from './ionic-controls';
 import { IonFabButton } from './ionic-fab-button';
 import { TagsLineWidget } from './small-inputs';
@@ -84,7 +84,7 @@ export async function askVipUpgrade(
   void presentToast({ message: '升级请求已发送。', duration: 2000, position: 'middle' });
 }
 
-/** The segment bar over a main tab's short lists, with the "更多" mark at its end. */
+/** The segment bar over a main tab's short lists, with the hand mark at its end. */
 export function HomeTabBar({
   labels,
   value,
@@ -103,19 +103,21 @@ export function HomeTabBar({
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <IonButton fill="clear" color="medium" aria-label="更多">
-        <IonIcon slot="icon-only" icon={handLeftOutline} />
-      </IonButton>
+      {/* A mark only: it does nothing, so it is no control. */}
+      <IonIcon icon={handLeftOutline} className="nwk-home-tabs-mark" aria-hidden="true" />
     </div>
   );
 }
 
-/** The page's drawer handle, and `fromDrawer` for entries that close the drawer before their page slides over. */
+/**
+ * The page's drawer handle, and `fromDrawer` for entries that close the drawer before their page slides
+ * over: the action runs once the drawer is closed, so no page opens over a drawer still sliding in.
+ */
 export function useDrawer() {
   const [drawerKey] = useState(() => new ScaffoldKey());
   const fromDrawer = (action: () => unknown) => () => {
-    void drawerKey.closeDrawer();
-    action();
+    const run = () => void action();
+    void drawerKey.closeDrawer().then(run, run);
   };
   return { drawerKey, fromDrawer };
 }

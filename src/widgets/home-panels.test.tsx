@@ -111,12 +111,13 @@ describe('PublicServicesPanelWidget', () => {
     const onAdd = vi.fn();
     const onMore = vi.fn();
     const a = render(<PublicServicesPanelWidget services={[]} onTap={vi.fn()} />);
-    expect(screen.queryByLabelText('添加')).toBeNull();
+    expect(screen.queryByRole('button', { name: '添加公共服务' })).toBeNull();
     expect(screen.queryByText('更多')).toBeNull();
     a.unmount();
     render(<PublicServicesPanelWidget services={[]} onTap={vi.fn()} onAdd={onAdd} onMore={onMore} />);
-    fireEvent.click(screen.getByLabelText('添加'));
-    fireEvent.click(screen.getByText('更多'));
+    // Named for what they add and show.
+    fireEvent.click(screen.getByLabelText('添加公共服务'));
+    fireEvent.click(screen.getByLabelText('更多公共服务'));
     expect(onAdd).toHaveBeenCalledWith(ArticleType.publicService);
     expect(onMore).toHaveBeenCalledWith('公共服务');
   });
@@ -132,8 +133,8 @@ describe('NotificationPanelWidget', () => {
     expect(screen.getByText('📣 停水')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('nwk-notice-row'));
     expect(onTapArticle).toHaveBeenCalledWith(n);
-    fireEvent.click(screen.getByLabelText('添加'));
-    fireEvent.click(screen.getByText('更多'));
+    fireEvent.click(screen.getByLabelText('添加小区通知'));
+    fireEvent.click(screen.getByLabelText('更多小区通知'));
     expect(onAdd).toHaveBeenCalledWith(ArticleType.notification);
     expect(onMore).toHaveBeenCalledWith('小区通知');
   });

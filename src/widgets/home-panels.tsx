@@ -28,17 +28,19 @@ function PanelTitle({ text }: { text: string }) {
   return <span className="nwk-panel-title nwk-t-body-m nwk-bold nwk-dark">{text}</span>;
 }
 
-function AddButton({ onTap }: { onTap: () => void }) {
+/** `what`: what it adds, in its name for screen readers. */
+function AddButton({ what, onTap }: { what: string; onTap: () => void }) {
   return (
-    <IonButton fill="clear" className="nwk-icon-button" aria-label="添加" onClick={() => onTap()}>
+    <IonButton fill="clear" className="nwk-icon-button" aria-label={`添加${what}`} onClick={() => onTap()}>
       <IonIcon slot="icon-only" icon={addCircle} style={{ color: CardColors.purple.css }} />
     </IonButton>
   );
 }
 
-function MoreButton({ onTap }: { onTap: () => void }) {
+/** `what`: what it shows more of, in its name for screen readers. */
+function MoreButton({ what, onTap }: { what: string; onTap: () => void }) {
   return (
-    <IonButton fill="clear" className="nwk-text-button" onClick={() => onTap()}>
+    <IonButton fill="clear" className="nwk-text-button" aria-label={`更多${what}`} onClick={() => onTap()}>
       更多
     </IonButton>
   );
@@ -171,8 +173,8 @@ export function PublicServicesPanelWidget({ services, onAdd, onMore, onTap }: Pu
       <div className="nwk-panel-title-row" style={{ padding: '8px 0 0 16px' }}>
         <PanelTitle text="公共服务" />
         <span className="nwk-panel-title-actions">
-          {onAdd ? <AddButton onTap={() => onAdd(ArticleType.publicService)} /> : null}
-          {onMore ? <MoreButton onTap={() => onMore('公共服务')} /> : null}
+          {onAdd ? <AddButton what="公共服务" onTap={() => onAdd(ArticleType.publicService)} /> : null}
+          {onMore ? <MoreButton what="公共服务" onTap={() => onMore('公共服务')} /> : null}
         </span>
       </div>
       <HorizontalScrollIndicator markerTop={8}>
@@ -283,8 +285,8 @@ export function NotificationPanelWidget({ notifications, onAdd, onMore, onTapArt
           >
             <IonIcon slot="icon-only" icon={volumeHigh} style={{ fontSize: 24, color: CardColors.green.css }} />
           </IonButton>
-          {onAdd ? <AddButton onTap={() => onAdd(ArticleType.notification)} /> : null}
-          {onMore ? <MoreButton onTap={() => onMore('小区通知')} /> : null}
+          {onAdd ? <AddButton what="小区通知" onTap={() => onAdd(ArticleType.notification)} /> : null}
+          {onMore ? <MoreButton what="小区通知" onTap={() => onMore('小区通知')} /> : null}
         </span>
       </div>
       <ScrollListWidget
@@ -359,7 +361,9 @@ export function AdminPanelWidget({ admins, adminCount, onTapAdmin, onMore }: Adm
     <div className="nwk-panel-column" data-testid="nwk-admin-panel">
       <div className="nwk-panel-title-row" style={{ padding: '8px 16px 0', marginTop: 8 }}>
         <PanelTitle text={`管理员(${adminCount})`} />
-        <span className="nwk-panel-title-actions">{onMore ? <MoreButton onTap={() => onMore()} /> : null}</span>
+        <span className="nwk-panel-title-actions">
+          {onMore ? <MoreButton what="管理员" onTap={() => onMore()} /> : null}
+        </span>
       </div>
       <HorizontalScrollIndicator markerTop={16}>
         <div className="nwk-hlist nwk-panel-strip-list" style={{ height: 106, padding: '8px 8px 0' }}>

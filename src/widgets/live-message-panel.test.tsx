@@ -68,7 +68,9 @@ describe('MessagePanel', () => {
       expect(screen.queryByTestId('nwk-msg-switch')).toBeNull();
       expect(screen.queryByTestId('nwk-online-msg-prefix')).toBeNull();
       expect(screen.queryByLabelText('聊天')).toBeNull();
-      fireEvent.click(screen.getByLabelText(level.label));
+      // The size button says what it does, not the size the panel has.
+      expect(screen.queryByLabelText(level.label)).toBeNull();
+      fireEvent.click(screen.getByLabelText(level.foldAction));
       expect(h.onFold).toHaveBeenCalledTimes(1);
     },
   );

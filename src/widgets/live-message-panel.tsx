@@ -17,9 +17,9 @@ import './cards/cards.css';
 
 /** The panel's sizes; a width or height of 0 or less is that much less than the page's. */
 export const MsgPanelFoldLevel = defineEnum('MsgPanelFoldLevel', {
-  s: { code: 0, label: '最小化', width: 100, height: 46 },
-  m: { code: 1, label: '中等', width: 160, height: 256 },
-  x: { code: 2, label: '最大', width: -20, height: -258 },
+  s: { code: 0, label: '最小化', width: 100, height: 46, foldAction: '展开实时消息' },
+  m: { code: 1, label: '中等', width: 160, height: 256, foldAction: '全屏实时消息' },
+  x: { code: 2, label: '最大', width: -20, height: -258, foldAction: '收起实时消息' },
 });
 export type MsgPanelFoldLevel = MemberOf<typeof MsgPanelFoldLevel>;
 
@@ -189,7 +189,12 @@ export function MessagePanel({
             />
           </>
         ) : null}
-        <IonButton fill="clear" className="nwk-white-icon-button" aria-label={level.label} onClick={() => onFold()}>
+        <IonButton
+          fill="clear"
+          className="nwk-white-icon-button"
+          aria-label={level.foldAction}
+          onClick={() => onFold()}
+        >
           <IonIcon slot="icon-only" icon={largest ? contract : expand} />
         </IonButton>
       </div>

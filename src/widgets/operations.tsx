@@ -64,7 +64,7 @@ export function OperationsWidget({
       <button
         type="button"
         className="nwk-ops-button"
-        aria-label="更多"
+        aria-label="更多操作"
         aria-haspopup="menu"
         data-testid="nwk-ops-button"
         style={{ padding: Insets.css(padding), color: color.css }}

@@ -39,6 +39,8 @@ export interface PoiMarker extends MapMarkerLike {
   readonly priority: number;
   /** The picture's address as drawn. */
   readonly iconUrl: string;
+  /** The marker's name for a screen reader; the title when empty. */
+  readonly label?: string;
 }
 
 const LOCATION_LOG_MS = 10_000;
@@ -82,6 +84,7 @@ const toSpec = (m: PoiMarker): MapMarkerSpec => ({
   position: { lat: m.lat, lng: m.lng },
   priority: m.priority,
   iconUrl: m.iconUrl,
+  label: m.label || m.title,
 });
 
 export interface PoiMapWidgetProps {
@@ -362,6 +365,7 @@ export async function makeMarker(p: MapPoiVM): Promise<PoiMarker> {
   const base = {
     id: String(p.id),
     title: p.title,
+    label: p.name || p.title,
     lat: p.position.lat,
     lng: p.position.lng,
     priority: p.priority,

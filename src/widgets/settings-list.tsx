@@ -24,12 +24,14 @@ export interface SettingsTileProps {
   iconColor?: string;
   bold?: boolean;
   onTap?: () => void;
+  /** The row's name for screen readers when its texts do not say what a tap does. */
+  label?: string;
 }
 
-export function SettingsTile({ title, value, icon, color, iconColor, bold, onTap }: SettingsTileProps) {
+export function SettingsTile({ title, value, icon, color, iconColor, bold, onTap, label }: SettingsTileProps) {
   const style = color || bold ? { color, fontWeight: bold ? 'bold' : undefined } : undefined;
   return (
-    <div className="nwk-settings-tile" {...tapProps(onTap)} style={style}>
+    <div className="nwk-settings-tile" {...tapProps(onTap, label)} style={style}>
       {icon ? (
         <IonIcon
           icon={icon}

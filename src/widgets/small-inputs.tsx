@@ -76,9 +76,11 @@ export function SearchSuggestionWidget({ records, defaults, onTap, onDelete }: S
           key={i}
           className="nwk-suggestion-chip"
           data-testid="nwk-suggestion"
-          {...tapProps(() => onTap(text))}
         >
-          <span className="nwk-suggestion-text">{text}</span>
+          {/* The text and the delete mark are two controls side by side, neither inside the other. */}
+          <span className="nwk-suggestion-text" {...tapProps(() => onTap(text))}>
+            {text}
+          </span>
           {deletable ? (
             <button
               type="button"

@@ -15,6 +15,10 @@ export interface StatsItemWidgetProps {
   fontSize?: number;
   onTap?: (() => void) | null;
   color?: Color;
+  /** The name for screen readers when the text alone (a count) does not say what it is. */
+  label?: string;
+  /** A toggle's state (liked or not); absent for a plain button. */
+  pressed?: boolean;
 }
 
 export function StatsItemWidget({
@@ -25,6 +29,8 @@ export function StatsItemWidget({
   fontSize = 14,
   onTap,
   color = KitColors.darkGrey,
+  label,
+  pressed,
 }: StatsItemWidgetProps) {
   const tappable = !!onTap;
   return (
@@ -33,7 +39,8 @@ export function StatsItemWidget({
       className={`nwk-stats${tappable ? ' nwk-stats-tappable' : ''}`}
       data-testid="nwk-stats"
       style={{ padding: Insets.css(margin), color: color.css }}
-      {...tapProps(onTap)}
+      {...tapProps(onTap, label)}
+      aria-pressed={tappable ? pressed : undefined}
     >
       <IonIcon icon={icon} style={{ fontSize: iconSize, color: color.css, flex: 'none' }} />
       <span className="nwk-stats-gap" />

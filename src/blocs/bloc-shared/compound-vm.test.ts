@@ -201,6 +201,11 @@ describe('MapPoiVM', () => {
     expect(m.position.equals(new LocationVM(120.1, 30.3))).toBe(true);
   });
 
+  it('names each compound marker after its compound, from a record and from a point alike', () => {
+    expect(MapPoiVM.compound(new Compound(sunny), icon).name).toBe(sunny.name);
+    expect(MapPoiVM.poi(new CompoundPoiVo({ id: 3, name: '航道苑' }), icon).name).toBe('航道苑');
+  });
+
   it('a sharing resident is keyed by user id with its points as priority', () => {
     const r = new Resident({ userId: 7, building: '3', nickname: 'Li', contributePoint: 55 });
     const m = MapPoiVM.resident(r, 120, 30, icon, true);

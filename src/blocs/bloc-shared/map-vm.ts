@@ -31,6 +31,8 @@ export type MapPoiVMData = {
   /** A compound id, or the user id of a sharing resident; -1 for a placeholder. */
   id: number;
   title: string;
+  /** What the marker is called by a screen reader: the compound's or the resident's name. */
+  name?: string;
   /** Path of the marker's icon image file, or empty. */
   icon: string;
   type: MapPoiType;
@@ -43,6 +45,7 @@ export type MapPoiVMData = {
 
 type StatusAndPlace = {
   id: number | null;
+  name: string | null;
   status: CompoundStatus | null;
   lng: number | null;
   lat: number | null;
@@ -81,6 +84,7 @@ export class MapPoiVM extends viewModel<MapPoiVMData>() {
     return new MapPoiVM({
       id: c.id ?? -1,
       title: c.status === CompoundStatus.temp ? '待业主认领' : '欢迎加入',
+      name: c.name ?? '',
       icon,
       type: MapPoiType.stall,
       position: new LocationVM(c.lng ?? 0, c.lat ?? 0),
@@ -94,6 +98,7 @@ export class MapPoiVM extends viewModel<MapPoiVMData>() {
     return MapPoiVM.ofCompound(
       {
         id: c.id,
+        name: c.name,
         status: c.status,
         lng: c.location?.lng ?? null,
         lat: c.location?.lat ?? null,
@@ -117,6 +122,7 @@ export class MapPoiVM extends viewModel<MapPoiVMData>() {
     return new MapPoiVM({
       id: r?.userId ?? -1,
       title: r ? r.getShortName() : '#',
+      name: r ? r.getShortName() : '',
       icon,
       type: MapPoiType.stall,
       position: new LocationVM(lng, lat),

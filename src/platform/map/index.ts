@@ -17,6 +17,8 @@ export interface MapMarkerSpec {
   /** The owner's key of the marker (a point id as decimal text). */
   readonly id: string;
   readonly title: string;
+  /** What a screen reader calls the marker (the compound's name); the title when absent. */
+  readonly label?: string;
   readonly position: GeoPoint;
   /** Higher draws above lower. */
   readonly priority: number;

@@ -90,6 +90,39 @@ describe('the Leaflet view', () => {
     expect(el.querySelector('.leaflet-tile-pane img')).toBeNull();
   });
 
+  it.each([['Enter'], [' ']])('a focused marker is a button named after its label; "%s" taps it', async (key) => {
+    const { el, ev, view } = await open();
+    await view.addMarkers([
+      {
+        id: '1',
+        title: '欢迎加入',
+        label: '桂语苑',
+        position: { lat: 39.9, lng: 116.4 },
+        priority: 0,
+        iconUrl: '/a.png',
+      },
+      {
+        id: '2',
+        title: '欢迎加入',
+        label: '航道苑',
+        position: { lat: 39.91, lng: 116.41 },
+        priority: 0,
+        iconUrl: '/b.png',
+      },
+    ]);
+    const icons = [...el.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
+    expect(icons.map((i) => [i.getAttribute('role'), i.getAttribute('aria-label'), i.tabIndex])).toEqual([
+      ['button', '桂语苑', 0],
+      ['button', '航道苑', 0],
+    ]);
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    icons[1].dispatchEvent(press);
+    expect(ev.onMarkerTap).toHaveBeenCalledWith('2', '2');
+    expect(press.defaultPrevented).toBe(true);
+    icons[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(ev.onMarkerTap).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a marker title as text in its tooltip, its pin and its attributes, never as markup', async () => {
     const { el, view } = await open();
     const title = '<img src=x onerror="alert(1)"><b>阳光苑</b>';

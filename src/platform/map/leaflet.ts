@@ -35,7 +35,8 @@ function markerContent(spec: MapMarkerSpec): HTMLElement {
   const img = document.createElement('img');
   img.className = 'nwk-map-marker-icon';
   img.src = spec.iconUrl;
-  img.alt = spec.title;
+  // The marker's own name says what it shows.
+  img.alt = '';
   img.draggable = false;
   // A picture that cannot be shown leaves the marker as a named pin.
   img.addEventListener('error', () => {
@@ -126,8 +127,21 @@ class LeafletMapView implements MapView {
       direction: 'top',
       offset: [0, -40],
     });
-    marker.on('click', () => {
+    const tap = () => {
       if (!this.destroyed) this.events.onMarkerTap(spec.id, spec.id);
+    };
+    marker.on('click', tap);
+    // Leaflet makes the marker a focusable button; Enter and Space press it as a tap does.
+    marker.on('add', () => {
+      const el = marker.getElement();
+      if (!el) return;
+      el.setAttribute('aria-label', spec.label || spec.title);
+      el.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        e.stopPropagation();
+        tap();
+      });
     });
     return marker;
   }

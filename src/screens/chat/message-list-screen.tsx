@@ -14,6 +14,7 @@ import { DataSyncCenter } from '../../blocs/data-sync-center';
 import { MessageStatus } from '../../models/enums';
 import { useService } from '../../shared/container-context';
 import { log } from '../../shared/log';
+import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { useErrorBar } from '../../utils/ui-helper';
 import { BasicScaffold } from '../../widgets/basic-scaffold';
@@ -42,6 +43,8 @@ export function MessageListScreen() {
       pageName="MessageListScreen"
       headerImage="assets/image/login_cover.jpg"
       title={`系统消息(${state.unreadMsgCount})`}
+      // The cover's light circle lies under the white title: a shade keeps it readable.
+      overlayColor={SharedColors.blackOverlay}
       titleActions={[
         <div key="search" style={{ width: '50vw' }}>
           <ExpandingSearchField

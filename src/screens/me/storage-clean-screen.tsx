@@ -87,13 +87,16 @@ export function StorageCleanScreen() {
     }
   };
 
-  const row = (label: string, value: string, onTap?: () => void) => (
+  /** `what`: what a tap cleans, for the row's name. */
+  const row = (label: string, value: string, onTap?: () => void, what = label.replace(/:$/, '')) => (
     <SettingsTile
       key={label}
       title={label}
       bold
       value={value}
       onTap={onTap}
+      // The bin icon says it only to the eye: the name says that a tap cleans.
+      label={onTap ? `清理${what}, ${value}` : undefined}
       icon={onTap ? trashOutline : undefined}
       iconColor={warning}
     />
@@ -138,11 +141,23 @@ export function StorageCleanScreen() {
         {row('文件大小:', state.fileSize)}
       </SettingsSection>
       <SettingsSection title="数据库">
-        {tableRows.map(([label, value, type]) => row(label, value(state), () => void cleanResource(type)))}
+        {tableRows.map(([label, value, type]) =>
+          row(label, value(state), () => void cleanResource(type), `${label.replace(/:$/, '')}数据`),
+        )}
       </SettingsSection>
       <SettingsSection title="文件">
-        {row('聊天:', files(state.chatFileSize, state.chatFileCount), () => void cleanFolder(CHATS_FOLDER, '聊天文件'))}
-        {row('临时:', files(state.tempFileSize, state.tempFileCount), () => void cleanFolder(QEL_FOLDER, '临时文件'))}
+        {row(
+          '聊天:',
+          files(state.chatFileSize, state.chatFileCount),
+          () => void cleanFolder(CHATS_FOLDER, '聊天文件'),
+          '聊天文件',
+        )}
+        {row(
+          '临时:',
+          files(state.tempFileSize, state.tempFileCount),
+          () => void cleanFolder(QEL_FOLDER, '临时文件'),
+          '临时文件',
+        )}
         {row('其他:', files(state.otherFileSize, state.otherFileCount))}
       </SettingsSection>
       <div className="nwk-settings-list-end" />

@@ -16,6 +16,7 @@ import type { ArticleSearchState } from '../../blocs/publish/article-search/stat
 import { ComplaintType } from '../../models/enums';
 import { useService } from '../../shared/container-context';
 import { log } from '../../shared/log';
+import { SharedColors } from '../../theme/shared-colors';
 import { usePageTracking } from '../../utils/analytics';
 import { type AppPages, buildPage, type PageKind } from '../../utils/ui/page-registry';
 import { UIHelper } from '../../utils/ui-helper';
@@ -59,6 +60,8 @@ export function ArticleSearchScreen({ compoundId, search }: ArticleSearchScreenP
       pageName="ArticleSearchScreen"
       headerImage="assets/image/login_cover.jpg"
       title="小区发布"
+      // The cover's light circle lies under the white title: a shade keeps it readable.
+      overlayColor={SharedColors.blackOverlay}
       headerHeight={150}
       panelHeight={16}
       bottomBarHeight={48}

@@ -258,7 +258,7 @@ export function ResidentEditorScreen({ residentId }: { residentId: number }) {
       {state.articles.length === 0 ? (
         <div className="nwk-res-empty">还没有发布过信息</div>
       ) : (
-        state.articles.map((a) => <ArticleListItemWidget key={a.id} vm={a} onTap={() => undefined} />)
+        state.articles.map((a) => <ArticleListItemWidget key={a.id} vm={a} />)
       )}
     </StickyHeaderSection>
   );

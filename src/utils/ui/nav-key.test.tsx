@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   fadeTransition,
   firstPage,
+  inertCoveredPages,
   ionNavHandle,
   type NavHandle,
   navOptions,
@@ -281,5 +282,24 @@ describe('the first page drawn before the stack', () => {
     });
     await screen.findByText('page C');
     await waitFor(() => expect(gone).toBe(true));
+  });
+});
+
+describe('inertCoveredPages', () => {
+  it('keeps every page under the top one inert, as pages come and go', async () => {
+    const nav = document.createElement('div');
+    const page = () => Object.assign(document.createElement('div'), { className: 'ion-page' });
+    const [first, second] = [page(), page()];
+    nav.append(first);
+    const stop = inertCoveredPages(nav);
+    const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+    expect(first.inert).toBe(false);
+    nav.append(second);
+    await flush();
+    expect([first.inert, second.inert]).toEqual([true, false]);
+    second.remove();
+    await flush();
+    expect(first.inert).toBe(false);
+    stop();
   });
 });

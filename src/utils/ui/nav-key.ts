@@ -335,6 +335,24 @@ function AdoptedPage({ host }: { host: HTMLElement }) {
   return createElement('div', { ref: adopt, className: 'nwk-first-page' });
 }
 
+/**
+ * Keeps the pages under the top one out of reach of Tab and screen readers (`inert`): a covered page
+ * stays drawn under the one over it (the stack hides it only for its own slide). Follows each page as it
+ * comes and goes; the returned function stops.
+ */
+export function inertCoveredPages(nav: HTMLElement): () => void {
+  const update = () => {
+    const pages = [...nav.children].filter((c) => c.classList.contains('ion-page'));
+    pages.forEach((p, i) => {
+      (p as HTMLElement).inert = i < pages.length - 1;
+    });
+  };
+  const observer = new MutationObserver(update);
+  observer.observe(nav, { childList: true });
+  update();
+  return () => observer.disconnect();
+}
+
 /** A handle over Ionic's IonNav element (what the root app binds). */
 export function ionNavHandle(
   nav: IonNavLike,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { tapProps } from './tap-props';
+import { rowTapProps, tapProps } from './tap-props';
 
 describe('tapProps', () => {
   it.each([
@@ -37,5 +37,37 @@ describe('tapProps', () => {
     expect(screen.getByTestId('plain')).not.toHaveAttribute('tabindex');
     expect(screen.getByRole('button', { name: '停用' })).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('button', { name: '停用' })).not.toHaveAttribute('tabindex');
+  });
+});
+
+describe('rowTapProps', () => {
+  it('gives the row the pointer and its text the button, with a control beside it and not inside', () => {
+    const onTap = vi.fn();
+    const onAvatar = vi.fn();
+    const { row, target } = rowTapProps(onTap);
+    render(
+      <div data-testid="row" {...row}>
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            onAvatar();
+          }}
+        >
+          头像
+        </button>
+        <div {...target}>周明</div>
+      </div>,
+    );
+    const text = screen.getByRole('button', { name: '周明' });
+    expect(text.querySelector('button')).toBeNull();
+    expect(screen.getByTestId('row')).not.toHaveAttribute('role');
+    fireEvent.click(screen.getByTestId('row'));
+    fireEvent.click(text);
+    fireEvent.keyDown(text, { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(3);
+    fireEvent.click(screen.getByRole('button', { name: '头像' }));
+    expect(onAvatar).toHaveBeenCalledOnce();
+    expect(onTap).toHaveBeenCalledTimes(3);
   });
 });

@@ -33,3 +33,16 @@ export function tapProps(
     },
   };
 }
+
+/**
+ * A row whose main control has controls beside it (an avatar that opens the picture): a pointer's tap
+ * anywhere on the row is the row's, while the button a screen reader and the keyboard meet is `target`
+ * (the row's text), so that no control sits inside another.
+ */
+export function rowTapProps(
+  onTap: (() => void) | null | undefined,
+  label?: string,
+): { row: { onClick?: (e: MouseEvent) => void }; target: Omit<ReturnType<typeof tapProps>, 'onClick'> } {
+  const { onClick, ...target } = tapProps(onTap, label);
+  return { row: onClick ? { onClick } : {}, target };
+}

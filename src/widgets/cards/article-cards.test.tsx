@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { VoteCandidateVM } from '../../blocs/bloc-shared/article-ext-vm';
 import { DescriptionVM, TitleVM } from '../../blocs/bloc-shared/form-inputs';
@@ -85,6 +85,16 @@ describe('ArticleListItemWidget', () => {
     expect(screen.queryByTestId('nwk-ops-button')).toBeNull();
   });
 
+  it('without onTap and a menu (a resident page) the card is no tab stop: only its avatar is a control', () => {
+    const { container } = render(<ArticleListItemWidget vm={tile({ title: '桂花开了' })} />);
+    expect(screen.queryByRole('button', { name: '桂花开了' })).toBeNull();
+    expect(
+      container.querySelector(
+        '[data-testid="nwk-article-card"] [tabindex="0"]:not([data-testid="nwk-resident-avatar"])',
+      ),
+    ).toBeNull();
+  });
+
   it('shows the summary only when there is one', () => {
     const a = render(<ArticleListItemWidget vm={tile()} onTap={vi.fn()} />);
     expect(screen.queryByTestId('nwk-article-summary')).toBeNull();
@@ -144,7 +154,9 @@ describe('InteractListItemWidget', () => {
     expect(screen.getByText('选择: 1号')).toBeInTheDocument();
     expect(exactText('备注:带家属 ')).toBeInTheDocument();
     expect(exactText('1小时前 ')).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText('头像'));
+    expect(screen.getByTestId('nwk-interact-row')).not.toHaveAttribute('role');
+    expect(within(screen.getByRole('button', { name: /^3#Amy 101 租客/ })).queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByLabelText('3#Amy 101的头像'));
     expect(ui.showImageFullView).toHaveBeenCalledWith('https://h/amy.jpg');
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('选择: 1号'));

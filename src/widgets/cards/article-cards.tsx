@@ -9,6 +9,7 @@ import { ArticleStatus, AuditStatus, InteractStatus, MediaType } from '../../mod
 import { StringUtils } from '../../shared/string-utils';
 import { Color } from '../../theme/color';
 import { SharedColors } from '../../theme/shared-colors';
+import { rowTapProps } from '../../utils/ui/tap-props';
 import { UIHelper } from '../../utils/ui-helper';
 import { HorizontalScrollIndicator } from '../common-widget';
 import { MediaCardWidget } from '../media-card';
@@ -27,7 +28,8 @@ export interface ArticleListItemWidgetProps {
   onDetail?: (() => void) | null;
   /** Menu entry "投诉". */
   onComplaint?: (() => void) | null;
-  onTap: () => void;
+  /** Without it the card is no control at all (no tab stop that does nothing). */
+  onTap?: (() => void) | null;
 }
 
 export function articleMenu(p: Pick<ArticleListItemWidgetProps, 'onDetail' | 'onComplaint'>): OperationItem[] {
@@ -150,16 +152,20 @@ export interface InteractListItemWidgetProps {
 
 export function InteractListItemWidget({ vm, onTap }: InteractListItemWidgetProps) {
   const r = vm.resident;
+  const { row, target } = rowTapProps(onTap);
   return (
-    <div className="nwk-row" data-testid="nwk-interact-row" {...tapProps(onTap)}>
+    <div className="nwk-row" data-testid="nwk-interact-row" {...row}>
       <OwnTaps>
         <Badged label={interactBadge(vm.status)}>
-          <div className="nwk-tappable-inline" {...tapProps(() => void UIHelper.showImageFullView(r.avatar), '头像')}>
+          <div
+            className="nwk-tappable-inline"
+            {...tapProps(() => void UIHelper.showImageFullView(r.avatar), `${r.fullName}的头像`)}
+          >
             <UserAvatarWidget image={r.avatar} radius={38} ringColor={CardColors.green} circle={false} />
           </div>
         </Badged>
       </OwnTaps>
-      <div className="nwk-row-lines">
+      <div className="nwk-row-lines" {...target}>
         <span className="nwk-line nwk-bold">{`${r.fullName} ${r.type.label} `}</span>
         <span className="nwk-line">{`选择: ${vm.selectedDesc}`}</span>
         <div className="nwk-row-split nwk-grey">

@@ -143,7 +143,11 @@ describe('ApplicationListItemWidget', () => {
   it('the avatar opens full-screen without tapping the row; the rest of the row calls onTap', () => {
     const onTap = vi.fn();
     render(<ApplicationListItemWidget vm={application(ApplicationStatus.pending)} onTap={onTap} />);
-    fireEvent.click(screen.getByLabelText('头像'));
+    // Two buttons side by side: the avatar, named after whose it is, and the row's text.
+    const row = screen.getByRole('button', { name: /^5#Li 302[^的]/ });
+    expect(within(row).queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('nwk-application-row')).not.toHaveAttribute('role');
+    fireEvent.click(screen.getByLabelText('5#Li 302的头像'));
     expect(ui.showImageFullView).toHaveBeenCalledWith('https://h/app.jpg');
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('5#Li 302'));
@@ -210,7 +214,8 @@ describe('TaskListItemWidget', () => {
     );
     expect(screen.queryByTestId('nwk-badge')).toBeNull();
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://h/taker.jpg');
-    fireEvent.click(screen.getByLabelText('管理员头像'));
+    expect(within(screen.getByRole('button', { name: /^Amy 申请加入/ })).queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByLabelText('管理员1#Boss 101的头像'));
     expect(onTapAvatar).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Amy 申请加入'));

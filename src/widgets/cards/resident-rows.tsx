@@ -6,6 +6,7 @@ import type { OperationLogVM } from '../../blocs/bloc-shared/log-vm';
 import type { ResidentVM } from '../../blocs/bloc-shared/resident-vm';
 import type { AdminTaskVM } from '../../blocs/bloc-shared/task-vm';
 import { AdminTaskStatus, ApplicationStatus, ResidentStatus } from '../../models/enums';
+import { rowTapProps } from '../../utils/ui/tap-props';
 import { UIHelper } from '../../utils/ui-helper';
 import { OperationItem, OperationsWidget } from '../operations';
 import { StatsItemWidget } from '../stats-item';
@@ -113,16 +114,17 @@ export interface ApplicationListItemWidgetProps {
 }
 
 export function ApplicationListItemWidget({ vm, onTap }: ApplicationListItemWidgetProps) {
+  const { row, target } = rowTapProps(onTap);
   return (
-    <div className="nwk-row" data-testid="nwk-application-row" {...tapProps(onTap)}>
+    <div className="nwk-row" data-testid="nwk-application-row" {...row}>
       <OwnTaps>
         <Badged label={vm.status === ApplicationStatus.pending ? vm.status.label : null}>
-          <div className="nwk-tappable-inline" {...tapProps(openFull(vm.avatar), '头像')}>
+          <div className="nwk-tappable-inline" {...tapProps(openFull(vm.avatar), `${vm.fullName}的头像`)}>
             <UserAvatarWidget image={vm.avatar} radius={28} ringColor={CardColors.green} circle />
           </div>
         </Badged>
       </OwnTaps>
-      <div className="nwk-row-lines">
+      <div className="nwk-row-lines" {...target}>
         <span className="nwk-line nwk-dark nwk-t-body-m">{vm.fullName}</span>
         <span className="nwk-line nwk-dark nwk-t-label-m">{vm.desc}</span>
         <span className="nwk-line nwk-grey nwk-t-body-s">{`${vm.status.label} ${vm.createdAt}`}</span>
@@ -149,8 +151,9 @@ export function taskSecondLine(vm: AdminTaskVM): string {
 
 export function TaskListItemWidget({ vm, onTap, onTapAvatar }: TaskListItemWidgetProps) {
   const pending = vm.status === AdminTaskStatus.pending;
+  const { row, target } = rowTapProps(onTap);
   return (
-    <div className="nwk-row" data-testid="nwk-task-row" {...tapProps(onTap)}>
+    <div className="nwk-row" data-testid="nwk-task-row" {...row}>
       {pending ? (
         // The requester's avatar has no tap of its own: a tap on it is a tap on the row.
         <Badged label="待领取">
@@ -158,12 +161,12 @@ export function TaskListItemWidget({ vm, onTap, onTapAvatar }: TaskListItemWidge
         </Badged>
       ) : (
         <OwnTaps>
-          <div className="nwk-tappable-inline" {...tapProps(onTapAvatar, '管理员头像')}>
+          <div className="nwk-tappable-inline" {...tapProps(onTapAvatar, `管理员${vm.taker.fullName}的头像`)}>
             <UserAvatarWidget image={vm.taker.avatar} radius={24} ringColor={CardColors.green} circle />
           </div>
         </OwnTaps>
       )}
-      <div className="nwk-row-lines">
+      <div className="nwk-row-lines" {...target}>
         <div className="nwk-row-split">
           <span className="nwk-line nwk-bold">{vm.description}</span>
           <span className="nwk-row-aside">{vm.status.label}</span>

@@ -15,7 +15,11 @@ function Bar(p: { onQuery: (t: string) => void; onFocusChange: (f: boolean) => v
       onFocusChange={p.onFocusChange}
       onList={() => undefined}
       onSettings={() => undefined}
-      panel={<div>结果</div>}
+      panel={
+        <div>
+          结果<button type="button">桂语苑</button>
+        </div>
+      }
       closeSignal={p.closeSignal ?? 0}
     />
   );
@@ -56,5 +60,39 @@ describe('the floating search bar', () => {
     expect((input as HTMLInputElement).value).toBe('');
     expect(onQuery).not.toHaveBeenCalled();
     expect(onFocusChange).toHaveBeenLastCalledWith(false);
+  });
+
+  it('stays open while the focus moves on into its results, and closes when it leaves the bar', () => {
+    const onFocusChange = vi.fn();
+    render(
+      <>
+        <Bar onQuery={() => undefined} onFocusChange={onFocusChange} />
+        <button type="button">外面</button>
+      </>,
+    );
+    const input = screen.getByRole('textbox', { name: '搜索小区' });
+    fireEvent.focus(input);
+    const result = screen.getByRole('button', { name: '桂语苑' });
+    fireEvent.blur(input, { relatedTarget: result });
+    fireEvent.focus(result);
+    expect(screen.getByText('结果')).toBeInTheDocument();
+    expect(onFocusChange).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(result, { key: 'Escape' });
+    expect(screen.queryByText('结果')).toBeNull();
+    fireEvent.focus(input);
+    fireEvent.blur(input, { relatedTarget: screen.getByRole('button', { name: '外面' }) });
+    expect(screen.queryByText('结果')).toBeNull();
+    expect(onFocusChange).toHaveBeenLastCalledWith(false);
+  });
+
+  it('its buttons beside the closed field take the focus without opening the bar', () => {
+    const onFocusChange = vi.fn();
+    render(<Bar onQuery={() => undefined} onFocusChange={onFocusChange} />);
+    const settings = screen.getByLabelText('搜索设置');
+    fireEvent.focus(settings);
+    expect(screen.queryByText('结果')).toBeNull();
+    expect(screen.getByLabelText('搜索设置')).toBe(settings);
+    fireEvent.blur(settings);
+    expect(onFocusChange).not.toHaveBeenCalled();
   });
 });

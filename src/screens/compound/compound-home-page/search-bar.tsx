@@ -27,6 +27,8 @@ export interface FloatingSearchBarProps {
 export function FloatingSearchBar(p: FloatingSearchBarProps) {
   const input = useRef<HTMLInputElement>(null);
   const [open, setOpen] = useState(false);
+  // The state as last reported, so that a close seen twice (Escape, then the blur it causes) reports once.
+  const shown = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { onQuery, onFocusChange } = p;
 
@@ -37,10 +39,17 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
     timer.current = setTimeout(() => onQuery(text.trim()), 500);
   };
 
+  const setBar = (value: boolean) => {
+    if (shown.current === value) return;
+    shown.current = value;
+    setOpen(value);
+    onFocusChange(value);
+  };
+
   const closeBar = () => {
     if (timer.current) clearTimeout(timer.current);
     input.current?.blur();
-    setOpen(false);
+    setBar(false);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each close request only
@@ -49,7 +58,23 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
   }, [p.closeSignal]);
 
   return (
-    <div className={`nwk-fsb${open ? ' nwk-fsb-open' : ''}`} data-testid="floating-search-bar">
+    // Opened by the field, the bar stays open while the focus is anywhere in it, so the results can be
+    // reached by Tab.
+    // biome-ignore lint/a11y/noStaticElementInteractions: follows the focus of the controls inside it; Escape closes from any of them
+    <div
+      className={`nwk-fsb${open ? ' nwk-fsb-open' : ''}`}
+      data-testid="floating-search-bar"
+      onFocus={(e) => {
+        // The field opens the bar; the buttons beside it while closed act without opening it.
+        if (e.target === input.current) setBar(true);
+      }}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setBar(false);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && e.target !== input.current) closeBar();
+      }}
+    >
       <div className="nwk-fsb-bar">
         <IonIcon icon={search} className="nwk-fsb-icon" />
         <input
@@ -63,14 +88,9 @@ export function FloatingSearchBar(p: FloatingSearchBarProps) {
             p.onTextChange(e.target.value);
             report(e.target.value);
           }}
-          onFocus={() => {
-            setOpen(true);
-            onFocusChange(true);
-          }}
           onBlur={() => {
+            // Leaving the field records what it holds in the history.
             if (p.text.trim() !== '') p.onCommit?.(p.text.trim());
-            setOpen(false);
-            onFocusChange(false);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Escape') {

@@ -161,8 +161,7 @@ export function MePage() {
           className="nwk-me-drawer-leave"
           onClick={(e) => {
             e.stopPropagation();
-            void drawerKey.closeDrawer();
-            void leaveCompound();
+            fromDrawer(leaveCompound)();
           }}
         >
           离开

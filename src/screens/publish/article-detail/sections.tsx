@@ -256,14 +256,10 @@ export function DetailDialogs({
   dialog,
   onClose,
 }: Props & { dialog: 'priority' | 'audit' | null; onClose: () => void }) {
+  // One dialog each: the kit reads a dialog's name once, as it is first drawn.
   return (
-    <IonModal
-      className="nwk-ad-dialog"
-      aria-label={dialog === 'priority' ? '优先级' : '审核发布'}
-      isOpen={dialog !== null}
-      onDidDismiss={onClose}
-    >
-      {dialog === 'priority' ? (
+    <>
+      <IonModal className="nwk-ad-dialog" aria-label="优先级" isOpen={dialog === 'priority'} onDidDismiss={onClose}>
         <ArticlePriorityEditorWidget
           priority={state.priority}
           onOk={(p) => {
@@ -272,7 +268,8 @@ export function DetailDialogs({
           }}
           onCancel={onClose}
         />
-      ) : dialog === 'audit' ? (
+      </IonModal>
+      <IonModal className="nwk-ad-dialog" aria-label="审核发布" isOpen={dialog === 'audit'} onDidDismiss={onClose}>
         <AuditArticleEditorWidget
           title="审核发布"
           status={state.audit}
@@ -282,7 +279,7 @@ export function DetailDialogs({
           }}
           onCancel={onClose}
         />
-      ) : null}
-    </IonModal>
+      </IonModal>
+    </>
   );
 }

@@ -72,7 +72,7 @@ describe('ResidentHomePage', () => {
     expect(!!screen.queryByText('您还不是当前小区居民。《点击进入访客模式》')).toBe(visitorStrip);
     expect(screen.queryByText('申请加入')?.textContent ?? null).toBe(join);
     expect(!!document.querySelector('ion-fab-button[title="发布"]')).toBe(publish);
-    expect(document.querySelectorAll('ion-button[aria-label="添加"]')).toHaveLength(addIcons);
+    expect(document.querySelectorAll('ion-button[aria-label^="添加"]')).toHaveLength(addIcons);
   });
 
   it('reads "申请审核中" while an application is pending', async () => {
