@@ -1,7 +1,10 @@
 // The shared steps of the browser flows: the stand-in's controls, faults scoped to one user, and signing
 // in as a flow's own fixture user. Flows never reset the whole stand-in, so flows of different areas can
-// run side by side.
-import { expect, type Page } from '@playwright/test';
+// run side by side. Every spec takes `test` and `expect` from here, so that every flow fails on a page
+// error or console.error it did not announce.
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
 
 export const STAND_IN = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 9180}`;
 export const API = '/nestwick/api/mobile/v1/';
@@ -172,3 +175,124 @@ async function signInSteps(page: Page, user: FixtureUser): Promise<void> {
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: label }).click();
 }
+
+interface Expectation {
+  readonly match: string | RegExp;
+  readonly seen: string[];
+  /** settles when the first matching error comes */
+  readonly came: Promise<void>;
+  arrived(): void;
+}
+
+/** What an announced error has met so far. */
+export interface ExpectedError {
+  readonly seen: readonly string[];
+}
+
+/**
+ * The errors the pages of one flow report: every console.error and every uncaught error of a page, in
+ * every browser context the flow opens. Those the flow announced are kept with their announcement; the
+ * rest fail the flow.
+ */
+class ErrorBook {
+  private readonly expectations: Expectation[] = [];
+  readonly unexpected: string[] = [];
+  private readonly watched = new WeakSet<BrowserContext>();
+
+  watch(context: BrowserContext): void {
+    if (this.watched.has(context)) return;
+    this.watched.add(context);
+    context.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      const where = m.location().url;
+      this.record(`console.error${where ? ` (${where})` : ''}: ${m.text()}`);
+    });
+    context.on('weberror', (e) => {
+      const error = e.error();
+      this.record(`uncaught page error: ${error.stack ?? `${error.name}: ${error.message}`}`);
+    });
+  }
+
+  expect(match: string | RegExp): ExpectedError {
+    let arrived = () => {};
+    const came = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const e: Expectation = { match, seen: [], came, arrived };
+    this.expectations.push(e);
+    return e;
+  }
+
+  private record(text: string): void {
+    const hit = this.expectations.find((e) =>
+      typeof e.match === 'string' ? text.includes(e.match) : e.match.test(text),
+    );
+    if (!hit) {
+      this.unexpected.push(text);
+      return;
+    }
+    hit.seen.push(text);
+    hit.arrived();
+  }
+
+  /** The announced errors still missing once each has had `graceMs` to arrive (a reply may still be on its way). */
+  async missing(graceMs: number): Promise<string[]> {
+    const pending = this.expectations.filter((e) => e.seen.length === 0);
+    if (pending.length === 0) return [];
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(pending.map((e) => e.came)),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, graceMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    return pending.filter((e) => e.seen.length === 0).map((e) => String(e.match));
+  }
+}
+
+export const test = base.extend<{
+  /**
+   * Announces an error the flow provokes on purpose: a console.error (matched against
+   * "console.error (<script url>): <text>") or an uncaught page error ("uncaught page error: <stack>").
+   * `match` is a part of the text or a pattern; it holds for the rest of this flow, in all its pages. The
+   * flow fails if nothing matching comes by its end.
+   *
+   *   test('a refused upload says so', async ({ page, expectError }) => {
+   *     expectError('the server responded with a status of 500');
+   *     ...
+   */
+  expectError: (match: string | RegExp) => ExpectedError;
+  errorBook: ErrorBook;
+}>({
+  errorBook: [
+    async ({ context, browser }, use, testInfo) => {
+      const book = new ErrorBook();
+      book.watch(context);
+      // contexts the flow opens itself (a second user beside the first) are watched as well
+      const newContext = browser.newContext;
+      browser.newContext = (async (...args: Parameters<typeof newContext>) => {
+        const opened = await newContext.apply(browser, args);
+        book.watch(opened);
+        return opened;
+      }) as typeof newContext;
+      try {
+        await use(book);
+      } finally {
+        browser.newContext = newContext;
+      }
+      const failures = book.unexpected.map(
+        (text) => `unexpected error (announce it with expectError if the flow wants it):\n${text}`,
+      );
+      // an announcement a failed flow never reached says nothing more
+      if (testInfo.status === 'passed')
+        for (const match of await book.missing(5_000))
+          failures.push(`the error the flow announced never came: ${match}`);
+      if (failures.length) throw new Error(failures.join('\n\n'));
+    },
+    { auto: true },
+  ],
+  expectError: async ({ errorBook }, use) => {
+    await use((match) => errorBook.expect(match));
+  },
+});
