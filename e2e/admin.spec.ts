@@ -1,8 +1,9 @@
 // The administration tab's roads: the desk of a super administrator, an administrator and others, the bid
 // list, the compound VIP exchange, the task and log lists, the slides and the dissolution.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -10,6 +11,7 @@ import {
   recordOf,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 const superAdmin = fixtureUser(190001);

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { signIn } from './support/session';
+import { expect, signIn, test } from './support/session';
 
 // A fixture user of its own (sign-in.spec.ts uses another), so the two can run side by side.
 const MOBILE = '13800001002';

@@ -1,7 +1,17 @@
 // Finding a compound: the map tab with its search and sheet, the visitor page with claiming, the compound
 // chooser with the main-compound switch, and founding a compound.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { clearFaultsOf, failFor, fixtureUser, openTab, recordOf, requestsOf, signIn } from './support/session';
+import type { Locator, Page } from '@playwright/test';
+import {
+  clearFaultsOf,
+  expect,
+  failFor,
+  fixtureUser,
+  openTab,
+  recordOf,
+  requestsOf,
+  signIn,
+  test,
+} from './support/session';
 
 const MAP_USER = fixtureUser(120001);
 const CLAIM_USER = fixtureUser(120002);

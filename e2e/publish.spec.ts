@@ -1,5 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
-import { clearFaultsOf, type FixtureUser, failFor, recordOf, requestsOf, signIn } from './support/session';
+import type { Page } from '@playwright/test';
+import {
+  clearFaultsOf,
+  expect,
+  type FixtureUser,
+  failFor,
+  recordOf,
+  requestsOf,
+  signIn,
+  test,
+} from './support/session';
 
 // Fixture users of the publishing flows (devserver/fixtures/publish.json), all in compound 170301.
 const LIN: FixtureUser = { mobile: '13800170001', userId: 170001 };

@@ -1,8 +1,9 @@
 // The residents tab: the current compound's home, its real-time page and its settings.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   clearFaultsOf,
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -10,6 +11,7 @@ import {
   recordOf,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 const user = fixtureUser;

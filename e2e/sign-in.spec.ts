@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   FIXED_CODE,
   type FixtureUser,
   failFor,
@@ -8,6 +9,7 @@ import {
   openTab,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 // A fixture user of its own, so tests running side by side do not meet.

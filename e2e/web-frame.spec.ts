@@ -1,6 +1,5 @@
 // The in-app web page stays on the web host: a link inside it to another origin does not load in the frame.
-import { expect, test } from '@playwright/test';
-import { STAND_IN } from './support/session';
+import { expect, STAND_IN, test } from './support/session';
 
 // The same stand-in under another name is another origin to the browser.
 const FOREIGN = STAND_IN.replace('127.0.0.1', 'localhost');
