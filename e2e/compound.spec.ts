@@ -119,13 +119,14 @@ test.describe('the map tab', () => {
     }
   });
 
-  test('a failing search says "网络异常。" and keeps the markers', async ({ page }) => {
+  test('a failing search says "网络异常。" and keeps the markers', async ({ page, expectError }) => {
     await signIn(page, MAP_USER);
     await openTab(page, '周边');
     const tab = mapTab(page);
     await expect.poll(() => tab.locator('.nwk-map-marker').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const markers = await tab.locator('.nwk-map-marker').count();
     await failFor(page, MAP_USER, 'compound/compound/0/searchIds', { status: 500 });
+    expectError('the server responded with a status of 500');
     const search = tab.getByRole('textbox', { name: '搜索小区' });
     await search.click();
     await search.fill('花园');

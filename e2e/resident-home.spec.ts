@@ -298,6 +298,7 @@ test('the super administrator edits the settings, then dissolves the compound', 
 
 test('a main-compound switch while the server is down shows the new compound from the stored rows', async ({
   page,
+  expectError,
 }, testInfo) => {
   const offline = user(280001);
   await signIn(page, offline);
@@ -311,6 +312,7 @@ test('a main-compound switch while the server is down shows the new compound fro
 
   // The stand-in goes away: every request to it fails as a refused connection would.
   await page.route(/:\d+\/(nestwick|shared-public)\//, (r) => r.abort('connectionrefused'));
+  expectError('net::ERR_CONNECTION_REFUSED');
   await card.click();
   await page.locator('ion-modal.nwk-dialog').getByText('确认', { exact: true }).click();
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 15_000 });

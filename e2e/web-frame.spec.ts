@@ -4,7 +4,7 @@ import { expect, STAND_IN, test } from './support/session';
 // The same stand-in under another name is another origin to the browser.
 const FOREIGN = STAND_IN.replace('127.0.0.1', 'localhost');
 
-test('a link inside the web page loads only on the web host', async ({ page }, testInfo) => {
+test('a link inside the web page loads only on the web host', async ({ page, expectError }, testInfo) => {
   // Two pages as the web host could serve them: the first links to the second, the second to another host.
   const serve = (path: string, body: string) =>
     page.route(`${STAND_IN}${path}`, (route) =>
@@ -34,6 +34,7 @@ test('a link inside the web page loads only on the web host', async ({ page }, t
   await expect(frame.locator('h1')).toHaveText('用户协议');
 
   // Another origin does not: the app's content policy refuses it, and the browser says so.
+  expectError('violates the following Content Security Policy directive: "frame-src');
   const refused = page.waitForEvent('console', (m) =>
     m.text().includes('violates the following Content Security Policy directive: "frame-src'),
   );
