@@ -205,7 +205,10 @@ test.describe('the visitor page', () => {
     const visitor = await openVisitorFromChooser(page, '幽静里');
     await expect(visitor.getByText('私密小区，仅居民可访问。')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('visitor-secret.png') });
-    await page.waitForTimeout(500);
+    // The page's last read (its articles) has had its answer: an error would show by now.
+    await expect
+      .poll(async () => (await requestsOf(page, VISITOR_USER, 'article/compound/120106/visitor')).map((r) => r.status))
+      .toContain(200);
     await expect(page.locator('.nwk-error-bar')).toHaveCount(0);
   });
 });

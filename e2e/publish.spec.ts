@@ -116,7 +116,8 @@ test('a title typed and left comes back when the type is opened again', async ({
   await start(page, LIN);
   await openEditor(page, 'share');
   await createPage(page).getByLabel('标题').fill('草稿标题');
-  await page.waitForTimeout(500);
+  // The draft is stored as it is typed; the page is left once it is.
+  await expect.poll(() => page.evaluate(() => window.nwkDraft?.('share'))).toContain('草稿标题');
   await page.evaluate(() => document.querySelector('ion-nav')?.pop());
   await expect(createPage(page)).toBeHidden();
   await openEditor(page, 'share');

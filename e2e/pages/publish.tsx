@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { buildContainer, registerContainerLookups } from '../../src/app/app-container';
 import { registerPages } from '../../src/app/pages';
 import { MainScreen, RootApp } from '../../src/app/root-app';
+import { DataSyncCenter } from '../../src/blocs/data-sync-center';
+import { draftKey } from '../../src/blocs/publish/article-create/bloc';
 import { ArticleType } from '../../src/models/enums';
 import { buildPage, type PageKind } from '../../src/utils/ui/page-registry';
 import { UIHelper } from '../../src/utils/ui-helper';
@@ -12,6 +14,8 @@ import { WechatUtils } from '../../src/utils/wechat-utils';
 declare global {
   interface Window {
     nwkOpen?: (kind: PageKind, args: Record<string, unknown>) => void;
+    /** the stored draft of an article type ("share"), as the editor keeps it while one types */
+    nwkDraft?: (type: string) => Promise<string | null>;
   }
 }
 
@@ -26,5 +30,7 @@ await WechatUtils.initialize();
 const container = buildContainer();
 registerPages();
 registerContainerLookups(container);
+window.nwkDraft = (type) =>
+  container.get(DataSyncCenter).tempCacheRepository.getByKey(draftKey(ArticleType.byName(type)));
 await MainScreen.whenReady();
 createRoot(document.getElementById('root') as HTMLElement).render(<RootApp container={container} />);
