@@ -95,7 +95,8 @@ export function recordOf<T = Record<string, unknown>>(page: Page, table: string,
 
 /**
  * Opens the app and signs in as the user through the sign-in screen (consent, mobile, code), then waits
- * for the main screen. A page that is already signed in (stored browser state) only waits for it.
+ * for the main screen to show that user. A page that is already signed in (stored browser state) only
+ * waits for that.
  */
 export async function signIn(page: Page, user: FixtureUser): Promise<void> {
   const splashSettled = watchSplash(page);
@@ -153,7 +154,7 @@ async function signInSteps(page: Page, user: FixtureUser): Promise<void> {
   const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
   const login = page.locator('[data-page="LoginScreen"]');
   await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
-  if (await main.isVisible()) return;
+  if (await main.isVisible()) return signedInAs(page, user);
   // A first run opens the consent dialog by itself, a moment after the sign-in screen shows.
   const dialog = page.locator('ion-modal.nwk-privacy-dialog');
   await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
@@ -169,6 +170,20 @@ async function signInSteps(page: Page, user: FixtureUser): Promise<void> {
   await login.locator('ion-button', { hasText: '发送验证码' }).click();
   await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
   await expect(main).toBeVisible({ timeout: 20_000 });
+  await signedInAs(page, user);
+}
+
+/**
+ * Waits until the main screen names the user as the one signed in: a stored sign-in of someone else, or a
+ * code that signed in another account, fails here rather than somewhere down the flow. A user the sign-in
+ * creates (id 0 here) is only checked to be someone.
+ */
+async function signedInAs(page: Page, user: FixtureUser): Promise<void> {
+  await expect(page.locator('[data-page="MainScreen"]').last()).toHaveAttribute(
+    'data-user',
+    user.userId > 0 ? String(user.userId) : /^[1-9]\d*$/,
+    { timeout: 20_000 },
+  );
 }
 
 /** Shows a main tab by its label ("周边", "居民", "管理", "沟通", "我的"). */
