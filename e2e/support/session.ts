@@ -81,10 +81,14 @@ export async function openLink(page: Page, who: FixtureUser, kind: string, id: n
   // The app reads the clipboard only while the stand-in says there may be something new on it.
   await control(page, 'POST', 'marker', { userId: who.userId, type: 'clipboard' });
   await page.evaluate((t) => navigator.clipboard.writeText(t), appLink(kind, id));
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  // Coming to the front also shows the splash ad: skip it as a user would.
-  const skip = page.locator('ion-modal.nwk-ad ion-button', { hasText: '跳过' });
-  await skip.click({ timeout: 5000 }).catch(() => undefined);
+  // Coming to the front may show the splash ad: skipped as a user would, or its refusal is logged.
+  const splashSettled = watchSplash(page);
+  try {
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await closeSplash(page, splashSettled.promise);
+  } finally {
+    splashSettled.stop();
+  }
   await expect(page.locator('ion-modal.nwk-ad')).toHaveCount(0);
 }
 
