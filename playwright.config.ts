@@ -42,9 +42,10 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     timezoneId: 'Asia/Shanghai',
   },
+  // Each server runs under scripts/while-runner.mjs, which stops it when the runner ends, however it ends.
   webServer: [
     {
-      command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts`,
+      command: `node scripts/while-runner.mjs node node_modules/tsx/dist/cli.mjs devserver/main.ts`,
       url: `http://127.0.0.1:${devPort}/shared-public/`,
       // `npm run e2e:jitter` sets the jitter's longest delay and seed
       env: {
@@ -57,7 +58,7 @@ export default defineConfig({
       ignoreHTTPSErrors: true,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --port ${appPort} --strictPort --host 127.0.0.1`,
+      command: `node scripts/while-runner.mjs node node_modules/vite/bin/vite.js preview --port ${appPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
     },

@@ -2,10 +2,30 @@
 import { Client, type IMessage } from '@stomp/stompjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createJitter, type Jitter, jitterFromEnv, parseSeed } from './jitter';
+import { createJitter, type Jitter, jitterFromEnv, parseSeed, seededRandom } from './jitter';
 import { type DevServer, startDevServer } from './server';
 
-const delays = (j: Jitter, n: number) => Array.from({ length: n }, () => j.next());
+/** Delays of n requests of one sender to routes taking turns. */
+const delays = (j: Jitter, n: number) =>
+  Array.from({ length: n }, (_, i) => j.delay('user 7', `GET /api/route-${i % 3}`));
+
+/** The requests of three flows, each in its own order, merged into one arrival order by `pick`. */
+function arrive(pick: (left: number[][]) => number) {
+  const flows = [1, 2, 3].map((u) =>
+    ['GET /me', 'GET /list', 'GET /me', 'POST /like', 'GET /list', 'GET /me'].map((what, i) => ({
+      id: `${u}.${i}`,
+      who: `user ${u}`,
+      what,
+    })),
+  );
+  const queues = flows.map((f) => f.map((_, i) => i));
+  const order: (typeof flows)[number] = [];
+  while (queues.some((q) => q.length)) {
+    const f = pick(queues);
+    order.push(flows[f][queues[f].shift()!]);
+  }
+  return order;
+}
 
 describe('seeded delays', () => {
   it('replay: the same seed gives the same delays, another seed others, all within 0..max', () => {
@@ -15,6 +35,32 @@ describe('seeded delays', () => {
     expect(Math.min(...a)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...a)).toBeLessThanOrEqual(600);
     expect(new Set(a).size).toBeGreaterThan(100);
+  });
+
+  it('gives each request the same delay whatever the order the flows’ requests arrive in', () => {
+    const delaysIn = (order: ReturnType<typeof arrive>) => {
+      const jitter = createJitter({ maxMs: 600, seed: 99 });
+      return Object.fromEntries(order.map((r) => [r.id, jitter.delay(r.who, r.what)]));
+    };
+    const byFlow = arrive((left) => left.findIndex((q) => q.length));
+    const byTurns = arrive((left) => left.findLastIndex((q) => q.length));
+    const random = seededRandom(5);
+    const shuffled = arrive((left) => {
+      const open = left.flatMap((q, i) => (q.length ? [i] : []));
+      return open[Math.floor(random() * open.length)];
+    });
+    expect(byTurns.map((r) => r.id)).not.toEqual(byFlow.map((r) => r.id));
+    expect(delaysIn(byTurns)).toEqual(delaysIn(byFlow));
+    expect(delaysIn(shuffled)).toEqual(delaysIn(byFlow));
+    // the sender and the count of the route count: the same route of two users, or twice, is delayed anew
+    const d = delaysIn(byFlow);
+    expect(new Set(['1.0', '1.2', '1.5', '2.0', '3.0'].map((id) => d[id])).size).toBeGreaterThan(3);
+  });
+
+  it('delays what no one in particular asked for alike each time', () => {
+    const jitter = createJitter({ maxMs: 600, seed: 8 });
+    const first = jitter.delay(null, 'GET /shared-public/logo.png');
+    for (let i = 0; i < 5; i++) expect(jitter.delay(null, 'GET /shared-public/logo.png')).toBe(first);
   });
 
   it('a random seed when none is given, which replays its run when given back', () => {
@@ -54,7 +100,7 @@ describe('a lane', () => {
   it('lets its items leave in the order given, though later ones drew shorter delays', async () => {
     vi.useFakeTimers();
     const jitter = createJitter({ maxMs: 500, seed: 1 });
-    const lane = jitter.lane();
+    const lane = jitter.lane(() => 'user 1', 'frames');
     const left: number[] = [];
     for (let i = 0; i < 40; i++) {
       lane.push(() => left.push(i));
@@ -66,7 +112,7 @@ describe('a lane', () => {
 
   it('drops what has not left when cleared', async () => {
     vi.useFakeTimers();
-    const lane = createJitter({ maxMs: 100, seed: 1 }).lane();
+    const lane = createJitter({ maxMs: 100, seed: 1 }).lane(() => 'user 1', 'frames');
     const left: number[] = [];
     for (let i = 0; i < 5; i++) lane.push(() => left.push(i));
     lane.clear();
@@ -75,19 +121,21 @@ describe('a lane', () => {
   });
 });
 
-/** A jitter the test lets go by hand: each delayed reply waits until released. */
+/** A jitter the test lets go by hand: each delayed reply waits until released; `asked` holds whom it was for. */
 function heldJitter() {
   const held: (() => void)[] = [];
+  const asked: [string | null, string][] = [];
   const jitter: Jitter = {
     maxMs: 1,
     seed: 0,
-    next: () => 0,
-    later: (fn) => {
+    delay: () => 0,
+    later: (who, what, fn) => {
+      asked.push([who, what]);
       held.push(fn);
     },
-    lane: () => createJitter({ maxMs: 0, seed: 0 }).lane(),
+    lane: (who, what) => createJitter({ maxMs: 0, seed: 0 }).lane(who, what),
   };
-  return { jitter, held };
+  return { jitter, held, asked };
 }
 
 describe('the stand-in under jitter', () => {
@@ -113,6 +161,27 @@ describe('the stand-in under jitter', () => {
     held[0]();
     await first;
     expect(order).toEqual(['second.png', 'first.png']);
+  });
+
+  it('draws a reply’s delay for its sender and route: the token’s user, a sign-in’s mobile, else no one', async () => {
+    const { jitter, held, asked } = heldJitter();
+    dev = await startDevServer({ port: 0, testMode: true, log: () => {}, jitter });
+    const api = `${dev.apiBase}`;
+    const replies = [
+      fetch(`${api}user/me`, { headers: { authorization: dev.tokenFor(1003) } }),
+      fetch(`${api}auth/sendCode`, { method: 'POST', body: JSON.stringify({ mobile: '13800001003' }) }),
+      fetch(`${dev.url}/shared-public/logo.png`),
+    ];
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    for (const release of held) release();
+    await Promise.all(replies);
+    expect(asked.map(([who, what]) => `${who} ${what.replace(/^(\w+) \/nestwick\/api\/mobile\/v1\//, '$1 ')}`)).toEqual(
+      expect.arrayContaining([
+        'user 1003 GET user/me',
+        'mobile 13800001003 POST auth/sendCode',
+        'null GET /shared-public/logo.png',
+      ]),
+    );
   });
 
   it('answers the control routes at once', async () => {

@@ -1,5 +1,7 @@
 // Jitter mode: every reply and realtime frame leaves after a random 0..max ms, so the app meets its answers in
-// any order. The delays come from a seeded generator, so a failing run can be replayed with the same seed.
+// any order. A delay is drawn from the seed and the request itself (who sent it, what it asks, and how many of
+// the same that sender asked before), never from the order requests arrive in: flows of other workers running
+// beside a failing one do not change its delays, so its seed replays it.
 
 export interface JitterOptions {
   /** the longest delay, ms */
@@ -11,12 +13,16 @@ export interface JitterOptions {
 export interface Jitter {
   readonly maxMs: number;
   readonly seed: number;
-  /** the next delay, 0..maxMs */
-  next(): number;
-  /** runs fn after the next delay */
-  later(fn: () => void): void;
+  /**
+   * The delay, 0..maxMs, of a reply to `what` ("GET /path", a frame's queue): a sender's n-th `what` gets the
+   * same delay in every run. What no one in particular asked for (who is null: a static file, a sign-in page)
+   * always gets the same delay.
+   */
+  delay(who: string | null, what: string): number;
+  /** runs fn after the delay of the reply */
+  later(who: string | null, what: string, fn: () => void): void;
   /** a queue whose items leave in the order they were given, each no sooner than its own delay */
-  lane(): Lane;
+  lane(who: () => string | null, what: string): Lane;
 }
 
 export interface Lane {
@@ -24,7 +30,6 @@ export interface Lane {
   /** drops what has not left yet */
   clear(): void;
 }
-
 /** A small 32-bit generator (mulberry32): the same seed gives the same numbers on every machine. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
@@ -42,7 +47,11 @@ export function parseSeed(text: string | undefined): number | undefined {
   const s = text?.trim();
   if (!s) return undefined;
   if (/^\d+$/.test(s)) return Number(BigInt(s) % 4294967296n);
-  let h = 2166136261;
+  return hashText(s);
+}
+
+/** 32-bit FNV-1a of a text. */
+function hashText(s: string, h = 2166136261): number {
   for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619) >>> 0;
   return h;
 }
@@ -50,16 +59,21 @@ export function parseSeed(text: string | undefined): number | undefined {
 export function createJitter(opts: JitterOptions): Jitter {
   const maxMs = Math.max(0, Math.floor(opts.maxMs));
   const seed = (opts.seed ?? Math.floor(Math.random() * 4294967296)) >>> 0;
-  const random = seededRandom(seed);
-  const next = () => Math.floor(random() * (maxMs + 1));
+  const counts = new Map<string, number>();
+  const delay = (who: string | null, what: string) => {
+    const key = `${who ?? '-'} ${what}`;
+    const n = who === null ? 0 : (counts.get(key) ?? 0);
+    if (who !== null) counts.set(key, n + 1);
+    return Math.floor(seededRandom(hashText(`${key}#${n}`, hashText(String(seed))))() * (maxMs + 1));
+  };
   return {
     maxMs,
     seed,
-    next,
-    later: (fn) => {
-      setTimeout(fn, next());
+    delay,
+    later: (who, what, fn) => {
+      setTimeout(fn, delay(who, what));
     },
-    lane: () => {
+    lane: (who, what) => {
       // each item is due at its own delay, but never before the one given ahead of it; one timer at a time
       // runs them from the head, so equal due times cannot swap
       const queue: { due: number; fn: () => void }[] = [];
@@ -72,7 +86,7 @@ export function createJitter(opts: JitterOptions): Jitter {
       return {
         push(fn) {
           const last = queue.at(-1)?.due ?? 0;
-          queue.push({ due: Math.max(Date.now() + next(), last), fn });
+          queue.push({ due: Math.max(Date.now() + delay(who(), what), last), fn });
           if (!timer) timer = setTimeout(run, queue[0].due - Date.now());
         },
         clear() {

@@ -178,13 +178,24 @@ function hold(ms: number, socket: Duplex): Promise<void> {
   });
 }
 
-/** Holds a reply back by the jitter's next delay: its head and body leave together when `end` runs. */
-function delayReply(res: ServerResponse, jitter: Jitter) {
+/** Holds a reply back by the jitter's delay for it: its head and body leave together when `end` runs. */
+function delayReply(res: ServerResponse, jitter: Jitter, who: () => string | null, what: string) {
   const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
   res.end = ((...args: unknown[]) => {
-    jitter.later(() => end(...args));
+    jitter.later(who(), what, () => end(...args));
     return res;
   }) as ServerResponse['end'];
+}
+
+/** The mobile a JSON body names (a sign-in's sender, who has no token yet). */
+function mobileIn(raw: Buffer, contentType: string | undefined): string | null {
+  if (!raw.length || !isJsonType(contentType)) return null;
+  try {
+    const mobile = (JSON.parse(raw.toString('utf8')) as { mobile?: unknown } | null)?.mobile;
+    return typeof mobile === 'string' ? `mobile ${mobile}` : null;
+  } catch {
+    return null;
+  }
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown) {
@@ -344,8 +355,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const mark = rawUrl.indexOf('?');
     const path = mark < 0 ? rawUrl : rawUrl.slice(0, mark);
     const searchParams = new URLSearchParams(mark < 0 ? '' : rawUrl.slice(mark + 1));
+    // who sent it, for the jitter: the token's user as the request arrives, else the mobile a sign-in names
+    const sender = store.userForToken(tokenOf(req))?.id;
+    let who = sender === undefined ? null : `user ${sender}`;
     // the control routes are the tests' own channel, not the app's server: they answer at once
-    if (opts.jitter && !path.startsWith('/__test/')) delayReply(res, opts.jitter);
+    if (opts.jitter && !path.startsWith('/__test/')) delayReply(res, opts.jitter, () => who, `${method} ${path}`);
     const origin = req.headers.origin;
     // Every reply may differ by origin, a picture fetched without one included: a browser must not hand
     // the copy of a plain image request to a later CORS read of the same address.
@@ -374,6 +388,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       res.writeHead(413);
       return res.end();
     }
+    who ??= mobileIn(raw, req.headers['content-type']);
     if (path.startsWith('/__test/')) {
       if (!testMode) return sendJson(res, 404, { error: 'not found' });
       return handleTestControl(control, method, path.slice('/__test/'.length), searchParams, raw, res);
@@ -465,7 +480,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (fault.status !== undefined) return refuseUpgrade(fault.status, 'Injected Fault');
     }
     const jitter = opts.jitter;
-    if (jitter) await new Promise<void>((resolve) => jitter.later(resolve));
+    if (jitter) await new Promise<void>((resolve) => jitter.later(null, `GET ${WS_PATH}`, resolve));
     if (socket.destroyed) return;
     hub.handleUpgrade(req, socket, head);
   });

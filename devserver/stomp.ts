@@ -149,7 +149,7 @@ class Session {
     const key = subscription === undefined ? '' : `sub:${subscription}`;
     let lane = this.lanes.get(key);
     if (!lane) {
-      lane = this.jitter.lane();
+      lane = this.jitter.lane(() => (this.userId === null ? null : `user ${this.userId}`), `frames ${key}`);
       this.lanes.set(key, lane);
     }
     lane.push(fn);

@@ -64,6 +64,8 @@ export function webPage(path: string): FileReply | null {
     '<html lang="zh-CN"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${escapeHtml(page.title)}</title>`,
+    // an icon of its own, so a browser showing the page does not ask for a missing /favicon.ico
+    '<link rel="icon" href="data:,">',
     '<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;line-height:1.7;color:#333}',
     'h1{font-size:20px;margin:0 0 12px}p{margin:0 0 10px}</style></head><body>',
     `<h1>${escapeHtml(page.title)}</h1>`,

@@ -1,8 +1,8 @@
 // What a screen reader meets on the screens a user opens most: no serious or critical accessibility
 // violation, colour contrast included.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-import { fixtureUser, openTab, signIn } from './support/session';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expect, fixtureUser, openTab, signIn, test } from './support/session';
 
 // Fixture rows in devserver/fixtures/a11y.json: 安然 (super administrator of 柚声苑, with a small ad and a bid)
 // and her neighbour 白露, who wrote an article and chats with her; 柚光苑 is a compound neither lives in, where

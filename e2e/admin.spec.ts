@@ -1,8 +1,9 @@
 // The administration tab's roads: the desk of a super administrator, an administrator and others, the bid
 // list, the compound VIP exchange, the task and log lists, the slides and the dissolution.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -10,6 +11,7 @@ import {
   recordOf,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 const superAdmin = fixtureUser(190001);
@@ -334,7 +336,24 @@ test('the user points page shows the earning progress, makes a token once and ex
   const points = page.locator('[data-page="UserPointScreen"]');
   const shown = async () => (await recordOf<{ availablePoint: number }>(page, 'users', resident.userId)).availablePoint;
   await expect(points.getByTestId('point-available')).toHaveText(String(await shown()), { timeout: 20_000 });
-  await expect(points.getByTestId('point-ads')).toContainText('0/10(天)');
+  // A splash ad presented at a sign-in counts as a watched ad, and whether one shows depends on timing: the
+  // count shown is the stand-in's count of today's, not a fixed 0.
+  const adsToday = async () => {
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const rows = await control<{ userId: number; type: string; happenDate: string; times: number }[]>(
+      page,
+      'GET',
+      'db/points',
+    );
+    const mine = rows.filter((p) => p.userId === resident.userId && p.type === 'adsAward');
+    return mine.find((p) => p.happenDate.startsWith(today))?.times ?? 0;
+  };
+  await expect
+    .poll(async () => {
+      const count = await adsToday();
+      return (await points.getByTestId('point-ads').textContent())?.includes(`${count}/10(天)`);
+    })
+    .toBe(true);
   await expect(points.getByTestId('point-ads')).toContainText('+1');
   await expect(points.getByTestId('point-invite')).toContainText('0/5(周) +10');
   await page.screenshot({ path: testInfo.outputPath('user-points.png') });

@@ -1,11 +1,12 @@
 // Weekly bids for a compound's small-ad slot: placing and cancelling one from the compound's pages, a
 // refusal of the server's check, and the super administrator's audit reached by the bid's app link.
 // Every flow seeds or moves its own rows first, so it runs again on the same stand-in and on any day.
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import {
   API,
   clearFaultsOf,
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -15,6 +16,7 @@ import {
   recordOf,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 const user = fixtureUser;

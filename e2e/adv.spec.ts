@@ -1,6 +1,6 @@
 // Small ads: creating the ad from "我的小广告", hiding and showing it, and the bidder following a bid.
-import { expect, type Page, test } from '@playwright/test';
-import { clearFaultsOf, type FixtureUser, failFor, openTab, requestsOf, signIn } from './support/session';
+import type { Page } from '@playwright/test';
+import { clearFaultsOf, expect, type FixtureUser, failFor, openTab, requestsOf, signIn, test } from './support/session';
 
 const NEWCOMER: FixtureUser = { userId: 180004, mobile: '13800180004' };
 const STALL_OWNER: FixtureUser = { userId: 180005, mobile: '13800180005' };

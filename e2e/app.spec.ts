@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { signIn } from './support/session';
+import { expect, signIn, test } from './support/session';
 
 // A fixture user of its own (sign-in.spec.ts uses another), so the two can run side by side.
 const MOBILE = '13800001002';
@@ -42,6 +41,7 @@ test('root app: title, zh locale, light theme; after sign-in five tabs with "居
 
 test('a page whose code cannot be fetched says so with a way back, and the next opening fetches it', async ({
   page,
+  expectError,
 }, testInfo) => {
   // A user of its own, created by signing in.
   await signIn(page, { mobile: '13800001003', userId: 0 });
@@ -54,6 +54,7 @@ test('a page whose code cannot be fetched says so with a way back, and the next 
   await expect(me).toBeVisible();
 
   // Offline for this page's code only.
+  expectError('net::ERR_INTERNET_DISCONNECTED');
   let refused = 0;
   await page.route('**/assets/version-help-screen-*.js', (route) => {
     refused++;
@@ -77,8 +78,10 @@ test('a page whose code cannot be fetched says so with a way back, and the next 
 
 test("a start whose first screen's code cannot be fetched says so, and trying again starts the app", async ({
   page,
+  expectError,
 }, testInfo) => {
   // Offline for the main screen's code only, on the first load.
+  expectError('net::ERR_INTERNET_DISCONNECTED');
   let refused = 0;
   await page.route('**/assets/first-screen-*.js', (route) => {
     refused++;

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, type FixtureUser, failFor, recordOf, requestsOf, signIn } from './support/session';
+import type { Locator, Page } from '@playwright/test';
+import { control, expect, type FixtureUser, failFor, recordOf, requestsOf, signIn, test } from './support/session';
 
 // Fixture users and records of devserver/fixtures/article.json.
 const owner: FixtureUser = { mobile: '13800160001', userId: 160001 };

@@ -1,8 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   API,
   clearFaultsOf,
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -11,6 +12,7 @@ import {
   requestsOf,
   STAND_IN,
   signIn,
+  test,
 } from './support/session';
 
 // The chat flows' own people (devserver/fixtures/chat.json): 王强 talks with 张伟 and 李娜 in compound 150101.

@@ -1,13 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   clearFaultsOf,
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
   openTab,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 // 陈静 talks with 李娜 in compound 150101 (devserver/fixtures/chat.json) and complains about her.

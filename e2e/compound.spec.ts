@@ -1,7 +1,17 @@
 // Finding a compound: the map tab with its search and sheet, the visitor page with claiming, the compound
 // chooser with the main-compound switch, and founding a compound.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { clearFaultsOf, failFor, fixtureUser, openTab, recordOf, requestsOf, signIn } from './support/session';
+import type { Locator, Page } from '@playwright/test';
+import {
+  clearFaultsOf,
+  expect,
+  failFor,
+  fixtureUser,
+  openTab,
+  recordOf,
+  requestsOf,
+  signIn,
+  test,
+} from './support/session';
 
 const MAP_USER = fixtureUser(120001);
 const CLAIM_USER = fixtureUser(120002);
@@ -109,13 +119,14 @@ test.describe('the map tab', () => {
     }
   });
 
-  test('a failing search says "网络异常。" and keeps the markers', async ({ page }) => {
+  test('a failing search says "网络异常。" and keeps the markers', async ({ page, expectError }) => {
     await signIn(page, MAP_USER);
     await openTab(page, '周边');
     const tab = mapTab(page);
     await expect.poll(() => tab.locator('.nwk-map-marker').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const markers = await tab.locator('.nwk-map-marker').count();
     await failFor(page, MAP_USER, 'compound/compound/0/searchIds', { status: 500 });
+    expectError('the server responded with a status of 500');
     const search = tab.getByRole('textbox', { name: '搜索小区' });
     await search.click();
     await search.fill('花园');
@@ -194,7 +205,10 @@ test.describe('the visitor page', () => {
     const visitor = await openVisitorFromChooser(page, '幽静里');
     await expect(visitor.getByText('私密小区，仅居民可访问。')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('visitor-secret.png') });
-    await page.waitForTimeout(500);
+    // The page's last read (its articles) has had its answer: an error would show by now.
+    await expect
+      .poll(async () => (await requestsOf(page, VISITOR_USER, 'article/compound/120106/visitor')).map((r) => r.status))
+      .toContain(200);
     await expect(page.locator('.nwk-error-bar')).toHaveCount(0);
   });
 });

@@ -1,7 +1,17 @@
 // By keyboard alone: signing in (consent, number, code) and sending a chat message, with the focus visible
 // and carried into a dialog and back out of it.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { FIXED_CODE, failFor, fixtureUser, requestsOf, signIn, splashAd, watchSplash } from './support/session';
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  FIXED_CODE,
+  failFor,
+  fixtureUser,
+  requestsOf,
+  signIn,
+  splashAd,
+  test,
+  watchSplash,
+} from './support/session';
 
 // 安然 of devserver/fixtures/a11y.json, who chats with her neighbour 白露.
 const ANRAN = fixtureUser(232001);

@@ -1,7 +1,7 @@
 // What only the browser shows: boxes that must not overlap, text that must not be cut, colours that must
 // read on the headers, and room under the last row. The users and records are devserver/fixtures/layout.json.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { fixtureUser, openTab, requestsOf, signIn } from './support/session';
+import type { Locator, Page } from '@playwright/test';
+import { expect, fixtureUser, openTab, requestsOf, signIn, test } from './support/session';
 
 const ADMIN = fixtureUser(283001);
 const RESIDENT = fixtureUser(283002);

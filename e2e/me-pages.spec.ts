@@ -1,7 +1,17 @@
 // The personal centre's sub-pages: the points page's progress, token and share; the recommendation code of
 // the profile editor; the own-article list's paging, search and the private compound's refusal.
-import { expect, type Page, test } from '@playwright/test';
-import { API, control, type FixtureUser, fixtureUser, requestsOf, STAND_IN, signIn } from './support/session';
+import type { Page } from '@playwright/test';
+import {
+  API,
+  control,
+  expect,
+  type FixtureUser,
+  fixtureUser,
+  requestsOf,
+  STAND_IN,
+  signIn,
+  test,
+} from './support/session';
 
 // Fixture users of these flows (devserver/fixtures/me-pages.json).
 const EARNER = fixtureUser(207001);

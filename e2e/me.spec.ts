@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -9,6 +10,7 @@ import {
   recordOf,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 // Fixture users of the personal-centre flows (devserver/fixtures/me.json and me-flows.json).

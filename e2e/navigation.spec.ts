@@ -1,8 +1,8 @@
 // The page stack as a user drives it: a double tap opens one page, the browser's Back steps back through
 // the stack (closing a dialog first) and leaves the app only from the first screen. The user and the
 // compound are devserver/fixtures/nav-flows.json.
-import { expect, type Page, test } from '@playwright/test';
-import { fixtureUser, openTab, signIn } from './support/session';
+import type { Page } from '@playwright/test';
+import { expect, fixtureUser, openTab, signIn, test } from './support/session';
 
 const USER = fixtureUser(404001);
 

@@ -1,5 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
-import { clearFaultsOf, type FixtureUser, failFor, fixtureUser, recordOf, requestsOf, signIn } from './support/session';
+import type { Page } from '@playwright/test';
+import {
+  clearFaultsOf,
+  expect,
+  type FixtureUser,
+  failFor,
+  fixtureUser,
+  recordOf,
+  requestsOf,
+  signIn,
+  test,
+} from './support/session';
 
 // Fixture users of the publishing flows (devserver/fixtures/publish.json), all in compound 170301.
 const LIN: FixtureUser = { mobile: '13800170001', userId: 170001 };
@@ -106,7 +116,8 @@ test('a title typed and left comes back when the type is opened again', async ({
   await start(page, LIN);
   await openEditor(page, 'share');
   await createPage(page).getByLabel('标题').fill('草稿标题');
-  await page.waitForTimeout(500);
+  // The draft is stored as it is typed; the page is left once it is.
+  await expect.poll(() => page.evaluate(() => window.nwkDraft?.('article_create_share'))).toContain('草稿标题');
   await page.evaluate(() => document.querySelector('ion-nav')?.pop());
   await expect(createPage(page)).toBeHidden();
   await openEditor(page, 'share');

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/session';
 
 const PAGE = '/e2e/pages/capture.html';
 
@@ -71,8 +72,9 @@ test('a resident code is ignored by the compound scan, which goes on to the comp
   await page.evaluate((p) => window.nwkFakeCamera(p), resident.picture);
   await page.click('#open-qr-scan');
   await expect(page.locator('.nwk-camera-page video')).toBeVisible();
-  // Several scans' worth of frames: the page stays.
-  await page.waitForTimeout(2000);
+  // Several frames read as the resident code: the page stays.
+  const residentReads = () => page.evaluate((link) => window.nwkScans.filter((t) => t === link).length, resident.link);
+  await expect.poll(residentReads).toBeGreaterThanOrEqual(3);
   await expect(page.locator('.nwk-camera-page')).toHaveCount(1);
   await expect(page.locator('.ion-page[data-page]:not([data-page="home"])')).toHaveCount(0);
 
@@ -95,7 +97,13 @@ test('a picture picked in gallery mode is scanned like a camera frame', async ({
   await expect(page.locator('[data-page="CompoundVisitorScreen"]').first()).toBeVisible({ timeout: 20_000 });
 });
 
-test('the licence-plate page reads a plate from the camera and lists the car', async ({ page, request }, testInfo) => {
+test('the licence-plate page reads a plate from the camera and lists the car', async ({
+  page,
+  request,
+  expectError,
+}, testInfo) => {
+  // The recogniser's engine reads settings of its language data that only its larger build knows, and says so.
+  expectError(/tesseract-core-.*Parameter not found: /);
   // Without the assets the preview answers its start page instead: a build that lost them fails here.
   const assets = await request.head('/tesseract/worker.min.js');
   expect(assets.headers()['content-type'] ?? '', 'the recogniser assets are in this build').toContain('javascript');

@@ -1,8 +1,8 @@
 // Residence: applying to a compound, auditing applications, the resident directory and the resident page.
 // Each flow signs in as its own fixture user (devserver/fixtures/residence.json) and acts on records no
 // other flow uses.
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, failFor, fixtureUser, openLink, recordOf, requestsOf, signIn } from './support/session';
+import type { Locator, Page } from '@playwright/test';
+import { control, expect, failFor, fixtureUser, openLink, recordOf, requestsOf, signIn, test } from './support/session';
 
 const user = fixtureUser;
 

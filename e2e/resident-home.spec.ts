@@ -1,8 +1,9 @@
 // The residents tab: the current compound's home, its real-time page and its settings.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   clearFaultsOf,
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -10,6 +11,7 @@ import {
   recordOf,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 const user = fixtureUser;
@@ -343,6 +345,7 @@ test('the super administrator edits the settings, then dissolves the compound', 
 
 test('a main-compound switch while the server is down shows the new compound from the stored rows', async ({
   page,
+  expectError,
 }, testInfo) => {
   const offline = user(280001);
   await signIn(page, offline);
@@ -356,6 +359,7 @@ test('a main-compound switch while the server is down shows the new compound fro
 
   // The stand-in goes away: every request to it fails as a refused connection would.
   await page.route(/:\d+\/(nestwick|shared-public)\//, (r) => r.abort('connectionrefused'));
+  expectError('net::ERR_CONNECTION_REFUSED');
   await card.click();
   await page.locator('ion-modal.nwk-dialog').getByText('确认', { exact: true }).click();
   await expect(page.locator('[data-page="MainScreen"] ion-tab-bar')).toBeVisible({ timeout: 15_000 });

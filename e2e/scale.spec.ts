@@ -1,7 +1,7 @@
 // A large compound: its own user opens the directory of 10,000 residents, sees the first rows while the
 // residents are still arriving, scrolls to the last building, and searches it.
-import { expect, type Page, test } from '@playwright/test';
-import { fixtureUser, openLink, requestsOf, STAND_IN, signIn } from './support/session';
+import type { Page } from '@playwright/test';
+import { expect, fixtureUser, openLink, requestsOf, STAND_IN, signIn, test } from './support/session';
 
 const COMPOUND = 9300;
 const USER = fixtureUser(93001);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/session';
 
 test('a second tab of the app says it is open in another tab, and starts once the first tab is closed', async ({
   context,

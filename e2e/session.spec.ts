@@ -1,9 +1,10 @@
 // Who is signed in on the device, and in which compound: sign-out against a late answer, a compound switch
 // the server missed, and pictures of chats read on another device.
-import { expect, type Page, type Route, test } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   clearFaultsOf,
   control,
+  expect,
   type FixtureUser,
   failFor,
   fixtureUser,
@@ -11,6 +12,7 @@ import {
   openTab,
   recordOf,
   signIn,
+  test,
 } from './support/session';
 
 // The flows' own people (devserver/fixtures/session-flows.json), residents of 柚园东区 (402301).

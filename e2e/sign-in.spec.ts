@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   FIXED_CODE,
   type FixtureUser,
   failFor,
@@ -8,6 +9,7 @@ import {
   openTab,
   requestsOf,
   signIn,
+  test,
 } from './support/session';
 
 // A fixture user of its own, so tests running side by side do not meet.
@@ -36,6 +38,7 @@ async function codeRequests(page: Page, mobile: string): Promise<number> {
 
 test('a first run asks for consent, signs in by code and lands on "居民"; a 401 later signs out', async ({
   page,
+  expectError,
 }, testInfo) => {
   await page.goto('/');
 
@@ -98,6 +101,7 @@ test('a first run asks for consent, signs in by code and lands on "居民"; a 40
 
   // The server refuses the token: the next request (the offline marker when the app is hidden) gets 401.
   await failFor(page, USER, 'POST user/setMarker', { status: 401, times: 1 });
+  expectError('the server responded with a status of 401');
   await page.evaluate(() => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });

@@ -1,11 +1,10 @@
 // The in-app web page stays on the web host: a link inside it to another origin does not load in the frame.
-import { expect, test } from '@playwright/test';
-import { STAND_IN } from './support/session';
+import { expect, STAND_IN, test } from './support/session';
 
 // The same stand-in under another name is another origin to the browser.
 const FOREIGN = STAND_IN.replace('127.0.0.1', 'localhost');
 
-test('a link inside the web page loads only on the web host', async ({ page }, testInfo) => {
+test('a link inside the web page loads only on the web host', async ({ page, expectError }, testInfo) => {
   // Two pages as the web host could serve them: the first links to the second, the second to another host.
   const serve = (path: string, body: string) =>
     page.route(`${STAND_IN}${path}`, (route) =>
@@ -35,6 +34,7 @@ test('a link inside the web page loads only on the web host', async ({ page }, t
   await expect(frame.locator('h1')).toHaveText('用户协议');
 
   // Another origin does not: the app's content policy refuses it, and the browser says so.
+  expectError('violates the following Content Security Policy directive: "frame-src');
   const refused = page.waitForEvent('console', (m) =>
     m.text().includes('violates the following Content Security Policy directive: "frame-src'),
   );

@@ -16,6 +16,6 @@ if (jitter) {
 
 ensureNodeModules();
 ensureChromium();
-const { build, playwright } = runBrowserStage(env, args);
+const { build, playwright } = await runBrowserStage(env, args);
 if (jitter) console.log(`Jitter run ended (NWK_JITTER_MS=${env.NWK_JITTER_MS} NWK_JITTER_SEED=${env.NWK_JITTER_SEED})`);
 process.exit(build || playwright ? 1 : 0);

@@ -1,6 +1,7 @@
 // Set-up shared by `npm start` and `npm test`: install what is missing, using only Node's built-ins.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -86,13 +87,66 @@ export function e2eEnv(base = process.env) {
   };
 }
 
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const stages = new Set();
+let stoppedBy = null;
+let parentWatch;
+
+// npm passes no signal on to the script it runs: a killed `npm run e2e` shows here only as a new parent.
+function watchParent(on) {
+  clearInterval(parentWatch);
+  if (!on) return;
+  const parent = process.ppid;
+  parentWatch = setInterval(() => {
+    if (process.ppid !== parent) stopStages('SIGTERM');
+  }, 500);
+  parentWatch.unref();
+}
+
+function stopStages(signal) {
+  stoppedBy ??= signal;
+  for (const child of stages) child.kill(signal);
+  if (stages.size === 0) process.exit(128 + constants.signals[stoppedBy]);
+}
+
+/**
+ * Passes a stop signal to this script on to the child, and ends this script once the child has: a stage the
+ * caller was stopped in (or whose caller is gone) must not run on, with its servers, without it. Resolves to
+ * the child's exit status.
+ */
+export function stopsWithThisScript(child) {
+  if (stages.size === 0 && stoppedBy === null) {
+    for (const s of STOP_SIGNALS) process.on(s, stopStages);
+    watchParent(true);
+  }
+  stages.add(child);
+  return new Promise((resolve) => {
+    const done = (status) => {
+      if (!stages.delete(child)) return;
+      if (stoppedBy !== null && stages.size === 0) process.exit(128 + constants.signals[stoppedBy]);
+      if (stages.size === 0) {
+        for (const s of STOP_SIGNALS) process.off(s, stopStages);
+        watchParent(false);
+      }
+      resolve(status);
+    };
+    child.on('error', () => done(1));
+    child.on('exit', (code) => done(code ?? 1));
+  });
+}
+
+/** Runs a command as `run` does, but stopping this script stops the command first. */
+export function runStage(cmd, args, opts = {}) {
+  return stopsWithThisScript(spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts }));
+}
+
 /** The browser stage: the app built in its e2e mode, then Playwright against it and the stand-in. */
-export function runBrowserStage(env, playwrightArgs = []) {
+export async function runBrowserStage(env, playwrightArgs = []) {
   const bin = (name) => join(root, 'node_modules', '.bin', name);
   const e = e2eEnv(env);
-  const build = run(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: e });
+  const build = await runStage(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: e });
   if (build !== 0) return { build, playwright: 1 };
-  return { build, playwright: run(bin('playwright'), ['test', ...playwrightArgs], { env: e }) };
+  return { build, playwright: await runStage(bin('playwright'), ['test', ...playwrightArgs], { env: e }) };
 }
 
 /** The browser stage's two steps as commands, for a caller that runs them itself. */

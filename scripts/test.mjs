@@ -5,7 +5,14 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { browserStageCommands, ensureChromium, ensureNodeModules, readJson, root } from './ensure.mjs';
+import {
+  browserStageCommands,
+  ensureChromium,
+  ensureNodeModules,
+  readJson,
+  root,
+  stopsWithThisScript,
+} from './ensure.mjs';
 
 ensureNodeModules();
 ensureChromium();
@@ -25,6 +32,7 @@ function runQuiet(cmd, args, opts = {}) {
   return new Promise((resolve) => {
     const chunks = [];
     const child = spawn(cmd, args, { cwd: root, ...opts });
+    void stopsWithThisScript(child);
     child.stdout.on('data', (c) => chunks.push(c));
     child.stderr.on('data', (c) => chunks.push(c));
     child.on('error', (e) => chunks.push(Buffer.from(String(e))));

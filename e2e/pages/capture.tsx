@@ -87,9 +87,13 @@ function installFakeCamera(): void {
 declare global {
   interface Window {
     nwkFakeCamera(dataUrl: string): Promise<void>;
+    /** what each frame the scan page read held: a code's text, or null for none */
+    nwkScans: (string | null)[];
     nwkShowText(text: string): Promise<void>;
   }
 }
+
+window.nwkScans = [];
 
 window.nwkFakeCamera = async (dataUrl) => {
   const img = new Image();
@@ -133,7 +137,15 @@ function Home() {
         </IonButton>
         <IonButton
           id="open-qr-scan"
-          onClick={() => push(<QRScanScreen types={[ResourceType.compound]} title="扫小区码" />)}
+          onClick={() =>
+            push(
+              <QRScanScreen
+                types={[ResourceType.compound]}
+                title="扫小区码"
+                onImageRead={(text) => window.nwkScans.push(text)}
+              />,
+            )
+          }
         >
           QR scan
         </IonButton>

@@ -1,7 +1,10 @@
 // The shared steps of the browser flows: the stand-in's controls, faults scoped to one user, and signing
 // in as a flow's own fixture user. Flows never reset the whole stand-in, so flows of different areas can
-// run side by side.
-import { expect, type Page } from '@playwright/test';
+// run side by side. Every spec takes `test` and `expect` from here, so that every flow fails on a page
+// error or console.error it did not announce.
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
 
 export const STAND_IN = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 9180}`;
 export const API = '/nestwick/api/mobile/v1/';
@@ -78,10 +81,14 @@ export async function openLink(page: Page, who: FixtureUser, kind: string, id: n
   // The app reads the clipboard only while the stand-in says there may be something new on it.
   await control(page, 'POST', 'marker', { userId: who.userId, type: 'clipboard' });
   await page.evaluate((t) => navigator.clipboard.writeText(t), appLink(kind, id));
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  // Coming to the front also shows the splash ad: skip it as a user would.
-  const skip = page.locator('ion-modal.nwk-ad ion-button', { hasText: '跳过' });
-  await skip.click({ timeout: 5000 }).catch(() => undefined);
+  // Coming to the front may show the splash ad: skipped as a user would, or its refusal is logged.
+  const splashSettled = watchSplash(page);
+  try {
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await closeSplash(page, splashSettled.promise);
+  } finally {
+    splashSettled.stop();
+  }
   await expect(page.locator('ion-modal.nwk-ad')).toHaveCount(0);
 }
 
@@ -92,7 +99,8 @@ export function recordOf<T = Record<string, unknown>>(page: Page, table: string,
 
 /**
  * Opens the app and signs in as the user through the sign-in screen (consent, mobile, code), then waits
- * for the main screen. A page that is already signed in (stored browser state) only waits for it.
+ * for the main screen to show that user. A page that is already signed in (stored browser state) only
+ * waits for that.
  */
 export async function signIn(page: Page, user: FixtureUser): Promise<void> {
   const splashSettled = watchSplash(page);
@@ -150,7 +158,7 @@ async function signInSteps(page: Page, user: FixtureUser): Promise<void> {
   const main = page.locator('[data-page="MainScreen"] ion-tab-bar');
   const login = page.locator('[data-page="LoginScreen"]');
   await expect(main.or(login).first()).toBeVisible({ timeout: 20_000 });
-  if (await main.isVisible()) return;
+  if (await main.isVisible()) return signedInAs(page, user);
   // A first run opens the consent dialog by itself, a moment after the sign-in screen shows.
   const dialog = page.locator('ion-modal.nwk-privacy-dialog');
   await dialog.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
@@ -166,9 +174,144 @@ async function signInSteps(page: Page, user: FixtureUser): Promise<void> {
   await login.locator('ion-button', { hasText: '发送验证码' }).click();
   await login.locator('input[aria-label="验证码"]').pressSequentially(FIXED_CODE);
   await expect(main).toBeVisible({ timeout: 20_000 });
+  await signedInAs(page, user);
+}
+
+/**
+ * Waits until the main screen names the user as the one signed in: a stored sign-in of someone else, or a
+ * code that signed in another account, fails here rather than somewhere down the flow. A user the sign-in
+ * creates (id 0 here) is only checked to be someone.
+ */
+async function signedInAs(page: Page, user: FixtureUser): Promise<void> {
+  await expect(page.locator('[data-page="MainScreen"]').last()).toHaveAttribute(
+    'data-user',
+    user.userId > 0 ? String(user.userId) : /^[1-9]\d*$/,
+    { timeout: 20_000 },
+  );
 }
 
 /** Shows a main tab by its label ("周边", "居民", "管理", "沟通", "我的"). */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: label }).click();
 }
+
+interface Expectation {
+  readonly match: string | RegExp;
+  readonly seen: string[];
+  /** settles when the first matching error comes */
+  readonly came: Promise<void>;
+  arrived(): void;
+}
+
+/** What an announced error has met so far. */
+export interface ExpectedError {
+  readonly seen: readonly string[];
+}
+
+/**
+ * The errors the pages of one flow report: every console.error and every uncaught error of a page, in
+ * every browser context the flow opens. Those the flow announced are kept with their announcement; the
+ * rest fail the flow.
+ */
+class ErrorBook {
+  private readonly expectations: Expectation[] = [];
+  readonly unexpected: string[] = [];
+  private readonly watched = new WeakSet<BrowserContext>();
+
+  watch(context: BrowserContext): void {
+    if (this.watched.has(context)) return;
+    this.watched.add(context);
+    context.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      const where = m.location().url;
+      this.record(`console.error${where ? ` (${where})` : ''}: ${m.text()}`);
+    });
+    context.on('weberror', (e) => {
+      const error = e.error();
+      this.record(`uncaught page error: ${error.stack ?? `${error.name}: ${error.message}`}`);
+    });
+  }
+
+  expect(match: string | RegExp): ExpectedError {
+    let arrived = () => {};
+    const came = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const e: Expectation = { match, seen: [], came, arrived };
+    this.expectations.push(e);
+    return e;
+  }
+
+  private record(text: string): void {
+    const hit = this.expectations.find((e) =>
+      typeof e.match === 'string' ? text.includes(e.match) : e.match.test(text),
+    );
+    if (!hit) {
+      this.unexpected.push(text);
+      return;
+    }
+    hit.seen.push(text);
+    hit.arrived();
+  }
+
+  /** The announced errors still missing once each has had `graceMs` to arrive (a reply may still be on its way). */
+  async missing(graceMs: number): Promise<string[]> {
+    const pending = this.expectations.filter((e) => e.seen.length === 0);
+    if (pending.length === 0) return [];
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(pending.map((e) => e.came)),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, graceMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    return pending.filter((e) => e.seen.length === 0).map((e) => String(e.match));
+  }
+}
+
+export const test = base.extend<{
+  /**
+   * Announces an error the flow provokes on purpose: a console.error (matched against
+   * "console.error (<script url>): <text>") or an uncaught page error ("uncaught page error: <stack>").
+   * `match` is a part of the text or a pattern; it holds for the rest of this flow, in all its pages. The
+   * flow fails if nothing matching comes by its end.
+   *
+   *   test('a refused upload says so', async ({ page, expectError }) => {
+   *     expectError('the server responded with a status of 500');
+   *     ...
+   */
+  expectError: (match: string | RegExp) => ExpectedError;
+  errorBook: ErrorBook;
+}>({
+  errorBook: [
+    async ({ context, browser }, use, testInfo) => {
+      const book = new ErrorBook();
+      book.watch(context);
+      // contexts the flow opens itself (a second user beside the first) are watched as well
+      const newContext = browser.newContext;
+      browser.newContext = (async (...args: Parameters<typeof newContext>) => {
+        const opened = await newContext.apply(browser, args);
+        book.watch(opened);
+        return opened;
+      }) as typeof newContext;
+      try {
+        await use(book);
+      } finally {
+        browser.newContext = newContext;
+      }
+      const failures = book.unexpected.map(
+        (text) => `unexpected error (announce it with expectError if the flow wants it):\n${text}`,
+      );
+      // an announcement a failed flow never reached says nothing more
+      if (testInfo.status === 'passed')
+        for (const match of await book.missing(5_000))
+          failures.push(`the error the flow announced never came: ${match}`);
+      if (failures.length) throw new Error(failures.join('\n\n'));
+    },
+    { auto: true },
+  ],
+  expectError: async ({ errorBook }, use) => {
+    await use((match) => errorBook.expect(match));
+  },
+});

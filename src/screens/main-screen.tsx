@@ -141,8 +141,9 @@ export function MainScreen() {
   // The bar's colour follows the tab shown.
   const barStyle: Record<string, string> = { '--background': tab === FIRST_TAB ? purple : green };
 
+  // data-user names whom the screen shows, for a look from outside (the browser flows check who signed in)
   return (
-    <IonPage data-page="MainScreen">
+    <IonPage data-page="MainScreen" data-user={state.userId}>
       <div className="nwk-main-tabs">
         {mainTabs.map((t, i) =>
           built.has(i) ? (

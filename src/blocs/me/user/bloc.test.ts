@@ -97,6 +97,7 @@ describe('UserBloc load', () => {
     expect(b.state).toMatchObject({
       isInit: true,
       isLoggedIn: true,
+      userId: user().id,
       unreadMsgCount: 5,
       pendingTaskCount: 4,
       editProfile: true,

@@ -256,6 +256,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       this.state.copyWith({
         isInit: true,
         isLoggedIn: true,
+        userId,
         unreadMsgCount: chats + messages,
         pendingTaskCount: tasks,
         editProfile: !user.avatar,

@@ -4,6 +4,8 @@ import { blocState } from '../../bloc';
 export class UserState extends blocState({
   /** The first load has finished. */
   isInit: false,
+  /** The signed-in user, once the first load has read them; -1 before. */
+  userId: -1,
   /** The current compound; -1 for none. */
   compoundId: -1,
   /** Unread chats plus unread messages: the "沟通" badge. */
