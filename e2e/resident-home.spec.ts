@@ -382,8 +382,8 @@ test('a compound answer the server sent before the wall switch changed does not 
   // The first load has ended once the tab asked for the live figures.
   await expect.poll(stats, { timeout: 20_000 }).toBeGreaterThan(0);
   const holder = tab.getByTestId('nwk-home-msg-holder');
-  await holder.getByRole('button', { name: '最小化' }).click();
-  await holder.getByRole('button', { name: '中等' }).click();
+  await holder.getByRole('button', { name: '展开实时消息' }).click();
+  await holder.getByRole('button', { name: '全屏实时消息' }).click();
   const wall = tab.locator('.nwk-large-msg-panel').getByTestId('nwk-msg-switch');
   await expect(wall).toHaveClass(/toggle-checked/);
 

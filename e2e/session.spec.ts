@@ -105,7 +105,10 @@ const serverCompound = async (page: Page) =>
 
 test('a compound switch the server missed is sent once it is reachable and holds; a refusal then goes back', async ({
   page,
+  expectError,
 }, testInfo) => {
+  // The server is out of reach for a while: the browser logs each refused connection.
+  expectError('net::ERR_CONNECTION_REFUSED');
   await clearFaultsOf(page, ZHENG);
   // A run before this one (a retry) left the user elsewhere.
   await control(page, 'PUT', `db/users/${ZHENG.userId}`, { currCompoundId: 402301 });
@@ -187,7 +190,10 @@ test('a compound switch the server missed is sent once it is reachable and holds
 
 test('a picture read on another device shows on this one; one the server no longer has does not pass for ready', async ({
   page,
+  expectError,
 }, testInfo) => {
+  // The picture the server no longer has is asked for and refused.
+  expectError('the server responded with a status of 404');
   const conversation = page.locator('.ion-page[data-page="ChatConversationScreen"]');
   const pictures = conversation.locator('[data-testid="chat-message"] [data-testid="nwk-media-card"] img');
   await signIn(page, FENG);

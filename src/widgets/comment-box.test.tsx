@@ -84,6 +84,20 @@ describe('CommentBoxWidget', () => {
     await waitFor(() => expect(props.onSubmit).toHaveBeenCalledWith('hello'));
   });
 
+  it('offers the send icon after an emptying and new text that come before the next render', async () => {
+    const { textarea } = await mount();
+    type(textarea, 'a');
+    expect(screen.getByTestId('nwk-comment-send')).toBeInTheDocument();
+    // One batch: both inputs are handled by the same render's handler.
+    act(() => {
+      textarea.value = '';
+      textarea.dispatchEvent(new Event('input', { bubbles: true }));
+      textarea.value = '桂';
+      textarea.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(screen.getByTestId('nwk-comment-send')).toBeInTheDocument();
+  });
+
   it('the send and clear icons are buttons the keyboard reaches', async () => {
     const { textarea } = await mount();
     expect(screen.getByRole('button', { name: '取消回复' }).tagName).toBe('BUTTON');

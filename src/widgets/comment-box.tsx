@@ -209,7 +209,8 @@ export function CommentBoxWidget({
             const v = String(e.detail.value ?? '').slice(0, maxCommentLength);
             setText(v);
             if (error) setError(null);
-            if ((v !== '') !== hasText) setHasText(v !== '');
+            // Set from the text itself: inputs that come faster than renders see an older flag.
+            setHasText(v !== '');
           }}
           style={
             {
