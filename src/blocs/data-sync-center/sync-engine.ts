@@ -3,6 +3,7 @@ import type { Adv, AdvBid } from '../../models/adv';
 import type { ResourceUpdate } from '../../models/channel';
 import type { Chat } from '../../models/chat';
 import { DateTime } from '../../models/date-time';
+import { CheckPointRepository } from '../../repository/check-point-repository';
 import { log } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 // The debounce module itself: the helper facade pulls in the dialogs.
@@ -10,7 +11,16 @@ import { runDelayAsync } from '../../utils/ui/debounce';
 import type { SyncCore } from './context';
 import { syncForNotice } from './resource-notices';
 import { checkIfInLock } from './sync-lock';
-import { type PagedUnit, pageThrough, readers, type Scope, type SingleUnit, scopeId, T } from './sync-units';
+import {
+  type PagedUnit,
+  pageThrough,
+  readers,
+  type Scope,
+  type SingleUnit,
+  scopeId,
+  storingInto,
+  T,
+} from './sync-units';
 
 export { checkIfInLock };
 
@@ -116,6 +126,10 @@ export class SyncEngine {
       ready: (page) => c.residentRepository.prepareBatch(page),
       store: (page) => c.residentRepository.insertInBatch(page),
       storesAhead: true,
+      firstPass: {
+        before: () => c.residentRepository.dropSortIndex(),
+        after: () => c.residentRepository.buildSortIndex(),
+      },
     });
   }
 
@@ -511,7 +525,8 @@ export class SyncEngine {
         const since = await this.readCheckPoint(unit.table, unit.scope);
         if (this._checkIfInLock(since)) return;
         const startedAt = DateTime.now();
-        await pageThrough(unit, since);
+        if (since.isAtSameMomentAs(CheckPointRepository.defaultCheckPoint)) await this.firstPass(unit, since);
+        else await pageThrough(unit, since);
         await this.core.checkPointRepository.updateCheckPoint(
           to.userId,
           unit.table,
@@ -522,6 +537,25 @@ export class SyncEngine {
         await after?.();
       });
     });
+  }
+
+  /**
+   * A pass with no check point yet, the whole table to bring: its pages are stored in a transaction held
+   * over them and committed every so many rows, which ends (committed) before the check point is written,
+   * so a pass cut short keeps what it stored and starts again.
+   */
+  private async firstPass<T, R>(unit: PagedUnit<T, R>, since: DateTime): Promise<void> {
+    const writes = await this.core.checkPointRepository.holdWrites();
+    try {
+      await unit.firstPass?.before();
+      try {
+        await pageThrough(storingInto(unit, writes), since);
+      } finally {
+        await unit.firstPass?.after();
+      }
+    } finally {
+      await writes.end();
+    }
   }
 
   /** A unit of one request. */

@@ -72,6 +72,36 @@ export interface PagedUnit<T, R = T[]> {
    * is still running, so the database is never left waiting for the page to hand it the next.
    */
   readonly storesAhead?: boolean;
+  /**
+   * Around a first pass (no check point yet): `before` its first page, `after` it ended or failed. For an
+   * index each page would scatter, built once over all the pages instead.
+   */
+  readonly firstPass?: { before(): Promise<void>; after(): Promise<void> };
+}
+
+/** Rows of a first pass stored between two commits of its held transaction, about. */
+export const ROWS_PER_COMMIT = 1000;
+
+/** What a first pass needs of the database: its transaction held over the pages (see SqlDatabase). */
+export interface PassWrites {
+  commitSoFar(): Promise<void>;
+  end(): Promise<void>;
+}
+
+/**
+ * The unit's store, committing the held transaction after each ROWS_PER_COMMIT rows' worth of pages. A
+ * page's rows are seen by every read as soon as its store ended, and its notice goes out as before.
+ */
+export function storingInto<T, R>(unit: PagedUnit<T, R>, writes: PassWrites): PagedUnit<T, R> {
+  const pagesPerCommit = Math.max(1, Math.round(ROWS_PER_COMMIT / unit.pageSize));
+  let pages = 0;
+  return {
+    ...unit,
+    store: async (page) => {
+      await unit.store(page);
+      if (++pages % pagesPerCommit === 0) await writes.commitSoFar();
+    },
+  };
 }
 
 export interface SingleUnit {

@@ -3,6 +3,7 @@ import { bindValues, deleteStatement, insertStatement, queryStatement, toBindabl
 import type {
   Batch,
   BindValue,
+  HeldTransaction,
   InsertOptions,
   OpenOptions,
   QueryOptions,
@@ -126,6 +127,9 @@ export class EngineDatabase implements SqlDatabase {
   private gathering: Waiting[] | null = null;
   private closed = false;
   private readonly direct: SqlExecutor;
+  /** Holders of the kept transaction, and whether it is open now (it opens with the first write). */
+  private holders = 0;
+  private heldOpen = false;
 
   constructor(
     private readonly engine: SqlEngine,
@@ -141,7 +145,43 @@ export class EngineDatabase implements SqlDatabase {
   /** A call that may write: from here on, every read is a real one. */
   private writing<T>(fn: () => Promise<T>): Promise<T> {
     this.engine.early?.drop();
-    return this.serial(fn);
+    return this.serial(async () => {
+      await this.openHeld();
+      return fn();
+    });
+  }
+
+  /** While a transaction is held, a write finds it open. */
+  private async openHeld(): Promise<void> {
+    if (this.holders === 0 || this.heldOpen) return;
+    this.heldOpen = true;
+    try {
+      await this.engine.begin();
+    } catch (e) {
+      this.heldOpen = false;
+      throw e;
+    }
+  }
+
+  /** In the queue's order: commits the held transaction if one is open. */
+  private async commitHeld(): Promise<void> {
+    if (!this.heldOpen) return;
+    this.heldOpen = false;
+    await this.engine.commit();
+  }
+
+  holdTransaction(): HeldTransaction {
+    this.holders++;
+    let ended = false;
+    return {
+      commitSoFar: () => (ended ? Promise.resolve() : this.serial(() => this.commitHeld())),
+      end: () => {
+        if (ended) return Promise.resolve();
+        ended = true;
+        this.holders--;
+        return this.serial(() => (this.holders === 0 ? this.commitHeld() : Promise.resolve()));
+      },
+    };
   }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
@@ -244,16 +284,20 @@ export class EngineDatabase implements SqlDatabase {
     const handedOver = new Promise<void>((resolve) => {
       handed = resolve;
     });
-    const sendNow = () => {
+    const sendNow = async () => {
+      let sent: Promise<void>;
       try {
         if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
-        return send();
+        await this.openHeld();
+        sent = send();
       } finally {
         handed();
       }
+      return sent;
     };
     if (!behind) {
-      const done = this.writing(sendNow);
+      this.engine.early?.drop();
+      const done = this.serial(sendNow);
       if (engine.inOrder) this.batchHanded = handedOver;
       return done;
     }
@@ -267,9 +311,12 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   close(): Promise<void> {
-    return this.writing(async () => {
+    this.engine.early?.drop();
+    return this.serial(async () => {
       this.closed = true;
       this.onClose();
+      // What a holder kept open is kept, not dropped with the connection.
+      await this.commitHeld().catch(() => undefined);
       await this.engine.close();
     });
   }
