@@ -95,6 +95,19 @@ export class SyncEngine {
   async syncResidents(delay = -1): Promise<void> {
     const c = this.core;
     if (c.userId < 0) return;
+    await this.syncMyResidents(delay);
+    await this.gated(
+      'syncResidents',
+      delay,
+      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
+      (d) => this.compoundResidents(d),
+    );
+  }
+
+  /** The user's own residences, the first part of syncResidents (a call meanwhile shares its pass). */
+  async syncMyResidents(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
     const userId = c.userId;
     await this.single('syncMyResidents', delay, {
       table: T.resident,
@@ -107,12 +120,6 @@ export class SyncEngine {
         if (own.length > 0) await this.hooks.ownResidentsStored();
       },
     });
-    await this.gated(
-      'syncResidents',
-      delay,
-      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
-      (d) => this.compoundResidents(d),
-    );
   }
 
   private compoundResidents(delay: number): Promise<void> {
