@@ -12,6 +12,7 @@ import type { SyncCore } from './context';
 import { syncForNotice } from './resource-notices';
 import { checkIfInLock } from './sync-lock';
 import {
+  FIRST_PASS_ASKING,
   type PagedUnit,
   pageThrough,
   readers,
@@ -549,14 +550,14 @@ export class SyncEngine {
   /**
    * A pass with no check point yet, the whole table to bring: its pages are stored in a transaction held
    * over them and committed every so many rows, which ends (committed) before the check point is written,
-   * so a pass cut short keeps what it stored and starts again.
+   * so a pass cut short keeps what it stored and starts again. Its pages are asked for a few at a time.
    */
   private async firstPass<T, R>(unit: PagedUnit<T, R>, since: DateTime): Promise<void> {
     const writes = await this.core.checkPointRepository.holdWrites();
     try {
       await unit.firstPass?.before();
       try {
-        await pageThrough(storingInto(unit, writes), since);
+        await pageThrough(storingInto(unit, writes), since, FIRST_PASS_ASKING);
       } finally {
         await unit.firstPass?.after();
       }

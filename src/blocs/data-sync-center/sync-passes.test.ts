@@ -368,7 +368,9 @@ describe('a first pass', () => {
       sub.unsubscribe();
     }
     const pages = Math.ceil(total / BIG_PAGE_SIZE);
-    expect(t.requests('GET resident/compound/:cid/resident')).toHaveLength(pages);
+    const asked = t.requests('GET resident/compound/:cid/resident').map((r) => Number(r.query.pageIdx));
+    expect(new Set(asked)).toEqual(new Set(Array.from({ length: asked.length }, (_, i) => i)));
+    expect(asked.length).toBeGreaterThanOrEqual(pages);
     expect(await stored()).toBe(total);
     // Every page still tells the screens, so that a fresh device's lists fill while the pass goes on.
     expect(announced.filter((r) => r === ResourceType.resident).length).toBeGreaterThanOrEqual(pages);
