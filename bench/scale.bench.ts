@@ -324,6 +324,8 @@ export async function report(): Promise<void> {
       console.log(`  ${label[p.k]}: ${Math.round(p.large)} ms over ${Math.round(p.small)} ms = ${p.ratio.toFixed(2)}`);
     }
     console.log(`scale ratio: ${Math.max(...parts.map((p) => p.ratio)).toFixed(2)}`);
+    if (await pages.get(LARGE)!.evaluate(() => 'startResidentSync' in ((window as any).__nwkBench ?? {})))
+      await busyReads(pages.get(LARGE)!, LARGE);
     if (await pages.get(LARGE)!.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {})))
       await browserSync(pages.get(LARGE)!);
     else console.log('browser sync: this build has no measuring hooks');
@@ -334,6 +336,50 @@ export async function report(): Promise<void> {
     rmSync(out, { recursive: true, force: true });
     rmSync(profiles, { recursive: true, force: true });
   }
+}
+
+/** The conversation with the partner, opened from the chat tab already shown: the time to its first message. */
+async function openConversation(page: Page, partner: string): Promise<number> {
+  const ms = await within(
+    page.evaluate(
+      async ({ partner, sel }) => {
+        const t0 = performance.now();
+        (document.querySelector(`${partner} [role="button"]`) as HTMLElement).click();
+        return (await (window as any).__drawn(sel)) - t0;
+      },
+      { partner, sel: MESSAGE_ROW },
+    ),
+  );
+  await popTop(page);
+  return ms;
+}
+
+/**
+ * A conversation opened while a first sync of the compound's 10,000 residents stores its pages, over the
+ * same open with no sync running, in alternating rounds: whether a screen's reads wait behind the sync's.
+ */
+async function busyReads(page: Page, size: Size): Promise<void> {
+  await page.bringToFront();
+  const partner = await openChatTab(page, size);
+  const idle: number[] = [];
+  const busy: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    idle.push(await openConversation(page, partner));
+    await page.waitForTimeout(SETTLE_MS);
+    await page.evaluate(() => (window as any).__nwkBench.startResidentSync());
+    // Some pages in: the sync's writes are coming one after another.
+    await page.waitForFunction(() => (window as any).__nwkBench.residentPagesStored() >= 10, null, { polling: 5 });
+    busy.push(await openConversation(page, partner));
+    await page.evaluate(() => (window as any).__nwkBench.residentSyncEnded());
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  if (process.env.BENCH_VERBOSE)
+    console.log(JSON.stringify({ idle: idle.map(Math.round), busy: busy.map(Math.round) }));
+  const [i, b] = [median(idle), median(busy)];
+  console.log(`conversation opened during a first sync of ${size.residents} residents, median of ${ROUNDS}:`);
+  console.log(`  ${Math.round(b)} ms, with no sync running ${Math.round(i)} ms`);
+  console.log(`busy read ratio: ${(b / i).toFixed(2)}`);
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '居民' }).click();
 }
 
 /**

@@ -116,5 +116,27 @@ export function installBenchHooks(container: Container): void {
     };
   }
 
-  (window as unknown as { __nwkBench: unknown }).__nwkBench = { residentSync };
+  // A first sync of the residents left running, for screens opened while its pages are stored.
+  let running: Promise<void> | null = null;
+  let pagesStored = 0;
+  async function startResidentSync(): Promise<void> {
+    await forgetResidents();
+    pagesStored = 0;
+    const repo = center.residentRepository;
+    const insertInBatch = repo.insertInBatch;
+    repo.insertInBatch = async (...args) => {
+      await insertInBatch.apply(repo, args);
+      pagesStored++;
+    };
+    running = center.syncResidents().finally(() => {
+      repo.insertInBatch = insertInBatch;
+    });
+  }
+
+  (window as unknown as { __nwkBench: unknown }).__nwkBench = {
+    residentSync,
+    startResidentSync,
+    residentPagesStored: () => pagesStored,
+    residentSyncEnded: () => running,
+  };
 }

@@ -113,17 +113,26 @@ function afterThisTurn(): Promise<void> {
   });
 }
 
+/** A call in the queue: a batch, a group of reads, or any other call; `handed` once the engine has it. */
+interface Task {
+  readonly kind: 'batch' | 'reads' | 'other';
+  readonly run: () => Promise<void>;
+  handed: boolean;
+}
+
 /**
  * The public database over one driver connection. Calls run one at a time in call order, so a
- * transaction that spans several engine calls is never interleaved with another caller's statement.
+ * transaction that spans several engine calls is never interleaved with another caller's statement;
+ * but reads go ahead of the batches waiting at the end of the queue (a sync's pages), so that a screen
+ * opened meanwhile is not kept behind them. A read never goes ahead of a batch already handed over, nor
+ * of any other write.
  */
 export class EngineDatabase implements SqlDatabase {
-  private tail: Promise<unknown> = Promise.resolve();
-  /** Calls queued and not yet settled. */
-  private queued = 0;
-  /** While the last call queued is a batch: resolves once that batch has been handed to the engine. */
-  private batchHanded: Promise<void> | null = null;
-  /** The reads waiting at the end of the queue, sent together when their turn comes; null once sent. */
+  /** Calls waiting for their turn, in the order they run. */
+  private readonly tasks: Task[] = [];
+  /** Calls handed to the engine and not settled: one, or batches one behind another over an in-order engine. */
+  private running: Task[] = [];
+  /** The reads waiting in the queue, sent together when their turn comes; null once sent. */
   private gathering: Waiting[] | null = null;
   private closed = false;
   private readonly direct: SqlExecutor;
@@ -187,17 +196,62 @@ export class EngineDatabase implements SqlDatabase {
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     // A call queued behind the gathered reads keeps later reads from running before it.
     this.gathering = null;
-    this.batchHanded = null;
-    this.queued++;
-    const next = this.tail.then(() => {
-      if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
-      return fn();
+    return this.enqueue('other', fn);
+  }
+
+  private enqueue<T>(kind: Task['kind'], fn: (task: Task) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const task: Task = {
+        kind,
+        handed: false,
+        run: async () => {
+          try {
+            if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
+            resolve(await fn(task));
+          } catch (e) {
+            reject(e);
+          }
+        },
+      };
+      let at = this.tasks.length;
+      if (kind === 'reads') while (at > 0 && this.tasks[at - 1].kind === 'batch') at--;
+      this.tasks.splice(at, 0, task);
+      this.pump();
     });
-    this.tail = next.then(
-      () => this.queued--,
-      () => this.queued--,
-    );
-    return next;
+  }
+
+  /** True while nothing is queued or running. */
+  private get idle(): boolean {
+    return this.tasks.length === 0 && this.running.length === 0;
+  }
+
+  /**
+   * Starts the next call once the engine is free. Over an engine that runs its calls in order, a batch
+   * behind a running batch is handed over as soon as that one has been, not once it is answered: the
+   * engine starts on it the moment the first one is done. Each batch still succeeds or fails on its own.
+   */
+  private pump(): void {
+    while (this.tasks.length > 0) {
+      const next = this.tasks[0];
+      if (this.running.length > 0) {
+        const last = this.running[this.running.length - 1];
+        const behindBatch = this.engine.inOrder && next.kind === 'batch' && last.kind === 'batch' && last.handed;
+        if (!behindBatch) return;
+      }
+      this.tasks.shift();
+      this.running.push(next);
+      void next.run().finally(() => {
+        this.running = this.running.filter((t) => t !== next);
+        this.pump();
+      });
+    }
+  }
+
+  /** Marks a batch as handed to the engine: one behind it may follow. */
+  private handedOver(task: Task): void {
+    if (task.handed) return;
+    task.handed = true;
+    this.pump();
   }
 
   /**
@@ -214,8 +268,8 @@ export class EngineDatabase implements SqlDatabase {
     let group = this.gathering;
     if (!group) {
       const g: Waiting[] = [];
-      const idle = this.queued === 0;
-      this.serial(async () => {
+      const idle = this.idle;
+      this.enqueue('reads', async () => {
         // From an idle queue, the other reads of this turn are still to be asked for.
         if (idle) await afterThisTurn();
         if (this.gathering === g) this.gathering = null;
@@ -271,43 +325,20 @@ export class EngineDatabase implements SqlDatabase {
     return new EngineBatch((steps) => this.runBatch(steps));
   }
 
-  /**
-   * A batch in its place in the queue. Over an engine that runs its calls in order, a batch queued right
-   * behind another is handed over as soon as that one has been, not once it is answered: the engine
-   * starts on it the moment the first one is done. Each batch still succeeds or fails on its own.
-   */
+  /** A batch in its place in the queue, behind a running batch over an in-order engine (see pump). */
   private runBatch(steps: BatchStep[]): Promise<void> {
     const engine = this.engine;
-    const send = () => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)));
-    const behind = engine.inOrder ? this.batchHanded : null;
-    let handed: () => void = () => undefined;
-    const handedOver = new Promise<void>((resolve) => {
-      handed = resolve;
-    });
-    const sendNow = async () => {
+    this.engine.early?.drop();
+    return this.enqueue('batch', async (task) => {
       let sent: Promise<void>;
       try {
-        if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
         await this.openHeld();
-        sent = send();
+        sent = engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps));
       } finally {
-        handed();
+        this.handedOver(task);
       }
       return sent;
-    };
-    if (!behind) {
-      this.engine.early?.drop();
-      const done = this.serial(sendNow);
-      if (engine.inOrder) this.batchHanded = handedOver;
-      return done;
-    }
-    this.engine.early?.drop();
-    this.gathering = null;
-    this.queued++;
-    const done = behind.then(sendNow);
-    this.tail = Promise.all([this.tail, done.catch(() => undefined)]).then(() => this.queued--);
-    this.batchHanded = handedOver;
-    return done;
+    });
   }
 
   close(): Promise<void> {
