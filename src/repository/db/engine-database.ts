@@ -235,7 +235,9 @@ export class EngineDatabase implements SqlDatabase {
       const next = this.tasks[0];
       if (this.running.length > 0) {
         const last = this.running[this.running.length - 1];
-        const behindBatch = this.engine.inOrder && next.kind === 'batch' && last.kind === 'batch' && last.handed;
+        // Not while a transaction is held: a first sync's batches are short, and a read then waits for one.
+        const behindBatch =
+          this.engine.inOrder && this.holders === 0 && next.kind === 'batch' && last.kind === 'batch' && last.handed;
         if (!behindBatch) return;
       }
       this.tasks.shift();
