@@ -12,14 +12,13 @@ import type { SyncCore } from './context';
 import { syncForNotice } from './resource-notices';
 import { checkIfInLock } from './sync-lock';
 import {
-  FIRST_PASS_ASKING,
+  firstPassThrough,
   type PagedUnit,
   pageThrough,
   readers,
   type Scope,
   type SingleUnit,
   scopeId,
-  storingInto,
   T,
 } from './sync-units';
 
@@ -533,7 +532,9 @@ export class SyncEngine {
         const since = await this.readCheckPoint(unit.table, unit.scope);
         if (this._checkIfInLock(since)) return;
         const startedAt = DateTime.now();
-        if (since.isAtSameMomentAs(CheckPointRepository.defaultCheckPoint)) await this.firstPass(unit, since);
+        // No check point yet: the whole table to bring, in a transaction held over its pages.
+        if (since.isAtSameMomentAs(CheckPointRepository.defaultCheckPoint))
+          await firstPassThrough(unit, since, await this.core.checkPointRepository.holdWrites());
         else await pageThrough(unit, since);
         await this.core.checkPointRepository.updateCheckPoint(
           to.userId,
@@ -545,25 +546,6 @@ export class SyncEngine {
         await after?.();
       });
     });
-  }
-
-  /**
-   * A pass with no check point yet, the whole table to bring: its pages are stored in a transaction held
-   * over them and committed every so many rows, which ends (committed) before the check point is written,
-   * so a pass cut short keeps what it stored and starts again. Its pages are asked for a few at a time.
-   */
-  private async firstPass<T, R>(unit: PagedUnit<T, R>, since: DateTime): Promise<void> {
-    const writes = await this.core.checkPointRepository.holdWrites();
-    try {
-      await unit.firstPass?.before();
-      try {
-        await pageThrough(storingInto(unit, writes), since, FIRST_PASS_ASKING);
-      } finally {
-        await unit.firstPass?.after();
-      }
-    } finally {
-      await writes.end();
-    }
   }
 
   /** A unit of one request. */

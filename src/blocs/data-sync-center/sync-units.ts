@@ -237,3 +237,25 @@ export async function pageThrough<T, R = T[]>(
   }
   return received;
 }
+
+/**
+ * A pass with no check point yet: its pages are stored in the transaction held for it, committed every so
+ * many rows and ended (committed) before the caller writes the check point, so a pass cut short keeps what
+ * it stored and starts again. Its pages are asked for a few at a time.
+ */
+export async function firstPassThrough<T, R>(
+  unit: PagedUnit<T, R>,
+  since: DateTime,
+  writes: PassWrites,
+): Promise<void> {
+  try {
+    await unit.firstPass?.before();
+    try {
+      await pageThrough(storingInto(unit, writes), since, FIRST_PASS_ASKING);
+    } finally {
+      await unit.firstPass?.after();
+    }
+  } finally {
+    await writes.end();
+  }
+}
