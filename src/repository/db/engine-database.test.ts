@@ -330,7 +330,7 @@ describe('batches', () => {
 
 describe('a held transaction', () => {
   /** The memory driver, noting the transaction calls its engines get. */
-  function noting() {
+  function noting(nests = true) {
     const calls: string[] = [];
     const d = driver;
     const wrapped = {
@@ -340,6 +340,7 @@ describe('a held transaction', () => {
         const engine = await d.openEngine(path);
         return new Proxy(engine, {
           get(target, key, receiver) {
+            if (key === 'nestsBatches') return nests;
             const v = Reflect.get(target, key, receiver);
             if (typeof v !== 'function') return v;
             return (...args: unknown[]) => {
@@ -408,6 +409,19 @@ describe('a held transaction', () => {
     expect(calls).toEqual(['begin', 'batch', 'batch']);
     await b.end();
     expect(calls.at(-1)).toBe('commit');
+  });
+
+  it('over an engine whose batches are transactions of their own, holds nothing: one transaction per batch', async () => {
+    const { calls, driver: d } = noting(false);
+    const db = await openDatabase('/h.db', withTable(), d);
+    calls.length = 0;
+    const held = db.holdTransaction();
+    await put(db, [1]);
+    await held.commitSoFar();
+    await put(db, [2]);
+    await held.end();
+    expect(calls).toEqual(['batch', 'batch']);
+    expect(await count(db)).toBe(2);
   });
 
   it('closing the connection keeps what was held', async () => {

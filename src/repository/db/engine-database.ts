@@ -180,6 +180,8 @@ export class EngineDatabase implements SqlDatabase {
   }
 
   holdTransaction(): HeldTransaction {
+    // An engine whose batches open transactions of their own keeps one transaction per batch.
+    if (!this.engine.nestsBatches) return { commitSoFar: async () => undefined, end: async () => undefined };
     this.holders++;
     let ended = false;
     return {
