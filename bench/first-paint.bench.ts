@@ -154,6 +154,7 @@ export async function report(): Promise<void> {
   const standInPort = await freePort();
   let standIn: ChildProcess | null = null;
   let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   const servers: { close: () => Promise<void> }[] = [];
   try {
     const env = {
@@ -180,19 +181,19 @@ export async function report(): Promise<void> {
     // memory, where every file write costs many times more). BENCH_OFF_RECORD=1 measures in one instead.
     const options = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
     const launch = { executablePath: findChromium() || undefined, args: chromiumArgs };
-    let context: BrowserContext;
     if (process.env.BENCH_OFF_RECORD === '1') {
       browser = await chromium.launch(launch);
       context = await browser.newContext(options);
     } else {
       context = await chromium.launchPersistentContext(join(out, 'profile'), { ...launch, ...options });
     }
-    await context.addInitScript(watchShown([MAIN_BAR, STORED_ROW]));
-    await context.addInitScript(watchShown([FLOOR_ROW], '__floorData'));
-    let appPage = context.pages()[0] ?? (await context.newPage());
+    const profile = context;
+    await profile.addInitScript(watchShown([MAIN_BAR, STORED_ROW]));
+    await profile.addInitScript(watchShown([FLOOR_ROW], '__floorData'));
+    let appPage = profile.pages()[0] ?? (await profile.newPage());
     await signIn(appPage, app.url);
-    let shellPage = await context.newPage();
-    let floorPage = await context.newPage();
+    let shellPage = await profile.newPage();
+    let floorPage = await profile.newPage();
     // One load of each first, so that both are served from a warm cache alike.
     await shellPage.goto(shell.url);
     await firstContentfulPaint(shellPage);
@@ -205,7 +206,7 @@ export async function report(): Promise<void> {
       await old.close();
       // The closed page's worker lets go of the database files a moment later; a launch finds them free.
       await new Promise((r) => setTimeout(r, 500));
-      const page = await context.newPage();
+      const page = await profile.newPage();
       await page.goto(url);
       return page;
     };
@@ -273,6 +274,7 @@ export async function report(): Promise<void> {
     console.log(`app over floor: ${(appMedian / floorMedian).toFixed(2)}`);
     console.log(`app over floor (cold): ${(median(coldAppMs) / median(coldFloorMs)).toFixed(2)}`);
   } finally {
+    await context?.close();
     await browser?.close();
     for (const s of servers) await s.close();
     standIn?.kill();

@@ -225,7 +225,9 @@ async function userContext(profiles: string, size: Size): Promise<BrowserContext
   };
   if (process.env.BENCH_OFF_RECORD === '1') {
     const browser = await chromium.launch({ executablePath: findChromium() || undefined, args: chromiumArgs });
-    return browser.newContext(options);
+    const context = await browser.newContext(options);
+    context.on('close', () => void browser.close());
+    return context;
   }
   return chromium.launchPersistentContext(join(profiles, size.name), {
     ...options,
