@@ -246,7 +246,10 @@ async function userPage(context: BrowserContext, url: string, size: Size) {
     page.on('pageerror', (e) => console.log(`[${size.name}] page error: ${e.message}`));
   }
   await signIn(page, url, size.userId);
-  return page;
+  // The first sign-in's first sync: the time from the main screen to the residents tab's first card.
+  const shown = performance.now();
+  await page.locator(TAB_ROW).first().waitFor({ timeout: GIVE_UP_MS });
+  return { page, firstCardMs: performance.now() - shown };
 }
 
 export async function report(): Promise<void> {
@@ -280,11 +283,13 @@ export async function report(): Promise<void> {
     }
     app = await serve(out);
     const pages = new Map<Size, Page>();
+    const firstCard = new Map<Size, number>();
     for (const size of [SMALL, LARGE]) {
       const started = performance.now();
       const context = await userContext(profiles, size);
       contexts.push(context);
-      const page = await userPage(context, app.url, size);
+      const { page, firstCardMs } = await userPage(context, app.url, size);
+      firstCard.set(size, firstCardMs);
       await syncsDone(standIn, size.userId);
       if (process.env.BENCH_VERBOSE)
         console.log(`${size.name}: signed in and synced in ${Math.round(performance.now() - started)} ms`);
@@ -325,7 +330,12 @@ export async function report(): Promise<void> {
     for (const p of parts) {
       console.log(`  ${label[p.k]}: ${Math.round(p.large)} ms over ${Math.round(p.small)} ms = ${p.ratio.toFixed(2)}`);
     }
-    console.log(`scale ratio: ${Math.max(...parts.map((p) => p.ratio)).toFixed(2)}`);
+    const [cardSmall, cardLarge] = [firstCard.get(SMALL)!, firstCard.get(LARGE)!];
+    const cardRatio = cardLarge / cardSmall;
+    console.log(
+      `  residents tab's first card after the first sign-in (its first syncs under way): ${Math.round(cardLarge)} ms over ${Math.round(cardSmall)} ms = ${cardRatio.toFixed(2)}`,
+    );
+    console.log(`scale ratio: ${Math.max(cardRatio, ...parts.map((p) => p.ratio)).toFixed(2)}`);
     if (await pages.get(LARGE)!.evaluate(() => 'startResidentSync' in ((window as any).__nwkBench ?? {})))
       await busyReads(pages.get(LARGE)!, LARGE);
     if (await pages.get(LARGE)!.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {})))
