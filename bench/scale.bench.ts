@@ -99,11 +99,6 @@ async function skipSplash(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-async function signIn(page: Page, url: string, userId: number): Promise<void> {
-  await signInThroughScreens(page, url, mobileOf(userId));
-  await page.locator(MAIN_BAR).waitFor({ timeout: 60_000 });
-}
-
 /** Waits until the user's requests to the stand-in have stopped for a while: the first syncs are done. */
 async function syncsDone(standIn: StandIn, userId: number): Promise<void> {
   let last = -1;
@@ -245,11 +240,13 @@ async function userPage(context: BrowserContext, url: string, size: Size) {
     });
     page.on('pageerror', (e) => console.log(`[${size.name}] page error: ${e.message}`));
   }
-  await signIn(page, url, size.userId);
-  // The first sign-in's first sync: the time from the main screen to the residents tab's first card.
-  const shown = performance.now();
+  // The first sign-in: the time from the code typed to the residents tab's first card, its syncs under way.
+  await signInThroughScreens(page, url, mobileOf(size.userId));
+  const typed = performance.now();
   await page.locator(TAB_ROW).first().waitFor({ timeout: GIVE_UP_MS });
-  return { page, firstCardMs: performance.now() - shown };
+  const firstCardMs = performance.now() - typed;
+  await page.locator(MAIN_BAR).waitFor({ timeout: 60_000 });
+  return { page, firstCardMs };
 }
 
 export async function report(): Promise<void> {
@@ -333,7 +330,7 @@ export async function report(): Promise<void> {
     const [cardSmall, cardLarge] = [firstCard.get(SMALL)!, firstCard.get(LARGE)!];
     const cardRatio = cardLarge / cardSmall;
     console.log(
-      `  residents tab's first card after the first sign-in (its first syncs under way): ${Math.round(cardLarge)} ms over ${Math.round(cardSmall)} ms = ${cardRatio.toFixed(2)}`,
+      `  residents tab's first card from the first sign-in's code (its first syncs under way): ${Math.round(cardLarge)} ms over ${Math.round(cardSmall)} ms = ${cardRatio.toFixed(2)}`,
     );
     console.log(`scale ratio: ${Math.max(cardRatio, ...parts.map((p) => p.ratio)).toFixed(2)}`);
     if (await pages.get(LARGE)!.evaluate(() => 'startResidentSync' in ((window as any).__nwkBench ?? {})))
