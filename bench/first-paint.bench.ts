@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { chromiumArgs, findChromium } from '../chromium-path';
 
@@ -74,14 +74,14 @@ export async function startStandIn(port: number): Promise<ChildProcess> {
 // In the page: the moment, after the frame that first shows every one of the selectors in the viewport,
 // measured from the navigation's start as paint timings are. A message posted in the frame's callback runs
 // once that frame has been drawn. Plain text, so that no helper of the bench's compiler leaks into the page.
-const watchShown = (selectors: string[]) => `(() => {
+const watchShown = (selectors: string[], name = '__firstData') => `(() => {
   const shown = (sel) => {
     const el = document.querySelector(sel);
     if (!el) return false;
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
   };
-  window.__firstData = new Promise((resolve) => {
+  window.${name} = new Promise((resolve) => {
     const tick = () => {
       if (${JSON.stringify(selectors)}.every(shown)) {
         const ch = new MessageChannel();
@@ -93,7 +93,7 @@ const watchShown = (selectors: string[]) => `(() => {
   });
 })();`;
 
-const firstData = (page: Page) => page.evaluate('window.__firstData') as Promise<number>;
+const firstData = (page: Page, name = '__firstData') => page.evaluate(`window.${name}`) as Promise<number>;
 
 const firstContentfulPaint = (page: Page) =>
   page.evaluate(
@@ -154,6 +154,7 @@ export async function report(): Promise<void> {
   const standInPort = await freePort();
   let standIn: ChildProcess | null = null;
   let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   const servers: { close: () => Promise<void> }[] = [];
   try {
     const env = {
@@ -176,54 +177,104 @@ export async function report(): Promise<void> {
     const floor = await serve(floorDir);
     servers.push(floor);
 
-    browser = await chromium.launch({ executablePath: findChromium() || undefined, args: chromiumArgs });
+    // A persistent profile, as a phone's WebView keeps its storage (a private context keeps OPFS in
+    // memory, where every file write costs many times more). BENCH_OFF_RECORD=1 measures in one instead.
     const options = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-    const appContext = await browser.newContext(options);
-    await appContext.addInitScript(watchShown([MAIN_BAR, STORED_ROW]));
-    const appPage = await appContext.newPage();
-    const shellPage = await (await browser.newContext(options)).newPage();
-    const floorContext = await browser.newContext(options);
-    await floorContext.addInitScript(watchShown([FLOOR_ROW]));
-    const floorPage = await floorContext.newPage();
+    const launch = { executablePath: findChromium() || undefined, args: chromiumArgs };
+    if (process.env.BENCH_OFF_RECORD === '1') {
+      browser = await chromium.launch(launch);
+      context = await browser.newContext(options);
+    } else {
+      context = await chromium.launchPersistentContext(join(out, 'profile'), { ...launch, ...options });
+    }
+    const profile = context;
+    await profile.addInitScript(watchShown([MAIN_BAR, STORED_ROW]));
+    await profile.addInitScript(watchShown([FLOOR_ROW], '__floorData'));
+    let appPage = profile.pages()[0] ?? (await profile.newPage());
     await signIn(appPage, app.url);
+    let shellPage = await profile.newPage();
+    let floorPage = await profile.newPage();
     // One load of each first, so that both are served from a warm cache alike.
     await shellPage.goto(shell.url);
     await firstContentfulPaint(shellPage);
     // The floor's first load creates its table; the timed loads find it stored, as the app's do.
     await floorPage.goto(floor.url);
-    await firstData(floorPage);
+    await firstData(floorPage, '__floorData');
 
+    /** A cold start: the page closed, its worker gone, and the address opened in a new page (same HTTP cache). */
+    const coldStart = async (old: Page, url: string) => {
+      await old.close();
+      // The closed page's worker lets go of the database files a moment later; a launch finds them free.
+      await new Promise((r) => setTimeout(r, 500));
+      const page = await profile.newPage();
+      await page.goto(url);
+      return page;
+    };
     const appMs: number[] = [];
     const shellMs: number[] = [];
     const floorMs: number[] = [];
+    const coldAppMs: number[] = [];
+    const coldShellMs: number[] = [];
+    const coldFloorMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      await appPage.bringToFront();
       await appPage.reload();
       appMs.push(await firstData(appPage));
       await settle(appPage);
+      await shellPage.bringToFront();
       await shellPage.goto(shell.url);
       shellMs.push(await firstContentfulPaint(shellPage));
+      await floorPage.bringToFront();
       await floorPage.reload();
-      floorMs.push(await firstData(floorPage));
+      floorMs.push(await firstData(floorPage, '__floorData'));
+
+      appPage = await coldStart(appPage, app.url);
+      coldAppMs.push(await firstData(appPage));
+      await settle(appPage);
+      shellPage = await coldStart(shellPage, shell.url);
+      coldShellMs.push(await firstContentfulPaint(shellPage));
+      floorPage = await coldStart(floorPage, floor.url);
+      coldFloorMs.push(await firstData(floorPage, '__floorData'));
     }
-    if (process.env.BENCH_VERBOSE)
+    if (process.env.BENCH_VERBOSE) {
+      // Where the last cold start's time went: each script it fetched before its rows were shown.
+      const fetched = await appPage.evaluate(async () => {
+        const shown = await (window as any).__firstData;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < shown && /\.(js|wasm|mjs)$/.test(new URL(e.name).pathname))
+          .map(
+            (e) =>
+              `${Math.round(e.startTime)}-${Math.round((e as PerformanceResourceTiming).responseEnd)} ${new URL(e.name).pathname}`,
+          )
+          .concat([`shown ${Math.round(shown)}`]);
+      });
+      console.log(fetched.join('\n'));
       console.log(
-        JSON.stringify({
-          appMs: appMs.map(Math.round),
-          shellMs: shellMs.map(Math.round),
-          floorMs: floorMs.map(Math.round),
-        }),
+        JSON.stringify({ appMs, shellMs, floorMs, coldAppMs, coldShellMs, coldFloorMs }, (_, v) =>
+          typeof v === 'number' ? Math.round(v) : v,
+        ),
       );
+    }
     const appMedian = median(appMs);
     const shellMedian = median(shellMs);
     const floorMedian = median(floorMs);
-    console.log(`first paint (signed-in reload, median of ${ROUNDS}):`);
-    console.log(`  tab bar and stored rows shown: ${Math.round(appMedian)} ms`);
-    console.log(`  blank Ionic shell, first contentful paint: ${Math.round(shellMedian)} ms`);
-    console.log(`  floor (shell, worker, database open, 20 rows listed): ${Math.round(floorMedian)} ms`);
+    const where = process.env.BENCH_OFF_RECORD === '1' ? 'a private context' : 'a persistent profile';
+    console.log(`first paint (signed-in, in ${where}, median of ${ROUNDS}):`);
+    console.log('  reload of the same page:');
+    console.log(`    tab bar and stored rows shown: ${Math.round(appMedian)} ms`);
+    console.log(`    blank Ionic shell, first contentful paint: ${Math.round(shellMedian)} ms`);
+    console.log(`    floor (shell, worker, database open, 20 rows listed): ${Math.round(floorMedian)} ms`);
+    console.log('  cold start (a new page, the same HTTP cache):');
+    console.log(`    tab bar and stored rows shown: ${Math.round(median(coldAppMs))} ms`);
+    console.log(`    blank Ionic shell, first contentful paint: ${Math.round(median(coldShellMs))} ms`);
+    console.log(`    floor: ${Math.round(median(coldFloorMs))} ms`);
     console.log(`first paint ratio: ${(appMedian / shellMedian).toFixed(2)}`);
     console.log(`floor ratio: ${(floorMedian / shellMedian).toFixed(2)}`);
     console.log(`app over floor: ${(appMedian / floorMedian).toFixed(2)}`);
+    console.log(`app over floor (cold): ${(median(coldAppMs) / median(coldFloorMs)).toFixed(2)}`);
   } finally {
+    await context?.close();
     await browser?.close();
     for (const s of servers) await s.close();
     standIn?.kill();

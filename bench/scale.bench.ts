@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../chromium-path';
 import type { ScaleSeed } from '../devserver/scale';
 import type { ResidentSyncFigures } from '../src/app/bench-hooks';
@@ -97,11 +97,6 @@ async function skipSplash(page: Page): Promise<void> {
     .locator('ion-modal.nwk-ad')
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => undefined);
-}
-
-async function signIn(page: Page, url: string, userId: number): Promise<void> {
-  await signInThroughScreens(page, url, mobileOf(userId));
-  await page.locator(MAIN_BAR).waitFor({ timeout: 60_000 });
 }
 
 /** Waits until the user's requests to the stand-in have stopped for a while: the first syncs are done. */
@@ -211,30 +206,55 @@ class FrozenPage extends Error {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function userPage(browser: Browser, url: string, size: Size) {
-  const context: BrowserContext = await browser.newContext({
+/**
+ * A user's own browser profile kept on disk, as a phone's WebView keeps its storage: a private context
+ * (`newContext`) stores its files in memory, where each OPFS write costs many times more.
+ * BENCH_OFF_RECORD=1 measures in private contexts instead.
+ */
+async function userContext(profiles: string, size: Size): Promise<BrowserContext> {
+  const options = {
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     permissions: ['clipboard-read', 'clipboard-write'],
+  };
+  if (process.env.BENCH_OFF_RECORD === '1') {
+    const browser = await chromium.launch({ executablePath: findChromium() || undefined, args: chromiumArgs });
+    const context = await browser.newContext(options);
+    context.on('close', () => void browser.close());
+    return context;
+  }
+  return chromium.launchPersistentContext(join(profiles, size.name), {
+    ...options,
+    executablePath: findChromium() || undefined,
+    args: chromiumArgs,
   });
+}
+
+async function userPage(context: BrowserContext, url: string, size: Size) {
   await context.addInitScript(watchDrawn);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   if (process.env.BENCH_VERBOSE) {
     page.on('console', (m) => {
       if (m.type() === 'error' || /NWK:(RL_|数据库|创建本地)/.test(m.text())) console.log(`[${size.name}] ${m.text()}`);
     });
     page.on('pageerror', (e) => console.log(`[${size.name}] page error: ${e.message}`));
   }
-  await signIn(page, url, size.userId);
-  return page;
+  // The first sign-in: the time from the code typed to the residents tab's first card, its syncs under way.
+  await signInThroughScreens(page, url, mobileOf(size.userId));
+  const typed = performance.now();
+  await page.locator(TAB_ROW).first().waitFor({ timeout: GIVE_UP_MS });
+  const firstCardMs = performance.now() - typed;
+  await page.locator(MAIN_BAR).waitFor({ timeout: 60_000 });
+  return { page, firstCardMs };
 }
 
 export async function report(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'nwk-scale-'));
+  const profiles = mkdtempSync(join(tmpdir(), 'nwk-scale-profiles-'));
   const port = await freePort();
   let child: ChildProcess | null = null;
-  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
   let app: { url: string; close: () => Promise<void> } | null = null;
   try {
     const vite = join(appRoot, 'node_modules/vite/bin/vite.js');
@@ -259,11 +279,14 @@ export async function report(): Promise<void> {
       await standIn.control('POST', 'seed-scale', seed);
     }
     app = await serve(out);
-    browser = await chromium.launch({ executablePath: findChromium() || undefined, args: chromiumArgs });
     const pages = new Map<Size, Page>();
+    const firstCard = new Map<Size, number>();
     for (const size of [SMALL, LARGE]) {
       const started = performance.now();
-      const page = await userPage(browser, app.url, size);
+      const context = await userContext(profiles, size);
+      contexts.push(context);
+      const { page, firstCardMs } = await userPage(context, app.url, size);
+      firstCard.set(size, firstCardMs);
       await syncsDone(standIn, size.userId);
       if (process.env.BENCH_VERBOSE)
         console.log(`${size.name}: signed in and synced in ${Math.round(performance.now() - started)} ms`);
@@ -299,21 +322,73 @@ export async function report(): Promise<void> {
     });
     const label = { tab: 'residents tab', directory: 'resident directory', conversation: 'conversation' };
     console.log(
-      `first drawn row at ${LARGE.residents} rows (${LARGE.messages} messages) over ${SMALL.residents}, median of ${ROUNDS}:`,
+      `first drawn row at ${LARGE.residents} rows (${LARGE.messages} messages) over ${SMALL.residents}, ${profileKind()}, median of ${ROUNDS}:`,
     );
     for (const p of parts) {
       console.log(`  ${label[p.k]}: ${Math.round(p.large)} ms over ${Math.round(p.small)} ms = ${p.ratio.toFixed(2)}`);
     }
-    console.log(`scale ratio: ${Math.max(...parts.map((p) => p.ratio)).toFixed(2)}`);
+    const [cardSmall, cardLarge] = [firstCard.get(SMALL)!, firstCard.get(LARGE)!];
+    const cardRatio = cardLarge / cardSmall;
+    console.log(
+      `  residents tab's first card from the first sign-in's code (its first syncs under way): ${Math.round(cardLarge)} ms over ${Math.round(cardSmall)} ms = ${cardRatio.toFixed(2)}`,
+    );
+    console.log(`scale ratio: ${Math.max(cardRatio, ...parts.map((p) => p.ratio)).toFixed(2)}`);
+    if (await pages.get(LARGE)!.evaluate(() => 'startResidentSync' in ((window as any).__nwkBench ?? {})))
+      await busyReads(pages.get(LARGE)!, LARGE);
     if (await pages.get(LARGE)!.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {})))
       await browserSync(pages.get(LARGE)!);
     else console.log('browser sync: this build has no measuring hooks');
   } finally {
-    await browser?.close();
+    for (const c of contexts) await c.close();
     await app?.close();
     child?.kill();
     rmSync(out, { recursive: true, force: true });
+    rmSync(profiles, { recursive: true, force: true });
   }
+}
+
+/** The conversation with the partner, opened from the chat tab already shown: the time to its first message. */
+async function openConversation(page: Page, partner: string): Promise<number> {
+  const ms = await within(
+    page.evaluate(
+      async ({ partner, sel }) => {
+        const t0 = performance.now();
+        (document.querySelector(`${partner} [role="button"]`) as HTMLElement).click();
+        return (await (window as any).__drawn(sel)) - t0;
+      },
+      { partner, sel: MESSAGE_ROW },
+    ),
+  );
+  await popTop(page);
+  return ms;
+}
+
+/**
+ * A conversation opened while a first sync of the compound's 10,000 residents stores its pages, over the
+ * same open with no sync running, in alternating rounds: whether a screen's reads wait behind the sync's.
+ */
+async function busyReads(page: Page, size: Size): Promise<void> {
+  await page.bringToFront();
+  const partner = await openChatTab(page, size);
+  const idle: number[] = [];
+  const busy: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    idle.push(await openConversation(page, partner));
+    await page.waitForTimeout(SETTLE_MS);
+    await page.evaluate(() => (window as any).__nwkBench.startResidentSync());
+    // Some pages in: the sync's writes are coming one after another.
+    await page.waitForFunction(() => (window as any).__nwkBench.residentPagesStored() >= 10, null, { polling: 5 });
+    busy.push(await openConversation(page, partner));
+    await page.evaluate(() => (window as any).__nwkBench.residentSyncEnded());
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  if (process.env.BENCH_VERBOSE)
+    console.log(JSON.stringify({ idle: idle.map(Math.round), busy: busy.map(Math.round) }));
+  const [i, b] = [median(idle), median(busy)];
+  console.log(`conversation opened during a first sync of ${size.residents} residents, median of ${ROUNDS}:`);
+  console.log(`  ${Math.round(b)} ms, with no sync running ${Math.round(i)} ms`);
+  console.log(`busy read ratio: ${(b / i).toFixed(2)}`);
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '居民' }).click();
 }
 
 /**
@@ -322,8 +397,8 @@ export async function report(): Promise<void> {
  * of the build.
  */
 async function browserSync(page: Page): Promise<void> {
-  // A full sync of 10,000 rows in the browser takes a minute or more: one pass each.
-  const rounds = Number(process.env.BENCH_SYNC_ROUNDS ?? 1);
+  // Off the record a full sync of 10,000 rows takes a minute or more: one pass there.
+  const rounds = Number(process.env.BENCH_SYNC_ROUNDS ?? (process.env.BENCH_OFF_RECORD === '1' ? 1 : 3));
   const runs: ResidentSyncFigures[] = [];
   for (let i = 0; i < rounds; i++) {
     runs.push(await page.evaluate(() => (window as any).__nwkBench.residentSync()));
@@ -331,15 +406,20 @@ async function browserSync(page: Page): Promise<void> {
   const m = (k: keyof ResidentSyncFigures) => median(runs.map((r) => r[k]));
   if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(runs));
   const perPage = (k: keyof ResidentSyncFigures) => (m(k) / m('pages')).toFixed(1);
-  console.log(`browser sync (first full sync of ${LARGE.residents} residents in Chromium, median of ${rounds}):`);
   console.log(
-    `  sync: ${Math.round(m('syncMs'))} ms; raw upsert of the same ${m('pages')} pages: ${Math.round(m('rawMs'))} ms`,
+    `browser sync (first full sync of ${LARGE.residents} residents in Chromium, ${profileKind()}, median of ${rounds}):`,
+  );
+  console.log(
+    `  sync: ${Math.round(m('syncMs'))} ms; raw upsert of the same ${m('pages')} pages: ${Math.round(m('rawMs'))} ms; all of them in one transaction: ${Math.round(m('limitMs'))} ms`,
   );
   console.log(
     `  per page: request ${perPage('requestMs')} ms, decode ${perPage('decodeMs')} ms, worker ${perPage('workerMs')} ms, commit ${perPage('commitMs')} ms`,
   );
   console.log(`browser sync ratio: ${(m('syncMs') / m('rawMs')).toFixed(2)}`);
+  console.log(`browser sync vs limit: ${(m('limitMs') / m('syncMs')).toFixed(2)}`);
 }
+
+const profileKind = () => (process.env.BENCH_OFF_RECORD === '1' ? 'private contexts' : 'persistent profiles');
 
 // Run alone: `npx tsx bench/scale.bench.ts`.
 if (process.argv[1]?.endsWith('scale.bench.ts')) await report();

@@ -9,6 +9,7 @@ import './repository/db/worker-driver';
 import { OtherTabScreen } from './screens/other-tab-screen';
 import { CacheHelperMixin } from './utils/cache-helper';
 import { armFirstDataWait, firstDataDrawn } from './utils/first-data';
+import { PushNotificationHelper } from './utils/push-notification-helper';
 import { WechatUtils } from './utils/wechat-utils';
 
 /** Registers the app with the chat platform once per run; a failure is logged there and start-up goes on. */
@@ -24,6 +25,9 @@ function startFirstReads(db: DbHelper): void {
   db.db.catch(() => undefined);
   CacheHelperMixin.getCurrUserId().catch(() => undefined);
   CacheHelperMixin.getCurrUserToken().catch(() => undefined);
+  // The residents tab's first state says whether notifications are on: the push code is fetched now,
+  // beside the first screen's, not after the tab has asked.
+  void PushNotificationHelper.checkIsNotificationEnabled();
 }
 
 /**

@@ -11,6 +11,8 @@ import type { Container } from '../shared/container';
 export interface ResidentSyncFigures {
   syncMs: number;
   rawMs: number;
+  /** The same rows in one transaction: what the database itself takes to store them. */
+  limitMs: number;
   pages: number;
   /** Until each page's body was in. */
   requestMs: number;
@@ -85,6 +87,14 @@ export function installBenchHooks(container: Container): void {
     }
     const rawMs = performance.now() - rawStarted;
 
+    // All of them in one transaction.
+    await forgetResidents();
+    const limitStarted = performance.now();
+    const all = db.batch();
+    for (const page of rows) for (const args of page) all.rawInsert(ResidentDbo.upsertSql, args);
+    await all.commit();
+    const limitMs = performance.now() - limitStarted;
+
     // A transaction of one tiny write per page: what a page pays for its own commit.
     const commitStarted = performance.now();
     for (let i = 0; i < pages.length; i++) {
@@ -97,6 +107,7 @@ export function installBenchHooks(container: Container): void {
     return {
       syncMs,
       rawMs,
+      limitMs,
       pages: pages.length,
       requestMs,
       decodeMs: Math.max(0, fetchMs - requestMs),
@@ -105,5 +116,27 @@ export function installBenchHooks(container: Container): void {
     };
   }
 
-  (window as unknown as { __nwkBench: unknown }).__nwkBench = { residentSync };
+  // A first sync of the residents left running, for screens opened while its pages are stored.
+  let running: Promise<void> | null = null;
+  let pagesStored = 0;
+  async function startResidentSync(): Promise<void> {
+    await forgetResidents();
+    pagesStored = 0;
+    const repo = center.residentRepository;
+    const insertInBatch = repo.insertInBatch;
+    repo.insertInBatch = async (...args) => {
+      await insertInBatch.apply(repo, args);
+      pagesStored++;
+    };
+    running = center.syncResidents().finally(() => {
+      repo.insertInBatch = insertInBatch;
+    });
+  }
+
+  (window as unknown as { __nwkBench: unknown }).__nwkBench = {
+    residentSync,
+    startResidentSync,
+    residentPagesStored: () => pagesStored,
+    residentSyncEnded: () => running,
+  };
 }

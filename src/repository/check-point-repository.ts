@@ -2,6 +2,7 @@
 // what changed since then.
 import { DateTime } from '../models/date-time';
 import { BaseRepository, readRowsWith } from './base-repository';
+import type { HeldTransaction } from './db';
 import { databaseSizeOf } from './db-helper';
 import { ResourceCheckPoint } from './rows/cache-rows';
 
@@ -16,6 +17,14 @@ export class CheckPointRepository extends BaseRepository {
   /** "12-chat--1--1", "12-resident-7--1", "12-interact-7-40". */
   static key(userId: number, table: string, compoundId = -1, extra = -1): string {
     return ResourceCheckPoint.key(userId, table, compoundId, extra);
+  }
+
+  /**
+   * One transaction kept open over a first pass's pages, committed now and then, so that each page is not
+   * a commit of its own; the pass's check point is written after it ended.
+   */
+  async holdWrites(): Promise<HeldTransaction> {
+    return (await this.db).holdTransaction();
   }
 
   /** Replaces the key's time, whether the new one is later or earlier. */

@@ -11,7 +11,20 @@ const NOT_REMOVED = `status != ${ResidentStatus.removed.index}`;
 // Listed, not excluded: the compound's index then reads the administrators' range alone.
 const ADMIN_ROLES = intList(ResidentRole.values.filter((r) => r !== ResidentRole.common).map((r) => r.index));
 
+/** The directory's order: a first sync's pages each land all over it, so it is built once after them. */
+const SORT_INDEX = 'resident_compoundId_sortKey_id';
+
 export class ResidentRepository extends BaseRepository {
+  /** Drops the directory's index before a first sync stores its pages; reads go on without it, unordered by it. */
+  async dropSortIndex(): Promise<void> {
+    await (await this.db).execute(`DROP INDEX IF EXISTS ${SORT_INDEX}`);
+  }
+
+  /** Builds the directory's index if it is missing: after a first sync, ended or cut short. */
+  async buildSortIndex(): Promise<void> {
+    await (await this.db).execute(`CREATE INDEX IF NOT EXISTS ${SORT_INDEX} ON ${TABLE} (compoundId, sortKey, id)`);
+  }
+
   async getById(id: number): Promise<Resident | null> {
     return this.queryFirst(ResidentDbo, `SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
   }

@@ -30,6 +30,7 @@ import { badgeText, MainScreen } from './main-screen';
  */
 class MainScreenSync extends FakeSyncCenter implements UserSyncCenter, HomeSyncCenter, MeHomeSyncCenter {
   readonly compoundRepository = { getById: vi.fn(async () => null), insertInBatch: vi.fn(async () => undefined) };
+  syncMyResidents = vi.fn(async () => undefined);
   readonly residentRepository = {
     getResident: vi.fn(async () => null),
     getAdmins: vi.fn(async () => []),

@@ -150,6 +150,9 @@ export class DataSyncCenter extends WithCollaborators implements SyncCore {
   syncResidents(delay = -1): Promise<void> {
     return this.sync((e) => e.syncResidents(delay));
   }
+  syncMyResidents(delay = -1): Promise<void> {
+    return this.sync((e) => e.syncMyResidents(delay));
+  }
   syncPoints(delay = -1): Promise<void> {
     return this.sync((e) => e.syncPoints(delay));
   }

@@ -3,6 +3,7 @@ import type { Adv, AdvBid } from '../../models/adv';
 import type { ResourceUpdate } from '../../models/channel';
 import type { Chat } from '../../models/chat';
 import { DateTime } from '../../models/date-time';
+import { CheckPointRepository } from '../../repository/check-point-repository';
 import { log } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
 // The debounce module itself: the helper facade pulls in the dialogs.
@@ -10,7 +11,16 @@ import { runDelayAsync } from '../../utils/ui/debounce';
 import type { SyncCore } from './context';
 import { syncForNotice } from './resource-notices';
 import { checkIfInLock } from './sync-lock';
-import { type PagedUnit, pageThrough, readers, type Scope, type SingleUnit, scopeId, T } from './sync-units';
+import {
+  firstPassThrough,
+  type PagedUnit,
+  pageThrough,
+  readers,
+  type Scope,
+  type SingleUnit,
+  scopeId,
+  T,
+} from './sync-units';
 
 export { checkIfInLock };
 
@@ -87,6 +97,19 @@ export class SyncEngine {
   async syncResidents(delay = -1): Promise<void> {
     const c = this.core;
     if (c.userId < 0) return;
+    await this.syncMyResidents(delay);
+    await this.gated(
+      'syncResidents',
+      delay,
+      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
+      (d) => this.compoundResidents(d),
+    );
+  }
+
+  /** The user's own residences, the first part of syncResidents (a call meanwhile shares its pass). */
+  async syncMyResidents(delay = -1): Promise<void> {
+    const c = this.core;
+    if (c.userId < 0) return;
     const userId = c.userId;
     await this.single('syncMyResidents', delay, {
       table: T.resident,
@@ -99,12 +122,6 @@ export class SyncEngine {
         if (own.length > 0) await this.hooks.ownResidentsStored();
       },
     });
-    await this.gated(
-      'syncResidents',
-      delay,
-      () => c.userId >= 0 && c.isResident && c.compoundId >= 0,
-      (d) => this.compoundResidents(d),
-    );
   }
 
   private compoundResidents(delay: number): Promise<void> {
@@ -118,6 +135,10 @@ export class SyncEngine {
       ready: (page) => c.residentRepository.prepareBatch(page),
       store: (page) => c.residentRepository.insertInBatch(page),
       storesAhead: true,
+      firstPass: {
+        before: () => c.residentRepository.dropSortIndex(),
+        after: () => c.residentRepository.buildSortIndex(),
+      },
     });
   }
 
@@ -515,7 +536,10 @@ export class SyncEngine {
         const since = await this.readCheckPoint(unit.table, unit.scope);
         if (this._checkIfInLock(since)) return;
         const startedAt = DateTime.now();
-        await pageThrough(unit, since);
+        // No check point yet: the whole table to bring, in a transaction held over its pages.
+        if (since.isAtSameMomentAs(CheckPointRepository.defaultCheckPoint))
+          await firstPassThrough(unit, since, await this.core.checkPointRepository.holdWrites());
+        else await pageThrough(unit, since);
         await this.core.checkPointRepository.updateCheckPoint(
           to.userId,
           unit.table,

@@ -8,6 +8,7 @@ import { DateTime } from '../../models/date-time';
 import { ResourceType } from '../../models/enums';
 import { Resident } from '../../models/resident';
 import { eventBus } from '../../shared/event-bus';
+import { LocalResourceUpdateEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
 import type { DataSyncCenter } from './data-sync-center';
 import { type Harness, SUPER, settle, sinceText, withHarness } from './harness.test-util';
@@ -306,5 +307,114 @@ describe('realtime notices', () => {
     eventBus.fire(notice(ResourceType.article));
     await settle(20);
     expect(stubs.article).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a first pass', () => {
+  const seed = (n: number) => {
+    const now = DateTime.now().toIso();
+    for (let i = 0; i < n; i++) {
+      dev.db.residents.insert({ userId: 8000 + i, compoundId: COMPOUND, status: 'normal', updatedAt: now });
+    }
+    return dev.db.residents.filter((r) => r.compoundId === COMPOUND).length;
+  };
+  const stored = async () =>
+    Number((await t.db.db.rawQuery('SELECT COUNT(*) AS c FROM resident WHERE compoundId = ?', [COMPOUND]))[0].c);
+  const hasSortIndex = async () =>
+    (await t.db.db.rawQuery("SELECT 1 FROM sqlite_master WHERE name = 'resident_compoundId_sortKey_id'")).length > 0;
+
+  /** The held transaction's commits and end, in order with the check point's writes. */
+  function watchWrites() {
+    const steps: string[] = [];
+    const repo = t.center.checkPointRepository;
+    const hold = repo.holdWrites.bind(repo);
+    vi.spyOn(repo, 'holdWrites').mockImplementation(async () => {
+      const held = await hold();
+      return {
+        commitSoFar: () => {
+          steps.push('commit');
+          return held.commitSoFar();
+        },
+        end: () => {
+          steps.push('end');
+          return held.end();
+        },
+      };
+    });
+    const update = repo.updateCheckPoint.bind(repo);
+    vi.spyOn(repo, 'updateCheckPoint').mockImplementation(async (...args) => {
+      if (args[1] === 'resident' && args[3] === COMPOUND) steps.push('check point');
+      return update(...args);
+    });
+    return steps;
+  }
+
+  it('stores its pages in a held transaction committed every 1,000 rows, without the directory index until the end', async () => {
+    await t.signInAs(SUPER);
+    const total = seed(1100);
+    const steps = watchWrites();
+    const indexWhileStoring: boolean[] = [];
+    const repo = t.center.residentRepository;
+    const insert = repo.insertInBatch.bind(repo);
+    vi.spyOn(repo, 'insertInBatch').mockImplementation(async (rows) => {
+      await insert(rows);
+      indexWhileStoring.push(await hasSortIndex());
+    });
+    const announced: ResourceType[] = [];
+    const sub = eventBus.on(LocalResourceUpdateEvent).subscribe((e) => announced.push(e.resourceType));
+    try {
+      await t.center.syncResidents();
+    } finally {
+      sub.unsubscribe();
+    }
+    const pages = Math.ceil(total / BIG_PAGE_SIZE);
+    const asked = t.requests('GET resident/compound/:cid/resident').map((r) => Number(r.query.pageIdx));
+    expect(new Set(asked)).toEqual(new Set(Array.from({ length: asked.length }, (_, i) => i)));
+    expect(asked.length).toBeGreaterThanOrEqual(pages);
+    expect(await stored()).toBe(total);
+    // Every page still tells the screens, so that a fresh device's lists fill while the pass goes on.
+    expect(announced.filter((r) => r === ResourceType.resident).length).toBeGreaterThanOrEqual(pages);
+    expect(steps).toEqual(['commit', 'end', 'check point']);
+    expect(indexWhileStoring.slice(1).every((has) => !has)).toBe(true);
+    expect(await hasSortIndex()).toBe(true);
+  });
+
+  it('cut short, keeps the pages it stored and its index, moves no check point, and the next pass starts over', async () => {
+    await t.signInAs(SUPER);
+    const total = seed(600);
+    const steps = watchWrites();
+    const client = t.center.residentClient;
+    const get = client.getResidents.bind(client);
+    const failing = vi.spyOn(client, 'getResidents').mockImplementation(async (cid, since, page) => {
+      if (page === 6) throw new Error('connection reset');
+      return get(cid, since, page);
+    });
+    const logs = captureLog();
+    try {
+      await t.center.syncResidents();
+    } finally {
+      logs.restore();
+    }
+    expect(steps).toEqual(['end']);
+    expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).toBeNull();
+    expect(await stored()).toBeGreaterThanOrEqual(6 * BIG_PAGE_SIZE);
+    expect(await hasSortIndex()).toBe(true);
+
+    failing.mockRestore();
+    await t.center.syncResidents();
+    expect(await stored()).toBe(total);
+    expect(await t.checkPoint(SUPER, 'resident', COMPOUND)).not.toBeNull();
+    const pageIdxs = t.requests('GET resident/compound/:cid/resident').map((r) => r.query.pageIdx);
+    expect(pageIdxs.filter((p) => p === '0')).toHaveLength(2);
+  });
+
+  it('is a first pass only while no check point is stored: a later pass commits page by page', async () => {
+    await t.signInAs(SUPER);
+    seed(120);
+    await t.center.syncResidents();
+    const hold = vi.spyOn(t.center.checkPointRepository, 'holdWrites');
+    seed(60);
+    await t.center.syncResidents();
+    expect(hold).not.toHaveBeenCalled();
   });
 });

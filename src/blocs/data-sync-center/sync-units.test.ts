@@ -2,10 +2,70 @@
 // Paging through a unit's pages.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../models/date-time';
-import { PAGES_AHEAD, pageThrough } from './sync-units';
+import { FIRST_PASS_ASKING, PAGES_AHEAD, pageThrough } from './sync-units';
 
 describe('pageThrough', () => {
   const tick = () => new Promise((r) => setTimeout(r, 1));
+
+  /** A table of `full` full pages of 2 and a last page of 1, paged as a first pass asks; each fetch noted. */
+  async function firstPass(full: number, failAt = -1) {
+    const pages = Array.from({ length: full + 1 }, (_, i) => (i < full ? [2 * i, 2 * i + 1] : [2 * i]));
+    let inFlight = 0;
+    let most = 0;
+    let mostAhead = 0;
+    const asked: number[] = [];
+    const stored: number[][] = [];
+    const paging = pageThrough(
+      {
+        pageSize: 2,
+        fetch: async (_since, i) => {
+          asked.push(i);
+          mostAhead = Math.max(mostAhead, i - stored.length);
+          most = Math.max(most, ++inFlight);
+          await tick();
+          inFlight--;
+          if (i === failAt) throw new Error('reset');
+          return pages[i] ?? [];
+        },
+        store: async (page) => {
+          await tick();
+          stored.push(page);
+        },
+      },
+      DateTime.now(),
+      FIRST_PASS_ASKING,
+    );
+    const outcome = await paging.then(
+      (n) => n,
+      (e: Error) => e.message,
+    );
+    return { pages, outcome, most, mostAhead, asked, stored };
+  }
+
+  it('in a first pass, asks for a few pages at once after the first full ones; each once, stored in order', async () => {
+    const r = await firstPass(20);
+    expect(r.outcome).toBe(41);
+    expect(r.stored).toEqual(r.pages);
+    expect(r.most).toBe(FIRST_PASS_ASKING.inFlight);
+    expect(r.mostAhead).toBeLessThan(FIRST_PASS_ASKING.ahead);
+    expect(new Set(r.asked).size).toBe(r.asked.length);
+    // Past the end, at most the requests that were already under way.
+    expect(Math.max(...r.asked)).toBeLessThan(r.pages.length + FIRST_PASS_ASKING.inFlight - 1);
+    // The first pages come one at a time, as for a small table.
+    expect(r.asked.slice(0, FIRST_PASS_ASKING.after)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('in a first pass, a small table is asked for one page at a time and nothing past its end', async () => {
+    const r = await firstPass(2);
+    expect([r.outcome, r.most, r.asked]).toEqual([5, 1, [0, 1, 2]]);
+  });
+
+  it('in a first pass, a failed page fails the pass once the pages before it are stored, and asks no more', async () => {
+    const r = await firstPass(20, 9);
+    expect(r.outcome).toBe('reset');
+    expect(r.stored).toEqual(r.pages.slice(0, 9));
+    expect(Math.max(...r.asked)).toBeLessThan(9 + FIRST_PASS_ASKING.inFlight);
+  });
 
   it('asks for the next page while one is stored, never two at a time, and stores them in order', async () => {
     const pages = [[1, 2], [3, 4], [5]];

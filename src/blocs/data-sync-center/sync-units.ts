@@ -72,6 +72,36 @@ export interface PagedUnit<T, R = T[]> {
    * is still running, so the database is never left waiting for the page to hand it the next.
    */
   readonly storesAhead?: boolean;
+  /**
+   * Around a first pass (no check point yet): `before` its first page, `after` it ended or failed. For an
+   * index each page would scatter, built once over all the pages instead.
+   */
+  readonly firstPass?: { before(): Promise<void>; after(): Promise<void> };
+}
+
+/** Rows of a first pass stored between two commits of its held transaction, about. */
+export const ROWS_PER_COMMIT = 1000;
+
+/** What a first pass needs of the database: its transaction held over the pages (see SqlDatabase). */
+export interface PassWrites {
+  commitSoFar(): Promise<void>;
+  end(): Promise<void>;
+}
+
+/**
+ * The unit's store, committing the held transaction after each ROWS_PER_COMMIT rows' worth of pages. A
+ * page's rows are seen by every read as soon as its store ended, and its notice goes out as before.
+ */
+export function storingInto<T, R>(unit: PagedUnit<T, R>, writes: PassWrites): PagedUnit<T, R> {
+  const pagesPerCommit = Math.max(1, Math.round(ROWS_PER_COMMIT / unit.pageSize));
+  let pages = 0;
+  return {
+    ...unit,
+    store: async (page) => {
+      await unit.store(page);
+      if (++pages % pagesPerCommit === 0) await writes.commitSoFar();
+    },
+  };
 }
 
 export interface SingleUnit {
@@ -87,45 +117,81 @@ export const scopeId = (s: Scope): string => `${s.userId}/${s.compoundId}/${s.ex
 export const PAGES_AHEAD = 3;
 
 /**
- * Pages from index 0 until a page comes back shorter than the page size. A full page's successor is
- * asked for as soon as the page comes in, and each page is made ready as it arrives: still one request
- * at a time, never more than PAGES_AHEAD pages waiting, and a page is stored only after the one before
- * it. Gives the number of records received.
+ * How a pass asks for its pages: requests under way at once once `after` pages came in full (one at a
+ * time before), and pages asked for ahead of the stored ones.
+ */
+export interface Asking {
+  readonly inFlight: number;
+  readonly after: number;
+  readonly ahead: number;
+}
+
+export const ONE_AT_A_TIME: Asking = { inFlight: 1, after: 0, ahead: PAGES_AHEAD };
+
+/**
+ * A first pass of a large table is page after page of it full: after a few, the next pages are asked for
+ * together, so the pass is not held to one round trip per page. A small table is still asked for one page
+ * at a time; a large one gets at most inFlight - 1 requests past its end (they come back empty).
+ */
+export const FIRST_PASS_ASKING: Asking = { inFlight: 4, after: 4, ahead: 8 };
+
+/**
+ * Pages from index 0 until a page comes back shorter than the page size. A full page's successors are
+ * asked for as soon as it comes in, up to `asking.inFlight` requests at once (one at a time unless
+ * told), and each page is made ready as it arrives: never more than `asking.ahead` pages waiting, and a
+ * page is stored only after the one before it. Gives the number of records received.
  */
 export async function pageThrough<T, R = T[]>(
   unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store' | 'storesAhead'>,
   since: DateTime,
+  asking: Asking = ONE_AT_A_TIME,
 ): Promise<number> {
   const ready = unit.ready ?? ((page: T[]) => page as unknown as R);
   type Arrived = { page: T[]; ready: R; full: boolean };
   const arrivals: Promise<Arrived>[] = [];
   let stored = 0;
-  let heldBack: number | null = null;
   let stopped = false;
-  const ask = (pageIdx: number) => {
-    if (stopped) return;
-    if (pageIdx - stored >= PAGES_AHEAD) {
-      heldBack = pageIdx;
-      return;
-    }
-    const arrival = unit.fetch(since, pageIdx).then((page) => {
-      // A skipped unreadable record still filled its place in the page.
-      const full = sentLength(page) >= unit.pageSize;
-      if (full) ask(pageIdx + 1);
-      return { page, ready: ready(page), full };
-    });
+  // The next page to ask for, the requests under way, and whether a page came back short or failed
+  // (nothing more to ask).
+  let nextAsk = 0;
+  let flying = 0;
+  let ended = false;
+  let fullPages = 0;
+  const askOne = () => {
+    const pageIdx = nextAsk++;
+    flying++;
+    const arrival = unit.fetch(since, pageIdx).then(
+      (page) => {
+        flying--;
+        // A skipped unreadable record still filled its place in the page.
+        const full = sentLength(page) >= unit.pageSize;
+        if (!full) ended = true;
+        else {
+          fullPages++;
+          askMore();
+        }
+        return { page, ready: ready(page), full };
+      },
+      (e: unknown) => {
+        flying--;
+        ended = true;
+        throw e;
+      },
+    );
     // Its failure is taken up once the page before it is stored (or dropped if storing fails); not reported early.
     arrival.catch(() => undefined);
     arrivals[pageIdx] = arrival;
   };
+  // A slow store holds back the requests beyond the pages waiting for it.
+  const askMore = () => {
+    const most = fullPages >= asking.after ? asking.inFlight : 1;
+    while (!stopped && !ended && flying < most && nextAsk - stored < asking.ahead) askOne();
+  };
   let received = 0;
   const storedOne = (pageIdx: number) => {
     stored = pageIdx + 1;
-    if (heldBack !== null) {
-      const idx = heldBack;
-      heldBack = null;
-      ask(idx);
-    }
+    // Every page up to this one came in full: there is more to ask for.
+    askMore();
   };
   // The store handed over and not answered yet (stores ahead only), with its page's index.
   let storing: { pageIdx: number; done: Promise<void> } | null = null;
@@ -137,7 +203,7 @@ export async function pageThrough<T, R = T[]>(
     storedOne(pageIdx);
   };
   try {
-    ask(0);
+    askOne();
     for (let pageIdx = 0; ; pageIdx++) {
       let arrived: Arrived;
       try {
@@ -170,4 +236,26 @@ export async function pageThrough<T, R = T[]>(
     stopped = true;
   }
   return received;
+}
+
+/**
+ * A pass with no check point yet: its pages are stored in the transaction held for it, committed every so
+ * many rows and ended (committed) before the caller writes the check point, so a pass cut short keeps what
+ * it stored and starts again. Its pages are asked for a few at a time.
+ */
+export async function firstPassThrough<T, R>(
+  unit: PagedUnit<T, R>,
+  since: DateTime,
+  writes: PassWrites,
+): Promise<void> {
+  try {
+    await unit.firstPass?.before();
+    try {
+      await pageThrough(storingInto(unit, writes), since, FIRST_PASS_ASKING);
+    } finally {
+      await unit.firstPass?.after();
+    }
+  } finally {
+    await writes.end();
+  }
 }

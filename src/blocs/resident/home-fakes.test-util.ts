@@ -150,6 +150,7 @@ export class FakeHomeSync implements HomeSyncCenter, RtSyncCenter {
     if (stored.length) await this.compoundRepository.insertInBatch(stored);
   });
   syncResidents = vi.fn(async () => undefined);
+  syncMyResidents = vi.fn(async () => undefined);
   syncApplications = vi.fn(async () => undefined);
   syncDynamics = vi.fn(async () => undefined);
   syncArticles = vi.fn(async () => undefined);

@@ -46,6 +46,8 @@ export interface HomeSyncCenter {
   resetCache(): Promise<boolean>;
   syncCompounds(delay?: number): Promise<void>;
   syncResidents(delay?: number): Promise<void>;
+  /** The user's own residences only: what tells whether the user lives in the compound. */
+  syncMyResidents(delay?: number): Promise<void>;
   syncApplications(delay?: number): Promise<void>;
   syncDynamics(): Promise<void>;
   syncArticles(compoundId?: number | null): Promise<void>;

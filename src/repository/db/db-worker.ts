@@ -1,6 +1,7 @@
 // The database worker: sqlite-wasm over OPFS through the "opfs-sahpool" VFS, which needs no
 // cross-origin isolation headers. The page talks to it with the messages of protocol.ts.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { installWithRetry } from './pool-open';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { loadSqlite3, WasmCore } from './wasm-core';
 import { createWorkerHandler } from './worker-handler';
@@ -15,8 +16,12 @@ function pool() {
     pooling = (async () => {
       const sqlite3 = await loadSqlite3();
       // A new pool gets a handle for the file, one for its journal and a spare (temporary files stay in
-      // memory in this build): every handle is opened again at each start.
-      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 3 }) };
+      // memory in this build): every handle is opened again at each start. A failed try must leave the
+      // files as they are (by default the pool deletes its folder) and must not be kept as the answer.
+      const options = { initialCapacity: 3, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      const install = () =>
+        sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      return { sqlite3, pool: await installWithRetry(install) };
     })();
     // Another tab may hold the pool's files; let a later open try again.
     pooling.catch(() => {

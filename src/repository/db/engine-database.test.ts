@@ -327,3 +327,109 @@ describe('batches', () => {
     expect(b.length).toBe(0);
   });
 });
+
+describe('a held transaction', () => {
+  /** The memory driver, noting the transaction calls its engines get. */
+  function noting(nests = true) {
+    const calls: string[] = [];
+    const d = driver;
+    const wrapped = {
+      kind: d.kind,
+      databasesPath: () => d.databasesPath(),
+      async openEngine(path: string) {
+        const engine = await d.openEngine(path);
+        return new Proxy(engine, {
+          get(target, key, receiver) {
+            if (key === 'nestsBatches') return nests;
+            const v = Reflect.get(target, key, receiver);
+            if (typeof v !== 'function') return v;
+            return (...args: unknown[]) => {
+              if (key === 'begin' || key === 'commit' || key === 'rollback') calls.push(key);
+              if (key === 'runSteps' || key === 'runBatch') calls.push('batch');
+              return v.apply(target, args);
+            };
+          },
+        });
+      },
+    };
+    return { calls, driver: wrapped as typeof driver };
+  }
+
+  const put = (db: SqlDatabase, ids: number[]) => {
+    const b = db.batch();
+    for (const id of ids) b.insert('t', { id, name: `n${id}` });
+    return b.commit();
+  };
+  const count = async (db: SqlDatabase) =>
+    Number((await db.rawQuery<{ c: number }>('SELECT count(*) AS c FROM t'))[0].c);
+
+  it('runs the batches in one transaction until a commit, the rows readable at once; no write, no transaction', async () => {
+    const { calls, driver: d } = noting();
+    const db = await openDatabase('/h.db', withTable(), d);
+    calls.length = 0;
+    const held = db.holdTransaction();
+    await held.commitSoFar();
+    expect(calls).toEqual([]);
+    await put(db, [1, 2]);
+    await put(db, [3]);
+    expect(await count(db)).toBe(3);
+    await held.commitSoFar();
+    await put(db, [4]);
+    await held.end();
+    expect(calls).toEqual(['begin', 'batch', 'batch', 'commit', 'begin', 'batch', 'commit']);
+    // Once it ended, a batch is its own transaction again.
+    calls.length = 0;
+    await put(db, [5]);
+    expect(calls).toEqual(['batch']);
+    expect(await count(db)).toBe(5);
+  });
+
+  it('a failed batch within it undoes only itself; the writes around it are kept', async () => {
+    const db = await openDatabase('/h.db', withTable(), driver);
+    const held = db.holdTransaction();
+    await put(db, [1]);
+    await expect(put(db, [2, 1])).rejects.toThrow(SqlError);
+    await put(db, [3]);
+    await held.end();
+    await db.close();
+    const again = await openDatabase('/h.db', withTable(), driver);
+    expect(await again.rawQuery('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('commits when the last of two holders ends; an end twice does nothing more', async () => {
+    const { calls, driver: d } = noting();
+    const db = await openDatabase('/h.db', withTable(), d);
+    calls.length = 0;
+    const a = db.holdTransaction();
+    const b = db.holdTransaction();
+    await put(db, [1]);
+    await a.end();
+    await a.end();
+    await put(db, [2]);
+    expect(calls).toEqual(['begin', 'batch', 'batch']);
+    await b.end();
+    expect(calls.at(-1)).toBe('commit');
+  });
+
+  it('over an engine whose batches are transactions of their own, holds nothing: one transaction per batch', async () => {
+    const { calls, driver: d } = noting(false);
+    const db = await openDatabase('/h.db', withTable(), d);
+    calls.length = 0;
+    const held = db.holdTransaction();
+    await put(db, [1]);
+    await held.commitSoFar();
+    await put(db, [2]);
+    await held.end();
+    expect(calls).toEqual(['batch', 'batch']);
+    expect(await count(db)).toBe(2);
+  });
+
+  it('closing the connection keeps what was held', async () => {
+    const db = await openDatabase('/h.db', withTable(), driver);
+    db.holdTransaction();
+    await put(db, [1, 2]);
+    await db.close();
+    const again = await openDatabase('/h.db', withTable(), driver);
+    expect(await count(again)).toBe(2);
+  });
+});

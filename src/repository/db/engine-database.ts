@@ -3,6 +3,7 @@ import { bindValues, deleteStatement, insertStatement, queryStatement, toBindabl
 import type {
   Batch,
   BindValue,
+  HeldTransaction,
   InsertOptions,
   OpenOptions,
   QueryOptions,
@@ -112,20 +113,32 @@ function afterThisTurn(): Promise<void> {
   });
 }
 
+/** A call in the queue: a batch, a group of reads, or any other call; `handed` once the engine has it. */
+interface Task {
+  readonly kind: 'batch' | 'reads' | 'other';
+  readonly run: () => Promise<void>;
+  handed: boolean;
+}
+
 /**
  * The public database over one driver connection. Calls run one at a time in call order, so a
- * transaction that spans several engine calls is never interleaved with another caller's statement.
+ * transaction that spans several engine calls is never interleaved with another caller's statement;
+ * but reads go ahead of the batches waiting at the end of the queue (a sync's pages), so that a screen
+ * opened meanwhile is not kept behind them. A read never goes ahead of a batch already handed over, nor
+ * of any other write.
  */
 export class EngineDatabase implements SqlDatabase {
-  private tail: Promise<unknown> = Promise.resolve();
-  /** Calls queued and not yet settled. */
-  private queued = 0;
-  /** While the last call queued is a batch: resolves once that batch has been handed to the engine. */
-  private batchHanded: Promise<void> | null = null;
-  /** The reads waiting at the end of the queue, sent together when their turn comes; null once sent. */
+  /** Calls waiting for their turn, in the order they run. */
+  private readonly tasks: Task[] = [];
+  /** Calls handed to the engine and not settled: one, or batches one behind another over an in-order engine. */
+  private running: Task[] = [];
+  /** The reads waiting in the queue, sent together when their turn comes; null once sent. */
   private gathering: Waiting[] | null = null;
   private closed = false;
   private readonly direct: SqlExecutor;
+  /** Holders of the kept transaction, and whether it is open now (it opens with the first write). */
+  private holders = 0;
+  private heldOpen = false;
 
   constructor(
     private readonly engine: SqlEngine,
@@ -141,23 +154,108 @@ export class EngineDatabase implements SqlDatabase {
   /** A call that may write: from here on, every read is a real one. */
   private writing<T>(fn: () => Promise<T>): Promise<T> {
     this.engine.early?.drop();
-    return this.serial(fn);
+    return this.serial(async () => {
+      await this.openHeld();
+      return fn();
+    });
+  }
+
+  /** While a transaction is held, a write finds it open. */
+  private async openHeld(): Promise<void> {
+    if (this.holders === 0 || this.heldOpen) return;
+    this.heldOpen = true;
+    try {
+      await this.engine.begin();
+    } catch (e) {
+      this.heldOpen = false;
+      throw e;
+    }
+  }
+
+  /** In the queue's order: commits the held transaction if one is open. */
+  private async commitHeld(): Promise<void> {
+    if (!this.heldOpen) return;
+    this.heldOpen = false;
+    await this.engine.commit();
+  }
+
+  holdTransaction(): HeldTransaction {
+    // An engine whose batches open transactions of their own keeps one transaction per batch.
+    if (!this.engine.nestsBatches) return { commitSoFar: async () => undefined, end: async () => undefined };
+    this.holders++;
+    let ended = false;
+    return {
+      commitSoFar: () => (ended ? Promise.resolve() : this.serial(() => this.commitHeld())),
+      end: () => {
+        if (ended) return Promise.resolve();
+        ended = true;
+        this.holders--;
+        return this.serial(() => (this.holders === 0 ? this.commitHeld() : Promise.resolve()));
+      },
+    };
   }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     // A call queued behind the gathered reads keeps later reads from running before it.
     this.gathering = null;
-    this.batchHanded = null;
-    this.queued++;
-    const next = this.tail.then(() => {
-      if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
-      return fn();
+    return this.enqueue('other', fn);
+  }
+
+  private enqueue<T>(kind: Task['kind'], fn: (task: Task) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const task: Task = {
+        kind,
+        handed: false,
+        run: async () => {
+          try {
+            if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
+            resolve(await fn(task));
+          } catch (e) {
+            reject(e);
+          }
+        },
+      };
+      let at = this.tasks.length;
+      if (kind === 'reads') while (at > 0 && this.tasks[at - 1].kind === 'batch') at--;
+      this.tasks.splice(at, 0, task);
+      this.pump();
     });
-    this.tail = next.then(
-      () => this.queued--,
-      () => this.queued--,
-    );
-    return next;
+  }
+
+  /** True while nothing is queued or running. */
+  private get idle(): boolean {
+    return this.tasks.length === 0 && this.running.length === 0;
+  }
+
+  /**
+   * Starts the next call once the engine is free. Over an engine that runs its calls in order, a batch
+   * behind a running batch is handed over as soon as that one has been, not once it is answered: the
+   * engine starts on it the moment the first one is done. Each batch still succeeds or fails on its own.
+   */
+  private pump(): void {
+    while (this.tasks.length > 0) {
+      const next = this.tasks[0];
+      if (this.running.length > 0) {
+        const last = this.running[this.running.length - 1];
+        // Not while a transaction is held: a first sync's batches are short, and a read then waits for one.
+        const behindBatch =
+          this.engine.inOrder && this.holders === 0 && next.kind === 'batch' && last.kind === 'batch' && last.handed;
+        if (!behindBatch) return;
+      }
+      this.tasks.shift();
+      this.running.push(next);
+      void next.run().finally(() => {
+        this.running = this.running.filter((t) => t !== next);
+        this.pump();
+      });
+    }
+  }
+
+  /** Marks a batch as handed to the engine: one behind it may follow. */
+  private handedOver(task: Task): void {
+    if (task.handed) return;
+    task.handed = true;
+    this.pump();
   }
 
   /**
@@ -174,8 +272,8 @@ export class EngineDatabase implements SqlDatabase {
     let group = this.gathering;
     if (!group) {
       const g: Waiting[] = [];
-      const idle = this.queued === 0;
-      this.serial(async () => {
+      const idle = this.idle;
+      this.enqueue('reads', async () => {
         // From an idle queue, the other reads of this turn are still to be asked for.
         if (idle) await afterThisTurn();
         if (this.gathering === g) this.gathering = null;
@@ -231,45 +329,29 @@ export class EngineDatabase implements SqlDatabase {
     return new EngineBatch((steps) => this.runBatch(steps));
   }
 
-  /**
-   * A batch in its place in the queue. Over an engine that runs its calls in order, a batch queued right
-   * behind another is handed over as soon as that one has been, not once it is answered: the engine
-   * starts on it the moment the first one is done. Each batch still succeeds or fails on its own.
-   */
+  /** A batch in its place in the queue, behind a running batch over an in-order engine (see pump). */
   private runBatch(steps: BatchStep[]): Promise<void> {
     const engine = this.engine;
-    const send = () => (engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps)));
-    const behind = engine.inOrder ? this.batchHanded : null;
-    let handed: () => void = () => undefined;
-    const handedOver = new Promise<void>((resolve) => {
-      handed = resolve;
-    });
-    const sendNow = () => {
-      try {
-        if (this.closed) throw new SqlError(`database is closed: ${this.path}`);
-        return send();
-      } finally {
-        handed();
-      }
-    };
-    if (!behind) {
-      const done = this.writing(sendNow);
-      if (engine.inOrder) this.batchHanded = handedOver;
-      return done;
-    }
     this.engine.early?.drop();
-    this.gathering = null;
-    this.queued++;
-    const done = behind.then(sendNow);
-    this.tail = Promise.all([this.tail, done.catch(() => undefined)]).then(() => this.queued--);
-    this.batchHanded = handedOver;
-    return done;
+    return this.enqueue('batch', async (task) => {
+      let sent: Promise<void>;
+      try {
+        await this.openHeld();
+        sent = engine.runSteps ? engine.runSteps(steps) : engine.runBatch(statementsOf(steps));
+      } finally {
+        this.handedOver(task);
+      }
+      return sent;
+    });
   }
 
   close(): Promise<void> {
-    return this.writing(async () => {
+    this.engine.early?.drop();
+    return this.serial(async () => {
       this.closed = true;
       this.onClose();
+      // What a holder kept open is kept, not dropped with the connection.
+      await this.commitHeld().catch(() => undefined);
       await this.engine.close();
     });
   }

@@ -57,6 +57,11 @@ export interface SqlEngine {
    * (a worker behind one message channel): a batch may then be handed over before the one before it is answered.
    */
   readonly inOrder?: boolean;
+  /**
+   * True when a batch runs in a savepoint of its own, so that it may run inside a transaction already
+   * open: only then does the database hold a transaction over many batches (see holdTransaction).
+   */
+  readonly nestsBatches?: boolean;
   /** Told of every read the database is asked for, before it is answered. */
   noteRead?(st: Statement): void;
   run(sql: string, args: SqlValue[]): Promise<RunResult>;

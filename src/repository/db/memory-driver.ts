@@ -4,6 +4,8 @@ import type { Row, SqlValue } from './types';
 import { loadSqlite3, WasmCore } from './wasm-core';
 
 class MemoryEngine implements SqlEngine {
+  // Batches run in a savepoint of the wasm connection (WasmCore.runBatch).
+  readonly nestsBatches = true;
   constructor(
     readonly path: string,
     private readonly core: WasmCore,

@@ -60,10 +60,25 @@ export interface Batch {
   commit(): Promise<number>;
 }
 
+/** A transaction kept open over many batches; see SqlDatabase.holdTransaction. */
+export interface HeldTransaction {
+  /** Commits what was written so far; the transaction opens again with the next write while it is held. */
+  commitSoFar(): Promise<void>;
+  /** Lets go; the last holder's end commits. A failed commit fails it: what it held may be lost. */
+  end(): Promise<void>;
+}
+
 export interface SqlDatabase extends SqlExecutor {
   /** The open file's path. */
   readonly path: string;
   batch(): Batch;
+  /**
+   * Keeps one transaction open over the writes that follow until every holder has ended, so that a long
+   * run of batches (a first sync) pays for one commit now and then instead of one per batch. Each batch
+   * still stands or fails alone (a savepoint within it). Every write of the connection meanwhile shares
+   * the transaction: it is seen by every read at once and kept on disk at the next commit.
+   */
+  holdTransaction(): HeldTransaction;
   /** Closes the connection; the next open of the path makes a new one. */
   close(): Promise<void>;
 }

@@ -91,20 +91,43 @@ describe('worker driver', () => {
       () => answered.push('first failed'),
     );
     const second = next.commit().then(() => answered.push('second'));
-    const read = db.query('t', { orderBy: 'id' }).then((rows) => {
-      answered.push('read');
-      return rows;
-    });
-    // Both batches are with the worker before any answer has come back; the read waits for both.
+    // Both batches are with the worker before any answer has come back.
     for (let i = 0; i < 20 && workers[0].seen.filter((r) => r.op === 'rows').length < 2; i++) await Promise.resolve();
     expect(workers[0].seen.filter((r) => r.op === 'rows')).toHaveLength(2);
-    expect(workers[0].seen.some((r) => r.op === 'all' || r.op === 'reads')).toBe(false);
     await Promise.all([first, second]);
-    expect(await read).toEqual([
+    expect(await db.query('t', { orderBy: 'id' })).toEqual([
       { id: 1, name: 'stored' },
       { id: 3, name: 'three' },
     ]);
-    expect(answered).toEqual(['first failed', 'second', 'read']);
+    expect(answered).toEqual(['first failed', 'second']);
+  });
+
+  it('a read goes ahead of the batches still waiting, after the one the worker has, but never ahead of another write', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const put = (id: number) => {
+      const b = db.batch();
+      b.insert('t', { id, name: `n${id}` });
+      return b.commit();
+    };
+    const ids = async () => (await db.query<{ id: number }>('t', { orderBy: 'id' })).map((r) => r.id);
+    const order: string[] = [];
+    // Asked in the same turn: the first batch has been started, the others wait, and the read goes first.
+    const batches = [1, 2, 3, 4].map((id) => put(id).then(() => order.push(`batch ${id}`)));
+    const read = ids().then((r) => {
+      order.push('read');
+      return r;
+    });
+    expect(await read).toEqual([1]);
+    await Promise.all(batches);
+    expect(order).toEqual(['batch 1', 'read', 'batch 2', 'batch 3', 'batch 4']);
+
+    // Behind a write of another kind, a read keeps its place.
+    const inserted = db.insert('t', { id: 5, name: 'n5' });
+    const after = ids();
+    await inserted;
+    expect(await after).toEqual([1, 2, 3, 4, 5]);
+    expect(workers[0].seen.filter((r) => r.op === 'rows')).toHaveLength(4);
   });
 
   it('sends fed rows as values under their statement text, made before the batch leaves the page', async () => {

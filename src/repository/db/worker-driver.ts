@@ -65,6 +65,8 @@ class WorkerChannel {
 class WorkerEngine implements SqlEngine {
   // The worker serves each message to its end before the next (only the open waits on anything).
   readonly inOrder = true;
+  // The worker runs each batch in a savepoint (WasmCore.runBatch).
+  readonly nestsBatches = true;
 
   constructor(
     readonly path: string,

@@ -206,12 +206,22 @@ describe('what the tab shows', () => {
     expect(sync.sent.map((e) => e.type?.name)).toEqual(['requestStats']);
   });
 
-  it('asks for articles and news only once the residences are stored and the sign-in state re-read', async () => {
+  it('asks for articles and news once the own residences are stored and the sign-in state re-read, beside the compound residents', async () => {
     sync.compounds.set(1, open());
     const order: string[] = [];
-    sync.syncResidents.mockImplementation(async () => {
+    let residentsDone: () => void = () => undefined;
+    sync.syncResidents.mockImplementation(
+      () =>
+        new Promise<undefined>((resolve) => {
+          residentsDone = () => {
+            order.push('residents');
+            resolve(undefined);
+          };
+        }),
+    );
+    sync.syncMyResidents.mockImplementation(async () => {
       await Promise.resolve();
-      order.push('residents');
+      order.push('own residents');
     });
     sync.resetCache.mockImplementation(async () => {
       order.push('resetCache');
@@ -223,8 +233,16 @@ describe('what the tab shows', () => {
     sync.syncDynamics.mockImplementation(async () => {
       order.push('dynamics');
     });
-    await loaded();
-    expect(order).toEqual(['residents', 'resetCache', 'dynamics', 'articles']);
+    const b = start();
+    b.add(new LoadRHEvent());
+    await settle();
+    // The compound's residents still paging: the articles are already asked for.
+    expect(order).toContain('articles');
+    expect(sync.sent).toHaveLength(0);
+    residentsDone();
+    await settle();
+    expect(sync.sent).toHaveLength(1);
+    expect(order).toEqual(['own residents', 'resetCache', 'dynamics', 'articles', 'residents']);
   });
 
   it('still syncs and reads again when the compound fetch fails', async () => {

@@ -396,11 +396,15 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     } catch (e) {
       log.nwk(`NWK: _syncFromRemote ${errorText(e)}`);
     }
-    await Promise.all([s.syncCompounds(), s.syncResidents(), s.syncApplications()]);
-    // The articles and news are a resident's only: on a fresh device the user's residence has just been
-    // stored, and the sign-in state must know it before those two are asked for.
-    await s.resetCache().catch((e: unknown) => log.nwk(`NWK: _syncFromRemote ${errorText(e)}`));
-    await Promise.all([s.syncDynamics(), s.syncArticles()]);
+    // The articles and news are a resident's only: on a fresh device the user's own residence is stored
+    // first, and the sign-in state must know it before those two are asked for. They go beside the
+    // compound's residents, whose first sync at a large compound takes long.
+    const residentsOnly = (async () => {
+      await s.syncMyResidents();
+      await s.resetCache().catch((e: unknown) => log.nwk(`NWK: _syncFromRemote ${errorText(e)}`));
+      await Promise.all([s.syncDynamics(), s.syncArticles()]);
+    })();
+    await Promise.all([s.syncCompounds(), s.syncResidents(), s.syncApplications(), residentsOnly]);
     await this._loadFromLocal(compoundId);
     await this.loadVisitorHome(compoundId);
     if (compoundId !== this.compoundId) return;
