@@ -1,7 +1,7 @@
 // Reloading the page of a large compound while its first sync still writes: the new page's database waits
 // for the old page's worker to let go of the files, and every reload reaches the stored rows.
-import { expect, type Page, test } from '@playwright/test';
-import { clearFaultsOf, failFor, fixtureUser, openTab, STAND_IN, signIn } from './support/session';
+import type { Page } from '@playwright/test';
+import { clearFaultsOf, expect, failFor, fixtureUser, openTab, STAND_IN, signIn, test } from './support/session';
 
 const COMPOUND = 408000;
 const USER = fixtureUser(408001);
