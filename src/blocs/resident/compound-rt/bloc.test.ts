@@ -16,6 +16,7 @@ import { LocationVM } from '../../../models/location-vm';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { FakeHomeSync, ME, resident } from '../home-fakes.test-util';
@@ -42,32 +43,26 @@ const compound = (fields: ConstructorParameters<typeof Compound>[0] = {}) =>
     ...fields,
   });
 
-let sync: FakeHomeSync;
+const h = withBlocHarness(() => new FakeHomeSync());
+beforeEach(() => {
+  logs = captureLog();
+  userId = ME;
+  h.sync.compounds.set(1, compound());
+});
+afterEach(() => {
+  logs.restore();
+});
 let userId: number | null;
 let bloc: CompoundRtBloc;
 let logs: ReturnType<typeof captureLog>;
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => h.settle();
 
 async function loaded(id = 1): Promise<CompoundRtBloc> {
-  bloc = new CompoundRtBloc(sync, { loginValues: { getCurrUserId: async () => userId } });
+  bloc = h.track(new CompoundRtBloc(h.sync, { loginValues: { getCurrUserId: async () => userId } }));
   bloc.add(new LoadCREvent(id));
   await settle();
   return bloc;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-  sync = new FakeHomeSync();
-  userId = ME;
-  sync.compounds.set(1, compound());
-});
-
-afterEach(() => {
-  bloc?.close();
-  logs.restore();
-  vi.useRealTimers();
-});
 
 describe('who may view and send', () => {
   it.each([
@@ -83,15 +78,15 @@ describe('who may view and send', () => {
     ['a resident of a secret compound', { openLevel: OpenLevel.secret }, {}, true, ''],
     ['a resident of a frozen compound', { status: CompoundStatus.frozen }, {}, false, '小区状态为冻结，不可发送弹幕.'],
   ])('%s: may send %s, hint "%s"', async (_name, c, r, canSend, hint) => {
-    sync.compounds.set(1, compound(c));
-    sync.residents = [resident(r)];
+    h.sync.compounds.set(1, compound(c));
+    h.sync.residents = [resident(r)];
     const b = await loaded();
     expect(b.state).toMatchObject({ isInit: true, canSendMsg: canSend, hintInfo: hint });
   });
 
   it('shows "非小区居民" to a user without a residence, with the default title and no messages', async () => {
-    sync.residents = [resident({ status: ResidentStatus.removed })];
-    sync.channelEvents = [CompoundChannelEvent.message(140002, 1, 'hi')];
+    h.sync.residents = [resident({ status: ResidentStatus.removed })];
+    h.sync.channelEvents = [CompoundChannelEvent.message(140002, 1, 'hi')];
     const b = await loaded();
     expect(b.state).toMatchObject({
       isInit: true,
@@ -104,68 +99,68 @@ describe('who may view and send', () => {
   });
 
   it('takes the administrator rights from the role', async () => {
-    sync.residents = [resident({ role: ResidentRole.admin })];
+    h.sync.residents = [resident({ role: ResidentRole.admin })];
     const b = await loaded();
     expect(b.state).toMatchObject({ isAdmin: true, isSuperAdmin: false });
   });
 
   it('centres a compound without a stored position on the default place', async () => {
-    sync.compounds.set(1, compound({ location: null }));
-    sync.residents = [resident()];
+    h.sync.compounds.set(1, compound({ location: null }));
+    h.sync.residents = [resident()];
     expect((await loaded()).state.center).toEqual(LocationVM.defaultPosition);
     bloc.close();
-    sync.compounds.set(1, compound());
+    h.sync.compounds.set(1, compound());
     expect((await loaded()).state.center).toEqual(new LocationVM(120.1, 30.2));
   });
 
   it('reads the cached messages newest first with the system mark, then asks for the statistics', async () => {
-    sync.residents = [resident(), resident({ id: 2, userId: 140002, nickname: '邻居' })];
+    h.sync.residents = [resident(), resident({ id: 2, userId: 140002, nickname: '邻居' })];
     const sys = new CompoundChannelEvent({
       type: ChannelEventType.systemToUser,
       userId: 140002,
       compoundId: 1,
       message: '通知',
     });
-    sync.channelEvents = [sys, CompoundChannelEvent.message(ME, 1, '我的')];
+    h.sync.channelEvents = [sys, CompoundChannelEvent.message(ME, 1, '我的')];
     const b = await loaded();
     expect(b.state.messages.map((m) => [m.message, m.isSystem, m.resident.isMyself])).toEqual([
       ['通知', true, false],
       ['我的', false, true],
     ]);
-    expect(sync.sent.map((e) => e.type?.name)).toEqual(['requestStats']);
+    expect(h.sync.sent.map((e) => e.type?.name)).toEqual(['requestStats']);
   });
 
   it('does nothing without a signed-in user', async () => {
     userId = null;
     const b = await loaded();
     expect(b.state.isInit).toBe(false);
-    expect(sync.syncCompounds).not.toHaveBeenCalled();
+    expect(h.sync.syncCompounds).not.toHaveBeenCalled();
   });
 });
 
 describe('sending', () => {
   it('sends the text on the channel only while the user may send', async () => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     const b = await loaded();
-    sync.sent = [];
+    h.sync.sent = [];
     b.add(new SendMessageCREvent('你好'));
     b.add(new SendMessageCREvent('   '));
     await settle();
-    expect(sync.sent.map((e) => [e.type?.name, e.message, e.userId, e.compoundId])).toEqual([
+    expect(h.sync.sent.map((e) => [e.type?.name, e.message, e.userId, e.compoundId])).toEqual([
       ['message', '你好', ME, 1],
     ]);
-    sync.residents = [resident({ status: ResidentStatus.silent })];
+    h.sync.residents = [resident({ status: ResidentStatus.silent })];
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
     await vi.advanceTimersByTimeAsync(500);
     b.add(new SendMessageCREvent('再来'));
     await settle();
-    expect(sync.sent).toHaveLength(1);
+    expect(h.sync.sent).toHaveLength(1);
   });
 });
 
 describe('live messages', () => {
   it('adds messages of its compound only, keeping the 200 newest', async () => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     const b = await loaded();
     const of = (compoundId: number, text: string) =>
       OnlineMsgVM.msg(text, ResidentVM.fromModel(resident({ userId: 3, compoundId })), DateTime.now(), false);
@@ -181,11 +176,11 @@ describe('live messages', () => {
   });
 
   it('keeps a message that came while a read of the stored ones was under way', async () => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     const b = await loaded();
     // The message is shown before it is stored: the read sees the store without it.
     let release: () => void = () => {};
-    sync.onlineMsgRepository.getLastMessage.mockImplementationOnce(
+    h.sync.onlineMsgRepository.getLastMessage.mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
     b.add(new RefreshCREvent(1));
@@ -205,48 +200,48 @@ describe('live messages', () => {
 
 describe('refresh and reload', () => {
   it('lets a refresh sent 200 ms after a reload cancel it; the refresh runs 500 ms after it was sent', async () => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     const b = await loaded();
-    sync.syncCompounds.mockClear();
-    sync.compoundRepository.getById.mockClear();
+    h.sync.syncCompounds.mockClear();
+    h.sync.compoundRepository.getById.mockClear();
     b.add(new ReloadCREvent(1));
     await vi.advanceTimersByTimeAsync(200);
     b.add(new RefreshCREvent(2));
     await vi.advanceTimersByTimeAsync(499);
-    expect(sync.compoundRepository.getById).not.toHaveBeenCalled();
+    expect(h.sync.compoundRepository.getById).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(sync.compoundRepository.getById).toHaveBeenCalledTimes(1);
+    expect(h.sync.compoundRepository.getById).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(sync.syncCompounds).not.toHaveBeenCalled();
+    expect(h.sync.syncCompounds).not.toHaveBeenCalled();
   });
 
   it('reloads on a server notice about its own compound only', async () => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     await loaded();
-    sync.syncCompounds.mockClear();
+    h.sync.syncCompounds.mockClear();
     eventBus.fire(new ResourceUpdate({ type: ResourceType.compound, resourceId: 2 }));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sync.syncCompounds).not.toHaveBeenCalled();
+    expect(h.sync.syncCompounds).not.toHaveBeenCalled();
     eventBus.fire(new ResourceUpdate({ type: ResourceType.compound, resourceId: 1 }));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sync.syncCompounds).toHaveBeenCalledTimes(1);
+    expect(h.sync.syncCompounds).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('location sharing', () => {
   it('switches sharing and always stops it when the page closes', async () => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     const b = await loaded();
     b.add(new UpdateLocationSharingCREvent(true));
     await settle();
     expect(b.state.isSharingLocation).toBe(true);
-    expect(sync.shareLocationToCompound).toHaveBeenCalledTimes(1);
+    expect(h.sync.shareLocationToCompound).toHaveBeenCalledTimes(1);
     b.close();
-    expect(sync.stopLocationToCompound).toHaveBeenCalledTimes(1);
+    expect(h.sync.stopLocationToCompound).toHaveBeenCalledTimes(1);
   });
 
   it('shows the switch back off at the next read when the centre did not start sharing', async () => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     const b = await loaded();
     b.add(new UpdateLocationSharingCREvent(true));
     await settle();
@@ -261,39 +256,39 @@ describe('administrator actions', () => {
     ['silence', () => new UpdateResidentStatusCREvent(5, ResidentStatus.silent)],
     ['wall switch', () => new UpdateForbidMsgCREvent(true)],
   ])('a plain resident cannot %s: nothing is sent', async (_n, event) => {
-    sync.residents = [resident()];
+    h.sync.residents = [resident()];
     const b = await loaded();
     b.add(event());
     await settle();
-    expect(sync.residentClient.changeResidentStatus).not.toHaveBeenCalled();
-    expect(sync.compoundClient.updateCompound).not.toHaveBeenCalled();
+    expect(h.sync.residentClient.changeResidentStatus).not.toHaveBeenCalled();
+    expect(h.sync.compoundClient.updateCompound).not.toHaveBeenCalled();
   });
 
   it('silences a resident and reads the result back', async () => {
-    sync.residents = [resident({ role: ResidentRole.admin }), resident({ id: 5, userId: 140005 })];
+    h.sync.residents = [resident({ role: ResidentRole.admin }), resident({ id: 5, userId: 140005 })];
     const b = await loaded();
     b.add(new UpdateResidentStatusCREvent(5, ResidentStatus.silent));
     b.add(new UpdateResidentStatusCREvent(5, ResidentStatus.silent));
     await settle();
-    expect(sync.residentClient.changeResidentStatus).toHaveBeenCalledTimes(1);
+    expect(h.sync.residentClient.changeResidentStatus).toHaveBeenCalledTimes(1);
     expect(b.state.isSubmitting).toBe(false);
   });
 
   it('puts the wall switch back and shows the message when the server refuses', async () => {
-    sync.residents = [resident({ role: ResidentRole.superAdmin })];
+    h.sync.residents = [resident({ role: ResidentRole.superAdmin })];
     const b = await loaded();
-    sync.compoundClient.updateCompound.mockRejectedValueOnce(new NwkException(ErrorCode.unknown, '没有权限'));
+    h.sync.compoundClient.updateCompound.mockRejectedValueOnce(new NwkException(ErrorCode.unknown, '没有权限'));
     b.add(new UpdateForbidMsgCREvent(true));
     await settle();
     expect(b.state).toMatchObject({ forbidMsg: false, isSubmitting: false, errorMsg: '没有权限' });
   });
 
   it('switches the wall off with only forbidMsg set, and the read-back refuses sending', async () => {
-    sync.residents = [resident({ role: ResidentRole.superAdmin })];
+    h.sync.residents = [resident({ role: ResidentRole.superAdmin })];
     const b = await loaded();
     b.add(new UpdateForbidMsgCREvent(true));
     await settle();
-    const sent = sync.compoundClient.updateCompound.mock.calls[0][1].toJson();
+    const sent = h.sync.compoundClient.updateCompound.mock.calls[0][1].toJson();
     expect(Object.entries(sent).filter(([, v]) => v !== null)).toEqual([['forbidMsg', true]]);
     expect(b.state).toMatchObject({ forbidMsg: true, canSendMsg: false, hintInfo: '小区超管关闭了弹幕功能。 ' });
   });

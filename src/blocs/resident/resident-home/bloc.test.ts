@@ -20,6 +20,7 @@ import {
 import { eventBus } from '../../../shared/event-bus';
 import { CompoundChangedEvent, LocalResourceUpdateEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { FakeHomeSync, ME, resident } from '../home-fakes.test-util';
@@ -59,22 +60,32 @@ const article = (id: number, compoundId = 1) =>
     contentDelta: '[{"insert":"x\\n"}]',
   });
 
-let sync: FakeHomeSync;
+const h = withBlocHarness(() => new FakeHomeSync());
+beforeEach(() => {
+  logs = captureLog();
+  login = { userId: ME, compoundId: 1 };
+  vip = [];
+});
+afterEach(() => {
+  logs.restore();
+});
 let login: { userId: number | null; compoundId: number | null };
 let bloc: ResidentHomeBloc;
 let vip: number[];
 let logs: ReturnType<typeof captureLog>;
 
 function start(): ResidentHomeBloc {
-  bloc = new ResidentHomeBloc(sync, {
-    loginValues: { getCurrUserId: async () => login.userId, getCurrCompoundId: async () => login.compoundId },
-    isNotificationEnabled: async () => true,
-    saveCompoundVip: async (l) => void vip.push(l),
-  });
+  bloc = h.track(
+    new ResidentHomeBloc(h.sync, {
+      loginValues: { getCurrUserId: async () => login.userId, getCurrCompoundId: async () => login.compoundId },
+      isNotificationEnabled: async () => true,
+      saveCompoundVip: async (l) => void vip.push(l),
+    }),
+  );
   return bloc;
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => h.settle();
 
 async function loaded(): Promise<ResidentHomeBloc> {
   const b = start();
@@ -82,20 +93,6 @@ async function loaded(): Promise<ResidentHomeBloc> {
   await settle();
   return b;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-  sync = new FakeHomeSync();
-  login = { userId: ME, compoundId: 1 };
-  vip = [];
-});
-
-afterEach(() => {
-  bloc?.close();
-  logs.restore();
-  vi.useRealTimers();
-});
 
 describe('what the tab shows', () => {
   it.each([
@@ -108,10 +105,10 @@ describe('what the tab shows', () => {
   ])(
     'a %s with quota %s+%s and %s recent articles (ads %s) gets %j',
     async (role, mine, compound, recent, ads, tags, can) => {
-      sync.compounds.set(1, open({ vipLevel: 2, articleQuota: compound, isOpenAdv: ads }));
-      sync.residents = [resident({ role })];
-      sync.users.set(ME, new User({ id: ME, articleQuota: mine }));
-      sync.recentCount = recent;
+      h.sync.compounds.set(1, open({ vipLevel: 2, articleQuota: compound, isOpenAdv: ads }));
+      h.sync.residents = [resident({ role })];
+      h.sync.users.set(ME, new User({ id: ME, articleQuota: mine }));
+      h.sync.recentCount = recent;
       const b = await loaded();
       expect(b.state.tags).toEqual(tags);
       expect(b.state.canCreateArticle).toBe(can);
@@ -120,9 +117,9 @@ describe('what the tab shows', () => {
   );
 
   it('fills the home from the local tables: counts, news, admins, rights', async () => {
-    sync.compounds.set(1, open({ residentCount: 12, roomCount: 30, carCount: 4 }));
-    sync.residents = [resident(), resident({ id: 7, userId: 140002, role: ResidentRole.admin, nickname: '王' })];
-    sync.dynamics = [
+    h.sync.compounds.set(1, open({ residentCount: 12, roomCount: 30, carCount: 4 }));
+    h.sync.residents = [resident(), resident({ id: 7, userId: 140002, role: ResidentRole.admin, nickname: '王' })];
+    h.sync.dynamics = [
       { id: 1, compoundId: 1, description: '新居民加入' },
       { id: 2, compoundId: 1, description: '停车通知' },
     ].map((d) => Object.assign(Object.create(null), d));
@@ -147,7 +144,7 @@ describe('what the tab shows', () => {
   });
 
   it('says the compound is quiet without news', async () => {
-    sync.compounds.set(1, open());
+    h.sync.compounds.set(1, open());
     expect((await loaded()).state.dynamics).toBe('最近小区很安静');
   });
 
@@ -158,26 +155,26 @@ describe('what the tab shows', () => {
     [CompoundStatus.normal, OpenLevel.secret, false, '私密小区，仅限居民访问.'],
     [CompoundStatus.normal, OpenLevel.secret, true, ''],
   ])('a %s %s compound (resident: %s) has the hint "%s"', async (status, level, isResident, hint) => {
-    sync.compounds.set(1, open({ status, openLevel: level }));
-    if (isResident) sync.residents = [resident()];
+    h.sync.compounds.set(1, open({ status, openLevel: level }));
+    if (isResident) h.sync.residents = [resident()];
     const b = await loaded();
     expect(b.state.hintInfo).toBe(hint);
     expect(b.state.canAccess).toBe(hint === '');
   });
 
   it('counts a removed residence as none: no admin rights, and may apply again', async () => {
-    sync.compounds.set(1, open({ articleQuota: 10 }));
-    sync.residents = [resident({ role: ResidentRole.superAdmin, status: ResidentStatus.removed })];
+    h.sync.compounds.set(1, open({ articleQuota: 10 }));
+    h.sync.residents = [resident({ role: ResidentRole.superAdmin, status: ResidentStatus.removed })];
     const b = await loaded();
     expect(b.state).toMatchObject({ meIsResident: false, meIsAdmin: false, canApply: true });
     expect(b.state.tags[1]).toBe('额度:0/(5+0)');
   });
 
   it('offers the claim only for an unclaimed compound, and never to someone who is already a super administrator', async () => {
-    sync.compounds.set(1, open({ status: CompoundStatus.temp }));
+    h.sync.compounds.set(1, open({ status: CompoundStatus.temp }));
     expect((await loaded()).state.canClaim).toBe(true);
     bloc.close();
-    sync.residents = [resident({ compoundId: 9, role: ResidentRole.superAdmin })];
+    h.sync.residents = [resident({ compoundId: 9, role: ResidentRole.superAdmin })];
     expect((await loaded()).state.canClaim).toBe(false);
   });
 
@@ -185,32 +182,32 @@ describe('what the tab shows', () => {
     login = { userId: null, compoundId: null };
     const b = await loaded();
     expect(b.state).toMatchObject({ isInit: false, compoundId: -2 });
-    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+    expect(h.sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
   });
 
   it('without a current compound shows the empty page and reads nothing', async () => {
     login.compoundId = null;
     const b = await loaded();
     expect(b.state).toMatchObject({ isInit: true, compoundId: -2, hintInfo: '还没选择小区', canAccess: false });
-    expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
-    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+    expect(h.sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
+    expect(h.sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
   });
 
-  it('fills in once the sync has brought a compound the device did not hold', async () => {
-    sync.remoteCompounds.set(1, open({ advId: 8 }));
-    sync.advs.set(8, new Adv({ id: 8, title: '广告' }));
+  it('fills in once the h.sync has brought a compound the device did not hold', async () => {
+    h.sync.remoteCompounds.set(1, open({ advId: 8 }));
+    h.sync.advs.set(8, new Adv({ id: 8, title: '广告' }));
     const b = await loaded();
     expect(b.state).toMatchObject({ isInit: true, compoundName: '栖柚一苑' });
     expect(b.state.adv.id).toBe(8);
-    expect(sync.advClient.show).toHaveBeenCalledWith(1, 8);
-    expect(sync.sent.map((e) => e.type?.name)).toEqual(['requestStats']);
+    expect(h.sync.advClient.show).toHaveBeenCalledWith(1, 8);
+    expect(h.sync.sent.map((e) => e.type?.name)).toEqual(['requestStats']);
   });
 
   it('asks for articles and news once the own residences are stored and the sign-in state re-read, beside the compound residents', async () => {
-    sync.compounds.set(1, open());
+    h.sync.compounds.set(1, open());
     const order: string[] = [];
     let residentsDone: () => void = () => undefined;
-    sync.syncResidents.mockImplementation(
+    h.sync.syncResidents.mockImplementation(
       () =>
         new Promise<undefined>((resolve) => {
           residentsDone = () => {
@@ -219,18 +216,18 @@ describe('what the tab shows', () => {
           };
         }),
     );
-    sync.syncMyResidents.mockImplementation(async () => {
+    h.sync.syncMyResidents.mockImplementation(async () => {
       await Promise.resolve();
       order.push('own residents');
     });
-    sync.resetCache.mockImplementation(async () => {
+    h.sync.resetCache.mockImplementation(async () => {
       order.push('resetCache');
       return false;
     });
-    sync.syncArticles.mockImplementation(async () => {
+    h.sync.syncArticles.mockImplementation(async () => {
       order.push('articles');
     });
-    sync.syncDynamics.mockImplementation(async () => {
+    h.sync.syncDynamics.mockImplementation(async () => {
       order.push('dynamics');
     });
     const b = start();
@@ -238,31 +235,31 @@ describe('what the tab shows', () => {
     await settle();
     // The compound's residents still paging: the articles are already asked for.
     expect(order).toContain('articles');
-    expect(sync.sent).toHaveLength(0);
+    expect(h.sync.sent).toHaveLength(0);
     residentsDone();
     await settle();
-    expect(sync.sent).toHaveLength(1);
+    expect(h.sync.sent).toHaveLength(1);
     expect(order).toEqual(['own residents', 'resetCache', 'dynamics', 'articles', 'residents']);
   });
 
   it('still syncs and reads again when the compound fetch fails', async () => {
-    sync.compoundClient.getCompoundById.mockRejectedValueOnce(new Error('down'));
-    sync.compounds.set(1, open());
+    h.sync.compoundClient.getCompoundById.mockRejectedValueOnce(new Error('down'));
+    h.sync.compounds.set(1, open());
     const b = await loaded();
     expect(b.state.isInit).toBe(true);
-    expect(sync.syncArticles).toHaveBeenCalled();
+    expect(h.sync.syncArticles).toHaveBeenCalled();
     expect(logs.lines).toContain('NWK: _syncFromRemote down');
   });
 });
 
 describe('publications', () => {
   beforeEach(() => {
-    sync.compounds.set(1, open());
-    sync.residents = [resident()];
+    h.sync.compounds.set(1, open());
+    h.sync.residents = [resident()];
   });
 
   it('pages until a short page, then ignores further requests', async () => {
-    sync.articles = Array.from({ length: 40 }, (_, i) => article(100 - i));
+    h.sync.articles = Array.from({ length: 40 }, (_, i) => article(100 - i));
     const b = await loaded();
     expect(b.state).toMatchObject({ pageIdx: 0, hasNoMore: false });
     expect(b.state.articles).toHaveLength(20);
@@ -273,22 +270,22 @@ describe('publications', () => {
     await settle();
     expect(b.state).toMatchObject({ pageIdx: 2, hasNoMore: true });
     expect(b.state.articles).toHaveLength(40);
-    sync.articleRepository.getArticlesForHome.mockClear();
+    h.sync.articleRepository.getArticlesForHome.mockClear();
     b.add(new LoadMorePublishesRHEvent(3, 20));
     await settle();
-    expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
+    expect(h.sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
   });
 
   it('asks for the first page once the stored rows in view are handed over, and reads it once', async () => {
-    sync.articles = [article(11), article(12)];
+    h.sync.articles = [article(11), article(12)];
     let release!: () => void;
-    sync.compoundRepository.getById.mockImplementationOnce(
-      (id: number) => new Promise((r) => (release = () => r(sync.compounds.get(id) ?? null))),
+    h.sync.compoundRepository.getById.mockImplementationOnce(
+      (id: number) => new Promise((r) => (release = () => r(h.sync.compounds.get(id) ?? null))),
     );
     const b = start();
     b.add(new LoadRHEvent());
     await settle();
-    const askedBeforeCompound = [...sync.articleRepository.getArticlesForHome.mock.calls];
+    const askedBeforeCompound = [...h.sync.articleRepository.getArticlesForHome.mock.calls];
     const shownBeforeCompound = b.state.articles.length;
     release();
     await settle();
@@ -297,23 +294,23 @@ describe('publications', () => {
     expect(shownBeforeCompound).toBe(0);
     expect(b.state.articles.map((a) => a.id)).toEqual([11, 12]);
     expect(b.state.compoundName).toBe('栖柚一苑');
-    expect(sync.articleRepository.getArticlesForHome.mock.calls).toEqual([[1, 0, 20]]);
+    expect(h.sync.articleRepository.getArticlesForHome.mock.calls).toEqual([[1, 0, 20]]);
   });
 
   it('re-reads every page shown as one page on a local update, 300 ms after the notices', async () => {
-    sync.articles = Array.from({ length: 45 }, (_, i) => article(100 - i));
+    h.sync.articles = Array.from({ length: 45 }, (_, i) => article(100 - i));
     const b = await loaded();
     b.add(new LoadMorePublishesRHEvent(1, 20));
     // The load's own notices have had their re-read.
     await vi.advanceTimersByTimeAsync(300);
-    sync.articleRepository.getArticlesForHome.mockClear();
+    h.sync.articleRepository.getArticlesForHome.mockClear();
     for (let i = 0; i < 3; i++) eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
     await vi.advanceTimersByTimeAsync(299);
-    expect(sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
+    expect(h.sync.articleRepository.getArticlesForHome).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(sync.articleRepository.getArticlesForHome.mock.calls).toEqual([[1, 0, 40]]);
+    expect(h.sync.articleRepository.getArticlesForHome.mock.calls).toEqual([[1, 0, 40]]);
     expect(b.state).toMatchObject({ pageIdx: 0, pageSize: 40, hasNoMore: false });
-    expect(b.state.articles.map((a) => a.id)).toEqual(sync.articles.slice(0, 40).map((a) => a.id));
+    expect(b.state.articles.map((a) => a.id)).toEqual(h.sync.articles.slice(0, 40).map((a) => a.id));
     // The next page continues right after them.
     b.add(new LoadMorePublishesRHEvent(1, 40));
     await settle();
@@ -322,38 +319,38 @@ describe('publications', () => {
 
   it('lets a local update that follows a reload within a second supersede it', async () => {
     const b = await loaded();
-    sync.compoundClient.getCompoundById.mockClear();
+    h.sync.compoundClient.getCompoundById.mockClear();
     b.add(new ReloadRHEvent(1));
     await vi.advanceTimersByTimeAsync(500);
     b.add(new RefreshBasicRHEvent(2));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
-    expect(sync.articleRepository.getArticlesForHome).toHaveBeenLastCalledWith(1, 0, 20);
+    expect(h.sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+    expect(h.sync.articleRepository.getArticlesForHome).toHaveBeenLastCalledWith(1, 0, 20);
   });
 
   it('reloads from the server one second after the last request', async () => {
     const b = await loaded();
-    sync.compoundClient.getCompoundById.mockClear();
+    h.sync.compoundClient.getCompoundById.mockClear();
     b.add(new ReloadRHEvent(1));
     await vi.advanceTimersByTimeAsync(999);
-    expect(sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
+    expect(h.sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(sync.compoundClient.getCompoundById).toHaveBeenCalledWith(1);
+    expect(h.sync.compoundClient.getCompoundById).toHaveBeenCalledWith(1);
   });
 });
 
 describe('switching compounds', () => {
   beforeEach(() => {
-    sync.compounds.set(1, open());
-    sync.compounds.set(2, open({ id: 2, name: '栖柚二苑', no: 'C140002' }));
-    sync.residents = [resident(), resident({ id: 9002, compoundId: 2 })];
-    sync.articles = [article(11, 1), article(21, 2), article(22, 2)];
+    h.sync.compounds.set(1, open());
+    h.sync.compounds.set(2, open({ id: 2, name: '栖柚二苑', no: 'C140002' }));
+    h.sync.residents = [resident(), resident({ id: 9002, compoundId: 2 })];
+    h.sync.articles = [article(11, 1), article(21, 2), article(22, 2)];
   });
 
   it('reads and pages only the new compound, also on later refreshes', async () => {
     const b = await loaded();
-    sync.articleRepository.getArticlesForHome.mockClear();
-    sync.compoundRepository.getById.mockClear();
+    h.sync.articleRepository.getArticlesForHome.mockClear();
+    h.sync.compoundRepository.getById.mockClear();
     eventBus.fire(new CompoundChangedEvent(2));
     await settle();
     expect(b.state).toMatchObject({ compoundId: 2, compoundName: '栖柚二苑' });
@@ -361,8 +358,8 @@ describe('switching compounds', () => {
     eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
     await vi.advanceTimersByTimeAsync(300);
     const read = [
-      ...sync.compoundRepository.getById.mock.calls.map((c) => c[0]),
-      ...sync.articleRepository.getArticlesForHome.mock.calls.map((c) => c[0]),
+      ...h.sync.compoundRepository.getById.mock.calls.map((c) => c[0]),
+      ...h.sync.articleRepository.getArticlesForHome.mock.calls.map((c) => c[0]),
     ];
     expect(new Set(read)).toEqual(new Set([2]));
   });
@@ -370,7 +367,7 @@ describe('switching compounds', () => {
   it('drops a page of the old compound that arrives after the switch', async () => {
     const b = await loaded();
     let release!: () => void;
-    sync.articleRepository.getArticlesForHome.mockImplementationOnce(
+    h.sync.articleRepository.getArticlesForHome.mockImplementationOnce(
       () => new Promise((r) => (release = () => r([article(11, 1)]))),
     );
     b.add(new RefreshBasicRHEvent(1));
@@ -394,10 +391,10 @@ describe('switching compounds', () => {
   });
 
   it('shows the stored compound at once when another page of the tab still holds the load in its sync', async () => {
-    // The page being replaced after a switch: its sync hangs, as it does while the server is down.
+    // The page being replaced after a switch: its h.sync hangs, as it does while the server is down.
     const leaving = await loaded();
     let answer!: () => void;
-    sync.syncCompounds.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    h.sync.syncCompounds.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
     eventBus.fire(new CompoundChangedEvent(2));
     await settle();
     login.compoundId = 2;
@@ -416,10 +413,10 @@ describe('switching compounds', () => {
 
   it('does nothing for the compound already shown', async () => {
     await loaded();
-    sync.compoundRepository.getById.mockClear();
+    h.sync.compoundRepository.getById.mockClear();
     eventBus.fire(new CompoundChangedEvent(1));
     await settle();
-    expect(sync.compoundRepository.getById).not.toHaveBeenCalled();
+    expect(h.sync.compoundRepository.getById).not.toHaveBeenCalled();
   });
 });
 
@@ -428,7 +425,7 @@ describe('live messages and statistics', () => {
     OnlineMsgVM.msg(text, ResidentVM.fromModel(resident({ userId: 140002, compoundId })), DateTime.now(), false);
 
   it('takes messages and statistics of its own compound only, once initialised', async () => {
-    sync.compounds.set(1, open());
+    h.sync.compounds.set(1, open());
     const b = start();
     b.add(new NewOnlineMsgRHEvent(msg(1)));
     eventBus.fire(new RtStatsUpdatedEvent(1, '在线: 3'));
@@ -446,8 +443,8 @@ describe('live messages and statistics', () => {
   });
 
   it('keeps the 200 newest', async () => {
-    sync.compounds.set(1, open());
-    sync.channelEvents = [CompoundChannelEvent.message(140002, 1, 'stored')];
+    h.sync.compounds.set(1, open());
+    h.sync.channelEvents = [CompoundChannelEvent.message(140002, 1, 'stored')];
     const b = await loaded();
     for (let i = 0; i < MAX_MESSAGES + 5; i++) b.add(new NewOnlineMsgRHEvent(msg(1, `m${i}`)));
     await settle();
@@ -458,19 +455,19 @@ describe('live messages and statistics', () => {
 
 describe('actions', () => {
   beforeEach(() => {
-    sync.compounds.set(1, open({ advId: 8, forbidMsg: false }));
+    h.sync.compounds.set(1, open({ advId: 8, forbidMsg: false }));
   });
 
   it('reports an ad click once per compound and ad, and again after a failure', async () => {
     const b = await loaded();
-    sync.advClient.click.mockRejectedValueOnce(new Error('down'));
+    h.sync.advClient.click.mockRejectedValueOnce(new Error('down'));
     b.add(new ClickAdvRHEvent(8, 1));
     await settle();
     b.add(new ClickAdvRHEvent(8, 1));
     b.add(new ClickAdvRHEvent(8, 1));
     b.add(new ClickAdvRHEvent(8, 2));
     await settle();
-    expect(sync.advClient.click.mock.calls).toEqual([
+    expect(h.sync.advClient.click.mock.calls).toEqual([
       [1, 8],
       [1, 8],
       [2, 8],
@@ -482,16 +479,16 @@ describe('actions', () => {
       const b = await loaded();
       b.add(new ClaimRHEvent(1));
       await settle();
-      expect(sync.compoundClient.claimCompound).not.toHaveBeenCalled();
+      expect(h.sync.compoundClient.claimCompound).not.toHaveBeenCalled();
     });
 
     it('claims, switches to the compound and clears its busy flag', async () => {
-      sync.compounds.set(1, open({ status: CompoundStatus.temp }));
+      h.sync.compounds.set(1, open({ status: CompoundStatus.temp }));
       const b = await loaded();
-      sync.compoundClient.claimCompound.mockResolvedValueOnce(open());
+      h.sync.compoundClient.claimCompound.mockResolvedValueOnce(open());
       b.add(new ClaimRHEvent(1));
       await settle();
-      expect(sync.resetCompound).toHaveBeenCalledWith(1);
+      expect(h.sync.resetCompound).toHaveBeenCalledWith(1);
       expect(b.state).toMatchObject({ isLoading: false, canAccess: true });
     });
 
@@ -499,9 +496,9 @@ describe('actions', () => {
       [new NwkException(ErrorCode.unknown, '已被认领'), '已被认领'],
       [new Error('boom'), '网络错误。'],
     ])('shows a failed claim (%s) as "%s"', async (error, text) => {
-      sync.compounds.set(1, open({ status: CompoundStatus.temp }));
+      h.sync.compounds.set(1, open({ status: CompoundStatus.temp }));
       const b = await loaded();
-      sync.compoundClient.claimCompound.mockRejectedValueOnce(error);
+      h.sync.compoundClient.claimCompound.mockRejectedValueOnce(error);
       b.add(new ClaimRHEvent(1));
       await settle();
       expect(b.state).toMatchObject({ isLoading: false, errorMsg: text });
@@ -510,30 +507,30 @@ describe('actions', () => {
 
   describe('the barrage switch', () => {
     it('sends nothing for a resident who is not an administrator', async () => {
-      sync.residents = [resident()];
+      h.sync.residents = [resident()];
       const b = await loaded();
       b.add(new UpdateForbidMsgRHEvent(true));
       await settle();
-      expect(sync.compoundClient.updateCompound).not.toHaveBeenCalled();
+      expect(h.sync.compoundClient.updateCompound).not.toHaveBeenCalled();
       expect(b.state.forbidMsg).toBe(false);
     });
 
     it('sends only forbidMsg and keeps the stored answer', async () => {
-      sync.residents = [resident({ role: ResidentRole.admin })];
+      h.sync.residents = [resident({ role: ResidentRole.admin })];
       const b = await loaded();
       b.add(new UpdateForbidMsgRHEvent(true));
       await settle();
-      const [id, sent] = sync.compoundClient.updateCompound.mock.calls[0];
+      const [id, sent] = h.sync.compoundClient.updateCompound.mock.calls[0];
       expect(id).toBe(1);
       expect(Object.entries(sent.toJson()).filter(([, v]) => v !== null)).toEqual([['forbidMsg', true]]);
       expect(b.state).toMatchObject({ forbidMsg: true, isSubmitting: false });
     });
 
     it('puts the switch back to what the server last took when a later tap of a burst is refused', async () => {
-      sync.residents = [resident({ role: ResidentRole.superAdmin })];
+      h.sync.residents = [resident({ role: ResidentRole.superAdmin })];
       const b = await loaded();
       const answers: { take: () => void; refuse: () => void }[] = [];
-      sync.compoundClient.updateCompound.mockImplementation(
+      h.sync.compoundClient.updateCompound.mockImplementation(
         (_id: number, c: Compound) =>
           new Promise((resolve, reject) => {
             answers.push({
@@ -557,9 +554,9 @@ describe('actions', () => {
     });
 
     it('shows the stored value again when every tap of a burst is refused', async () => {
-      sync.residents = [resident({ role: ResidentRole.superAdmin })];
+      h.sync.residents = [resident({ role: ResidentRole.superAdmin })];
       const b = await loaded();
-      sync.compoundClient.updateCompound.mockRejectedValue(new NwkException(ErrorCode.unknown, '没有权限'));
+      h.sync.compoundClient.updateCompound.mockRejectedValue(new NwkException(ErrorCode.unknown, '没有权限'));
       b.add(new UpdateForbidMsgRHEvent(true));
       b.add(new UpdateForbidMsgRHEvent(false));
       b.add(new UpdateForbidMsgRHEvent(true));
@@ -570,13 +567,13 @@ describe('actions', () => {
 
   describe('silencing', () => {
     it('silences once at a time, for administrators only', async () => {
-      sync.residents = [resident({ role: ResidentRole.admin }), resident({ id: 55, userId: 140003 })];
+      h.sync.residents = [resident({ role: ResidentRole.admin }), resident({ id: 55, userId: 140003 })];
       const b = await loaded();
       b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
       b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
       await settle();
-      expect(sync.residentClient.changeResidentStatus.mock.calls).toEqual([[1, 55, ResidentStatus.silent]]);
-      expect(sync.residents.find((r) => r.id === 55)?.status).toBe(ResidentStatus.silent);
+      expect(h.sync.residentClient.changeResidentStatus.mock.calls).toEqual([[1, 55, ResidentStatus.silent]]);
+      expect(h.sync.residents.find((r) => r.id === 55)?.status).toBe(ResidentStatus.silent);
       expect(b.state.isSubmitting).toBe(false);
     });
 
@@ -584,20 +581,20 @@ describe('actions', () => {
       [new NwkException(ErrorCode.unknown, '不可禁言'), '不可禁言'],
       [new Error('x'), '网络异常'],
     ])('shows a failure (%s) as "%s" and clears the busy flag', async (error, text) => {
-      sync.residents = [resident({ role: ResidentRole.admin })];
+      h.sync.residents = [resident({ role: ResidentRole.admin })];
       const b = await loaded();
-      sync.residentClient.changeResidentStatus.mockRejectedValueOnce(error);
+      h.sync.residentClient.changeResidentStatus.mockRejectedValueOnce(error);
       b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
       await settle();
       expect(b.state).toMatchObject({ isSubmitting: false, errorMsg: text });
     });
 
     it('is refused for a plain resident', async () => {
-      sync.residents = [resident()];
+      h.sync.residents = [resident()];
       const b = await loaded();
       b.add(new UpdateResidentStatusRHEvent(55, ResidentStatus.silent));
       await settle();
-      expect(sync.residentClient.changeResidentStatus).not.toHaveBeenCalled();
+      expect(h.sync.residentClient.changeResidentStatus).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,4 +1,5 @@
 // The residents tab as a visitor of an open compound sees it: what the visitor view reads from the server.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Article, ArticlePortalVo } from '../../../models/article';
 import { Compound, CompoundHomeVo, Dynamic } from '../../../models/compound';
@@ -15,6 +16,7 @@ import { ResidentProfile } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
+import { withBlocHarness } from '../../bloc-harness.test-util';
 import { FakeHomeSync, ME, resident } from '../home-fakes.test-util';
 import { ResidentHomeBloc } from './bloc';
 import { LoadMorePublishesRHEvent, LoadRHEvent } from './events';
@@ -41,34 +43,30 @@ const article = (id: number) =>
     contentDelta: '[{"insert":"x\\n"}]',
   });
 
-let sync: FakeHomeSync;
+const h = withBlocHarness(() => new FakeHomeSync());
+beforeEach(() => {
+  logs = captureLog();
+});
+afterEach(() => {
+  logs.restore();
+});
 let bloc: ResidentHomeBloc;
 let logs: ReturnType<typeof captureLog>;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => h.settle();
 
 async function loaded(): Promise<ResidentHomeBloc> {
-  bloc = new ResidentHomeBloc(sync, {
-    loginValues: { getCurrUserId: async () => ME, getCurrCompoundId: async () => 1 },
-    isNotificationEnabled: async () => true,
-    saveCompoundVip: async () => undefined,
-  });
+  bloc = h.track(
+    new ResidentHomeBloc(h.sync, {
+      loginValues: { getCurrUserId: async () => ME, getCurrCompoundId: async () => 1 },
+      isNotificationEnabled: async () => true,
+      saveCompoundVip: async () => undefined,
+    }),
+  );
   bloc.add(new LoadRHEvent());
   await settle();
   return bloc;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-  sync = new FakeHomeSync();
-});
-
-afterEach(() => {
-  bloc?.close();
-  logs.restore();
-  vi.useRealTimers();
-});
 
 describe('a visitor of an open compound', () => {
   const home = () =>
@@ -82,10 +80,10 @@ describe('a visitor of an open compound', () => {
     });
 
   beforeEach(() => {
-    sync.compounds.set(1, open());
-    sync.residents = [];
-    sync.compoundClient.getCompoundHome.mockImplementation(async () => home());
-    sync.articleClient.getArticlesForVisitor.mockImplementation(async (_c, pageIdx, pageSize) =>
+    h.sync.compounds.set(1, open());
+    h.sync.residents = [];
+    h.sync.compoundClient.getCompoundHome.mockImplementation(async () => home());
+    h.sync.articleClient.getArticlesForVisitor.mockImplementation(async (_c, pageIdx, pageSize) =>
       Array.from({ length: pageIdx === 0 ? pageSize : 3 }, (_, i) => article(9000 + pageIdx * 100 + i)),
     );
   });
@@ -104,24 +102,24 @@ describe('a visitor of an open compound', () => {
     expect(b.state.adminCount).toBe(1);
     b.add(new LoadMorePublishesRHEvent(1, b.state.pageSize));
     await settle();
-    expect(sync.articleClient.getArticlesForVisitor).toHaveBeenLastCalledWith(1, 1, b.state.pageSize);
+    expect(h.sync.articleClient.getArticlesForVisitor).toHaveBeenLastCalledWith(1, 1, b.state.pageSize);
     expect(b.state).toMatchObject({ pageIdx: 1, hasNoMore: true });
     expect(b.state.articles).toHaveLength(b.state.pageSize + 3);
   });
 
   it.each([
-    ['a resident', () => (sync.residents = [resident()])],
-    ['a visitor of a secret compound', () => sync.compounds.set(1, open({ openLevel: OpenLevel.secret }))],
+    ['a resident', () => (h.sync.residents = [resident()])],
+    ['a visitor of a secret compound', () => h.sync.compounds.set(1, open({ openLevel: OpenLevel.secret }))],
   ])('is not what %s gets', async (_n, arrange) => {
     arrange();
     const b = await loaded();
     await settle();
-    expect(sync.compoundClient.getCompoundHome).not.toHaveBeenCalled();
+    expect(h.sync.compoundClient.getCompoundHome).not.toHaveBeenCalled();
     expect(b.state.notifications).toEqual([]);
   });
 
   it('keeps the stored view when the server cannot be read', async () => {
-    sync.compoundClient.getCompoundHome.mockRejectedValue(new Error('offline'));
+    h.sync.compoundClient.getCompoundHome.mockRejectedValue(new Error('offline'));
     const b = await loaded();
     await settle();
     expect(b.state).toMatchObject({ isInit: true, canAccess: true, adminCount: 0, isLoading: false });
