@@ -65,9 +65,9 @@ let bloc: ResidentHomeBloc;
 let vip: number[];
 let logs: ReturnType<typeof captureLog>;
 
-function start(): ResidentHomeBloc {
+function start(getCurrCompoundId = async () => login.compoundId): ResidentHomeBloc {
   bloc = new ResidentHomeBloc(sync, {
-    loginValues: { getCurrUserId: async () => login.userId, getCurrCompoundId: async () => login.compoundId },
+    loginValues: { getCurrUserId: async () => login.userId, getCurrCompoundId },
     isNotificationEnabled: async () => true,
     saveCompoundVip: async (l) => void vip.push(l),
   });
@@ -394,6 +394,32 @@ describe('switching compounds', () => {
       await settle();
       leaving.close();
     }
+  });
+
+  // The first load begins with the device still on compound 1; the change to 2 is heard while it reads.
+  it.each([
+    ['before the login values answer', 'login'],
+    ['after they answered, while the stored compound is read', 'compound'],
+  ])('a change heard %s is what the tab shows', async (_, during) => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    // Read before the change was stored, the login values answer the compound left.
+    const b = during === 'login' ? start(() => held.then(() => 1)) : start();
+    if (during === 'compound') {
+      sync.compoundRepository.getById.mockImplementationOnce(async (id) => {
+        await held;
+        return sync.compounds.get(id) ?? null;
+      });
+    }
+    b.add(new LoadRHEvent());
+    await settle();
+    eventBus.fire(new CompoundChangedEvent(2));
+    await settle();
+    answer();
+    await settle();
+    expect(b.state).toMatchObject({ isInit: true, compoundId: 2, compoundName: '栖柚二苑' });
+    expect(b.state.articles.map((a) => a.id)).toEqual([21, 22]);
+    expect(b.compoundId).toBe(2);
   });
 
   it('does nothing for the compound already shown', async () => {
