@@ -180,9 +180,7 @@ test('a compound switch the server missed is sent once it is reachable and holds
   // The profile read that follows brings the compound the server holds.
   await expect.poll(answered, { timeout: 20_000 }).toBeGreaterThan(readsBefore);
   expect(await serverCompound(page)).toBe(402302);
-  // What the device now holds, read at the next start.
-  await page.reload();
-  await expect(mainTabs(page)).toBeVisible({ timeout: 20_000 });
+  // The tab follows the compound the device went back to, without another start.
   await openTab(page, '居民');
   await expect(home(page).getByText('小区号:C402302')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: testInfo.outputPath('late-switch-refused.png') });

@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chat, Message, MessageParams } from '../models/chat';
 import { DateTime } from '../models/date-time';
 import { ChatContentType, ChatStatus, MessageStatus, MessageType, ResourceType } from '../models/enums';
+import { setFileSystem } from '../platform/filesystem';
+import { MemoryFileSystem } from '../platform/filesystem/fake';
 import { ChatRepository } from './chat-repository';
 import { type Fixture, openFixture, recordNotices } from './fixture.test-util';
 import { MessageRepository } from './message-repository';
@@ -21,10 +23,18 @@ const chat = (
 ) => new Chat({ id, fromUserId: from, toUserId: to, createdAt: at(n), status, contentType, content });
 
 let f: Fixture;
+/** The device's files: the stored chats' pictures and videos are there unless a test takes them away. */
+let files: MemoryFileSystem;
 beforeEach(async () => {
   f = await openFixture();
+  files = new MemoryFileSystem();
+  for (const p of ['/chats/c.jpg', '/chats/d.mp4', '/chats/h.jpg']) files.put(p);
+  setFileSystem(files);
 });
-afterEach(() => f.close());
+afterEach(() => {
+  setFileSystem(null);
+  return f.close();
+});
 
 describe('ChatRepository', () => {
   let repo: ChatRepository;
@@ -79,6 +89,55 @@ describe('ChatRepository', () => {
     // A text chat is always the server's.
     await repo.insertInBatch([chat('b', 2, ME, 2, ChatStatus.read, ChatContentType.text, 'https://x.example/')]);
     expect((await repo.getById('b'))?.content).toBe('https://x.example/');
+  });
+
+  it("a stored path whose file is gone counts as none: the server's address is taken, so it is fetched again", async () => {
+    await repo.insertInBatch([
+      new Chat({
+        id: 'v',
+        fromUserId: 2,
+        toUserId: ME,
+        createdAt: at(9),
+        status: ChatStatus.read,
+        contentType: ChatContentType.video,
+        content: '/chats/v.mp4',
+        comment: '/chats/v.jpg',
+      }),
+    ]);
+    files.put('/chats/v.jpg');
+    files.files.delete('/chats/c.jpg');
+    const exists = vi.spyOn(files, 'exists');
+    const server = (id: string, type: ChatContentType, n: number) =>
+      chat(id, 2, ME, n, ChatStatus.read, type, `https://media.example/${id}`);
+    const copies = [
+      server('c', ChatContentType.image, 3),
+      server('d', ChatContentType.video, 4),
+      server('v', ChatContentType.video, 9),
+      server('n', ChatContentType.image, 10),
+    ];
+    await repo.insertInBatch(copies);
+    expect(copies.map((c) => [c.id, c.content, c.comment])).toEqual([
+      ['c', 'https://media.example/c', null],
+      ['d', '/chats/d.mp4', null],
+      // Its thumbnail is still there: the download that brings the video again keeps it.
+      ['v', 'https://media.example/v', '/chats/v.jpg'],
+      ['n', 'https://media.example/n', null],
+    ]);
+    expect((await repo.getByIds(['c', 'd', 'v', 'n'])).map((c) => [c.id, c.content]).sort()).toEqual([
+      ['c', 'https://media.example/c'],
+      ['d', '/chats/d.mp4'],
+      ['n', 'https://media.example/n'],
+      ['v', 'https://media.example/v'],
+    ]);
+    // Only the rows that held a path were looked for on the device.
+    expect(exists.mock.calls.map((c) => c[0]).sort()).toEqual(['/chats/c.jpg', '/chats/d.mp4', '/chats/v.mp4']);
+  });
+
+  it('keeps the stored path when the device cannot say whether its file is there', async () => {
+    vi.spyOn(files, 'exists').mockRejectedValue(new Error('busy'));
+    const copy = chat('c', ME, 2, 3, ChatStatus.read, ChatContentType.image, 'https://media.example/c');
+    await repo.insertInBatch([copy]);
+    expect((await repo.getById('c'))?.content).toBe('/chats/c.jpg');
   });
 
   it('announces unless asked to stay silent', async () => {

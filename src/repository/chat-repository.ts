@@ -2,6 +2,7 @@
 import type { Chat } from '../models/chat';
 import { DateTime } from '../models/date-time';
 import { ChatContentType, ChatStatus, ResourceType } from '../models/enums';
+import { fileSystem } from '../platform/filesystem';
 import { log } from '../shared/log';
 import { BaseRepository, page, readRowsWith, timeArg } from './base-repository';
 import { ChatDbo } from './rows/chat-rows';
@@ -18,6 +19,16 @@ function isWebAddress(text: string | null | undefined): boolean {
 
 /** A path on the device, as a download leaves it. */
 const isLocalPath = (text: string | null | undefined): text is string => !!text && !isWebAddress(text);
+
+/** Whether the file is on the device; a check that fails keeps the stored path, as before it was asked. */
+async function fileIsThere(path: string): Promise<boolean> {
+  try {
+    return await fileSystem().exists(path);
+  } catch (e) {
+    log.nwk(`NWK:检查本地文件失败. ${path}. ${String(e)}`);
+    return true;
+  }
+}
 
 export interface ChatBatchOptions {
   /** False for writes whose result the caller already shows itself; default true. */
@@ -43,20 +54,25 @@ export class ChatRepository extends BaseRepository {
 
   /**
    * A picture or video already downloaded keeps its local file: the server's copy of the chat (read later,
-   * say) carries the remote address again, which is taken over only where no local file is stored. The
-   * caller's records are changed to match what is stored.
+   * say) carries the remote address again, which is taken over only where no local file is stored. A
+   * stored path whose file is gone (a failed download, a cleaning) counts as none, so the download runs
+   * again; only the rows that would keep a path are looked up on the device. The caller's records are
+   * changed to match what is stored.
    */
   private async keepLocalFiles(chats: readonly Chat[]): Promise<void> {
     const remote = chats.filter((c) => c.id && isMediaChat(c) && isWebAddress(c.content));
     if (remote.length === 0) return;
     const stored = new Map((await this.getByIds(remote.map((c) => c.id ?? ''))).map((c) => [c.id, c]));
-    for (const c of remote) {
+    const kept = remote.flatMap((c) => {
       const old = stored.get(c.id);
-      if (!old || !isLocalPath(old.content)) continue;
-      c.content = old.content;
-      // A video's thumbnail made beside it stays too.
+      return old && isLocalPath(old.content) ? [{ c, old, path: old.content }] : [];
+    });
+    const present = await Promise.all(kept.map(({ path }) => fileIsThere(path)));
+    kept.forEach(({ c, old, path }, i) => {
+      if (present[i]) c.content = path;
+      // A video's thumbnail made beside it stays too: a new download makes it again only when it is gone.
       if (!c.comment && isLocalPath(old.comment)) c.comment = old.comment;
-    }
+    });
   }
 
   async getById(id: string): Promise<Chat | null> {

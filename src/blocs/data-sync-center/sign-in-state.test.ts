@@ -283,6 +283,29 @@ describe('a compound switch the server was not told of', () => {
     expect(t.requests().map((r) => r.route)).toEqual(['GET user/me']);
   });
 
+  it('refused, goes back and is announced even when another page re-derives the fields first', async () => {
+    await switchOffline();
+    dev.fault('PUT user/me', { envelope: { code: 400, message: '已不是该小区居民' }, times: 1 });
+    // A page's own re-derivation (the residents tab's sync, say) comes in while the row goes back.
+    const repo = t.center.userRepository;
+    const store = repo.createOrUpdate.bind(repo);
+    const spy = vi.spyOn(repo, 'createOrUpdate').mockImplementation(async (...args) => {
+      const stored = await store(...args);
+      void t.center.resetCache();
+      return stored;
+    });
+    const events = compoundEvents();
+    try {
+      await t.center.syncUser();
+      await settle();
+    } finally {
+      events.stop();
+      spy.mockRestore();
+    }
+    expect([t.center.compoundId, await storedCompound()]).toEqual([1, 1]);
+    expect(events.seen).toEqual([1]);
+  });
+
   it('two switches offline: the server gets the last, a refusal goes back to the compound it holds', async () => {
     await switchOffline();
     dev.fault('PUT user/me', { drop: true, times: 1 });

@@ -75,9 +75,23 @@ export class SignInState {
     return run;
   }
 
+  /**
+   * The compound the app was last told of. Unset until the fields are first derived for a sign-in: a first
+   * derivation nobody announces is the app starting, not a change.
+   */
+  private told: number | undefined = undefined;
+
   /** Re-derives the sign-in fields and login values from the local rows; tells whether the compound changed. */
   resetCache(): Promise<boolean> {
-    const run = this.inTurn(() => this.deriveFields());
+    return this.derive(false);
+  }
+
+  private derive(announcing: boolean): Promise<boolean> {
+    const run = this.inTurn(async () => {
+      const changed = await this.deriveFields();
+      if (this.told === undefined && !announcing) this.told = this.core.compoundId;
+      return changed;
+    });
     // Not awaited: those syncs may be what asked for this.
     void run.then(
       () => this.hooks.fieldsDerived?.(),
@@ -93,6 +107,7 @@ export class SignInState {
     c.isResident = false;
     c.isAdmin = false;
     c.isSuperAdmin = false;
+    this.told = undefined;
   }
 
   // Signed in only when the stored user id and token are both there and the id's row is stored: a user
@@ -161,7 +176,7 @@ export class SignInState {
       await this.core.userRepository.createOrUpdate(user, token);
       await CacheHelperMixin.initCache({ userId: id, token, compoundId: user.currCompoundId ?? -1 });
     });
-    if (await this.resetCache()) this.announceCompound(this.core.compoundId);
+    await this.deriveAndAnnounce();
   }
 
   /**
@@ -180,13 +195,23 @@ export class SignInState {
       await c.userRepository.createOrUpdate(user, current);
       return true;
     });
-    if (stored && (await this.resetCache())) this.announceCompound(this.core.compoundId);
+    if (stored) await this.deriveAndAnnounce();
     return stored;
   }
 
   /** Re-derives the sign-in fields from the stored rows, telling of a compound change. */
   async refreshFields(): Promise<void> {
-    if (await this.resetCache()) this.announceCompound(this.core.compoundId);
+    await this.deriveAndAnnounce();
+  }
+
+  /**
+   * Re-derives the fields and tells the app of a compound it was not told of yet. The change is judged
+   * against what was told, not what this derivation found: another caller's re-derivation queued between a
+   * write of the user row and this one takes the change first and tells nobody.
+   */
+  private async deriveAndAnnounce(): Promise<void> {
+    await this.derive(true);
+    this.announceCompound(this.core.compoundId);
   }
 
   /**
@@ -367,7 +392,10 @@ export class SignInState {
     }
   }
 
+  /** Tells the app of the compound, once per change. */
   private announceCompound(compoundId: number): void {
+    if (compoundId === (this.told ?? -1)) return;
+    this.told = compoundId;
     log.nwk(`NWK: 主小区发生变更：${compoundId}`);
     eventBus.fire(new CompoundChangedEvent(compoundId));
   }

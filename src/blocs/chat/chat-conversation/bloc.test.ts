@@ -283,6 +283,37 @@ describe('downloads of received media', () => {
     expect(sync.chatClient.read).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['read on another device, never fetched here', true, null, 0],
+    ['read, its last download failed over 120 s ago', true, 'F:0', 121],
+    ['read, its last download failed 60 s ago', false, 'F:0', 60],
+  ])('a picture %s: fetched on opening, %s', async (_, fetched, comment, failedAgoS) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T10:00:00+08:00'));
+    memory.put(`${CHATS}/r.jpg`);
+    const sync = new FakeChatSync();
+    sync.justifyChat.mockImplementation(async (c) => {
+      c.content = `${CHATS}/r.jpg`;
+      return c;
+    });
+    const c = chat({
+      contentType: ChatContentType.image,
+      content: 'https://m.example/r.jpg',
+      status: ChatStatus.read,
+      comment,
+      updatedAt: DateTime.now().add(-failedAgoS * 1000),
+    });
+    sync.put(c);
+    const { bloc } = await open(sync);
+    expect(sync.justifyChat).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(byId(bloc, c.id!).medias[0].customProperties.vm.url).toBe(
+      fetched ? `${CHATS}/r.jpg` : Placeholders.download,
+    );
+    if (fetched) expect(sync.chats.get(c.id!)).toMatchObject({ content: `${CHATS}/r.jpg`, status: ChatStatus.read });
+    // Already read: no second read mark.
+    expect(sync.chatClient.read).not.toHaveBeenCalled();
+  });
+
   it('a downloaded picture is marked read and shown from its file', async () => {
     memory.put(`${CHATS}/p.jpg`);
     const sync = new FakeChatSync();

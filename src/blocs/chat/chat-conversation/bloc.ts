@@ -342,11 +342,15 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     await this._markReceived(rows);
   }
 
-  /** Received chats just read: texts are marked read at once, pictures and videos once on the device. */
+  /**
+   * Received chats just read: texts are marked read at once, pictures and videos once on the device. A
+   * picture or video still to fetch is fetched whatever its read mark (read on another device, or a
+   * download that failed), so that opening the conversation tries it again.
+   */
   private async _markReceived(rows: readonly Chat[]): Promise<void> {
     const mine = this.state.me.id;
-    const received = rows.filter((c) => String(c.toUserId) === mine && c.status === ChatStatus.sent);
-    const texts = received.filter((c) => c.contentType === ChatContentType.text);
+    const toMe = rows.filter((c) => String(c.toUserId) === mine);
+    const texts = toMe.filter((c) => c.status === ChatStatus.sent && c.contentType === ChatContentType.text);
     if (texts.length > 0) {
       await this._guard('QEL:chatClient.read.', async () => {
         await this.sync.chatClient.read(texts.map((c) => c.id!));
@@ -354,7 +358,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         await this.sync.chatRepository.insertInBatch(texts);
       });
     }
-    for (const c of received.filter(isMedia)) {
+    const medias = toMe.filter((c) => isMedia(c) && (c.status === ChatStatus.sent || c.checkShouldDownload()));
+    for (const c of medias) {
       await this._guard('QEL:标记已读时出错.', async () => {
         try {
           await this.media.download(c);

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../models/account';
 import { Adv } from '../../../models/adv';
-import { Article } from '../../../models/article';
 import { CompoundChannelEvent } from '../../../models/channel';
 import { NwkException } from '../../../models/common-result';
-import { Compound } from '../../../models/compound';
+import type { Compound } from '../../../models/compound';
 import { DateTime } from '../../../models/date-time';
 import {
-  ArticleStatus,
-  ArticleType,
-  AuditStatus,
   CompoundStatus,
   ErrorCode,
   OpenLevel,
@@ -18,13 +14,14 @@ import {
   ResourceType,
 } from '../../../models/enums';
 import { eventBus } from '../../../shared/event-bus';
-import { CompoundChangedEvent, LocalResourceUpdateEvent, RtStatsUpdatedEvent } from '../../../shared/events';
+import { LocalResourceUpdateEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
 import { withBlocHarness } from '../../bloc-harness.test-util';
 import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
 import { FakeHomeSync, ME, resident } from '../home-fakes.test-util';
 import { MAX_MESSAGES, ResidentHomeBloc } from './bloc';
+import { article, open } from './bloc.test-util';
 import {
   ClaimRHEvent,
   ClickAdvRHEvent,
@@ -36,29 +33,6 @@ import {
   UpdateForbidMsgRHEvent,
   UpdateResidentStatusRHEvent,
 } from './events';
-
-const open = (fields: ConstructorParameters<typeof Compound>[0] = {}) =>
-  new Compound({
-    id: 1,
-    name: '栖柚一苑',
-    no: 'C140001',
-    status: CompoundStatus.normal,
-    openLevel: OpenLevel.open,
-    vipLevel: 0,
-    ...fields,
-  });
-
-const article = (id: number, compoundId = 1) =>
-  new Article({
-    id,
-    compoundId,
-    userId: ME,
-    title: `文章${id}`,
-    type: ArticleType.share,
-    status: ArticleStatus.normal,
-    audit: AuditStatus.checked,
-    contentDelta: '[{"insert":"x\\n"}]',
-  });
 
 const h = withBlocHarness(() => new FakeHomeSync());
 beforeEach(() => {
@@ -336,87 +310,6 @@ describe('publications', () => {
     expect(h.sync.compoundClient.getCompoundById).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(h.sync.compoundClient.getCompoundById).toHaveBeenCalledWith(1);
-  });
-});
-
-describe('switching compounds', () => {
-  beforeEach(() => {
-    h.sync.compounds.set(1, open());
-    h.sync.compounds.set(2, open({ id: 2, name: '栖柚二苑', no: 'C140002' }));
-    h.sync.residents = [resident(), resident({ id: 9002, compoundId: 2 })];
-    h.sync.articles = [article(11, 1), article(21, 2), article(22, 2)];
-  });
-
-  it('reads and pages only the new compound, also on later refreshes', async () => {
-    const b = await loaded();
-    h.sync.articleRepository.getArticlesForHome.mockClear();
-    h.sync.compoundRepository.getById.mockClear();
-    eventBus.fire(new CompoundChangedEvent(2));
-    await settle();
-    expect(b.state).toMatchObject({ compoundId: 2, compoundName: '栖柚二苑' });
-    expect(b.state.articles.map((a) => a.id)).toEqual([21, 22]);
-    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
-    await vi.advanceTimersByTimeAsync(300);
-    const read = [
-      ...h.sync.compoundRepository.getById.mock.calls.map((c) => c[0]),
-      ...h.sync.articleRepository.getArticlesForHome.mock.calls.map((c) => c[0]),
-    ];
-    expect(new Set(read)).toEqual(new Set([2]));
-  });
-
-  it('drops a page of the old compound that arrives after the switch', async () => {
-    const b = await loaded();
-    let release!: () => void;
-    h.sync.articleRepository.getArticlesForHome.mockImplementationOnce(
-      () => new Promise((r) => (release = () => r([article(11, 1)]))),
-    );
-    b.add(new RefreshBasicRHEvent(1));
-    await vi.advanceTimersByTimeAsync(300);
-    eventBus.fire(new CompoundChangedEvent(2));
-    await settle();
-    release();
-    await settle();
-    b.add(new RefreshBasicRHEvent(2));
-    await vi.advanceTimersByTimeAsync(300);
-    expect(b.state.compoundId).toBe(2);
-    expect(b.state.articles.map((a) => a.id)).toEqual([21, 22]);
-  });
-
-  it('shows the empty page after a switch to none', async () => {
-    const b = await loaded();
-    eventBus.fire(new CompoundChangedEvent(-1));
-    await settle();
-    expect(b.state).toMatchObject({ compoundId: -1, canAccess: false, hintInfo: '还没选择小区', meIsResident: false });
-    expect(b.state.articles).toEqual([]);
-  });
-
-  it('shows the stored compound at once when another page of the tab still holds the load in its sync', async () => {
-    // The page being replaced after a switch: its h.sync hangs, as it does while the server is down.
-    const leaving = await loaded();
-    let answer!: () => void;
-    h.sync.syncCompounds.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
-    eventBus.fire(new CompoundChangedEvent(2));
-    await settle();
-    login.compoundId = 2;
-    const fresh = start();
-    try {
-      fresh.add(new LoadRHEvent());
-      await settle();
-      expect(fresh.state).toMatchObject({ isInit: true, compoundId: 2, compoundName: '栖柚二苑' });
-      expect(fresh.state.articles.map((a) => a.id)).toEqual([21, 22]);
-    } finally {
-      answer();
-      await settle();
-      leaving.close();
-    }
-  });
-
-  it('does nothing for the compound already shown', async () => {
-    await loaded();
-    h.sync.compoundRepository.getById.mockClear();
-    eventBus.fire(new CompoundChangedEvent(1));
-    await settle();
-    expect(h.sync.compoundRepository.getById).not.toHaveBeenCalled();
   });
 });
 

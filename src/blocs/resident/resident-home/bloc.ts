@@ -87,6 +87,8 @@ type HomeRights = Awaited<ReturnType<ResidentHomeBloc['deriveRights']>>;
 export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState> {
   /** The compound the tab shows: the login values' at load time, then every change. */
   compoundId = -1;
+  /** Compound changes heard so far: a load's read of the login values must not undo one heard meanwhile. */
+  private changes = 0;
   /** Ads whose click was reported, by compound and ad. */
   private readonly clickedAdvs = new Set<string>();
   private readonly services: ResidentHomeServices;
@@ -143,7 +145,10 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   }
 
   private async _onLoad(): Promise<void> {
-    this.compoundId = (await this.services.loginValues.getCurrCompoundId()) ?? -2;
+    const changes = this.changes;
+    const id = (await this.services.loginValues.getCurrCompoundId()) ?? -2;
+    // A change heard while the login values were read is newer than what they answered.
+    if (this.changes === changes) this.compoundId = id;
     this.emit(this.state.copyWith({ compoundId: this.compoundId }));
     await this.loadAll();
   }
@@ -170,6 +175,7 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   }
 
   private async _onCompoundChanged(e: CompoundChangedRHEvent): Promise<void> {
+    this.changes++;
     if (e.compoundId === this.compoundId) return;
     this.compoundId = e.compoundId;
     await this.loadAll();
