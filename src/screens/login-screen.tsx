@@ -3,7 +3,7 @@
 // sign-in is done, makes a fresh main screen the only page.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, helpCircleOutline, logoWechat } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../blocs/bloc';
 import { AuthCodeVM, MobileVM } from '../blocs/bloc-shared/form-inputs';
 import { DataSyncCenter } from '../blocs/data-sync-center';

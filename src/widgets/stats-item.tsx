@@ -21,6 +21,10 @@ export interface StatsItemWidgetProps {
   pressed?: boolean;
 }
 
+/** A tappable block that toggles (a like) says whether it is on; it is a button then (its tap props). */
+const pressedOf = (tappable: boolean, pressed: boolean | undefined) =>
+  tappable && pressed !== undefined ? { 'aria-pressed': pressed } : {};
+
 export function StatsItemWidget({
   icon,
   text,
@@ -40,7 +44,7 @@ export function StatsItemWidget({
       data-testid="nwk-stats"
       style={{ padding: Insets.css(margin), color: color.css }}
       {...tapProps(onTap, label)}
-      aria-pressed={tappable ? pressed : undefined}
+      {...pressedOf(tappable, pressed)}
     >
       <IonIcon icon={icon} style={{ fontSize: iconSize, color: color.css, flex: 'none' }} />
       <span className="nwk-stats-gap" />
