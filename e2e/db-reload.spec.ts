@@ -34,7 +34,12 @@ async function rowsShown(page: Page, timeout = 30_000): Promise<void> {
   await expect(card(page)).toBeVisible({ timeout });
 }
 
-test('reloads in a row of a large compound always open the database and show its rows', async ({ page }, testInfo) => {
+test('reloads in a row of a large compound always open the database and show its rows', async ({
+  page,
+  expectError,
+}, testInfo) => {
+  // The refused residents' pages at the end: the reload's sync meets them only if it asks while they are refused.
+  expectError('the server responded with a status of 500', { mayNotCome: true });
   const errors: string[] = [];
   page.on('console', (m) => {
     if (/数据库初始化错误/.test(m.text())) errors.push(m.text());

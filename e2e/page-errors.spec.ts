@@ -43,3 +43,10 @@ test('an announced error passes, in every page of the flow, and the announcement
   expect(refused.seen[1]).toContain('console.error');
   await context.close();
 });
+
+test('an error announced as one that may not come passes whether it comes or not', async ({ page, expectError }) => {
+  const maybe = expectError('也许出现', { mayNotCome: true });
+  expectError('或许出现', { mayNotCome: true });
+  await page.setContent(logError('也许出现'));
+  await expect.poll(() => maybe.seen.length).toBe(1);
+});

@@ -197,6 +197,8 @@ export async function openTab(page: Page, label: string): Promise<void> {
 
 interface Expectation {
   readonly match: string | RegExp;
+  /** an error the flow may meet, depending on timing: its absence fails nothing */
+  readonly mayNotCome: boolean;
   readonly seen: string[];
   /** settles when the first matching error comes */
   readonly came: Promise<void>;
@@ -232,12 +234,12 @@ class ErrorBook {
     });
   }
 
-  expect(match: string | RegExp): ExpectedError {
+  expect(match: string | RegExp, mayNotCome = false): ExpectedError {
     let arrived = () => {};
     const came = new Promise<void>((resolve) => {
       arrived = resolve;
     });
-    const e: Expectation = { match, seen: [], came, arrived };
+    const e: Expectation = { match, mayNotCome, seen: [], came, arrived };
     this.expectations.push(e);
     return e;
   }
@@ -256,7 +258,7 @@ class ErrorBook {
 
   /** The announced errors still missing once each has had `graceMs` to arrive (a reply may still be on its way). */
   async missing(graceMs: number): Promise<string[]> {
-    const pending = this.expectations.filter((e) => e.seen.length === 0);
+    const pending = this.expectations.filter((e) => e.seen.length === 0 && !e.mayNotCome);
     if (pending.length === 0) return [];
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
@@ -281,7 +283,7 @@ export const test = base.extend<{
    *     expectError('the server responded with a status of 500');
    *     ...
    */
-  expectError: (match: string | RegExp) => ExpectedError;
+  expectError: (match: string | RegExp, options?: { mayNotCome?: boolean }) => ExpectedError;
   errorBook: ErrorBook;
 }>({
   errorBook: [
@@ -312,6 +314,6 @@ export const test = base.extend<{
     { auto: true },
   ],
   expectError: async ({ errorBook }, use) => {
-    await use((match) => errorBook.expect(match));
+    await use((match, options) => errorBook.expect(match, options?.mayNotCome ?? false));
   },
 });
