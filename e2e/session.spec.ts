@@ -164,9 +164,13 @@ test('a compound switch the server missed is sent once it is reachable and holds
   await expect(home(page).getByText('小区号:C402301')).toBeVisible({ timeout: 15_000 });
   // Only the switch is refused (the push registration writes the profile too), and the server changes nothing.
   let refused = false;
+  // Armed for the next start only: until then a sync of this page that sends the switch still finds the
+  // server out of reach, so the refusal (and its bar) comes on the page the flow looks at.
+  let armed = false;
   const refuseSwitch = async (route: Route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { currCompoundId?: number | null };
     if (route.request().method() !== 'PUT' || body.currCompoundId == null || refused) return route.fallback();
+    if (!armed) return route.abort('connectionrefused');
     refused = true;
     const response = await route.fetch({ postData: JSON.stringify({ ...body, currCompoundId: null }) });
     await route.fulfill({ response, json: { code: 400, message: '本小区暂停切换', data: null, errorCode: null } });
@@ -175,6 +179,7 @@ test('a compound switch the server missed is sent once it is reachable and holds
   await page.unroute(profileWrites, refuseWrites);
   const answered = async () => (await profileReads(page, ZHENG)).filter((r) => r.status === 200).length;
   const readsBefore = await answered();
+  armed = true;
   await page.reload();
   await expect(page.locator('.nwk-error-bar')).toContainText('本小区暂停切换', { timeout: 20_000 });
   // The profile read that follows brings the compound the server holds.
