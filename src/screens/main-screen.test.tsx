@@ -173,6 +173,16 @@ describe('MainScreen', () => {
     expect(screen.getByText('正在加载....')).toBeInTheDocument();
   });
 
+  it('draws the tabs in its first frame when the start has already read the stored sign-in', () => {
+    values.userId = 1001;
+    vi.spyOn(CacheHelperMixin, 'knownUserId').mockReturnValue(1001);
+    renderMain();
+    // No wait: the very first render has the bar and the first tab, not the cover.
+    expect(document.querySelector('ion-tab-bar')).not.toBeNull();
+    expect(document.querySelector('[data-page="ResidentHomePage"]')).toBeInTheDocument();
+    expect(screen.queryByText('正在加载....')).toBeNull();
+  });
+
   it('a stored temporary user is shown the cover and the sign-in screen once the load has read it', async () => {
     sync.signIn(user({ status: UserStatus.temp }));
     renderMain();

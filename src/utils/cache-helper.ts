@@ -41,6 +41,8 @@ export const PrefKeys = {
   compoundVip: 'COMPOUND_VIP',
   // push helper
   deviceId: 'DEVICE_ID',
+  /** The last answer of the check whether notifications are on. */
+  notificationsOn: 'NOTIFICATIONS_ON',
   // sign-in bloc
   shownPrivacy: 'SHOWN_PRIVACY',
   // help dialog: that help was shown once
@@ -115,6 +117,11 @@ export class LoginValues {
       p.setBool(PrefKeys.isSuperAdmin, isSuperAdmin),
     ]);
     log.nwk(`NWK: 用户ID:${userId}`);
+  }
+
+  /** The user id as already read or written in this run, without a read; null when not known yet. */
+  knownUserId(): number | null {
+    return this.currUserId;
   }
 
   async getCurrUserId(): Promise<number | null> {
@@ -291,6 +298,10 @@ export class CacheHelperMixin {
 
   static getCurrUserId(): Promise<number | null> {
     return CacheHelperMixin.values.getCurrUserId();
+  }
+
+  static knownUserId(): number | null {
+    return CacheHelperMixin.values.knownUserId();
   }
 
   static getCurrUserToken(): Promise<string | null> {

@@ -2,8 +2,10 @@
 // to the server as the device id), an opened notification as a navigation request on the bus, the
 // enabled state and the icon badge. The service's code is fetched with the first call.
 
+import { preferences } from '../platform/preferences';
 import { lateModule } from '../shared/late-module';
 import { log } from '../shared/log';
+import { PrefKeys } from './cache-helper';
 
 const notifications = lateModule(async () => (await import('./push-notifications')).PushNotifications);
 
@@ -24,9 +26,25 @@ export class PushNotificationHelper {
     }
   }
 
+  /**
+   * Whether notifications were on at the last check, kept on the device: a start draws it at once, without
+   * waiting for the push code; null before any check.
+   */
+  static async lastNotificationState(): Promise<boolean | null> {
+    try {
+      return await preferences().getBool(PrefKeys.notificationsOn);
+    } catch {
+      return null;
+    }
+  }
+
   static async checkIsNotificationEnabled(): Promise<boolean> {
     try {
-      return await (await notifications()).checkIsNotificationEnabled();
+      const on = await (await notifications()).checkIsNotificationEnabled();
+      preferences()
+        .setBool(PrefKeys.notificationsOn, on)
+        .catch(() => undefined);
+      return on;
     } catch (e) {
       log.nwk(`NWK:通知权限查询失败。${errorName(e)}`);
       return false;

@@ -45,7 +45,8 @@ const FIRST_TAB = 1;
 
 /** The services the bloc calls besides the sync centre; tests replace them. */
 export interface UserBlocServices {
-  readonly loginValues: Pick<typeof CacheHelperMixin, 'getCurrUserId' | 'getCurrUserToken' | 'resetAppOpenTime'>;
+  readonly loginValues: Pick<typeof CacheHelperMixin, 'getCurrUserId' | 'getCurrUserToken' | 'resetAppOpenTime'> &
+    Partial<Pick<typeof CacheHelperMixin, 'knownUserId'>>;
   readonly preferences: Pick<Preferences, 'getString'>;
   readonly push: { initialize(): Promise<unknown>; setBadge(count: number): Promise<unknown> };
   readonly analytics: { initialize(): Promise<unknown> };
@@ -103,8 +104,11 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     readonly syncCenter: UserSyncCenter,
     services: Partial<UserBlocServices> = {},
   ) {
-    super(UserState.initial);
-    this.services = { ...appUserBlocServices(), ...services };
+    const all = { ...appUserBlocServices(), ...services };
+    // A start that has already read a stored sign-in draws the tabs in its first frame, not the cover.
+    const known = all.loginValues.knownUserId?.() ?? null;
+    super(known !== null && known > 0 ? UserState.initial.copyWith({ signInStored: true }) : UserState.initial);
+    this.services = all;
     this.lastTabBarChange = this.services.now() + 10000;
 
     this.on(LoadUserEvent, () => this.onLoad());

@@ -39,6 +39,7 @@ beforeEach(() => {
   logs = captureLog();
   login = { userId: ME, compoundId: 1 };
   vip = [];
+  notifications = { kept: null, fresh: () => Promise.resolve(true) };
 });
 afterEach(() => {
   logs.restore();
@@ -46,13 +47,15 @@ afterEach(() => {
 let login: { userId: number | null; compoundId: number | null };
 let bloc: ResidentHomeBloc;
 let vip: number[];
+let notifications: { kept: boolean | null; fresh: () => Promise<boolean> };
 let logs: ReturnType<typeof captureLog>;
 
 function start(): ResidentHomeBloc {
   bloc = h.track(
     new ResidentHomeBloc(h.sync, {
       loginValues: { getCurrUserId: async () => login.userId, getCurrCompoundId: async () => login.compoundId },
-      isNotificationEnabled: async () => true,
+      isNotificationEnabled: () => notifications.fresh(),
+      lastNotificationState: async () => notifications.kept,
       saveCompoundVip: async (l) => void vip.push(l),
     }),
   );
@@ -115,6 +118,32 @@ describe('what the tab shows', () => {
       dynamics: '新居民加入  停车通知',
     });
     expect(b.state.admins[0].nickname).toBe('王');
+  });
+
+  // The push code comes after the first frame: the answer kept from the last check is drawn first.
+  it.each([
+    // kept answer, fresh answer, drawn with the rows, drawn once the check answers
+    [null, false, [false], false],
+    [false, false, [false], false],
+    [false, true, [false, true], true],
+    [true, false, [true, false], false],
+  ])('with %s kept and %s answered, the notification hint shows %j', async (kept, fresh, drawn, last) => {
+    let answer: (on: boolean) => void = () => undefined;
+    notifications = { kept, fresh: () => new Promise<boolean>((r) => (answer = r)) };
+    h.sync.compounds.set(1, open());
+    const b = start();
+    const seen: boolean[] = [];
+    b.stream.subscribe((s) => {
+      if (s.isInit && seen.at(-1) !== s.isNotificationEnabled) seen.push(s.isNotificationEnabled);
+    });
+    b.add(new LoadRHEvent());
+    await settle();
+    if (kept === null) expect(b.state.isInit).toBe(false);
+    else expect(b.state.isNotificationEnabled).toBe(kept);
+    answer(fresh);
+    await settle();
+    expect(seen.slice(0, drawn.length)).toEqual(drawn);
+    expect(b.state.isNotificationEnabled).toBe(last);
   });
 
   it('says the compound is quiet without news', async () => {

@@ -57,6 +57,8 @@ export const MAX_MESSAGES = 200;
 export interface ResidentHomeServices {
   readonly loginValues: Pick<typeof CacheHelperMixin, 'getCurrUserId' | 'getCurrCompoundId'>;
   readonly isNotificationEnabled: () => Promise<boolean>;
+  /** The answer of the last check, kept on the device; null when there is none. */
+  readonly lastNotificationState: () => Promise<boolean | null>;
   readonly saveCompoundVip: (level: number) => Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export function appResidentHomeServices(): ResidentHomeServices {
   return {
     loginValues: CacheHelperMixin,
     isNotificationEnabled: () => PushNotificationHelper.checkIsNotificationEnabled(),
+    lastNotificationState: () => PushNotificationHelper.lastNotificationState(),
     saveCompoundVip: (level) => preferences().setInt(PrefKeys.compoundVip, level),
   };
 }
@@ -224,8 +227,16 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     const messages = await this.readMessages(compoundId, userId, read.events);
     if (compoundId !== this.compoundId || this.isClosed) return;
     this.emitHome(compoundId, userId, compound, read, rights, messages);
+    this.followNotificationState(compoundId, read.notificationsNow);
     // Not awaited: a slow preference store must not hold the load lock.
     void this.services.saveCompoundVip(compound.vipLevel ?? 0).catch(() => undefined);
+  }
+
+  private followNotificationState(compoundId: number, fresh: Promise<boolean>): void {
+    void fresh.then((on) => {
+      if (this.isClosed || compoundId !== this.compoundId || !this.state.isInit) return;
+      if (on !== this.state.isNotificationEnabled) this.emit(this.state.copyWith({ isNotificationEnabled: on }));
+    });
   }
 
   /** Nothing left of a compound shown before: the empty page. */
@@ -246,7 +257,11 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   /** The compound and what the tab shows of it, from the local tables. */
   private async readLocal(compoundId: number, userId: number) {
     const s = this.sync;
-    return allOf({
+    // The push code is not on the first frame's path: the last answer kept on the device is drawn, and a
+    // different fresh answer follows it.
+    const notificationsNow = this.services.isNotificationEnabled().catch(() => false);
+    const notificationsKept = this.services.lastNotificationState().catch(() => null);
+    const read = await allOf({
       compound: s.compoundRepository.getById(compoundId),
       resident: s.residentRepository.getResident(compoundId, userId),
       application: s.applicationRepository.getApplication(compoundId, userId),
@@ -254,12 +269,13 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
       services: s.articleRepository.getArticlesByType(compoundId, ArticleType.publicService, 20, 'priority DESC'),
       admins: s.residentRepository.getAdmins(compoundId),
       dynamics: s.dynamicRepository.getAll(compoundId),
-      notificationsOn: this.services.isNotificationEnabled().catch(() => false),
+      notificationsOn: notificationsKept.then((kept) => kept ?? notificationsNow),
       adv: s.advRepository.getCurrAdv(compoundId),
       events: s.onlineMsgRepository.getLastMessage(compoundId),
       user: s.userRepository.getUserById(userId),
       recentCount: s.articleRepository.countMyArticlesLast(userId),
     });
+    return { ...read, notificationsNow };
   }
 
   /** What the user may do here, and the news line. */
