@@ -52,6 +52,8 @@ export function OperationsWidget({
   iconSize = 22,
 }: OperationsWidgetProps) {
   const [anchor, setAnchor] = useState<Event | null>(null);
+  // The menu's overlay is made on the first tap: a page opened with the button does not build it.
+  const [opened, setOpened] = useState(false);
   if (items.length === 0) return null;
 
   const choose = (value: string) => {
@@ -68,7 +70,10 @@ export function OperationsWidget({
         aria-haspopup="menu"
         data-testid="nwk-ops-button"
         style={{ padding: Insets.css(padding), color: color.css }}
-        onClick={(e) => setAnchor(e.nativeEvent)}
+        onClick={(e) => {
+          setOpened(true);
+          setAnchor(e.nativeEvent);
+        }}
       >
         {label !== null && label !== undefined ? (
           <span className="nwk-ops-label" data-testid="nwk-ops-label" style={{ color: color.css }}>
@@ -77,32 +82,34 @@ export function OperationsWidget({
         ) : null}
         <IonIcon icon={icon} style={{ fontSize: iconSize, color: color.css }} />
       </button>
-      <IonPopover
-        isOpen={anchor !== null}
-        event={anchor ?? undefined}
-        side="bottom"
-        alignment="start"
-        onDidDismiss={() => setAnchor(null)}
-      >
-        <IonContent>
-          <div className="nwk-ops-menu" role="menu">
-            {items.map((it, i) => (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat; the place identifies the entry
-                key={i}
-                type="button"
-                role="menuitem"
-                className="nwk-ops-entry"
-                data-value={it.key}
-                style={{ color: (it.onTap ? it.color : KitColors.grey).css }}
-                onClick={() => choose(it.key)}
-              >
-                {it.label}
-              </button>
-            ))}
-          </div>
-        </IonContent>
-      </IonPopover>
+      {opened ? (
+        <IonPopover
+          isOpen={anchor !== null}
+          event={anchor ?? undefined}
+          side="bottom"
+          alignment="start"
+          onDidDismiss={() => setAnchor(null)}
+        >
+          <IonContent>
+            <div className="nwk-ops-menu" role="menu">
+              {items.map((it, i) => (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat; the place identifies the entry
+                  key={i}
+                  type="button"
+                  role="menuitem"
+                  className="nwk-ops-entry"
+                  data-value={it.key}
+                  style={{ color: (it.onTap ? it.color : KitColors.grey).css }}
+                  onClick={() => choose(it.key)}
+                >
+                  {it.label}
+                </button>
+              ))}
+            </div>
+          </IonContent>
+        </IonPopover>
+      ) : null}
     </>
   );
 }

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FadeLine } from './cards/card-parts';
 import { AutoSizeText, BackArrow } from './widget-support';
 
 // jsdom has no layout. A 62 px box: a character is as wide as the font size; one line keeps its width and
@@ -56,6 +57,64 @@ describe('AutoSizeText', () => {
     const el = screen.getByText(text);
     expect(el.style.fontSize).toBe(size);
     expect(el.classList.contains('nwk-autosize-lines')).toBe(wrapped);
+  });
+});
+
+// In a browser the measure waits for the observer's report, which comes once the frame is laid out.
+describe('measured once laid out', () => {
+  let observers: { cb: () => void; el: Element | null }[];
+  beforeEach(() => {
+    observers = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { cb: () => void; el: Element | null };
+        constructor(cb: () => void) {
+          this.entry = { cb, el: null };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.el = el;
+        }
+        disconnect() {
+          this.entry.el = null;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const report = () =>
+    act(() => {
+      for (const o of observers) if (o.el) o.cb();
+    });
+
+  it('fits the text on the first report, not during the commit, and again for a new text', async () => {
+    const { rerender } = render(<AutoSizeText text="东湖花园" fontSize={18} minFontSize={12} />);
+    const el = screen.getByText('东湖花园');
+    expect(el.style.fontSize).toBe('18px');
+    await report();
+    expect(el.style.fontSize).toBe('15px');
+    rerender(<AutoSizeText text="东湖" fontSize={18} minFontSize={12} />);
+    await report();
+    expect(screen.getByText('东湖').style.fontSize).toBe('18px');
+  });
+
+  it('marks a cut line on the report and keeps the mark through a render', async () => {
+    const size = { fontSize: 18 };
+    const { rerender } = render(<FadeLine style={size}>东湖花园二期北区</FadeLine>);
+    const el = screen.getByText('东湖花园二期北区');
+    expect(el.dataset.cut).toBeUndefined();
+    await report();
+    expect(el.dataset.cut).toBe('true');
+    rerender(
+      <FadeLine style={size} className="x">
+        东湖花园二期北区
+      </FadeLine>,
+    );
+    expect(el.dataset.cut).toBe('true');
+    rerender(<FadeLine style={size}>东湖</FadeLine>);
+    await report();
+    expect(el.dataset.cut).toBe('false');
   });
 });
 

@@ -98,9 +98,13 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, maxLines = 1, c
       wrap(wrapped);
       setFit({ size: s, wrapped });
     };
-    shrinkToFit();
-    if (typeof ResizeObserver === 'undefined') return;
-    let lastWidth = el.clientWidth;
+    if (typeof ResizeObserver === 'undefined') {
+      shrinkToFit();
+      return;
+    }
+    // The fit is made in the observer's first report, which comes once the frame is laid out and before it
+    // is painted: measuring here would lay the whole page out in the middle of the commit.
+    let lastWidth = -1;
     const ro = new ResizeObserver(() => {
       // Only a change of the available width asks for a new fit (our own font changes do not).
       if (el.clientWidth === lastWidth) return;

@@ -142,24 +142,26 @@ export function FadeLine({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [cut, setCut] = useState(false);
+  // Set on the element by the measure, not rendered: a mark made before the frame is painted needs no
+  // second render, and no render puts back a stale one.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setCut(el.scrollWidth > el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      el.dataset.cut = el.scrollWidth > el.clientWidth ? 'true' : 'false';
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first report comes once the frame is laid out, before it is painted: measuring here
+    // would lay the whole page out in the middle of the commit.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   });
   return (
-    <span
-      ref={ref}
-      className={`nwk-fade-line${className ? ` ${className}` : ''}`}
-      data-cut={cut ? 'true' : 'false'}
-      style={style}
-    >
+    <span ref={ref} className={`nwk-fade-line${className ? ` ${className}` : ''}`} style={style}>
       {children}
     </span>
   );
