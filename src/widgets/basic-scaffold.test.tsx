@@ -35,6 +35,8 @@ async function inNav(root: ReactElement) {
 }
 
 const refresher = (c: ParentNode = document) => c.querySelector('ion-refresher') as HTMLIonRefresherElement;
+// The indicator is built one frame after the page.
+const refresherBuilt = () => waitFor(() => expect(refresher()).not.toBeNull());
 
 /** Fires Ionic's refresh event as a pull would; returns the completion spy. */
 function pull(c?: ParentNode) {
@@ -113,17 +115,20 @@ describe('BasicScaffold', () => {
     expect(screen.getByText('底部').closest('.nwk-bottom-row')).toHaveStyle({ height: '48px' });
   });
 
-  it('pull-to-refresh calls onRefresh without waiting for it and ends at once', () => {
+  it('pull-to-refresh calls onRefresh without waiting for it and ends at once', async () => {
     const onRefresh = vi.fn(() => new Promise<void>(() => {}));
     render(<BasicScaffold headerImage="assets/a.jpg" title="t" body={<div />} onRefresh={onRefresh} />);
+    expect(refresher()).toBeNull();
+    await refresherBuilt();
     expect(refresher().disabled).toBe(false);
     const complete = pull();
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
-  it('has its refresher off without onRefresh', () => {
+  it('has its refresher off without onRefresh', async () => {
     render(<BasicScaffold headerImage="assets/a.jpg" title="t" body={<div />} />);
+    await refresherBuilt();
     expect(refresher().disabled).toBe(true);
     expect(() => pull()).not.toThrow();
   });
@@ -317,7 +322,7 @@ describe('SliverSlideScaffold', () => {
     expect(ui.showImageFullView).toHaveBeenCalledWith('https://h/1.jpg');
   });
 
-  it('refreshes through onRefresh and lays out the purple bottom bar and the floating title bar', () => {
+  it('refreshes through onRefresh and lays out the purple bottom bar and the floating title bar', async () => {
     const onRefresh = vi.fn();
     render(
       <SliverSlideScaffold
@@ -337,6 +342,7 @@ describe('SliverSlideScaffold', () => {
     );
     expect(screen.getByTestId('nwk-slide-bottom-bar')).toContainElement(screen.getByText('报名'));
     expect(screen.getByTestId('nwk-floating-title')).toContainElement(screen.getByText('分享'));
+    await refresherBuilt();
     expect(pull()).toHaveBeenCalledTimes(1);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });

@@ -7,6 +7,7 @@ import type { SlideVM } from '../blocs/bloc-shared/media-vm';
 import { NwkConfig, StaticFiles } from '../configs/nwk-config';
 import type { Color } from '../theme/color';
 import { SharedColors } from '../theme/shared-colors';
+import { useAfterFirstFrame } from '../utils/first-data';
 import { ScaffoldKey } from './drawer-key';
 import { IonMenu, IonRefresher, IonRefresherContent } from './late-ionic';
 import { OverlyImageWidget } from './overlay-image';
@@ -70,6 +71,9 @@ function FloatingButton({ button, location }: { button: ReactNode; location: Fab
 }
 
 function Refresher({ onRefresh }: { onRefresh?: (() => unknown) | null }) {
+  // Nobody pulls before the page is shown: the first frame does not build the indicator and its spinners.
+  const shown = useAfterFirstFrame(true);
+  if (!shown) return null;
   return (
     <IonRefresher
       slot="fixed"

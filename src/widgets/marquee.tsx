@@ -23,8 +23,11 @@ export function Marquee({ text, velocity = 40, gap = 48, className, style }: Mar
     const el = first.current;
     if (!el) return;
     const measure = () => setWidth(el.offsetWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Its first report comes once the frame is laid out: measuring here would lay the page out mid-commit.
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
