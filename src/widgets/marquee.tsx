@@ -1,5 +1,6 @@
 // One line of text that runs from right to left without end, at a steady speed whatever its length.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { measureWhenLaidOut } from './laid-out';
 import './widgets.css';
 
 export interface MarqueeProps {
@@ -23,14 +24,7 @@ export function Marquee({ text, velocity = 40, gap = 48, className, style }: Mar
     const el = first.current;
     if (!el) return;
     const measure = () => setWidth(el.offsetWidth);
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // Its first report comes once the frame is laid out: measuring here would lay the page out mid-commit.
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return measureWhenLaidOut(el, measure);
   }, []);
 
   // The track holds the text twice and moves by one copy (text and gap) per round, so the loop has no seam.

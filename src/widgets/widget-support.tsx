@@ -16,6 +16,7 @@ import { tapProps } from '../utils/ui/tap-props';
 
 export { tapProps };
 
+import { measureWhenLaidOut } from './laid-out';
 import './widgets.css';
 
 /** Colours that carry meaning across the components. */
@@ -98,21 +99,13 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, maxLines = 1, c
       wrap(wrapped);
       setFit({ size: s, wrapped });
     };
-    if (typeof ResizeObserver === 'undefined') {
-      shrinkToFit();
-      return;
-    }
-    // The fit is made in the observer's first report, which comes once the frame is laid out and before it
-    // is painted: measuring here would lay the whole page out in the middle of the commit.
     let lastWidth = -1;
-    const ro = new ResizeObserver(() => {
+    return measureWhenLaidOut(el, () => {
       // Only a change of the available width asks for a new fit (our own font changes do not).
       if (el.clientWidth === lastWidth) return;
       lastWidth = el.clientWidth;
       shrinkToFit();
     });
-    ro.observe(el);
-    return () => ro.disconnect();
   }, [text, fontSize, minFontSize, lines]);
 
   const classes = ['nwk-autosize', fit.wrapped && 'nwk-autosize-lines', className].filter(Boolean).join(' ');

@@ -2,6 +2,7 @@
 // from reaching the row under it, text that shrinks over several lines, and the meaningful colours.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Color } from '../../theme/color';
+import { measureWhenLaidOut } from '../laid-out';
 import { KitColors } from '../widget-support';
 import './cards.css';
 
@@ -150,15 +151,7 @@ export function FadeLine({
     const measure = () => {
       el.dataset.cut = el.scrollWidth > el.clientWidth ? 'true' : 'false';
     };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // The observer's first report comes once the frame is laid out, before it is painted: measuring here
-    // would lay the whole page out in the middle of the commit.
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return measureWhenLaidOut(el, measure);
   });
   return (
     <span ref={ref} className={`nwk-fade-line${className ? ` ${className}` : ''}`} style={style}>
