@@ -7,19 +7,20 @@ import type { MeHomeSyncCenter, UserSyncCenter } from '../blocs/me/sync-center';
 import type { HomeSyncCenter } from '../blocs/resident/home-sync-center';
 import { Blacklist } from '../models/complaint';
 import { Compound } from '../models/compound';
-import { UserStatus } from '../models/enums';
+import { ResourceType, UserStatus } from '../models/enums';
 import { Resident } from '../models/resident';
 import { setAppShell } from '../platform/app-shell';
 import { FakeAppShell } from '../platform/app-shell/fake';
 import { Container } from '../shared/container';
 import { ContainerProvider } from '../shared/container-context';
 import { eventBus } from '../shared/event-bus';
-import { CompoundChangedEvent } from '../shared/events';
+import { CompoundChangedEvent, LocalResourceUpdateEvent } from '../shared/events';
 import { captureLog } from '../shared/log';
 import { AdsUtils } from '../utils/ads-utils';
 import { CacheHelperMixin } from '../utils/cache-helper';
 import { PushNotificationHelper } from '../utils/push-notification-helper';
 import { FakeNavHandle, navKey } from '../utils/ui/nav-key';
+import { registerPage } from '../utils/ui/page-registry';
 import { registerRoutes } from '../utils/ui/routes';
 import { LoginScreen } from './login-screen';
 import { badgeText, MainScreen } from './main-screen';
@@ -134,6 +135,12 @@ function renderMain() {
   );
 }
 
+let draws = 0;
+function CountedTab() {
+  draws++;
+  return <div data-page="ResidentHomePage" />;
+}
+
 const tabButton = (tab: string) => document.querySelector(`ion-tab-button[tab="${tab}"]`) as HTMLElement;
 
 it.each([
@@ -181,6 +188,19 @@ describe('MainScreen', () => {
     expect(document.querySelector('ion-tab-bar')).not.toBeNull();
     expect(document.querySelector('[data-page="ResidentHomePage"]')).toBeInTheDocument();
     expect(screen.queryByText('正在加载....')).toBeNull();
+  });
+
+  it('new badge counts redraw the bar, not the tab pages under it', async () => {
+    draws = 0;
+    registerPage('ResidentHomePage', () => <CountedTab />);
+    sync.signIn(user());
+    renderMain();
+    await waitFor(() => expect(document.querySelector('[data-page="ResidentHomePage"]')).toBeInTheDocument());
+    const before = draws;
+    sync.counts = { chats: 4, tasks: 0, messages: 0 };
+    await act(async () => eventBus.fire(new LocalResourceUpdateEvent(ResourceType.chat)));
+    await waitFor(() => expect(tabButton('chat').querySelector('ion-badge')).toHaveTextContent('4'));
+    expect(draws).toBe(before);
   });
 
   it('a stored temporary user is shown the cover and the sign-in screen once the load has read it', async () => {

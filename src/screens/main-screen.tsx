@@ -8,7 +8,7 @@ import {
   personCircleOutline,
   shieldOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../blocs/bloc';
 import { DataSyncCenter } from '../blocs/data-sync-center';
 import { UserBloc } from '../blocs/me/user/bloc';
@@ -73,6 +73,17 @@ export function MainScreen() {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([FIRST_TAB]));
   const builtRef = useRef(built);
   builtRef.current = built;
+  // One element per tab page for the screen's life: the screen's own changes (badges, the bar) do not draw
+  // the pages again.
+  const pages = useRef(new Map<number, ReactNode>());
+  const pageOf = (i: number): ReactNode => {
+    const kept = pages.current.get(i);
+    if (kept) return kept;
+    const page = buildPage(mainTabs[i].page, {});
+    // A page not registered yet is asked for again on the next draw.
+    if (page) pages.current.set(i, page);
+    return page;
+  };
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -153,7 +164,7 @@ export function MainScreen() {
               hidden={i !== tab}
               className={i === tab ? 'nwk-main-tab' : 'nwk-main-tab nwk-main-tab-hidden'}
             >
-              {buildPage(t.page, {})}
+              {pageOf(i)}
             </div>
           ) : null,
         )}
