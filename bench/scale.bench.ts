@@ -287,10 +287,19 @@ export async function report(): Promise<void> {
       contexts.push(context);
       const { page, firstCardMs } = await userPage(context, app.url, size);
       firstCard.set(size, firstCardMs);
-      await syncsDone(standIn, size.userId);
+      const cardOnly = process.env.BENCH_SCALE_ONLY === 'card';
+      if (!cardOnly || size === SMALL) await syncsDone(standIn, size.userId);
       if (process.env.BENCH_VERBOSE)
         console.log(`${size.name}: signed in and synced in ${Math.round(performance.now() - started)} ms`);
       pages.set(size, page);
+    }
+    // BENCH_SCALE_ONLY=card: only the first sign-in's first card, for quicker turns on it.
+    if (process.env.BENCH_SCALE_ONLY === 'card') {
+      const [small, large] = [firstCard.get(SMALL)!, firstCard.get(LARGE)!];
+      console.log(
+        `  residents tab's first card from the first sign-in's code (its first syncs under way): ${Math.round(large)} ms over ${Math.round(small)} ms = ${(large / small).toFixed(2)}`,
+      );
+      return;
     }
     const times = new Map<Size, Times>([
       [SMALL, { tab: [], directory: [], conversation: [] }],
