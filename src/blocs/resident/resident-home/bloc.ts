@@ -220,8 +220,8 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
         if (this.isClosed || id !== this.compoundId || this.state.articles.length > 0) return;
         if (this.firstArticles.readFor === id) return;
         this.firstArticles.readFor = id;
-        await this._loadFromLocal(id);
-        await this._loadArticles(id, 0, this.state.pageSize);
+        // Side by side: their reads cross to the database together.
+        await Promise.all([this._loadFromLocal(id), this._loadArticles(id, 0, this.state.pageSize)]);
       },
       this.firstArticles,
     );
