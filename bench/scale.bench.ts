@@ -243,8 +243,17 @@ async function userPage(context: BrowserContext, url: string, size: Size) {
   // The first sign-in: the time from the code typed to the residents tab's first card, its syncs under way.
   await signInThroughScreens(page, url, mobileOf(size.userId));
   const typed = performance.now();
+  // The locator's wait polls ever more slowly (at last every 500 ms); the page's own frame watch says when
+  // the card was drawn, shown beside the figure when asked.
+  const drawn = process.env.BENCH_VERBOSE
+    ? page.evaluate((sel) => {
+        const t0 = performance.now();
+        return (window as any).__drawn(sel).then((t: number) => t - t0) as Promise<number>;
+      }, TAB_ROW)
+    : null;
   await page.locator(TAB_ROW).first().waitFor({ timeout: GIVE_UP_MS });
   const firstCardMs = performance.now() - typed;
+  if (drawn) console.log(`[${size.name}] first card drawn ${Math.round(await drawn)} ms after the code (in the page)`);
   await page.locator(MAIN_BAR).waitFor({ timeout: 60_000 });
   return { page, firstCardMs };
 }
@@ -287,10 +296,19 @@ export async function report(): Promise<void> {
       contexts.push(context);
       const { page, firstCardMs } = await userPage(context, app.url, size);
       firstCard.set(size, firstCardMs);
-      await syncsDone(standIn, size.userId);
+      const cardOnly = process.env.BENCH_SCALE_ONLY === 'card';
+      if (!cardOnly || size === SMALL) await syncsDone(standIn, size.userId);
       if (process.env.BENCH_VERBOSE)
         console.log(`${size.name}: signed in and synced in ${Math.round(performance.now() - started)} ms`);
       pages.set(size, page);
+    }
+    // BENCH_SCALE_ONLY=card: only the first sign-in's first card, for quicker turns on it.
+    if (process.env.BENCH_SCALE_ONLY === 'card') {
+      const [small, large] = [firstCard.get(SMALL)!, firstCard.get(LARGE)!];
+      console.log(
+        `  residents tab's first card from the first sign-in's code (its first syncs under way): ${Math.round(large)} ms over ${Math.round(small)} ms = ${(large / small).toFixed(2)}`,
+      );
+      return;
     }
     const times = new Map<Size, Times>([
       [SMALL, { tab: [], directory: [], conversation: [] }],

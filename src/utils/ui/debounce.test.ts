@@ -147,6 +147,23 @@ describe('runDelayAsync with a maximum wait', () => {
     expect(ran).toEqual(expected);
   });
 
+  it("a timer run late still serves its burst when a request made past the burst's end came first", async () => {
+    const t0 = Date.now();
+    const ran: number[] = [];
+    const request = () => runDelayAsync('late-timer', 300, () => void ran.push(Date.now() - t0), 300);
+    request();
+    await vi.advanceTimersByTimeAsync(290);
+    request();
+    // A busy page: the clock passes the burst's end before its timer gets to run, and a request comes first.
+    vi.setSystemTime(t0 + 305);
+    request();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ran).toEqual([315]);
+    // The late request's own burst is served at its own end, once.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([315, 605]);
+  });
+
   it('a request while the action runs starts a new burst', async () => {
     const t0 = Date.now();
     const ran: number[] = [];

@@ -8,7 +8,16 @@ class Callback {
   constructor(
     /** When it was made: microseconds since the epoch (runDelay) or milliseconds (runDelayAsync). */
     readonly stamp: number,
+    /** The burst it belongs to, for requests with a maximum wait. */
+    readonly burst?: Burst,
   ) {}
+}
+
+/** Requests under a key with a maximum wait, from the first one not yet served. */
+interface Burst {
+  /** When its first request was made (milliseconds). */
+  readonly start: number;
+  served: boolean;
 }
 
 const delayCaches = new Map<string, Callback>();
@@ -35,8 +44,8 @@ export async function runDelay(key: string, delay: number, action: () => unknown
   }
 }
 
-/** When the first request not yet served under a key was made (milliseconds), for keys with a maximum wait. */
-const burstStarts = new Map<string, number>();
+/** The burst not yet served under a key, for keys with a maximum wait. */
+const bursts = new Map<string, Burst>();
 
 /**
  * As runDelay, but awaits the action. A delay below 1 runs it at once and leaves any waiting request alone.
@@ -56,21 +65,33 @@ export async function runDelayAsync(
       return;
     }
     const now = Date.now();
-    const request = new Callback(now);
-    delayCaches.set(key, request);
+    let burst: Burst | undefined;
     let waitMs = delay;
     if (maxWait !== undefined) {
-      // A start older than the maximum wait belongs to a burst whose last request has been served.
-      const earlier = burstStarts.get(key);
-      const start = earlier !== undefined && now - earlier <= maxWait ? earlier : now;
-      burstStarts.set(key, start);
-      waitMs = Math.min(delay, start + maxWait - now);
+      // A burst older than the maximum wait has ended (served, or its last timer not run yet): a new one opens.
+      const earlier = bursts.get(key);
+      burst = earlier !== undefined && now - earlier.start <= maxWait ? earlier : { start: now, served: false };
+      bursts.set(key, burst);
+      waitMs = Math.min(delay, burst.start + maxWait - now);
     } else {
-      burstStarts.delete(key);
+      // A request without a maximum wait supersedes the burst: none of its requests is to run.
+      const superseded = bursts.get(key);
+      if (superseded) superseded.served = true;
+      bursts.delete(key);
     }
+    const request = new Callback(now, burst);
+    delayCaches.set(key, request);
     await wait(waitMs);
-    if (delayCaches.get(key) !== request) return;
-    if (maxWait !== undefined) burstStarts.delete(key);
+    const latest = delayCaches.get(key);
+    // A busy page runs a timer late: a request made past the burst's end, before its last timer ran, opens
+    // a burst of its own, and the late one still serves its burst rather than put the action off again.
+    const lateInBurst = burst !== undefined && latest?.burst !== undefined && latest.burst !== burst;
+    if (latest !== request && !lateInBurst) return;
+    if (burst !== undefined) {
+      if (burst.served) return;
+      burst.served = true;
+      if (bursts.get(key) === burst) bursts.delete(key);
+    }
     await action();
   } catch (e) {
     log.qel(`QEL: runDelayAsync. ${key}, ${failureText(e)}`);

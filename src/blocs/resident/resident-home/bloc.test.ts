@@ -320,6 +320,38 @@ describe('publications', () => {
     expect(b.state.articles).toHaveLength(45);
   });
 
+  it('on a fresh device reads the tab again as soon as the first article page is stored, not 300 ms later', async () => {
+    h.sync.compounds.clear();
+    const b = await loaded();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(b.state.isInit).toBe(false);
+    // The first sync has stored the compound and the user's residence, then the first article page.
+    h.sync.compounds.set(1, open());
+    h.sync.articles = [article(11), article(12)];
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.state).toMatchObject({ isInit: true, compoundName: '栖柚一苑', meIsResident: true });
+    expect(b.state.articles.map((a) => a.id)).toEqual([11, 12]);
+  });
+
+  it('reads at once only once per compound while no article shows; later notices wait for the debounce', async () => {
+    const b = await loaded();
+    await vi.advanceTimersByTimeAsync(300);
+    const reads = h.sync.articleRepository.getArticlesForHome;
+    reads.mockClear();
+    // Pages of articles the tab does not list (another compound's, say) are stored one after another.
+    h.sync.articles = [article(21, 2)];
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveBeenCalledTimes(1);
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(b.state.articles).toEqual([]);
+  });
+
   it('lets a local update that follows a reload within a second supersede it', async () => {
     const b = await loaded();
     h.sync.compoundClient.getCompoundById.mockClear();

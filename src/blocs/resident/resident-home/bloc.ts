@@ -98,6 +98,8 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   private readonly moderation: LiveModeration<ResidentHomeState>;
   /** What a visitor of the open compound shown sees, read from the server; the local rows are a resident's. */
   private visitorHome: VisitorHome | null = null;
+  /** The compound whose first stored articles were read at once; its own owner under the load lock. */
+  private readonly firstArticles = { readFor: -1 };
 
   constructor(
     private readonly sync: HomeSyncCenter,
@@ -121,6 +123,9 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
     ]);
     this.subscriptions.add(
       UIHelper.subLocalResourceUpdate(shown, () => this.add(new RefreshBasicRHEvent(new Date().getSeconds()))),
+    );
+    this.subscriptions.add(
+      UIHelper.subLocalResourceUpdate(new Set([ResourceType.article]), () => this.readFirstArticles()),
     );
     this.subscriptions.add(
       eventBus.on(CompoundChangedEvent).subscribe((e) => {
@@ -198,6 +203,28 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
       const s = this.state;
       await this._loadArticles(id, 0, (s.pageIdx + 1) * s.pageSize);
     });
+  }
+
+  /**
+   * On a fresh device the tab's first cards come with the first article page the sync stores, its compound
+   * and the user's residence stored before it: while the tab shows no article, that page's notice has the
+   * tab read again at once, once per compound, not after the notices' debounce. The debounced re-read still
+   * follows for what the other notices changed.
+   */
+  private readFirstArticles(): Promise<void> | undefined {
+    const id = this.compoundId;
+    if (this.isClosed || id < 0 || this.state.articles.length > 0 || this.firstArticles.readFor === id) return;
+    return UIHelper.lockAndReread(
+      LOAD_KEY,
+      async () => {
+        if (this.isClosed || id !== this.compoundId || this.state.articles.length > 0) return;
+        if (this.firstArticles.readFor === id) return;
+        this.firstArticles.readFor = id;
+        // Side by side: their reads cross to the database together.
+        await Promise.all([this._loadFromLocal(id), this._loadArticles(id, 0, this.state.pageSize)]);
+      },
+      this.firstArticles,
+    );
   }
 
   private _onReLoad(): Promise<void> {
