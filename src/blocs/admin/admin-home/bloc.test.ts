@@ -10,8 +10,8 @@ import {
   OpenLevel,
   PointTypeEnum,
   ResidentRole,
-  ResourceType,
   ResidentStatus,
+  ResourceType,
 } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
