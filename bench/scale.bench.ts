@@ -1,8 +1,10 @@
 // How the screens hold up at scale, in Chromium: the time to the first drawn row of the residents tab, of
 // the resident directory and of a conversation for a user of a compound of 10,000 (20,000 messages)
 // against a user of a compound of 100 (200 messages), both signed in through the screens in one browser,
-// their first syncs done, measured in alternating rounds. Then a first full sync of 10,000 residents in
-// the page against a raw upsert of the same pages through the same database worker.
+// their first syncs done, measured in alternating rounds. Then the conversation, the administrator's task
+// list and log list opened during a first sync of the 10,000 residents against the same opens with none
+// running, and a first full sync of 10,000 residents in the page against a raw upsert of the same pages
+// through the same database worker. BENCH_SCALE_ONLY=busy runs only the opens during a sync.
 import type { ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,6 +37,8 @@ const SMALL: Size = {
   residents: 100,
   articles: 100,
   messages: 200,
+  tasks: 40,
+  logs: 40,
 };
 const LARGE: Size = {
   name: 'large',
@@ -44,6 +48,8 @@ const LARGE: Size = {
   residents: 10_000,
   articles: Number(process.env.BENCH_SCALE_ARTICLES ?? 10_000),
   messages: Number(process.env.BENCH_SCALE_MESSAGES ?? 20_000),
+  tasks: 400,
+  logs: 400,
 };
 
 const mobileOf = (userId: number) => `138${String(userId).padStart(8, '0')}`;
@@ -259,6 +265,10 @@ async function userPage(context: BrowserContext, url: string, size: Size) {
 }
 
 export async function report(): Promise<void> {
+  const only = process.env.BENCH_SCALE_ONLY;
+  if (only !== undefined && only !== 'busy') throw new Error(`BENCH_SCALE_ONLY=${only}: only "busy" is known`);
+  // Only the screens opened during a first sync: the large user alone, no scale rounds, no sync figures.
+  const onlyBusy = only === 'busy';
   const out = mkdtempSync(join(tmpdir(), 'nwk-scale-'));
   const profiles = mkdtempSync(join(tmpdir(), 'nwk-scale-profiles-'));
   const port = await freePort();
@@ -290,7 +300,7 @@ export async function report(): Promise<void> {
     app = await serve(out);
     const pages = new Map<Size, Page>();
     const firstCard = new Map<Size, number>();
-    for (const size of [SMALL, LARGE]) {
+    for (const size of onlyBusy ? [LARGE] : [SMALL, LARGE]) {
       const started = performance.now();
       const context = await userContext(profiles, size);
       contexts.push(context);
@@ -310,49 +320,10 @@ export async function report(): Promise<void> {
       );
       return;
     }
-    const times = new Map<Size, Times>([
-      [SMALL, { tab: [], directory: [], conversation: [] }],
-      [LARGE, { tab: [], directory: [], conversation: [] }],
-    ]);
-    try {
-      // One round of each first, so that both are served from a warm cache alike.
-      for (const size of [SMALL, LARGE])
-        await round(pages.get(size)!, size, { tab: [], directory: [], conversation: [] });
-      for (let i = 0; i < ROUNDS; i++) {
-        for (const size of i % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
-          await round(pages.get(size)!, size, times.get(size)!);
-        }
-      }
-    } catch (e) {
-      if (!(e instanceof FrozenPage)) throw e;
-      console.log(`scale ratio: frozen (${e.message})`);
-      return;
-    }
-    if (process.env.BENCH_VERBOSE) {
-      const rounded = (t: Times) => Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v.map(Math.round)]));
-      console.log(JSON.stringify({ small: rounded(times.get(SMALL)!), large: rounded(times.get(LARGE)!) }));
-    }
-    const measured = (['tab', 'directory', 'conversation'] as const).filter((k) => times.get(SMALL)![k].length > 0);
-    const parts = measured.map((k) => {
-      const small = median(times.get(SMALL)![k]);
-      const large = median(times.get(LARGE)![k]);
-      return { k, small, large, ratio: large / small };
-    });
-    const label = { tab: 'residents tab', directory: 'resident directory', conversation: 'conversation' };
-    console.log(
-      `first drawn row at ${LARGE.residents} rows (${LARGE.messages} messages) over ${SMALL.residents}, ${profileKind()}, median of ${ROUNDS}:`,
-    );
-    for (const p of parts) {
-      console.log(`  ${label[p.k]}: ${Math.round(p.large)} ms over ${Math.round(p.small)} ms = ${p.ratio.toFixed(2)}`);
-    }
-    const [cardSmall, cardLarge] = [firstCard.get(SMALL)!, firstCard.get(LARGE)!];
-    const cardRatio = cardLarge / cardSmall;
-    console.log(
-      `  residents tab's first card from the first sign-in's code (its first syncs under way): ${Math.round(cardLarge)} ms over ${Math.round(cardSmall)} ms = ${cardRatio.toFixed(2)}`,
-    );
-    console.log(`scale ratio: ${Math.max(cardRatio, ...parts.map((p) => p.ratio)).toFixed(2)}`);
+    if (!onlyBusy && !(await scaleFigures(pages, firstCard))) return;
     if (await pages.get(LARGE)!.evaluate(() => 'startResidentSync' in ((window as any).__nwkBench ?? {})))
-      await busyReads(pages.get(LARGE)!, LARGE);
+      await busyReads(pages.get(LARGE)!, standIn, LARGE);
+    if (onlyBusy) return;
     if (await pages.get(LARGE)!.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {})))
       await browserSync(pages.get(LARGE)!);
     else console.log('browser sync: this build has no measuring hooks');
@@ -365,47 +336,176 @@ export async function report(): Promise<void> {
   }
 }
 
-/** The conversation with the partner, opened from the chat tab already shown: the time to its first message. */
-async function openConversation(page: Page, partner: string): Promise<number> {
+/** The scale figures, from alternating rounds of the two users; false when a screen froze. */
+async function scaleFigures(pages: Map<Size, Page>, firstCard: Map<Size, number>): Promise<boolean> {
+  const times = new Map<Size, Times>([
+    [SMALL, { tab: [], directory: [], conversation: [] }],
+    [LARGE, { tab: [], directory: [], conversation: [] }],
+  ]);
+  try {
+    // One round of each first, so that both are served from a warm cache alike.
+    for (const size of [SMALL, LARGE])
+      await round(pages.get(size)!, size, { tab: [], directory: [], conversation: [] });
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const size of i % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
+        await round(pages.get(size)!, size, times.get(size)!);
+      }
+    }
+  } catch (e) {
+    if (!(e instanceof FrozenPage)) throw e;
+    console.log(`scale ratio: frozen (${e.message})`);
+    return false;
+  }
+  if (process.env.BENCH_VERBOSE) {
+    const rounded = (t: Times) => Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v.map(Math.round)]));
+    console.log(JSON.stringify({ small: rounded(times.get(SMALL)!), large: rounded(times.get(LARGE)!) }));
+  }
+  const measured = (['tab', 'directory', 'conversation'] as const).filter((k) => times.get(SMALL)![k].length > 0);
+  const parts = measured.map((k) => {
+    const small = median(times.get(SMALL)![k]);
+    const large = median(times.get(LARGE)![k]);
+    return { k, small, large, ratio: large / small };
+  });
+  const label = { tab: 'residents tab', directory: 'resident directory', conversation: 'conversation' };
+  console.log(
+    `first drawn row at ${LARGE.residents} rows (${LARGE.messages} messages) over ${SMALL.residents}, ${profileKind()}, median of ${ROUNDS}:`,
+  );
+  for (const p of parts) {
+    console.log(`  ${label[p.k]}: ${Math.round(p.large)} ms over ${Math.round(p.small)} ms = ${p.ratio.toFixed(2)}`);
+  }
+  const [cardSmall, cardLarge] = [firstCard.get(SMALL)!, firstCard.get(LARGE)!];
+  const cardRatio = cardLarge / cardSmall;
+  console.log(
+    `  residents tab's first card from the first sign-in's code (its first syncs under way): ${Math.round(cardLarge)} ms over ${Math.round(cardSmall)} ms = ${cardRatio.toFixed(2)}`,
+  );
+  console.log(`scale ratio: ${Math.max(cardRatio, ...parts.map((p) => p.ratio)).toFixed(2)}`);
+  return true;
+}
+
+/**
+ * The time from a tap on `control` to the first drawn `row` of the page it opens; back on the tab afterwards.
+ * Infinity when the page draws none in time.
+ */
+async function timedOpen(page: Page, control: string, row: string): Promise<number> {
   const ms = await within(
     page.evaluate(
-      async ({ partner, sel }) => {
+      async ({ control, row }) => {
         const t0 = performance.now();
-        (document.querySelector(`${partner} [role="button"]`) as HTMLElement).click();
-        return (await (window as any).__drawn(sel)) - t0;
+        (document.querySelector(control) as HTMLElement).click();
+        return (await (window as any).__drawn(row)) - t0;
       },
-      { partner, sel: MESSAGE_ROW },
+      { control, row },
     ),
   );
   await popTop(page);
   return ms;
 }
 
+/** A screen timed while a first sync runs: the tab it is opened from, and the open itself. */
+interface BusyScreen {
+  name: string;
+  /** Shows the tab it opens from, the tab's own reads over. */
+  show(page: Page): Promise<void>;
+  open(page: Page): Promise<number>;
+}
+
+const TASK_ROW = '[data-page="TaskListScreen"] [data-testid="nwk-task-row"]';
+const LOG_ROW = '[data-page="OperationLogListScreen"] [data-testid="nwk-log-row"]';
+const DESK_LIST = '[data-page="AdminHomePage"] [data-testid="admin-tab-view"]';
+
+/** The administrator's desk with one of its tabbed lists chosen, its rows and its way to the full list in view. */
+async function showDeskList(page: Page, label: string, row: string): Promise<void> {
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '管理' }).click();
+  await page.locator('[data-page="AdminHomePage"] ion-segment-button', { hasText: label }).click();
+  await page.locator(`${DESK_LIST} [data-testid="${row}"]`).first().waitFor({ timeout: 30_000 });
+  await page.locator(`${DESK_LIST} [data-testid="nwk-list-status"] ion-button`).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+const deskMore = `${DESK_LIST} [data-testid="nwk-list-status"] ion-button`;
+
+function busyScreens(size: Size): BusyScreen[] {
+  const partner = `[data-testid="chatter-row"][data-user="${size.partnerId}"]`;
+  return [
+    {
+      name: 'conversation',
+      show: async (page) => void (await openChatTab(page, size)),
+      open: (page) => timedOpen(page, `${partner} [role="button"]`, MESSAGE_ROW),
+    },
+    {
+      name: 'task list',
+      show: (page) => showDeskList(page, '任务', 'nwk-task-row'),
+      open: (page) => timedOpen(page, deskMore, TASK_ROW),
+    },
+    {
+      name: 'log list',
+      show: (page) => showDeskList(page, '日志', 'nwk-log-row'),
+      open: (page) => timedOpen(page, deskMore, LOG_ROW),
+    },
+  ];
+}
+
 /**
- * A conversation opened while a first sync of the compound's 10,000 residents stores its pages, over the
- * same open with no sync running, in alternating rounds: whether a screen's reads wait behind the sync's.
+ * Opens the administrator's full lists once from the desk's drawer and lets their first syncs end: the
+ * desk's log tab shows rows, and its way to the full list, only once the log has been brought.
  */
-async function busyReads(page: Page, size: Size): Promise<void> {
-  await page.bringToFront();
-  const partner = await openChatTab(page, size);
-  const idle: number[] = [];
-  const busy: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    idle.push(await openConversation(page, partner));
-    await page.waitForTimeout(SETTLE_MS);
-    await page.evaluate(() => (window as any).__nwkBench.startResidentSync());
-    // Some pages in: the sync's writes are coming one after another.
-    await page.waitForFunction(() => (window as any).__nwkBench.residentPagesStored() >= 10, null, { polling: 5 });
-    busy.push(await openConversation(page, partner));
-    await page.evaluate(() => (window as any).__nwkBench.residentSyncEnded());
-    await page.waitForTimeout(SETTLE_MS);
+async function firstAdminLists(page: Page, standIn: StandIn, size: Size): Promise<void> {
+  await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '管理' }).click();
+  for (const [entry, row] of [
+    ['任务历史', TASK_ROW],
+    ['小区日志', LOG_ROW],
+  ] as const) {
+    await page.locator('[data-page="AdminHomePage"]').getByRole('button', { name: '菜单' }).click();
+    await page.getByTestId('admin-drawer').getByText(entry).click();
+    await page.locator(row).first().waitFor({ timeout: GIVE_UP_MS });
+    await syncsDone(standIn, size.userId);
+    await popTop(page);
   }
-  if (process.env.BENCH_VERBOSE)
-    console.log(JSON.stringify({ idle: idle.map(Math.round), busy: busy.map(Math.round) }));
-  const [i, b] = [median(idle), median(busy)];
-  console.log(`conversation opened during a first sync of ${size.residents} residents, median of ${ROUNDS}:`);
-  console.log(`  ${Math.round(b)} ms, with no sync running ${Math.round(i)} ms`);
-  console.log(`busy read ratio: ${(b / i).toFixed(2)}`);
+}
+
+/**
+ * The conversation, the task list and the log list, each opened while a first sync of the compound's
+ * 10,000 residents stores its pages, over the same open with no sync running, in alternating rounds:
+ * whether a screen's reads wait behind the sync's.
+ */
+async function busyReads(page: Page, standIn: StandIn, size: Size): Promise<void> {
+  await page.bringToFront();
+  await firstAdminLists(page, standIn, size);
+  const screens = busyScreens(size);
+  const idle = new Map(screens.map((s) => [s, [] as number[]]));
+  const busy = new Map(screens.map((s) => [s, [] as number[]]));
+  // One open of each first, so that the screens' code is loaded for both alike.
+  for (const screen of screens) {
+    await screen.show(page);
+    await screen.open(page);
+  }
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const screen of screens) {
+      await screen.show(page);
+      idle.get(screen)!.push(await screen.open(page));
+      await page.waitForTimeout(SETTLE_MS);
+      await page.evaluate(() => (window as any).__nwkBench.startResidentSync());
+      // Some pages in: the sync's writes are coming one after another.
+      await page.waitForFunction(() => (window as any).__nwkBench.residentPagesStored() >= 10, null, { polling: 5 });
+      busy.get(screen)!.push(await screen.open(page));
+      await page.evaluate(() => (window as any).__nwkBench.residentSyncEnded());
+      await page.waitForTimeout(SETTLE_MS);
+    }
+  }
+  if (process.env.BENCH_VERBOSE) {
+    const rounded = (m: Map<BusyScreen, number[]>) =>
+      Object.fromEntries([...m].map(([s, v]) => [s.name, v.map(Math.round)]));
+    console.log(JSON.stringify({ idle: rounded(idle), busy: rounded(busy) }));
+  }
+  console.log(
+    `screens opened during a first sync of ${size.residents} residents over the same with no sync running, median of ${ROUNDS}:`,
+  );
+  const ratios = screens.map((screen) => {
+    const [i, b] = [median(idle.get(screen)!), median(busy.get(screen)!)];
+    console.log(`  ${screen.name}: ${Math.round(b)} ms over ${Math.round(i)} ms = ${(b / i).toFixed(2)}`);
+    return b / i;
+  });
+  console.log(`busy read ratio: ${Math.max(...ratios).toFixed(2)}`);
   await page.locator('[data-page="MainScreen"] ion-tab-button', { hasText: '居民' }).click();
 }
 

@@ -24,13 +24,43 @@ describe('a compound seeded at scale', () => {
     expect((await call(dev, 'GET', 'user/me', { user: seed.userId })).status).toBe(200);
   });
 
+  it("gives its user, the compound's super administrator, the tasks and log lines asked for", async () => {
+    const admin = { ...seed, compoundId: 9103, userId: 91031, partnerId: 91032, tasks: 45, logs: 35 };
+    expect(await control(admin)).toBe(200);
+    const paged = (what: string, user: number) =>
+      call(dev, 'GET', `compound/compound/${admin.compoundId}/${what}`, {
+        user,
+        query: { since: '2000-01-01 00:00:00', pageIdx: 0, pageSize: 100 },
+      });
+    const tasks = (await paged('task', admin.userId)).json.data;
+    expect(tasks).toHaveLength(45);
+    expect(new Set(tasks.map((t: { status: string }) => t.status))).toEqual(
+      new Set(['pending', 'processing', 'done', 'cancelled']),
+    );
+    // Every audit names an article of the compound; every task but a pending one is the user's.
+    const articles = new Set(dev.db.articles.filter((a) => a.compoundId === admin.compoundId).map((a) => a.id));
+    for (const t of tasks) {
+      if (t.type === 'auditArticle') expect(articles.has(t.resourceId)).toBe(true);
+      expect(t.takerUserId).toBe(t.status === 'pending' ? null : admin.userId);
+    }
+    const logs = (await paged('log', admin.userId)).json.data;
+    expect(logs).toHaveLength(35);
+    expect(logs.every((l: { userId: number }) => l.userId === admin.userId)).toBe(true);
+    // A user of another compound is refused them.
+    expect((await paged('task', seed.userId)).json.code).not.toBe(200);
+  });
+
   it('refuses the same compound twice', async () => {
     const again = { ...seed, compoundId: 9102, userId: 91021, partnerId: 91022 };
     expect(await control(again)).toBe(200);
     expect(await control(again)).toBe(409);
   });
 
-  it('refuses a count that is not a whole number', async () => {
-    expect(await control({ ...seed, compoundId: 9101, residents: 1.5 })).toBe(400);
+  it.each([
+    ['residents', 1.5],
+    ['tasks', -1],
+    ['logs', '20'],
+  ])('refuses %s of %s, which is not a whole number', async (field, value) => {
+    expect(await control({ ...seed, compoundId: 9101, [field]: value })).toBe(400);
   });
 });

@@ -1,6 +1,7 @@
 // A compound seeded at scale, for the scale benchmark and the browser flow over a large directory: one
-// signed-in user and one partner, `residents` residences (the two included), `articles` articles and a
-// conversation of `messages` chats between the two. Records are copies of the fixture's first ones with
+// signed-in user and one partner, `residents` residences (the two included), `articles` articles, a
+// conversation of `messages` chats between the two, and for the user, the compound's super administrator,
+// `tasks` administrator tasks and `logs` operation-log lines. Records are copies of the fixture's first ones with
 // their own ids, so nothing of the fixture's flows changes.
 import type { Rec } from './schema';
 import type { Store } from './store';
@@ -14,6 +15,10 @@ export interface ScaleSeed {
   residents: number;
   articles: number;
   messages: number;
+  /** Administrator tasks the partner raised; the user has taken all but the pending ones. None when left out. */
+  tasks?: number;
+  /** Operation-log lines of the user's. None when left out. */
+  logs?: number;
 }
 
 const mobileOf = (userId: number) => `138${String(userId).padStart(8, '0')}`;
@@ -27,6 +32,8 @@ function template(rows: Rec[], what: string): Rec {
 /** Ids of the seeded residences start here, the compound's own range. */
 const residentId = (seed: ScaleSeed, i: number) => seed.compoundId * 100_000 + i;
 const articleId = (seed: ScaleSeed, i: number) => seed.compoundId * 100_000 + i;
+const taskId = (seed: ScaleSeed, i: number) => seed.compoundId * 100_000 + i;
+const logId = (seed: ScaleSeed, i: number) => seed.compoundId * 100_000 + i;
 const chatId = (seed: ScaleSeed, i: number) =>
   `${seed.compoundId.toString(16)}f${i.toString(16)}`.padStart(32, '0').slice(-32);
 
@@ -121,6 +128,37 @@ export function seedScale(store: Store, seed: ScaleSeed): void {
       status: 'read',
       createdAt: stamp(i, seed.messages),
       updatedAt: stamp(i, seed.messages),
+    });
+  }
+
+  // A mix of every status, oldest first; an audit names one of the seeded articles.
+  const statuses = ['pending', 'processing', 'done', 'cancelled'] as const;
+  const tasks = seed.tasks ?? 0;
+  for (let i = 0; i < tasks; i++) {
+    const status = statuses[i % statuses.length];
+    const audit = seed.articles > 0 && i % 3 === 0;
+    store.adminTasks.insert({
+      id: taskId(seed, i),
+      compoundId,
+      userId: partnerId,
+      type: audit ? 'auditArticle' : 'onSiteRemind',
+      resourceId: audit ? articleId(seed, i % seed.articles) : null,
+      description: audit ? `审核发布: 大苑通知${i % seed.articles}` : `提醒${1 + (i % 30)}幢住户${i}`,
+      takerUserId: status === 'pending' ? null : userId,
+      status,
+      createdAt: stamp(i, tasks),
+      updatedAt: stamp(i, tasks),
+    });
+  }
+
+  const logs = seed.logs ?? 0;
+  for (let i = 0; i < logs; i++) {
+    store.operationLogs.insert({
+      id: logId(seed, i),
+      compoundId,
+      userId,
+      description: i % 2 === 0 ? `通过了 居民${i} 的居民申请` : `审核发布 大苑通知${i}: checked`,
+      createdAt: stamp(i, logs),
     });
   }
 }

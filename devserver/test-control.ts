@@ -37,8 +37,8 @@ function parse(raw: Buffer): Rec {
  * POST /__test/marker                { userId, type } sets one of the user's markers (the clipboard check's)
  * GET  /__test/db/{table}            every record;  GET /__test/db/{table}/{id} one record
  * PUT  /__test/db/{table}/{id}       merges the body's fields into the record (creating it when missing)
- * POST /__test/seed-scale            { compoundId, userId, partnerId, residents, articles, messages } adds a
- *                                    compound of that size with its own two users (see scale.ts)
+ * POST /__test/seed-scale            { compoundId, userId, partnerId, residents, articles, messages, tasks?,
+ *                                    logs? } adds a compound of that size with its own two users (see scale.ts)
  */
 export function handleTestControl(
   dev: DevServer,
@@ -107,7 +107,8 @@ export function handleTestControl(
     }
     case 'POST seed-scale': {
       const fields = ['compoundId', 'userId', 'partnerId', 'residents', 'articles', 'messages'] as const;
-      const bad = fields.find((f) => !Number.isSafeInteger(body[f]) || body[f] < 0);
+      const counts = (['tasks', 'logs'] as const).filter((f) => body[f] !== undefined);
+      const bad = [...fields, ...counts].find((f) => !Number.isSafeInteger(body[f]) || body[f] < 0);
       if (bad) return reply(res, 400, { error: `${bad} must be a whole number` });
       try {
         seedScale(dev.db, body as Parameters<typeof seedScale>[1]);

@@ -11,10 +11,11 @@ import {
   PointTypeEnum,
   ResidentRole,
   ResidentStatus,
+  ResourceType,
 } from '../../../models/enums';
 import { Resident } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
-import { CompoundChangedEvent } from '../../../shared/events';
+import { CompoundChangedEvent, LocalResourceUpdateEvent } from '../../../shared/events';
 import { StringUtils } from '../../../shared/string-utils';
 import type { AdminHomeSyncCenter } from '../sync-center';
 import { AdminHomeBloc } from './bloc';
@@ -200,6 +201,37 @@ describe('AdminHomeBloc load', () => {
     eventBus.fire(new CompoundChangedEvent(-1));
     await settle();
     expect(sync.loads).toBeGreaterThan(before);
+  });
+});
+
+describe('AdminHomeBloc re-reads', () => {
+  it("re-reads at most twice a second while a sync stores page after page, and shows the last page's rows", async () => {
+    const b = await loaded();
+    const before = sync.loads;
+    // A first sync's pages, one every 20 ms for two seconds.
+    for (let i = 0; i < 100; i++) {
+      if (i === 99) sync.tasks = [new AdminTask({ id: 2, userId: 5, takerUserId: 8, compoundId: C, description: 'e' })];
+      eventBus.fire(new LocalResourceUpdateEvent(ResourceType.resident));
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    const during = sync.loads - before;
+    expect(during).toBeGreaterThanOrEqual(3);
+    expect(during).toBeLessThanOrEqual(5);
+    // The notice of the last page is never lost: its re-read follows the burst.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(b.state.tasks.map((t) => t.taker.userId)).toEqual([8]);
+    expect(sync.loads - before).toBeLessThanOrEqual(during + 1);
+  });
+
+  it('re-reads on a notice of a type the desk shows, not of another', async () => {
+    const b = await loaded();
+    sync.tasks = [];
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.article));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.state.tasks).toHaveLength(1);
+    eventBus.fire(new LocalResourceUpdateEvent(ResourceType.adminTask));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.state.tasks).toHaveLength(0);
   });
 });
 

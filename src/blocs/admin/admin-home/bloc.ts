@@ -43,6 +43,10 @@ import {
 import { AdminHomeState } from './state';
 
 const AH_LOAD_KEY = 'AdminHomeBloc_loadFromLocal';
+// Apart from the reload's debounce key, so that a refresh does not stand in for a reload waiting there.
+const AH_REFRESH_KEY = 'AdminHomeBloc_onRefresh';
+/** A sync stores a page every few milliseconds: the desk re-reads at most this often meanwhile. */
+const AH_REFRESH_MS = 500;
 export const COMPOUND_VIP_COST = 20;
 const MAX_VIP_LEVEL = 9;
 const LIST_SIZE = 10;
@@ -113,8 +117,12 @@ export class AdminHomeBloc extends Bloc<AdminHomeEvent, AdminHomeState> {
     );
     this.on(LoadAHEvent, () => this._onLoad());
     this.on(ReloadAHEvent, () => this._onReload());
+    // The desk stays mounted under the pages opened from it: a re-read per stored page would keep their
+    // reads queued behind its own for as long as a first sync runs.
     this.on(RefreshAHEvent, () =>
-      UIHelper.lockAndReread(AH_LOAD_KEY, () => this.loadFromLocal(this.state.compoundId), this),
+      UIHelper.rereadAfterUpdates(AH_REFRESH_KEY, AH_REFRESH_MS, AH_LOAD_KEY, this, () =>
+        this.loadFromLocal(this.state.compoundId),
+      ),
     );
     this.on(CompoundChangeAHEvent, (e) => this._onCompoundChange(e));
     this.on(UpgradeVipAHEvent, (e) => this._onUpgradeVip(e));

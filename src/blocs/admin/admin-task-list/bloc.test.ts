@@ -28,13 +28,17 @@ class FakeSync implements TaskListSyncCenter {
   tasks: AdminTask[] = [];
   role: ResidentRole = ResidentRole.admin;
   limits: number[] = [];
+  /** When set, the viewer's residence is read only once it settles. */
+  headerGate: Promise<void> | null = null;
   compoundRepository = {
     getById: async () => new Compound({ id: C, name: '柚园' }),
     insertInBatch: async () => undefined,
   };
   residentRepository = {
-    getResident: async () =>
-      new Resident({ userId: ME, compoundId: C, role: this.role, status: ResidentStatus.normal }),
+    getResident: async () => {
+      await this.headerGate;
+      return new Resident({ userId: ME, compoundId: C, role: this.role, status: ResidentStatus.normal });
+    },
   };
   taskRepository = {
     getPendingTaskCount: async () => this.tasks.filter((t) => t.status === AdminTaskStatus.pending).length,
@@ -134,6 +138,23 @@ describe('TaskListBloc', () => {
     await settle();
     expect(b.state.query).toBe('偶数');
     expect(ids()).toEqual([2, 4, 6, 8, 10].map((i) => h.sync.tasks[i - 1].id));
+  });
+
+  it('asks for the first page while the header is still being read, and shows it once the header is in', async () => {
+    h.sync.tasks = [task(1), task(2)];
+    let release = () => {};
+    h.sync.headerGate = new Promise((r) => {
+      release = r;
+    });
+    bloc = h.track(new TaskListBloc(h.sync, { getCurrUserId: async () => userId }));
+    bloc.add(new LoadTLEvent(C));
+    await settle();
+    // One round of reads: the page does not wait for the header's answer to be asked for.
+    expect(h.sync.limits).toEqual([20]);
+    expect(bloc.state.tasks).toEqual([]);
+    release();
+    await settle();
+    expect(ids()).toEqual([1, 2]);
   });
 
   it('gives a task without a taker a default taker view', async () => {

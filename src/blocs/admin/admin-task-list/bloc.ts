@@ -38,8 +38,11 @@ export class TaskListBloc extends PagedSearchBloc<TaskListEvent, TaskListState> 
     );
     this.on(LoadTLEvent, (e) =>
       this.openList(TL_LOAD_KEY, e.compoundId, async () => {
+        // The first page is read beside the header, in one round of reads: while a sync stores its pages
+        // each round waits for the page being stored. It shows once the header says the viewer may see it.
+        const first = this.readTasks(e.compoundId, '', TASK_PAGE_SIZE);
         await this.loadFromLocal(e.compoundId);
-        await this.loadTasks(e.compoundId, '', 0, TASK_PAGE_SIZE);
+        await this.loadTasks(e.compoundId, '', 0, TASK_PAGE_SIZE, first);
       }),
     );
     // A refresh re-reads the rows as well: a task changed in the local table must not keep its old status.
@@ -84,22 +87,35 @@ export class TaskListBloc extends PagedSearchBloc<TaskListEvent, TaskListState> 
     this.emit(this.state.copyWith({ ...header, pendingCount }));
   }
 
-  private async loadTasks(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {
+  /** Starts reading the newest `limit` tasks with their people. */
+  private readTasks(compoundId: number, query: string, limit: number): Promise<AdminTaskVM[]> {
+    const read = (async () => {
+      const tasks = await this.sync.taskRepository.searchAll(compoundId, query, LISTED, limit);
+      const ids = [...tasks.map((t) => t.takerUserId ?? -1), ...tasks.map((t) => t.userId ?? -1)].filter((i) => i >= 1);
+      const profiles = await this.sync.getResProfilesAsMap(ids, compoundId);
+      return tasks.map((t) => {
+        const taker = t.takerUserId != null ? profiles.get(t.takerUserId) : null;
+        return AdminTaskVM.fromModel(t, ResidentVM.fromModel(taker), profiles.get(t.userId ?? -1));
+      });
+    })();
+    // Awaited by the page's read, or left unshown for a viewer who does not administer the compound.
+    read.catch(() => undefined);
+    return read;
+  }
+
+  private async loadTasks(
+    compoundId: number,
+    query: string,
+    pageIdx: number,
+    pageSize: number,
+    started?: Promise<AdminTaskVM[]>,
+  ): Promise<void> {
     if (!this.state.isAdmin) return;
     const limit = (pageIdx + 1) * pageSize;
+    const read = started ?? this.readTasks(compoundId, query, limit);
     await this.readPage(
       { query, pageIdx, pageSize, limit },
-      async () => {
-        const tasks = await this.sync.taskRepository.searchAll(compoundId, query, LISTED, limit);
-        const ids = [...tasks.map((t) => t.takerUserId ?? -1), ...tasks.map((t) => t.userId ?? -1)].filter(
-          (i) => i >= 1,
-        );
-        const profiles = await this.sync.getResProfilesAsMap(ids, compoundId);
-        return tasks.map((t) => {
-          const taker = t.takerUserId != null ? profiles.get(t.takerUserId) : null;
-          return AdminTaskVM.fromModel(t, ResidentVM.fromModel(taker), profiles.get(t.userId ?? -1));
-        });
-      },
+      () => read,
       (tasks) => this.state.copyWith({ tasks }),
     );
   }

@@ -17,13 +17,17 @@ class FakeSync implements OperationLogSyncCenter {
   reads: [string, number, number][] = [];
   /** when set, the next read waits for it */
   hold: Promise<void> | null = null;
+  /** When set, the viewer's residence is read only once it settles. */
+  headerGate: Promise<void> | null = null;
   compoundRepository = {
     getById: async () => new Compound({ id: C, name: '柚园' }),
     insertInBatch: async () => undefined,
   };
   residentRepository = {
-    getResident: async () =>
-      new Resident({ userId: ME, compoundId: C, role: this.role, status: ResidentStatus.normal }),
+    getResident: async () => {
+      await this.headerGate;
+      return new Resident({ userId: ME, compoundId: C, role: this.role, status: ResidentStatus.normal });
+    },
   };
   operationLogRepository = {
     searchAll: async (_c: number, query: string, pageIdx: number, pageSize: number) => {
@@ -179,11 +183,33 @@ describe('OperationLogListBloc', () => {
     expect(b.state.logs[0].resident.userId).toBe(-1);
   });
 
-  it('shows a plain resident the hint and no lines', async () => {
+  it('asks for the first page while the header is still being read, and shows it once the header is in', async () => {
+    h.sync.lines = lines(3);
+    let release = () => {};
+    h.sync.headerGate = new Promise((r) => {
+      release = r;
+    });
+    bloc = h.track(new OperationLogListBloc(h.sync, { getCurrUserId: async () => ME }));
+    bloc.add(new LoadOLLEvent(C));
+    await settle();
+    // One round of reads: the page does not wait for the header's answer to be asked for.
+    expect(h.sync.reads).toEqual([['', 0, 20]]);
+    expect(bloc.state.logs).toEqual([]);
+    release();
+    await settle();
+    expect(bloc.state.logs.map((l) => l.id)).toEqual([1, 2, 3]);
+    expect(h.sync.reads).toEqual([['', 0, 20]]);
+  });
+
+  it('shows a plain resident the hint and never a line, nor a loading list', async () => {
     h.sync.role = ResidentRole.common;
     h.sync.lines = lines(3);
-    const b = await loaded();
-    expect(b.state).toMatchObject({ hintInfo: '不是小区管理员', logs: [], isLoading: false });
-    expect(h.sync.reads).toEqual([]);
+    const seen: { logs: number; loading: boolean }[] = [];
+    bloc = h.track(new OperationLogListBloc(h.sync, { getCurrUserId: async () => ME }));
+    bloc.stream.subscribe((s) => seen.push({ logs: s.logs.length, loading: s.isLoading }));
+    bloc.add(new LoadOLLEvent(C));
+    await settle();
+    expect(bloc.state).toMatchObject({ hintInfo: '不是小区管理员', logs: [], isLoading: false });
+    expect(seen.filter((s) => s.logs > 0 || s.loading)).toEqual([]);
   });
 });

@@ -40,8 +40,11 @@ export class OperationLogListBloc extends PagedSearchBloc<OperationLogListEvent,
     );
     this.on(LoadOLLEvent, (e) =>
       this.openList(OLL_LOAD_KEY, e.compoundId, async () => {
+        // The first page is read beside the header, in one round of reads: while a sync stores its pages
+        // each round waits for the page being stored. It shows once the header says the viewer may see it.
+        const first = this.readLines(e.compoundId, '', 0, this.state.pageSize);
         await this.loadFromLocal(e.compoundId);
-        await this.loadLogs(e.compoundId, '', 0, this.state.pageSize);
+        await this.loadLogs(e.compoundId, '', 0, this.state.pageSize, first);
       }),
     );
     this.on(RefreshOLLEvent, () =>
@@ -78,21 +81,41 @@ export class OperationLogListBloc extends PagedSearchBloc<OperationLogListEvent,
     this.emit(this.state.copyWith(await readAdminListHeader(this.sync, userId, compoundId)));
   }
 
-  private async loadLogs(compoundId: number, query: string, pageIdx: number, pageSize: number): Promise<void> {
-    if (!this.state.isAdmin) return;
+  /** Starts reading a page of lines with their authors; null when a newer read replaced the list meanwhile. */
+  private readLines(
+    compoundId: number,
+    query: string,
+    pageIdx: number,
+    pageSize: number,
+  ): Promise<OperationLogVM[] | null> {
     const version = pageIdx === 0 ? ++this.listVersion : this.listVersion;
+    const read = (async () => {
+      const lines = await this.sync.operationLogRepository.searchAll(compoundId, query, pageIdx, pageSize);
+      const authors = await this.sync.getResProfilesAsMap(
+        lines.map((l) => l.userId ?? -1),
+        compoundId,
+      );
+      // another search, or a refresh, replaced the list while this read ran
+      if (version !== this.listVersion) return null;
+      return lines.map((l) => OperationLogVM.fromModel(l, authors.get(l.userId ?? -1)));
+    })();
+    // Awaited by the page's read, or left unshown for a viewer who does not administer the compound.
+    read.catch(() => undefined);
+    return read;
+  }
+
+  private async loadLogs(
+    compoundId: number,
+    query: string,
+    pageIdx: number,
+    pageSize: number,
+    started?: Promise<OperationLogVM[] | null>,
+  ): Promise<void> {
+    if (!this.state.isAdmin) return;
+    const read = started ?? this.readLines(compoundId, query, pageIdx, pageSize);
     await this.readPage(
       { query, pageIdx, pageSize },
-      async () => {
-        const lines = await this.sync.operationLogRepository.searchAll(compoundId, query, pageIdx, pageSize);
-        const authors = await this.sync.getResProfilesAsMap(
-          lines.map((l) => l.userId ?? -1),
-          compoundId,
-        );
-        // another search, or a refresh, replaced the list while this read ran
-        if (version !== this.listVersion) return null;
-        return lines.map((l) => OperationLogVM.fromModel(l, authors.get(l.userId ?? -1)));
-      },
+      () => read,
       // Lines stored above the shown ones move the next page down onto lines already listed; the
       // re-read their notice asks for shows the new ones.
       (rows) => this.state.copyWith({ logs: pageIdx === 0 ? rows : appendPage(this.state.logs, rows) }),
