@@ -21,6 +21,8 @@ const GIVE_UP_MS = 90_000;
 const SETTLE_MS = 1500;
 // The app's source tree to build; another checkout's, to measure it against the same stand-in.
 const appRoot = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..');
+// BENCH_SCALE_ONLY=sync: only the large user's sign-in and the browser sync, for quicker turns.
+const syncOnly = process.env.BENCH_SCALE_ONLY === 'sync';
 
 /** A seeded compound (what the stand-in is told to add) and its name in the report. */
 interface Size extends ScaleSeed {
@@ -281,7 +283,7 @@ export async function report(): Promise<void> {
     app = await serve(out);
     const pages = new Map<Size, Page>();
     const firstCard = new Map<Size, number>();
-    for (const size of [SMALL, LARGE]) {
+    for (const size of syncOnly ? [LARGE] : [SMALL, LARGE]) {
       const started = performance.now();
       const context = await userContext(profiles, size);
       contexts.push(context);
@@ -291,6 +293,10 @@ export async function report(): Promise<void> {
       if (process.env.BENCH_VERBOSE)
         console.log(`${size.name}: signed in and synced in ${Math.round(performance.now() - started)} ms`);
       pages.set(size, page);
+    }
+    if (syncOnly) {
+      await browserSyncOf(pages.get(LARGE)!);
+      return;
     }
     const times = new Map<Size, Times>([
       [SMALL, { tab: [], directory: [], conversation: [] }],
@@ -335,9 +341,7 @@ export async function report(): Promise<void> {
     console.log(`scale ratio: ${Math.max(cardRatio, ...parts.map((p) => p.ratio)).toFixed(2)}`);
     if (await pages.get(LARGE)!.evaluate(() => 'startResidentSync' in ((window as any).__nwkBench ?? {})))
       await busyReads(pages.get(LARGE)!, LARGE);
-    if (await pages.get(LARGE)!.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {})))
-      await browserSync(pages.get(LARGE)!);
-    else console.log('browser sync: this build has no measuring hooks');
+    await browserSyncOf(pages.get(LARGE)!);
   } finally {
     for (const c of contexts) await c.close();
     await app?.close();
@@ -345,6 +349,11 @@ export async function report(): Promise<void> {
     rmSync(out, { recursive: true, force: true });
     rmSync(profiles, { recursive: true, force: true });
   }
+}
+
+async function browserSyncOf(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {}))) await browserSync(page);
+  else console.log('browser sync: this build has no measuring hooks');
 }
 
 /** The conversation with the partner, opened from the chat tab already shown: the time to its first message. */
