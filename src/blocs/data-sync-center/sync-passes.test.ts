@@ -15,6 +15,7 @@ import type { DataSyncCenter } from './data-sync-center';
 import { type Harness, SUPER, settle, sinceText, withHarness } from './harness.test-util';
 import { COMPOUND, DEFAULT_SINCE, everyOp } from './sync-cases.test-util';
 import { BIG_PAGE_SIZE, NOTICE_DELAY_MS } from './sync-engine';
+import { ROWS_PER_COMMIT } from './sync-units';
 
 let dev: DevServer;
 let t: Harness;
@@ -350,9 +351,9 @@ describe('a first pass', () => {
     return steps;
   }
 
-  it('stores its pages in a held transaction committed every 1,000 rows, without the directory index until the end', async () => {
+  it('stores its pages in a held transaction committed every 2,500 rows, without the directory index until the end', async () => {
     await t.signInAs(SUPER);
-    const total = seed(1100);
+    const total = seed(ROWS_PER_COMMIT + 100);
     const steps = watchWrites();
     const indexWhileStoring: boolean[] = [];
     const storedIds: number[] = [];

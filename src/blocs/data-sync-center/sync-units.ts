@@ -85,8 +85,12 @@ export interface PagedUnit<T, R = T[]> {
   readonly firstPass?: { before(): Promise<void>; after(): Promise<void> };
 }
 
-/** Rows of a first pass stored between two commits of its held transaction, about. */
-export const ROWS_PER_COMMIT = 1000;
+/**
+ * Rows of a first pass stored between two commits of its held transaction, about. A pass cut short starts
+ * over from its first page whatever it committed, so the commits only keep the journal and the cache's
+ * changed pages small; each one costs the database a write to the disk.
+ */
+export const ROWS_PER_COMMIT = 2500;
 
 /** What a first pass needs of the database: its transaction held over the pages (see SqlDatabase). */
 export interface PassWrites {
