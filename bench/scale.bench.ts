@@ -23,6 +23,8 @@ const GIVE_UP_MS = 90_000;
 const SETTLE_MS = 1500;
 // The app's source tree to build; another checkout's, to measure it against the same stand-in.
 const appRoot = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..');
+// BENCH_SCALE_ONLY=sync: only the large user's sign-in and the browser sync, for quicker turns.
+const syncOnly = process.env.BENCH_SCALE_ONLY === 'sync';
 
 /** A seeded compound (what the stand-in is told to add) and its name in the report. */
 interface Size extends ScaleSeed {
@@ -300,7 +302,7 @@ export async function report(): Promise<void> {
     app = await serve(out);
     const pages = new Map<Size, Page>();
     const firstCard = new Map<Size, number>();
-    for (const size of onlyBusy ? [LARGE] : [SMALL, LARGE]) {
+    for (const size of onlyBusy || syncOnly ? [LARGE] : [SMALL, LARGE]) {
       const started = performance.now();
       const context = await userContext(profiles, size);
       contexts.push(context);
@@ -320,13 +322,15 @@ export async function report(): Promise<void> {
       );
       return;
     }
+    if (syncOnly) {
+      await browserSyncOf(pages.get(LARGE)!);
+      return;
+    }
     if (!onlyBusy && !(await scaleFigures(pages, firstCard))) return;
     if (await pages.get(LARGE)!.evaluate(() => 'startResidentSync' in ((window as any).__nwkBench ?? {})))
       await busyReads(pages.get(LARGE)!, standIn, LARGE);
     if (onlyBusy) return;
-    if (await pages.get(LARGE)!.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {})))
-      await browserSync(pages.get(LARGE)!);
-    else console.log('browser sync: this build has no measuring hooks');
+    await browserSyncOf(pages.get(LARGE)!);
   } finally {
     for (const c of contexts) await c.close();
     await app?.close();
@@ -334,6 +338,11 @@ export async function report(): Promise<void> {
     rmSync(out, { recursive: true, force: true });
     rmSync(profiles, { recursive: true, force: true });
   }
+}
+
+async function browserSyncOf(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'residentSync' in ((window as any).__nwkBench ?? {}))) await browserSync(page);
+  else console.log('browser sync: this build has no measuring hooks');
 }
 
 /** The scale figures, from alternating rounds of the two users; false when a screen froze. */

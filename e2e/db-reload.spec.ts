@@ -40,6 +40,9 @@ test('reloads in a row of a large compound always open the database and show its
 }, testInfo) => {
   // The refused residents' pages at the end: the reload's sync meets them only if it asks while they are refused.
   expectError('the server responded with a status of 500', { mayNotCome: true });
+  // A reload that meets the old page's worker still inside a store: the new worker's pool install is
+  // refused until that worker has let go of the files, tried again, and the engine logs each refusal.
+  expectError('Access Handles cannot be created', { mayNotCome: true });
   const errors: string[] = [];
   page.on('console', (m) => {
     if (/数据库初始化错误/.test(m.text())) errors.push(m.text());

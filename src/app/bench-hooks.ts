@@ -126,7 +126,8 @@ export function installBenchHooks(container: Container): void {
     const insertInBatch = repo.insertInBatch;
     repo.insertInBatch = async (...args) => {
       await insertInBatch.apply(repo, args);
-      pagesStored++;
+      // A first pass may store several pages of 50 in one call.
+      pagesStored += Math.ceil(args[0].length / 50);
     };
     running = center.syncResidents().finally(() => {
       repo.insertInBatch = insertInBatch;

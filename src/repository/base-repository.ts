@@ -162,6 +162,18 @@ export class PreparedRows<T> {
   get length(): number {
     return this.records.length;
   }
+
+  /** Several batches' rows of one statement as one batch, in the order given. */
+  static join<T>(parts: readonly PreparedRows<T>[]): PreparedRows<T> {
+    if (parts.length === 1) return parts[0];
+    const sql = parts[0]?.sql ?? '';
+    if (parts.some((p) => p.sql !== sql)) throw new Error('prepared rows of different statements');
+    return new PreparedRows(
+      parts.flatMap((p) => p.records),
+      sql,
+      parts.flatMap((p) => p.rows),
+    );
+  }
 }
 
 export abstract class BaseRepository {

@@ -3,6 +3,7 @@ import type { Adv, AdvBid } from '../../models/adv';
 import type { ResourceUpdate } from '../../models/channel';
 import type { Chat } from '../../models/chat';
 import { DateTime } from '../../models/date-time';
+import { PreparedRows } from '../../repository';
 import { CheckPointRepository } from '../../repository/check-point-repository';
 import { log } from '../../shared/log';
 import { CacheHelperMixin } from '../../utils/cache-helper';
@@ -133,6 +134,7 @@ export class SyncEngine {
       pageSize: BIG_PAGE_SIZE,
       fetch: (since, page) => c.residentClient.getResidents(compoundId, since, page),
       ready: (page) => c.residentRepository.prepareBatch(page),
+      gather: (pages) => PreparedRows.join(pages),
       store: (page) => c.residentRepository.insertInBatch(page),
       storesAhead: true,
       firstPass: {

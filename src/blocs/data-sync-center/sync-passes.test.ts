@@ -7,6 +7,7 @@ import { ResourceUpdate } from '../../models/channel';
 import { DateTime } from '../../models/date-time';
 import { ResourceType } from '../../models/enums';
 import { Resident } from '../../models/resident';
+import { PreparedRows } from '../../repository';
 import { eventBus } from '../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../shared/events';
 import { captureLog } from '../../shared/log';
@@ -14,6 +15,7 @@ import type { DataSyncCenter } from './data-sync-center';
 import { type Harness, SUPER, settle, sinceText, withHarness } from './harness.test-util';
 import { COMPOUND, DEFAULT_SINCE, everyOp } from './sync-cases.test-util';
 import { BIG_PAGE_SIZE, NOTICE_DELAY_MS } from './sync-engine';
+import { ROWS_PER_COMMIT } from './sync-units';
 
 let dev: DevServer;
 let t: Harness;
@@ -349,15 +351,19 @@ describe('a first pass', () => {
     return steps;
   }
 
-  it('stores its pages in a held transaction committed every 1,000 rows, without the directory index until the end', async () => {
+  it('stores its pages in a held transaction committed every 2,500 rows, without the directory index until the end', async () => {
     await t.signInAs(SUPER);
-    const total = seed(1100);
+    const total = seed(ROWS_PER_COMMIT + 100);
     const steps = watchWrites();
     const indexWhileStoring: boolean[] = [];
+    const storedIds: number[] = [];
     const repo = t.center.residentRepository;
     const insert = repo.insertInBatch.bind(repo);
     vi.spyOn(repo, 'insertInBatch').mockImplementation(async (rows) => {
       await insert(rows);
+      // The compound's pages come prepared; the user's own residences before them as they came.
+      if (!(rows instanceof PreparedRows)) return;
+      storedIds.push(...rows.records.map((r) => r.id ?? -1));
       indexWhileStoring.push(await hasSortIndex());
     });
     const announced: ResourceType[] = [];
@@ -372,8 +378,15 @@ describe('a first pass', () => {
     expect(new Set(asked)).toEqual(new Set(Array.from({ length: asked.length }, (_, i) => i)));
     expect(asked.length).toBeGreaterThanOrEqual(pages);
     expect(await stored()).toBe(total);
-    // Every page still tells the screens, so that a fresh device's lists fill while the pass goes on.
-    expect(announced.filter((r) => r === ResourceType.resident).length).toBeGreaterThanOrEqual(pages);
+    // Each record stored once, however many pages went in one store.
+    const sent = t.requests('GET resident/compound/:cid/resident').length;
+    expect(storedIds).toHaveLength(total);
+    expect(new Set(storedIds).size).toBe(total);
+    // Every store still tells the screens, so that a fresh device's lists fill while the pass goes on.
+    const stores = indexWhileStoring.length;
+    expect(stores).toBeGreaterThan(1);
+    expect(announced.filter((r) => r === ResourceType.resident).length).toBeGreaterThanOrEqual(stores);
+    expect(sent).toBeGreaterThanOrEqual(pages);
     expect(steps).toEqual(['commit', 'end', 'check point']);
     expect(indexWhileStoring.slice(1).every((has) => !has)).toBe(true);
     expect(await hasSortIndex()).toBe(true);

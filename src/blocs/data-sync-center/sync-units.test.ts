@@ -2,20 +2,31 @@
 // Paging through a unit's pages.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../models/date-time';
-import { FIRST_PASS_ASKING, PAGES_AHEAD, pageThrough } from './sync-units';
+import {
+  FIRST_PASS_ASKING,
+  firstPassThrough,
+  PAGES_AHEAD,
+  type PagedUnit,
+  pageThrough,
+  ROWS_PER_COMMIT,
+} from './sync-units';
 
 describe('pageThrough', () => {
   const tick = () => new Promise((r) => setTimeout(r, 1));
 
-  /** A table of `full` full pages of 2 and a last page of 1, paged as a first pass asks; each fetch noted. */
-  async function firstPass(full: number, failAt = -1) {
+  /**
+   * A table of `full` full pages of 2 and a last page of 1, paged as a first pass asks; each fetch noted.
+   * Gathering, a store may take several pages: `stored` holds each page, `stores` each store's pages.
+   */
+  async function firstPass(full: number, failAt = -1, gathers = false) {
     const pages = Array.from({ length: full + 1 }, (_, i) => (i < full ? [2 * i, 2 * i + 1] : [2 * i]));
     let inFlight = 0;
     let most = 0;
     let mostAhead = 0;
     const asked: number[] = [];
     const stored: number[][] = [];
-    const paging = pageThrough(
+    const stores: { pages: number[][]; count: number | undefined }[] = [];
+    const paging = pageThrough<number, number[][]>(
       {
         pageSize: 2,
         fetch: async (_since, i) => {
@@ -27,9 +38,12 @@ describe('pageThrough', () => {
           if (i === failAt) throw new Error('reset');
           return pages[i] ?? [];
         },
-        store: async (page) => {
+        ready: (page) => [page],
+        gather: gathers ? (readies) => readies.flat() : undefined,
+        store: async (group, count) => {
           await tick();
-          stored.push(page);
+          stored.push(...group);
+          stores.push({ pages: group, count });
         },
       },
       DateTime.now(),
@@ -39,7 +53,7 @@ describe('pageThrough', () => {
       (n) => n,
       (e: Error) => e.message,
     );
-    return { pages, outcome, most, mostAhead, asked, stored };
+    return { pages, outcome, most, mostAhead, asked, stored, stores };
   }
 
   it('in a first pass, asks for a few pages at once after the first full ones; each once, stored in order', async () => {
@@ -60,11 +74,46 @@ describe('pageThrough', () => {
     expect([r.outcome, r.most, r.asked]).toEqual([5, 1, [0, 1, 2]]);
   });
 
-  it('in a first pass, a failed page fails the pass once the pages before it are stored, and asks no more', async () => {
-    const r = await firstPass(20, 9);
-    expect(r.outcome).toBe('reset');
-    expect(r.stored).toEqual(r.pages.slice(0, 9));
-    expect(Math.max(...r.asked)).toBeLessThan(9 + FIRST_PASS_ASKING.inFlight);
+  it.each([false, true])(
+    'in a first pass, a failed page fails the pass once the pages before it are stored, and asks no more (gathering: %s)',
+    async (gathers) => {
+      const r = await firstPass(20, 9, gathers);
+      expect(r.outcome).toBe('reset');
+      expect(r.stored).toEqual(r.pages.slice(0, 9));
+      expect(Math.max(...r.asked)).toBeLessThan(9 + FIRST_PASS_ASKING.inFlight);
+    },
+  );
+
+  it('in a first pass, the pages already in when a store starts go with it, in order, a few at most', async () => {
+    const r = await firstPass(40, -1, true);
+    expect(r.outcome).toBe(81);
+    expect(r.stored).toEqual(r.pages);
+    const sizes = r.stores.map((s) => s.pages.length);
+    expect(Math.max(...sizes)).toBeGreaterThan(1);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(FIRST_PASS_ASKING.gather ?? 1);
+    // Each store is told how many pages it carries; the short last page ends the paging in its store.
+    expect(r.stores.every((s) => s.count === s.pages.length)).toBe(true);
+    expect(r.stores.at(-1)?.pages.at(-1)).toEqual([80]);
+  });
+
+  it('pages one at a time are never gathered, even by a unit that could', async () => {
+    const pages = [[1, 2], [3, 4], [5]];
+    const counts: (number | undefined)[] = [];
+    const received = await pageThrough<number, number[][]>(
+      {
+        pageSize: 2,
+        storesAhead: true,
+        fetch: async (_since, i) => pages[i],
+        ready: (page) => [page],
+        gather: (readies) => readies.flat(),
+        store: async (_group, count) => {
+          await tick();
+          counts.push(count);
+        },
+      },
+      DateTime.now(),
+    );
+    expect([received, counts]).toEqual([5, [1, 1, 1]]);
   });
 
   it('asks for the next page while one is stored, never two at a time, and stores them in order', async () => {
@@ -234,5 +283,79 @@ describe('pageThrough', () => {
     );
     await expect(paging).rejects.toThrow('page 2 failed');
     expect(stored).toEqual([[0]]);
+  });
+});
+
+describe('firstPassThrough', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 1));
+
+  /**
+   * A first pass over `pages` pages of 50 (the last one short), gathered: the stores' and the held
+   * writes' steps in the order they ran, each store with the indexes of its pages.
+   */
+  async function pass(pages: number, failingPage = -1) {
+    const steps: (number[] | 'commit' | 'end')[] = [];
+    const unit: PagedUnit<number, number[]> = {
+      table: 'resident',
+      scope: { userId: 1, compoundId: 2 },
+      pageSize: 50,
+      storesAhead: true,
+      fetch: async (_since, i) => {
+        await tick();
+        return i < pages ? Array.from({ length: i === pages - 1 ? 10 : 50 }, (_, k) => i * 50 + k) : [];
+      },
+      ready: (p) => [p[0] / 50],
+      gather: (readies) => readies.flat(),
+      store: async (idxs) => {
+        await tick();
+        if (idxs.includes(failingPage)) throw new Error('disk full');
+        steps.push(idxs);
+      },
+    };
+    const writes = {
+      commitSoFar: async () => void steps.push('commit'),
+      end: async () => void steps.push('end'),
+    };
+    const outcome = await firstPassThrough(unit, DateTime.now(), writes).then(
+      () => 'done',
+      (e: Error) => e.message,
+    );
+    const stored = steps.filter((s) => Array.isArray(s)).flat();
+    return { steps, outcome, stored };
+  }
+
+  it('commits right after the store that takes the rows past each ROWS_PER_COMMIT, however gathered, and ends once', async () => {
+    const r = await pass(95);
+    expect(r.outcome).toBe('done');
+    expect(r.stored).toEqual(Array.from({ length: 95 }, (_, i) => i));
+    const perCommit = ROWS_PER_COMMIT / 50;
+    let pagesIn = 0;
+    let commits = 0;
+    for (const [i, step] of r.steps.entries()) {
+      if (Array.isArray(step)) pagesIn += step.length;
+      else if (step === 'commit') {
+        commits++;
+        const before = r.steps[i - 1] as number[];
+        expect(pagesIn).toBeGreaterThanOrEqual(commits * perCommit);
+        expect(pagesIn - before.length).toBeLessThan(commits * perCommit);
+      }
+    }
+    expect(commits).toBe(Math.floor(95 / perCommit));
+    expect(r.steps.filter(Array.isArray).length).toBeLessThan(95);
+    expect(r.steps.at(-1)).toBe('end');
+  });
+
+  it('a store failing mid-pass fails the pass, keeps the order of what was stored, and still ends the held writes once', async () => {
+    const r = await pass(60, 30);
+    expect(r.outcome).toBe('disk full');
+    const most = FIRST_PASS_ASKING.gather ?? 1;
+    // Every page before the failed store's, in order; at most the one store handed over behind it after.
+    const before = r.stored.filter((i) => i < 30);
+    expect(before).toEqual(Array.from({ length: before.length }, (_, i) => i));
+    expect(before.length).toBeGreaterThan(30 - most);
+    expect(r.stored).not.toContain(30);
+    expect(Math.max(...r.stored)).toBeLessThan(30 + 2 * most);
+    expect(r.steps.filter((s) => s === 'end')).toHaveLength(1);
+    expect(r.steps.at(-1)).toBe('end');
   });
 });

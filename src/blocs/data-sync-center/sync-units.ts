@@ -66,7 +66,13 @@ export interface PagedUnit<T, R = T[]> {
    * stored; without it the page is stored as it came.
    */
   ready?(page: T[]): R;
-  store(page: R): Promise<void>;
+  /** Stores what `ready` made of one page, or of `pages` consecutive pages joined by `gather`. */
+  store(page: R, pages?: number): Promise<void>;
+  /**
+   * Joins consecutive pages made ready into one store, in their order: a first pass then stores the
+   * pages that came in while the store before it ran in one database call instead of one call each.
+   */
+  gather?(pages: R[]): R;
   /**
    * True when a store is one database batch: the next page's store is then handed over while this one
    * is still running, so the database is never left waiting for the page to hand it the next.
@@ -79,8 +85,12 @@ export interface PagedUnit<T, R = T[]> {
   readonly firstPass?: { before(): Promise<void>; after(): Promise<void> };
 }
 
-/** Rows of a first pass stored between two commits of its held transaction, about. */
-export const ROWS_PER_COMMIT = 1000;
+/**
+ * Rows of a first pass stored between two commits of its held transaction, about. A pass cut short starts
+ * over from its first page whatever it committed, so the commits only keep the journal and the cache's
+ * changed pages small; each one costs the database a write to the disk.
+ */
+export const ROWS_PER_COMMIT = 2500;
 
 /** What a first pass needs of the database: its transaction held over the pages (see SqlDatabase). */
 export interface PassWrites {
@@ -97,9 +107,12 @@ export function storingInto<T, R>(unit: PagedUnit<T, R>, writes: PassWrites): Pa
   let pages = 0;
   return {
     ...unit,
-    store: async (page) => {
-      await unit.store(page);
-      if (++pages % pagesPerCommit === 0) await writes.commitSoFar();
+    store: async (page, count = 1) => {
+      await unit.store(page, count);
+      const before = pages;
+      pages += count;
+      // A store of gathered pages may carry the count past a commit's mark.
+      if (Math.floor(pages / pagesPerCommit) > Math.floor(before / pagesPerCommit)) await writes.commitSoFar();
     },
   };
 }
@@ -118,37 +131,47 @@ export const PAGES_AHEAD = 3;
 
 /**
  * How a pass asks for its pages: requests under way at once once `after` pages came in full (one at a
- * time before), and pages asked for ahead of the stored ones.
+ * time before), and pages asked for ahead of the stored ones; `gather`: at most so many pages already in
+ * stored together, for a unit that can join them.
  */
 export interface Asking {
   readonly inFlight: number;
   readonly after: number;
   readonly ahead: number;
+  readonly gather?: number;
 }
 
 export const ONE_AT_A_TIME: Asking = { inFlight: 1, after: 0, ahead: PAGES_AHEAD };
 
 /**
  * A first pass of a large table is page after page of it full: after a few, the next pages are asked for
- * together, so the pass is not held to one round trip per page. A small table is still asked for one page
- * at a time; a large one gets at most inFlight - 1 requests past its end (they come back empty).
+ * together, so the pass is not held to one round trip per page, and enough of them that requests go on
+ * while the database stores; the pages that came in meanwhile are stored a few at a time, one database
+ * call for them all. A small table is still asked for one page at a time; a large one gets at most
+ * inFlight - 1 requests past its end (they come back empty).
  */
-export const FIRST_PASS_ASKING: Asking = { inFlight: 4, after: 4, ahead: 8 };
+export const FIRST_PASS_ASKING: Asking = { inFlight: 6, after: 4, ahead: 16, gather: 4 };
 
 /**
  * Pages from index 0 until a page comes back shorter than the page size. A full page's successors are
  * asked for as soon as it comes in, up to `asking.inFlight` requests at once (one at a time unless
  * told), and each page is made ready as it arrives: never more than `asking.ahead` pages waiting, and a
- * page is stored only after the one before it. Gives the number of records received.
+ * page is stored only after the one before it. With `asking.gather` and a unit that gathers, the pages
+ * already in behind the next one to store go with it, in order, in one store. Gives the number of
+ * records received.
  */
 export async function pageThrough<T, R = T[]>(
-  unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store' | 'storesAhead'>,
+  unit: Pick<PagedUnit<T, R>, 'pageSize' | 'fetch' | 'ready' | 'store' | 'storesAhead' | 'gather'>,
   since: DateTime,
   asking: Asking = ONE_AT_A_TIME,
 ): Promise<number> {
   const ready = unit.ready ?? ((page: T[]) => page as unknown as R);
+  const gather = unit.gather?.bind(unit);
+  const mostGathered = gather ? Math.max(1, asking.gather ?? 1) : 1;
   type Arrived = { page: T[]; ready: R; full: boolean };
-  const arrivals: Promise<Arrived>[] = [];
+  // Each page's arrival until it is taken to be stored, and the pages that are in (not failed) meanwhile.
+  const arrivals = new Map<number, Promise<Arrived>>();
+  const landed = new Map<number, Arrived>();
   let stored = 0;
   let stopped = false;
   // The next page to ask for, the requests under way, and whether a page came back short or failed
@@ -170,7 +193,9 @@ export async function pageThrough<T, R = T[]>(
           fullPages++;
           askMore();
         }
-        return { page, ready: ready(page), full };
+        const arrived = { page, ready: ready(page), full };
+        if (!stopped) landed.set(pageIdx, arrived);
+        return arrived;
       },
       (e: unknown) => {
         flying--;
@@ -180,7 +205,7 @@ export async function pageThrough<T, R = T[]>(
     );
     // Its failure is taken up once the page before it is stored (or dropped if storing fails); not reported early.
     arrival.catch(() => undefined);
-    arrivals[pageIdx] = arrival;
+    arrivals.set(pageIdx, arrival);
   };
   // A slow store holds back the requests beyond the pages waiting for it.
   const askMore = () => {
@@ -188,38 +213,54 @@ export async function pageThrough<T, R = T[]>(
     while (!stopped && !ended && flying < most && nextAsk - stored < asking.ahead) askOne();
   };
   let received = 0;
-  const storedOne = (pageIdx: number) => {
-    stored = pageIdx + 1;
+  const storedUpTo = (lastIdx: number) => {
+    stored = lastIdx + 1;
     // Every page up to this one came in full: there is more to ask for.
     askMore();
   };
-  // The store handed over and not answered yet (stores ahead only), with its page's index.
-  let storing: { pageIdx: number; done: Promise<void> } | null = null;
+  // The store handed over and not answered yet (stores ahead only), with the index of its last page.
+  let storing: { lastIdx: number; done: Promise<void> } | null = null;
   const finishStoring = async () => {
     if (!storing) return;
-    const { pageIdx, done } = storing;
+    const { lastIdx, done } = storing;
     storing = null;
     await done;
-    storedOne(pageIdx);
+    storedUpTo(lastIdx);
+  };
+  /** The page at `pageIdx` and the full pages' successors already in behind it, up to the most gathered. */
+  const takeFrom = (pageIdx: number, first: Arrived): Arrived[] => {
+    const group = [first];
+    while (group.length < mostGathered && group[group.length - 1].full) {
+      const next = landed.get(pageIdx + group.length);
+      if (!next) break;
+      group.push(next);
+    }
+    for (let i = pageIdx; i < pageIdx + group.length; i++) {
+      arrivals.delete(i);
+      landed.delete(i);
+    }
+    return group;
   };
   try {
     askOne();
-    for (let pageIdx = 0; ; pageIdx++) {
+    for (let pageIdx = 0; ; ) {
       let arrived: Arrived;
       try {
-        arrived = await arrivals[pageIdx];
+        arrived = await (arrivals.get(pageIdx) as Promise<Arrived>);
       } catch (e) {
         // As without a store ahead: the page before is stored first, and its own failure comes first.
         await finishStoring();
         throw e;
       }
-      const { page, ready: toStore, full } = arrived;
-      received += page.length;
+      const group = takeFrom(pageIdx, arrived);
+      const lastIdx = pageIdx + group.length - 1;
+      for (const a of group) received += a.page.length;
+      const toStore = group.length === 1 || !gather ? arrived.ready : gather(group.map((a) => a.ready));
       if (!unit.storesAhead) {
-        await unit.store(toStore);
-        storedOne(pageIdx);
+        await unit.store(toStore, group.length);
+        storedUpTo(lastIdx);
       } else {
-        const done = unit.store(toStore);
+        const done = unit.store(toStore, group.length);
         try {
           await finishStoring();
         } catch (e) {
@@ -227,13 +268,15 @@ export async function pageThrough<T, R = T[]>(
           await done.catch(() => undefined);
           throw e;
         }
-        storing = { pageIdx, done };
+        storing = { lastIdx, done };
       }
-      if (!full) break;
+      pageIdx = lastIdx + 1;
+      if (!group[group.length - 1].full) break;
     }
     await finishStoring();
   } finally {
     stopped = true;
+    landed.clear();
   }
   return received;
 }

@@ -130,6 +130,37 @@ describe('worker driver', () => {
     expect(workers[0].seen.filter((r) => r.op === 'rows')).toHaveLength(4);
   });
 
+  it('while a transaction is held, hands one batch ahead of the answer, no more; a read then waits for those two only', async () => {
+    const { driver, workers } = setUp();
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const held = db.holdTransaction();
+    const rowsSent = () => workers[0].seen.filter((r) => r.op === 'rows').length;
+    const order: string[] = [];
+    const put = (id: number) => {
+      const b = db.batch();
+      b.insert('t', { id, name: `n${id}` });
+      return b.commit().then(() => order.push(`batch ${id}`));
+    };
+    // The transaction is open from the first write on.
+    await put(0);
+    order.length = 0;
+    const batches = [1, 2, 3, 4].map(put);
+    // Two with the worker before any answer, the others waiting on the page.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect([rowsSent(), order]).toEqual([3, []]);
+    const read = db.query<{ id: number }>('t', { orderBy: 'id' }).then((rows) => {
+      order.push('read');
+      return rows.map((r) => r.id);
+    });
+    expect(await read).toEqual([0, 1, 2]);
+    await Promise.all(batches);
+    await held.end();
+    expect(order).toEqual(['batch 1', 'batch 2', 'read', 'batch 3', 'batch 4']);
+    // All in the one transaction the hold opened with its first write.
+    const ops = workers[0].seen.map((r) => r.op).filter((op) => op !== 'all');
+    expect(ops.slice(ops.lastIndexOf('begin'))).toEqual(['begin', 'rows', 'rows', 'rows', 'rows', 'rows', 'commit']);
+  });
+
   it('sends fed rows as values under their statement text, made before the batch leaves the page', async () => {
     const { driver, workers } = setUp();
     const db = await openDatabase('/nestwick.db', schema, driver);
