@@ -268,7 +268,9 @@ async function userPage(context: BrowserContext, url: string, size: Size) {
 
 export async function report(): Promise<void> {
   const only = process.env.BENCH_SCALE_ONLY;
-  if (only !== undefined && only !== 'busy') throw new Error(`BENCH_SCALE_ONLY=${only}: only "busy" is known`);
+  const known = ['busy', 'card', 'sync'];
+  if (only !== undefined && !known.includes(only))
+    throw new Error(`BENCH_SCALE_ONLY=${only}: only ${known.map((k) => `"${k}"`).join(', ')} are known`);
   // Only the screens opened during a first sync: the large user alone, no scale rounds, no sync figures.
   const onlyBusy = only === 'busy';
   const out = mkdtempSync(join(tmpdir(), 'nwk-scale-'));
