@@ -237,14 +237,10 @@ export class EngineDatabase implements SqlDatabase {
       const next = this.tasks[0];
       if (this.running.length > 0) {
         const last = this.running[this.running.length - 1];
-        // While a transaction is held (a first sync's batches, one after another), one batch ahead at most:
-        // a read then waits for two at most.
+        // Not while a transaction is held (a first sync's batches, one after another): a read then waits for
+        // the one batch running, never for one handed ahead of it.
         const behindBatch =
-          this.engine.inOrder &&
-          (this.holders === 0 || this.running.length < 2) &&
-          next.kind === 'batch' &&
-          last.kind === 'batch' &&
-          last.handed;
+          this.engine.inOrder && this.holders === 0 && next.kind === 'batch' && last.kind === 'batch' && last.handed;
         if (!behindBatch) return;
       }
       this.tasks.shift();

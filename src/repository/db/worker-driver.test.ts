@@ -130,7 +130,7 @@ describe('worker driver', () => {
     expect(workers[0].seen.filter((r) => r.op === 'rows')).toHaveLength(4);
   });
 
-  it('while a transaction is held, hands one batch ahead of the answer, no more; a read then waits for those two only', async () => {
+  it('while a transaction is held, hands no batch ahead of the one running; a read then waits for that one only', async () => {
     const { driver, workers } = setUp();
     const db = await openDatabase('/nestwick.db', schema, driver);
     const held = db.holdTransaction();
@@ -145,17 +145,17 @@ describe('worker driver', () => {
     await put(0);
     order.length = 0;
     const batches = [1, 2, 3, 4].map(put);
-    // Two with the worker before any answer, the others waiting on the page.
+    // One with the worker before any answer, the others waiting on the page.
     for (let i = 0; i < 50; i++) await Promise.resolve();
-    expect([rowsSent(), order]).toEqual([3, []]);
+    expect([rowsSent(), order]).toEqual([2, []]);
     const read = db.query<{ id: number }>('t', { orderBy: 'id' }).then((rows) => {
       order.push('read');
       return rows.map((r) => r.id);
     });
-    expect(await read).toEqual([0, 1, 2]);
+    expect(await read).toEqual([0, 1]);
     await Promise.all(batches);
     await held.end();
-    expect(order).toEqual(['batch 1', 'batch 2', 'read', 'batch 3', 'batch 4']);
+    expect(order).toEqual(['batch 1', 'read', 'batch 2', 'batch 3', 'batch 4']);
     // All in the one transaction the hold opened with its first write.
     const ops = workers[0].seen.map((r) => r.op).filter((op) => op !== 'all');
     expect(ops.slice(ops.lastIndexOf('begin'))).toEqual(['begin', 'rows', 'rows', 'rows', 'rows', 'rows', 'commit']);
