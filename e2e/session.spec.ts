@@ -1,6 +1,6 @@
 // Who is signed in on the device, and in which compound: sign-out against a late answer, a compound switch
 // the server missed, and pictures of chats read on another device.
-import type { Page, Route } from '@playwright/test';
+import type { Frame, Page, Route } from '@playwright/test';
 import {
   clearFaultsOf,
   control,
@@ -164,8 +164,9 @@ test('a compound switch the server missed is sent once it is reachable and holds
   await expect(home(page).getByText('小区号:C402301')).toBeVisible({ timeout: 15_000 });
   // Only the switch is refused (the push registration writes the profile too), and the server changes nothing.
   let refused = false;
-  // Armed for the next start only: until then a sync of this page that sends the switch still finds the
-  // server out of reach, so the refusal (and its bar) comes on the page the flow looks at.
+  // Armed for the next start only, once its document has replaced this one: until then a sync of this page
+  // that sends the switch (even while the reload is under way) still finds the server out of reach, so the
+  // refusal (and its bar) comes on the page the flow looks at.
   let armed = false;
   const refuseSwitch = async (route: Route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { currCompoundId?: number | null };
@@ -179,7 +180,12 @@ test('a compound switch the server missed is sent once it is reachable and holds
   await page.unroute(profileWrites, refuseWrites);
   const answered = async () => (await profileReads(page, ZHENG)).filter((r) => r.status === 200).length;
   const readsBefore = await answered();
-  armed = true;
+  const arm = (frame: Frame) => {
+    if (frame !== page.mainFrame()) return;
+    armed = true;
+    page.off('framenavigated', arm);
+  };
+  page.on('framenavigated', arm);
   await page.reload();
   await expect(page.locator('.nwk-error-bar')).toContainText('本小区暂停切换', { timeout: 20_000 });
   // The profile read that follows brings the compound the server holds.
