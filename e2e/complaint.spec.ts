@@ -29,9 +29,13 @@ async function chooseMenu(page: Page, on: string, label: string) {
 
 async function writeBody(page: Page, text: string) {
   const create = pageOf(page, 'ComplaintCreateScreen');
-  await create.locator('[data-testid="complaint-editor"] .ql-editor').click();
+  const editor = create.locator('[data-testid="complaint-editor"] .ql-editor');
+  await editor.click();
+  // Keys typed before the editor has the focus are lost.
+  await expect(editor).toBeFocused();
   await page.keyboard.press('End');
   await page.keyboard.type(text);
+  await expect(editor).toContainText(text);
   await create.getByRole('button', { name: '完成' }).click();
 }
 
