@@ -2,16 +2,8 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Article, ArticlePortalVo } from '../../../models/article';
-import { Compound, CompoundHomeVo, Dynamic } from '../../../models/compound';
-import {
-  ArticleStatus,
-  ArticleType,
-  AuditStatus,
-  CompoundStatus,
-  OpenLevel,
-  ResidentRole,
-  ResourceType,
-} from '../../../models/enums';
+import { CompoundHomeVo, Dynamic } from '../../../models/compound';
+import { ArticleStatus, ArticleType, AuditStatus, OpenLevel, ResidentRole, ResourceType } from '../../../models/enums';
 import { ResidentProfile } from '../../../models/resident';
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent } from '../../../shared/events';
@@ -19,17 +11,8 @@ import { captureLog } from '../../../shared/log';
 import { withBlocHarness } from '../../bloc-harness.test-util';
 import { FakeHomeSync, ME, resident } from '../home-fakes.test-util';
 import { ResidentHomeBloc } from './bloc';
+import { open } from './bloc.test-util';
 import { LoadMorePublishesRHEvent, LoadRHEvent } from './events';
-
-const open = (fields: ConstructorParameters<typeof Compound>[0] = {}) =>
-  new Compound({
-    id: 1,
-    name: '栖柚一苑',
-    no: 'C140001',
-    status: CompoundStatus.normal,
-    openLevel: OpenLevel.open,
-    ...fields,
-  });
 
 const article = (id: number) =>
   new Article({
