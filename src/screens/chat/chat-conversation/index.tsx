@@ -91,7 +91,7 @@ export function MessageFooter({ m, meId, onResend }: { m: ChatViewMessage; meId:
   if (m.status === 'pending' && mine) {
     return (
       <span role="status" aria-label="发送中" data-testid="chat-sending">
-        <IonSpinner className="nwk-conv-sending" name="crescent" />
+        <IonSpinner className="nwk-conv-sending" name="crescent" aria-label="发送中" />
       </span>
     );
   }
