@@ -6,12 +6,19 @@ import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 import { lateModule } from '../shared/late-module';
+import { firstDataDrawn } from '../utils/first-data';
 import type lateElements from './late-ionic-elements';
 
 export type LateTag = keyof typeof lateElements;
 
 // Offline on the web the next call fetches again.
-const elements = lateModule(() => import('./late-ionic-elements').then((m) => m.default));
+// Not before the first tab's rows are drawn: the chunk's compile and the elements' first render would
+// otherwise take the main thread from them.
+const elements = lateModule(() =>
+  firstDataDrawn()
+    .then(() => import('./late-ionic-elements'))
+    .then((m) => m.default),
+);
 
 const MAX_RETRY_MS = 30_000;
 

@@ -2,7 +2,7 @@
 // live-message panel), or an empty page that says why it cannot be shown.
 import { IonIcon } from '@ionic/react';
 import { cloudUpload, create, shareSocial } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../blocs/bloc';
 import type { ArticleTileVM } from '../../../blocs/bloc-shared/article-vm';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
@@ -55,6 +55,8 @@ import '../live-parts/live-parts.css';
 import './resident-home.css';
 
 export const emptyCover = 'assets/image/login_cover.jpg';
+/** How long the tab's first read may take before its loading page is drawn. */
+export const LOADING_PAGE_AFTER_MS = 400;
 const warning = new Color(0xffde052c);
 
 /** Opens a page of the registry and resolves when the user comes back from it. */
@@ -108,8 +110,11 @@ export function ResidentHomePage() {
     void refreshAfter(open('CompoundSearchScreen', { initialTab }, { transition: 'slideUp' }));
 
   if (!state.canAccess) {
+    // At a start the stored rows come within a few frames: a loading page drawn for them would only take
+    // the main thread from them. A slow first read still gets one.
+    const Wrap = state.isInit ? ReadHome : SlowFirstRead;
     return (
-      <div className="nwk-resident-home" data-page="ResidentHomePage">
+      <Wrap>
         <EmptyScreenWidget
           headerImage={emptyCover}
           title="小区居民"
@@ -127,7 +132,7 @@ export function ResidentHomePage() {
             <ClaimWidget onClaim={() => void claim(bloc)} />
           </div>
         ) : null}
-      </div>
+      </Wrap>
     );
   }
   return (
@@ -139,6 +144,28 @@ export function ResidentHomePage() {
       chooseCompound={chooseCompound}
       refreshAfter={refreshAfter}
     />
+  );
+}
+
+function ReadHome({ children }: { children: ReactNode }) {
+  return (
+    <div className="nwk-resident-home" data-page="ResidentHomePage">
+      {children}
+    </div>
+  );
+}
+
+/** The loading page, only once the first read has taken longer than a start's few frames. */
+function SlowFirstRead({ children }: { children: ReactNode }) {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), LOADING_PAGE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="nwk-resident-home" data-page="ResidentHomePage" aria-busy="true">
+      {slow ? children : null}
+    </div>
   );
 }
 

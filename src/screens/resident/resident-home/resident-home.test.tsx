@@ -75,6 +75,24 @@ describe('ResidentHomePage', () => {
     expect(document.querySelectorAll('ion-button[aria-label^="添加"]')).toHaveLength(addIcons);
   });
 
+  it('draws no loading page for a quick first read, and one once the read is slow', async () => {
+    sync.compounds.set(1, compound());
+    let answer: (id: number) => void = () => undefined;
+    vi.spyOn(CacheHelperMixin, 'getCurrCompoundId').mockImplementation(
+      () => new Promise<number>((resolve) => (answer = resolve)),
+    );
+    open();
+    expect(document.querySelector('[data-page="ResidentHomePage"][aria-busy="true"]')).toBeInTheDocument();
+    expect(screen.queryByTestId('nwk-loading-label')).toBeNull();
+    expect(screen.queryByText('选择小区')).toBeNull();
+    // Still unread past a start's few frames: the loading page, with its way out.
+    expect(await screen.findByTestId('nwk-loading-label', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.getByText('选择小区')).toBeTruthy();
+    answer(1);
+    await waitFor(() => expect(screen.getByText('小区号:C1')).toBeTruthy());
+    expect(screen.queryByTestId('nwk-loading-label')).toBeNull();
+  });
+
   it('reads "申请审核中" while an application is pending', async () => {
     sync.compounds.set(1, compound());
     sync.applications = [

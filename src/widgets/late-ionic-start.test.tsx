@@ -1,0 +1,22 @@
+import { render, waitFor } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { announceFirstData, armFirstDataWait } from '../utils/first-data';
+
+const chunk = vi.hoisted(() => ({ loaded: false, defined: [] as string[] }));
+vi.mock('./late-ionic-elements', () => {
+  chunk.loaded = true;
+  const define = (tag: string) => () => void chunk.defined.push(tag);
+  return { default: { 'ion-toggle': define('ion-toggle') } };
+});
+
+// A file of its own: the late chunk is fetched once per module graph.
+it('fetches the late elements only once the first tab has drawn its rows', async () => {
+  armFirstDataWait();
+  const { IonToggle } = await import('./late-ionic');
+  render(<IonToggle aria-label="弹幕" />);
+  // Long enough for the chunk to have come in, had it been asked for.
+  await new Promise((r) => setTimeout(r, 150));
+  expect(chunk.loaded).toBe(false);
+  announceFirstData();
+  await waitFor(() => expect(chunk.defined).toContain('ion-toggle'));
+});
