@@ -16,6 +16,7 @@ import {
 import { eventBus } from '../../../shared/event-bus';
 import { LocalResourceUpdateEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { captureLog } from '../../../shared/log';
+import { armFirstDataWait, resetFirstDataWait } from '../../../utils/first-data';
 import { withBlocHarness } from '../../bloc-harness.test-util';
 import { OnlineMsgVM } from '../../bloc-shared/channel-vm';
 import { ResidentVM } from '../../bloc-shared/resident-vm';
@@ -144,6 +145,30 @@ describe('what the tab shows', () => {
     await settle();
     expect(seen.slice(0, drawn.length)).toEqual(drawn);
     expect(b.state.isNotificationEnabled).toBe(last);
+  });
+
+  it.each([
+    [true, false],
+    [null, true],
+  ])('at a start with %s kept, asks the push code before the rows are drawn: %s', async (kept, early) => {
+    armFirstDataWait();
+    try {
+      const fresh = vi.fn(() => Promise.resolve(true));
+      notifications = { kept, fresh };
+      h.sync.compounds.set(1, open());
+      const b = start();
+      let askedByRows: number | null = null;
+      b.stream.subscribe((st) => {
+        if (st.isInit && askedByRows === null) askedByRows = fresh.mock.calls.length;
+      });
+      b.add(new LoadRHEvent());
+      await vi.waitFor(() => expect(askedByRows).not.toBeNull());
+      expect(askedByRows).toBe(early ? 1 : 0);
+      // The rows' frame drawn, the fresh answer is asked for.
+      await vi.waitFor(() => expect(fresh).toHaveBeenCalled());
+    } finally {
+      resetFirstDataWait();
+    }
   });
 
   it('says the compound is quiet without news', async () => {

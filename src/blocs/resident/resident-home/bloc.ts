@@ -20,7 +20,7 @@ import { eventBus } from '../../../shared/event-bus';
 import { CompoundChangedEvent, RtStatsUpdatedEvent } from '../../../shared/events';
 import { log } from '../../../shared/log';
 import { CacheHelperMixin, PrefKeys } from '../../../utils/cache-helper';
-import { announceFirstData } from '../../../utils/first-data';
+import { announceFirstData, firstDataDrawn } from '../../../utils/first-data';
 import { PushNotificationHelper } from '../../../utils/push-notification-helper';
 import { UIHelper } from '../../../utils/ui-helper';
 import { Bloc } from '../../bloc';
@@ -285,9 +285,13 @@ export class ResidentHomeBloc extends Bloc<ResidentHomeEvent, ResidentHomeState>
   private async readLocal(compoundId: number, userId: number) {
     const s = this.sync;
     // The push code is not on the first frame's path: the last answer kept on the device is drawn, and a
-    // different fresh answer follows it.
-    const notificationsNow = this.services.isNotificationEnabled().catch(() => false);
+    // different fresh answer follows it, asked once the rows are drawn (its code would take the main thread
+    // from them). Without a kept answer the fresh one is asked at once.
     const notificationsKept = this.services.lastNotificationState().catch(() => null);
+    const notificationsNow = notificationsKept
+      .then((kept) => (kept === null ? undefined : firstDataDrawn()))
+      .then(() => this.services.isNotificationEnabled())
+      .catch(() => false);
     const read = await allOf({
       compound: s.compoundRepository.getById(compoundId),
       resident: s.residentRepository.getResident(compoundId, userId),
