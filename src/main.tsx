@@ -25,9 +25,12 @@ function startFirstReads(db: DbHelper): void {
   db.db.catch(() => undefined);
   CacheHelperMixin.getCurrUserId().catch(() => undefined);
   CacheHelperMixin.getCurrUserToken().catch(() => undefined);
-  // The residents tab's first state says whether notifications are on: the push code is fetched now,
-  // beside the first screen's, not after the tab has asked.
-  void PushNotificationHelper.checkIsNotificationEnabled();
+  // The residents tab's first state says whether notifications are on. With no answer kept from an earlier
+  // run, the push code is fetched now, beside the first screen's, not after the tab has asked; with one,
+  // the tab draws that and asks once its rows are drawn.
+  void PushNotificationHelper.lastNotificationState().then((kept) => {
+    if (kept === null) void PushNotificationHelper.checkIsNotificationEnabled();
+  });
 }
 
 /**

@@ -123,7 +123,7 @@ describe('UserBloc load', () => {
     expect(bringUpCalls()).toEqual([1, 1, 1, 1, 1, 1, 1]);
   });
 
-  it("on an app start holds the syncs until the first tab's stored rows are drawn, but shows the user at once", async () => {
+  it("on an app start holds the syncs and the badge until the first tab's stored rows are drawn, but shows the user at once", async () => {
     armFirstDataWait();
     try {
       sync.signIn(user());
@@ -132,9 +132,12 @@ describe('UserBloc load', () => {
       await settle();
       expect(b.state).toMatchObject({ isInit: true, isLoggedIn: true });
       expect(sync.syncCalls()).toEqual([]);
+      // The badge is the push code's, which waits for the tab's rows too.
+      expect(sv.push.setBadge).not.toHaveBeenCalled();
       announceFirstData();
       await vi.advanceTimersByTimeAsync(50);
       expect(sync.syncCalls()).toHaveLength(6);
+      expect(sv.push.setBadge).toHaveBeenCalled();
     } finally {
       resetFirstDataWait();
     }

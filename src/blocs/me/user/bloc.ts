@@ -255,7 +255,9 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       this.syncCenter.messageRepository.getUnreadMessageCount(userId),
     ]);
     if (this.signedOut) return;
-    this.services.push.setBadge(chats + tasks + messages).catch(() => undefined);
+    // The badge is the push code's: at a start it is set once the first tab's rows are drawn.
+    const badge = chats + tasks + messages;
+    void firstDataDrawn().then(() => this.services.push.setBadge(badge).catch(() => undefined));
     this.emit(
       this.state.copyWith({
         isInit: true,
