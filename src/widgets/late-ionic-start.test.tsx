@@ -11,8 +11,9 @@ vi.mock('./late-ionic-elements', () => {
 
 // A file of its own: the late chunk is fetched once per module graph.
 it('fetches the late elements only once the first tab has drawn its rows', async () => {
-  armFirstDataWait();
+  // As at a start: the wrappers' module runs before the start arms its wait.
   const { IonToggle } = await import('./late-ionic');
+  armFirstDataWait();
   render(<IonToggle aria-label="弹幕" />);
   // Long enough for the chunk to have come in, had it been asked for.
   await new Promise((r) => setTimeout(r, 150));
