@@ -22,10 +22,38 @@ const elements = lateModule(() =>
 
 const MAX_RETRY_MS = 30_000;
 
-/** Defines the element once its code is in; a failed fetch is tried again, less and less often. */
+type Elements = Awaited<ReturnType<typeof elements>>;
+
+/**
+ * Defines an element, keeping what was set on its copies drawn before: the browser's upgrade leaves a
+ * property set before it on the element itself, where the element's own accessor never sees it.
+ */
+function defineKeeping(d: Elements, tag: LateTag): void {
+  if (customElements.get(tag)) return;
+  const members: readonly string[] = (LATE_MEMBERS as Partial<Record<LateTag, readonly string[]>>)[tag] ?? [];
+  const kept = [...document.querySelectorAll(tag)].map((el) => {
+    const own: Record<string, unknown> = {};
+    for (const m of members) {
+      if (!Object.hasOwn(el, m)) continue;
+      own[m] = (el as unknown as Record<string, unknown>)[m];
+      delete (el as unknown as Record<string, unknown>)[m];
+    }
+    return [el, own] as const;
+  });
+  d[tag]();
+  for (const [el, own] of kept) Object.assign(el, own);
+}
+
+/**
+ * Defines the element once its code is in, with the other controls of the chunk: one drawn after the code
+ * came is then drawn defined. A failed fetch is tried again, less and less often.
+ */
 export function defineLate(tag: LateTag, retryMs = 1000): void {
   elements().then(
-    (d) => d[tag](),
+    (d) => {
+      defineKeeping(d, tag);
+      for (const other of Object.keys(LATE_MEMBERS) as LateTag[]) defineKeeping(d, other);
+    },
     () => setTimeout(() => defineLate(tag, Math.min(retryMs * 2, MAX_RETRY_MS)), retryMs),
   );
 }
@@ -86,6 +114,7 @@ const lateControl = (tagName: keyof typeof LATE_MEMBERS, events: Record<string, 
   });
   // Defined from its first mount, not as this module runs: the start has armed its wait for the first
   // rows by then.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per control as this module runs, never in a render
   const Late = React.forwardRef<unknown, Record<string, unknown>>((props, ref) => {
     React.useEffect(() => defineLate(tagName), []);
     return React.createElement(Inner as any, { ...props, ref });
