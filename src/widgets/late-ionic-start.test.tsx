@@ -10,8 +10,10 @@ vi.mock('./late-ionic-elements', async (actual) => {
 
 // A file of its own: the late chunk is fetched once per module graph.
 it('fetches the late elements only once the first tab has drawn its rows', async () => {
-  // As at a start: the wrappers' module runs before the start arms its wait.
-  const { IonToggle } = await import('./late-ionic');
+  const { IonToggle, defineLate } = await import('./late-ionic');
+  // As at a start: Ionic's package asks for its overlays as it is evaluated, in the task whose end arms
+  // the wait for the first rows.
+  defineLate('ion-popover');
   armFirstDataWait();
   render(<IonToggle aria-label="弹幕" />);
   // Long enough for the chunk to have come in, had it been asked for.

@@ -13,9 +13,11 @@ export type LateTag = keyof typeof lateElements;
 
 // Offline on the web the next call fetches again.
 // Not before the first tab's rows are drawn: the chunk's compile and the elements' first render would
-// otherwise take the main thread from them.
+// otherwise take the main thread from them. Ionic's wrappers ask for their elements as its package is
+// evaluated, before the start has armed that wait: the wait is looked at in a later task.
 const elements = lateModule(() =>
-  firstDataDrawn()
+  new Promise<void>((resolve) => setTimeout(resolve, 0))
+    .then(() => firstDataDrawn())
     .then(() => import('./late-ionic-elements'))
     .then((m) => m.default),
 );
