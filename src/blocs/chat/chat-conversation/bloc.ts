@@ -240,6 +240,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this._toUserId = toUserId;
     this._compoundId = compoundId;
     const bursting = (k: 'follow' | 'pros') => this.bursts.has(k);
+    // A burst of taps being debounced keeps what it shows.
+    const marks = (pros: boolean, follow: boolean) => ({
+      meIsPros: bursting('pros') ? null : pros,
+      meIsFollow: bursting('follow') ? null : follow,
+      followCount: bursting('follow') ? null : Math.max(peer.followCount ?? 0, follow ? 1 : 0),
+      prosCount: bursting('pros') ? null : Math.max(peer.prosCount ?? 0, pros ? 1 : 0),
+    });
     const shown = {
       isInit: true,
       compoundId,
@@ -256,9 +263,10 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     };
     let rows: Chat[] = [];
     if (page) {
-      // What may be sent stays as shown until it is known; a local reason is known already.
+      // The marks and what may be sent stay as shown until they are read; a local reason is known already.
       const local = localReason(mine, peer, inBlacklist);
-      this.emit(this.state.copyWith(local ? { ...shown, canChat: false, hintInfo: local } : shown));
+      const first = { ...shown, ...marks(this.state.meIsPros, this.state.meIsFollow) };
+      this.emit(this.state.copyWith(local ? { ...first, canChat: false, hintInfo: local } : first));
       rows = await this._showPage(page);
     }
     const peerResId = peer.id ?? -1;
@@ -270,11 +278,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.emit(
       this.state.copyWith({
         ...shown,
-        // A burst of taps being debounced keeps what it shows.
-        meIsPros: bursting('pros') ? null : meIsPros,
-        meIsFollow: bursting('follow') ? null : meIsFollow,
-        followCount: bursting('follow') ? null : Math.max(peer.followCount ?? 0, meIsFollow ? 1 : 0),
-        prosCount: bursting('pros') ? null : Math.max(peer.prosCount ?? 0, meIsPros ? 1 : 0),
+        ...marks(meIsPros, meIsFollow),
         canChat: !reason,
         hintInfo: reason ?? '',
       }),

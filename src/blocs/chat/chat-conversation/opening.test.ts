@@ -1,6 +1,6 @@
 // Opening a conversation: what the first drawn messages wait for.
 import { describe, expect, it, vi } from 'vitest';
-import { COMPOUND, chat, FakeChatSync, ME, PEER, settle } from '../fakes.test-util';
+import { COMPOUND, chat, FakeChatSync, ME, PEER, resident, settle } from '../fakes.test-util';
 import { conversationHarness, newBloc, open } from './conversation.test-util';
 import { LoadCCEvent } from './events';
 
@@ -50,6 +50,7 @@ describe('opening', () => {
   it('the first messages come from one round of reads; the marks and the server’s permission follow', async () => {
     const sync = new FakeChatSync();
     sync.put(chat({ content: '早' }));
+    sync.residents.set(PEER, resident(PEER, { followCount: 2 }));
     sync.marks.add(`follow:${ME}:${PEER + 100}`);
     let answer!: (reason: string | null) => void;
     sync.chatClient.checkCanSend.mockReturnValue(new Promise((r) => (answer = r)));
@@ -60,14 +61,16 @@ describe('opening', () => {
     expect(reads.rounds[0].sort()).toEqual(['blacklist', 'compound', 'history', 'resident', 'resident']);
     expect(bloc.state.isInit).toBe(false);
     await reads.release();
-    expect(bloc.state).toMatchObject({ isInit: true, isLoading: false, canChat: false, meIsFollow: false });
+    // The partner's counts come with the participants; whether I follow comes with the marks.
+    expect(bloc.state).toMatchObject({ isInit: true, isLoading: false, canChat: false, followCount: 2 });
+    expect(bloc.state.meIsFollow).toBe(false);
     expect(bloc.state.messages.map((m) => [m.text, m.user.lastName])).toEqual([['早', `n${PEER}`]]);
     expect(reads.rounds[1].sort()).toEqual(['follow', 'pros']);
     await reads.release();
     expect(bloc.state.meIsFollow).toBe(false);
     answer(null);
     await settle();
-    expect(bloc.state).toMatchObject({ canChat: true, meIsFollow: true, followCount: 1 });
+    expect(bloc.state).toMatchObject({ canChat: true, meIsFollow: true, followCount: 2 });
   });
 
   it('a load of an open conversation keeps its input open while the server is asked again', async () => {
