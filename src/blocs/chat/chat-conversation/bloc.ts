@@ -53,6 +53,14 @@ export { localReason, Reasons, residentTags } from './permission';
 const parseId = (text: string): number => (/^-?\d+$/.test(text) ? Number.parseInt(text, 10) : -1);
 const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 
+/** A page of the conversation asked for, from when. */
+interface PageRead {
+  readonly pageIdx: number;
+  readonly pageSize: number;
+  readonly started: DateTime;
+  readonly rows: Promise<Chat[]>;
+}
+
 /** One optimistic mark (follow or like) with what was shown before the burst of taps. */
 interface MarkBurst {
   flag: boolean;
@@ -179,8 +187,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       LOAD_LOCK,
       async (readsDone) => {
         ran = true;
-        if (!(await this._loadFromLocal(e.toUserId, e.compoundId))) return;
-        await this._loadMessages(0, this.state.pageSize);
+        const received = await this._localLoad(e.toUserId, e.compoundId, true);
+        if (received === null) return;
+        await this._markReceived(received);
         readsDone();
         await this._syncFromRemote();
         await this._loadFromLocal(this._toUserId, this._compoundId);
@@ -201,51 +210,80 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
   /** Fills the participants, marks and permission; false when nobody is signed in. */
   async _loadFromLocal(toUserId: number, compoundId: number): Promise<boolean> {
-    if (this.isClosed) return false;
+    return (await this._localLoad(toUserId, compoundId, false)) !== null;
+  }
+
+  /**
+   * The participants, the compound, the blacklist entry and (`withPage`) the first page are asked for in
+   * one turn, so that they cross to the database in one round: while a sync stores its pages each round
+   * waits for the page being stored. The page shows with the participants; the marks (which need the
+   * partner's residence) and the server's permission come after. Gives the page's rows; null when nobody
+   * is signed in.
+   */
+  private async _localLoad(toUserId: number, compoundId: number, withPage: boolean): Promise<Chat[] | null> {
+    if (this.isClosed) return null;
     const myId = await this.login.getCurrUserId();
-    if (myId === null || myId < 0) return false;
+    if (myId === null || myId < 0) return null;
     const s = this.sync;
-    const [mine, peer, inBlacklist] = await Promise.all([
+    const page = withPage ? this._startPageRead(myId, toUserId, 0, this.state.pageSize) : null;
+    const read = Promise.all([
       s.getResProfile(myId, compoundId),
       s.getResProfile(toUserId, compoundId),
       s.blacklistRepository.checkInMyBlacklist(myId, toUserId),
+      s.compoundRepository.getById(compoundId),
     ]);
-    const peerResId = peer.id ?? -1;
-    const [meIsPros, meIsFollow] = await Promise.all([
-      s.feedbackRepository.checkIsProsResident(myId, peerResId),
-      s.feedbackRepository.checkIsFollowResident(myId, peerResId),
-    ]);
+    // A failed read must not keep later pages from being read.
+    if (page) read.catch(() => this.emit(this.state.copyWith({ isLoading: false })));
+    const [mine, peer, inBlacklist, compound] = await read;
     this._myUserId = myId;
     this._toResident = peer;
     this._toUserId = toUserId;
     this._compoundId = compoundId;
-    const reason = await this._checkCanSend(mine, peer, inBlacklist);
-    const compound = await s.compoundRepository.getById(compoundId);
     const bursting = (k: 'follow' | 'pros') => this.bursts.has(k);
+    // A burst of taps being debounced keeps what it shows.
+    const marks = (pros: boolean, follow: boolean) => ({
+      meIsPros: bursting('pros') ? null : pros,
+      meIsFollow: bursting('follow') ? null : follow,
+      followCount: bursting('follow') ? null : Math.max(peer.followCount ?? 0, follow ? 1 : 0),
+      prosCount: bursting('pros') ? null : Math.max(peer.prosCount ?? 0, pros ? 1 : 0),
+    });
+    const shown = {
+      isInit: true,
+      compoundId,
+      compoundName: compound?.name,
+      compoundAvatar: compound?.avatar || null,
+      toResAvatar: peer.avatar || peer.icon || null,
+      toFullName: peer.getFullName(),
+      me: this._toChatUser(mine),
+      to: this._toChatUser(peer),
+      tags: residentTags(peer),
+      isMyself: toUserId === myId,
+      inBlacklist,
+      errorMsg: '',
+    };
+    let rows: Chat[] = [];
+    if (page) {
+      // The marks and what may be sent stay as shown until they are read; a local reason is known already.
+      const local = localReason(mine, peer, inBlacklist);
+      const first = { ...shown, ...marks(this.state.meIsPros, this.state.meIsFollow) };
+      this.emit(this.state.copyWith(local ? { ...first, canChat: false, hintInfo: local } : first));
+      rows = await this._showPage(page);
+    }
+    const peerResId = peer.id ?? -1;
+    const [meIsPros, meIsFollow, reason] = await Promise.all([
+      s.feedbackRepository.checkIsProsResident(myId, peerResId),
+      s.feedbackRepository.checkIsFollowResident(myId, peerResId),
+      this._checkCanSend(mine, peer, inBlacklist),
+    ]);
     this.emit(
       this.state.copyWith({
-        isInit: true,
-        compoundId,
-        compoundName: compound?.name,
-        compoundAvatar: compound?.avatar || null,
-        toResAvatar: peer.avatar || peer.icon || null,
-        toFullName: peer.getFullName(),
-        me: this._toChatUser(mine),
-        to: this._toChatUser(peer),
-        tags: residentTags(peer),
-        // A burst of taps being debounced keeps what it shows.
-        meIsPros: bursting('pros') ? null : meIsPros,
-        meIsFollow: bursting('follow') ? null : meIsFollow,
-        isMyself: toUserId === myId,
-        followCount: bursting('follow') ? null : Math.max(peer.followCount ?? 0, meIsFollow ? 1 : 0),
-        prosCount: bursting('pros') ? null : Math.max(peer.prosCount ?? 0, meIsPros ? 1 : 0),
+        ...shown,
+        ...marks(meIsPros, meIsFollow),
         canChat: !reason,
-        inBlacklist,
         hintInfo: reason ?? '',
-        errorMsg: '',
       }),
     );
-    return true;
+    return rows;
   }
 
   /**
@@ -282,13 +320,26 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   }
 
   async _loadMessages(pageIdx: number, pageSize: number): Promise<void> {
-    if (this.state.isLoading) return;
+    const read = this._startPageRead(parseId(this.state.me.id), parseId(this.state.to.id), pageIdx, pageSize);
+    if (read === null) return;
+    await this._markReceived(await this._showPage(read));
+  }
+
+  /** Asks for a page of the conversation under the loading flag; null while another page is being read. */
+  private _startPageRead(me: number, to: number, pageIdx: number, pageSize: number): PageRead | null {
+    if (this.state.isLoading) return null;
     this.emit(this.state.copyWith({ isLoading: true }));
-    let rows: Chat[];
+    const started = DateTime.now();
+    const rows = this.sync.chatRepository.getHistories(me, to, pageIdx, pageSize);
+    // Awaited by the page's showing, or dropped with a load that failed before it.
+    rows.catch(() => undefined);
+    return { pageIdx, pageSize, started, rows };
+  }
+
+  /** Shows a page asked for; gives its rows. */
+  private async _showPage({ pageIdx, pageSize, started, rows: read }: PageRead): Promise<Chat[]> {
     try {
-      const started = DateTime.now();
-      const me = parseId(this.state.me.id);
-      rows = await this.sync.chatRepository.getHistories(me, parseId(this.state.to.id), pageIdx, pageSize);
+      const rows = await read;
       if (pageIdx === 0) this.readSince = started.add(-REREAD_MARGIN_MS);
       await this.media.giveUpStalePending(rows);
       const page = await Promise.all(rows.map((c) => this.media.toChatMessage(c)));
@@ -305,11 +356,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
           pageSize,
         }),
       );
+      return rows;
     } finally {
       // A failed read must not keep later reads from running.
       if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
     }
-    await this._markReceived(rows);
   }
 
   /**

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRoot } from 'react-dom/client';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Bloc } from '../../../blocs/bloc';
+import { LoadCCEvent } from '../../../blocs/chat/chat-conversation/events';
 import { COMPOUND, chat, FakeChatSync, ME, PEER, resident } from '../../../blocs/chat/fakes.test-util';
 import type { ChatHomeSyncCenter } from '../../../blocs/chat/sync-center';
 import { DataSyncCenter } from '../../../blocs/data-sync-center';
@@ -28,14 +31,16 @@ beforeAll(async () => {
 });
 afterAll(() => setFileSystem(null));
 
-function open(sync: FakeChatSync) {
+function page(sync: FakeChatSync) {
   const container = new Container().register<ChatHomeSyncCenter>(DataSyncCenter, () => sync);
-  return render(
+  return (
     <ContainerProvider container={container}>
       <ChatConversationScreen userId={PEER} compoundId={COMPOUND} />
-    </ContainerProvider>,
+    </ContainerProvider>
   );
 }
+
+const open = (sync: FakeChatSync) => render(page(sync));
 
 describe('ChatConversationScreen', () => {
   it('shows the partner, the history with "未读" under my sent message, and the input', async () => {
@@ -61,5 +66,31 @@ describe('ChatConversationScreen', () => {
     expect(screen.queryByTestId('chat-input')).toBeNull();
     fireEvent.click(screen.getByTestId('chat-pros'));
     await waitFor(() => expect(screen.getByTestId('chat-pros').textContent).toBe('点赞(1)'));
+  });
+
+  it('asks for its rows in the commit that mounts it, not after its first frame', async () => {
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = g.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act, as in the app: effects left for after the frame run in a later task.
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    const add = vi.spyOn(Bloc.prototype, 'add');
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      // The commit's DOM is seen in a microtask, before any later task.
+      const loadAsked = await new Promise<boolean>((resolve) => {
+        new MutationObserver((_, o) => {
+          o.disconnect();
+          resolve(add.mock.calls.some(([e]) => e instanceof LoadCCEvent));
+        }).observe(host, { childList: true });
+        root.render(page(new FakeChatSync()));
+      });
+      expect(loadAsked).toBe(true);
+    } finally {
+      root.unmount();
+      host.remove();
+      add.mockRestore();
+      g.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });

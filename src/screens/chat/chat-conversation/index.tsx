@@ -3,7 +3,7 @@
 // conversation is opened.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../../blocs/bloc';
 import { ChatConversationBloc } from '../../../blocs/chat/chat-conversation/bloc';
 import {
@@ -101,12 +101,11 @@ export function MessageFooter({ m, meId, onResend }: { m: ChatViewMessage; meId:
 
 export function ChatConversationScreen({ userId, compoundId }: ChatConversationScreenProps) {
   const sync = useService(DataSyncCenter);
-  const [state, bloc] = useBloc(
-    () => new ChatConversationBloc(sync),
-    (b) => {
-      if (!b.state.isInit) b.add(new LoadCCEvent(compoundId, userId));
-    },
-  );
+  const [state, bloc] = useBloc(() => new ChatConversationBloc(sync));
+  // Asked for as the page mounts, not after its first frame: the first messages come a frame sooner.
+  useLayoutEffect(() => {
+    if (!bloc.state.isInit) bloc.add(new LoadCCEvent(compoundId, userId));
+  }, [bloc, compoundId, userId]);
   usePageTracking('ChatConversationScreen');
   const [text, setText] = useState('');
   const [showEmoji, setShowEmoji] = useState(false);
