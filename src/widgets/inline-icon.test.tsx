@@ -80,6 +80,12 @@ describe('InlineIcon inside a kit component', () => {
     expect(icon.querySelector(':scope > svg.ionicon')).not.toBeNull();
   });
 
+  it('hands over the new picture when its icon changes', () => {
+    const { container, rerender } = render(<InlineIcon kit icon={create} />);
+    rerender(<InlineIcon kit icon={shareSocial} />);
+    expect(drawn(container.querySelector('ion-icon'))).toEqual(outlinesOf(shareSocial));
+  });
+
   it('lets a tab button lay itself out as one with an icon over its label', async () => {
     const { container } = render(
       <IonTabBar>
