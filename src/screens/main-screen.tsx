@@ -1,6 +1,6 @@
 // The app's first page and the shell around every feature: five tabs over their home pages. Nobody signed
 // in: the loading cover, with the sign-in screen pushed over it.
-import { IonBadge, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonBadge, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   businessOutline,
   chatbubbleOutline,
@@ -22,6 +22,7 @@ import { openRoute } from '../utils/ui/routes';
 import { announceTabShown, type MainTab } from '../utils/ui/tab-signal';
 import { UIHelper } from '../utils/ui-helper';
 import { EmptyScreenWidget } from '../widgets/common-widget';
+import { InlineIcon } from '../widgets/inline-icon';
 import './main-screen.css';
 
 // Drawn, so that it stays sharp at any size and screen density.
@@ -183,7 +184,7 @@ export function MainScreen() {
               href="#"
               onClick={() => selectTab(i)}
             >
-              <IonIcon icon={t.icon} aria-hidden="true" />
+              <InlineIcon kit icon={t.icon} />
               <IonLabel>{t.label}</IonLabel>
               {badge ? (
                 <IonBadge color="danger" className="nwk-tab-badge">

@@ -1,10 +1,11 @@
 // Status components: the list footer, the placeholder page, the pink hint strip and the marker of a
 // row that scrolls sideways.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { SharedColors } from '../theme/shared-colors';
 import { BasicScaffold } from './basic-scaffold';
+import { InlineIcon } from './inline-icon';
 import { KitColors, Shimmer } from './widget-support';
 import './widgets.css';
 import { tapProps } from './widget-support';
@@ -60,7 +61,7 @@ export function HorizontalScrollIndicator({ child, children, markerTop }: Horizo
     <div className="nwk-hscroll">
       {child ?? children}
       <div className="nwk-hscroll-marker" data-testid="nwk-hscroll-marker" style={{ top: markerTop }}>
-        <IonIcon icon={chevronForward} style={{ fontSize: 32, color: '#ffffff' }} />
+        <InlineIcon icon={chevronForward} style={{ fontSize: 32, color: '#ffffff' }} />
       </div>
     </div>
   );
@@ -115,7 +116,7 @@ export function EmptyScreenWidget({
                 aria-label="刷新"
                 onClick={() => onRefresh()}
               >
-                <IonIcon slot="icon-only" icon={refresh} />
+                <InlineIcon kit slot="icon-only" icon={refresh} />
               </IonButton>,
             ]
           : []

@@ -1,7 +1,7 @@
 // The panels of a compound's home page: pinned slides, public services, notices (which can be read
 // aloud), the tool box, the administrators, the current small ad, and the strips that invite a visitor
 // to claim the compound or to apply for residence. Empty panels show samples that explain them.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { addCircle, car, checkboxOutline, football, qrCode, settings, volumeHigh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AdvVM } from '../blocs/bloc-shared/adv-vm';
@@ -18,6 +18,7 @@ import { AdvCardWidget } from './cards/adv-cards';
 import { CardColors, FitText, tapProps } from './cards/card-parts';
 import { AutoCarousel } from './cards/carousel';
 import { HorizontalScrollIndicator } from './common-widget';
+import { InlineIcon } from './inline-icon';
 import { OverlyImageWidget } from './overlay-image';
 import { ScrollListWidget } from './scroll-list';
 import { AdminAvatarWidget } from './user-avatar';
@@ -32,7 +33,7 @@ function PanelTitle({ text }: { text: string }) {
 function AddButton({ what, onTap }: { what: string; onTap: () => void }) {
   return (
     <IonButton fill="clear" className="nwk-icon-button" aria-label={`添加${what}`} onClick={() => onTap()}>
-      <IonIcon slot="icon-only" icon={addCircle} style={{ color: CardColors.purple.css }} />
+      <InlineIcon kit slot="icon-only" icon={addCircle} style={{ color: CardColors.purple.css }} />
     </IonButton>
   );
 }
@@ -103,7 +104,7 @@ export function SlidesPanelWidget({ slides, onSettings }: SlidesPanelWidgetProps
         </span>
         {onSettings ? (
           <IonButton fill="clear" className="nwk-icon-button" aria-label="设置" onClick={() => onSettings()}>
-            <IonIcon slot="icon-only" icon={settings} style={{ color: CardColors.purple.css }} />
+            <InlineIcon kit slot="icon-only" icon={settings} style={{ color: CardColors.purple.css }} />
           </IonButton>
         ) : null}
       </div>
@@ -283,7 +284,7 @@ export function NotificationPanelWidget({ notifications, onAdd, onMore, onTapArt
             aria-label="朗读"
             onClick={() => void NoticeReader.toggle(notifications)}
           >
-            <IonIcon slot="icon-only" icon={volumeHigh} style={{ fontSize: 24, color: CardColors.green.css }} />
+            <InlineIcon kit slot="icon-only" icon={volumeHigh} style={{ fontSize: 24, color: CardColors.green.css }} />
           </IonButton>
           {onAdd ? <AddButton what="小区通知" onTap={() => onAdd(ArticleType.notification)} /> : null}
           {onMore ? <MoreButton what="小区通知" onTap={() => onMore('小区通知')} /> : null}
@@ -315,7 +316,7 @@ export function ToolCard({ label, icon, onTap }: ToolCardProps) {
       style={{ width: 80, height: 80 }}
       {...tapProps(onTap, label, true)}
     >
-      <IonIcon icon={icon} style={{ fontSize: 24, color: '#ffffff' }} />
+      <InlineIcon icon={icon} style={{ fontSize: 24, color: '#ffffff' }} />
       <AutoSizeText text={label} fontSize={12} minFontSize={8} style={{ color: '#ffffff', textAlign: 'center' }} />
     </div>
   );

@@ -1,7 +1,7 @@
 // The floating panel of a compound's live messages in one of three sizes. At the largest it shows names,
 // times and chat buttons, the real-time page button and, for administrators, the live-message switch.
 // Stateless: the page keeps the size, the list and the flags, and acts on the callbacks.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { chatbubbleEllipses, contract, expand, radio, remove } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OnlineMsgVM } from '../blocs/bloc-shared/channel-vm';
@@ -10,6 +10,7 @@ import { defineEnum, type MemberOf } from '../models/nwk-enum';
 import { StringUtils } from '../shared/string-utils';
 import { SharedColors } from '../theme/shared-colors';
 import { Badged, CardColors, tapProps } from './cards/card-parts';
+import { InlineIcon } from './inline-icon';
 import { IonToggle } from './late-ionic';
 import type { ScrollController } from './scroll-controller';
 import { UserAvatarWidget } from './user-avatar';
@@ -72,7 +73,7 @@ export function OnlineMessageWidget({ message, onTap, expanded, onChat }: Online
       {...tapProps(onTap)}
     >
       {system ? null : (
-        <Badged label={onTap ? <IonIcon icon={remove} style={{ fontSize: 12 }} /> : null} color={CardColors.pink}>
+        <Badged label={onTap ? <InlineIcon icon={remove} style={{ fontSize: 12 }} /> : null} color={CardColors.pink}>
           <UserAvatarWidget image={r.icon} radius={20} ringColor={CardColors.green} circle />
         </Badged>
       )}
@@ -104,7 +105,7 @@ export function OnlineMessageWidget({ message, onTap, expanded, onChat }: Online
               onChat();
             }}
           >
-            <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+            <InlineIcon kit slot="icon-only" icon={chatbubbleEllipses} />
           </IonButton>
         </>
       ) : null}
@@ -172,7 +173,7 @@ export function MessagePanel({
         <span className="nwk-line nwk-msg-panel-title">{title}</span>
         {largest && onOnline ? (
           <IonButton fill="clear" className="nwk-white-icon-button" aria-label="实时" onClick={() => onOnline()}>
-            <IonIcon slot="icon-only" icon={radio} />
+            <InlineIcon kit slot="icon-only" icon={radio} />
           </IonButton>
         ) : null}
         {largest && canMute ? (
@@ -195,7 +196,7 @@ export function MessagePanel({
           aria-label={level.foldAction}
           onClick={() => onFold()}
         >
-          <IonIcon slot="icon-only" icon={largest ? contract : expand} />
+          <InlineIcon kit slot="icon-only" icon={largest ? contract : expand} />
         </IonButton>
       </div>
       <div className="nwk-msg-panel-list" ref={list}>

@@ -1,9 +1,10 @@
 // The "more" button of cards and pages: a popup menu of the actions the owner supplied. The menu
 // decides nothing; it runs the chosen entry's callback.
-import { IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { IonContent, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Color } from '../theme/color';
+import { InlineIcon } from './inline-icon';
 import { type EdgeInsets, Insets, KitColors } from './widget-support';
 import './widgets.css';
 
@@ -80,7 +81,7 @@ export function OperationsWidget({
             {label}
           </span>
         ) : null}
-        <IonIcon icon={icon} style={{ fontSize: iconSize, color: color.css }} />
+        <InlineIcon icon={icon} style={{ fontSize: iconSize, color: color.css }} />
       </button>
       {opened ? (
         <IonPopover

@@ -1,6 +1,5 @@
 // Every person in the app is drawn by one avatar: a disc with a thin ring (or a rounded square),
 // optionally followed by a two-line name block. Two wrappers fix its use for residents.
-import { IonIcon } from '@ionic/react';
 import { shield } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ResidentVM } from '../blocs/bloc-shared/resident-vm';
@@ -12,6 +11,7 @@ import type { Color } from '../theme/color';
 import { buildPage } from '../utils/ui/page-registry';
 import { UIHelper } from '../utils/ui-helper';
 import { CardColors, FadeLine, tapProps } from './cards/card-parts';
+import { InlineIcon } from './inline-icon';
 import { assetUrl } from './overlay-image';
 import { AutoSizeText } from './widget-support';
 import './cards/cards.css';
@@ -177,7 +177,7 @@ export function AdminAvatarWidget({ resident, onTap }: AdminAvatarWidgetProps) {
       <div className="nwk-admin-avatar-stack">
         <UserAvatarWidget image={resident.avatar} radius={28} ringColor={CardColors.green} circle />
         {resident.role === ResidentRole.superAdmin ? (
-          <IonIcon icon={shield} className="nwk-admin-shield" data-testid="nwk-admin-shield" />
+          <InlineIcon icon={shield} className="nwk-admin-shield" data-testid="nwk-admin-shield" />
         ) : null}
       </div>
       <div className="nwk-admin-avatar-label">

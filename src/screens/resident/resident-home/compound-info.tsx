@@ -1,7 +1,7 @@
 // The information block over the residents tab's header: number, counters, search and tags.
-import { IonIcon } from '@ionic/react';
 import { car, home, people, radio, search } from 'ionicons/icons';
 import type { ResidentHomeState } from '../../../blocs/resident/resident-home/state';
+import { InlineIcon } from '../../../widgets/inline-icon';
 import { TagsLineWidget } from '../../../widgets/small-inputs';
 import { DigitCounter } from '../live-parts/digit-counter';
 
@@ -23,10 +23,10 @@ export function CompoundInfoWidget({ state, onOpenRt, onSearch }: CompoundInfoWi
       <div className="nwk-home-info-row">
         <button type="button" className="nwk-home-rt" data-testid="nwk-home-rt" onClick={onOpenRt}>
           <span className="nwk-home-no">小区号:{state.compoundNo}</span>
-          <IonIcon icon={radio} className="nwk-home-online" />
+          <InlineIcon icon={radio} className="nwk-home-online" />
         </button>
         <button type="button" className="nwk-home-search" onClick={onSearch}>
-          <IonIcon icon={search} />
+          <InlineIcon icon={search} />
           搜索
         </button>
       </div>
@@ -34,7 +34,7 @@ export function CompoundInfoWidget({ state, onOpenRt, onSearch }: CompoundInfoWi
         {counters.map(([label, icon, value], i) => (
           <span key={label} className="nwk-home-counter">
             {i > 0 ? <span className="nwk-home-divider" /> : null}
-            <IonIcon icon={icon} aria-label={label} />
+            <InlineIcon icon={icon} aria-label={label} />
             <DigitCounter value={value} />
           </span>
         ))}

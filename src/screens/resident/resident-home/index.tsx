@@ -1,6 +1,5 @@
 // The residents tab: the home of the user's current compound (header, news, panels, publications and the
 // live-message panel), or an empty page that says why it cannot be shown.
-import { IonIcon } from '@ionic/react';
 import { cloudUpload, create, shareSocial } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../blocs/bloc';
@@ -43,6 +42,7 @@ import {
   SlidesPanelWidget,
   ToolsPanelWidget,
 } from '../../../widgets/home-panels';
+import { InlineIcon } from '../../../widgets/inline-icon';
 import { IonFabButton } from '../../../widgets/ionic-fab-button';
 import { MsgPanelFoldLevel } from '../../../widgets/live-message-panel';
 import { Marquee } from '../../../widgets/marquee';
@@ -327,7 +327,7 @@ function AccessibleHome({ state, bloc, live, listScroll, chooseCompound, refresh
         titleView={<AutoSizeText text={state.compoundName} fontSize={20} minFontSize={12} className="nwk-home-title" />}
         titleActions={[
           <button key="share" type="button" className="nwk-home-icon nwk-home-white" aria-label="分享" onClick={share}>
-            <IonIcon icon={shareSocial} />
+            <InlineIcon icon={shareSocial} />
           </button>,
           <OperationsWidget key="menu" items={menu} color={KitColors.white} />,
         ]}
@@ -344,7 +344,7 @@ function AccessibleHome({ state, bloc, live, listScroll, chooseCompound, refresh
         floatingButton={
           state.meIsResident ? (
             <IonFabButton title="发布" aria-label="发布" onClick={() => publish(ArticleType.share)}>
-              <IonIcon icon={state.canCreateArticle ? create : cloudUpload} />
+              <InlineIcon kit icon={state.canCreateArticle ? create : cloudUpload} />
             </IonFabButton>
           ) : null
         }

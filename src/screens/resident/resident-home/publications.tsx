@@ -1,11 +1,12 @@
 // The residents tab's publications: a sticky header with the search button, the loaded articles and the
 // footer that says whether more are coming.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import type { ArticleTileVM } from '../../../blocs/bloc-shared/article-vm';
 import type { ResidentHomeState } from '../../../blocs/resident/resident-home/state';
 import { StickyHeaderSection } from '../../../widgets/basic-scaffold';
 import { ArticleListItemWidget } from '../../../widgets/cards/article-cards';
+import { InlineIcon } from '../../../widgets/inline-icon';
 
 function PublicationsFooter({ state }: { state: ResidentHomeState }) {
   if (state.isLoading) {
@@ -41,7 +42,7 @@ export function HomePublications({ state, onSearch, onArticle, onComplaint }: Ho
         <div className="nwk-home-section-header">
           <span>小区发布</span>
           <button type="button" className="nwk-home-icon" aria-label="搜索发布" onClick={onSearch}>
-            <IonIcon icon={search} />
+            <InlineIcon icon={search} />
           </button>
         </div>
       }
