@@ -90,7 +90,7 @@ export interface PagedUnit<T, R = T[]> {
  * over from its first page whatever it committed, so the commits only keep the journal and the cache's
  * changed pages small; each one costs the database a write to the disk.
  */
-export const ROWS_PER_COMMIT = 1000;
+export const ROWS_PER_COMMIT = 2500;
 
 /** What a first pass needs of the database: its transaction held over the pages (see SqlDatabase). */
 export interface PassWrites {
@@ -150,7 +150,7 @@ export const ONE_AT_A_TIME: Asking = { inFlight: 1, after: 0, ahead: PAGES_AHEAD
  * call for them all. A small table is still asked for one page at a time; a large one gets at most
  * inFlight - 1 requests past its end (they come back empty).
  */
-export const FIRST_PASS_ASKING: Asking = { inFlight: 4, after: 4, ahead: 8, gather: 2 };
+export const FIRST_PASS_ASKING: Asking = { inFlight: 6, after: 4, ahead: 16, gather: 4 };
 
 /**
  * Pages from index 0 until a page comes back shorter than the page size. A full page's successors are
