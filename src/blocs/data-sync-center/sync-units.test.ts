@@ -265,7 +265,7 @@ describe('pageThrough', () => {
     expect([stored, settled]).toEqual([[2], true]);
   });
 
-  it('a yielding pass makes each page ready only in a background task, once the work waiting before it ran', async () => {
+  it('a yielding pass makes each page past the first ones ready only in a background task, once the work waiting before it ran', async () => {
     const waiting: (() => void)[] = [];
     const priorities: string[] = [];
     const scope = globalThis as { scheduler?: unknown };
@@ -276,7 +276,7 @@ describe('pageThrough', () => {
       },
     };
     try {
-      const pages = [[1, 2], [3, 4], [5]];
+      const pages = [[1, 2], [3, 4], [5, 6], [7]];
       const readied: number[][] = [];
       const stored: number[][] = [];
       const paging = pageThrough<number>(
@@ -290,15 +290,15 @@ describe('pageThrough', () => {
           store: async (page) => void stored.push(page),
         },
         DateTime.now(),
-        { inFlight: 1, after: 0, ahead: PAGES_AHEAD, yielding: true },
+        { inFlight: 1, after: 1, ahead: PAGES_AHEAD, yielding: true },
       );
-      for (let i = 0; i < 3; i++) {
+      // The first page goes at once; each later one waits for its background turn before anything is made of it.
+      for (let i = 1; i < 4; i++) {
         await tick();
-        // Each page waits for its background turn before anything is made of it.
         expect([readied.length, waiting.length]).toEqual([i, 1]);
         waiting.shift()?.();
       }
-      expect(await paging).toBe(5);
+      expect(await paging).toBe(7);
       expect([readied, stored, priorities]).toEqual([pages, pages, ['background', 'background', 'background']]);
     } finally {
       delete scope.scheduler;

@@ -140,8 +140,9 @@ export interface Asking {
   readonly ahead: number;
   readonly gather?: number;
   /**
-   * A page that came in is made ready (and stored) only once the page's thread has nothing else to run:
-   * a screen opened meanwhile draws first, and the pass takes the time left between.
+   * Past the first `after` pages (the bulk of a large table), a page that came in is made ready and
+   * stored only once the page's thread has nothing else to run: a screen opened meanwhile draws first,
+   * and the pass takes the time left between. A small table's pages go at once.
    */
   readonly yielding?: boolean;
 }
@@ -203,7 +204,7 @@ export async function pageThrough<T, R = T[]>(
     const arrival = unit.fetch(since, pageIdx).then(
       async (page) => {
         // Decoding the page was the fetch's; making it ready, gathering and storing it can wait.
-        if (asking.yielding) await afterOtherWork();
+        if (asking.yielding && pageIdx >= asking.after) await afterOtherWork();
         flying--;
         // A skipped unreadable record still filled its place in the page.
         const full = sentLength(page) >= unit.pageSize;
