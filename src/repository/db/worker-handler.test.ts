@@ -64,7 +64,7 @@ describe('worker handler: reads in the pauses of a long batch', () => {
   it('answers a plain read in a pause of the running batch, with the rows written so far, ahead of the batches behind it', async () => {
     const { send, rows, ids, answered, goOn, drain } = await setUp();
     const first = rows([1, 2, 3], 'batch 1');
-    const second = rows([4], 'batch 2');
+    const second = rows([4, 5], 'batch 2');
     // The first batch has written its first row.
     expect(await ids('read 1')).toEqual([1]);
     await goOn();
@@ -73,10 +73,14 @@ describe('worker handler: reads in the pauses of a long batch', () => {
       'reads',
     );
     expect(many).toEqual([{ ok: true, rows: [{ c: 2 }] }]);
+    // The first batch ends; the second starts and pauses after its own first row.
+    await goOn();
+    await goOn();
+    expect(await ids('read 2')).toEqual([1, 2, 3, 4]);
     await drain();
     await Promise.all([first, second]);
-    expect(answered).toEqual(['read 1', 'reads', 'batch 1', 'batch 2']);
-    expect(await ids()).toEqual([1, 2, 3, 4]);
+    expect(answered).toEqual(['read 1', 'reads', 'batch 1', 'read 2', 'batch 2']);
+    expect(await ids()).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('runs a batch shorter than a slice to its end at once: a read sent after it sees all of it', async () => {

@@ -123,22 +123,24 @@ export function createWorkerHandler(
   const behind: Waiting[] = [];
   let paused: { batch: Generator<void, void, void>; answer: Waiting } | null = null;
 
-  /** Goes on with the paused batch for another slice, then with the requests behind it, until one pauses. */
+  /**
+   * Goes on with the paused batch for another slice; once it ended, with the requests behind it until
+   * one pauses (it then goes on at a later turn of its own).
+   */
   function goOn(): void {
-    while (paused) {
-      const { batch, answer } = paused;
-      try {
-        if (!batch.next().done) {
-          later(goOn);
-          return;
-        }
-        answer.resolve(null);
-      } catch (e) {
-        answer.reject(e);
+    if (!paused) return;
+    const { batch, answer } = paused;
+    try {
+      if (!batch.next().done) {
+        later(goOn);
+        return;
       }
-      paused = null;
-      while (!paused && behind.length > 0) start(behind.shift() as Waiting);
+      answer.resolve(null);
+    } catch (e) {
+      answer.reject(e);
     }
+    paused = null;
+    while (!paused && behind.length > 0) start(behind.shift() as Waiting);
   }
 
   function start(w: Waiting): void {
