@@ -265,6 +265,46 @@ describe('pageThrough', () => {
     expect([stored, settled]).toEqual([[2], true]);
   });
 
+  it('a yielding pass makes each page past the first ones ready only in a background task, once the work waiting before it ran', async () => {
+    const waiting: (() => void)[] = [];
+    const priorities: string[] = [];
+    const scope = globalThis as { scheduler?: unknown };
+    scope.scheduler = {
+      postTask: (fn: () => void, options: { priority: string }) => {
+        priorities.push(options.priority);
+        return new Promise<void>((resolve) => waiting.push(() => resolve(fn())));
+      },
+    };
+    try {
+      const pages = [[1, 2], [3, 4], [5, 6], [7]];
+      const readied: number[][] = [];
+      const stored: number[][] = [];
+      const paging = pageThrough<number>(
+        {
+          pageSize: 2,
+          fetch: async (_since, i) => pages[i],
+          ready: (page) => {
+            readied.push(page);
+            return page;
+          },
+          store: async (page) => void stored.push(page),
+        },
+        DateTime.now(),
+        { inFlight: 1, after: 1, ahead: PAGES_AHEAD, yielding: true },
+      );
+      // The first page goes at once; each later one waits for its background turn before anything is made of it.
+      for (let i = 1; i < 4; i++) {
+        await tick();
+        expect([readied.length, waiting.length]).toEqual([i, 1]);
+        waiting.shift()?.();
+      }
+      expect(await paging).toBe(7);
+      expect([readied, stored, priorities]).toEqual([pages, pages, ['background', 'background', 'background']]);
+    } finally {
+      delete scope.scheduler;
+    }
+  });
+
   it('a failed page fails the paging once the page before it is stored', async () => {
     const stored: number[][] = [];
     const paging = pageThrough(

@@ -90,7 +90,7 @@ export interface PagedUnit<T, R = T[]> {
  * over from its first page whatever it committed, so the commits only keep the journal and the cache's
  * changed pages small; each one costs the database a write to the disk.
  */
-export const ROWS_PER_COMMIT = 1000;
+export const ROWS_PER_COMMIT = 2500;
 
 /** What a first pass needs of the database: its transaction held over the pages (see SqlDatabase). */
 export interface PassWrites {
@@ -139,6 +139,12 @@ export interface Asking {
   readonly after: number;
   readonly ahead: number;
   readonly gather?: number;
+  /**
+   * Past the first `after` pages (the bulk of a large table), a page that came in is made ready and
+   * stored only once the page's thread has nothing else to run: a screen opened meanwhile draws first,
+   * and the pass takes the time left between. A small table's pages go at once.
+   */
+  readonly yielding?: boolean;
 }
 
 export const ONE_AT_A_TIME: Asking = { inFlight: 1, after: 0, ahead: PAGES_AHEAD };
@@ -150,7 +156,19 @@ export const ONE_AT_A_TIME: Asking = { inFlight: 1, after: 0, ahead: PAGES_AHEAD
  * call for them all. A small table is still asked for one page at a time; a large one gets at most
  * inFlight - 1 requests past its end (they come back empty).
  */
-export const FIRST_PASS_ASKING: Asking = { inFlight: 4, after: 4, ahead: 8, gather: 2 };
+export const FIRST_PASS_ASKING: Asking = { inFlight: 6, after: 4, ahead: 16, gather: 4, yielding: true };
+
+type PostTask = (fn: () => void, options: { priority: 'background' }) => Promise<void>;
+
+/**
+ * Resolves in a task of the lowest priority, run once no other task is waiting; at once where the
+ * runtime has no task priorities.
+ */
+export function afterOtherWork(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return Promise.resolve();
+  return scheduler.postTask(() => undefined, { priority: 'background' });
+}
 
 /**
  * Pages from index 0 until a page comes back shorter than the page size. A full page's successors are
@@ -184,7 +202,9 @@ export async function pageThrough<T, R = T[]>(
     const pageIdx = nextAsk++;
     flying++;
     const arrival = unit.fetch(since, pageIdx).then(
-      (page) => {
+      async (page) => {
+        // Decoding the page was the fetch's; making it ready, gathering and storing it can wait.
+        if (asking.yielding && pageIdx >= asking.after) await afterOtherWork();
         flying--;
         // A skipped unreadable record still filled its place in the page.
         const full = sentLength(page) >= unit.pageSize;

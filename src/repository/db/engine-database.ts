@@ -124,8 +124,9 @@ interface Task {
  * The public database over one driver connection. Calls run one at a time in call order, so a
  * transaction that spans several engine calls is never interleaved with another caller's statement;
  * but reads go ahead of the batches waiting at the end of the queue (a sync's pages), so that a screen
- * opened meanwhile is not kept behind them. A read never goes ahead of a batch already handed over, nor
- * of any other write.
+ * opened meanwhile is not kept behind them. A read goes ahead of a batch already handed over only where
+ * the engine answers it in the batch's pauses (it then sees the rows the batch wrote so far), and never
+ * ahead of any other write.
  */
 export class EngineDatabase implements SqlDatabase {
   /** Calls waiting for their turn, in the order they run. */
@@ -222,26 +223,29 @@ export class EngineDatabase implements SqlDatabase {
     });
   }
 
-  /** True while nothing is queued or running. */
-  private get idle(): boolean {
-    return this.tasks.length === 0 && this.running.length === 0;
-  }
-
   /**
    * Starts the next call once the engine is free. Over an engine that runs its calls in order, a batch
    * behind a running batch is handed over as soon as that one has been, not once it is answered: the
    * engine starts on it the moment the first one is done. Each batch still succeeds or fails on its own.
+   * Over an engine that answers reads in a batch's pauses, reads are handed over beside running batches.
    */
   private pump(): void {
     while (this.tasks.length > 0) {
       const next = this.tasks[0];
       if (this.running.length > 0) {
         const last = this.running[this.running.length - 1];
-        // Not while a transaction is held (a first sync's batches, one after another): a read then waits for
-        // the one batch running, never for one handed ahead of it.
+        const pauses = this.engine.readsInBatchPauses === true;
+        // Over an engine that answers reads only after the batches it has, not while a transaction is held
+        // (a first sync's batches, one after another): a read then waits for the one batch running only.
         const behindBatch =
-          this.engine.inOrder && this.holders === 0 && next.kind === 'batch' && last.kind === 'batch' && last.handed;
-        if (!behindBatch) return;
+          this.engine.inOrder &&
+          (pauses || this.holders === 0) &&
+          next.kind === 'batch' &&
+          last.kind === 'batch' &&
+          last.handed;
+        const besideBatches =
+          pauses && next.kind === 'reads' && this.running.every((t) => t.kind === 'batch' && t.handed);
+        if (!behindBatch && !besideBatches) return;
       }
       this.tasks.shift();
       this.running.push(next);
@@ -273,10 +277,11 @@ export class EngineDatabase implements SqlDatabase {
     let group = this.gathering;
     if (!group) {
       const g: Waiting[] = [];
-      const idle = this.idle;
+      let asking = true;
       this.enqueue('reads', async () => {
-        // From an idle queue, the other reads of this turn are still to be asked for.
-        if (idle) await afterThisTurn();
+        // Started as it was asked for (an idle queue, or beside running batches): the other reads of this
+        // turn are still to be asked for.
+        if (asking) await afterThisTurn();
         if (this.gathering === g) this.gathering = null;
         if (g.length === 1) {
           g[0].resolve(await engine.all(g[0].st.sql, g[0].st.args));
@@ -291,6 +296,7 @@ export class EngineDatabase implements SqlDatabase {
       }).catch((e: Error) => {
         for (const w of g) w.reject(e);
       });
+      asking = false;
       this.gathering = g;
       group = g;
     }

@@ -58,6 +58,11 @@ export interface SqlEngine {
    */
   readonly inOrder?: boolean;
   /**
+   * True when a plain read handed over while batches run is answered in a pause of the running batch,
+   * ahead of the batches behind it, with the rows the batch wrote so far (see WasmCore.batchInSlices).
+   */
+  readonly readsInBatchPauses?: boolean;
+  /**
    * True when a batch runs in a savepoint of its own, so that it may run inside a transaction already
    * open: only then does the database hold a transaction over many batches (see holdTransaction).
    */

@@ -131,51 +131,77 @@ export class WasmCore {
    * it is rolled back, as the wasm wrapper's own savepoint() does. Fed rows are made one at a time.
    */
   runBatch(steps: readonly BatchStep[]): void {
+    for (const _ of this.batchInSlices(steps, Number.POSITIVE_INFINITY));
+  }
+
+  /**
+   * As runBatch, pausing once `sliceMs` have passed since it started or last went on, each time between
+   * two rows, with no statement active: the caller may read on the connection there (a read then sees
+   * the rows written so far, still within the savepoint) and must go on with the batch before any
+   * other statement. A batch given up at a pause leaves nothing of itself.
+   */
+  *batchInSlices(steps: readonly BatchStep[], sliceMs: number): Generator<void, void, void> {
+    let released = false;
     try {
-      guard(() => {
-        const inBatch = new Map<string, PreparedStatement>();
-        const step = (ps: PreparedStatement, args: SqlValue[]) => {
-          if (args.length) ps.bind(args);
-          else ps.clearBindings();
-          ps.stepReset();
-        };
-        this.statement('SAVEPOINT nwk_batch').stepReset();
-        try {
-          for (const st of steps) {
-            let ps = inBatch.get(st.sql);
-            if (!ps) {
-              ps = this.statement(st.sql);
-              inBatch.set(st.sql, ps);
-            }
-            if (!isFeed(st)) {
-              step(ps, st.args);
-              continue;
-            }
-            // Each row is made, bound and stepped before the next one is made.
-            for (let i = 0; i < st.count; i++) {
-              const args = st.argsAt(i);
-              if (args !== null) step(ps, args);
-            }
-          }
-          this.statement('RELEASE nwk_batch').stepReset();
-        } catch (e) {
-          // A statement whose step failed is left unreset; no statement may stay active.
-          for (const ps of this.kept.values()) {
-            try {
-              ps.reset();
-            } catch {}
-          }
-          if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) {
-            try {
-              this.db.exec('ROLLBACK TO nwk_batch; RELEASE nwk_batch');
-            } catch {}
-          }
-          throw e;
+      const inBatch = new Map<string, PreparedStatement>();
+      let due = performance.now() + sliceMs;
+      const step = (ps: PreparedStatement, args: SqlValue[]) => {
+        if (args.length) ps.bind(args);
+        else ps.clearBindings();
+        ps.stepReset();
+      };
+      this.statement('SAVEPOINT nwk_batch').stepReset();
+      for (const st of steps) {
+        let ps = inBatch.get(st.sql);
+        if (!ps) {
+          ps = this.statement(st.sql);
+          inBatch.set(st.sql, ps);
         }
-      });
+        const rows = isFeed(st) ? st.count : 1;
+        // Each row is made, bound and stepped before the next one is made.
+        for (let i = 0; i < rows; i++) {
+          const args = isFeed(st) ? st.argsAt(i) : st.args;
+          if (args !== null) step(ps, args);
+          if (performance.now() < due) continue;
+          yield;
+          // What was read meanwhile cannot have ended the savepoint's transaction; if it did, the rows
+          // written so far are gone or kept apart from the rest, and the batch cannot stand whole.
+          if (this.sqlite3.capi.sqlite3_get_autocommit(this.db)) throw new SqlError('the batch lost its transaction');
+          due = performance.now() + sliceMs;
+        }
+      }
+      this.statement('RELEASE nwk_batch').stepReset();
+      released = true;
+    } catch (e) {
+      throw toSqlError(e);
     } finally {
+      if (!released) this.undoBatch();
       this.trimKept();
     }
+  }
+
+  /** After a failed or abandoned batch: no statement stays active, and nothing of the batch is kept. */
+  private undoBatch(): void {
+    // A statement whose step failed is left unreset.
+    for (const ps of this.kept.values()) {
+      try {
+        ps.reset();
+      } catch {}
+    }
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) {
+      try {
+        this.db.exec('ROLLBACK TO nwk_batch; RELEASE nwk_batch');
+      } catch {}
+    }
+  }
+
+  /**
+   * Whether the text is one plain SELECT, which can be run in a batch's pause without touching what the
+   * batch writes or its savepoint: transaction statements and pragmas count as reads to SQLite, so only
+   * a SELECT is taken, and a second statement (any ";" before the end, even in a literal) is not.
+   */
+  static isPlainSelect(sql: string): boolean {
+    return /^\s*select\b/i.test(sql) && !/;(?!\s*$)/.test(sql);
   }
 
   close(): void {

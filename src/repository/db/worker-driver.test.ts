@@ -13,10 +13,14 @@ class FakeWorker {
   onmessageerror: (() => void) | null = null;
   terminated = false;
   seen: WorkerRequest[] = [];
-  private readonly handle = createWorkerHandler(async () => {
-    const sqlite3 = await loadSqlite3();
-    return new WasmCore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-  });
+  private readonly handle: ReturnType<typeof createWorkerHandler>;
+
+  constructor(options?: { sliceMs?: number }) {
+    this.handle = createWorkerHandler(async () => {
+      const sqlite3 = await loadSqlite3();
+      return new WasmCore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    }, options);
+  }
 
   postMessage(msg: WorkerRequest): void {
     const req = structuredClone(msg);
@@ -40,10 +44,11 @@ class FakeWorker {
   }
 }
 
-function setUp() {
+/** `sliceMs`: how long the worker runs a batch before a pause (0: after each row); by default the worker's own. */
+function setUp(options?: { sliceMs?: number }) {
   const workers: FakeWorker[] = [];
   const driver = createWorkerDriver(() => {
-    const w = new FakeWorker();
+    const w = new FakeWorker(options);
     workers.push(w);
     return w as unknown as Worker;
   });
@@ -130,35 +135,52 @@ describe('worker driver', () => {
     expect(workers[0].seen.filter((r) => r.op === 'rows')).toHaveLength(4);
   });
 
-  it('while a transaction is held, hands no batch ahead of the one running; a read then waits for that one only', async () => {
-    const { driver, workers } = setUp();
+  it('while a transaction is held, hands every batch over at once; a read goes beside them, answered in a pause of the running one', async () => {
+    const { driver, workers } = setUp({ sliceMs: 0 });
     const db = await openDatabase('/nestwick.db', schema, driver);
     const held = db.holdTransaction();
     const rowsSent = () => workers[0].seen.filter((r) => r.op === 'rows').length;
     const order: string[] = [];
-    const put = (id: number) => {
+    const put = (ids: number[]) => {
       const b = db.batch();
-      b.insert('t', { id, name: `n${id}` });
-      return b.commit().then(() => order.push(`batch ${id}`));
+      b.rawInsertRows('INSERT INTO t (id, name) VALUES (?, ?)', ids.length, (i) => [ids[i], `n${ids[i]}`]);
+      return b.commit().then(() => order.push(`batch ${ids[0]}`));
     };
     // The transaction is open from the first write on.
-    await put(0);
+    await put([0]);
     order.length = 0;
-    const batches = [1, 2, 3, 4].map(put);
-    // One with the worker before any answer, the others waiting on the page.
+    const long = Array.from({ length: 20 }, (_, i) => i + 1);
+    const batches = [long, [100], [101]].map(put);
     for (let i = 0; i < 50; i++) await Promise.resolve();
-    expect([rowsSent(), order]).toEqual([2, []]);
+    expect([rowsSent(), order]).toEqual([4, []]);
+    // The worker pauses the first of them after each row: the read sees some of its rows.
     const read = db.query<{ id: number }>('t', { orderBy: 'id' }).then((rows) => {
       order.push('read');
       return rows.map((r) => r.id);
     });
-    expect(await read).toEqual([0, 1]);
+    const seen = await read;
+    expect(seen.slice(0, 2)).toEqual([0, 1]);
+    expect(seen.length).toBeLessThan(long.length + 1);
     await Promise.all(batches);
     await held.end();
-    expect(order).toEqual(['batch 1', 'read', 'batch 2', 'batch 3', 'batch 4']);
+    expect(order).toEqual(['read', 'batch 1', 'batch 100', 'batch 101']);
     // All in the one transaction the hold opened with its first write.
-    const ops = workers[0].seen.map((r) => r.op).filter((op) => op !== 'all');
-    expect(ops.slice(ops.lastIndexOf('begin'))).toEqual(['begin', 'rows', 'rows', 'rows', 'rows', 'rows', 'commit']);
+    const ops = workers[0].seen.map((r) => r.op).filter((op) => op !== 'all' && op !== 'reads');
+    expect(ops.slice(ops.lastIndexOf('begin'))).toEqual(['begin', 'rows', 'rows', 'rows', 'rows', 'commit']);
+    expect((await db.query<{ id: number }>('t', { orderBy: 'id' })).map((r) => r.id)).toEqual([0, ...long, 100, 101]);
+  });
+
+  it('a read behind a write other than a batch still waits for it, in a paused batch as on the page', async () => {
+    const { driver, workers } = setUp({ sliceMs: 0 });
+    const db = await openDatabase('/nestwick.db', schema, driver);
+    const b = db.batch();
+    b.rawInsertRows('INSERT INTO t (id, name) VALUES (?, ?)', 3, (i) => [i, `n${i}`]);
+    const batch = b.commit();
+    const inserted = db.insert('t', { id: 10, name: 'n10' });
+    const after = db.rawQuery<{ c: number }>('SELECT count(*) AS c FROM t');
+    await Promise.all([batch, inserted]);
+    expect(await after).toEqual([{ c: 4 }]);
+    expect(workers[0].seen.map((r) => r.op).slice(-3)).toEqual(['rows', 'run', 'all']);
   });
 
   it('sends fed rows as values under their statement text, made before the batch leaves the page', async () => {

@@ -63,10 +63,12 @@ class WorkerChannel {
 }
 
 class WorkerEngine implements SqlEngine {
-  // The worker serves each message to its end before the next (only the open waits on anything).
+  // The worker serves the messages in order (only the open waits on anything; reads go in a batch's pauses).
   readonly inOrder = true;
   // The worker runs each batch in a savepoint (WasmCore.runBatch).
   readonly nestsBatches = true;
+  // The worker runs a long batch in slices and answers the reads that came meanwhile between two.
+  readonly readsInBatchPauses = true;
 
   constructor(
     readonly path: string,
