@@ -107,22 +107,13 @@ export const LATE_MEMBERS = {
 // Each control is typed as Ionic's React package types it.
 const lateControl = (tagName: keyof typeof LATE_MEMBERS, events: Record<string, string> = {}): any => {
   const members = Object.fromEntries(LATE_MEMBERS[tagName].map((m) => [m, undefined]));
-  const Inner = createComponent({
+  return createComponent({
     tagName,
     elementClass: { prototype: members } as unknown as typeof HTMLElement,
     react: React as any,
     events,
-    defineCustomElement: () => undefined,
+    defineCustomElement: () => defineLate(tagName),
   });
-  // Defined from its first mount, not as this module runs: the start has armed its wait for the first
-  // rows by then.
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per control as this module runs, never in a render
-  const Late = React.forwardRef<unknown, Record<string, unknown>>((props, ref) => {
-    React.useEffect(() => defineLate(tagName), []);
-    return React.createElement(Inner as any, { ...props, ref });
-  });
-  Late.displayName = tagName;
-  return Late;
 };
 
 export const IonToggle: typeof Ionic.IonToggle = lateControl('ion-toggle', {
