@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runBackAction, startBrowserBack } from './browser-back';
 
 /** A page stack of `depth` pages whose pops report the change as IonNav does. */
@@ -30,6 +30,8 @@ const popped = () =>
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 let stop: (() => void) | null = null;
+// The document's history outlives a test: each starts on a new last entry, with no way back of the app's own.
+beforeEach(() => history.pushState(null, ''));
 afterEach(() => {
   stop?.();
   stop = null;
