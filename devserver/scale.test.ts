@@ -47,7 +47,17 @@ describe('a compound seeded at scale', () => {
     expect(logs).toHaveLength(35);
     expect(logs.every((l: { userId: number }) => l.userId === admin.userId)).toBe(true);
     // A user of another compound is refused them.
-    expect((await paged('task', seed.userId)).json.code).not.toBe(200);
+    const other = {
+      ...seed,
+      compoundId: 9104,
+      userId: 91041,
+      partnerId: 91042,
+      residents: 3,
+      articles: 1,
+      messages: 1,
+    };
+    expect(await control(other)).toBe(200);
+    expect((await paged('task', other.userId)).json.code).not.toBe(200);
   });
 
   it('refuses the same compound twice', async () => {

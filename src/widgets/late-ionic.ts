@@ -31,7 +31,8 @@ type Elements = Awaited<ReturnType<typeof elements>>;
  * property set before it on the element itself, where the element's own accessor never sees it.
  */
 function defineKeeping(d: Elements, tag: LateTag): void {
-  if (customElements.get(tag)) return;
+  // No elements to define outside a browser page (the unit tests' plain runtime), as Ionic's own checks.
+  if (typeof customElements === 'undefined' || customElements.get(tag)) return;
   const members: readonly string[] = (LATE_MEMBERS as Partial<Record<LateTag, readonly string[]>>)[tag] ?? [];
   const kept = [...document.querySelectorAll(tag)].map((el) => {
     const own: Record<string, unknown> = {};
